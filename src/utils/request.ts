@@ -1,0 +1,201 @@
+/**
+ * The request layer: the one road from the app to the backend over HTTP. It adds the base address,
+ * the form encoding and the headers, shows the loading indicator for submissions, unwraps the
+ * envelope, opens sign-in when nobody is signed in and shows the server's message on failure.
+ */
+import { API_BASE, CLIENT_ID } from '@/app.config'
+import { currentRoute } from '@/platform/navigator'
+import { commit, store } from '@/store'
+import type { Envelope, HttpReply, TransportError } from '@/api/types'
+import { encodeForm } from './form'
+import { debugLog } from './log'
+import { Tips, hideLoading, showLoading } from './util'
+
+/** One call to the backend. */
+export interface RequestDesc {
+  /** Path of the operation, appended to the base address unchanged. */
+  url: string
+  /** Request fields, form-encoded; absent means an empty record. */
+  data?: Record<string, unknown>
+  /**
+   * HTTP method.
+   * @default 'GET'
+   */
+  method?: 'GET' | 'POST'
+  /** When set, success yields the whole HTTP reply (`data` = the envelope) instead of the envelope's `data`. */
+  original?: boolean
+}
+
+/** Time-out of every call, in ms. */
+export const REQUEST_TIMEOUT = 60000
+
+/** Screen pushed when a reply says that nobody is signed in. */
+export const LOGIN_ROUTE = '/pages/user/login/login'
+
+/** Remembered when a not-signed-in reply arrives before any screen can be named. */
+export const ENTRY_ROUTE = '/pages/index/index'
+
+export const TIMEOUT_TEXT = '网络请求超时'
+export const OFFLINE_TEXT = '网络连接失败'
+
+const LOADING_TEXTS: Record<number, string> = { 1: '正在提交', 2: '正在登录' }
+
+function isCode(code: unknown, expected: number): boolean {
+  return code === expected || code === String(expected)
+}
+
+/** The body as an envelope, or undefined when it is none (HTML error page, empty, not JSON). */
+function parseEnvelope(text: string): Envelope | undefined {
+  if (!text) return undefined
+  try {
+    const value: unknown = JSON.parse(text)
+    if (value !== null && typeof value === 'object' && !Array.isArray(value) && 'code' in value) {
+      return value as Envelope
+    }
+  } catch {
+    // not JSON
+  }
+  return undefined
+}
+
+/**
+ * The route of the screen to return to after sign-in, with a leading "/". The top screen of the
+ * page stack; when no screen is open yet (a reply at launch), the route in the address bar
+ * ("#/pages/…"), else the entry screen.
+ */
+function routeToReturnTo(): string {
+  let route = ''
+  try {
+    route = currentRoute()
+  } catch {
+    route = ''
+  }
+  if (!route && typeof location !== 'undefined' && location.hash.startsWith('#/pages/')) {
+    route = location.hash.slice(1)
+  }
+  if (!route) return ENTRY_ROUTE
+  return route.startsWith('/') ? route : `/${route}`
+}
+
+/** Acts on the flags of a refusal: not signed in, no family bound, no record bound. */
+function redirect(envelope: Envelope, msg: string): void {
+  const data = envelope.data
+  const flags = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : undefined
+  if (isCode(envelope.code, 10001) || flags?.login === false) {
+    commit('firstUrl', routeToReturnTo())
+    Tips({ title: msg }, LOGIN_ROUTE)
+  }
+  if (flags?.bind === false) {
+    Tips({ title: msg }, '/pages/user/family/family')
+  }
+  if (flags?.bind_record === false) {
+    const memberId = store.userInfo.default_member?.id ?? ''
+    Tips({ title: msg }, `/pages/user/family/info/info?id=${memberId}`)
+  }
+}
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {}
+  headers.forEach((value, key) => {
+    record[key] = value
+  })
+  return record
+}
+
+/**
+ * Sends one call and completes exactly once: with the envelope's `data` (or the whole reply for
+ * `original`) when its code is 1, else with the reply record, or `{ errMsg }` when no reply came.
+ *
+ * @param desc what to send
+ * @param auth send the bearer token when one is held (the header is always present, maybe empty)
+ * @param showError on failure show the message as a toast first; the failure follows the toast
+ * @param loadingKind for POST: 1 "正在提交", 2 "正在登录", 0/false none, any other value an empty text
+ * @param chatBase non-empty: the call goes to the chat service (`config.chat_site`, when set)
+ */
+export function request<T = unknown>(
+  desc: RequestDesc,
+  auth = true,
+  showError = true,
+  loadingKind: number | false = 1,
+  chatBase = '',
+): Promise<T> {
+  const token = store.loginData?.token || ''
+  const chatSite = chatBase ? store.config?.chat_site : ''
+  const base = chatSite || API_BASE
+  const method = desc.method || 'GET'
+  const path = base + desc.url
+  const logAddress = path.split('?')[0]
+  const params = encodeForm(desc.data).toString()
+  let address = path
+  if (method === 'GET' && params) address += (path.includes('?') ? '&' : '?') + params
+
+  const withLoading = loadingKind !== 0 && loadingKind !== false && desc.method === 'POST'
+  if (withLoading) showLoading(LOADING_TEXTS[loadingKind] ?? '')
+
+  return new Promise<T>((resolve, reject) => {
+    const fail = (msg: string, value: HttpReply | TransportError): void => {
+      if (!showError) {
+        reject(value)
+        return
+      }
+      debugLog('request', 'failed', logAddress)
+      Tips({ title: msg }, () => reject(value))
+    }
+
+    const controller = new AbortController()
+    let timedOut = false
+    const timer = setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, REQUEST_TIMEOUT)
+    const finish = (): void => {
+      clearTimeout(timer)
+      if (withLoading) hideLoading()
+    }
+
+    const onReply = (statusCode: number, text: string, header: Record<string, string>): void => {
+      const envelope = parseEnvelope(text)
+      const reply: HttpReply = { statusCode, data: envelope ?? text, header }
+      if (envelope && isCode(envelope.code, 1)) {
+        resolve((desc.original ? reply : envelope.data) as T)
+        return
+      }
+      // A body without an envelope is a refusal without message: no redirect, no toast.
+      const msg = envelope && typeof envelope.msg === 'string' ? envelope.msg : ''
+      if (envelope) redirect(envelope, msg)
+      fail(msg, reply)
+    }
+
+    const onNoReply = (): void => {
+      const errMsg = timedOut ? TIMEOUT_TEXT : OFFLINE_TEXT
+      fail(errMsg, { errMsg })
+    }
+
+    fetch(address, {
+      method,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        Authorization: auth && token ? `Bearer ${token}` : '',
+        client: CLIENT_ID,
+      },
+      body: method === 'GET' ? undefined : params,
+      signal: controller.signal,
+    })
+      .then(async (res) => ({ status: res.status, header: headerRecord(res.headers), text: await res.text() }))
+      .then(
+        ({ status, header, text }) => {
+          finish()
+          onReply(status, text, header)
+        },
+        () => {
+          finish()
+          onNoReply()
+        },
+      )
+      .catch((error: unknown) => {
+        // Only a fault in the handlers lands here; the call must still complete.
+        debugLog('request', 'handler fault', logAddress, error instanceof Error ? error.name : '')
+        reject({ errMsg: OFFLINE_TEXT } satisfies TransportError)
+      })
+  })
+}
