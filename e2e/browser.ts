@@ -1,0 +1,55 @@
+// Chromium at phone size, as the managers use the app.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { execFileSync } from 'node:child_process'
+import { inject } from 'vitest'
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: set CHROMIUM_PATH')
+}
+
+export const baseURL = (): string => inject('baseURL')
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    baseURL: baseURL(),
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** Waits until a toast with this text is fully shown. */
+export async function toastShown(page: Page, text: string): Promise<void> {
+  const toast = page.locator('.van-toast', { hasText: text })
+  await toast.waitFor({ state: 'visible' })
+  await page.waitForFunction((t) => {
+    const el = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((e) => e.textContent?.includes(t))
+    return !!el && getComputedStyle(el).opacity === '1'
+  }, text)
+}
+
+/** The visible screen: the page host that is currently on top. */
+export function topScreen(page: Page) {
+  return page.locator('[data-screen-top="true"]')
+}

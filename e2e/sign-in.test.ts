@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launch, phone, toastShown } from './browser'
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+const title = (page: import('playwright-core').Page) => page.getByRole('heading', { level: 1 })
+
+describe('signing in', () => {
+  it('opens home, is sent to sign-in, refuses without the agreement and a wrong password, then returns home signed in', async () => {
+    const { context, page } = await phone(browser)
+    const posted: string[] = []
+    page.on('request', (req) => {
+      if (req.method() === 'POST') posted.push(new URL(req.url()).pathname)
+    })
+
+    await page.goto('/')
+    // Nobody is signed in: the server's message, then the sign-in screen over the home tab.
+    await toastShown(page, '请先登录')
+    await expect.poll(() => title(page).textContent()).toBe('登录')
+    expect(page.url()).toContain('#/pages/user/login/login')
+
+    await page.getByPlaceholder('请输入手机号码').fill('13800000001')
+    await page.getByPlaceholder('请输入密码').fill('wrong-password')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await toastShown(page, '请阅读并同意用户协议')
+    expect(posted).toEqual([])
+
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await toastShown(page, '账号或密码错误')
+    expect(posted).toEqual(['/api/user/login/doctor_login'])
+    await expect.poll(() => title(page).textContent()).toBe('登录')
+    await expect.poll(() => page.getByPlaceholder('请输入手机号码').inputValue()).toBe('13800000001')
+
+    await page.getByPlaceholder('请输入密码').fill('demo1234')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await toastShown(page, '登录成功')
+    await expect.poll(() => title(page).textContent(), { timeout: 10_000 }).toBe('首页')
+    expect(page.url()).toContain('#/pages/index/index')
+    // The relaunch leaves no way back to sign-in.
+    await expect(page.getByRole('button', { name: '返回' }).count()).resolves.toBe(0)
+
+    await page.reload()
+    await expect.poll(() => title(page).textContent()).toBe('首页')
+    await page.waitForTimeout(1000)
+    await expect(page.locator('.van-toast', { hasText: '请先登录' }).isVisible()).resolves.toBe(false)
+    await context.close()
+  })
+
+  it('returns to exactly the remembered screen and query after signing in', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto('/#/pages/user/family/family?id=3')
+    await toastShown(page, '请先登录')
+    await expect.poll(() => title(page).textContent()).toBe('登录')
+    await page.getByPlaceholder('请输入手机号码').fill('13800000002')
+    await page.getByPlaceholder('请输入密码').fill('demo1234')
+    await page.getByRole('checkbox').click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await toastShown(page, '登录成功')
+    await expect.poll(() => title(page).textContent(), { timeout: 10_000 }).toBe('家庭成员')
+    expect(page.url()).toMatch(/#\/pages\/user\/family\/family\?id=3$/)
+    const firstUrl = await page.evaluate(() => localStorage.getItem('firstUrl'))
+    expect(firstUrl === null || JSON.parse(firstUrl) === '').toBe(true)
+    await context.close()
+  })
+
+  it('opens the privacy policy and "忘记密码" without the agreement', async () => {
+    const { context, page } = await phone(browser)
+    await page.goto('/#/pages/user/login/login')
+    await expect.poll(() => title(page).textContent()).toBe('登录')
+    await page.getByRole('button', { name: '忘记密码' }).click()
+    await expect.poll(() => title(page).textContent()).toBe('忘记密码')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => title(page).textContent()).toBe('登录')
+    await page.getByRole('button', { name: '《用户隐私政策》' }).click()
+    const frame = page.frameLocator('iframe[title="网页"]')
+    await expect.poll(() => frame.locator('h1').first().textContent()).toContain('用户隐私政策')
+    await context.close()
+  })
+})

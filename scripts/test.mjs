@@ -1,0 +1,92 @@
+// `npm test`: install what is missing, then type-check, unit and component tests, service tests,
+// and the browser tests in headless Chromium against a service started on a free port.
+import { spawnSync } from 'node:child_process'
+import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { ensureBuild, ensureDependencies, mustRun, root, run } from './lib.mjs'
+
+const bin = (name) => join(root, 'node_modules', '.bin', name)
+const results = mkdtempSync(join(tmpdir(), 'velmora-test-'))
+const totals = { passed: 0, failed: 0, skipped: 0 }
+
+function section(title) {
+  console.log(`\n━━ ${title} ━━`)
+}
+
+function vitest(name, args) {
+  const out = join(results, `${name}.json`)
+  const status = run(bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`])
+  try {
+    const report = JSON.parse(readFileSync(out, 'utf8'))
+    totals.passed += report.numPassedTests ?? 0
+    totals.failed += report.numFailedTests ?? 0
+    totals.skipped += (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0)
+  } catch {
+    // no report: the exit status below still tells
+  }
+  if (status !== 0) finish(status)
+}
+
+const temporary = [results]
+
+function finish(status) {
+  console.log(`\ntests: ${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`)
+  for (const dir of temporary) rmSync(dir, { recursive: true, force: true })
+  process.exit(status)
+}
+
+function onPath(names) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name)
+      try {
+        accessSync(candidate, constants.X_OK)
+        return candidate
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  return ''
+}
+
+const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  const found = onPath(BROWSERS)
+  if (found) return found
+  const isRoot = process.getuid?.() === 0
+  if (isRoot && onPath(['apt-get'])) {
+    console.log('• 未找到 Chromium，正在安装 Debian 的 chromium 与中文字体…')
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+    mustRun('apt-get', ['update', '-qq'], { env })
+    mustRun('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { env })
+    return onPath(BROWSERS)
+  }
+  console.error(
+    '\n✗ 没有找到 Chromium，无法运行浏览器测试。\n' +
+      '  请安装 Chromium（Debian: apt-get install chromium fonts-noto-cjk），\n' +
+      '  或用设置 CHROMIUM_PATH 指向浏览器程序，例如 CHROMIUM_PATH=/usr/bin/chromium npm test',
+  )
+  finish(1)
+}
+
+ensureDependencies()
+
+section('类型检查 (vue-tsc)')
+mustRun(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
+
+section('单元与组件测试、服务测试 (vitest)')
+vitest('unit', [])
+
+section('浏览器测试 (Playwright + Chromium)')
+const chromium = findChromium()
+ensureBuild()
+const e2eData = mkdtempSync(join(tmpdir(), 'velmora-e2e-data-'))
+process.env.CHROMIUM_PATH = chromium
+process.env.E2E_DATA_DIR = e2eData
+temporary.push(e2eData)
+vitest('e2e', ['--config', 'vitest.e2e.config.ts'])
+finish(0)
