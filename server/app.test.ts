@@ -1,0 +1,176 @@
+import fs from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp, DATABASE_FILE } from './app.ts'
+import { sql } from './db/db.ts'
+import { ACCOUNTS } from './db/seed/accounts.ts'
+import { call, createTestApp, envelope, signIn, type TestApp } from './test/helpers.ts'
+
+describe('replies', () => {
+  let t: TestApp
+
+  beforeAll(async () => {
+    t = await createTestApp()
+    // A route that fails unexpectedly, with input-like text in its error.
+    t.app.get('/api/test/broken', async () => {
+      throw new Error('secret-13800000001')
+    })
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  it.each([
+    ['GET', '/api/no/such/call'],
+    ['POST', '/api/no/such/call'],
+    ['GET', '/chat/no_such_call'],
+    ['POST', '/push/nothing'],
+    ['GET', '/api'],
+    ['GET', '/api/user/login/doctor_login'],
+  ] as const)('%s %s answers the envelope "接口不存在" with 404', async (method, url) => {
+    const res = await t.app.inject({ method, url })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toMatch(/^application\/json/)
+    expect(envelope(res)).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it.each([
+    ['broken JSON', 'application/json', '{"username": '],
+    ['an empty JSON body', 'application/json', ''],
+    ['a JSON body with a prototype key', 'application/json', '{"__proto__": {"x": 1}}'],
+    ['an unknown content type', 'text/csv', 'username,password'],
+  ])('refuses %s with "请求格式错误" and no stack trace', async (_case, type, payload) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/login/doctor_login',
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(envelope(res)).toEqual({ code: 0, msg: '请求格式错误', data: null })
+  })
+
+  it.each([
+    ['a list where a text belongs', 'username[]=13800000001&password=demo1234'],
+    ['a record where a text belongs', 'username[a]=1&password=demo1234'],
+  ])('refuses %s in a form body', async (_case, payload) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/user/login/doctor_login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    })
+    expect(res.statusCode).toBe(200)
+    expect(envelope(res)).toEqual({ code: 0, msg: '账号或密码错误', data: null })
+  })
+
+  it('refuses a JSON body that is not a record', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/user/login/doctor_login', payload: ['13800000001'] })
+    expect(envelope(res)).toEqual({ code: 0, msg: '请求格式错误', data: null })
+  })
+
+  it('answers an unexpected error with 500 "服务器繁忙，请稍后再试"', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/test/broken' })
+    expect(res.statusCode).toBe(500)
+    expect(envelope(res)).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+  })
+
+  it('reaches a route through a doubled slash', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api//member/baseinfo/get_base_set' })
+    expect(res.statusCode).toBe(200)
+    expect(envelope(res).code).toBe(1)
+  })
+
+  it('puts the security headers on every reply and allows no other origin', async () => {
+    for (const url of ['/api/member/baseinfo/get_base_set', '/api/nothing', '/agreement.html', '/missing.js', '/']) {
+      const res = await t.app.inject({ method: 'GET', url, headers: { origin: 'https://elsewhere.example' } })
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(res.headers['referrer-policy'], url).toBe('same-origin')
+      expect(res.headers['access-control-allow-origin'], url).toBeUndefined()
+    }
+  })
+})
+
+describe('the log', () => {
+  it('holds method and path only: no token, password, query or error text', async () => {
+    const lines: string[] = []
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const t = await createTestApp({ logLevel: 'info' }, { logStream })
+    t.app.get('/api/test/broken', async () => {
+      throw new Error('secret-in-error')
+    })
+    try {
+      const token = await signIn(t.app, '13800000001', 'demo1234')
+      await call(t.app, 'GET', '/api/member/member/get_message_num', { token, fields: { uid: '424242' } })
+      await t.app.inject({ method: 'GET', url: '/api/test/broken' })
+      await t.app.inject({ method: 'POST', url: '/api/user/login/doctor_login', headers: { 'content-type': 'application/json' }, payload: '{"username":"1380000' })
+      const log = lines.join('')
+      expect(log).toContain('/api/member/member/get_message_num')
+      expect(log).toContain('unexpected error')
+      for (const secret of [token, 'demo1234', '13800000001', '424242', 'secret-in-error', 'Bearer']) {
+        expect(log, secret).not.toContain(secret)
+      }
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('start-up', () => {
+  it('creates and seeds a fresh DATA_DIR and does not seed it again on the next start', async () => {
+    const root = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-start-'))
+    const dataDir = path.join(root, 'nested', 'data')
+    const count = (app: Awaited<ReturnType<typeof buildApp>>, table: string) =>
+      (sql(app.db, `SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+    try {
+      const first = await buildApp({ dataDir, distDir: path.join(root, 'dist'), logLevel: 'silent' })
+      expect(count(first, 'doctors')).toBe(ACCOUNTS.length)
+      expect(count(first, 'organisations')).toBeGreaterThan(10)
+      const messages = count(first, 'messages')
+      expect(messages).toBeGreaterThan(0)
+      sql(first.db, "UPDATE doctors SET nickname = '小林' WHERE mobile = '13800000001'").run()
+      await first.close()
+
+      const second = await buildApp({ dataDir, distDir: path.join(root, 'dist'), logLevel: 'silent' })
+      try {
+        expect(count(second, 'doctors')).toBe(ACCOUNTS.length)
+        expect(count(second, 'messages')).toBe(messages)
+        expect(sql(second.db, "SELECT nickname FROM doctors WHERE mobile = '13800000001'").get()).toEqual({ nickname: '小林' })
+        expect(envelope(await call(second, 'GET', '/api/member/baseinfo/get_base_set')).code).toBe(1)
+      } finally {
+        await second.close()
+      }
+    } finally {
+      await fs.rm(root, { recursive: true, force: true })
+    }
+  })
+
+  it('keeps the demo password only as scrypt hashes, each with its own salt', async () => {
+    const password = 'Velmora-Plain-Text-77'
+    const t = await createTestApp({ demoPassword: password })
+    try {
+      expect(envelope(await call(t.app, 'POST', '/api/user/login/doctor_login', { fields: { username: '13800000003', password } })).code).toBe(1)
+      const hashes = (sql(t.app.db, 'SELECT password_hash FROM doctors').all() as { password_hash: string }[]).map(
+        (row) => row.password_hash,
+      )
+      for (const hash of hashes) expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[\w-]+\$[\w-]+$/)
+      expect(new Set(hashes.map((hash) => hash.split('$')[4])).size).toBe(hashes.length)
+      await t.app.close()
+      const files = (await fs.readdir(t.dir)).filter((name) => name.startsWith(DATABASE_FILE))
+      for (const name of files) {
+        const bytes = await fs.readFile(path.join(t.dir, name))
+        expect(bytes.includes(Buffer.from(password)), name).toBe(false)
+      }
+    } finally {
+      await fs.rm(t.dir, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,0 +1,81 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Writable } from 'node:stream'
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import './types.ts'
+import { resolveSettings, type Settings } from './config.ts'
+import { migrate, openDatabase } from './db/db.ts'
+import { seedDatabase } from './db/seed.ts'
+import { handleError, handleNotFound } from './lib/errors.ts'
+import { parseForm } from './lib/fields.ts'
+import { loggerOptions } from './lib/logging.ts'
+import { PushHub } from './lib/push-hub.ts'
+import { SECURITY_HEADERS } from './lib/security.ts'
+import { uploadsDirOf } from './lib/storage.ts'
+import { accountRoutes } from './routes/account.ts'
+import { baseRoutes } from './routes/base.ts'
+import { chatRoutes } from './routes/chat.ts'
+import { pushRoutes } from './routes/push.ts'
+import { staticRoutes } from './routes/static.ts'
+import { MAX_PICTURE_BYTES, uploadRoutes } from './routes/upload.ts'
+
+export const DATABASE_FILE = 'velmora.db'
+
+/** Things the tests swap; the service itself uses the defaults. */
+export interface BuildDeps {
+  /** Where log lines go (default: standard output). */
+  logStream?: Writable
+}
+
+/**
+ * Builds the service: opens (or creates) the database in DATA_DIR, migrates it, seeds a new one,
+ * and registers the plugins and route modules. Listening is left to the caller.
+ */
+export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {}): Promise<FastifyInstance> {
+  const settings = resolveSettings(opts)
+  const uploadsDir = uploadsDirOf(settings.dataDir)
+  fs.mkdirSync(uploadsDir, { recursive: true })
+
+  const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE))
+  try {
+    migrate(db)
+    await seedDatabase(db, { demoPassword: settings.demoPassword, uploadsDir })
+  } catch (err) {
+    db.close()
+    throw err
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel, deps.logStream),
+    routerOptions: { ignoreDuplicateSlashes: true, querystringParser: parseForm },
+  })
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('push', new PushHub())
+  app.decorateRequest('signedIn', null)
+
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(SECURITY_HEADERS)
+  })
+  app.addHook('preClose', async () => app.push.closeAll())
+  app.addHook('onClose', async () => db.close())
+
+  app.setErrorHandler(handleError)
+  app.setNotFoundHandler(handleNotFound)
+
+  await app.register(formbody, { parser: parseForm })
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
+  })
+
+  await app.register(baseRoutes, { prefix: '/api' })
+  await app.register(accountRoutes, { prefix: '/api' })
+  await app.register(uploadRoutes, { prefix: '/api' })
+  await app.register(chatRoutes, { prefix: '/chat' })
+  await app.register(pushRoutes, { prefix: '/push' })
+  await app.register(staticRoutes)
+
+  return app
+}

@@ -1,0 +1,160 @@
+import { sql, type Db } from './db.ts'
+import { hashPassword } from '../lib/passwords.ts'
+import { newChatCode } from '../lib/accounts.ts'
+import { RELATION_SELF } from '../lib/reference.ts'
+import { storeFileSync } from '../lib/storage.ts'
+import { DAY } from '../lib/time.ts'
+import { ACCOUNTS } from './seed/accounts.ts'
+import { AVATAR_COLOURS, drawAvatar } from './seed/avatars.ts'
+import { NOTICES, WELCOME } from './seed/messages.ts'
+import { COMPANIES } from './seed/organisations.ts'
+import { randomFor, type Random } from './seed/random.ts'
+
+/** What every seed step gets. Steps run in order inside one transaction. */
+export interface SeedContext {
+  db: Db
+  /** Unix seconds of the seeding; recent records are dated relative to it. */
+  now: number
+  uploadsDir: string
+  /** A PRNG of the step's own. */
+  random: Random
+  /** Ids of the seeded organisations by key ("sh-xuhui") and departments by "key/name". */
+  organisationIds: Map<string, number>
+  /** Ids of the seeded accounts by mobile number. */
+  accountIds: Map<string, number>
+  /** One scrypt hash of the demo password per seeded account, in the order of ACCOUNTS. */
+  passwordHashes: readonly string[]
+}
+
+export interface SeedStep {
+  name: string
+  run(ctx: SeedContext): void
+}
+
+const SEEDED_KEY = 'seeded_at'
+
+function seedOrganisations(ctx: SeedContext): void {
+  const insert = sql(ctx.db, 'INSERT INTO organisations (parent_id, level, name, city, sort) VALUES (?, ?, ?, ?, ?)')
+  COMPANIES.forEach((company, companyIndex) => {
+    const companyId = Number(insert.run(null, 1, company.name, company.city, companyIndex).lastInsertRowid)
+    company.organisations.forEach((organisation, organisationIndex) => {
+      const organisationId = Number(
+        insert.run(companyId, 2, organisation.name, organisation.city, organisationIndex).lastInsertRowid,
+      )
+      ctx.organisationIds.set(organisation.key, organisationId)
+      organisation.departments.forEach((department, departmentIndex) => {
+        const id = Number(insert.run(organisationId, 3, department, organisation.city, departmentIndex).lastInsertRowid)
+        ctx.organisationIds.set(`${organisation.key}/${department}`, id)
+      })
+    })
+  })
+}
+
+function seedAccounts(ctx: SeedContext): void {
+  const { db } = ctx
+  const parentOf = sql(db, 'SELECT parent_id FROM organisations WHERE id = ?')
+  const insertAttachment = sql(
+    db,
+    'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (NULL, ?, ?, ?, ?)',
+  )
+  const insertAccount = sql(
+    db,
+    `INSERT INTO doctors (mobile, password_hash, chat_code, nickname, truename, gender, email, intro, avatar_id,
+       relation_info, staff, staff_title, is_boss, is_admin, is_distributor, chart_ids, company_id, organ_id,
+       depart_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertMember = sql(
+    db,
+    'INSERT INTO members (doctor_id, truename, gender, birthday, relation, is_default, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+  )
+  const setOwner = sql(db, 'UPDATE attachments SET owner_id = ? WHERE id = ?')
+  ACCOUNTS.forEach((account, index) => {
+    const [organisationKey, department] = account.place
+    const departId = ctx.organisationIds.get(`${organisationKey}/${department}`)
+    const organId = ctx.organisationIds.get(organisationKey)
+    if (departId === undefined || organId === undefined) throw new Error(`unknown place of ${account.mobile}`)
+    const companyId = (parentOf.get(organId) as { parent_id: number }).parent_id
+    const created = ctx.now - ctx.random.int(120, 720) * DAY
+    const picture = drawAvatar(AVATAR_COLOURS[index % AVATAR_COLOURS.length]!)
+    const picturePath = storeFileSync(ctx.uploadsDir, picture, 'png', new Date(created * 1000))
+    const avatarId = Number(insertAttachment.run(picturePath, 'image/png', picture.length, created).lastInsertRowid)
+    const id = Number(
+      insertAccount.run(
+        account.mobile,
+        ctx.passwordHashes[index],
+        newChatCode(),
+        account.truename,
+        account.truename,
+        account.gender,
+        account.email,
+        account.intro,
+        avatarId,
+        account.relation_info,
+        account.staff,
+        account.staff_title,
+        account.is_boss ? 1 : 0,
+        account.is_admin ? 1 : 0,
+        account.is_distributor ? 1 : 0,
+        JSON.stringify(account.chart_ids),
+        companyId,
+        organId,
+        departId,
+        created,
+      ).lastInsertRowid,
+    )
+    setOwner.run(id, avatarId)
+    insertMember.run(id, account.truename, account.gender, account.birthday, RELATION_SELF, created)
+    ctx.accountIds.set(account.mobile, id)
+  })
+}
+
+function seedMessages(ctx: SeedContext): void {
+  const insert = sql(
+    ctx.db,
+    'INSERT INTO messages (doctor_id, title, content, create_time, is_read) VALUES (?, ?, ?, ?, ?)',
+  )
+  for (const account of ACCOUNTS) {
+    const doctorId = ctx.accountIds.get(account.mobile)!
+    insert.run(doctorId, WELCOME.title, WELCOME.content, ctx.now - ctx.random.int(40, 90) * DAY, 1)
+    // Demo accounts get a fuller inbox; the newest one to three notices are unread.
+    const count = account.demoRole ? ctx.random.int(4, 6) : ctx.random.int(1, 2)
+    const unread = account.demoRole ? ctx.random.int(1, 3) : 0
+    const pool = [...NOTICES]
+    let daysAgo = 0
+    for (let i = 0; i < count; i++) {
+      const notice = pool.splice(ctx.random.int(0, pool.length - 1), 1)[0]!
+      if (i > 0) daysAgo += ctx.random.int(2, 5)
+      const at = ctx.now - daysAgo * DAY - ctx.random.int(1, 10) * 3600
+      insert.run(doctorId, notice.title, notice.content, at, i < unread ? 0 : 1)
+    }
+  }
+}
+
+/** The seed steps in order; later areas add theirs at the end. */
+export const SEED_STEPS: readonly SeedStep[] = [
+  { name: 'organisations', run: seedOrganisations },
+  { name: 'accounts', run: seedAccounts },
+  { name: 'messages', run: seedMessages },
+]
+
+export function isSeeded(db: Db): boolean {
+  return sql(db, 'SELECT 1 FROM service_meta WHERE key = ?').get(SEEDED_KEY) !== undefined
+}
+
+/** Fills a new database with the demo data; does nothing when it was seeded before. */
+export async function seedDatabase(
+  db: Db,
+  options: { demoPassword: string; uploadsDir: string; now?: number },
+): Promise<boolean> {
+  if (isSeeded(db)) return false
+  const passwordHashes = await Promise.all(ACCOUNTS.map(() => hashPassword(options.demoPassword)))
+  const now = options.now ?? Math.floor(Date.now() / 1000)
+  const shared = { db, now, uploadsDir: options.uploadsDir, passwordHashes, organisationIds: new Map(), accountIds: new Map() }
+  db.transaction(() => {
+    if (isSeeded(db)) return
+    for (const step of SEED_STEPS) step.run({ ...shared, random: randomFor(step.name) })
+    sql(db, 'INSERT INTO service_meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(now))
+  })()
+  return true
+}

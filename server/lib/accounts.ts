@@ -1,0 +1,170 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { sql, type Db } from '../db/db.ts'
+import { unixNow } from './time.ts'
+import { revokeAllTokens } from './tokens.ts'
+
+/** The name every trace of a deleted account is replaced with. */
+export const DELETED_NAME = '已注销用户'
+
+/** A new chat sign-in code. */
+export function newChatCode(): string {
+  return crypto.randomBytes(16).toString('hex')
+}
+
+export interface SignInRow {
+  id: number
+  password_hash: string
+}
+
+/** The active account with this mobile number. */
+export function findActiveByMobile(db: Db, mobile: string): SignInRow | undefined {
+  return sql(db, "SELECT id, password_hash FROM doctors WHERE mobile = ? AND status = 'active'").get(mobile) as
+    | SignInRow
+    | undefined
+}
+
+interface AccountRow {
+  id: number
+  mobile: string
+  chat_code: string
+  nickname: string
+  truename: string
+  gender: number
+  email: string
+  intro: string
+  avatar_id: number | null
+  avatar_path: string | null
+  relation_info: string
+  staff: string
+  staff_title: string
+  is_boss: number
+  is_admin: number
+  is_distributor: number
+  chart_ids: string
+  company_id: number | null
+  organ_id: number | null
+  depart_id: number | null
+  company_name: string | null
+  organ_name: string | null
+  depart_name: string | null
+  member_id: number | null
+  member_truename: string | null
+}
+
+/** The account record as the app reads it (`userInfo`). */
+export interface UserInfo {
+  id: number
+  mobile: string
+  code: string
+  default_member: { id: number; truename: string } | null
+  is_boss: number
+  is_admin: number
+  is_distributor: '1' | '0'
+  chart_ids: number[]
+  nickname: string
+  avatar: number | ''
+  avatar_path: string
+  relation_info: string
+  truename: string
+  gender: number
+  email: string
+  desc: string
+  company_id: number | null
+  organ_id: number | null
+  depart_id: number | null
+  company_name: string
+  organ_name: string
+  depart_name: string
+  staff: string
+  staff_title: string
+}
+
+function parseIds(text: string): number[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.filter((id): id is number => Number.isInteger(id)) : []
+  } catch {
+    return []
+  }
+}
+
+/**
+ * The account record of an account, or undefined for an unknown or deleted one.
+ * `fileUrl` turns a stored file's path into its full address.
+ */
+export function userInfo(db: Db, id: number, fileUrl: (path: string) => string): UserInfo | undefined {
+  const row = sql(
+    db,
+    `SELECT d.*, a.path AS avatar_path, c.name AS company_name, o.name AS organ_name, p.name AS depart_name,
+            m.id AS member_id, m.truename AS member_truename
+     FROM doctors d
+     LEFT JOIN attachments a ON a.id = d.avatar_id
+     LEFT JOIN organisations c ON c.id = d.company_id
+     LEFT JOIN organisations o ON o.id = d.organ_id
+     LEFT JOIN organisations p ON p.id = d.depart_id
+     LEFT JOIN members m ON m.doctor_id = d.id AND m.is_default = 1
+     WHERE d.id = ? AND d.status = 'active'`,
+  ).get(id) as AccountRow | undefined
+  if (!row) return undefined
+  return {
+    id: row.id,
+    mobile: row.mobile,
+    code: row.chat_code,
+    default_member: row.member_id === null ? null : { id: row.member_id, truename: row.member_truename ?? '' },
+    is_boss: row.is_boss,
+    is_admin: row.is_admin,
+    is_distributor: row.is_distributor === 1 ? '1' : '0',
+    chart_ids: parseIds(row.chart_ids),
+    nickname: row.nickname,
+    avatar: row.avatar_id ?? '',
+    avatar_path: row.avatar_path === null ? '' : fileUrl(row.avatar_path),
+    relation_info: row.relation_info,
+    truename: row.truename,
+    gender: row.gender,
+    email: row.email,
+    desc: row.intro,
+    company_id: row.company_id,
+    organ_id: row.organ_id,
+    depart_id: row.depart_id,
+    company_name: row.company_name ?? '',
+    organ_name: row.organ_name ?? '',
+    depart_name: row.depart_name ?? '',
+    staff: row.staff,
+    staff_title: row.staff_title,
+  }
+}
+
+/** Whether an account is an active administrator. */
+export function isAdmin(db: Db, id: number): boolean {
+  const row = sql(db, "SELECT is_admin FROM doctors WHERE id = ? AND status = 'active'").get(id) as
+    | { is_admin: number }
+    | undefined
+  return row?.is_admin === 1
+}
+
+/**
+ * Deletes an account: it can no longer sign in and its number is free again; its sign-ins, push ids
+ * and system messages end; names become "已注销用户", contact details and introduction are cleared,
+ * and the avatar picture is removed. Records that other people share (organisation, role) stay.
+ */
+export function logOffAccount(db: Db, id: number, uploadsDir: string): void {
+  const avatar = sql(
+    db,
+    'SELECT a.id, a.path FROM doctors d JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?',
+  ).get(id) as { id: number; path: string } | undefined
+  db.transaction(() => {
+    sql(
+      db,
+      `UPDATE doctors SET mobile = ?, password_hash = '', chat_code = ?, nickname = ?, truename = ?, email = '',
+         intro = '', avatar_id = NULL, gender = 0, status = 'deleted', deleted_at = ? WHERE id = ?`,
+    ).run(`deleted:${id}`, newChatCode(), DELETED_NAME, DELETED_NAME, unixNow(), id)
+    sql(db, 'UPDATE members SET truename = ?, birthday = NULL, gender = 0 WHERE doctor_id = ?').run(DELETED_NAME, id)
+    revokeAllTokens(db, id)
+    sql(db, 'DELETE FROM push_clients WHERE doctor_id = ?').run(id)
+    sql(db, 'DELETE FROM messages WHERE doctor_id = ?').run(id)
+    if (avatar) sql(db, 'DELETE FROM attachments WHERE id = ?').run(avatar.id)
+  })()
+  if (avatar) fs.rmSync(path.join(uploadsDir, avatar.path), { force: true })
+}

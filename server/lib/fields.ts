@@ -1,0 +1,73 @@
+import qs from 'qs'
+import { Refusal } from './envelope.ts'
+
+/** Reads one request field; throws a Refusal with the field's message when the value doesn't fit. */
+export type Field<T> = (value: unknown) => T
+
+export type Shape = Record<string, Field<unknown>>
+export type FieldsOf<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> }
+
+export const BAD_REQUEST_MSG = '请求格式错误'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** Reads the fields of `shape` from a parsed body or query; an absent body counts as an empty one. */
+export function readFields<S extends Shape>(shape: S, source: unknown): FieldsOf<S> {
+  if (source === undefined || source === null) source = {}
+  if (!isRecord(source)) throw new Refusal(BAD_REQUEST_MSG)
+  const out: Record<string, unknown> = {}
+  for (const [name, read] of Object.entries(shape)) {
+    out[name] = read(Object.hasOwn(source, name) ? source[name] : undefined)
+  }
+  return out as FieldsOf<S>
+}
+
+interface TextOptions {
+  /** Message when the field is missing or empty; without it the field is optional and reads as "". */
+  required?: string
+  /** Greatest length in characters. */
+  max?: number
+  pattern?: RegExp
+  /** Message for a value that is too long, doesn't match or isn't text. */
+  invalid?: string
+  /** Remove surrounding white space (default true). */
+  trim?: boolean
+}
+
+/** A text field. Numbers (from JSON bodies) are read as their text. */
+export function text(options: TextOptions = {}): Field<string> {
+  const invalid = options.invalid ?? BAD_REQUEST_MSG
+  return (value) => {
+    if (typeof value === 'number' && Number.isFinite(value)) value = String(value)
+    if (value === undefined || value === null) value = ''
+    if (typeof value !== 'string') throw new Refusal(invalid)
+    const textValue = options.trim === false ? value : value.trim()
+    if (textValue === '') {
+      if (options.required !== undefined) throw new Refusal(options.required)
+      return ''
+    }
+    if (options.max !== undefined && [...textValue].length > options.max) throw new Refusal(invalid)
+    if (options.pattern && !options.pattern.test(textValue)) throw new Refusal(invalid)
+    return textValue
+  }
+}
+
+/** An optional positive whole number (id); absent or empty reads as null. */
+export function optionalId(options: { invalid?: string } = {}): Field<number | null> {
+  const invalid = options.invalid ?? BAD_REQUEST_MSG
+  return (value) => {
+    if (value === undefined || value === null || value === '') return null
+    const textValue = typeof value === 'number' ? String(value) : value
+    if (typeof textValue !== 'string' || !/^[1-9]\d{0,15}$/.test(textValue.trim())) throw new Refusal(invalid)
+    const id = Number(textValue.trim())
+    if (!Number.isSafeInteger(id)) throw new Refusal(invalid)
+    return id
+  }
+}
+
+/** Parses a query or form body; `imgs[]=1&imgs[]=2` reads as the list ["1", "2"]. */
+export function parseForm(text: string): Record<string, unknown> {
+  return qs.parse(text, { arrayLimit: 1000, parameterLimit: 1000, depth: 5 })
+}

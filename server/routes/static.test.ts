@@ -1,0 +1,88 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, type TestApp } from '../test/helpers.ts'
+
+describe('without a built app', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp()
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  it('answers / with a page that says how to build it', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(res.body).toContain('npm run build')
+  })
+
+  it('serves the privacy policy and the icon', async () => {
+    const policy = await t.app.inject({ method: 'GET', url: '/agreement.html' })
+    expect(policy.statusCode).toBe(200)
+    expect(policy.headers['content-type']).toBe('text/html; charset=utf-8')
+    expect(policy.body).toContain('用户隐私政策')
+    expect(policy.body).not.toMatch(/<(script|link)\b|src="http/)
+    for (const url of ['/favicon.svg', '/favicon.ico']) {
+      const icon = await t.app.inject({ method: 'GET', url })
+      expect(icon.statusCode, url).toBe(200)
+      expect(icon.headers['content-type'], url).toBe('image/svg+xml')
+      expect(icon.body, url).toContain('<svg')
+    }
+  })
+})
+
+describe('with a built app', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp()
+    const dist = t.app.settings.distDir
+    await fs.mkdir(path.join(dist, 'assets'), { recursive: true })
+    await fs.writeFile(path.join(dist, 'index.html'), '<!doctype html><title>Velmora</title><div id="app"></div>')
+    await fs.writeFile(path.join(dist, 'version.json'), '{"build":"abc"}')
+    await fs.writeFile(path.join(dist, 'sw.js'), 'self.addEventListener("install", () => {})')
+    await fs.writeFile(path.join(dist, 'assets', 'index-3f9a.js'), 'console.log(1)')
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  it.each([
+    ['/', 'no-cache', 'text/html'],
+    ['/index.html', 'no-cache', 'text/html'],
+    ['/version.json', 'no-cache', 'application/json'],
+    ['/sw.js', 'no-cache', 'javascript'],
+    ['/assets/index-3f9a.js', 'public, max-age=31536000, immutable', 'javascript'],
+  ])('serves %s with Cache-Control %s', async (url, cacheControl, type) => {
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe(cacheControl)
+    expect(res.headers['content-type']).toContain(type)
+  })
+
+  it.each(['/assets/missing.js', '/missing.css', '/uploads/202401/none.png', '/ws/sometoken'])(
+    'answers a missing %s with a plain 404',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(404)
+      expect(res.headers['content-type']).toMatch(/^text\/plain/)
+    },
+  )
+
+  it('answers other paths without extension with the app', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/pages/user/login/login' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<div id="app">')
+  })
+
+  it('keeps files beside the built app out of reach', async () => {
+    await fs.writeFile(path.join(t.dir, 'secret.txt'), 'outside')
+    for (const url of ['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect(res.statusCode, url).toBeGreaterThanOrEqual(400)
+      expect(res.body, url).not.toContain('outside')
+    }
+  })
+})

@@ -1,0 +1,58 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { sendAppIndex } from '../lib/app-index.ts'
+import { uploadsDirOf } from '../lib/storage.ts'
+
+const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
+
+// Files that name the current build must be checked on every load; hashed assets never change.
+const NO_CACHE_FILES = new Set(['index.html', 'version.json', 'sw.js', 'registerSW.js', 'manifest.webmanifest', 'manifest.json'])
+
+function appCacheHeaders(reply: FastifyReply, filePath: string): void {
+  const name = path.basename(filePath)
+  const relative = path.relative(reply.server.settings.distDir, filePath).split(path.sep)
+  if (NO_CACHE_FILES.has(name) || name.endsWith('.html')) reply.header('cache-control', 'no-cache')
+  else if (relative[0] === 'assets') reply.header('cache-control', 'public, max-age=31536000, immutable')
+  else reply.header('cache-control', 'public, max-age=3600')
+}
+
+/** The built app, the stored files, the privacy policy and the icon. */
+export async function staticRoutes(app: FastifyInstance): Promise<void> {
+  const agreement = fs.readFileSync(path.join(PUBLIC_DIR, 'agreement.html'))
+  const favicon = fs.readFileSync(path.join(PUBLIC_DIR, 'favicon.svg'))
+
+  await app.register(fastifyStatic, {
+    root: app.settings.distDir,
+    prefix: '/',
+    index: false,
+    redirect: false,
+    cacheControl: false,
+    setHeaders: appCacheHeaders,
+  })
+
+  await app.register(fastifyStatic, {
+    root: uploadsDirOf(app.settings.dataDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    redirect: false,
+    list: false,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+  })
+
+  app.get('/', async (_req, reply) => sendAppIndex(reply))
+
+  app.get('/agreement.html', async (_req, reply) =>
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(agreement),
+  )
+
+  for (const name of ['/favicon.svg', '/favicon.ico']) {
+    app.get(name, async (_req, reply) =>
+      reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(favicon),
+    )
+  }
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
+import { sql } from '../db/db.ts'
+import { authenticate, currentAccount } from '../lib/auth.ts'
+import { CODE_NOT_SIGNED_IN, fail, NOT_SIGNED_IN_MSG, ok, Refusal } from '../lib/envelope.ts'
+import { detectPicture } from '../lib/images.ts'
+import { uploadUrl } from '../lib/origin.ts'
+import { storeFile, uploadsDirOf } from '../lib/storage.ts'
+import { unixNow } from '../lib/time.ts'
+
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+
+const CHOOSE_PICTURE = '请选择图片'
+
+function hasCode(err: unknown, code: string): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === code
+}
+
+/** Like requireManager, but with the upload's own not-signed-in reply (`data.login` 0). */
+async function requireUploader(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const signedIn = authenticate(req)
+  if (!signedIn) return reply.send(fail(NOT_SIGNED_IN_MSG, CODE_NOT_SIGNED_IN, { login: 0 }))
+  req.signedIn = signedIn
+  return undefined
+}
+
+async function readPicture(req: FastifyRequest): Promise<Buffer> {
+  let part: MultipartFile | undefined
+  try {
+    part = await req.file()
+  } catch (err) {
+    if (hasCode(err, 'FST_INVALID_MULTIPART_CONTENT_TYPE')) throw new Refusal(CHOOSE_PICTURE)
+    throw err
+  }
+  if (!part || part.fieldname !== 'file') throw new Refusal(CHOOSE_PICTURE)
+  try {
+    return await part.toBuffer()
+  } catch (err) {
+    if (hasCode(err, 'FST_REQ_FILE_TOO_LARGE')) throw new Refusal('图片不能超过10M')
+    throw err
+  }
+}
+
+/** Picture upload: the picture kind is told by its content, the stored name is generated. */
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/member/attachment/upload', { preHandler: requireUploader }, async (req) => {
+    const bytes = await readPicture(req)
+    const kind = detectPicture(bytes)
+    if (!kind) throw new Refusal('只能上传图片')
+    const relative = await storeFile(uploadsDirOf(app.settings.dataDir), bytes, kind.ext)
+    const id = Number(
+      sql(app.db, 'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        currentAccount(req).id,
+        relative,
+        kind.mime,
+        bytes.length,
+        unixNow(),
+      ).lastInsertRowid,
+    )
+    return ok({ file_id: id, file_path: uploadUrl(req, relative) }, '上传成功')
+  })
+}

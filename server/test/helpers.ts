@@ -1,0 +1,85 @@
+import fs from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp, type BuildDeps } from '../app.ts'
+import type { Settings } from '../config.ts'
+import type { Envelope } from '../lib/envelope.ts'
+
+export const DEMO_PASSWORD = 'demo1234'
+
+export interface TestApp {
+  app: FastifyInstance
+  dir: string
+  close(): Promise<void>
+}
+
+/** A service on a temporary DATA_DIR (and an empty DIST_DIR inside it); `close` removes it all. */
+export async function createTestApp(opts: Partial<Settings> = {}, deps: BuildDeps = {}): Promise<TestApp> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-test-'))
+  const app = await buildApp({ dataDir: dir, distDir: path.join(dir, 'dist'), logLevel: 'silent', ...opts }, deps)
+  return {
+    app,
+    dir,
+    async close() {
+      await app.close()
+      await fs.rm(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export function envelope<T = unknown>(res: LightMyRequestResponse): Envelope<T> {
+  return JSON.parse(res.body) as Envelope<T>
+}
+
+/** Form-encoded body and header, as the app sends them. */
+export function form(fields: Record<string, string>): { payload: string; headers: Record<string, string> } {
+  return {
+    payload: new URLSearchParams(fields).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  }
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` }
+}
+
+/** Signs in and returns the token. */
+export async function signIn(app: FastifyInstance, mobile = '13800000001', password = DEMO_PASSWORD): Promise<string> {
+  const res = await app.inject({ method: 'POST', url: '/api/user/login/doctor_login', ...form({ username: mobile, password }) })
+  const reply = envelope<{ token: string }>(res)
+  if (reply.code !== 1) throw new Error(`sign-in of ${mobile} refused: ${reply.msg}`)
+  return reply.data.token
+}
+
+/** A multipart body with one file part. */
+export function multipart(
+  bytes: Uint8Array,
+  { field = 'file', filename = 'photo.png', type = 'image/png' } = {},
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----velmora-test-boundary'
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return {
+    payload: Buffer.concat([head, bytes, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/** One call as the app makes it: fields form-encoded (query for GET), the bearer token when given. */
+export function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  { token, fields = {}, headers = {} }: { token?: string; fields?: Record<string, string>; headers?: Record<string, string> } = {},
+): Promise<LightMyRequestResponse> {
+  const auth = token === undefined ? {} : bearer(token)
+  if (method === 'GET') {
+    const query = new URLSearchParams(fields).toString()
+    return app.inject({ method, url: query ? `${url}?${query}` : url, headers: { ...auth, ...headers } })
+  }
+  const body = form(fields)
+  return app.inject({ method, url, payload: body.payload, headers: { ...body.headers, ...auth, ...headers } })
+}
