@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const preview = vi.hoisted(() => vi.fn())
+vi.mock('vant', () => ({ showImagePreview: preview }))
+const compressor = vi.hoisted(() => ({ fail: false, options: [] as Record<string, unknown>[] }))
+vi.mock('compressorjs', () => ({
+  default: class {
+    constructor(file: Blob, options: { quality: number; success(b: Blob): void; error(e: Error): void }) {
+      compressor.options.push(options)
+      if (compressor.fail) options.error(new Error('Failed to load the image.'))
+      else options.success(new Blob([file], { type: 'image/jpeg' }))
+    }
+  },
+}))
+
+import { chooseImages, compressImage, previewImages, saveImageToAlbum } from './pictures'
+
+const picture = (name: string) => new File(['x'], name, { type: 'image/jpeg' })
+
+/** What the hidden input looked like when it was opened, and a way to answer it. */
+let opened: HTMLInputElement | undefined
+beforeEach(() => {
+  opened = undefined
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    opened = this
+  })
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.useRealTimers()
+})
+
+function choose(files: File[]): void {
+  Object.defineProperty(opened!, 'files', { configurable: true, value: files })
+  opened!.dispatchEvent(new Event('change'))
+}
+
+describe('chooseImages', () => {
+  it('picks several pictures from the album, cut to count, and removes its input', async () => {
+    const chosen = chooseImages({ count: 2, source: 'album' })
+    expect(opened?.accept).toBe('image/*')
+    expect(opened?.multiple).toBe(true)
+    expect(opened?.hasAttribute('capture')).toBe(false)
+    expect(opened?.isConnected).toBe(true)
+    choose([picture('1.jpg'), picture('2.jpg'), picture('3.jpg')])
+    expect((await chosen).map((f) => f.name)).toEqual(['1.jpg', '2.jpg'])
+    expect(opened?.isConnected).toBe(false)
+  })
+
+  it('takes one picture with the back camera', async () => {
+    const chosen = chooseImages({ count: 1, source: 'camera' })
+    expect(opened?.getAttribute('capture')).toBe('environment')
+    expect(opened?.multiple).toBe(false)
+    choose([picture('cam.jpg')])
+    expect(await chosen).toHaveLength(1)
+  })
+
+  it('resolves [] when the picker is cancelled', async () => {
+    const chosen = chooseImages({ count: 3, source: 'album' })
+    opened!.dispatchEvent(new Event('cancel'))
+    expect(await chosen).toEqual([])
+  })
+
+  it('resolves [] when only the window focus says the picker closed', async () => {
+    vi.useFakeTimers()
+    const chosen = chooseImages({ count: 3, source: 'album' })
+    window.dispatchEvent(new Event('focus'))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await chosen).toEqual([])
+  })
+
+  it('still takes the files when their change event comes after the focus', async () => {
+    vi.useFakeTimers()
+    const chosen = chooseImages({ count: 3, source: 'album' })
+    window.dispatchEvent(new Event('focus'))
+    await vi.advanceTimersByTimeAsync(300)
+    choose([picture('late.jpg')])
+    expect((await chosen).map((f) => f.name)).toEqual(['late.jpg'])
+  })
+
+  it('settles a picker that never said it closed when another one opens', async () => {
+    const first = chooseImages({ count: 3, source: 'album' })
+    const firstInput = opened
+    const second = chooseImages({ count: 1, source: 'camera' })
+    expect(await first).toEqual([])
+    expect(firstInput?.isConnected).toBe(false)
+    choose([picture('cam.jpg')])
+    expect(await second).toHaveLength(1)
+  })
+
+  it('opens nothing when no place is free', async () => {
+    expect(await chooseImages({ count: 0, source: 'album' })).toEqual([])
+    expect(opened).toBeUndefined()
+  })
+})
+
+describe('compressImage', () => {
+  it('compresses with quality 0.8 unless told otherwise', async () => {
+    compressor.options.length = 0
+    await compressImage(picture('a.jpg'))
+    await compressImage(picture('b.jpg'), 0.5)
+    expect(compressor.options.map((o) => o.quality)).toEqual([0.8, 0.5])
+  })
+
+  it('rejects when the picture cannot be compressed', async () => {
+    compressor.fail = true
+    await expect(compressImage(picture('broken.jpg'))).rejects.toThrow()
+    compressor.fail = false
+  })
+})
+
+describe('previewImages', () => {
+  it('loops over the pictures from the start index', () => {
+    previewImages(['/a.jpg', '/b.png'], 1)
+    expect(preview).toHaveBeenCalledWith({ images: ['/a.jpg', '/b.png'], startPosition: 1, loop: true })
+  })
+})
+
+describe('saveImageToAlbum', () => {
+  const blob = new Blob(['png'], { type: 'image/png' })
+
+  function stubShare(canShare: boolean, share: () => Promise<void>) {
+    vi.stubGlobal('navigator', { ...navigator, canShare: vi.fn(() => canShare), share: vi.fn(share) })
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('hands the picture to the share sheet when it takes files', async () => {
+    stubShare(true, () => Promise.resolve())
+    expect(await saveImageToAlbum(blob, '对比.png')).toBe('shared')
+    const shared = (navigator.share as ReturnType<typeof vi.fn>).mock.calls[0]![0] as ShareData
+    expect(shared.files?.[0]?.name).toBe('对比.png')
+  })
+
+  it('reports a closed share sheet as cancelled', async () => {
+    stubShare(true, () => Promise.reject(new DOMException('closed', 'AbortError')))
+    expect(await saveImageToAlbum(blob, 'a.png')).toBe('cancelled')
+  })
+
+  it.each([
+    ['the browser cannot share files', false, () => Promise.resolve()],
+    ['sharing is refused', true, () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'))],
+  ])('downloads the picture when %s', async (_, canShare, share) => {
+    stubShare(canShare, share)
+    const clicks: HTMLAnchorElement[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this)
+    })
+    expect(await saveImageToAlbum(blob, '对比.png')).toBe('downloaded')
+    expect(clicks).toHaveLength(1)
+    expect(clicks[0]!.download).toBe('对比.png')
+    expect(clicks[0]!.target).toBe('_blank')
+  })
+})

@@ -1,0 +1,138 @@
+/**
+ * Pictures: choosing from the camera or the album (a file input), compressing, the full-screen
+ * preview, and saving a picture to the phone (the share sheet where it takes files, else a download).
+ */
+import Compressor from 'compressorjs'
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+
+export interface ChooseImagesOptions {
+  /** Most pictures to give back; extra files chosen in the album are cut off. */
+  count: number
+  /** 'camera' takes one picture with the back camera; 'album' picks several (up to `count`). */
+  source: 'camera' | 'album'
+}
+
+/**
+ * Some browsers give no `cancel` event; then the window's focus coming back says the picker closed.
+ * The `change` event can follow the focus a little later, so the fallback waits this long.
+ */
+const FOCUS_FALLBACK_DELAY = 1000
+
+/** Settles the picker that is open now; a browser shows only one at a time. */
+let settleOpenPicker: (() => void) | undefined
+
+/**
+ * Lets the user choose pictures. Resolves with the chosen files (at most `count`), or [] when the
+ * picker was closed without a choice. Call it from a tap: browsers open pickers only then.
+ * Opening a picker settles one that is still waiting (a browser that told nothing about its close).
+ */
+export function chooseImages(opts: ChooseImagesOptions): Promise<File[]> {
+  settleOpenPicker?.()
+  const count = Math.floor(opts.count)
+  if (!(count > 0)) return Promise.resolve([])
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (opts.source === 'camera') input.setAttribute('capture', 'environment')
+    else input.multiple = count > 1
+    input.style.cssText = 'position:fixed;left:-10000px;top:0;width:1px;height:1px;opacity:0'
+    input.setAttribute('aria-hidden', 'true')
+    input.tabIndex = -1
+
+    let settled = false
+    let fallback: ReturnType<typeof setTimeout> | undefined
+    const finish = (): void => {
+      if (settled) return
+      settled = true
+      if (settleOpenPicker === finish) settleOpenPicker = undefined
+      clearTimeout(fallback)
+      window.removeEventListener('focus', onFocus)
+      const files = Array.from(input.files ?? []).slice(0, count)
+      input.remove()
+      resolve(files)
+    }
+    const onFocus = (): void => {
+      clearTimeout(fallback)
+      fallback = setTimeout(finish, FOCUS_FALLBACK_DELAY)
+    }
+
+    settleOpenPicker = finish
+    input.addEventListener('change', finish)
+    input.addEventListener('cancel', finish)
+    window.addEventListener('focus', onFocus)
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+/** Compresses a picture with `quality` (0–1). Rejects when the picture cannot be read or drawn. */
+export function compressImage(file: File | Blob, quality = 0.8): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    new Compressor(file, { quality, success: resolve, error: reject })
+  })
+}
+
+/** Shows the pictures full screen, starting at index `start`, turning round at the ends. */
+export function previewImages(urls: string[], start: number): void {
+  if (!urls.length) return
+  const startPosition = Math.min(Math.max(0, Math.floor(start) || 0), urls.length - 1)
+  showImagePreview({ images: urls, startPosition, loop: true })
+}
+
+/** How a picture was saved: handed to the share sheet, downloaded, or the user closed the sheet. */
+export type SaveResult = 'shared' | 'downloaded' | 'cancelled'
+
+function canShareFiles(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function' && typeof navigator.canShare === 'function'
+}
+
+async function blobOf(image: string | Blob): Promise<Blob | undefined> {
+  if (typeof image !== 'string') return image
+  try {
+    const reply = await fetch(image)
+    return reply.ok ? await reply.blob() : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function download(image: string | Blob, name: string): void {
+  const href = typeof image === 'string' ? image : URL.createObjectURL(image)
+  const link = document.createElement('a')
+  link.href = href
+  link.download = name
+  // A foreign address ignores `download` and would be opened instead: never in the app window.
+  link.target = '_blank'
+  link.rel = 'noopener'
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  if (typeof image !== 'string') setTimeout(() => URL.revokeObjectURL(href), 30000)
+}
+
+/**
+ * Saves a picture (an address or the picture itself) under `name`: through the share sheet where
+ * the browser can share files (the phone's "save image" lives there), else as a download.
+ */
+export async function saveImageToAlbum(image: string | Blob, name: string): Promise<SaveResult> {
+  if (canShareFiles()) {
+    const blob = await blobOf(image)
+    if (blob) {
+      const file = new File([blob], name, { type: blob.type || 'image/png' })
+      if (navigator.canShare({ files: [file] })) {
+        try {
+          await navigator.share({ files: [file] })
+          return 'shared'
+        } catch (err) {
+          if (err instanceof DOMException && err.name === 'AbortError') return 'cancelled'
+          // Refused (no user gesture left, not allowed): a download still works.
+        }
+      }
+    }
+  }
+  download(image, name)
+  return 'downloaded'
+}

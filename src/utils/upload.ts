@@ -1,0 +1,55 @@
+/** The picture upload: one multipart POST per picture to the main backend. */
+import { API_BASE } from '@/app.config'
+import { store } from '@/store'
+import type { TransportError } from '@/api/types'
+
+export const UPLOAD_PATH = 'member/attachment/upload'
+/** Same network time-out as every other call. */
+export const UPLOAD_TIMEOUT = 60000
+
+const PICTURE_TYPES: Record<string, string> = {
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+}
+
+/** The picture as a file called `name`, typed as a picture (by its name when it says nothing). */
+function asPicture(file: Blob, name: string): File {
+  const ext = name.split('.').pop()?.toLowerCase() ?? ''
+  const type = file.type.startsWith('image/') ? file.type : (PICTURE_TYPES[ext] ?? 'image/jpeg')
+  return new File([file], name, { type })
+}
+
+/**
+ * Uploads one picture in the form field "file" under `name`.
+ * Resolves with the reply body as text (whatever its code: the caller reads the envelope);
+ * rejects with `{ errMsg }` when no reply came (offline, or no answer within 60 s).
+ */
+export function uploadPicture(file: Blob, name: string): Promise<string> {
+  const token = store.loginData?.token || ''
+  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : { code: '' }
+  const body = new FormData()
+  body.append('file', asPicture(file, name), name)
+
+  const controller = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    controller.abort()
+  }, UPLOAD_TIMEOUT)
+
+  return fetch(API_BASE + UPLOAD_PATH, { method: 'POST', headers, body, signal: controller.signal })
+    .then((reply) => reply.text())
+    .then(
+      (text) => {
+        clearTimeout(timer)
+        return text
+      },
+      () => {
+        clearTimeout(timer)
+        const failure: TransportError = { errMsg: timedOut ? 'uploadPicture:fail timeout' : 'uploadPicture:fail' }
+        throw failure
+      },
+    )
+}
