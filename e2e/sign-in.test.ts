@@ -75,6 +75,9 @@ describe('signing in', () => {
   it('opens the privacy policy and "忘记密码" without the agreement', async () => {
     const { context, page } = await phone(browser)
     await page.goto('/#/pages/user/login/login')
+    // Signed out, the start-up profile call pushes a second sign-in screen after its message.
+    await toastShown(page, '请先登录')
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await expect.poll(() => title(page).textContent()).toBe('登录')
     await page.getByRole('button', { name: '忘记密码' }).click()
     await expect.poll(() => title(page).textContent()).toBe('忘记密码')

@@ -45,13 +45,13 @@ app.mount('#app')
 startNavigator()
 hideSplashWhenDrawn()
 
-/** The start picture stays until the first screen's title bar has drawn. */
+/** The start picture stays until the first screen has drawn its content. */
 function hideSplashWhenDrawn(): void {
   const splash = document.getElementById('splash')
   if (!splash) return
   const started = Date.now()
   const check = () => {
-    if (document.querySelector('#app header') || Date.now() - started > 5000) {
+    if (document.querySelector('#app .page__body > *') || Date.now() - started > 5000) {
       requestAnimationFrame(() => {
         splash.classList.add('gone')
         setTimeout(() => splash.remove(), 250)
