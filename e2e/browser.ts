@@ -1,7 +1,7 @@
 // Chromium at phone size, as the managers use the app.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -52,4 +52,9 @@ export async function toastShown(page: Page, text: string): Promise<void> {
 /** The visible screen: the page host that is currently on top. */
 export function topScreen(page: Page) {
   return page.locator('[data-screen-top="true"]')
+}
+
+/** Waits until the top screen's title (the visible <h1>) reads `text`. */
+export async function titleIs(page: Page, text: string, timeout = 8000): Promise<void> {
+  await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent(), { timeout }).toBe(text)
 }

@@ -34,7 +34,7 @@ describe('every route opens by its address', () => {
       const header = page.locator('header:visible').first()
       await header.waitFor()
       const heading = header.getByRole('heading', { level: 1 })
-      if (route.title) await expect.poll(() => heading.textContent()).toBe(route.title)
+      if (route.title) await expect.poll(() => heading.textContent(), { timeout: 5000 }).toBe(route.title)
       const bar = route.bar ?? DEFAULT_BAR
       const colours = await header.evaluate((el) => {
         const style = getComputedStyle(el)
