@@ -58,3 +58,20 @@ export function topScreen(page: Page) {
 export async function titleIs(page: Page, text: string, timeout = 8000): Promise<void> {
   await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent(), { timeout }).toBe(text)
 }
+
+/** A sign-in token of a demo account, straight from the service. */
+export async function signInToken(mobile: string, password = 'demo1234'): Promise<string> {
+  const res = await fetch(`${baseURL()}api/user/login/doctor_login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username: mobile, password }).toString(),
+  })
+  return ((await res.json()) as { data: { token: string } }).data.token
+}
+
+/** Opens the app already signed in with the given token. */
+export async function signedIn(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript((t) => {
+    if (window.top === window) localStorage.setItem('loginData', JSON.stringify({ token: t }))
+  }, token)
+}

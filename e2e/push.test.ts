@@ -1,17 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { baseURL, launch, phone, titleIs } from './browser'
+import { baseURL, launch, phone, signedIn, signInToken, titleIs } from './browser'
 
 let browser: Browser
-
-async function tokenOf(mobile: string): Promise<string> {
-  const res = await fetch(`${baseURL()}api/user/login/doctor_login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: mobile, password: 'demo1234' }).toString(),
-  })
-  return ((await res.json()) as { data: { token: string } }).data.token
-}
 
 beforeAll(async () => {
   browser = await launch()
@@ -23,15 +14,15 @@ afterAll(async () => {
 describe('push messages', () => {
   it('a message sent by the service to this installation shows a notification whose tap opens its screen', async () => {
     const { context, page } = await phone(browser)
-    const manager = await tokenOf('13800000001')
-    await context.addInitScript((t) => localStorage.setItem('loginData', JSON.stringify({ token: t })), manager)
+    const manager = await signInToken('13800000001')
+    await signedIn(context, manager)
     await page.goto('/')
     await titleIs(page, '首页')
     // The installation's client id, as the app registered it for push.
     const cid = await page.waitForFunction(() => localStorage.getItem('velmora.platform.push-cid')).then((h) => h.jsonValue())
     expect(cid).toBeTruthy()
 
-    const admin = await tokenOf('13800000003')
+    const admin = await signInToken('13800000003')
     // The stream may still be connecting: send until one delivery lands.
     await expect
       .poll(

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { baseURL, launch, phone } from './browser'
+import { launch, phone, signedIn, signInToken } from './browser'
 import { DEFAULT_BAR, ROUTES } from '../src/pages'
 
 let browser: Browser
@@ -13,12 +13,7 @@ function rgb(hex: string): string {
 
 beforeAll(async () => {
   browser = await launch()
-  const res = await fetch(`${baseURL()}api/user/login/doctor_login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'username=13800000001&password=demo1234',
-  })
-  token = ((await res.json()) as { data: { token: string } }).data.token
+  token = await signInToken('13800000001')
 })
 afterAll(async () => {
   await browser?.close()
@@ -27,7 +22,7 @@ afterAll(async () => {
 describe('every route opens by its address', () => {
   it('with its title, its title-bar colours and the home button where it has one', async () => {
     const { context, page } = await phone(browser)
-    await context.addInitScript((t) => localStorage.setItem('loginData', JSON.stringify({ token: t })), token)
+    await signedIn(context, token)
     const seen: string[] = []
     for (const [i, route] of ROUTES.entries()) {
       await page.goto(`/?open=${i}#/${route.path}`)
