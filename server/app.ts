@@ -17,7 +17,11 @@ import { uploadsDirOf } from './lib/storage.ts'
 import { accountRoutes } from './routes/account.ts'
 import { baseRoutes } from './routes/base.ts'
 import { chatRoutes } from './routes/chat.ts'
+import { contentRoutes } from './routes/content.ts'
+import { homeRoutes } from './routes/home.ts'
+import { profileRoutes } from './routes/profile.ts'
 import { pushRoutes } from './routes/push.ts'
+import { registerRoutes } from './routes/register.ts'
 import { staticRoutes } from './routes/static.ts'
 import { MAX_PICTURE_BYTES, uploadRoutes } from './routes/upload.ts'
 
@@ -73,6 +77,10 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   await app.register(baseRoutes, { prefix: '/api' })
   await app.register(accountRoutes, { prefix: '/api' })
   await app.register(uploadRoutes, { prefix: '/api' })
+  await app.register(registerRoutes, { prefix: '/api' })
+  await app.register(profileRoutes, { prefix: '/api' })
+  await app.register(homeRoutes, { prefix: '/api' })
+  await app.register(contentRoutes, { prefix: '/api' })
   await app.register(chatRoutes, { prefix: '/chat' })
   await app.register(pushRoutes, { prefix: '/push' })
   await app.register(staticRoutes)

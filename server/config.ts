@@ -10,7 +10,7 @@ export interface Settings {
   dataDir: string
   /** DEMO_PASSWORD: password of the seeded accounts. */
   demoPassword: string
-  /** SMS_DEV_CODE: when set, the SMS code that is accepted. */
+  /** SMS_DEV_CODE: when set, the six-digit SMS code that is issued (and so accepted) instead of a random one. */
   smsDevCode: string | null
   /** IOS_VERIFY_MODE: "1" switches the app's reduced mode on iOS. */
   iosVerifyMode: '0' | '1'
@@ -69,6 +69,7 @@ export function resolveSettings(opts: Partial<Settings>): Settings {
   if (!Number.isInteger(s.port) || s.port < 0 || s.port > 65535) throw new Error('PORT must be a port number')
   if (s.iosVerifyMode !== '0' && s.iosVerifyMode !== '1') throw new Error('IOS_VERIFY_MODE must be "0" or "1"')
   if (!LOG_LEVELS.has(s.logLevel)) throw new Error(`LOG_LEVEL must be one of ${[...LOG_LEVELS].join(', ')}`)
+  if (s.smsDevCode !== null && !/^\d{6}$/.test(s.smsDevCode)) throw new Error('SMS_DEV_CODE must be six digits')
   if (s.demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters')
   if (s.publicUrl !== null) s.publicUrl = normalisePublicUrl(s.publicUrl)
   s.dataDir = path.resolve(s.dataDir)

@@ -40,6 +40,12 @@ describe('seed data', () => {
         'SELECT id, mobile, truename, gender, staff, staff_title, is_boss, is_admin, depart_id, created_at FROM doctors ORDER BY id',
       ).all(),
       messages: sql(db, 'SELECT doctor_id, title, create_time, is_read FROM messages ORDER BY id').all(),
+      users: sql(db, 'SELECT id, mobile, nickname, truename, gender, birthday, created_at FROM users ORDER BY id').all(),
+      promotions: sql(db, 'SELECT * FROM promotions ORDER BY id').all(),
+      navs: sql(db, 'SELECT * FROM navs ORDER BY id').all(),
+      banners: sql(db, 'SELECT * FROM banners ORDER BY id').all(),
+      articles: sql(db, 'SELECT id, menu_id, title, create_time FROM articles ORDER BY id').all(),
+      videos: sql(db, 'SELECT * FROM videos ORDER BY id').all(),
     })
     expect(stable(second)).toEqual(stable(first))
   })
@@ -90,5 +96,40 @@ describe('seed data', () => {
       expect(reads, mobile).toContain(1)
       expect(reads.slice(reads.indexOf(1)), mobile).not.toContain(0)
     }
+  })
+})
+
+describe('managed users', () => {
+  it('are people with Chinese names, their own mobile numbers and adult birthdays', () => {
+    const users = sql(first, 'SELECT mobile, nickname, truename, gender, birthday, created_at FROM users').all() as {
+      mobile: string
+      nickname: string
+      truename: string
+      gender: number
+      birthday: string
+      created_at: number
+    }[]
+    expect(users.length).toBeGreaterThan(100)
+    expect(new Set(users.map((u) => u.truename)).size).toBe(users.length)
+    for (const user of users) {
+      expect(user.truename).toMatch(/^\p{Script=Han}{2,3}$/u)
+      expect(user.mobile).toMatch(/^1[345789]\d{9}$/)
+      expect([1, 2]).toContain(user.gender)
+      const age = new Date(NOW * 1000).getUTCFullYear() - Number(user.birthday.slice(0, 4))
+      expect(age).toBeGreaterThanOrEqual(18)
+      expect(user.created_at).toBeLessThan(NOW)
+    }
+    const avatars = sql(first, 'SELECT count(*) AS n FROM users WHERE avatar_id IS NOT NULL').get() as { n: number }
+    expect(avatars.n).toBeGreaterThan(users.length / 2)
+  })
+
+  it('are looked after since after they joined, and ended relations carry their end', () => {
+    const wrong = sql(
+      first,
+      `SELECT p.id FROM promotions p JOIN users u ON u.id = p.user_id
+       WHERE p.created_at < u.created_at OR p.created_at > ?
+          OR (p.status = 'ended') <> (p.ended_at IS NOT NULL) OR p.ended_at < p.created_at`,
+    ).all(NOW)
+    expect(wrong).toEqual([])
   })
 })

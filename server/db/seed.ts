@@ -1,14 +1,18 @@
 import { sql, type Db } from './db.ts'
 import { hashPassword } from '../lib/passwords.ts'
 import { newChatCode } from '../lib/accounts.ts'
+import { ensureInviteCode } from '../lib/invite.ts'
 import { RELATION_SELF } from '../lib/reference.ts'
 import { storeFileSync } from '../lib/storage.ts'
 import { DAY } from '../lib/time.ts'
 import { ACCOUNTS } from './seed/accounts.ts'
 import { AVATAR_COLOURS, drawAvatar } from './seed/avatars.ts'
+import { seedContent } from './seed/content.ts'
 import { NOTICES, WELCOME } from './seed/messages.ts'
+import { seedNavigation } from './seed/navigation.ts'
 import { COMPANIES } from './seed/organisations.ts'
 import { randomFor, type Random } from './seed/random.ts'
+import { seedUsers } from './seed/users.ts'
 
 /** What every seed step gets. Steps run in order inside one transaction. */
 export interface SeedContext {
@@ -131,11 +135,19 @@ function seedMessages(ctx: SeedContext): void {
   }
 }
 
+function seedInviteCodes(ctx: SeedContext): void {
+  for (const id of ctx.accountIds.values()) ensureInviteCode(ctx.db, id)
+}
+
 /** The seed steps in order; later areas add theirs at the end. */
 export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'organisations', run: seedOrganisations },
   { name: 'accounts', run: seedAccounts },
   { name: 'messages', run: seedMessages },
+  { name: 'invite-codes', run: seedInviteCodes },
+  { name: 'users', run: seedUsers },
+  { name: 'navigation', run: seedNavigation },
+  { name: 'content', run: seedContent },
 ]
 
 export function isSeeded(db: Db): boolean {

@@ -145,26 +145,36 @@ export function isAdmin(db: Db, id: number): boolean {
 }
 
 /**
- * Deletes an account: it can no longer sign in and its number is free again; its sign-ins, push ids
- * and system messages end; names become "已注销用户", contact details and introduction are cleared,
- * and the avatar picture is removed. Records that other people share (organisation, role) stay.
+ * Deletes an account: it can no longer sign in and its number is free again; its sign-ins, push ids,
+ * system messages, SMS codes and management relations end; names become "已注销用户", contact details
+ * and introduction are cleared, the avatar and the invitation picture are removed and the invitation
+ * code is replaced, so old invitation links lead nowhere. Records that other people share
+ * (organisation, role) stay.
  */
 export function logOffAccount(db: Db, id: number, uploadsDir: string): void {
   const avatar = sql(
     db,
     'SELECT a.id, a.path FROM doctors d JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?',
   ).get(id) as { id: number; path: string } | undefined
+  const qrcode = sql(db, 'SELECT path FROM invite_qrcodes WHERE doctor_id = ?').get(id) as { path: string } | undefined
+  const mobile = (sql(db, 'SELECT mobile FROM doctors WHERE id = ?').get(id) as { mobile: string } | undefined)?.mobile
+  const now = unixNow()
   db.transaction(() => {
     sql(
       db,
       `UPDATE doctors SET mobile = ?, password_hash = '', chat_code = ?, nickname = ?, truename = ?, email = '',
          intro = '', avatar_id = NULL, gender = 0, status = 'deleted', deleted_at = ? WHERE id = ?`,
-    ).run(`deleted:${id}`, newChatCode(), DELETED_NAME, DELETED_NAME, unixNow(), id)
+    ).run(`deleted:${id}`, newChatCode(), DELETED_NAME, DELETED_NAME, now, id)
+    sql(db, 'UPDATE doctors SET invite_code = ? WHERE id = ?').run(`X${crypto.randomBytes(8).toString('hex')}`, id)
     sql(db, 'UPDATE members SET truename = ?, birthday = NULL, gender = 0 WHERE doctor_id = ?').run(DELETED_NAME, id)
     revokeAllTokens(db, id)
     sql(db, 'DELETE FROM push_clients WHERE doctor_id = ?').run(id)
     sql(db, 'DELETE FROM messages WHERE doctor_id = ?').run(id)
+    sql(db, "UPDATE promotions SET status = 'ended', ended_at = ? WHERE doctor_id = ? AND status = 'active'").run(now, id)
+    sql(db, 'DELETE FROM invite_qrcodes WHERE doctor_id = ?').run(id)
+    if (mobile !== undefined) sql(db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
     if (avatar) sql(db, 'DELETE FROM attachments WHERE id = ?').run(avatar.id)
   })()
   if (avatar) fs.rmSync(path.join(uploadsDir, avatar.path), { force: true })
+  if (qrcode) fs.rmSync(path.join(uploadsDir, qrcode.path), { force: true })
 }

@@ -27,10 +27,12 @@ export function readFields<S extends Shape>(shape: S, source: unknown): FieldsOf
 interface TextOptions {
   /** Message when the field is missing or empty; without it the field is optional and reads as "". */
   required?: string
+  /** Least length in characters of a non-empty value. */
+  min?: number
   /** Greatest length in characters. */
   max?: number
   pattern?: RegExp
-  /** Message for a value that is too long, doesn't match or isn't text. */
+  /** Message for a value that is too short or too long, doesn't match or isn't text. */
   invalid?: string
   /** Remove surrounding white space (default true). */
   trim?: boolean
@@ -48,7 +50,9 @@ export function text(options: TextOptions = {}): Field<string> {
       if (options.required !== undefined) throw new Refusal(options.required)
       return ''
     }
-    if (options.max !== undefined && [...textValue].length > options.max) throw new Refusal(invalid)
+    const length = [...textValue].length
+    if (options.min !== undefined && length < options.min) throw new Refusal(invalid)
+    if (options.max !== undefined && length > options.max) throw new Refusal(invalid)
     if (options.pattern && !options.pattern.test(textValue)) throw new Refusal(invalid)
     return textValue
   }
@@ -70,4 +74,19 @@ export function optionalId(options: { invalid?: string } = {}): Field<number | n
 /** Parses a query or form body; `imgs[]=1&imgs[]=2` reads as the list ["1", "2"]. */
 export function parseForm(text: string): Record<string, unknown> {
   return qs.parse(text, { arrayLimit: 1000, parameterLimit: 1000, depth: 5 })
+}
+
+/** The page of a paged list, 1-based; absent or empty reads as 1. */
+export function pageNumber(options: { invalid?: string } = {}): Field<number> {
+  const read = optionalId(options)
+  return (value) => {
+    const page = read(value)
+    if (page !== null && page > 100_000) throw new Refusal(options.invalid ?? BAD_REQUEST_MSG)
+    return page ?? 1
+  }
+}
+
+/** Escapes a text for a LIKE pattern with ESCAPE '\'. */
+export function likePattern(textValue: string): string {
+  return `%${textValue.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }

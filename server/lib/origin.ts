@@ -32,3 +32,9 @@ export function publicBase(req: FastifyRequest): PublicBase {
 export function uploadUrl(req: FastifyRequest, path: string): string {
   return `${publicBase(req).http}/uploads/${path}`
 }
+
+/** Full address of a file under the site, e.g. "static/nav/chat.svg" or an already full address. */
+export function siteUrl(req: FastifyRequest, relative: string): string {
+  if (relative === '' || /^https?:\/\//.test(relative)) return relative
+  return `${publicBase(req).http}/${relative.replace(/^\/+/, '')}`
+}

@@ -4,3 +4,10 @@ export function unixNow(): number {
 }
 
 export const DAY = 24 * 60 * 60
+
+const CHINA_OFFSET = 8 * 60 * 60
+
+/** A unix time as "YYYY-MM-DD HH:mm:ss" in China time, like every date the service shows. */
+export function chinaDateTime(unix: number): string {
+  return new Date((unix + CHINA_OFFSET) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}

@@ -19,9 +19,13 @@ function appCacheHeaders(reply: FastifyReply, filePath: string): void {
   else reply.header('cache-control', 'public, max-age=3600')
 }
 
-/** The built app, the stored files, the privacy policy and the icon. */
+// Shipped pictures are plain SVG and PNG files; nothing in them may run or load anything.
+const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
+
+/** The built app, the stored files, the shipped pictures, the privacy policy, the invitation page and the icon. */
 export async function staticRoutes(app: FastifyInstance): Promise<void> {
   const agreement = fs.readFileSync(path.join(PUBLIC_DIR, 'agreement.html'))
+  const invitation = fs.readFileSync(path.join(PUBLIC_DIR, 'invite.html'))
   const favicon = fs.readFileSync(path.join(PUBLIC_DIR, 'favicon.svg'))
 
   await app.register(fastifyStatic, {
@@ -44,10 +48,28 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
     setHeaders: (reply: FastifyReply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
   })
 
+  await app.register(fastifyStatic, {
+    root: path.join(PUBLIC_DIR, 'static'),
+    prefix: '/static/',
+    decorateReply: false,
+    index: false,
+    redirect: false,
+    list: false,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) => {
+      reply.header('cache-control', 'public, max-age=86400')
+      reply.header('content-security-policy', PICTURE_POLICY)
+    },
+  })
+
   app.get('/', async (_req, reply) => sendAppIndex(reply))
 
   app.get('/agreement.html', async (_req, reply) =>
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(agreement),
+  )
+
+  app.get('/invite.html', async (_req, reply) =>
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(invitation),
   )
 
   for (const name of ['/favicon.svg', '/favicon.ico']) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, type BuildDeps } from '../app.ts'
 import type { Settings } from '../config.ts'
@@ -82,4 +83,31 @@ export function call(
   }
   const body = form(fields)
   return app.inject({ method, url, payload: body.payload, headers: { ...body.headers, ...auth, ...headers } })
+}
+
+/** A log stream that keeps every line, for checking what the service logs. */
+export function logCapture(): { stream: Writable; text(): string } {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  return { stream, text: () => lines.join('') }
+}
+
+/** The SMS code last logged for a number (the log shows it masked as "138****0001"). */
+export function loggedSmsCode(log: string, mobile: string): string {
+  const masked = `${mobile.slice(0, 3)}****${mobile.slice(7)}`
+  const codes = [...log.matchAll(/短信验证码 (\S+) (\d{6})/g)].filter((m) => m[1] === masked).map((m) => m[2]!)
+  if (codes.length === 0) throw new Error(`no SMS code logged for ${masked}`)
+  return codes[codes.length - 1]!
+}
+
+/** A test app whose log is captured (level info), for reading the SMS codes it issues. */
+export async function createLoggedTestApp(opts: Partial<Settings> = {}): Promise<TestApp & { log(): string }> {
+  const capture = logCapture()
+  const t = await createTestApp({ logLevel: 'info', ...opts }, { logStream: capture.stream })
+  return { ...t, log: capture.text }
 }

@@ -1,0 +1,73 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import QRCode from 'qrcode'
+import { sql, type Db } from '../db/db.ts'
+import { storeFile } from './storage.ts'
+import { unixNow } from './time.ts'
+
+/** Eight upper-case hex digits, e.g. "3F9A0C21". */
+export const INVITE_CODE_PATTERN = /^[0-9A-F]{8}$/
+
+/** Pixels per QR module and the quiet zone in modules, as the invitation picture is drawn. */
+export const QR_SCALE = 10
+export const QR_MARGIN = 3
+export const QR_LEVEL = 'M'
+
+export function newInviteCode(): string {
+  return crypto.randomBytes(4).toString('hex').toUpperCase()
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+/** The account's invitation code; one is given to an account that has none yet. It never changes. */
+export function ensureInviteCode(db: Db, doctorId: number): string {
+  for (let tries = 0; tries < 8; tries++) {
+    const row = sql(db, 'SELECT invite_code FROM doctors WHERE id = ?').get(doctorId) as { invite_code: string | null } | undefined
+    if (!row) throw new Error('no such account')
+    if (row.invite_code) return row.invite_code
+    try {
+      sql(db, 'UPDATE doctors SET invite_code = ? WHERE id = ? AND invite_code IS NULL').run(newInviteCode(), doctorId)
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err
+    }
+  }
+  throw new Error('could not find a free invitation code')
+}
+
+/** The invitation address: the site's invitation page with the code; `site` ends with "/". */
+export function inviteAddress(site: string, code: string): string {
+  return `${site}invite.html?code=${encodeURIComponent(code)}`
+}
+
+/** Draws the QR picture (PNG) of a text. */
+export function drawQrcode(text: string): Promise<Buffer> {
+  return QRCode.toBuffer(text, {
+    type: 'png',
+    errorCorrectionLevel: QR_LEVEL,
+    scale: QR_SCALE,
+    margin: QR_MARGIN,
+    color: { dark: '#1d2b4fff', light: '#ffffffff' },
+  })
+}
+
+/**
+ * The stored QR picture of an account's invitation address (path under the uploads folder). It is
+ * drawn again only when the address changed (another public address) or the file went missing.
+ */
+export async function inviteQrcode(db: Db, uploadsDir: string, doctorId: number, content: string): Promise<string> {
+  const stored = sql(db, 'SELECT content, path FROM invite_qrcodes WHERE doctor_id = ?').get(doctorId) as
+    | { content: string; path: string }
+    | undefined
+  if (stored && stored.content === content && fs.existsSync(path.join(uploadsDir, stored.path))) return stored.path
+  const relative = await storeFile(uploadsDir, await drawQrcode(content), 'png')
+  sql(
+    db,
+    `INSERT INTO invite_qrcodes (doctor_id, content, path, created_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (doctor_id) DO UPDATE SET content = excluded.content, path = excluded.path, created_at = excluded.created_at`,
+  ).run(doctorId, content, relative, unixNow())
+  if (stored) fs.rmSync(path.join(uploadsDir, stored.path), { force: true })
+  return relative
+}

@@ -1,0 +1,98 @@
+import crypto from 'node:crypto'
+import { sql, type Db } from '../db/db.ts'
+import { Refusal } from './envelope.ts'
+import { DAY, unixNow } from './time.ts'
+
+export type SmsPurpose = 'register' | 'findpassword'
+
+/** A mainland mobile number: 1, then 3 4 5 7 8 or 9, then nine digits. */
+export const MOBILE_PATTERN = /^1[345789]\d{9}$/
+export const SMS_CODE_PATTERN = /^\d{6}$/
+
+export const CODE_LIFETIME = 5 * 60
+export const RESEND_INTERVAL = 60
+export const MAX_ATTEMPTS = 5
+export const DAILY_LIMIT = 10
+
+export const TOO_FREQUENT_MSG = '发送过于频繁，请稍后再试'
+export const WRONG_CODE_MSG = '验证码错误'
+export const EXPIRED_CODE_MSG = '验证码已失效，请重新获取'
+export const NO_CODE_MSG = '请先获取验证码'
+
+const KEY_NAME = 'sms_code_key'
+
+/** A number as it may appear in the log: "138****0001". */
+export function maskMobile(mobile: string): string {
+  return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : '***'
+}
+
+// Codes are stored as HMACs under a key of this database, so a copied table gives no codes away
+// even though a six-digit code alone would be easy to find from a plain hash.
+const keys = new WeakMap<Db, Buffer>()
+
+function hashKey(db: Db): Buffer {
+  const known = keys.get(db)
+  if (known) return known
+  sql(db, 'INSERT OR IGNORE INTO service_meta (key, value) VALUES (?, ?)').run(KEY_NAME, crypto.randomBytes(32).toString('hex'))
+  const row = sql(db, 'SELECT value FROM service_meta WHERE key = ?').get(KEY_NAME) as { value: string }
+  const key = Buffer.from(row.value, 'hex')
+  keys.set(db, key)
+  return key
+}
+
+function hashCode(db: Db, mobile: string, purpose: SmsPurpose, code: string): Buffer {
+  return crypto.createHmac('sha256', hashKey(db)).update(`${purpose}:${mobile}:${code}`).digest()
+}
+
+/**
+ * Issues a code for a number: at most one per number every 60 seconds and ten a day; a new code
+ * replaces the number's earlier codes of the same purpose. `devCode` is issued instead of a random one.
+ */
+export function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, devCode: string | null): string {
+  const now = unixNow()
+  return db.transaction(() => {
+    sql(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY)
+    const recent = sql(db, 'SELECT max(created_at) AS last, count(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile) as {
+      last: number | null
+      n: number
+    }
+    if (recent.last !== null && now - recent.last < RESEND_INTERVAL) throw new Refusal(TOO_FREQUENT_MSG)
+    if (recent.n >= DAILY_LIMIT) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+    sql(db, 'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL').run(now, mobile, purpose)
+    const code = devCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+    sql(
+      db,
+      'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(mobile, purpose, hashCode(db, mobile, purpose, code).toString('hex'), now, now + CODE_LIFETIME)
+    return code
+  })()
+}
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  attempts: number
+  expires_at: number
+}
+
+/**
+ * Checks a code against the number's newest code of that purpose and uses it up when it matches.
+ * Wrong tries count; after five the code is dead.
+ */
+export function useSmsCode(db: Db, mobile: string, purpose: SmsPurpose, code: string): void {
+  const now = unixNow()
+  const row = sql(
+    db,
+    `SELECT id, code_hash, attempts, expires_at FROM sms_codes
+     WHERE mobile = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
+  ).get(mobile, purpose) as CodeRow | undefined
+  if (!row) throw new Refusal(NO_CODE_MSG)
+  if (row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) throw new Refusal(EXPIRED_CODE_MSG)
+  const given = SMS_CODE_PATTERN.test(code) ? hashCode(db, mobile, purpose, code) : null
+  const stored = Buffer.from(row.code_hash, 'hex')
+  if (!given || given.length !== stored.length || !crypto.timingSafeEqual(given, stored)) {
+    sql(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
+    throw new Refusal(row.attempts + 1 >= MAX_ATTEMPTS ? EXPIRED_CODE_MSG : WRONG_CODE_MSG)
+  }
+  sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+}

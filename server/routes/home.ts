@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify'
+import { sql } from '../db/db.ts'
+import { currentAccount, requireManager } from '../lib/auth.ts'
+import { ok } from '../lib/envelope.ts'
+import { readFields, text } from '../lib/fields.ts'
+import { managedUserCount } from '../lib/managed.ts'
+import { siteUrl } from '../lib/origin.ts'
+
+/** Banners without a position are those of the default carousel. */
+export const DEFAULT_BANNER_POSITION = 1
+/** The menu type whose entries carry a description line: the message centre. */
+export const MESSAGE_CENTRE_NAV = 5
+
+const smallNumber = (required?: string) =>
+  text({ ...(required ? { required } : {}), pattern: /^\d{1,4}$/, invalid: '参数错误' })
+
+const BannerFields = { position: smallNumber() }
+const NavFields = { type: smallNumber('参数错误') }
+
+interface BannerRow {
+  id: number
+  title: string
+  img: string
+  url: string
+  is_out: number
+  is_first: number
+}
+
+interface NavRow {
+  id: number
+  name: string
+  description: string
+  img: string
+  url: string
+  is_out: number
+  is_first: number
+}
+
+/** The home screen's carousels and entries, the server-defined menus and the managed-user count. */
+export async function homeRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  app.addHook('preHandler', requireManager)
+
+  app.get('/member/baseinfo/swiper_lst', async (req) => {
+    const { position } = readFields(BannerFields, req.query)
+    const rows = sql(
+      db,
+      'SELECT id, title, img, url, is_out, is_first FROM banners WHERE position = ? AND status = 1 ORDER BY sort, id',
+    ).all(position === '' ? DEFAULT_BANNER_POSITION : Number(position)) as BannerRow[]
+    return ok({ data: rows.map((row) => ({ ...row, img: siteUrl(req, row.img) })) })
+  })
+
+  app.get('/member/baseinfo/nav', async (req) => {
+    const type = Number(readFields(NavFields, req.query).type)
+    const rows = sql(
+      db,
+      'SELECT id, name, description, img, url, is_out, is_first FROM navs WHERE type = ? AND status = 1 ORDER BY sort, id',
+    ).all(type) as NavRow[]
+    return ok(
+      rows.map(({ description, ...row }) => ({
+        ...row,
+        img: siteUrl(req, row.img),
+        ...(type === MESSAGE_CENTRE_NAV ? { desc: description } : {}),
+      })),
+    )
+  })
+
+  app.post('/member/doctor/groupUser', async (req) => ok({ user_num: managedUserCount(db, currentAccount(req).id) }))
+}

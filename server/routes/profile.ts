@@ -1,0 +1,93 @@
+import type { FastifyInstance } from 'fastify'
+import { sql } from '../db/db.ts'
+import { newPassword, PASSWORDS_DIFFER_MSG, repeatedPassword } from '../lib/account-fields.ts'
+import { currentAccount, requireManager } from '../lib/auth.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { optionalId, readFields, text } from '../lib/fields.ts'
+import { ensureInviteCode, INVITE_CODE_PATTERN, inviteAddress, inviteQrcode } from '../lib/invite.ts'
+import { publicBase, uploadUrl } from '../lib/origin.ts'
+import { hashPassword, verifyPassword } from '../lib/passwords.ts'
+import { uploadsDirOf } from '../lib/storage.ts'
+import { hashToken } from '../lib/tokens.ts'
+
+const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/
+const NAME_LENGTH_MSG = '姓名长度为2至25'
+const WRONG_OLD_PASSWORD = '原密码错误'
+
+const ChangePasswordFields = {
+  oldpassword: text({ required: '请输入原密码', max: 128, invalid: WRONG_OLD_PASSWORD, trim: false }),
+  password: newPassword('请输入新密码'),
+  password2: repeatedPassword('请输入确认密码'),
+}
+
+// The form also sends organisation, department, position and title; those are not the manager's to change.
+const ProfileFields = {
+  avatar: optionalId({ invalid: '请上传头像' }),
+  nickname: text({ required: '请输入昵称', min: 2, max: 25, invalid: NAME_LENGTH_MSG }),
+  truename: text({ required: '请输入真实姓名', min: 2, max: 25, invalid: NAME_LENGTH_MSG }),
+  gender: text({ required: '请选择性别', pattern: /^[12]$/, invalid: '请选择性别' }),
+  email: text({ required: '请输入邮箱', max: 100, pattern: EMAIL_PATTERN, invalid: '邮箱格式错误' }),
+  desc: text({ required: '请输入简介', max: 999, invalid: '简介不能超过999个字' }),
+}
+
+const InviteInfoFields = {
+  code: text({ required: '邀请码无效', pattern: new RegExp(INVITE_CODE_PATTERN.source, 'i'), invalid: '邀请码无效' }),
+}
+
+/** The manager's own password and profile, the invitation QR picture and the invitation page's data. */
+export async function profileRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.get('/member/baseinfo/invite_info', async (req) => {
+    const { code } = readFields(InviteInfoFields, req.query)
+    const row = sql(
+      db,
+      `SELECT d.truename, d.staff_title, o.name AS organ_name FROM doctors d LEFT JOIN organisations o ON o.id = d.organ_id
+       WHERE d.invite_code = ? AND d.status = 'active'`,
+    ).get(code.toUpperCase()) as { truename: string; staff_title: string; organ_name: string | null } | undefined
+    if (!row) throw new Refusal('邀请码无效')
+    return ok({ truename: row.truename, staff_title: row.staff_title, organ_name: row.organ_name ?? '' })
+  })
+
+  app.register(async (signedIn) => {
+    signedIn.addHook('preHandler', requireManager)
+
+    signedIn.post('/member/org/change_password', async (req) => {
+      const fields = readFields(ChangePasswordFields, req.body)
+      if (fields.password2 !== fields.password) throw new Refusal(PASSWORDS_DIFFER_MSG)
+      const { id, token } = currentAccount(req)
+      const row = sql(db, 'SELECT password_hash FROM doctors WHERE id = ?').get(id) as { password_hash: string }
+      if (!(await verifyPassword(fields.oldpassword, row.password_hash))) throw new Refusal(WRONG_OLD_PASSWORD)
+      if (fields.password === fields.oldpassword) throw new Refusal('新密码不能与原密码相同')
+      const passwordHash = await hashPassword(fields.password)
+      db.transaction(() => {
+        sql(db, 'UPDATE doctors SET password_hash = ? WHERE id = ?').run(passwordHash, id)
+        sql(db, 'DELETE FROM tokens WHERE doctor_id = ? AND token_hash <> ?').run(id, hashToken(token))
+      })()
+      return ok(null, '修改成功')
+    })
+
+    signedIn.post('/member/org/update_doctor', async (req) => {
+      const fields = readFields(ProfileFields, req.body)
+      if (fields.avatar === null) throw new Refusal('请上传头像')
+      const { id } = currentAccount(req)
+      const picture = sql(db, "SELECT id FROM attachments WHERE id = ? AND owner_id = ? AND mime LIKE 'image/%'").get(
+        fields.avatar,
+        id,
+      )
+      if (!picture) throw new Refusal('头像图片不存在，请重新上传')
+      sql(
+        db,
+        'UPDATE doctors SET avatar_id = ?, nickname = ?, truename = ?, gender = ?, email = ?, intro = ? WHERE id = ?',
+      ).run(fields.avatar, fields.nickname, fields.truename, Number(fields.gender), fields.email, fields.desc, id)
+      return ok(null, '保存成功')
+    })
+
+    signedIn.post('/member/member/get_qrcode', async (req) => {
+      const { id } = currentAccount(req)
+      const content = inviteAddress(`${publicBase(req).http}/`, ensureInviteCode(db, id))
+      const relative = await inviteQrcode(db, uploadsDirOf(app.settings.dataDir), id, content)
+      return ok({ img_url: uploadUrl(req, relative) })
+    })
+  })
+}

@@ -1,0 +1,165 @@
+import type { FastifyInstance } from 'fastify'
+import { sql, type Db } from '../db/db.ts'
+import { findActiveByMobile, newChatCode } from '../lib/accounts.ts'
+import { mobileField, newPassword, PASSWORDS_DIFFER_MSG, repeatedPassword } from '../lib/account-fields.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { optionalId, readFields, text } from '../lib/fields.ts'
+import { newInviteCode } from '../lib/invite.ts'
+import { hashPassword } from '../lib/passwords.ts'
+import { RELATION_SELF } from '../lib/reference.ts'
+import { issueSmsCode, maskMobile, useSmsCode, type SmsPurpose } from '../lib/sms.ts'
+import { unixNow } from '../lib/time.ts'
+import { revokeAllTokens } from '../lib/tokens.ts'
+
+export const MOBILE_TAKEN_MSG = '该手机号已注册'
+export const MOBILE_UNKNOWN_MSG = '该手机号未注册'
+const CHOOSE_DEPARTMENT_MSG = '请选择科室'
+
+const code = text({ required: '请输入验证码', max: 16, invalid: '验证码错误' })
+
+const SendFields = {
+  type: text({ required: '参数错误', pattern: /^(register|findpassword)$/, invalid: '参数错误' }),
+  mobile: mobileField,
+}
+
+const place = optionalId({ invalid: CHOOSE_DEPARTMENT_MSG })
+
+const PlaceFields = { company_id: place, organ_id: place, depart_id: place }
+
+const RegisterFields = {
+  mobile: mobileField,
+  code,
+  staff: text({ required: '请输入职位', max: 30, invalid: '职位不能超过30个字' }),
+  staff_title: text({ required: '请输入职称', max: 30, invalid: '职称不能超过30个字' }),
+  nickname: text({ required: '请输入姓名', min: 2, max: 25, invalid: '姓名长度为2至25' }),
+  password: newPassword('请输入密码'),
+  rpassword: repeatedPassword('请输入确认密码'),
+}
+
+const FindPasswordFields = {
+  mobile: mobileField,
+  code,
+  password: newPassword('请输入密码'),
+  rpassword: repeatedPassword('请输入确认密码'),
+}
+
+interface FrameworkRow {
+  id: number
+  name: string
+  parent_id: number | null
+  level: number
+}
+
+interface UnitRow {
+  id: number
+  parent_id: number | null
+  level: number
+}
+
+/** Checks that the department lies in the organisation and the organisation in the company. */
+function checkPlace(db: Db, companyId: number, organId: number, departId: number): void {
+  const unit = sql(db, 'SELECT id, parent_id, level FROM organisations WHERE id = ?')
+  const depart = unit.get(departId) as UnitRow | undefined
+  const organ = unit.get(organId) as UnitRow | undefined
+  const company = unit.get(companyId) as UnitRow | undefined
+  const fits =
+    depart?.level === 3 && depart.parent_id === organId && organ?.level === 2 && organ.parent_id === companyId && company?.level === 1
+  if (!fits) throw new Refusal('所选机构不存在，请重新选择')
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+}
+
+/** The registration picker's tree, SMS codes, registration and password recovery: all without sign-in. */
+export async function registerRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.get('/member/index/framework', async () => {
+    const units = sql(db, 'SELECT id, name, parent_id, level FROM organisations ORDER BY level, sort, id').all() as FrameworkRow[]
+    // Children follow the order of their parents (a stable sort keeps their own order among siblings).
+    const position = new Map<number, number>()
+    const ordered = (level: number) => {
+      const parentPosition = (unit: FrameworkRow) => (unit.parent_id === null ? 0 : (position.get(unit.parent_id) ?? 0))
+      const rows = units.filter((unit) => unit.level === level).sort((a, b) => parentPosition(a) - parentPosition(b))
+      rows.forEach((unit, index) => position.set(unit.id, index))
+      return rows
+    }
+    return ok({
+      company: ordered(1).map(({ id, name }) => ({ id, name })),
+      organ: ordered(2).map(({ id, name, parent_id }) => ({ id, name, cid: parent_id })),
+      department: ordered(3).map(({ id, name, parent_id }) => ({ id, name, organ_id: parent_id })),
+    })
+  })
+
+  app.post('/user/login/send_message', async (req) => {
+    const fields = readFields(SendFields, req.body)
+    const purpose = fields.type as SmsPurpose
+    const registered = findActiveByMobile(db, fields.mobile) !== undefined
+    if (purpose === 'register' && registered) throw new Refusal(MOBILE_TAKEN_MSG)
+    if (purpose === 'findpassword' && !registered) throw new Refusal(MOBILE_UNKNOWN_MSG)
+    const smsCode = issueSmsCode(db, fields.mobile, purpose, app.settings.smsDevCode)
+    // The service sends no SMS: the log line stands in for the gateway, with the number masked.
+    req.log.info(`短信验证码 ${maskMobile(fields.mobile)} ${smsCode}`)
+    return ok(null, '验证码已发送')
+  })
+
+  app.post('/user/login/register', async (req) => {
+    const { company_id: companyId, organ_id: organId, depart_id: departId } = readFields(PlaceFields, req.body)
+    if (companyId === null || organId === null || departId === null) throw new Refusal(CHOOSE_DEPARTMENT_MSG)
+    const fields = readFields(RegisterFields, req.body)
+    if (fields.rpassword !== fields.password) throw new Refusal(PASSWORDS_DIFFER_MSG)
+    checkPlace(db, companyId, organId, departId)
+    if (findActiveByMobile(db, fields.mobile)) throw new Refusal(MOBILE_TAKEN_MSG)
+    useSmsCode(db, fields.mobile, 'register', fields.code)
+    const passwordHash = await hashPassword(fields.password)
+    const now = unixNow()
+    try {
+      db.transaction(() => {
+        const id = Number(
+          sql(
+            db,
+            `INSERT INTO doctors (mobile, password_hash, chat_code, invite_code, nickname, truename, relation_info, staff,
+               staff_title, chart_ids, company_id, organ_id, depart_id, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, '健康管理师', ?, ?, '[1,2,3,4]', ?, ?, ?, ?)`,
+          ).run(
+            fields.mobile,
+            passwordHash,
+            newChatCode(),
+            newInviteCode(),
+            fields.nickname,
+            fields.nickname,
+            fields.staff,
+            fields.staff_title,
+            companyId,
+            organId,
+            departId,
+            now,
+          ).lastInsertRowid,
+        )
+        sql(
+          db,
+          'INSERT INTO members (doctor_id, truename, gender, birthday, relation, is_default, created_at) VALUES (?, ?, 0, NULL, ?, 1, ?)',
+        ).run(id, fields.nickname, RELATION_SELF, now)
+      })()
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new Refusal(MOBILE_TAKEN_MSG)
+      throw err
+    }
+    return ok(null, '注册成功')
+  })
+
+  app.post('/user/login/findpassword', async (req) => {
+    const fields = readFields(FindPasswordFields, req.body)
+    if (fields.rpassword !== fields.password) throw new Refusal(PASSWORDS_DIFFER_MSG)
+    const account = findActiveByMobile(db, fields.mobile)
+    if (!account) throw new Refusal(MOBILE_UNKNOWN_MSG)
+    useSmsCode(db, fields.mobile, 'findpassword', fields.code)
+    const passwordHash = await hashPassword(fields.password)
+    db.transaction(() => {
+      sql(db, 'UPDATE doctors SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
+      revokeAllTokens(db, account.id)
+    })()
+    return ok(null, '密码重置成功，请重新登录')
+  })
+}
