@@ -87,6 +87,8 @@ ensureBuild()
 const e2eData = mkdtempSync(join(tmpdir(), 'velmora-e2e-data-'))
 process.env.CHROMIUM_PATH = chromium
 process.env.E2E_DATA_DIR = e2eData
+// The browser tests register and recover passwords with a known SMS code.
+process.env.SMS_DEV_CODE ||= '123456'
 temporary.push(e2eData)
 vitest('e2e', ['--config', 'vitest.e2e.config.ts'])
 finish(0)
