@@ -49,9 +49,9 @@ export async function toastShown(page: Page, text: string): Promise<void> {
   }, text)
 }
 
-/** The visible screen: the page host that is currently on top. */
+/** The visible screen: the page host that is currently on top (screens below it are hidden). */
 export function topScreen(page: Page) {
-  return page.locator('[data-screen-top="true"]')
+  return page.locator('section.page:visible')
 }
 
 /** Waits until the top screen's title (the visible <h1>) reads `text`. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launch, phone, titleIs, toastShown } from './browser'
+import { launch, phone, titleIs, toastShown, topScreen } from './browser'
 
 let browser: Browser
 
@@ -26,20 +26,20 @@ describe('signing in', () => {
     await titleIs(page, '登录')
     expect(page.url()).toContain('#/pages/user/login/login')
 
-    await page.getByPlaceholder('请输入手机号码').fill('13800000001')
-    await page.getByPlaceholder('请输入密码').fill('wrong-password')
+    await topScreen(page).getByPlaceholder('请输入手机号码').fill('13800000001')
+    await topScreen(page).getByPlaceholder('请输入密码').fill('wrong-password')
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await toastShown(page, '请阅读并同意用户协议')
     expect(posted).toEqual([])
 
-    await page.getByRole('checkbox').click()
+    await topScreen(page).getByRole('checkbox').click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await toastShown(page, '账号或密码错误')
     expect(posted).toEqual(['/api/user/login/doctor_login'])
     await titleIs(page, '登录')
-    await expect.poll(() => page.getByPlaceholder('请输入手机号码').inputValue()).toBe('13800000001')
+    await expect.poll(() => topScreen(page).getByPlaceholder('请输入手机号码').inputValue()).toBe('13800000001')
 
-    await page.getByPlaceholder('请输入密码').fill('demo1234')
+    await topScreen(page).getByPlaceholder('请输入密码').fill('demo1234')
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await toastShown(page, '登录成功')
     await titleIs(page, '首页')
@@ -59,9 +59,9 @@ describe('signing in', () => {
     await page.goto('/#/pages/user/family/family?id=3')
     await toastShown(page, '请先登录')
     await titleIs(page, '登录')
-    await page.getByPlaceholder('请输入手机号码').fill('13800000002')
-    await page.getByPlaceholder('请输入密码').fill('demo1234')
-    await page.getByRole('checkbox').click()
+    await topScreen(page).getByPlaceholder('请输入手机号码').fill('13800000002')
+    await topScreen(page).getByPlaceholder('请输入密码').fill('demo1234')
+    await topScreen(page).getByRole('checkbox').click()
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await toastShown(page, '登录成功')
     await titleIs(page, '家庭成员')

@@ -163,6 +163,7 @@ const CATALOGUE = `
   common   getMenuDetail                GET   member/content/menu_detail                   yes  0 -     -
   manager  delFoodrecordDetail          POST  member/doctor/del_foodrecord_detail          yes  1 -     -
   manager  updateFoodrecordDetail       POST  member/doctor/update_foodrecord_detail       yes  1 -     -
+  manager  doctorChangePassword         POST  member/org/change_password                   yes  1 -     whole
 `
 
 const SHARED = [

@@ -39,6 +39,10 @@ export const delCookBookGroup = defineOp<{ id: Id }, unknown>({
 export const delFoodrecordDetail = defineOp<{ id: Id }, unknown>({
   name: 'delFoodrecordDetail', set: 'manager', method: 'POST', path: 'member/doctor/del_foodrecord_detail', auth: true, loading: 1, chat: false, original: false,
 })
+/** Changes the signed-in manager's password; the service then ends every other sign-in of the account. */
+export const doctorChangePassword = defineOp<{ oldpassword: string; password: string; password2: string }, WholeReply>({
+  name: 'doctorChangePassword', set: 'manager', method: 'POST', path: 'member/org/change_password', auth: true, loading: 1, chat: false, original: true,
+})
 export const doctorFindPassword = defineOp<{ mobile: string; code: string; password: string; rpassword: string }, WholeReply>({
   name: 'doctorFindPassword', set: 'manager', method: 'POST', path: 'user/login/findpassword', auth: true, loading: 1, chat: false, original: true,
 })
@@ -199,7 +203,7 @@ export const updateMedicalRecord = defineOp<Fields, unknown>({
 /** Every endpoint record of this set. */
 export const endpoints: readonly Endpoint[] = [
   agreeBind, bindAssist, cancelBind, createChatGroup, createUserCid, dayFoodrecordDetail, delCookBook,
-  delCookBookDetail, delCookBookGroup, delFoodrecordDetail, doctorFindPassword, doctorLogin, doctorRegister,
+  delCookBookDetail, delCookBookGroup, delFoodrecordDetail, doctorChangePassword, doctorFindPassword, doctorLogin, doctorRegister,
   doctorUpdateDoctor, downChatLog, evlGroup, evlUserDetail, examDetail, getBindList, getChartBasedata,
   getChartRecordDetail, getChartRecordList, getDayfoodChartdata, getDepartmentList, getDistributorProduct,
   getDooddataCompare, getEatRecordDetail, getEatRecordList, getExamList, getFamily, getFrameworkData,

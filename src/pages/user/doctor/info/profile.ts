@@ -1,0 +1,48 @@
+/** The profile form: filled from the account record, sent with the avatar's file id. */
+import type { Attachment, Id, UserInfo } from '@/api/types'
+import { objMergeObj } from '@/utils/filters'
+
+export interface ProfileForm {
+  avatar: Attachment[]
+  desc: string
+  organ_name: string
+  depart_name: string
+  staff: string
+  staff_title: string
+  email: string
+  /** "1" 男, "2" 女, "" not chosen. */
+  gender: string
+  nickname: string
+  truename: string
+  [key: string]: unknown
+}
+
+export const GENDERS = [
+  { value: '1', text: '男' },
+  { value: '2', text: '女' },
+] as const
+
+export function emptyProfile(): ProfileForm {
+  return { avatar: [], desc: '', organ_name: '', depart_name: '', staff: '', staff_title: '', email: '', gender: '', nickname: '', truename: '' }
+}
+
+/**
+ * The form as the account record fills it: only the form's own members, and a member the server
+ * sends empty keeps its initial value. The avatar becomes one attachment record, when there is one:
+ * an account without avatar gets the add button rather than a picture that does not exist.
+ */
+export function profileFrom(info: UserInfo | null | undefined): ProfileForm {
+  const form = objMergeObj(emptyProfile(), info as Record<string, unknown> | undefined)
+  form.gender = GENDERS.some((g) => g.value === String(form.gender)) ? String(form.gender) : ''
+  const avatar = info?.avatar
+  form.avatar = avatar === undefined || avatar === null || avatar === '' || avatar === 0 ? [] : [{ file_id: avatar, file_path: info?.avatar_path ?? '' }]
+  for (const key of ['desc', 'organ_name', 'depart_name', 'staff', 'staff_title', 'email', 'nickname', 'truename'] as const) {
+    form[key] = String(form[key] ?? '')
+  }
+  return form
+}
+
+/** The fields sent on "提交": the form with the avatar replaced by the first record's file id. */
+export function profileFields(form: ProfileForm): Record<string, unknown> & { avatar: Id | undefined } {
+  return { ...form, avatar: form.avatar[0]?.file_id }
+}
