@@ -17,7 +17,8 @@ describe('signing in', () => {
     const { context, page } = await phone(browser)
     const posted: string[] = []
     page.on('request', (req) => {
-      if (req.method() === 'POST') posted.push(new URL(req.url()).pathname)
+      const path = new URL(req.url()).pathname
+      if (path.startsWith('/api/user/')) posted.push(path)
     })
 
     await page.goto('/')
