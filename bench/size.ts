@@ -47,7 +47,9 @@ export async function benchSize(): Promise<void> {
     if (f.endsWith('.css')) css += size
     else js += size
   }
-  const baseline = gzipSync(Buffer.from('<!doctype html><p>hello</p>')).length
+  // Baseline: the Vue runtime alone, the least any screen of this app can send.
+  const vue = new URL('../node_modules/vue/dist/vue.runtime.esm-browser.prod.js', import.meta.url).pathname
+  const baseline = gzipSync(readFileSync(vue)).length
   console.log(`home screen at start: JS ${(js / 1024).toFixed(1)} KB gzip, CSS ${(css / 1024).toFixed(1)} KB gzip`)
-  console.log(`baseline bare page: ${baseline} B; ratio JS/baseline ${(js / baseline).toFixed(0)}×`)
+  console.log(`baseline Vue runtime alone: ${(baseline / 1024).toFixed(1)} KB gzip; ratio ${(js / baseline).toFixed(2)}×`)
 }
