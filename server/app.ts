@@ -16,16 +16,29 @@ import { SECURITY_HEADERS } from './lib/security.ts'
 import { uploadsDirOf } from './lib/storage.ts'
 import { accountRoutes } from './routes/account.ts'
 import { baseRoutes } from './routes/base.ts'
+import { bindingRoutes } from './routes/bindings.ts'
 import { chatRoutes } from './routes/chat.ts'
+import { consultationRoutes } from './routes/consultations.ts'
 import { contentRoutes } from './routes/content.ts'
+import { examRoutes } from './routes/exams.ts'
+import { familyRoutes } from './routes/family.ts'
 import { homeRoutes } from './routes/home.ts'
+import { managedRoutes } from './routes/managed.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { pushRoutes } from './routes/push.ts'
 import { registerRoutes } from './routes/register.ts'
 import { staticRoutes } from './routes/static.ts'
+import { statisticsRoutes } from './routes/statistics.ts'
 import { MAX_PICTURE_BYTES, uploadRoutes } from './routes/upload.ts'
 
 export const DATABASE_FILE = 'velmora.db'
+
+/** "//uploads//a.png?x=//" → "/uploads/a.png?x=//": only the path part changes. */
+export function collapseSlashes(url: string): string {
+  const query = url.indexOf('?')
+  const path = query === -1 ? url : url.slice(0, query)
+  return path.replace(/\/{2,}/g, '/') + (query === -1 ? '' : url.slice(query))
+}
 
 /** Things the tests swap; the service itself uses the defaults. */
 export interface BuildDeps {
@@ -54,6 +67,9 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
     routerOptions: { ignoreDuplicateSlashes: true, querystringParser: parseForm },
+    // Addresses built as a site address plus a path that begins with "/" carry a double slash; the
+    // file servers read the raw address, so runs of slashes in the path are collapsed before routing.
+    rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -81,6 +97,12 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   await app.register(profileRoutes, { prefix: '/api' })
   await app.register(homeRoutes, { prefix: '/api' })
   await app.register(contentRoutes, { prefix: '/api' })
+  await app.register(managedRoutes, { prefix: '/api' })
+  await app.register(familyRoutes, { prefix: '/api' })
+  await app.register(examRoutes, { prefix: '/api' })
+  await app.register(consultationRoutes, { prefix: '/api' })
+  await app.register(bindingRoutes, { prefix: '/api' })
+  await app.register(statisticsRoutes, { prefix: '/api' })
   await app.register(chatRoutes, { prefix: '/chat' })
   await app.register(pushRoutes, { prefix: '/push' })
   await app.register(staticRoutes)

@@ -5,6 +5,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, sql, type Db } from './db.ts'
 import { seedDatabase } from './seed.ts'
 import { DEMO_ACCOUNTS } from './seed/accounts.ts'
+import { subjectMembers } from './seed/subjects.ts'
+import { readExamValues } from '../lib/exam-values.ts'
+import { recordedHeight } from '../lib/family.ts'
+import { BLOOD_TYPES, DISEASES, RH_TYPES } from '../lib/reference.ts'
+import { chinaDateTime, DAY } from '../lib/time.ts'
 
 const NOW = 1_750_000_000
 let root: string
@@ -46,6 +51,12 @@ describe('seed data', () => {
       banners: sql(db, 'SELECT * FROM banners ORDER BY id').all(),
       articles: sql(db, 'SELECT id, menu_id, title, create_time FROM articles ORDER BY id').all(),
       videos: sql(db, 'SELECT * FROM videos ORDER BY id').all(),
+      members: sql(db, 'SELECT * FROM members ORDER BY id').all(),
+      archives: sql(db, 'SELECT * FROM member_records ORDER BY member_id').all(),
+      exams: sql(db, 'SELECT * FROM exams ORDER BY id').all(),
+      consultations: sql(db, 'SELECT * FROM medical_records ORDER BY id').all(),
+      bindings: sql(db, 'SELECT * FROM assist_bindings ORDER BY id').all(),
+      groups: sql(db, 'SELECT * FROM chat_groups ORDER BY id').all(),
     })
     expect(stable(second)).toEqual(stable(first))
   })
@@ -131,5 +142,127 @@ describe('managed users', () => {
           OR (p.status = 'ended') <> (p.ended_at IS NOT NULL) OR p.ended_at < p.created_at`,
     ).all(NOW)
     expect(wrong).toEqual([])
+  })
+})
+
+describe('families and archives', () => {
+  const demoUsers = () =>
+    sql(
+      first,
+      `SELECT u.id, u.truename, u.birthday FROM promotions p JOIN doctors d ON d.id = p.doctor_id JOIN users u ON u.id = p.user_id
+       WHERE d.mobile = '13800000001' AND p.status = 'active'`,
+    ).all() as { id: number; truename: string; birthday: string }[]
+
+  it("give every managed user a default member of their own and the demo manager's users one to four members", () => {
+    const withoutSelf = sql(
+      first,
+      `SELECT u.id FROM users u WHERE NOT EXISTS
+         (SELECT 1 FROM members m WHERE m.user_id = u.id AND m.is_default = 1 AND m.relation = 1 AND m.truename = u.truename)`,
+    ).all()
+    expect(withoutSelf).toEqual([])
+    const sizes = demoUsers().map(
+      (user) => (sql(first, 'SELECT count(*) AS n FROM members WHERE user_id = ?').get(user.id) as { n: number }).n,
+    )
+    expect(sizes).toHaveLength(30)
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(1)
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(4)
+    expect(sizes.filter((n) => n > 1).length).toBeGreaterThan(15)
+  })
+
+  it('carry valid relations, identity numbers matching the birthday and sex, and children younger than their parents', () => {
+    const members = sql(first, 'SELECT m.*, u.birthday AS holder_birthday FROM members m JOIN users u ON u.id = m.user_id').all() as {
+      relation: number
+      idcode: string
+      birthday: string
+      gender: number
+      holder_birthday: string
+      truename: string
+    }[]
+    const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+    for (const m of members) {
+      expect(m.relation).toBeGreaterThanOrEqual(1)
+      expect(m.relation).toBeLessThanOrEqual(15)
+      expect(m.truename).toMatch(/^\p{Script=Han}{2,3}$/u)
+      expect(m.idcode.slice(6, 14)).toBe(m.birthday.replaceAll('-', ''))
+      expect(Number(m.idcode[16]) % 2).toBe(m.gender === 1 ? 1 : 0)
+      const sum = [...m.idcode.slice(0, 17)].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0)
+      expect(m.idcode[17]).toBe('10X98765432'[sum % 11])
+      if (m.relation === 5 || m.relation === 6) expect(m.birthday > m.holder_birthday).toBe(true)
+      if (m.relation === 3 || m.relation === 4) expect(m.birthday < m.holder_birthday).toBe(true)
+    }
+  })
+
+  it('code the histories with keys of the disease list', () => {
+    const archives = sql(first, 'SELECT pasthistory, familyhistory, blood, rh FROM member_records').all() as {
+      pasthistory: string
+      familyhistory: string
+      blood: number
+      rh: number
+    }[]
+    expect(archives.length).toBeGreaterThan(30)
+    for (const archive of archives) {
+      for (const codes of [archive.pasthistory, archive.familyhistory]) {
+        for (const code of codes === '' ? [] : codes.split(',')) expect(DISEASES[code], codes).toBeDefined()
+      }
+      expect(BLOOD_TYPES[String(archive.blood)]).toBeDefined()
+      expect(RH_TYPES[String(archive.rh)]).toBeDefined()
+    }
+  })
+})
+
+describe('monitoring records', () => {
+  it('are judged by the same thresholds as the records the app sends', () => {
+    const rows = sql(first, 'SELECT * FROM exams').all() as (Record<string, number | string> & { type: number; member_id: number })[]
+    expect(rows.length).toBeGreaterThan(500)
+    for (const row of rows) {
+      const judged = readExamValues(row.type, row, () => recordedHeight(first, row.member_id))
+      expect({ status: row.status, status_info: row.status_info, bmi: row.bmi }).toEqual({
+        status: judged.status,
+        status_info: judged.status_info,
+        bmi: judged.bmi,
+      })
+    }
+  })
+
+  it('tell the story: three months of morning and evening pressure up to now, the diabetic blood sugar, the fever', () => {
+    const story = subjectMembers(first, (sql(first, "SELECT id FROM doctors WHERE mobile = '13800000001'").get() as { id: number }).id, NOW)
+    const series = (member: number, type: number) =>
+      sql(first, 'SELECT measured_at, status, status_info FROM exams WHERE member_id = ? AND type = ? ORDER BY measured_at').all(
+        member,
+        type,
+      ) as { measured_at: number; status: number; status_info: string }[]
+    const pressure = series(story.hypertensive, 3)
+    expect(pressure.length).toBeGreaterThan(150)
+    expect(pressure[0]!.measured_at).toBeLessThan(NOW - 85 * DAY)
+    expect(pressure.at(-1)!.measured_at).toBeLessThanOrEqual(NOW)
+    expect(pressure.at(-1)!.measured_at).toBeGreaterThan(NOW - 2 * DAY)
+    const hours = new Set(pressure.map((p) => Number(chinaDateTime(p.measured_at).slice(11, 13))))
+    expect([...hours].some((h) => h < 9) && [...hours].some((h) => h >= 20)).toBe(true)
+    expect(new Set(pressure.map((p) => p.status_info))).toEqual(new Set(['偏高', '正常高值']))
+    expect(series(story.diabetic, 2).filter((s) => s.status !== 1).length).toBeGreaterThan(40)
+    expect(series(story.lipid, 5).every((s) => s.status === 2)).toBe(true)
+    expect(series(story.feverChild, 6).some((s) => s.status_info === '发热')).toBe(true)
+    for (const type of [1, 3, 7, 8, 9]) expect(series(story.own, type).length, `type ${type}`).toBeGreaterThan(5)
+  })
+})
+
+describe('consultation records and bindings', () => {
+  it('show case pictures stored as PNG attachments of the demo manager', async () => {
+    const pictures = sql(
+      first,
+      `SELECT a.path, a.mime, d.mobile FROM medical_record_pictures p JOIN attachments a ON a.id = p.attachment_id
+       JOIN doctors d ON d.id = a.owner_id`,
+    ).all() as { path: string; mime: string; mobile: string }[]
+    expect(pictures.length).toBeGreaterThan(8)
+    for (const picture of pictures) {
+      expect(picture).toMatchObject({ mime: 'image/png', mobile: '13800000001' })
+      const bytes = await fs.readFile(path.join(root, 'a', 'uploads', picture.path))
+      expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG')
+    }
+  })
+
+  it('are in every status', () => {
+    const statuses = sql(first, 'SELECT DISTINCT status FROM assist_bindings ORDER BY status').all()
+    expect(statuses).toEqual([{ status: 1 }, { status: 2 }, { status: 3 }, { status: 4 }])
   })
 })

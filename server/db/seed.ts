@@ -7,8 +7,13 @@ import { storeFileSync } from '../lib/storage.ts'
 import { DAY } from '../lib/time.ts'
 import { ACCOUNTS } from './seed/accounts.ts'
 import { AVATAR_COLOURS, drawAvatar } from './seed/avatars.ts'
+import { seedBindings, seedChatGroups } from './seed/bindings.ts'
+import { seedConsultations } from './seed/consultations.ts'
 import { seedContent } from './seed/content.ts'
+import { seedFamilies } from './seed/families.ts'
 import { NOTICES, WELCOME } from './seed/messages.ts'
+import { seedMonitoring } from './seed/monitoring.ts'
+import { seedNavIcons } from './seed/nav-icons.ts'
 import { seedNavigation } from './seed/navigation.ts'
 import { COMPANIES } from './seed/organisations.ts'
 import { randomFor, type Random } from './seed/random.ts'
@@ -148,6 +153,12 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'users', run: seedUsers },
   { name: 'navigation', run: seedNavigation },
   { name: 'content', run: seedContent },
+  { name: 'families', run: seedFamilies },
+  { name: 'monitoring', run: seedMonitoring },
+  { name: 'consultations', run: seedConsultations },
+  { name: 'bindings', run: seedBindings },
+  { name: 'chat-groups', run: seedChatGroups },
+  { name: 'nav-icons', run: seedNavIcons },
 ]
 
 export function isSeeded(db: Db): boolean {

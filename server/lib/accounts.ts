@@ -166,7 +166,17 @@ export function logOffAccount(db: Db, id: number, uploadsDir: string): void {
          intro = '', avatar_id = NULL, gender = 0, status = 'deleted', deleted_at = ? WHERE id = ?`,
     ).run(`deleted:${id}`, newChatCode(), DELETED_NAME, DELETED_NAME, now, id)
     sql(db, 'UPDATE doctors SET invite_code = ? WHERE id = ?').run(`X${crypto.randomBytes(8).toString('hex')}`, id)
-    sql(db, 'UPDATE members SET truename = ?, birthday = NULL, gender = 0 WHERE doctor_id = ?').run(DELETED_NAME, id)
+    sql(
+      db,
+      `UPDATE members SET truename = ?, birthday = NULL, gender = 0, idcode = '', mobile = '', address = '', pic_id = NULL
+       WHERE doctor_id = ?`,
+    ).run(DELETED_NAME, id)
+    // The health data of the account's own family goes with it; its assistant bindings end.
+    for (const table of ['member_records', 'exams', 'medical_records']) {
+      sql(db, `DELETE FROM ${table} WHERE member_id IN (SELECT id FROM members WHERE doctor_id = ?)`).run(id)
+    }
+    sql(db, 'UPDATE assist_bindings SET status = 3, ended_at = ? WHERE status = 1 AND (doctor_id = ? OR assist_id = ?)').run(now, id, id)
+    sql(db, 'UPDATE assist_bindings SET status = 4, answered_at = ? WHERE status = 2 AND (doctor_id = ? OR assist_id = ?)').run(now, id, id)
     revokeAllTokens(db, id)
     sql(db, 'DELETE FROM push_clients WHERE doctor_id = ?').run(id)
     sql(db, 'DELETE FROM messages WHERE doctor_id = ?').run(id)

@@ -11,3 +11,37 @@ const CHINA_OFFSET = 8 * 60 * 60
 export function chinaDateTime(unix: number): string {
   return new Date((unix + CHINA_OFFSET) * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
+
+/** The China date "YYYY-MM-DD" of a unix time. */
+export function chinaDate(unix: number): string {
+  return chinaDateTime(unix).slice(0, 10)
+}
+
+/**
+ * The unix time of a China date-time text "YYYY-MM-DD", "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss",
+ * or null when the text isn't a real date and time of that form.
+ */
+export function parseChinaDateTime(text: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text)
+  if (!match) return null
+  const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0)) as [number, number, number, number, number, number]
+  if (hour > 23 || minute > 59 || second > 59) return null
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second)
+  const back = new Date(ms)
+  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day) return null
+  return ms / 1000 - CHINA_OFFSET
+}
+
+/** Whole years from a birthday "YYYY-MM-DD" to a unix time (China dates); null for an unusable birthday. */
+export function ageAt(birthday: string | null, unix: number): number | null {
+  if (birthday === null || parseChinaDateTime(birthday) === null) return null
+  const today = chinaDate(unix)
+  let age = Number(today.slice(0, 4)) - Number(birthday.slice(0, 4))
+  if (today.slice(5) < birthday.slice(5)) age--
+  return age < 0 ? null : age
+}
+
+/** The unix time `daysAgo` China days before `now`'s day, at the China time of day given. */
+export function chinaDayTime(now: number, daysAgo: number, hour: number, minute = 0): number {
+  return parseChinaDateTime(chinaDate(now))! - daysAgo * DAY + hour * 3600 + minute * 60
+}

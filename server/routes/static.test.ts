@@ -1,7 +1,9 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { NAV_ICONS } from '../db/seed/nav-icons.ts'
 import { createTestApp, type TestApp } from '../test/helpers.ts'
+import { decodePng } from '../test/png.ts'
 
 describe('without a built app', () => {
   let t: TestApp
@@ -30,6 +32,20 @@ describe('without a built app', () => {
       expect(icon.statusCode, url).toBe(200)
       expect(icon.headers['content-type'], url).toBe('image/svg+xml')
       expect(icon.body, url).toContain('<svg')
+    }
+  })
+
+  it('serves the member navigation icons also at a site address joined with a path starting with "/"', async () => {
+    for (const icon of NAV_ICONS) {
+      for (const url of [`/uploads/${icon.file}`, `//uploads/${icon.file}`]) {
+        const res = await t.app.inject({ method: 'GET', url })
+        expect(res.statusCode, url).toBe(200)
+        expect(res.headers['content-type'], url).toBe('image/png')
+        expect(decodePng(res.rawPayload)).toMatchObject({ width: 96, height: 96 })
+      }
+    }
+    for (const url of ['//uploads/../velmora.db', '//uploads//..//velmora.db', '/uploads/%2e%2e/velmora.db']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
     }
   })
 })

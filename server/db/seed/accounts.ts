@@ -220,6 +220,20 @@ export const ACCOUNTS: readonly AccountSeed[] = [
     chart_ids: [1, 2],
     place: ['cd-wuhou', '家庭医生部'],
   },
+  {
+    mobile: '13900000021',
+    truename: '黄振华',
+    gender: 1,
+    birthday: '1980-10-05',
+    email: 'huangzhenhua@kangyuan-health.cn',
+    intro:
+      '全科医学副主任医师，家庭医生签约服务团队负责人。长期为社区老年人和慢病家庭提供上门随访、用药梳理和转诊协调，擅长多病共存老人的综合管理。',
+    relation_info: '家庭医生',
+    staff: '家庭医生',
+    staff_title: '副主任医师',
+    chart_ids: [1, 2, 3, 4],
+    place: ['sh-xuhui', '家庭医生部'],
+  },
 ]
 
 /** The accounts to try the app with: mobile and role. */

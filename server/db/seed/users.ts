@@ -21,6 +21,7 @@ export const MANAGED_COUNTS: Readonly<Record<string, number>> = {
   '13900000018': 13,
   '13900000019': 10,
   '13900000020': 7,
+  '13900000021': 9,
 }
 
 /** Users that a second manager looks after too: the first `count` users of `from` (an assistant, a manager in charge). */

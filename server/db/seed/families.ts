@@ -1,0 +1,239 @@
+import { sql } from '../db.ts'
+import type { SeedContext } from '../seed.ts'
+import { storeFileSync } from '../../lib/storage.ts'
+import { bodyMassIndex } from '../../lib/thresholds.ts'
+import { ageAt, DAY } from '../../lib/time.ts'
+import { AVATAR_COLOURS, drawAvatar } from './avatars.ts'
+import { addressIn, birthdayIn, idcodeFor, mobileNumber, personName } from './people.ts'
+import type { Random } from './random.ts'
+import { DEMO_MANAGER, subjectUsers } from './subjects.ts'
+
+const SPOUSE = 2
+const FATHER = 3
+const MOTHER = 4
+const SON = 5
+const DAUGHTER = 6
+
+interface Person {
+  truename: string
+  gender: 1 | 2
+  birthday: string
+  relation: number
+  mobile: string
+}
+
+interface Archive {
+  pasthistory: string
+  familyhistory: string
+  allergy: string
+  medicalhistory: string
+}
+
+const ALLERGIES = ['青霉素过敏', '海鲜过敏', '花粉过敏', '磺胺类药物过敏', '头孢类药物过敏']
+
+// The archives of the monitoring story: what the records show follows from these histories.
+const STORY_ARCHIVES: Readonly<Record<'hypertensive' | 'lipid' | 'diabetic', Archive>> = {
+  hypertensive: {
+    pasthistory: '1,3',
+    familyhistory: '1,5',
+    allergy: '0',
+    medicalhistory: '2021年单位体检发现血压升高，于徐汇区中心医院心内科确诊原发性高血压2级，规律服用苯磺酸氨氯地平片5mg每日一次，血脂偏高，饮食控制中。',
+  },
+  lipid: {
+    pasthistory: '3,9',
+    familyhistory: '4',
+    allergy: '海鲜过敏',
+    medicalhistory: '2023年体检提示总胆固醇和低密度脂蛋白升高、轻度脂肪肝，医嘱低脂饮食和规律运动，三个月后复查。',
+  },
+  diabetic: {
+    pasthistory: '2',
+    familyhistory: '2,1',
+    allergy: '1',
+    medicalhistory: '2019年确诊2型糖尿病，口服二甲双胍0.5g每日两次，每三个月于内分泌科复查糖化血红蛋白。',
+  },
+}
+
+/** A plausible archive for someone of this age: older people more often carry chronic diseases. */
+function ordinaryArchive(random: Random, age: number): Archive {
+  const past: string[] = []
+  if (age >= 45 && random.chance(0.35)) past.push('1')
+  if (age >= 45 && random.chance(0.15)) past.push('2')
+  if (age >= 40 && random.chance(0.2)) past.push('3')
+  if (age >= 60 && random.chance(0.15)) past.push('10')
+  if (age >= 30 && random.chance(0.1)) past.push('9')
+  const family = random.chance(0.4) ? [random.pick(['1', '2', '3', '4', '5'])] : []
+  const allergy = random.chance(0.12) ? random.pick(ALLERGIES) : random.chance(0.08) ? '1' : '0'
+  const medicalhistory = past.length > 0 ? random.pick(['规律门诊随访，按医嘱服药。', '近一年无住院，定期社区随访。', '曾于三甲医院专科门诊就诊，病情稳定。']) : ''
+  return { pasthistory: past.join(','), familyhistory: family.join(','), allergy, medicalhistory }
+}
+
+/** Height in cm and weight in kg of an adult or child of this age and sex. */
+function bodyOf(random: Random, gender: 1 | 2, age: number): { height: number; weight: number } {
+  if (age < 18) {
+    const height = Math.min(175, 75 + age * 6.2 + random.int(-4, 4))
+    return { height, weight: Math.round(((height / 100) ** 2 * (15 + age * 0.35 + random.next() * 2)) * 10) / 10 }
+  }
+  const height = gender === 1 ? random.int(163, 182) : random.int(152, 170)
+  const bmi = 19 + random.next() * 9
+  return { height, weight: Math.round((height / 100) ** 2 * bmi * 10) / 10 }
+}
+
+interface Holder {
+  truename: string
+  gender: 1 | 2
+  birthday: string
+  mobile: string
+}
+
+/** The people of a user's family besides the user: spouse, children and parents, as their age allows. */
+function relativesOf(random: Random, year: number, self: Holder, options: { spouse: boolean; youngChild: boolean }): Person[] {
+  const born = Number(self.birthday.slice(0, 4))
+  const age = year - born
+  const people: Person[] = []
+  const surname = self.truename[0]!
+  const person = (gender: 1 | 2, bornIn: number, relation: number, familyName: string | undefined, mobile: string) => {
+    people.push({ truename: personName(random, gender, bornIn, familyName), gender, birthday: birthdayIn(random, bornIn), relation, mobile })
+  }
+  const anyGender = (): 1 | 2 => (random.chance(0.5) ? 1 : 2)
+
+  if (options.spouse || (age >= 26 && random.chance(0.7))) {
+    person(self.gender === 1 ? 2 : 1, born + random.int(-4, 4), SPOUSE, undefined, mobileNumber(random))
+  }
+  // Children carry the father's family name.
+  const childSurname = self.gender === 1 ? surname : people[0]?.truename[0]
+  if (options.youngChild) {
+    const gender = anyGender()
+    person(gender, year - random.int(4, 9), gender === 1 ? SON : DAUGHTER, childSurname, self.mobile)
+  } else if (age >= 28 && random.chance(0.6)) {
+    const gender = anyGender()
+    const childBorn = born + random.int(25, 32)
+    person(gender, childBorn, gender === 1 ? SON : DAUGHTER, childSurname, year - childBorn >= 16 ? mobileNumber(random) : self.mobile)
+  }
+  if (age <= 48 && people.length < 3 && random.chance(0.35)) {
+    const gender = anyGender()
+    person(gender, born - random.int(24, 30), gender === 1 ? FATHER : MOTHER, gender === 1 ? surname : undefined, mobileNumber(random))
+  }
+  return people
+}
+
+interface MemberDraft {
+  doctorId?: number
+  userId?: number
+  truename: string
+  gender: 1 | 2
+  birthday: string
+  relation: number
+  isDefault?: boolean
+  city: string
+  mobile: string
+  address: string
+  picture: number | null
+  at: number
+}
+
+/** Writes members and their archives, drawing what isn't given from the step's PRNG. */
+function familyWriter(ctx: SeedContext) {
+  const { db, random, now } = ctx
+  const insertMember = sql(
+    db,
+    `INSERT INTO members (doctor_id, user_id, truename, gender, birthday, relation, is_default, idcode, mobile, address, pic_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const insertArchive = sql(
+    db,
+    `INSERT INTO member_records (member_id, height, weight, bmi, blood, rh, allergy, pasthistory, familyhistory, medicalhistory, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  return {
+    member(m: MemberDraft): number {
+      const idcode = idcodeFor(random, m.city, m.birthday, m.gender)
+      return Number(
+        insertMember.run(m.doctorId ?? null, m.userId ?? null, m.truename, m.gender, m.birthday, m.relation, m.isDefault ? 1 : 0, idcode, m.mobile, m.address, m.picture, m.at)
+          .lastInsertRowid,
+      )
+    },
+    archive(memberId: number, gender: 1 | 2, birthday: string, content: Archive | null, at: number): void {
+      const age = ageAt(birthday, now) ?? 40
+      const { pasthistory, familyhistory, allergy, medicalhistory } = content ?? ordinaryArchive(random, age)
+      const { height, weight } = bodyOf(random, gender, age)
+      const blood = random.chance(0.05) ? 5 : random.int(1, 4)
+      const rh = random.chance(0.03) ? 1 : 2
+      const bmi = bodyMassIndex(weight, height)
+      insertArchive.run(memberId, height, weight, bmi, blood, rh, allergy, pasthistory, familyhistory, medicalhistory, at)
+    },
+  }
+}
+
+/**
+ * Every managed user's family: the user themself as the default member, and for the demo manager's
+ * users up to three relatives with their archives. The demo manager's own family gets relatives too.
+ */
+export function seedFamilies(ctx: SeedContext): void {
+  const { db, random, now } = ctx
+  const year = new Date(now * 1000).getUTCFullYear()
+  const insertAttachment = sql(db, 'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (NULL, ?, ?, ?, ?)')
+  const pictures = AVATAR_COLOURS.slice(0, 6).map((colour) => {
+    const picture = drawAvatar(colour)
+    const path = storeFileSync(ctx.uploadsDir, picture, 'png', new Date(now * 1000))
+    return Number(insertAttachment.run(path, 'image/png', picture.length, now).lastInsertRowid)
+  })
+  const pictureOrNone = (chance: number) => (random.chance(chance) ? random.pick(pictures) : null)
+  const write = familyWriter(ctx)
+
+  const demoId = ctx.accountIds.get(DEMO_MANAGER)!
+  const story = subjectUsers(db, demoId, now)
+  const demoRows = sql(db, "SELECT user_id FROM promotions WHERE doctor_id = ? AND status = 'active'").all(demoId) as { user_id: number }[]
+  const demoUsers = new Set(demoRows.map((row) => row.user_id))
+  // A user lives where the manager who first looked after them works.
+  const users = sql(
+    db,
+    `SELECT u.id, u.truename, u.gender, u.birthday, u.mobile, u.created_at, o.city FROM users u
+     JOIN promotions p ON p.id = (SELECT min(id) FROM promotions WHERE user_id = u.id)
+     JOIN doctors d ON d.id = p.doctor_id LEFT JOIN organisations o ON o.id = d.organ_id ORDER BY u.id`,
+  ).all() as { id: number; truename: string; gender: 1 | 2; birthday: string; mobile: string; created_at: number; city: string | null }[]
+
+  for (const user of users) {
+    const city = user.city ?? '上海'
+    const home = { userId: user.id, city, address: addressIn(random, city), at: user.created_at + DAY }
+    const { truename, gender, birthday, mobile } = user
+    const selfId = write.member({ ...home, truename, gender, birthday, mobile, relation: 1, isDefault: true, picture: pictureOrNone(0.8) })
+    if (!demoUsers.has(user.id)) continue
+    const storyKey = user.id === story.hypertensive ? 'hypertensive' : user.id === story.diabetic ? 'diabetic' : null
+    write.archive(selfId, user.gender, user.birthday, storyKey ? STORY_ARCHIVES[storyKey] : null, home.at)
+    const options = { spouse: user.id === story.hypertensive, youngChild: user.id === story.youngParent }
+    for (const person of relativesOf(random, year, user, options)) {
+      const id = write.member({ ...home, ...person, picture: pictureOrNone(0.6) })
+      const storySpouse = options.spouse && person.relation === SPOUSE
+      const storyChild = options.youngChild && (person.relation === SON || person.relation === DAUGHTER)
+      if (storySpouse || storyChild || random.chance(0.7)) {
+        write.archive(id, person.gender, person.birthday, storySpouse ? STORY_ARCHIVES.lipid : null, home.at)
+      }
+    }
+  }
+  seedOwnFamily(ctx, demoId, pictures, write)
+}
+
+/** The demo manager's own family: the default member's details and archive, a husband and a daughter. */
+function seedOwnFamily(ctx: SeedContext, doctorId: number, pictures: number[], write: ReturnType<typeof familyWriter>): void {
+  const { db, random, now } = ctx
+  const own = sql(
+    db,
+    'SELECT m.id, m.birthday, d.mobile FROM members m JOIN doctors d ON d.id = m.doctor_id WHERE m.doctor_id = ? AND m.is_default = 1',
+  ).get(doctorId) as { id: number; birthday: string; mobile: string }
+  const address = addressIn(random, '上海')
+  sql(db, 'UPDATE members SET idcode = ?, mobile = ?, address = ?, pic_id = ? WHERE id = ?').run(
+    idcodeFor(random, '上海', own.birthday, 2),
+    own.mobile,
+    address,
+    pictures[1]!,
+    own.id,
+  )
+  const anaemia = '2024年体检提示轻度贫血，补充铁剂三个月后复查正常。'
+  write.archive(own.id, 2, own.birthday, { pasthistory: '', familyhistory: '1', allergy: '0', medicalhistory: anaemia }, now - 60 * DAY)
+  const home = { doctorId, city: '上海', address, at: now - 90 * DAY }
+  const husbandBirthday = `${Number(own.birthday.slice(0, 4)) - 2}-08-21`
+  const husband = write.member({ ...home, truename: '沈立新', gender: 1, birthday: husbandBirthday, relation: SPOUSE, mobile: mobileNumber(random), picture: pictures[4]! })
+  const daughterBirthday = `${new Date(now * 1000).getUTCFullYear() - 8}-05-12`
+  write.member({ ...home, truename: '沈语嫣', gender: 2, birthday: daughterBirthday, relation: DAUGHTER, mobile: own.mobile, picture: null })
+  write.archive(husband, 1, husbandBirthday, { pasthistory: '3', familyhistory: '', allergy: '青霉素过敏', medicalhistory: '' }, now - 80 * DAY)
+}

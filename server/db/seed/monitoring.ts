@@ -1,0 +1,156 @@
+import { sql } from '../db.ts'
+import type { SeedContext } from '../seed.ts'
+import { EXAM, readExamValues } from '../../lib/exam-values.ts'
+import { insertExam } from '../../lib/exams.ts'
+import { recordedHeight } from '../../lib/family.ts'
+import { chinaDayTime } from '../../lib/time.ts'
+import type { Random } from './random.ts'
+import { DEMO_MANAGER, subjectMembers } from './subjects.ts'
+
+const DAYS = 90
+
+type Values = Record<string, number | string>
+
+/** Writes one member's records through the same judging as the app's own submissions. */
+class Recorder {
+  constructor(
+    private readonly ctx: SeedContext,
+    private readonly memberId: number,
+  ) {}
+
+  /** `daysAgo` days before today at the China time of day; nothing when that is still to come. */
+  at(daysAgo: number, hour: number, minute: number): number | null {
+    const at = chinaDayTime(this.ctx.now, daysAgo, hour, minute)
+    return at <= this.ctx.now ? at : null
+  }
+
+  add(type: number, body: Values, at: number | null): void {
+    if (at === null) return
+    const values = readExamValues(type, body, () => recordedHeight(this.ctx.db, this.memberId))
+    insertExam(this.ctx.db, { memberId: this.memberId, type, values, measuredAt: at, createdBy: null, now: at })
+  }
+
+  height(): number {
+    return recordedHeight(this.ctx.db, this.memberId)
+  }
+
+  /** Keeps the archive's weight and BMI at the latest weighing. */
+  syncArchiveWeight(): void {
+    const latest = sql(
+      this.ctx.db,
+      'SELECT value1, bmi FROM exams WHERE member_id = ? AND type = 1 ORDER BY measured_at DESC LIMIT 1',
+    ).get(this.memberId) as { value1: number; bmi: number } | undefined
+    if (latest) sql(this.ctx.db, 'UPDATE member_records SET weight = ?, bmi = ? WHERE member_id = ?').run(latest.value1, latest.bmi, this.memberId)
+  }
+}
+
+/** A value moving linearly from `from` (DAYS ago) to `to` (today), with noise of ± `spread`. */
+function trend(random: Random, daysAgo: number, from: number, to: number, spread: number, decimals = 0): number {
+  const base = to + ((from - to) * daysAgo) / DAYS
+  const factor = 10 ** decimals
+  return Math.round((base + (random.next() * 2 - 1) * spread) * factor) / factor
+}
+
+const SPORTS = [
+  ['快走', 30, 50],
+  ['太极拳', 30, 45],
+  ['广场舞', 40, 60],
+  ['慢跑', 20, 35],
+  ['游泳', 30, 45],
+  ['骑自行车', 30, 60],
+  ['瑜伽', 30, 50],
+  ['八段锦', 15, 25],
+] as const
+
+/** Sleep, water and sport logs of the last `days` days. */
+function dailyLogs(random: Random, r: Recorder, days: number, sports: readonly (typeof SPORTS)[number][]): void {
+  const drinks = [[8, 30], [10, 40], [14, 10], [16, 30], [19, 50]] as const
+  for (let d = days - 1; d >= 0; d--) {
+    const sleepStatus = random.pick([4, 4, 3, 3, 3, 2, 2, 1, 5])
+    r.add(EXAM.sleep, { sleep_status: sleepStatus, dream_status: random.int(1, 3) }, r.at(d, 7, random.int(0, 40)))
+    for (const [hour, minute] of drinks) {
+      if (random.chance(0.8)) r.add(EXAM.water, { value1: random.pick([150, 200, 250, 300, 350]) }, r.at(d, hour, minute + random.int(0, 20)))
+    }
+    if (random.chance(0.8)) {
+      const [sport, min, max] = random.pick(sports)
+      r.add(EXAM.sport, { sport, sport_time: random.int(min, max) }, r.at(d, 18, random.int(20, 59)))
+    }
+  }
+}
+
+/**
+ * Records of one type every `step` days from `first` days ago up to today, at `hour` and a random
+ * minute; `values` gives the values of the record `d` days ago, or null to skip that day.
+ */
+function every(random: Random, r: Recorder, type: number, first: number, step: number, hour: number, values: (d: number) => Values | null): void {
+  for (let d = first; d >= 0; d -= step) {
+    const record = values(d)
+    if (record) r.add(type, record, r.at(d, hour, random.int(0, 45)))
+  }
+}
+
+/** Weighing once a week, at a weight whose BMI moves from `from` to `to`. */
+function weekly(random: Random, r: Recorder, from: number, to: number): void {
+  const square = ((r.height() || 165) / 100) ** 2
+  every(random, r, EXAM.weight, DAYS - 1, 7, 7, (d) => ({ value1: trend(random, d, from * square, to * square, 0.4, 1) }))
+}
+
+type Lipids = readonly [from: number, to: number, spread: number]
+
+/** Total cholesterol, triglycerides, HDL and LDL moving each from their first to their last value. */
+function lipidValues(random: Random, d: number, tc: Lipids, tg: Lipids, hdl: Lipids, ldl: Lipids): Values {
+  const [value1, value2, value3, value4] = [tc, tg, hdl, ldl].map(([from, to, spread]) => trend(random, d, from, to, spread, 2))
+  return { value1: value1!, value2: value2!, value3: value3!, value4: value4! }
+}
+
+const normalTemperature = (random: Random) => (d: number) => ({ value1: trend(random, d, 36.6, 36.6, 0.3, 1) })
+
+/**
+ * Three months of monitoring up to today for the members of the demo story: blood pressure morning
+ * and evening of the hypertensive member, blood sugar of the diabetic one, the spouse's lipids, the
+ * child's fever, and the demo manager's own records; with sleep, water and sport logs.
+ */
+export function seedMonitoring(ctx: SeedContext): void {
+  const { random } = ctx
+  const m = subjectMembers(ctx.db, ctx.accountIds.get(DEMO_MANAGER)!, ctx.now)
+  const sometimes = (skip: number, values: (d: number) => Values) => (d: number) => (random.chance(skip) ? null : values(d))
+
+  // Pressure falls over the months as the medication takes effect; evenings run a little lower.
+  const hypertensive = new Recorder(ctx, m.hypertensive)
+  every(random, hypertensive, EXAM.pressure, DAYS - 1, 1, 6, sometimes(0.06, (d) => ({ value1: trend(random, d, 154, 136, 8), value2: trend(random, d, 95, 85, 5) })))
+  every(random, hypertensive, EXAM.pressure, DAYS - 1, 1, 20, sometimes(0.15, (d) => ({ value1: trend(random, d, 146, 130, 8), value2: trend(random, d, 90, 80, 5) })))
+  weekly(random, hypertensive, 27.0, 25.8)
+  every(random, hypertensive, EXAM.temperature, DAYS - 3, 10, 9, normalTemperature(random))
+  dailyLogs(random, hypertensive, 30, [SPORTS[0], SPORTS[1], SPORTS[7]])
+  hypertensive.syncArchiveWeight()
+
+  const diabetic = new Recorder(ctx, m.diabetic)
+  every(random, diabetic, EXAM.sugar, DAYS - 1, 1, 9, sometimes(0.15, (d) => ({ value1: trend(random, d, 7.9, 6.7, 0.5, 1), value2: trend(random, d, 12.2, 9.4, 1.0, 1) })))
+  every(random, diabetic, EXAM.lipids, DAYS - 5, 21, 8, (d) => lipidValues(random, d, [5.6, 5.2, 0.2], [2.3, 1.9, 0.2], [1.0, 1.1, 0.06], [3.6, 3.3, 0.15]))
+  every(random, diabetic, EXAM.pressure, DAYS - 2, 3, 7, () => ({ value1: random.int(118, 134), value2: random.int(74, 86) }))
+  weekly(random, diabetic, 26.6, 25.3)
+  dailyLogs(random, diabetic, 21, [SPORTS[0], SPORTS[5]])
+  diabetic.syncArchiveWeight()
+
+  const lipid = new Recorder(ctx, m.lipid)
+  every(random, lipid, EXAM.lipids, DAYS - 4, 16, 8, (d) => lipidValues(random, d, [6.6, 5.5, 0.15], [2.7, 1.9, 0.15], [0.92, 1.08, 0.04], [4.4, 3.5, 0.12]))
+  weekly(random, lipid, 27.4, 25.7)
+  every(random, lipid, EXAM.temperature, DAYS - 6, 15, 20, normalTemperature(random))
+  lipid.syncArchiveWeight()
+
+  const child = new Recorder(ctx, m.feverChild)
+  // A fever seventeen days ago that passed in three days; otherwise a check now and then.
+  const fever = [[38.4, 39.1, 38.8, 38.2], [38.6, 38.1, 37.8, 37.5], [37.4, 37.1, 36.9, 36.8]]
+  fever.forEach((readings, i) => readings.forEach((value1, k) => child.add(EXAM.temperature, { value1 }, child.at(17 - i, 7 + k * 4, random.int(0, 30)))))
+  every(random, child, EXAM.temperature, DAYS - 2, 9, 19, (d) => (d >= 14 && d <= 20 ? null : normalTemperature(random)(d)))
+
+  const own = new Recorder(ctx, m.own)
+  weekly(random, own, 21.4, 21.0)
+  every(random, own, EXAM.pressure, DAYS - 1, 3, 7, () => ({ value1: random.int(104, 118), value2: random.int(66, 77) }))
+  every(random, own, EXAM.heart, DAYS - 1, 6, 7, () => ({ value1: random.int(62, 82) }))
+  every(random, own, EXAM.temperature, DAYS - 8, 12, 21, normalTemperature(random))
+  own.add(EXAM.sugar, { value1: 5.1, value2: 6.4 }, own.at(40, 9, 45))
+  own.add(EXAM.lipids, { value1: 4.62, value2: 1.08, value3: 1.52, value4: 2.61 }, own.at(40, 8, 20))
+  dailyLogs(random, own, 14, [SPORTS[3], SPORTS[6], SPORTS[0]])
+  own.syncArchiveWeight()
+}

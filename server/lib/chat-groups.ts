@@ -1,0 +1,39 @@
+import { sql, type Db } from '../db/db.ts'
+import { unixNow } from './time.ts'
+
+export interface GroupRow {
+  id: number
+  user_id: number
+  truename: string
+  nickname: string
+  avatar_path: string | null
+}
+
+/** The chat group of a user, made when the user has none yet. */
+export function ensureChatGroup(db: Db, userId: number): number {
+  sql(db, 'INSERT INTO chat_groups (user_id, created_at) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING').run(userId, unixNow())
+  return (sql(db, 'SELECT id FROM chat_groups WHERE user_id = ?').get(userId) as { id: number }).id
+}
+
+export function chatGroupOf(db: Db, userId: number): GroupRow {
+  ensureChatGroup(db, userId)
+  return sql(
+    db,
+    `SELECT g.id, g.user_id, u.truename, u.nickname, a.path AS avatar_path
+     FROM chat_groups g JOIN users u ON u.id = g.user_id LEFT JOIN attachments a ON a.id = u.avatar_id
+     WHERE g.user_id = ?`,
+  ).get(userId) as GroupRow
+}
+
+/** A group record as the chat screens read it; its name is the managed user's name. */
+export function groupReply(row: GroupRow, isAssist: number, fileUrl: (path: string) => string) {
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    is_assist: isAssist,
+    type: 'group',
+    groupname: row.truename,
+    avatar: row.avatar_path === null ? '' : fileUrl(row.avatar_path),
+    content: '',
+  }
+}

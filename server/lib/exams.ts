@@ -1,0 +1,170 @@
+import { sql, type Db } from '../db/db.ts'
+import { canSeeUser } from './access.ts'
+import { Refusal } from './envelope.ts'
+import type { JudgedValues } from './exam-values.ts'
+import { DREAM_STATES, SLEEP_STATES } from './thresholds.ts'
+import { chinaDateTime, DAY, parseChinaDateTime } from './time.ts'
+
+export const RECORD_GONE_MSG = '记录不存在或已删除'
+
+export interface ExamRow {
+  id: number
+  member_id: number
+  type: number
+  value1: number
+  value2: number
+  value3: number
+  value4: number
+  bmi: number
+  sleep_status: number
+  dream_status: number
+  sport: string
+  sport_time: number
+  status: number
+  status_info: string
+  measured_at: number
+}
+
+const COLUMNS = `e.id, e.member_id, e.type, e.value1, e.value2, e.value3, e.value4, e.bmi, e.sleep_status, e.dream_status,
+  e.sport, e.sport_time, e.status, e.status_info, e.measured_at`
+
+/** One exam record as the app reads it: every field present, unused values 0. */
+export function examReply(row: ExamRow) {
+  return {
+    id: row.id,
+    member_id: row.member_id,
+    type: row.type,
+    value1: row.value1,
+    value2: row.value2,
+    value3: row.value3,
+    value4: row.value4,
+    bmi: row.bmi,
+    status: row.status,
+    status_info: row.status_info,
+    create_time: chinaDateTime(row.measured_at),
+    sleep_status: row.sleep_status,
+    dream_status: row.dream_status,
+    sleep_status_info: SLEEP_STATES[row.sleep_status] ?? '',
+    dream_status_info: DREAM_STATES[row.dream_status] ?? '',
+    sport: row.sport,
+    sport_time: row.sport_time,
+  }
+}
+
+export type ExamReply = ReturnType<typeof examReply>
+
+/**
+ * A live record the account may see (of its own family or of a user it sees) and, when `type` is
+ * given, of that type. Unknown, deleted and foreign ids all read "记录不存在或已删除".
+ */
+export function visibleExam(db: Db, doctorId: number, id: number, type?: number): ExamRow {
+  const row = sql(
+    db,
+    `SELECT ${COLUMNS}, m.doctor_id, m.user_id FROM exams e JOIN members m ON m.id = e.member_id
+     WHERE e.id = ? AND e.deleted_at IS NULL AND m.deleted_at IS NULL`,
+  ).get(id) as (ExamRow & { doctor_id: number | null; user_id: number | null }) | undefined
+  const seen = row && (row.doctor_id === doctorId || (row.user_id !== null && canSeeUser(db, doctorId, row.user_id)))
+  if (!row || !seen || (type !== undefined && row.type !== type)) throw new Refusal(RECORD_GONE_MSG)
+  return row
+}
+
+export const EXAM_PAGE_SIZE = 20
+
+/** A member's records of one type: the whole series oldest first, or one page newest first. */
+export function examList(db: Db, memberId: number, type: number, page: number | null): { data: ExamRow[]; total: number } {
+  const { n } = sql(db, 'SELECT count(*) AS n FROM exams WHERE member_id = ? AND type = ? AND deleted_at IS NULL').get(
+    memberId,
+    type,
+  ) as { n: number }
+  if (page === null) {
+    const data = sql(
+      db,
+      `SELECT ${COLUMNS} FROM exams e WHERE e.member_id = ? AND e.type = ? AND e.deleted_at IS NULL ORDER BY e.measured_at, e.id`,
+    ).all(memberId, type) as ExamRow[]
+    return { data, total: n }
+  }
+  const data = sql(
+    db,
+    `SELECT ${COLUMNS} FROM exams e WHERE e.member_id = ? AND e.type = ? AND e.deleted_at IS NULL
+     ORDER BY e.measured_at DESC, e.id DESC LIMIT ? OFFSET ?`,
+  ).all(memberId, type, EXAM_PAGE_SIZE, (page - 1) * EXAM_PAGE_SIZE) as ExamRow[]
+  return { data, total: n }
+}
+
+/** Keys of the recent-exam summary by exam type. */
+export const SUMMARY_KEYS: readonly (readonly [string, number])[] = [
+  ['blood', 3],
+  ['sugur', 2],
+  ['weight', 1],
+  ['bloodfat', 5],
+  ['temperature', 6],
+  ['sleep', 7],
+  ['drink', 8],
+  ['sport', 9],
+]
+
+/** The latest record of each kind on one China day ("YYYY-MM-DD"), "" where there is none. */
+export function recentExams(db: Db, memberId: number, day: string): Record<string, ExamReply | ''> {
+  const start = parseChinaDateTime(day)
+  if (start === null) throw new Refusal('日期格式错误')
+  const rows = sql(
+    db,
+    `SELECT ${COLUMNS} FROM exams e
+     WHERE e.member_id = ? AND e.deleted_at IS NULL AND e.measured_at >= ? AND e.measured_at < ?
+     ORDER BY e.measured_at DESC, e.id DESC`,
+  ).all(memberId, start, start + DAY) as ExamRow[]
+  const summary: Record<string, ExamReply | ''> = {}
+  for (const [key, type] of SUMMARY_KEYS) {
+    const latest = rows.find((row) => row.type === type)
+    summary[key] = latest ? examReply(latest) : ''
+  }
+  // Diet records are kept elsewhere; until a day has one the tile shows its default.
+  summary.eat = ''
+  return summary
+}
+
+/** Saves a new record and returns its id. */
+export function insertExam(
+  db: Db,
+  record: { memberId: number; type: number; values: JudgedValues; measuredAt: number; createdBy: number | null; now: number },
+): number {
+  const v = record.values
+  return Number(
+    sql(
+      db,
+      `INSERT INTO exams (member_id, type, value1, value2, value3, value4, bmi, sleep_status, dream_status, sport, sport_time,
+         status, status_info, measured_at, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      record.memberId,
+      record.type,
+      v.value1,
+      v.value2,
+      v.value3,
+      v.value4,
+      v.bmi,
+      v.sleep_status,
+      v.dream_status,
+      v.sport,
+      v.sport_time,
+      v.status,
+      v.status_info,
+      record.measuredAt,
+      record.createdBy,
+      record.now,
+    ).lastInsertRowid,
+  )
+}
+
+export function updateExam(db: Db, id: number, values: JudgedValues, measuredAt: number, now: number): void {
+  const v = values
+  sql(
+    db,
+    `UPDATE exams SET value1 = ?, value2 = ?, value3 = ?, value4 = ?, bmi = ?, sleep_status = ?, dream_status = ?, sport = ?,
+       sport_time = ?, status = ?, status_info = ?, measured_at = ?, updated_at = ? WHERE id = ?`,
+  ).run(v.value1, v.value2, v.value3, v.value4, v.bmi, v.sleep_status, v.dream_status, v.sport, v.sport_time, v.status, v.status_info, measuredAt, now, id)
+}
+
+export function examById(db: Db, id: number): ExamRow {
+  return sql(db, `SELECT ${COLUMNS} FROM exams e WHERE e.id = ?`).get(id) as ExamRow
+}

@@ -1,0 +1,134 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sql } from '../db/db.ts'
+import { mobileField } from '../lib/account-fields.ts'
+import { currentAccount, requireManager } from '../lib/auth.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { optionalId, pageNumber, readFields, type Field } from '../lib/fields.ts'
+import { uploadUrl } from '../lib/origin.ts'
+import { chinaDateTime, unixNow } from '../lib/time.ts'
+
+export const BINDING_PAGE_SIZE = 10
+
+export const BINDING_STATUS = { bound: 1, pending: 2, ended: 3, cancelled: 4 } as const
+export const BINDING_STATUS_INFO: Readonly<Record<number, string>> = { 1: '已绑定', 2: '待同意', 3: '已解绑', 4: '已取消' }
+
+const GONE_MSG = '绑定记录不存在'
+const ID_MSG = '参数错误'
+
+const requiredId: Field<number> = (value) => {
+  const id = optionalId({ invalid: ID_MSG })(value)
+  if (id === null) throw new Refusal(ID_MSG)
+  return id
+}
+
+const PageFields = { page: pageNumber({ invalid: ID_MSG }) }
+const IdFields = { id: requiredId }
+const BindFields = { mobile: mobileField, circleid: optionalId({ invalid: ID_MSG }) }
+
+interface BindingRow {
+  id: number
+  doctor_id: number
+  assist_id: number
+  status: number
+  created_at: number
+}
+
+interface ListRow {
+  id: number
+  status: number
+  created_at: number
+  nickname: string
+  mobile: string
+  avatar_path: string | null
+}
+
+function maskMobile(mobile: string): string {
+  return /^\d{11}$/.test(mobile) ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : ''
+}
+
+/** Assistants: a manager asks another account to assist them, the account agrees, and either ends it. */
+export async function bindingRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  app.addHook('preHandler', requireManager)
+
+  // `mine` is the column naming the account, `other` the one naming the account shown in the row.
+  const list = (mine: 'doctor_id' | 'assist_id', other: 'doctor_id' | 'assist_id', order: string) => async (req: FastifyRequest) => {
+    const { page } = readFields(PageFields, req.query)
+    const id = currentAccount(req).id
+    const { n } = sql(db, `SELECT count(*) AS n FROM assist_bindings WHERE ${mine} = ?`).get(id) as { n: number }
+    const rows = sql(
+      db,
+      `SELECT b.id, b.status, b.created_at, d.nickname, d.mobile, a.path AS avatar_path
+       FROM assist_bindings b JOIN doctors d ON d.id = b.${other} LEFT JOIN attachments a ON a.id = d.avatar_id
+       WHERE b.${mine} = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
+    ).all(id, BINDING_PAGE_SIZE, (page - 1) * BINDING_PAGE_SIZE) as ListRow[]
+    const data = rows.map((row) => ({
+      id: row.id,
+      avatar: row.avatar_path === null ? '' : uploadUrl(req, row.avatar_path),
+      nickname: row.nickname,
+      mobile: maskMobile(row.mobile),
+      status: row.status,
+      status_info: BINDING_STATUS_INFO[row.status] ?? '',
+      create_time: chinaDateTime(row.created_at),
+    }))
+    return ok({ data, total: n })
+  }
+
+  app.get('/member/doctor/bind_lst', list('doctor_id', 'assist_id', 'b.created_at DESC, b.id DESC'))
+  // Requests still waiting for an answer come first.
+  app.get('/member/doctor/unbind_lst', list('assist_id', 'doctor_id', '(b.status = 2) DESC, b.created_at DESC, b.id DESC'))
+
+  const bindingOf = (id: number) =>
+    sql(db, 'SELECT id, doctor_id, assist_id, status, created_at FROM assist_bindings WHERE id = ?').get(id) as
+      | BindingRow
+      | undefined
+
+  app.post('/member/doctor/bind_assist', async (req) => {
+    const { mobile, circleid } = readFields(BindFields, req.body)
+    const me = currentAccount(req).id
+    const other = sql(db, "SELECT id FROM doctors WHERE mobile = ? AND status = 'active'").get(mobile) as { id: number } | undefined
+    if (!other) throw new Refusal('该手机号未注册')
+    if (other.id === me) throw new Refusal('不能绑定自己')
+    const open = sql(db, 'SELECT status FROM assist_bindings WHERE doctor_id = ? AND assist_id = ? AND status IN (1, 2)').get(
+      me,
+      other.id,
+    ) as { status: number } | undefined
+    if (open?.status === BINDING_STATUS.bound) throw new Refusal('已绑定该助理')
+    if (open?.status === BINDING_STATUS.pending) throw new Refusal('已发送过申请，请等待对方同意')
+    const id = Number(
+      sql(db, 'INSERT INTO assist_bindings (doctor_id, assist_id, circle_id, status, created_at) VALUES (?, ?, ?, 2, ?)').run(
+        me,
+        other.id,
+        circleid,
+        unixNow(),
+      ).lastInsertRowid,
+    )
+    return ok({ id }, '申请已发送，请等待对方同意')
+  })
+
+  app.post('/member/doctor/cancel_bind', async (req) => {
+    const { id } = readFields(IdFields, req.body)
+    const me = currentAccount(req).id
+    const binding = bindingOf(id)
+    if (!binding || (binding.doctor_id !== me && binding.assist_id !== me)) throw new Refusal(GONE_MSG)
+    const now = unixNow()
+    if (binding.status === BINDING_STATUS.bound) {
+      sql(db, 'UPDATE assist_bindings SET status = 3, ended_at = ? WHERE id = ?').run(now, id)
+      return ok(null, '解绑成功')
+    }
+    if (binding.status === BINDING_STATUS.pending) {
+      sql(db, 'UPDATE assist_bindings SET status = 4, answered_at = ? WHERE id = ?').run(now, id)
+      return ok(null, '已取消申请')
+    }
+    throw new Refusal('该绑定已结束')
+  })
+
+  app.post('/member/doctor/agree_bind', async (req) => {
+    const { id } = readFields(IdFields, req.body)
+    const binding = bindingOf(id)
+    if (!binding || binding.assist_id !== currentAccount(req).id) throw new Refusal(GONE_MSG)
+    if (binding.status !== BINDING_STATUS.pending) throw new Refusal('该申请已处理')
+    sql(db, 'UPDATE assist_bindings SET status = 1, answered_at = ? WHERE id = ?').run(unixNow(), id)
+    return ok(null, '绑定成功')
+  })
+}

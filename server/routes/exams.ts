@@ -1,0 +1,125 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sql } from '../db/db.ts'
+import { visibleMember } from '../lib/access.ts'
+import { currentAccount, requireManager } from '../lib/auth.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { EXAM_TYPES, readExamValues } from '../lib/exam-values.ts'
+import {
+  examById,
+  examList,
+  examReply,
+  insertExam,
+  recentExams,
+  updateExam,
+  visibleExam,
+} from '../lib/exams.ts'
+import { recordedHeight } from '../lib/family.ts'
+import { BAD_REQUEST_MSG, optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
+import { memberId } from '../lib/members.ts'
+import { chinaDate, parseChinaDateTime, unixNow } from '../lib/time.ts'
+
+const TYPE_MSG = '监测类型错误'
+const ID_MSG = '参数错误'
+
+const examType: Field<number> = (value) => {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d$/.test(value.trim()) ? Number(value) : NaN
+  if (!EXAM_TYPES.has(n)) throw new Refusal(TYPE_MSG)
+  return n
+}
+
+const recordId: Field<number> = (value) => {
+  const id = optionalId({ invalid: ID_MSG })(value)
+  if (id === null) throw new Refusal(ID_MSG)
+  return id
+}
+
+const day = text({ pattern: /^\d{4}-\d{2}-\d{2}$/, invalid: '日期格式错误' })
+
+/** A measurement time that isn't in the future; absent reads as null. A minute of clock skew is allowed. */
+const measuredTime: Field<number | null> = (value) => {
+  const textValue = text({ max: 19, invalid: '测量时间格式错误' })(value)
+  if (textValue === '') return null
+  const at = parseChinaDateTime(textValue)
+  if (at === null) throw new Refusal('测量时间格式错误')
+  if (at > unixNow() + 60) throw new Refusal('测量时间不能晚于现在')
+  return at
+}
+
+/** The page of a paged list, or null when the whole list is asked for. */
+const optionalPage: Field<number | null> = (value) =>
+  value === undefined || value === null || value === '' ? null : pageNumber({ invalid: ID_MSG })(value)
+
+const ListFields = { type: examType, id: memberId({ invalid: ID_MSG }), page: optionalPage }
+const RecentFields = { daytime: day, id: memberId({ invalid: ID_MSG }) }
+const RecordFields = { id: recordId, type: examType }
+const CreateFields = { type: examType, member_id: memberId({ invalid: ID_MSG }), create_time: measuredTime }
+const UpdateFields = { id: recordId, type: examType, create_time: measuredTime }
+
+function bodyOf(source: unknown): Record<string, unknown> {
+  if (source === undefined || source === null) return {}
+  if (typeof source !== 'object' || Array.isArray(source)) throw new Refusal(BAD_REQUEST_MSG)
+  return source as Record<string, unknown>
+}
+
+/**
+ * Monitoring records of a member: the series by type, the day's summary, one record, and saving,
+ * changing and deleting records. The list and summary exist in both call sets under their own paths.
+ */
+export async function examRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  app.addHook('preHandler', requireManager)
+
+  const list = async (req: FastifyRequest) => {
+    const fields = readFields(ListFields, req.query)
+    const member = visibleMember(db, currentAccount(req).id, fields.id)
+    const { data, total } = examList(db, member.id, fields.type, fields.page)
+    return ok({ data: data.map(examReply), total })
+  }
+  app.get('/member/doctor/exam_lst', list)
+  app.get('/member/bodyexam/exam_lst', list)
+
+  const recent = async (req: FastifyRequest) => {
+    const fields = readFields(RecentFields, req.query)
+    const member = visibleMember(db, currentAccount(req).id, fields.id)
+    return ok(recentExams(db, member.id, fields.daytime === '' ? chinaDate(unixNow()) : fields.daytime))
+  }
+  app.get('/member/doctor/get_recent_exam', recent)
+  app.get('/member/bodyexam/get_recent_exam', recent)
+
+  app.get('/member/doctor/exam_detail', async (req) => {
+    const { id, type } = readFields(RecordFields, req.query)
+    return ok(examReply(visibleExam(db, currentAccount(req).id, id, type)))
+  })
+
+  app.post('/member/bodyexam/del_exam', async (req) => {
+    const { id, type } = readFields(RecordFields, req.body)
+    visibleExam(db, currentAccount(req).id, id, type)
+    sql(db, 'UPDATE exams SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(unixNow(), id)
+    return ok(null, '删除成功')
+  })
+
+  app.post('/member/bodyexam/bodyexam', async (req) => {
+    const fields = readFields(CreateFields, req.body)
+    const doctorId = currentAccount(req).id
+    const member = visibleMember(db, doctorId, fields.member_id)
+    const values = readExamValues(fields.type, bodyOf(req.body), () => recordedHeight(db, member.id))
+    const now = unixNow()
+    const id = insertExam(db, {
+      memberId: member.id,
+      type: fields.type,
+      values,
+      measuredAt: fields.create_time ?? now,
+      createdBy: doctorId,
+      now,
+    })
+    return ok(examReply(examById(db, id)), '记录成功')
+  })
+
+  app.post('/member/bodyexam/update_bodyexam', async (req) => {
+    const fields = readFields(UpdateFields, req.body)
+    const record = visibleExam(db, currentAccount(req).id, fields.id, fields.type)
+    const values = readExamValues(fields.type, bodyOf(req.body), () => recordedHeight(db, record.member_id))
+    updateExam(db, record.id, values, fields.create_time ?? record.measured_at, unixNow())
+    return ok(examReply(examById(db, record.id)), '修改成功')
+  })
+}

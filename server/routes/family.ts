@@ -1,0 +1,165 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sql } from '../db/db.ts'
+import { MEMBER_COLUMNS, ownMember, requireUser, visibleMember, type MemberRow } from '../lib/access.ts'
+import { currentAccount, requireManager } from '../lib/auth.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { familyEntry, healthRecord, memberDetail } from '../lib/family.ts'
+import { HealthRecordFields, MemberFormFields } from '../lib/family-fields.ts'
+import { optionalId, readFields, type Field } from '../lib/fields.ts'
+import { memberId } from '../lib/members.ts'
+import { uploadUrl } from '../lib/origin.ts'
+import { bodyMassIndex } from '../lib/thresholds.ts'
+import { unixNow } from '../lib/time.ts'
+
+const ID_MSG = '参数错误'
+const MEMBER_GONE_MSG = '成员不存在或已删除'
+
+const requiredId: Field<number> = (value) => {
+  const id = optionalId({ invalid: ID_MSG })(value)
+  if (id === null) throw new Refusal(ID_MSG)
+  return id
+}
+
+const MemberIdFields = { id: memberId({ invalid: ID_MSG }) }
+const UserIdFields = { userid: requiredId }
+const UpdateMemberFields = { ...MemberFormFields, id: requiredId }
+const HealthRecordForm = { ...HealthRecordFields, id: memberId({ invalid: ID_MSG }) }
+
+const FAMILY_ORDER = 'ORDER BY m.is_default DESC, m.id'
+
+/**
+ * Families and their members. The manager calls read the family of a user the account looks after;
+ * the common calls read and change the account's own family.
+ */
+export async function familyRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  app.addHook('preHandler', requireManager)
+  const fileUrl = (req: FastifyRequest) => (path: string) => uploadUrl(req, path)
+
+  const family = (where: string, id: number) =>
+    sql(
+      db,
+      `SELECT ${MEMBER_COLUMNS} FROM members m LEFT JOIN attachments a ON a.id = m.pic_id
+       WHERE ${where} = ? AND m.deleted_at IS NULL ${FAMILY_ORDER}`,
+    ).all(id) as MemberRow[]
+
+  app.get('/member/doctor/member_lst', async (req) => {
+    const { userid } = readFields(UserIdFields, req.query)
+    requireUser(db, currentAccount(req).id, userid)
+    const now = unixNow()
+    return ok({ data: family('m.user_id', userid).map((row) => familyEntry(row, fileUrl(req), now)) })
+  })
+
+  app.get('/member/family/member_lst', async (req) => {
+    const now = unixNow()
+    return ok({ data: family('m.doctor_id', currentAccount(req).id).map((row) => familyEntry(row, fileUrl(req), now)) })
+  })
+
+  app.get('/member/doctor/member_detail', async (req) => {
+    const { id } = readFields(MemberIdFields, req.query)
+    const row = visibleMember(db, currentAccount(req).id, id)
+    return ok(memberDetail(row, fileUrl(req), unixNow(), { maskId: true }))
+  })
+
+  app.get('/member/family/member_detail', async (req) => {
+    const { id } = readFields(MemberIdFields, req.query)
+    const row = ownMember(db, currentAccount(req).id, id)
+    return ok(memberDetail(row, fileUrl(req), unixNow(), { maskId: false }))
+  })
+
+  app.get('/member/doctor/member_record_detail', async (req) => {
+    const { id } = readFields(MemberIdFields, req.query)
+    return ok(healthRecord(db, visibleMember(db, currentAccount(req).id, id).id))
+  })
+
+  app.get('/member/family/member_record_detail', async (req) => {
+    const { id } = readFields(MemberIdFields, req.query)
+    return ok(healthRecord(db, ownMember(db, currentAccount(req).id, id).id))
+  })
+
+  const clearDefault = (doctorId: number) =>
+    sql(db, 'UPDATE members SET is_default = 0 WHERE doctor_id = ? AND is_default = 1').run(doctorId)
+
+  app.post('/member/family/add_member', async (req) => {
+    const f = readFields(MemberFormFields, req.body)
+    const doctorId = currentAccount(req).id
+    const now = unixNow()
+    const id = db.transaction(() => {
+      if (f.is_default === 1) clearDefault(doctorId)
+      return Number(
+        sql(
+          db,
+          `INSERT INTO members (doctor_id, truename, idcode, mobile, gender, birthday, address, relation, is_default, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(doctorId, f.truename, f.idcode.toUpperCase(), f.mobile, f.gender, f.birth, f.address, f.relation, f.is_default, now)
+          .lastInsertRowid,
+      )
+    })()
+    return ok({ id }, '保存成功')
+  })
+
+  app.post('/member/family/update_member', async (req) => {
+    const f = readFields(UpdateMemberFields, req.body)
+    const doctorId = currentAccount(req).id
+    const member = ownMember(db, doctorId, f.id)
+    if (member.is_default === 1 && f.is_default === 0) throw new Refusal('请将其他成员设为默认')
+    db.transaction(() => {
+      if (f.is_default === 1 && member.is_default === 0) clearDefault(doctorId)
+      sql(
+        db,
+        `UPDATE members SET truename = ?, idcode = ?, mobile = ?, gender = ?, birthday = ?, address = ?, relation = ?,
+           is_default = ?, updated_at = ? WHERE id = ?`,
+      ).run(f.truename, f.idcode.toUpperCase(), f.mobile, f.gender, f.birth, f.address, f.relation, f.is_default, unixNow(), member.id)
+    })()
+    return ok({ id: member.id }, '保存成功')
+  })
+
+  app.post('/member/family/del_member', async (req) => {
+    const { id } = readFields({ id: requiredId }, req.body)
+    const doctorId = currentAccount(req).id
+    const row = sql(db, 'SELECT doctor_id, is_default, deleted_at FROM members WHERE id = ?').get(id) as
+      | { doctor_id: number | null; is_default: number; deleted_at: number | null }
+      | undefined
+    if (!row || row.doctor_id !== doctorId || row.deleted_at !== null) throw new Refusal(MEMBER_GONE_MSG)
+    if (row.is_default === 1) throw new Refusal('默认成员不能删除')
+    sql(db, 'UPDATE members SET deleted_at = ? WHERE id = ?').run(unixNow(), id)
+    return ok(null, '删除成功')
+  })
+
+  app.post('/member/member/change_member', async (req) => {
+    const { id } = readFields({ id: requiredId }, req.body)
+    const doctorId = currentAccount(req).id
+    const member = ownMember(db, doctorId, id)
+    db.transaction(() => {
+      clearDefault(doctorId)
+      sql(db, 'UPDATE members SET is_default = 1, updated_at = ? WHERE id = ?').run(unixNow(), member.id)
+    })()
+    return ok({ id: member.id }, '切换成功')
+  })
+
+  app.post('/member/family/member_record', async (req) => {
+    const f = readFields(HealthRecordForm, req.body)
+    const member = ownMember(db, currentAccount(req).id, f.id)
+    sql(
+      db,
+      `INSERT INTO member_records (member_id, height, weight, bmi, blood, rh, allergy, pasthistory, familyhistory, medicalhistory, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (member_id) DO UPDATE SET height = excluded.height, weight = excluded.weight, bmi = excluded.bmi,
+         blood = excluded.blood, rh = excluded.rh, allergy = excluded.allergy, pasthistory = excluded.pasthistory,
+         familyhistory = excluded.familyhistory, medicalhistory = excluded.medicalhistory, updated_at = excluded.updated_at`,
+    ).run(
+      member.id,
+      f.height,
+      f.weight,
+      bodyMassIndex(f.weight, f.height),
+      f.blood,
+      f.rh,
+      f.allergy,
+      f.pasthistory,
+      f.familyhistory,
+      f.medicalhistory,
+      unixNow(),
+    )
+    return ok(null, '保存成功')
+  })
+}

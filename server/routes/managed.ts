@@ -1,0 +1,131 @@
+import type { FastifyInstance } from 'fastify'
+import { sql } from '../db/db.ts'
+import { requireUser, seenUsers } from '../lib/access.ts'
+import { currentAccount, requireManager } from '../lib/auth.ts'
+import { chatGroupOf, ensureChatGroup, groupReply } from '../lib/chat-groups.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { likePattern, optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
+import { memberId } from '../lib/members.ts'
+import { uploadUrl } from '../lib/origin.ts'
+import { ageAt, chinaDate, unixNow } from '../lib/time.ts'
+
+export const PROMOTE_PAGE_SIZE = 10
+const NO_RIGHT_MSG = '无权操作该用户'
+const ID_MSG = '参数错误'
+
+const requiredId: Field<number> = (value) => {
+  const id = optionalId({ invalid: ID_MSG })(value)
+  if (id === null) throw new Refusal(ID_MSG)
+  return id
+}
+
+const ListFields = {
+  // No circles of users are kept yet, so every circle lists all of the account's users.
+  circleid: memberId({ invalid: ID_MSG }),
+  page: pageNumber({ invalid: ID_MSG }),
+  keyword: text({ max: 30, invalid: '搜索内容不能超过30个字' }),
+}
+const RemarkFields = { user_promote_id: requiredId, user_remark: text({ max: 100, invalid: '备注不能超过100个字' }) }
+const UidFields = { uid: requiredId }
+const ChatListFields = { keyword: text({ max: 30, invalid: '搜索内容不能超过30个字' }) }
+
+interface PromotedRow {
+  user_promote_id: number
+  remark: string
+  created_at: number
+  id: number
+  nickname: string
+  truename: string
+  gender: number
+  birthday: string | null
+  mobile: string
+  avatar_path: string | null
+}
+
+/** The users a manager looks after, remarks and the end of management, and the chat profile with one group per user. */
+export async function managedRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  app.addHook('preHandler', requireManager)
+
+  app.post('/member/member/get_promote_users', async (req) => {
+    const { page, keyword } = readFields(ListFields, req.body)
+    const doctorId = currentAccount(req).id
+    const pattern = keyword === '' ? '' : likePattern(keyword)
+    const where = `p.doctor_id = ? AND p.status = 'active' AND u.status = 'active'
+      AND (? = '' OR u.nickname LIKE ? ESCAPE '\\' OR u.truename LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\')`
+    const params = [doctorId, pattern, pattern, pattern, pattern]
+    const { n } = sql(db, `SELECT count(*) AS n FROM promotions p JOIN users u ON u.id = p.user_id WHERE ${where}`).get(
+      ...params,
+    ) as { n: number }
+    const rows = sql(
+      db,
+      `SELECT p.id AS user_promote_id, p.remark, p.created_at, u.id, u.nickname, u.truename, u.gender, u.birthday, u.mobile,
+              a.path AS avatar_path
+       FROM promotions p JOIN users u ON u.id = p.user_id LEFT JOIN attachments a ON a.id = u.avatar_id
+       WHERE ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
+    ).all(...params, PROMOTE_PAGE_SIZE, (page - 1) * PROMOTE_PAGE_SIZE) as PromotedRow[]
+    const now = unixNow()
+    const data = rows.map((row) => ({
+      id: row.id,
+      user_promote_id: row.user_promote_id,
+      avatar: row.avatar_path === null ? '' : uploadUrl(req, row.avatar_path),
+      nickname: row.nickname,
+      truename: row.truename,
+      gender: row.gender,
+      age: ageAt(row.birthday, now) ?? '',
+      mobile: row.mobile,
+      remark: row.remark,
+      promote_time: chinaDate(row.created_at),
+      group_id: ensureChatGroup(db, row.id),
+    }))
+    return ok({ lst: { data, total: n } })
+  })
+
+  app.post('/member/member/promote_remark_user', async (req) => {
+    const { user_promote_id, user_remark } = readFields(RemarkFields, req.body)
+    const changed = sql(
+      db,
+      "UPDATE promotions SET remark = ? WHERE id = ? AND doctor_id = ? AND status = 'active'",
+    ).run(user_remark, user_promote_id, currentAccount(req).id).changes
+    if (changed === 0) throw new Refusal(NO_RIGHT_MSG)
+    return ok(null, '备注成功')
+  })
+
+  app.post('/member/member/un_promote_user', async (req) => {
+    const { uid } = readFields(UidFields, req.body)
+    const changed = sql(
+      db,
+      "UPDATE promotions SET status = 'ended', ended_at = ? WHERE doctor_id = ? AND user_id = ? AND status = 'active'",
+    ).run(unixNow(), currentAccount(req).id, uid).changes
+    if (changed === 0) throw new Refusal(NO_RIGHT_MSG)
+    return ok(null, '删除成功')
+  })
+
+  app.post('/member/doctor/create_chat_group', async (req) => {
+    const { uid } = readFields(UidFields, req.body)
+    const doctorId = currentAccount(req).id
+    requireUser(db, doctorId, uid)
+    const isAssist = seenUsers(db, doctorId).find((seen) => seen.user_id === uid)?.is_assist ?? 0
+    return ok(groupReply(chatGroupOf(db, uid), isAssist, (path) => uploadUrl(req, path)), '创建成功')
+  })
+
+  app.get('/member/chat/chat_user_lst', async (req) => {
+    const { keyword } = readFields(ChatListFields, req.query)
+    const doctorId = currentAccount(req).id
+    const me = sql(
+      db,
+      'SELECT d.id, d.nickname, a.path AS avatar_path FROM doctors d LEFT JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?',
+    ).get(doctorId) as { id: number; nickname: string; avatar_path: string | null }
+    const fileUrl = (path: string) => uploadUrl(req, path)
+    const group = db.transaction(() =>
+      seenUsers(db, doctorId)
+        .map((seen) => ({ seen, row: chatGroupOf(db, seen.user_id) }))
+        .filter(({ row }) => keyword === '' || row.truename.includes(keyword) || row.nickname.includes(keyword))
+        .map(({ seen, row }) => groupReply(row, seen.is_assist, fileUrl)),
+    )()
+    return ok({
+      mine: { id: me.id, username: me.nickname, avatar: me.avatar_path === null ? '' : fileUrl(me.avatar_path) },
+      group,
+    })
+  })
+}

@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify'
+import { sql, type Db } from '../db/db.ts'
+import { currentAccount, requireManager } from '../lib/auth.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+
+interface UnitRow {
+  id: number
+  parent_id: number | null
+  level: number
+  name: string
+}
+
+interface ManagerRow {
+  id: number
+  truename: string
+  depart_id: number | null
+  organ_id: number | null
+  is_boss: number
+  is_admin: number
+}
+
+interface ManagerEntry {
+  id: number
+  level: 4
+  truename: string
+  user_num: number
+}
+
+interface UnitEntry {
+  id: number
+  level: number
+  name: string
+  doctor_num: number
+  user_num: number
+  children: (UnitEntry | ManagerEntry)[]
+}
+
+/**
+ * The organisation tree below an account with the managers of each unit and the users they look
+ * after: everything for an administrator, the own organisation for a manager in charge, and the own
+ * department with only the account itself for anyone else. A user looked after by several managers
+ * of a unit counts once in that unit.
+ */
+export function organisationTree(db: Db, doctorId: number): UnitEntry[] {
+  const me = sql(db, "SELECT id, truename, depart_id, organ_id, is_boss, is_admin FROM doctors WHERE id = ? AND status = 'active'").get(
+    doctorId,
+  ) as ManagerRow | undefined
+  if (!me) return []
+  const units = sql(db, 'SELECT id, parent_id, level, name FROM organisations ORDER BY level, sort, id').all() as UnitRow[]
+  let managers = sql(
+    db,
+    "SELECT id, truename, depart_id, organ_id, is_boss, is_admin FROM doctors WHERE status = 'active' AND depart_id IS NOT NULL ORDER BY id",
+  ).all() as ManagerRow[]
+  const usersOf = new Map<number, Set<number>>()
+  const relations = sql(
+    db,
+    `SELECT p.doctor_id, p.user_id FROM promotions p JOIN users u ON u.id = p.user_id
+     WHERE p.status = 'active' AND u.status = 'active'`,
+  ).all() as { doctor_id: number; user_id: number }[]
+  for (const { doctor_id, user_id } of relations) {
+    if (!usersOf.has(doctor_id)) usersOf.set(doctor_id, new Set())
+    usersOf.get(doctor_id)!.add(user_id)
+  }
+
+  let inScope: (unit: UnitRow) => boolean
+  if (me.is_admin === 1) {
+    inScope = () => true
+  } else if (me.is_boss === 1 && me.organ_id !== null) {
+    managers = managers.filter((m) => m.organ_id === me.organ_id)
+    inScope = (unit) => unit.level === 1 || unit.id === me.organ_id || unit.parent_id === me.organ_id
+  } else {
+    managers = managers.filter((m) => m.id === me.id)
+    const depart = units.find((u) => u.id === me.depart_id)
+    inScope = (unit) => unit.level === 1 || unit.id === me.organ_id || unit.id === depart?.id
+  }
+
+  const build = (unit: UnitRow): { entry: UnitEntry; users: Set<number> } | null => {
+    const users = new Set<number>()
+    const children: (UnitEntry | ManagerEntry)[] = []
+    let doctorNum = 0
+    if (unit.level === 3) {
+      for (const manager of managers.filter((m) => m.depart_id === unit.id)) {
+        const own = usersOf.get(manager.id) ?? new Set<number>()
+        own.forEach((user) => users.add(user))
+        children.push({ id: manager.id, level: 4, truename: manager.truename, user_num: own.size })
+        doctorNum++
+      }
+    } else {
+      for (const child of units.filter((u) => u.parent_id === unit.id && inScope(u))) {
+        const built = build(child)
+        if (!built) continue
+        built.users.forEach((user) => users.add(user))
+        doctorNum += built.entry.doctor_num
+        children.push(built.entry)
+      }
+      // A company shows only where the account has a place in it.
+      if (children.length === 0 && unit.level === 1 && me.is_admin !== 1) return null
+    }
+    return { entry: { id: unit.id, level: unit.level, name: unit.name, doctor_num: doctorNum, user_num: users.size, children }, users }
+  }
+
+  return units
+    .filter((unit) => unit.level === 1)
+    .map(build)
+    .filter((built): built is NonNullable<typeof built> => built !== null)
+    .map((built) => built.entry)
+}
+
+/** The organisation statistics of the managed-count screen and the platform totals for administrators. */
+export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  app.addHook('preHandler', requireManager)
+
+  app.post('/member/doctor/groupUserList', async (req) => ok(organisationTree(db, currentAccount(req).id)))
+
+  app.post('/member/doctor/statis', async (req) => {
+    const me = sql(db, 'SELECT is_admin FROM doctors WHERE id = ?').get(currentAccount(req).id) as { is_admin: number }
+    if (me.is_admin !== 1) throw new Refusal('无权查看')
+    const doctor = (sql(db, "SELECT count(*) AS n FROM doctors WHERE status = 'active'").get() as { n: number }).n
+    const user = (sql(db, "SELECT count(*) AS n FROM users WHERE status = 'active'").get() as { n: number }).n
+    return ok({ doctor, user })
+  })
+}
