@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import DayCalendar from './day-calendar.vue'
+
+function dayButton(wrapper: ReturnType<typeof mount>, day: string) {
+  return wrapper.find(`button[data-day="${day}"]`)
+}
+
+describe('day calendar', () => {
+  it('shows the week of the picked day with it marked, and refuses days after the end date', async () => {
+    const wrapper = mount(DayCalendar, { props: { modelValue: '2025-03-05', endDate: '2025-03-05' } })
+    const days = wrapper.findAll('button[data-day]').map((b) => b.attributes('data-day'))
+    expect(days).toEqual(['2025-03-03', '2025-03-04', '2025-03-05', '2025-03-06', '2025-03-07', '2025-03-08', '2025-03-09'])
+    expect(dayButton(wrapper, '2025-03-05').attributes('aria-pressed')).toBe('true')
+    expect(wrapper.text()).toContain('2025年3月')
+
+    await dayButton(wrapper, '2025-03-06').trigger('click')
+    expect(wrapper.emitted('change')).toBeUndefined()
+    expect(dayButton(wrapper, '2025-03-06').attributes('disabled')).toBeDefined()
+
+    await dayButton(wrapper, '2025-03-04').trigger('click')
+    expect(wrapper.emitted('change')).toEqual([['2025-03-04']])
+    expect(wrapper.emitted('update:modelValue')).toEqual([['2025-03-04']])
+  })
+
+  it('moves week by week, tells when the month changes, and stops at the end date', async () => {
+    const wrapper = mount(DayCalendar, { props: { modelValue: '2025-03-05', endDate: '2025-03-05' } })
+    const next = () => wrapper.get('button[aria-label="下一周"]')
+    expect(next().attributes('disabled')).toBeDefined()
+
+    await wrapper.get('button[aria-label="上一周"]').trigger('click')
+    expect(dayButton(wrapper, '2025-02-24').exists()).toBe(true)
+    expect(wrapper.emitted('monthChange')).toEqual([[{ year: 2025, month: 2 }]])
+    expect(next().attributes('disabled')).toBeUndefined()
+
+    await next().trigger('click')
+    expect(wrapper.emitted('monthChange')).toEqual([[{ year: 2025, month: 2 }], [{ year: 2025, month: 3 }]])
+  })
+
+  it('opens the whole month with the marked days dotted, and folds back to the week', async () => {
+    const wrapper = mount(DayCalendar, { props: { modelValue: '2025-03-05', marks: ['2025-03-01', '2025-3-20'] } })
+    await wrapper.get('button[aria-label="展开月历"]').trigger('click')
+    expect(wrapper.findAll('button[data-day]')).toHaveLength(31)
+    const dotted = wrapper.findAll('.day-calendar__mark').map((mark) => mark.element.parentElement?.getAttribute('data-day'))
+    expect(dotted).toEqual(['2025-03-01', '2025-03-20'])
+
+    await wrapper.get('button[aria-label="上个月"]').trigger('click')
+    expect(wrapper.emitted('monthChange')).toEqual([[{ year: 2025, month: 2 }]])
+    expect(wrapper.findAll('button[data-day]')).toHaveLength(28)
+
+    await wrapper.get('button[aria-label="收起月历"]').trigger('click')
+    expect(wrapper.findAll('button[data-day]')).toHaveLength(7)
+  })
+
+  it('follows a new picked day given by its screen', async () => {
+    const wrapper = mount(DayCalendar, { props: { modelValue: '2025-01-15' } })
+    await wrapper.setProps({ modelValue: '2025-03-05' })
+    expect(dayButton(wrapper, '2025-03-05').attributes('aria-pressed')).toBe('true')
+    expect(wrapper.emitted('monthChange')).toEqual([[{ year: 2025, month: 3 }]])
+  })
+
+  it('in a pop-up closes once a day is picked', async () => {
+    const wrapper = mount(DayCalendar, {
+      props: { modelValue: '2025-03-05', popup: true, show: true, mode: 'month' },
+      attachTo: document.body,
+    })
+    const day = document.querySelector<HTMLButtonElement>('button[data-day="2025-03-10"]')
+    expect(day).not.toBeNull()
+    day!.click()
+    await wrapper.vm.$nextTick()
+    expect(wrapper.emitted('change')).toEqual([['2025-03-10']])
+    expect(wrapper.emitted('update:show')).toEqual([[false]])
+    wrapper.unmount()
+  })
+})
