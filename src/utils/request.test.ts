@@ -244,6 +244,26 @@ describe('not signed in and other redirects', () => {
     expect(nav.push).toHaveBeenCalledWith('/pages/user/login/login')
   })
 
+  it('opens sign-in once for several refused calls, and never remembers the sign-in screen itself', async () => {
+    nav.currentRoute.mockReturnValue('pages/user/family/family?id=3')
+    answer({ code: 10001, msg: '请先登录', data: null })
+    track(request({ url: 'a' }, true, false))
+    track(request({ url: 'b' }, true, false))
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(nav.push).toHaveBeenCalledTimes(1)
+    expect(nav.push).toHaveBeenCalledWith(LOGIN_ROUTE)
+
+    // Later refusals while sign-in is on top keep the remembered screen and open no second copy.
+    nav.currentRoute.mockReturnValue('pages/user/login/login')
+    track(request({ url: 'c' }, true, false))
+    await settle()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(nav.push).toHaveBeenCalledTimes(1)
+    expect(store.firstUrl).toBe('/pages/user/family/family?id=3')
+    expect(fb.toast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '请先登录' }))
+  })
+
   it('treats data.login === false as not signed in', async () => {
     answer({ code: 0, msg: '', data: { login: false } })
     await expect(request({ url: 'a' }, true, false)).rejects.toBeTruthy()

@@ -4,7 +4,7 @@
  * envelope, opens sign-in when nobody is signed in and shows the server's message on failure.
  */
 import { API_BASE, CLIENT_ID } from '@/app.config'
-import { currentRoute } from '@/platform/navigator'
+import { currentRoute, push } from '@/platform/navigator'
 import { commit, store } from '@/store'
 import type { Envelope, HttpReply, TransportError } from '@/api/types'
 import { encodeForm } from './form'
@@ -77,13 +77,43 @@ function routeToReturnTo(): string {
   return route.startsWith('/') ? route : `/${route}`
 }
 
+/** A sign-in screen is on its way (its message is showing) and not pushed yet. */
+let signInPending = false
+
+function onSignInScreen(): boolean {
+  let route = ''
+  try {
+    route = currentRoute()
+  } catch {
+    route = ''
+  }
+  return `/${route.split('?')[0]}` === LOGIN_ROUTE
+}
+
+/**
+ * Opens sign-in for a not-signed-in reply. Several refused calls (a screen and the start-up calls
+ * at once) open it only once: a second copy would cover what the manager already typed, and
+ * remembering the sign-in screen itself would bring them back to sign-in after signing in.
+ */
+function openSignIn(msg: string): void {
+  if (signInPending || onSignInScreen()) {
+    Tips({ title: msg })
+    return
+  }
+  commit('firstUrl', routeToReturnTo())
+  signInPending = true
+  Tips({ title: msg }, () => {
+    signInPending = false
+    if (!onSignInScreen()) push(LOGIN_ROUTE)
+  })
+}
+
 /** Acts on the flags of a refusal: not signed in, no family bound, no record bound. */
 function redirect(envelope: Envelope, msg: string): void {
   const data = envelope.data
   const flags = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : undefined
   if (isCode(envelope.code, 10001) || flags?.login === false) {
-    commit('firstUrl', routeToReturnTo())
-    Tips({ title: msg }, LOGIN_ROUTE)
+    openSignIn(msg)
   }
   if (flags?.bind === false) {
     Tips({ title: msg }, '/pages/user/family/family')
