@@ -1,0 +1,84 @@
+/**
+ * The family-member form's record: its defaults, filling it from the server's member, the relation
+ * choices of the server settings, the date of birth for the date picker, and what "保存" sends.
+ */
+import type { BaseConfig, Flag, Id } from '@/api/types'
+import { objMergeObj } from '@/utils/filters'
+
+export interface MemberForm {
+  truename: string
+  idcode: string
+  mobile: string
+  /** 1 "男", 2 "女". */
+  gender: number | string
+  /** YYYY-MM-DD. */
+  birth: string
+  address: string
+  /** 1-based position in the relation list. */
+  relation: number | string
+  /** 1 = the account's default member. */
+  is_default: Flag
+  [key: string]: unknown
+}
+
+export function initialMemberForm(): MemberForm {
+  return { truename: '', idcode: '', mobile: '', gender: 1, birth: '', address: '', relation: '1', is_default: 0 }
+}
+
+/** The relation names of the server settings, in the settings' order. */
+export function relationNames(config: BaseConfig | null | undefined): string[] {
+  const map = config?.relation_ship
+  if (!map || typeof map !== 'object') return []
+  return Object.values(map).map((name) => String(name))
+}
+
+/** Picker position of a relation code: code 1 is the first name. -1 for no valid code. */
+export function relationIndex(relation: unknown, names: readonly string[]): number {
+  const code = Number(relation)
+  return Number.isInteger(code) && code >= 1 && code <= names.length ? code - 1 : -1
+}
+
+/**
+ * Fills the form from the server's member: only keys the form has, and only values that are not
+ * empty (so a gender 0 or an empty address keeps the form's own value).
+ */
+export function fillForm(form: MemberForm, member: Record<string, unknown> | null | undefined): MemberForm {
+  objMergeObj(form, member)
+  if (typeof form.birth === 'string' && form.birth.length > 10) form.birth = form.birth.slice(0, 10)
+  return form
+}
+
+/** The switch is on for any `is_default` that is not zero or empty. */
+export function defaultOn(flag: Flag | null | undefined): boolean {
+  return flag !== undefined && flag !== null && flag !== '' && flag !== 0 && flag !== '0' && flag !== false
+}
+
+/** The fields "保存" sends: the whole form, with the member id when editing. */
+export function submitFields(form: MemberForm, id: Id | undefined): MemberForm & { id?: Id } {
+  const fields: MemberForm & { id?: Id } = { ...form }
+  if (id !== undefined && id !== '') fields.id = id
+  return fields
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
+/** Today as YYYY-MM-DD (the latest date of birth that can be picked). */
+export function todayText(now = new Date()): string {
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+}
+
+/** The date picker's columns for a YYYY-MM-DD text; an unreadable text opens at `fallback`. */
+export function birthColumns(birth: string, fallback: string): string[] {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(birth) ?? /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(fallback)
+  if (!match) return []
+  return [match[1] as string, pad(Number(match[2])), pad(Number(match[3]))]
+}
+
+/** The picked columns back as YYYY-MM-DD. */
+export function birthText(columns: readonly string[]): string {
+  const [year, month, day] = columns
+  if (!year || !month || !day) return ''
+  return `${year}-${pad(Number(month))}-${pad(Number(day))}`
+}
