@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // Screens act after a 1.5 s toast and load their code on demand: give polls room for both.
+    expect: { poll: { timeout: 5000, interval: 50 } },
   },
 })

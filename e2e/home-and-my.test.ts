@@ -335,8 +335,8 @@ describe('with a service in reduced mode', () => {
     await screen(page).getByRole('button', { name: '系统设置' }).click()
     await screen(page).getByRole('button', { name: '注销账户' }).click()
     await expect.poll(() => title(page).textContent()).toBe('账户安全')
-    await expect(screen(page).getByText('亲爱的Velmora用户，您即将开始账号注销流程').isVisible()).resolves.toBe(true)
-    await expect(screen(page).getByRole('heading', { name: '用户须知' }).isVisible()).resolves.toBe(true)
+    await expect.poll(() => screen(page).getByText('亲爱的Velmora用户，您即将开始账号注销流程').isVisible()).toBe(true)
+    await expect.poll(() => screen(page).getByRole('heading', { name: '用户须知' }).isVisible()).toBe(true)
 
     const button = screen(page).getByRole('button', { name: '注销账户' })
     const dialog = page.getByRole('dialog').filter({ hasText: '温情提示' })
