@@ -1,6 +1,6 @@
 // Service latency under concurrent clients: an authenticated call against a bare Fastify reply.
 import Fastify from 'fastify'
-import { startService } from './serve.ts'
+import { startService } from '../e2e/service.ts'
 
 const CLIENTS = 32
 const REQUESTS = 4000
@@ -33,7 +33,7 @@ export async function benchService(): Promise<void> {
   const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
   const service = await startService()
   try {
-    const login = await fetch(`${service.url}api/user/login/doctor_login`, {
+    const login = await fetch(`${service.baseURL}api/user/login/doctor_login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'username=13800000001&password=demo1234',
@@ -41,7 +41,7 @@ export async function benchService(): Promise<void> {
     const token = ((await login.json()) as { data: { token: string } }).data.token
     await load(`${bareUrl}/ping`, {}) // warm-up
     const base = await load(`${bareUrl}/ping`, {})
-    const app = await load(`${service.url}api/member/member/userinfo`, { authorization: `Bearer ${token}` })
+    const app = await load(`${service.baseURL}api/member/member/userinfo`, { authorization: `Bearer ${token}` })
     show(`bare Fastify reply (${CLIENTS} clients)`, base)
     show(`getUserinfo signed in (${CLIENTS} clients)`, app)
     console.log(`ratio p50 ${(app.p50 / base.p50).toFixed(2)}×, throughput ${(base.rps / app.rps).toFixed(2)}× lower`)

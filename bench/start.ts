@@ -1,7 +1,7 @@
 // Cold start to the home screen's title bar on a 4× slowed CPU, against a bare static page.
 import { execFileSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
-import { startService } from './serve.ts'
+import { startService } from '../e2e/service.ts'
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -23,7 +23,7 @@ export async function benchStart(): Promise<void> {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       const started = Date.now()
-      await page.goto(service.url + path)
+      await page.goto(service.baseURL + path)
       await page.locator(ready).first().waitFor({ state: 'visible' })
       const elapsed = Date.now() - started
       await context.close()

@@ -1,11 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { baseURL, launch, toastShown } from './browser'
+import { startService, type RunningService } from './service'
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
@@ -277,35 +273,15 @@ describe('settings', () => {
 
 /** A service of its own: reduced mode switched on, and an account that may be deleted. */
 describe('with a service in reduced mode', () => {
-  let service: ChildProcess | undefined
-  let dataDir = ''
+  let service: RunningService | undefined
   let base = ''
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-reduced-'))
-    const port = await freePort()
-    service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      cwd: new URL('..', import.meta.url).pathname,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        IOS_VERIFY_MODE: '1',
-        LOG_LEVEL: 'warn',
-        ...(process.env.E2E_DIST_DIR ? { DIST_DIR: process.env.E2E_DIST_DIR } : {}),
-      },
-      stdio: 'ignore',
-    })
-    base = `http://127.0.0.1:${port}/`
-    await waitUntilUp(`${base}api/member/baseinfo/get_base_set`, service)
+    service = await startService({ IOS_VERIFY_MODE: '1', LOG_LEVEL: 'warn' })
+    base = service.baseURL
   })
   afterAll(async () => {
-    if (service && service.exitCode === null) {
-      service.kill('SIGTERM')
-      await new Promise((resolve) => service?.once('exit', resolve))
-    }
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true })
+    await service?.stop()
   })
 
   it.each([
@@ -391,30 +367,3 @@ describe('with a service in reduced mode', () => {
     await context.close()
   })
 })
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.unref()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitUntilUp(url: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`)
-    try {
-      if ((await fetch(url)).ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
-  throw new Error('service did not start within 60 s')
-}
