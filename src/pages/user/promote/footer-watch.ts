@@ -8,7 +8,7 @@ import type { PagedList } from '@/components/paged-list/usePagedList'
 
 /** `active` can hold the loading back (the managed list does while it shows a search result). */
 export function useLoadWhileFooterShows<T>(
-  footer: Ref<HTMLElement | undefined>,
+  footer: Readonly<Ref<HTMLElement | null | undefined>>,
   paged: PagedList<T>,
   active: () => boolean = () => true,
 ): void {
