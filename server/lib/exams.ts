@@ -103,8 +103,15 @@ export const SUMMARY_KEYS: readonly (readonly [string, number])[] = [
   ['sport', 9],
 ]
 
-/** The latest record of each kind on one China day ("YYYY-MM-DD"), "" where there is none. */
-export function recentExams(db: Db, memberId: number, day: string): Record<string, ExamReply | ''> {
+/** Kinds whose day is the sum of its records (cups of water, minutes of sport), not the last one. */
+const DAY_TOTALS: Readonly<Record<number, 'value1' | 'sport_time'>> = { 8: 'value1', 9: 'sport_time' }
+
+/**
+ * The latest record of each kind on one China day ("YYYY-MM-DD"), "" where there is none. For water
+ * and sport the entry is the latest record carrying the day's total amount or minutes, and `count`,
+ * the number of records that make it.
+ */
+export function recentExams(db: Db, memberId: number, day: string): Record<string, (ExamReply & { count?: number }) | ''> {
   const start = parseChinaDateTime(day)
   if (start === null) throw new Refusal('日期格式错误')
   const rows = sql(
@@ -113,10 +120,18 @@ export function recentExams(db: Db, memberId: number, day: string): Record<strin
      WHERE e.member_id = ? AND e.deleted_at IS NULL AND e.measured_at >= ? AND e.measured_at < ?
      ORDER BY e.measured_at DESC, e.id DESC`,
   ).all(memberId, start, start + DAY) as ExamRow[]
-  const summary: Record<string, ExamReply | ''> = {}
+  const summary: Record<string, (ExamReply & { count?: number }) | ''> = {}
   for (const [key, type] of SUMMARY_KEYS) {
-    const latest = rows.find((row) => row.type === type)
-    summary[key] = latest ? examReply(latest) : ''
+    const ofType = rows.filter((row) => row.type === type)
+    const latest = ofType[0]
+    const total = DAY_TOTALS[type]
+    if (!latest) summary[key] = ''
+    else if (total === undefined) summary[key] = examReply(latest)
+    else {
+      // Summed in tenths, so 0.1-steps never add up to 0.30000000000000004.
+      const sum = ofType.reduce((acc, row) => acc + Math.round(Number(row[total]) * 10), 0) / 10
+      summary[key] = { ...examReply(latest), [total]: sum, count: ofType.length }
+    }
   }
   // Diet records are kept elsewhere; until a day has one the tile shows its default.
   summary.eat = ''

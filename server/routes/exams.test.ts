@@ -107,6 +107,30 @@ describe('the summary of a day', () => {
     expect(await self.get('/api/member/doctor/get_recent_exam', { daytime: '2024-02-30', id: 0 })).toEqual({ code: 0, msg: '日期格式错误', data: null })
   })
 
+  it("sums the day's water and sport, and keeps the latest reading of the other kinds", async () => {
+    const day = chinaDate(unixNow() - 5 * DAY)
+    const record = (fields: Record<string, string | number>) => self.post<Exam>('/api/member/bodyexam/bodyexam', fields)
+    const cups = [
+      [150, '08:10'],
+      [300, '10:40'],
+      [250, '15:05'],
+      [500, '19:30'],
+    ] as const
+    const created = []
+    for (const [value1, time] of cups) created.push(await record({ type: 8, value1, create_time: `${day} ${time}` }))
+    await record({ type: 8, value1: 400, create_time: `${chinaDate(unixNow() - 6 * DAY)} 23:59` })
+    await record({ type: 9, sport: '快走', sport_time: 30, create_time: `${day} 07:00` })
+    const lastSport = await record({ type: 9, sport: '游泳', sport_time: 45, create_time: `${day} 18:20` })
+    await record({ type: 6, value1: 36.5, create_time: `${day} 07:00` })
+    await record({ type: 6, value1: 37.6, create_time: `${day} 21:00` })
+
+    const summary = (await self.get<Record<string, Exam & { count?: number }>>('/api/member/doctor/get_recent_exam', { daytime: day, id: 0 })).data
+    expect(summary.drink).toMatchObject({ id: created.at(-1)!.data.id, value1: 1200, count: 4 })
+    expect(summary.sport).toMatchObject({ id: lastSport.data.id, sport: '游泳', sport_time: 75, count: 2 })
+    expect(summary.temperature).toMatchObject({ value1: 37.6, status_info: '发热' })
+    expect(summary.temperature).not.toHaveProperty('count')
+  })
+
   it("of today is the default when no day is given, and shows the story member's morning pressure", async () => {
     const reply = await manager.get<Record<string, Exam | ''>>('/api/member/doctor/get_recent_exam', { id: story.hypertensive })
     const latest = (await manager.get<{ data: Exam[] }>(LIST, { type: 3, id: story.hypertensive })).data.data.at(-1)!
