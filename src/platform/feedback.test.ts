@@ -89,6 +89,19 @@ describe('confirm', () => {
     await expect(answer).resolves.toBe(true)
   })
 
+  it.each([
+    [true, 'var(--van-danger-color)'],
+    [false, ''],
+  ])('with danger %s colours the confirming button %j', async (danger, colour) => {
+    const answer = confirm({ title: '提示', content: '确定解绑吗？', confirmText: '解绑', danger })
+    await settle()
+    const dialog = openDialog()
+    expect(button(dialog, '解绑').style.color).toBe(colour)
+    expect(button(dialog, '取消').style.color).toBe('')
+    button(dialog, '取消').click()
+    await expect(answer).resolves.toBe(false)
+  })
+
   it('answers an earlier confirm as cancelled when another dialog takes its place', async () => {
     const first = confirm({ content: '一' })
     await settle()

@@ -30,6 +30,8 @@ export interface ToastOptions {
 const TOAST_DURATION = 1500
 const CONFIRM_TEXT = '确定'
 const CANCEL_TEXT = '取消'
+/** The theme's danger colour, as Vant's variable, so the theme decides it. */
+const DANGER_COLOR = 'var(--van-danger-color)'
 
 /** What the one toast node of Vant shows at the moment. */
 let toastKind: 'none' | 'text' | 'loading' = 'none'
@@ -105,6 +107,8 @@ export interface ConfirmOptions {
   cancelText?: string
   /** @default true */
   showCancel?: boolean
+  /** The confirming button in the danger colour: the step cannot be undone. @default false */
+  danger?: boolean
 }
 
 /** A modal confirm; true when confirmed, false when cancelled. */
@@ -115,6 +119,7 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
     confirmButtonText: opts.confirmText || CONFIRM_TEXT,
     cancelButtonText: opts.cancelText || CANCEL_TEXT,
     showCancelButton: opts.showCancel !== false,
+    ...(opts.danger ? { confirmButtonColor: DANGER_COLOR } : {}),
   })
 }
 

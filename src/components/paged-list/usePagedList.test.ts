@@ -130,4 +130,37 @@ describe('load-more', () => {
   ] as const)('%o shows %s', (props, text) => {
     expect(mount(LoadMore, { props }).text()).toBe(text)
   })
+
+  it.each([
+    [{ count: 0, endPage: false, isLoading: 0 }, '加载中...'],
+    [{ count: 0, endPage: false, isLoading: 1 }, '加载中...'],
+    [{ count: 0, endPage: true, isLoading: 2 }, '暂无记录'],
+    [{ count: 0, endPage: false, isLoading: 1, failed: true }, '加载失败重新加载'],
+    [{ count: 3, endPage: false, isLoading: 1, failed: true }, '加载失败重新加载'],
+    [{ count: 3, endPage: true, isLoading: 2 }, '没有更多了'],
+  ] as const)('with the rows counted, %o shows %s', (props, text) => {
+    expect(mount(LoadMore, { props }).text()).toBe(text)
+  })
+
+  it('asks for the load again from "重新加载"', async () => {
+    const footer = mount(LoadMore, { props: { count: 0, failed: true, isLoading: 1 } })
+    await footer.get('button').trigger('click')
+    expect(footer.emitted('retry')).toHaveLength(1)
+  })
+})
+
+describe('a list that failed to load', () => {
+  it('says so until the next load starts, and a later success clears it', async () => {
+    const { load, pending } = manualLoad()
+    const paged = usePagedList(load)
+    const first = paged.loadNext()
+    pending[0]!.reject(new Error('offline'))
+    await first
+    expect(paged.failed.value).toBe(true)
+    const second = paged.loadNext()
+    expect(paged.failed.value).toBe(false)
+    pending[1]!.resolve({ data: ['a'], total: 1 })
+    await second
+    expect([paged.failed.value, paged.list.value]).toEqual([false, ['a']])
+  })
 })

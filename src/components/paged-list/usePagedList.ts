@@ -17,6 +17,8 @@ export interface PagedList<T> {
   /** True when every item is held. */
   endPage: Ref<boolean>
   isLoading: Ref<LoadState>
+  /** True when the last load of this list failed (cleared when the next one starts). */
+  failed: Ref<boolean>
   /** Back to page 1; the old items stay visible until the first page arrives. */
   reset(): void
   /** Asks for the next page, unless every item is held or a load of this list is running. */
@@ -35,6 +37,7 @@ export function usePagedList<T>(load: (page: number) => Promise<Paged<T>>): Page
   const page = ref(1)
   const endPage = ref(false)
   const isLoading = ref<LoadState>(0)
+  const failed = ref(false)
 
   // Each reset opens a new generation. A reply of an older generation is dropped: it belongs to the
   // list as it was before the reset (often another keyword or tab), so appending it would mix old
@@ -48,6 +51,7 @@ export function usePagedList<T>(load: (page: number) => Promise<Paged<T>>): Page
     page.value = 1
     endPage.value = false
     isLoading.value = 0
+    failed.value = false
   }
 
   async function loadNext(): Promise<void> {
@@ -56,11 +60,15 @@ export function usePagedList<T>(load: (page: number) => Promise<Paged<T>>): Page
     const own = generation
     running = true
     isLoading.value = 1
+    failed.value = false
     let reply: Paged<T>
     try {
       reply = await load(asked)
     } catch {
-      if (own === generation) running = false
+      if (own === generation) {
+        running = false
+        failed.value = true
+      }
       return
     }
     if (own !== generation) return
@@ -77,5 +85,5 @@ export function usePagedList<T>(load: (page: number) => Promise<Paged<T>>): Page
     return loadNext()
   }
 
-  return { list, page, endPage, isLoading, reset, loadNext, reload }
+  return { list, page, endPage, isLoading, failed, reset, loadNext, reload }
 }

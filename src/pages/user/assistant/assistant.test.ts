@@ -14,6 +14,7 @@ const api = vi.hoisted(() => ({
   bindAssist: vi.fn(),
 }))
 const util = vi.hoisted(() => ({ Tips: vi.fn() }))
+const feedback = vi.hoisted(() => ({ confirm: vi.fn() }))
 
 vi.mock('@/platform/navigator', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => life.load.push(fn),
@@ -24,6 +25,7 @@ vi.mock('@/platform/navigator', () => ({
 }))
 vi.mock('@/api/manager', () => api)
 vi.mock('@/utils/util', () => util)
+vi.mock('@/platform/feedback', () => feedback)
 
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
@@ -58,6 +60,7 @@ beforeEach(() => {
   const list = { data: [binding(1, 1, '已绑定'), binding(2, 2, '待同意'), binding(3, 3, '已解绑')], total: 3 }
   api.getBindList.mockResolvedValue(list)
   api.getUnbindList.mockResolvedValue(list)
+  feedback.confirm.mockResolvedValue(true)
 })
 
 describe.each([
@@ -72,7 +75,7 @@ describe.each([
     expect(buttons).toEqual([0, 1, 2].map((i) => (i === row ? buttonText : false)))
   })
 
-  it('sends the binding at once and reloads from page 1 only after the message', async () => {
+  it('sends the binding and reloads from page 1 only after the message', async () => {
     actionOp().mockResolvedValue(whole(message))
     const wrapper = await open(screen)
     await wrapper.findAll('.binding-row')[row]!.find('.binding-row__button').trigger('click')
@@ -95,6 +98,27 @@ describe.each([
     await flushPromises()
     expect(util.Tips).not.toHaveBeenCalled()
     expect(listOp()).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('unbinding an assistant', () => {
+  it('asks first with the confirming button in the danger colour; cancelling keeps the binding', async () => {
+    feedback.confirm.mockResolvedValue(false)
+    const wrapper = await open(Assistant)
+    await wrapper.find('.binding-row__button').trigger('click')
+    await flushPromises()
+    expect(feedback.confirm).toHaveBeenCalledWith({ title: '提示', content: '确定解除与账号1的绑定吗？', confirmText: '解绑', danger: true })
+    expect(api.cancelBind).not.toHaveBeenCalled()
+    expect(wrapper.findAll('.binding-row')).toHaveLength(3)
+  })
+
+  it('agrees to a bind request without a question', async () => {
+    api.agreeBind.mockResolvedValue(whole('绑定成功'))
+    const wrapper = await open(Apply)
+    await wrapper.findAll('.binding-row')[1]!.find('.binding-row__button').trigger('click')
+    await flushPromises()
+    expect(feedback.confirm).not.toHaveBeenCalled()
+    expect(api.agreeBind).toHaveBeenCalledWith({ id: 2 })
   })
 })
 

@@ -15,6 +15,8 @@ import { replyMessage } from './binding'
 export function useBindingList(
   load: (fields: { page: number }) => Promise<Paged<BindingRecord>>,
   act: (fields: { id: Id }) => Promise<WholeReply>,
+  /** Asked before the action; false keeps the row as it is. */
+  ask: (item: BindingRecord) => Promise<boolean> = async () => true,
 ) {
   const page = usePage()
   const paged = usePagedList<BindingRecord>((asked) => load({ page: asked }))
@@ -33,6 +35,7 @@ export function useBindingList(
   })
 
   async function run(item: BindingRecord): Promise<void> {
+    if (!(await ask(item))) return
     let reply
     try {
       reply = await act({ id: item.id })
@@ -42,5 +45,12 @@ export function useBindingList(
     Tips({ title: replyMessage(reply) }, () => void paged.reload())
   }
 
-  return { list: paged.list, endPage: paged.endPage, isLoading: paged.isLoading, run }
+  return {
+    list: paged.list,
+    endPage: paged.endPage,
+    isLoading: paged.isLoading,
+    failed: paged.failed,
+    retry: () => void paged.loadNext(),
+    run,
+  }
 }

@@ -148,10 +148,26 @@ describe('remark and end of management', () => {
     await bottom()
     await rowButton(wrapper, 2, '备注').trigger('click')
     await flushPromises()
-    expect(feedback.prompt).toHaveBeenCalledWith({ title: '输入用户备注', placeholder: '输入用户备注' })
+    expect(feedback.prompt).toHaveBeenCalledWith({ title: '输入用户备注', placeholder: '输入用户备注', value: '' })
     expect(api.promoteRemarkUser).toHaveBeenCalledWith({ user_promote_id: 103, user_remark: text })
     expect(api.getPromoteUsers).toHaveBeenLastCalledWith({ circleid: 0, page: 1 })
     expect(names(wrapper)).toHaveLength(10)
+  })
+
+  it('shows a saved remark under the nickname and offers it again in the dialog', async () => {
+    all[1] = { ...member(2), remark: '高血压三年，每天服用氨氯地平' }
+    feedback.prompt.mockResolvedValue(null)
+    try {
+      const wrapper = await open()
+      const rows = wrapper.findAll('.promote-row')
+      expect(rows[1]!.find('.promote-row__remark').text()).toBe('备注：高血压三年，每天服用氨氯地平')
+      expect(rows[0]!.find('.promote-row__remark').exists()).toBe(false)
+      await rowButton(wrapper, 1, '备注').trigger('click')
+      await flushPromises()
+      expect(feedback.prompt).toHaveBeenCalledWith({ title: '输入用户备注', placeholder: '输入用户备注', value: '高血压三年，每天服用氨氯地平' })
+    } finally {
+      all[1] = member(2)
+    }
   })
 
   it('sends nothing when the remark dialog is cancelled', async () => {
@@ -168,7 +184,7 @@ describe('remark and end of management', () => {
     const wrapper = await open()
     await rowButton(wrapper, 4, '删除').trigger('click')
     await flushPromises()
-    expect(feedback.confirm).toHaveBeenCalledWith({ title: '提示', content: '您确定要删除该用户吗？', cancelText: '关闭', confirmText: '同意' })
+    expect(feedback.confirm).toHaveBeenCalledWith({ title: '提示', content: '您确定要删除该用户吗？', cancelText: '关闭', confirmText: '同意', danger: true })
     expect(api.unPromoteUser).toHaveBeenCalledWith({ uid: 5 })
     expect(api.getPromoteUsers).toHaveBeenCalledTimes(2)
   })

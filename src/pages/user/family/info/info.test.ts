@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const life = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[], setTitle: vi.fn() }))
 const api = vi.hoisted(() => ({ getMemberDetail: vi.fn(), addMember: vi.fn(), updateMember: vi.fn(), delMember: vi.fn() }))
 const util = vi.hoisted(() => ({ Tips: vi.fn() }))
+const feedback = vi.hoisted(() => ({ confirm: vi.fn() }))
 
 vi.mock('@/platform/navigator', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => life.load.push(fn),
@@ -11,6 +12,7 @@ vi.mock('@/platform/navigator', () => ({
 vi.mock('@/platform/storage', () => ({ getItem: vi.fn(), setItem: vi.fn(() => true), setItemAsync: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/api/common', () => api)
 vi.mock('@/utils/util', () => util)
+vi.mock('@/platform/feedback', () => feedback)
 
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
@@ -133,10 +135,17 @@ describe('editing a family member', () => {
     expect((field(wrapper, '现居地').find('input').element as HTMLInputElement).value).toBe('杭州市西湖区')
   })
 
-  it('deletes at once with "删除" and goes back after "删除成功"; a refusal stays', async () => {
+  it('deletes only after the question, in the danger colour, and goes back after "删除成功"; a refusal stays', async () => {
     api.getMemberDetail.mockResolvedValue(saved)
     api.delMember.mockRejectedValueOnce({ statusCode: 200, header: {}, data: { code: 0, msg: '成员不存在或已删除', data: null } })
     const wrapper = await open({ id: '31' })
+    feedback.confirm.mockResolvedValueOnce(false)
+    await button(wrapper, '删除')!.trigger('click')
+    await flushPromises()
+    expect(feedback.confirm).toHaveBeenCalledWith({ title: '提示', content: '确定删除家庭成员“王建国”吗？', confirmText: '删除', danger: true })
+    expect(api.delMember).not.toHaveBeenCalled()
+
+    feedback.confirm.mockResolvedValue(true)
     await button(wrapper, '删除')!.trigger('click')
     await flushPromises()
     expect(util.Tips).not.toHaveBeenCalled()
