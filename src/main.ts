@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import './styles/theme.css'
 import App from './App.vue'
 import { restoreStore, commit } from './store'
 import { checkForUpdate } from './platform/update'
