@@ -153,7 +153,8 @@ export const logOffAccount = defineBareOp<unknown>({
 export const medicalRecordDetail = defineOp<{ id: Id }, MedicalRecord>({
   name: 'medicalRecordDetail', set: 'manager', method: 'GET', path: 'member/doctor/medicalrecord_detail', auth: true, loading: 0, chat: false, original: false,
 })
-export const medicalRecordList = defineOp<{ page: number }, Paged<MedicalRecord>>({
+/** The consultation records of a member (`id`; without it the account's own default member). */
+export const medicalRecordList = defineOp<{ page: number; id?: Id }, Paged<MedicalRecord>>({
   name: 'medicalRecordList', set: 'manager', method: 'GET', path: 'member/doctor/medicalrecord_lst', auth: true, loading: 0, chat: false, original: false,
 })
 export const memberChart = defineOp<Fields, { id: Id; name: string }[]>({

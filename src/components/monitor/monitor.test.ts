@@ -39,12 +39,31 @@ describe('health diary', () => {
     expect(wrapper.get('[data-tile="drink"]').text()).toContain('250')
   })
 
-  it('keeps the tiles hidden when the request is refused', async () => {
-    getRecentExam.mockRejectedValue({ statusCode: 200, data: { code: 0, msg: '无权查看该成员' } })
+  it('shows loading until the first reply; a refused first load offers "重新加载", which tries again', async () => {
+    getRecentExam.mockRejectedValueOnce({ statusCode: 200, data: { code: 0, msg: '无权查看该成员' } })
     const wrapper = mount(Monitor, { props: { id: 31 } })
+    expect(wrapper.get('.screen-state').attributes('data-status')).toBe('loading')
     ;(wrapper.vm as unknown as { show(): void }).show()
     await flushPromises()
     expect(wrapper.find('.monitor-tile').exists()).toBe(false)
+    expect(wrapper.get('.screen-state').text()).toContain('重新加载')
+
+    getRecentExam.mockResolvedValue({ weight: '' })
+    await wrapper.get('.screen-state button').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.screen-state').exists()).toBe(false)
+    expect(wrapper.findAll('.monitor-tile')).toHaveLength(9)
+  })
+
+  it('shows the archive weight, labelled so, when the day has no weighing', async () => {
+    getRecentExam.mockResolvedValue({ weight: '' })
+    const wrapper = mount(Monitor, { props: { id: 31, archiveWeight: '68.5' } })
+    ;(wrapper.vm as unknown as { show(): void }).show()
+    await flushPromises()
+    const weight = wrapper.get('[data-tile="weight"]')
+    expect(weight.get('.monitor-tile__number').text()).toBe('68.5')
+    expect(weight.get('.monitor-tile__note').text()).toBe('档案体重')
+    expect(weight.find('.monitor-tile__tag').exists()).toBe(false)
   })
 
   it('loads a picked earlier day, which then ends the calendar, and keeps it on the next show', async () => {

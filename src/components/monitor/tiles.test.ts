@@ -8,29 +8,44 @@ function byName(tiles: Tile[]): Record<string, Tile> {
 }
 
 describe('recent-exam summary', () => {
-  it('shows every default for a member without records', () => {
-    const tiles = byName(archiveTiles(summaryFrom({ blood: '', sugur: '', weight: '', bloodfat: '', temperature: '', sleep: '', drink: '', sport: '', eat: '' }), 31))
-    expect(tiles['血压']).toMatchObject({ value: '0/0', unit: 'mmHg', time: '/', status: { text: '正常', normal: true } })
-    expect(tiles['血糖']).toMatchObject({ value: '0/0', unit: 'mmol/L', time: '/' })
-    expect(tiles['体重']).toMatchObject({ value: '0', unit: 'Kg', time: '/' })
-    expect(tiles['血脂']).toMatchObject({ value: '-/-/-/-', unit: 'mmol/L' })
-    expect(tiles['体温']).toMatchObject({ value: '0', unit: '℃' })
-    expect(tiles['睡眠质量']).toMatchObject({ value: '-', unit: '' })
-    expect(tiles['饮水量']).toMatchObject({ value: '-', unit: 'mL' })
-    expect(tiles['饮食记录']).toMatchObject({ value: '-', unit: '千卡' })
-    expect(tiles['运动量']).toMatchObject({ value: '-', unit: '分钟' })
-    // Only the measured kinds carry a time and a status tag.
-    expect(Object.values(tiles).filter((tile) => tile.status).map((tile) => tile.name)).toEqual(['血压', '血糖', '体重'])
+  it('shows "--" without unit, time or status tag for every kind a member has no record of', () => {
+    const tiles = archiveTiles(summaryFrom({ blood: '', sugur: '', weight: '', bloodfat: '', temperature: '', sleep: '', drink: '', sport: '', eat: '' }), 31)
+    for (const tile of tiles) {
+      expect({ name: tile.name, value: tile.value, unit: tile.unit, time: tile.time, status: tile.status, note: tile.note }).toEqual({
+        name: tile.name,
+        value: '--',
+        unit: '',
+        time: undefined,
+        status: undefined,
+        note: undefined,
+      })
+    }
+    const hub = hubTiles(summaryFrom({}), 0)
+    expect(hub.map((tile) => tile.value)).toEqual(Array(9).fill('--'))
   })
 
-  it.each([null, 0, '', '0', [], {}, undefined])('keeps the default for an empty entry %j', (empty) => {
+  it.each([null, 0, '', '0', [], {}, undefined])('treats an empty entry %j as no record', (empty) => {
     const tiles = byName(archiveTiles(summaryFrom({ blood: empty, drink: { value1: 250 } }), 1))
-    expect(tiles['血压']!.value).toBe('0/0')
+    expect(tiles['血压']).toMatchObject({ value: '--', status: undefined })
     expect(tiles['饮水量']!.value).toBe('250')
   })
 
   it.each([null, '', [], 'text'])('treats a reply of %j as no records', (reply) => {
-    expect(byName(archiveTiles(summaryFrom(reply), 1))['血压']!.value).toBe('0/0')
+    expect(byName(archiveTiles(summaryFrom(reply), 1))['血压']!.value).toBe('--')
+  })
+
+  it.each([
+    ['a weighing of the day, with its status', { weight: { value1: 70.2, status: 1, status_info: '正常', create_time: '2025-03-02 07:00:00' } }, '68.5', { value: '70.2', unit: 'Kg', note: undefined, status: { text: '正常', normal: true } }],
+    ['the archive weight, labelled and without status', {}, '68.5', { value: '68.5', unit: 'Kg', note: '档案体重', time: undefined, status: undefined }],
+    ['"--" without either', {}, '', { value: '--', unit: '', note: undefined }],
+    ['"--" for an archive weight of 0', {}, 0, { value: '--', note: undefined }],
+  ])('weight shows %s', (_case, reply, archiveWeight, expected) => {
+    expect(byName(archiveTiles(summaryFrom(reply), 1, { archiveWeight }))['体重']).toMatchObject(expected)
+  })
+
+  it('shows an unmeasured value of a record as "--"', () => {
+    const tiles = byName(archiveTiles(summaryFrom({ sugur: { value1: 6.5, value2: 0, status: 2, status_info: '空腹血糖受损' } }), 1))
+    expect(tiles['血糖']!.value).toBe('6.5/--')
   })
 
   it('shows a record with its time and a red tag when it is not normal', () => {
@@ -93,6 +108,7 @@ describe('hub tiles', () => {
     expect(recorded['血压']!.url).toBe('/pages/monitor/blood/blood?id=0')
 
     const empty = byName(hubTiles(summaryFrom({ eat: '' }), 0))
-    expect(empty['饮食记录']!.value).toBe('-')
+    expect(empty['饮食记录']!.value).toBe('--')
+    expect(empty['饮水量']!.value).toBe('--')
   })
 })

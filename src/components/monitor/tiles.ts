@@ -11,21 +11,12 @@ export type SummaryEntry = Record<string, unknown>
 
 export type Summary = Record<TileKey, SummaryEntry> & Record<string, unknown>
 
-const MEASURED = { value1: '0', value2: '0', status: 1, status_info: '正常', create_time: '-' }
+/** What a tile shows for a kind that was never measured that day. */
+export const NO_VALUE = '--'
 
-/** The summary of a day without any record. */
+/** The summary of a day without any record: every entry empty. */
 export function defaultSummary(): Summary {
-  return {
-    blood: { ...MEASURED },
-    sugur: { ...MEASURED },
-    weight: { ...MEASURED },
-    bloodfat: { value1: '-', value2: '-', value3: '-', value4: '-' },
-    temperature: { value1: '0' },
-    sleep: { sleep_status_info: '-' },
-    drink: { value1: '-' },
-    eat: { id: '' },
-    sport: { sport_time: '-' },
-  }
+  return { blood: {}, sugur: {}, weight: {}, bloodfat: {}, temperature: {}, sleep: {}, drink: {}, eat: {}, sport: {} }
 }
 
 /** What the backend sends for "nothing": null, 0, '' (also "0", false, an empty list or record). */
@@ -56,17 +47,38 @@ export interface Tile {
   key: TileKey
   name: string
   icon: string
+  /** The value, or "--" when nothing was measured. */
   value: string
+  /** The unit; empty when there is no value. */
   unit: string
   /** The second line: the record's time, with its status tag. */
   time?: string
   status?: TileStatus
+  /** A second line that says where a value comes from, instead of a time ("档案体重"). */
+  note?: string
   /** The route pushed on tap, with its query. */
   url: string
 }
 
+export interface TileOptions {
+  /** The archive's weight, shown (as "档案体重") when the day has no weighing. */
+  archiveWeight?: unknown
+}
+
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value)
+}
+
+/** A value as shown: "--" when it is missing or the 0 that marks a value not measured. */
+function shown(value: unknown): string {
+  const t = text(value).trim()
+  return t === '' || Number(t) === 0 ? NO_VALUE : t
+}
+
+/** A text value (a sleep state's name): "--" when missing. */
+function named(value: unknown): string {
+  const t = text(value).trim()
+  return t === '' ? NO_VALUE : t
 }
 
 function entry(summary: Summary, key: TileKey): SummaryEntry {
@@ -78,7 +90,14 @@ function withQuery(route: string, id: Id | undefined): string {
   return id === undefined ? `/${route}` : `/${route}?id=${encodeURIComponent(String(id))}`
 }
 
+/** Whether the day holds a record of this kind. */
+function has(summary: Summary, key: TileKey): boolean {
+  return !isEmptyEntry(entry(summary, key))
+}
+
+/** The second line of a measured kind: its time and status tag, when there is a record. */
 function measured(summary: Summary, key: TileKey): Pick<Tile, 'time' | 'status'> {
+  if (!has(summary, key)) return {}
   const record = entry(summary, key)
   return {
     time: dateIos(text(record.create_time)),
@@ -86,41 +105,42 @@ function measured(summary: Summary, key: TileKey): Pick<Tile, 'time' | 'status'>
   }
 }
 
-function pair(record: SummaryEntry): string {
-  return `${text(record.value1)}/${text(record.value2)}`
+function joined(record: SummaryEntry, keys: readonly ('value1' | 'value2' | 'value3' | 'value4')[]): string {
+  return keys.map((key) => shown(record[key])).join('/')
 }
 
 /** The tiles of the health diary of a member's archive. */
-export function archiveTiles(summary: Summary, id: Id): Tile[] {
-  const blood = entry(summary, 'blood')
-  const sugur = entry(summary, 'sugur')
-  const fat = entry(summary, 'bloodfat')
-  const eat = entry(summary, 'eat')
+export function archiveTiles(summary: Summary, id: Id, options: TileOptions = {}): Tile[] {
   const tile = (key: TileKey, name: string, value: string, unit: string, route: string, extra: Partial<Tile> = {}): Tile => ({
     key,
     name,
     icon: TILE_ICONS[key],
     value,
-    unit,
+    unit: value === NO_VALUE ? '' : unit,
+    time: undefined,
+    status: undefined,
+    note: undefined,
     url: withQuery(route, id),
     ...extra,
   })
+  /** The value of a kind, "--" for a day without its record. */
+  const value = (key: TileKey, read: (record: SummaryEntry) => string) => (has(summary, key) ? read(entry(summary, key)) : NO_VALUE)
+  const eat = entry(summary, 'eat')
+  const archiveWeight = shown(options.archiveWeight)
+  const weight =
+    has(summary, 'weight') || archiveWeight === NO_VALUE
+      ? { value: value('weight', (r) => shown(r.value1)), extra: measured(summary, 'weight') }
+      : { value: archiveWeight, extra: { note: '档案体重' } }
   return [
-    tile('blood', '血压', pair(blood), 'mmHg', 'pages/monitor/blood/blood', measured(summary, 'blood')),
-    tile('sugur', '血糖', pair(sugur), 'mmol/L', 'pages/monitor/sugar/sugar', measured(summary, 'sugur')),
-    tile(
-      'bloodfat',
-      '血脂',
-      [fat.value1, fat.value2, fat.value3, fat.value4].map(text).join('/'),
-      'mmol/L',
-      'pages/monitor/blood-fat/blood-fat',
-    ),
-    tile('temperature', '体温', text(entry(summary, 'temperature').value1), '℃', 'pages/monitor/body-temperature/body-temperature'),
-    tile('weight', '体重', text(entry(summary, 'weight').value1), 'Kg', 'pages/monitor/weight/weight', measured(summary, 'weight')),
-    tile('sleep', '睡眠质量', text(entry(summary, 'sleep').sleep_status_info), '', 'pages/monitor/sleep-quality/sleep-quality'),
-    tile('drink', '饮水量', text(entry(summary, 'drink').value1), 'mL', 'pages/monitor/water/water'),
-    tile('eat', '饮食记录', isEmptyEntry(eat.id) ? '-' : text(eat.total_cal), '千卡', 'pages/monitor/diet/list/list'),
-    tile('sport', '运动量', text(entry(summary, 'sport').sport_time), '分钟', 'pages/monitor/sport/sport'),
+    tile('blood', '血压', value('blood', (r) => joined(r, ['value1', 'value2'])), 'mmHg', 'pages/monitor/blood/blood', measured(summary, 'blood')),
+    tile('sugur', '血糖', value('sugur', (r) => joined(r, ['value1', 'value2'])), 'mmol/L', 'pages/monitor/sugar/sugar', measured(summary, 'sugur')),
+    tile('bloodfat', '血脂', value('bloodfat', (r) => joined(r, ['value1', 'value2', 'value3', 'value4'])), 'mmol/L', 'pages/monitor/blood-fat/blood-fat'),
+    tile('temperature', '体温', value('temperature', (r) => shown(r.value1)), '℃', 'pages/monitor/body-temperature/body-temperature'),
+    tile('weight', '体重', weight.value, 'Kg', 'pages/monitor/weight/weight', weight.extra),
+    tile('sleep', '睡眠质量', value('sleep', (r) => named(r.sleep_status_info)), '', 'pages/monitor/sleep-quality/sleep-quality'),
+    tile('drink', '饮水量', value('drink', (r) => shown(r.value1)), 'mL', 'pages/monitor/water/water'),
+    tile('eat', '饮食记录', isEmptyEntry(eat.id) ? NO_VALUE : shown(eat.total_cal), '千卡', 'pages/monitor/diet/list/list'),
+    tile('sport', '运动量', value('sport', (r) => shown(r.sport_time)), '分钟', 'pages/monitor/sport/sport'),
   ]
 }
 
@@ -137,7 +157,7 @@ export function hubTiles(summary: Summary, id: Id): Tile[] {
       case 'sport':
         return { ...tile, value: `${tile.value}${tile.unit}`, unit: '' }
       case 'eat':
-        return { ...tile, value: isEmptyEntry(eat.id) ? '-' : '已记录', unit: '', url: withQuery('pages/monitor/diet/list/list', undefined) }
+        return { ...tile, value: isEmptyEntry(eat.id) ? NO_VALUE : '已记录', unit: '', url: withQuery('pages/monitor/diet/list/list', undefined) }
       default:
         return tile
     }

@@ -92,15 +92,15 @@ describe('the texts taken from records', () => {
   })
 
   it.each<[KindName, Partial<ExamRecord> | undefined, string, string]>([
-    ['pressure', undefined, '0/0', '未知'],
-    ['weight', undefined, '0', 'BMI 0 未知'],
-    ['lipids', undefined, '0/0/0/0', '未知'],
-    ['temperature', undefined, '0', '未知'],
+    ['pressure', undefined, '--', ''],
+    ['weight', undefined, '--', ''],
+    ['lipids', undefined, '--', ''],
+    ['temperature', undefined, '--', ''],
     ['pressure', { value1: 146, value2: 92, status: 2, status_info: '偏高' }, '146/92', '偏高'],
-    ['pressure', { value1: 118, status_info: '' }, '118/0', '未知'],
-    ['sugar', { value1: '0', value2: '9.1', status_info: '餐后偏高' }, '0/9.1', '餐后偏高'],
+    ['pressure', { value1: 118, status_info: '' }, '118/--', '未知'],
+    ['sugar', { value1: '0', value2: '9.1', status_info: '餐后偏高' }, '--/9.1', '餐后偏高'],
     ['weight', { value1: 78.5, bmi: 26.5, status_info: '超重' }, '78.5', 'BMI 26.5 超重'],
-    ['weight', { value1: 60, status_info: '未知' }, '60', 'BMI 0 未知'],
+    ['weight', { value1: 60, status_info: '未知' }, '60', 'BMI -- 未知'],
     ['lipids', { value1: 6.1, value2: 2.3, value3: 0.9, value4: 4.2, status_info: '总胆固醇升高' }, '6.1/2.3/0.9/4.2', '总胆固醇升高'],
   ])('the %s head of %j shows "%s" over "%s"', (kind, latest, value, note) => {
     const record = latest && rec(latest)

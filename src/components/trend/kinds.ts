@@ -188,16 +188,27 @@ export function rowValueText(record: ExamRecord): string {
   return text
 }
 
-/** The head's large value: the kind's values of the latest record joined with "/", 0 where missing. */
+/** What the head shows for a value that was never measured. */
+export const NO_VALUE = '--'
+
+/**
+ * The head's large value: the kind's values of the latest record joined with "/", "--" for a value
+ * not measured; only "--" when there is no record at all.
+ */
 export function headValue(kind: TrendKind, latest: ExamRecord | undefined): string {
-  return kind.headFields.map((key) => (latest && present(latest[key]) ? String(latest[key]) : '0')).join('/')
+  if (!latest) return NO_VALUE
+  return kind.headFields.map((key) => (isMeasured(latest[key]) ? String(latest[key]) : NO_VALUE)).join('/')
 }
 
-/** The head's second line: the status text ("未知" without one), after "BMI" and the BMI on the weight screen. */
+/**
+ * The head's second line: the status text ("未知" for a record without one), after "BMI" and the
+ * BMI on the weight screen; empty (no status at all) when there is no record.
+ */
 export function headNote(kind: TrendKind, latest: ExamRecord | undefined): string {
-  const status = latest?.status_info ? String(latest.status_info) : '未知'
+  if (!latest) return ''
+  const status = latest.status_info ? String(latest.status_info) : '未知'
   if (!kind.showBmi) return status
-  const bmi = latest && present(latest.bmi) ? String(latest.bmi) : '0'
+  const bmi = isMeasured(latest.bmi) ? String(latest.bmi) : NO_VALUE
   return `BMI ${bmi} ${status}`
 }
 

@@ -71,8 +71,10 @@ async function open(kind: TrendKind = KINDS.pressure, query: Record<string, stri
 }
 const rows = (w: VueWrapper) =>
   w.findAll('.trend-row').map((r) => `${r.find('.trend-row__number').text()} ${r.find('.trend-row__unit').text()}`)
-const head = (w: VueWrapper) => [`${w.find('.trend__value').text()} ${w.find('.trend__unit').text()}`, w.find('.trend__note').text()]
-const footer = (w: VueWrapper) => w.find('.load-more').attributes('data-state')
+const shownText = (w: VueWrapper, selector: string) => (w.find(selector).exists() ? w.find(selector).text() : '')
+const head = (w: VueWrapper) => [`${w.find('.trend__value').text()} ${shownText(w, '.trend__unit')}`.trim(), shownText(w, '.trend__note')]
+const footer = (w: VueWrapper) =>
+  w.find('.load-more').exists() ? w.find('.load-more').attributes('data-state') : w.find('.screen-state').attributes('data-status')
 const lastChart = () => drawn.options.at(-1) as { xAxis: { data: string[] }; series: { data: unknown[] }[] }
 const rowButton = (w: VueWrapper, row: number, name: '编辑' | '删除') =>
   w.findAll('.trend-row')[row]!.find(`button[aria-label="${name}"]`)
@@ -114,13 +116,14 @@ describe('a trend screen', () => {
     expect(footer(w)).toBe('end')
   })
 
-  it('shows zeros, "未知", no chart and no rows for a member without records', async () => {
+  it('shows "--" without unit or status, no chart and "暂无记录" for a member without records', async () => {
     api.getExamList.mockResolvedValue({ data: [], total: 0 })
     const w = await open()
-    expect(head(w)).toEqual(['0/0 mmHg', '未知'])
+    expect(head(w)).toEqual(['--', ''])
     expect(w.find('.trend__card').exists()).toBe(false)
     expect(rows(w)).toEqual([])
-    expect(footer(w)).toBe('end')
+    expect(footer(w)).toBe('empty')
+    expect(w.find('.screen-state').text()).toBe('暂无记录')
   })
 
   it('asks for member 0 when opened without a member', async () => {
@@ -128,12 +131,16 @@ describe('a trend screen', () => {
     expect(api.getExamList).toHaveBeenCalledWith({ type: 3, id: 0 })
   })
 
-  it('stays empty with the footer loading when the list is refused', async () => {
-    api.getExamList.mockRejectedValue(refusal('无权查看该成员'))
+  it('stays empty with "重新加载" when the list is refused, and loads again from it', async () => {
+    api.getExamList.mockRejectedValueOnce(refusal('无权查看该成员'))
     const w = await open()
     expect(rows(w)).toEqual([])
-    expect(head(w)).toEqual(['0/0 mmHg', '未知'])
-    expect(footer(w)).toBe('loading')
+    expect(head(w)).toEqual(['--', ''])
+    expect(footer(w)).toBe('error')
+    await w.get('.screen-state button').trigger('click')
+    await flushPromises()
+    expect(api.getExamList).toHaveBeenCalledTimes(2)
+    expect(head(w)).toEqual(['146/92 mmHg', '偏高'])
   })
 
   it.each<[string, TrendKind, ExamRecord, string[], string, string | undefined]>([

@@ -33,6 +33,8 @@ export function useTrendScreen(kind: TrendKind) {
   const isLoading = ref<LoadState>(0)
   const page = ref(1)
   const endPage = ref(false)
+  /** The last load failed (the footer offers "重新加载"). */
+  const failed = ref(false)
   /** The record chosen for editing; null for a new one. */
   const options = shallowRef<ExamRecord | null>(null)
   /** Opens the entry form when given a new non-zero value, closes it with 0. */
@@ -48,13 +50,17 @@ export function useTrendScreen(kind: TrendKind) {
     const own = generation
     running = true
     isLoading.value = 1
+    failed.value = false
     let reply
     try {
       const fields = asked === 1 ? { type: kind.type, id: id.value } : { type: kind.type, id: id.value, page: asked }
       reply = await getExamList(fields)
     } catch {
-      // The message has been shown; the footer stays in its loading state.
-      if (own === generation) running = false
+      // The message has been shown; the footer offers to load again.
+      if (own === generation) {
+        running = false
+        failed.value = true
+      }
       return
     }
     if (own !== generation) return
@@ -74,6 +80,7 @@ export function useTrendScreen(kind: TrendKind) {
     page.value = 1
     endPage.value = false
     isLoading.value = 0
+    failed.value = false
     return load()
   }
 
@@ -133,6 +140,7 @@ export function useTrendScreen(kind: TrendKind) {
     list,
     isLoading,
     endPage,
+    failed,
     page,
     options,
     show,

@@ -41,6 +41,12 @@ describe('sending a record', () => {
     expect(submitFields(form)).toEqual({ imgs: [91], title: '眼科', content: '视力检查', disease: NO_DISEASE })
   })
 
+  it('sends a new record for the member it was opened for; an edited one keeps its own member', () => {
+    const form = { ...initialForm(), member_id: '57', title: '心内科', content: '复查', disease: ['1'] }
+    expect(submitFields(form)).toEqual({ member_id: '57', imgs: '', title: '心内科', content: '复查', disease: ['1'] })
+    expect(submitFields({ ...form, id: 40 })).toEqual({ id: 40, imgs: '', title: '心内科', content: '复查', disease: ['1'] })
+  })
+
   it('clears pictures and kinds of an edited record when all were removed', () => {
     const form = { ...initialForm(40), title: '心内科', content: '复查', imgs: [], disease: [] }
     expect(submitFields(form)).toEqual({ id: 40, imgs: '', title: '心内科', content: '复查', disease: NO_DISEASE })

@@ -19,6 +19,8 @@ export interface RecordFormData {
   content: string
   disease: string[] | typeof NO_DISEASE
   id?: Id
+  /** The member a new record belongs to; without it, the account's own default member. */
+  member_id?: Id
   [key: string]: unknown
 }
 
@@ -80,6 +82,7 @@ export function submitFields(form: RecordFormData): Record<string, unknown> {
     disease,
   }
   if (form.id !== undefined && form.id !== '') fields.id = form.id
+  else if (form.member_id !== undefined && form.member_id !== '') fields.member_id = form.member_id
   return fields
 }
 
@@ -103,4 +106,10 @@ export function previewOf(paths: unknown, k: number): { urls: string[]; start: n
   const urls = list.filter((p) => p !== '')
   const before = list.slice(0, k).filter((p) => p !== '').length
   return { urls, start: Math.min(before, Math.max(urls.length - 1, 0)) }
+}
+
+/** The list's title for a member's name: "<name> - 就诊记录"; '' without a name. */
+export function listTitle(name: unknown): string {
+  const text = typeof name === 'string' ? name.trim() : ''
+  return text ? `${text} - 就诊记录` : ''
 }
