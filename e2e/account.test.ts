@@ -631,6 +631,14 @@ describe('invitation code', () => {
     expect(saved.suggestedFilename()).toMatch(/\.png$/)
     expect(readFileSync((await saved.path())!)).toEqual(bytes)
     await toastShown(page, '保存成功')
+
+    // When the picture cannot be fetched, nothing is saved and the screen says so.
+    await page.route(shown, (route) => route.fulfill({ status: 404, body: 'not found' }))
+    let downloads = 0
+    page.on('download', () => (downloads += 1))
+    await screen(page).getByRole('button', { name: '保存到本地' }).click()
+    await toastShown(page, '保存失败')
+    expect(downloads).toBe(0)
     await context.close()
   })
 })

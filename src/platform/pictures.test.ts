@@ -151,3 +151,45 @@ describe('saveImageToAlbum', () => {
     expect(clicks[0]!.target).toBe('_blank')
   })
 })
+
+describe('saveImageToAlbum with an address', () => {
+  const URL_OF_PICTURE = 'http://127.0.0.1:8080/uploads/qrcode/1.png'
+  let clicks: HTMLAnchorElement[]
+  beforeEach(() => {
+    clicks = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this)
+    })
+    vi.stubGlobal('navigator', { ...navigator, share: undefined, canShare: undefined })
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it.each([
+    ['answers 404', () => Promise.resolve(new Response('not found', { status: 404 }))],
+    ['answers 204 without a picture', () => Promise.resolve(new Response(null, { status: 204 }))],
+    ['cannot be reached', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('reports "failed" and saves nothing when the picture %s', async (_case, answer) => {
+    const fetched = vi.fn(answer)
+    vi.stubGlobal('fetch', fetched)
+    expect(await saveImageToAlbum(URL_OF_PICTURE, '邀请码.png')).toBe('failed')
+    expect(fetched).toHaveBeenCalledWith(URL_OF_PICTURE)
+    expect(clicks).toHaveLength(0)
+  })
+
+  it('downloads the fetched picture itself when it answers 200', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new Blob(['png'], { type: 'image/png' }), { status: 200 }))))
+    expect(await saveImageToAlbum(URL_OF_PICTURE, '邀请码.png')).toBe('downloaded')
+    expect(clicks).toHaveLength(1)
+    expect(clicks[0]!.download).toBe('邀请码.png')
+    expect(clicks[0]!.href).toMatch(/^blob:/)
+  })
+
+  it('hands the fetched picture to the share sheet where it takes files', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new Blob(['png'], { type: 'image/png' }), { status: 200 }))))
+    const share = vi.fn(() => Promise.resolve())
+    vi.stubGlobal('navigator', { ...navigator, canShare: vi.fn(() => true), share })
+    expect(await saveImageToAlbum(URL_OF_PICTURE, '邀请码.png')).toBe('shared')
+    expect((share.mock.calls[0] as unknown as [ShareData])[0].files?.[0]?.type).toBe('image/png')
+    expect(clicks).toHaveLength(0)
+  })
+})

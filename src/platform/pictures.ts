@@ -81,25 +81,29 @@ export function previewImages(urls: string[], start: number): void {
   showImagePreview({ images: urls, startPosition, loop: true })
 }
 
-/** How a picture was saved: handed to the share sheet, downloaded, or the user closed the sheet. */
-export type SaveResult = 'shared' | 'downloaded' | 'cancelled'
+/**
+ * How a picture was saved: handed to the share sheet, downloaded, the user closed the sheet, or it
+ * could not be fetched (any answer but 200, or no answer at all), so nothing was saved.
+ */
+export type SaveResult = 'shared' | 'downloaded' | 'cancelled' | 'failed'
 
 function canShareFiles(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.share === 'function' && typeof navigator.canShare === 'function'
 }
 
+/** The picture itself: fetched when given by address, only from an answer with status 200. */
 async function blobOf(image: string | Blob): Promise<Blob | undefined> {
   if (typeof image !== 'string') return image
   try {
     const reply = await fetch(image)
-    return reply.ok ? await reply.blob() : undefined
+    return reply.status === 200 ? await reply.blob() : undefined
   } catch {
     return undefined
   }
 }
 
-function download(image: string | Blob, name: string): void {
-  const href = typeof image === 'string' ? image : URL.createObjectURL(image)
+function download(blob: Blob, name: string): void {
+  const href = URL.createObjectURL(blob)
   const link = document.createElement('a')
   link.href = href
   link.download = name
@@ -110,29 +114,29 @@ function download(image: string | Blob, name: string): void {
   document.body.appendChild(link)
   link.click()
   link.remove()
-  if (typeof image !== 'string') setTimeout(() => URL.revokeObjectURL(href), 30000)
+  setTimeout(() => URL.revokeObjectURL(href), 30000)
 }
 
 /**
  * Saves a picture (an address or the picture itself) under `name`: through the share sheet where
- * the browser can share files (the phone's "save image" lives there), else as a download.
+ * the browser can share files (the phone's "save image" lives there), else as a download. A
+ * picture given by address is fetched first; unless that answers 200 nothing is saved ('failed').
  */
 export async function saveImageToAlbum(image: string | Blob, name: string): Promise<SaveResult> {
+  const blob = await blobOf(image)
+  if (!blob) return 'failed'
   if (canShareFiles()) {
-    const blob = await blobOf(image)
-    if (blob) {
-      const file = new File([blob], name, { type: blob.type || 'image/png' })
-      if (navigator.canShare({ files: [file] })) {
-        try {
-          await navigator.share({ files: [file] })
-          return 'shared'
-        } catch (err) {
-          if (err instanceof DOMException && err.name === 'AbortError') return 'cancelled'
-          // Refused (no user gesture left, not allowed): a download still works.
-        }
+    const file = new File([blob], name, { type: blob.type || 'image/png' })
+    if (navigator.canShare({ files: [file] })) {
+      try {
+        await navigator.share({ files: [file] })
+        return 'shared'
+      } catch (err) {
+        if (err instanceof DOMException && err.name === 'AbortError') return 'cancelled'
+        // Refused (no user gesture left, not allowed): a download still works.
       }
     }
   }
-  download(image, name)
+  download(blob, name)
   return 'downloaded'
 }
