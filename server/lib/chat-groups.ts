@@ -9,20 +9,30 @@ export interface GroupRow {
   avatar_path: string | null
 }
 
-/** The chat group of a user, made when the user has none yet. */
+/**
+ * The chat group of a user. Groups are made when someone starts looking after the user (the seed
+ * and migration 004 made them for the data that existed before), so this only reads; a user found
+ * without one gets it here.
+ */
 export function ensureChatGroup(db: Db, userId: number): number {
+  const group = sql(db, 'SELECT id FROM chat_groups WHERE user_id = ?')
+  const found = group.get(userId) as { id: number } | undefined
+  if (found) return found.id
   sql(db, 'INSERT INTO chat_groups (user_id, created_at) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING').run(userId, unixNow())
-  return (sql(db, 'SELECT id FROM chat_groups WHERE user_id = ?').get(userId) as { id: number }).id
+  return (group.get(userId) as { id: number }).id
 }
 
 export function chatGroupOf(db: Db, userId: number): GroupRow {
-  ensureChatGroup(db, userId)
-  return sql(
+  const group = sql(
     db,
     `SELECT g.id, g.user_id, u.truename, u.nickname, a.path AS avatar_path
      FROM chat_groups g JOIN users u ON u.id = g.user_id LEFT JOIN attachments a ON a.id = u.avatar_id
      WHERE g.user_id = ?`,
-  ).get(userId) as GroupRow
+  )
+  const found = group.get(userId) as GroupRow | undefined
+  if (found) return found
+  ensureChatGroup(db, userId)
+  return group.get(userId) as GroupRow
 }
 
 /** A group record as the chat screens read it; its name is the managed user's name. */

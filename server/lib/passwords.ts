@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
+import { Refusal } from './envelope.ts'
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -20,11 +21,61 @@ function maxmem(N: number, r: number, p: number): number {
   return 128 * N * r + 128 * r * p + 1024 * 1024
 }
 
+export const BUSY_HASHING_MSG = '服务繁忙，请稍后再试'
+
+/**
+ * A line in front of scrypt. scrypt runs in the thread pool that file reads share, so only a few
+ * hashes run at once and a flood of sign-ins waits here while stored files keep being served; once
+ * the line is long, further callers are refused at once.
+ */
+export class HashLine {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(
+    readonly concurrency: number,
+    readonly maxWaiting: number,
+  ) {}
+
+  /** Hashes running and waiting now. */
+  get load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length }
+  }
+
+  /** Runs `task` when its turn comes; refuses with "服务繁忙，请稍后再试" when the line is full. */
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.maxWaiting) throw new Refusal(BUSY_HASHING_MSG)
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else {
+      this.running++
+    }
+    try {
+      return await task()
+    } finally {
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.running--
+    }
+  }
+}
+
+// Two of the thread pool's four threads; a hash takes about a tenth of a second, so a full line
+// waits about two seconds.
+export const hashLine = new HashLine(2, 32)
+
+function boundedScrypt(password: string, salt: Buffer, keylen: number, N: number, r: number, p: number, before?: () => void) {
+  return hashLine.run(() => {
+    before?.()
+    return scrypt(password.normalize('NFC'), salt, keylen, { N, r, p, maxmem: maxmem(N, r, p) })
+  })
+}
+
 /** Hashes a password as one text `scrypt$N$r$p$salt$hash` (salt and hash in base64url). */
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(SALT_LENGTH)
   const { N, r, p } = COST
-  const key = await scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem: maxmem(N, r, p) })
+  const key = await boundedScrypt(password, salt, KEY_LENGTH, N, r, p)
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$')
 }
 
@@ -47,12 +98,20 @@ function parseHash(stored: string): ParsedHash | null {
   return { N, r, p, salt, key }
 }
 
+export interface VerifyOptions {
+  /** Runs when the hash's turn has come, just before it starts; throwing stops the check. */
+  beforeHashing?: () => void
+}
+
 /** Checks a password against a stored hash in constant time; a malformed or empty hash never matches. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, options: VerifyOptions = {}): Promise<boolean> {
   const parsed = parseHash(stored)
-  if (!parsed) return false
+  if (!parsed) {
+    options.beforeHashing?.()
+    return false
+  }
   const { N, r, p, salt, key } = parsed
-  const candidate = await scrypt(password.normalize('NFC'), salt, key.length, { N, r, p, maxmem: maxmem(N, r, p) })
+  const candidate = await boundedScrypt(password, salt, key.length, N, r, p, options.beforeHashing)
   return crypto.timingSafeEqual(candidate, key)
 }
 
@@ -62,8 +121,11 @@ let dummyHash: Promise<string> | null = null
  * Spends the time of one password check without an account, so that an unknown number
  * takes as long to refuse as a wrong password.
  */
-export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('base64url'))
-  await verifyPassword(password, await dummyHash)
+export async function verifyAgainstNothing(password: string, options: VerifyOptions = {}): Promise<false> {
+  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('base64url')).catch((err: unknown) => {
+    dummyHash = null
+    throw err
+  })
+  await verifyPassword(password, await dummyHash, options)
   return false
 }

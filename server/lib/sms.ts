@@ -13,8 +13,12 @@ export const CODE_LIFETIME = 5 * 60
 export const RESEND_INTERVAL = 60
 export const MAX_ATTEMPTS = 5
 export const DAILY_LIMIT = 10
+/** Codes one client address may ask for, to any numbers: per hour and per day. */
+export const ADDRESS_HOURLY_LIMIT = 10
+export const ADDRESS_DAILY_LIMIT = 20
 
 export const TOO_FREQUENT_MSG = '发送过于频繁，请稍后再试'
+export const DAILY_LIMIT_MSG = '今日验证码发送次数已达上限，请明天再试'
 export const WRONG_CODE_MSG = '验证码错误'
 export const EXPIRED_CODE_MSG = '验证码已失效，请重新获取'
 export const NO_CODE_MSG = '请先获取验证码'
@@ -45,10 +49,11 @@ function hashCode(db: Db, mobile: string, purpose: SmsPurpose, code: string): Bu
 }
 
 /**
- * Issues a code for a number: at most one per number every 60 seconds and ten a day; a new code
- * replaces the number's earlier codes of the same purpose. `devCode` is issued instead of a random one.
+ * Issues a code for a number: at most one per number every 60 seconds and ten a day, and at most
+ * ten an hour and twenty a day asked for from one client address; a new code replaces the number's
+ * earlier codes of the same purpose. `devCode` is issued instead of a random one.
  */
-export function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, devCode: string | null): string {
+export function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, devCode: string | null, address: string): string {
   const now = unixNow()
   return db.transaction(() => {
     sql(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY)
@@ -57,13 +62,19 @@ export function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, devCod
       n: number
     }
     if (recent.last !== null && now - recent.last < RESEND_INTERVAL) throw new Refusal(TOO_FREQUENT_MSG)
-    if (recent.n >= DAILY_LIMIT) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+    if (recent.n >= DAILY_LIMIT) throw new Refusal(DAILY_LIMIT_MSG)
+    const fromAddress = sql(
+      db,
+      'SELECT count(*) AS day, count(CASE WHEN created_at > ? THEN 1 END) AS hour FROM sms_codes WHERE address = ?',
+    ).get(now - 3600, address) as { day: number; hour: number }
+    if (fromAddress.day >= ADDRESS_DAILY_LIMIT) throw new Refusal(DAILY_LIMIT_MSG)
+    if (fromAddress.hour >= ADDRESS_HOURLY_LIMIT) throw new Refusal(TOO_FREQUENT_MSG)
     sql(db, 'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL').run(now, mobile, purpose)
     const code = devCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     sql(
       db,
-      'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(mobile, purpose, hashCode(db, mobile, purpose, code).toString('hex'), now, now + CODE_LIFETIME)
+      'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(mobile, purpose, hashCode(db, mobile, purpose, code).toString('hex'), now, now + CODE_LIFETIME, address)
     return code
   })()
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { findActiveByMobile, logOffAccount, userInfo } from '../lib/accounts.ts'
+import { accountSubject, attemptSubjects, checkAttempt, clearFailures, recordFailure } from '../lib/attempts.ts'
 import { currentAccount, ownUid, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { readFields, text } from '../lib/fields.ts'
@@ -28,9 +29,20 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/user/login/doctor_login', async (req) => {
     const { username, password } = readFields(SignInFields, req.body)
+    const subjects = attemptSubjects('login', username, req.ip)
+    checkAttempt(db, subjects)
     const account = findActiveByMobile(db, username)
-    const valid = account ? await verifyPassword(password, account.password_hash) : await verifyAgainstNothing(password)
-    if (!account || !valid) throw new Refusal(WRONG_CREDENTIALS)
+    // Checked again when the hash's turn comes, so a burst of guesses that queued up together stops
+    // as soon as the failures before it reached the limit.
+    const options = { beforeHashing: () => checkAttempt(db, subjects) }
+    const valid = account
+      ? await verifyPassword(password, account.password_hash, options)
+      : await verifyAgainstNothing(password, options)
+    if (!account || !valid) {
+      recordFailure(db, subjects)
+      throw new Refusal(WRONG_CREDENTIALS)
+    }
+    clearFailures(db, [accountSubject('login', username)])
     const { token, expiresAt } = issueToken(db, account.id)
     return ok({ token, uid: account.id, expire_time: expiresAt }, '登录成功')
   })

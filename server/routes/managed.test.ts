@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { sql, type Statement } from '../db/db.ts'
 import { createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
 import { client, foreignUserId, managedUserIds, type Client } from '../test/records.ts'
 
@@ -191,5 +192,45 @@ describe('the chat profile', () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/member/chat/chat_user_lst' })
     expect(envelope(res).code).toBe(10001)
     expect((await manager.post('/api/member/doctor/create_chat_group', { uid: foreignUserId(t.app) })).msg).toBe('无权查看该用户')
+  })
+})
+
+describe('reading the lists', () => {
+  /** Every statement run that may write, while `read` runs; and the database's own count of changed rows. */
+  async function writesDuring(read: () => Promise<unknown>): Promise<{ statements: string[]; changedRows: number }> {
+    const db = t.app.db
+    const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>
+    const statements: string[] = []
+    for (const method of ['run', 'get', 'all', 'iterate']) {
+      const original = statement[method]!
+      vi.spyOn(statement, method).mockImplementation(function (this: Statement, ...args: unknown[]) {
+        if (!this.readonly) statements.push(this.source)
+        return original.apply(this, args)
+      })
+    }
+    const totalChanges = () => (sql(db, 'SELECT total_changes() AS n').get() as { n: number }).n
+    try {
+      const before = totalChanges()
+      await read()
+      return { statements, changedRows: totalChanges() - before }
+    } finally {
+      vi.restoreAllMocks()
+    }
+  }
+
+  it.each([
+    ['the managed-user list', (as: Client) => as.post(LIST, { circleid: 0, page: 1 })],
+    ['the chat profile', (as: Client) => as.get('/api/member/chat/chat_user_lst')],
+  ])('%s writes no row and answers the same each time', async (_case, read) => {
+    // A fresh sign-in, so the token's last use is not due to be written either.
+    const fresh = client(t.app, await signIn(t.app, '13800000004'))
+    const first = await read(fresh)
+    expect(first.code).toBe(1)
+    let again: unknown
+    const writes = await writesDuring(async () => {
+      again = await read(fresh)
+    })
+    expect(writes).toEqual({ statements: [], changedRows: 0 })
+    expect(again).toEqual(first)
   })
 })

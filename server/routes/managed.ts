@@ -40,6 +40,7 @@ interface PromotedRow {
   birthday: string | null
   mobile: string
   avatar_path: string | null
+  group_id: number | null
 }
 
 /** The users a manager looks after, remarks and the end of management, and the chat profile with one group per user. */
@@ -60,8 +61,9 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
     const rows = sql(
       db,
       `SELECT p.id AS user_promote_id, p.remark, p.created_at, u.id, u.nickname, u.truename, u.gender, u.birthday, u.mobile,
-              a.path AS avatar_path
+              a.path AS avatar_path, g.id AS group_id
        FROM promotions p JOIN users u ON u.id = p.user_id LEFT JOIN attachments a ON a.id = u.avatar_id
+         LEFT JOIN chat_groups g ON g.user_id = u.id
        WHERE ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
     ).all(...params, PROMOTE_PAGE_SIZE, (page - 1) * PROMOTE_PAGE_SIZE) as PromotedRow[]
     const now = unixNow()
@@ -76,7 +78,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
       mobile: row.mobile,
       remark: row.remark,
       promote_time: chinaDate(row.created_at),
-      group_id: ensureChatGroup(db, row.id),
+      group_id: row.group_id ?? ensureChatGroup(db, row.id),
     }))
     return ok({ lst: { data, total: n } })
   })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql, type Db } from '../db/db.ts'
 import { findActiveByMobile, newChatCode } from '../lib/accounts.ts'
+import { accountSubject, attemptSubjects, checkAttempt, clearFailures, recordFailure } from '../lib/attempts.ts'
 import { mobileField, newPassword, PASSWORDS_DIFFER_MSG, repeatedPassword } from '../lib/account-fields.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { optionalId, readFields, text } from '../lib/fields.ts'
@@ -98,7 +99,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     const registered = findActiveByMobile(db, fields.mobile) !== undefined
     if (purpose === 'register' && registered) throw new Refusal(MOBILE_TAKEN_MSG)
     if (purpose === 'findpassword' && !registered) throw new Refusal(MOBILE_UNKNOWN_MSG)
-    const smsCode = issueSmsCode(db, fields.mobile, purpose, app.settings.smsDevCode)
+    const smsCode = issueSmsCode(db, fields.mobile, purpose, app.settings.smsDevCode, req.ip)
     // The service sends no SMS: the log line stands in for the gateway, with the number masked.
     req.log.info(`短信验证码 ${maskMobile(fields.mobile)} ${smsCode}`)
     return ok(null, '验证码已发送')
@@ -152,14 +153,27 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   app.post('/user/login/findpassword', async (req) => {
     const fields = readFields(FindPasswordFields, req.body)
     if (fields.rpassword !== fields.password) throw new Refusal(PASSWORDS_DIFFER_MSG)
+    // Like sign-in: wrong codes and unknown numbers count per number and per address.
+    const subjects = attemptSubjects('findpassword', fields.mobile, req.ip)
+    checkAttempt(db, subjects)
     const account = findActiveByMobile(db, fields.mobile)
-    if (!account) throw new Refusal(MOBILE_UNKNOWN_MSG)
-    useSmsCode(db, fields.mobile, 'findpassword', fields.code)
+    if (!account) {
+      recordFailure(db, subjects)
+      throw new Refusal(MOBILE_UNKNOWN_MSG)
+    }
+    try {
+      useSmsCode(db, fields.mobile, 'findpassword', fields.code)
+    } catch (err) {
+      if (err instanceof Refusal) recordFailure(db, subjects)
+      throw err
+    }
     const passwordHash = await hashPassword(fields.password)
     db.transaction(() => {
       sql(db, 'UPDATE doctors SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
       revokeAllTokens(db, account.id)
     })()
+    // The number's owner proved themselves with the code: earlier wrong passwords no longer hold them up.
+    clearFailures(db, [accountSubject('findpassword', fields.mobile), accountSubject('login', fields.mobile)])
     return ok(null, '密码重置成功，请重新登录')
   })
 }

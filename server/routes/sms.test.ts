@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { resolveSettings } from '../config.ts'
 import { sql } from '../db/db.ts'
 import { issueSmsCode, useSmsCode } from '../lib/sms.ts'
-import { call, createLoggedTestApp, DEMO_PASSWORD, envelope, loggedSmsCode, type TestApp } from '../test/helpers.ts'
+import { call, createLoggedTestApp, DEMO_PASSWORD, envelope, form, loggedSmsCode, type TestApp } from '../test/helpers.ts'
 
 type LoggedApp = TestApp & { log(): string }
 
@@ -75,6 +75,37 @@ describe('sending a code', () => {
   })
 })
 
+describe('codes asked for from one address', () => {
+  let t: LoggedApp
+  beforeAll(async () => {
+    t = await createLoggedTestApp()
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  const sendFrom = (remoteAddress: string, mobile: string) =>
+    t.app
+      .inject({ method: 'POST', url: '/api/user/login/send_message', remoteAddress, ...form({ type: 'register', mobile }) })
+      .then(envelope)
+  const number = (i: number) => `1371111${String(i).padStart(4, '0')}`
+
+  it('are at most ten an hour and twenty a day, to any numbers; other addresses go on', async () => {
+    const start = 1_900_300_000
+    setClock(start)
+    for (let i = 0; i < 10; i++) expect((await sendFrom('203.0.113.9', number(i))).code, `code ${i + 1}`).toBe(1)
+    expect(await sendFrom('203.0.113.9', number(10))).toEqual({ code: 0, msg: '发送过于频繁，请稍后再试', data: null })
+    expect((await sendFrom('203.0.113.10', number(10))).code).toBe(1)
+
+    setClock(start + 3600)
+    for (let i = 11; i < 21; i++) expect((await sendFrom('203.0.113.9', number(i))).code, `code ${i}`).toBe(1)
+    setClock(start + 2 * 3600 + 1)
+    expect(await sendFrom('203.0.113.9', number(21))).toEqual({ code: 0, msg: '今日验证码发送次数已达上限，请明天再试', data: null })
+    setClock(start + 25 * 3600 + 1)
+    expect((await sendFrom('203.0.113.9', number(22))).code).toBe(1)
+  })
+})
+
 describe('using a code', () => {
   let t: LoggedApp
   beforeAll(async () => {
@@ -107,7 +138,9 @@ describe('using a code', () => {
       expect(envelope(await findPassword(t, mobile, otherCode(code)))).toEqual({ code: 0, msg: '验证码错误', data: null })
     }
     expect(envelope(await findPassword(t, mobile, otherCode(code)))).toEqual({ code: 0, msg: '验证码已失效，请重新获取', data: null })
-    expect(envelope(await findPassword(t, mobile, code))).toEqual({ code: 0, msg: '验证码已失效，请重新获取', data: null })
+    // The number now also waits before it may try again (see the attempt limits).
+    expect(envelope(await findPassword(t, mobile, code))).toEqual({ code: 0, msg: '登录失败次数过多，请5分钟后再试', data: null })
+    expect(() => useSmsCode(t.app.db, mobile, 'findpassword', code)).toThrow('验证码已失效，请重新获取')
     expect(envelope(await call(t.app, 'POST', '/api/user/login/doctor_login', { fields: { username: mobile, password: DEMO_PASSWORD } })).code).toBe(1)
   })
 
@@ -137,7 +170,7 @@ describe('using a code', () => {
 
   it('belongs to its purpose: a registration code does not recover a password', async () => {
     const mobile = '13712340003'
-    const code = issueSmsCode(t.app.db, mobile, 'register', null)
+    const code = issueSmsCode(t.app.db, mobile, 'register', null, '127.0.0.1')
     expect(() => useSmsCode(t.app.db, mobile, 'findpassword', code)).toThrow('请先获取验证码')
     expect(() => useSmsCode(t.app.db, mobile, 'register', code)).not.toThrow()
   })

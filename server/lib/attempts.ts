@@ -1,0 +1,94 @@
+import { sql, type Db } from '../db/db.ts'
+import { Refusal } from './envelope.ts'
+import { unixNow } from './time.ts'
+
+/** How often one subject may fail, and how long it waits then. */
+export interface AttemptRule {
+  /** Failures within `window` that start a wait. */
+  max: number
+  /** Seconds over which failures are counted. */
+  window: number
+  /** Seconds of the first wait; each wait in a row doubles it, up to `longestWait`. */
+  firstWait: number
+  longestWait: number
+}
+
+/** One person typing: five wrong passwords in a quarter of an hour, then 5, 10, 20, 40, 60 minutes. */
+export const ACCOUNT_RULE: AttemptRule = { max: 5, window: 15 * 60, firstWait: 5 * 60, longestWait: 60 * 60 }
+
+/** One address, which may be a whole office: far more than one person's typing, then 15, 30, 60 minutes. */
+export const ADDRESS_RULE: AttemptRule = { max: 20, window: 15 * 60, firstWait: 15 * 60, longestWait: 60 * 60 }
+
+/** A wait is longer than the last one only while the last one ended less than a day ago. */
+const LOCKOUT_MEMORY = 24 * 60 * 60
+
+export function tooManyFailuresMsg(minutes: number): string {
+  return `登录失败次数过多，请${minutes}分钟后再试`
+}
+
+export interface Subject {
+  subject: string
+  rule: AttemptRule
+}
+
+export type AttemptAction = 'login' | 'findpassword'
+
+/** The account (the mobile number as typed) as a subject of an action. */
+export function accountSubject(action: AttemptAction, account: string): Subject {
+  return { subject: `${action}:account:${account}`, rule: ACCOUNT_RULE }
+}
+
+/** The subjects of an attempt by account and client address, e.g. `attemptSubjects('login', mobile, req.ip)`. */
+export function attemptSubjects(action: AttemptAction, account: string, address: string): Subject[] {
+  return [accountSubject(action, account), { subject: `${action}:address:${address}`, rule: ADDRESS_RULE }]
+}
+
+/** Refuses with "登录失败次数过多，请N分钟后再试" while any of the subjects waits. */
+export function checkAttempt(db: Db, subjects: Subject[], now = unixNow()): void {
+  let until = 0
+  for (const { subject } of subjects) {
+    const row = sql(db, 'SELECT locked_until FROM attempt_locks WHERE subject = ?').get(subject) as
+      | { locked_until: number }
+      | undefined
+    if (row && row.locked_until > until) until = row.locked_until
+  }
+  if (until > now) throw new Refusal(tooManyFailuresMsg(Math.ceil((until - now) / 60)))
+}
+
+/** Counts a failure of each subject; a subject that reaches its rule's `max` starts waiting. */
+export function recordFailure(db: Db, subjects: Subject[], now = unixNow()): void {
+  db.transaction(() => {
+    const oldest = Math.min(...subjects.map(({ rule }) => now - rule.window))
+    sql(db, 'DELETE FROM attempt_failures WHERE failed_at <= ?').run(oldest)
+    for (const { subject, rule } of subjects) {
+      sql(db, 'INSERT INTO attempt_failures (subject, failed_at) VALUES (?, ?)').run(subject, now)
+      const { n } = sql(db, 'SELECT count(*) AS n FROM attempt_failures WHERE subject = ? AND failed_at > ?').get(
+        subject,
+        now - rule.window,
+      ) as { n: number }
+      if (n < rule.max) continue
+      const last = sql(db, 'SELECT locked_until, lockouts FROM attempt_locks WHERE subject = ?').get(subject) as
+        | { locked_until: number; lockouts: number }
+        | undefined
+      const lockouts = last && now - last.locked_until < LOCKOUT_MEMORY ? last.lockouts + 1 : 1
+      const wait = Math.min(rule.longestWait, rule.firstWait * 2 ** Math.min(lockouts - 1, 20))
+      sql(
+        db,
+        `INSERT INTO attempt_locks (subject, locked_until, lockouts) VALUES (?, ?, ?)
+         ON CONFLICT (subject) DO UPDATE SET locked_until = excluded.locked_until, lockouts = excluded.lockouts`,
+      ).run(subject, now + wait, lockouts)
+      // The count starts again after the wait; the next wait is longer.
+      sql(db, 'DELETE FROM attempt_failures WHERE subject = ?').run(subject)
+    }
+  })()
+}
+
+/** Forgets the failures and waits of subjects, after the account proved itself. */
+export function clearFailures(db: Db, subjects: Subject[]): void {
+  db.transaction(() => {
+    for (const { subject } of subjects) {
+      sql(db, 'DELETE FROM attempt_failures WHERE subject = ?').run(subject)
+      sql(db, 'DELETE FROM attempt_locks WHERE subject = ?').run(subject)
+    }
+  })()
+}
