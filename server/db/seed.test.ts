@@ -246,6 +246,46 @@ describe('monitoring records', () => {
   })
 })
 
+describe("every managed user's own member", () => {
+  const own = () =>
+    sql(
+      first,
+      `SELECT m.id, r.pasthistory, (SELECT group_concat(p.remark, '|') FROM promotions p WHERE p.user_id = m.user_id AND p.status = 'active') AS remarks
+       FROM members m LEFT JOIN member_records r ON r.member_id = m.id
+       WHERE m.is_default = 1 AND m.user_id IS NOT NULL AND EXISTS (SELECT 1 FROM promotions p WHERE p.user_id = m.user_id AND p.status = 'active')`,
+    ).all() as { id: number; pasthistory: string | null; remarks: string | null }[]
+  const readings = (member: number, type?: number) =>
+    sql(first, `SELECT value1, value2, status, measured_at FROM exams WHERE member_id = ?${type ? ' AND type = ?' : ''} ORDER BY measured_at`).all(
+      ...(type ? [member, type] : [member]),
+    ) as { value1: number; value2: number; status: number; measured_at: number }[]
+
+  it('has readings of the last weeks, the latest of them within the last day', () => {
+    const members = own()
+    expect(members.length).toBeGreaterThan(100)
+    for (const member of members) {
+      const all = readings(member.id)
+      expect(all.length, `member ${member.id}`).toBeGreaterThanOrEqual(3)
+      expect(all.at(-1)!.measured_at).toBeGreaterThan(NOW - DAY)
+      expect(all.at(-1)!.measured_at).toBeLessThanOrEqual(NOW)
+    }
+  })
+
+  it.each([
+    ['高血压', 3, '1', (r: { value1: number; value2: number }) => r.value1 >= 140 || r.value2 >= 90],
+    ['糖尿病', 2, '2', (r: { value1: number; value2: number }) => r.value1 >= 7 || r.value2 >= 11.1],
+    ['血脂', 5, '3', (r: { status: number }) => r.status === 2],
+  ] as const)('with a remark naming %s has mostly elevated readings of that kind and the disease in its archive', (word, type, code, elevated) => {
+    const members = own().filter((m) => (m.remarks ?? '').includes(word))
+    expect(members.length).toBeGreaterThan(0)
+    for (const member of members) {
+      const series = readings(member.id, type)
+      expect(series.length, `member ${member.id}`).toBeGreaterThanOrEqual(2)
+      expect(series.filter((r) => elevated(r as never)).length / series.length).toBeGreaterThan(0.6)
+      if (member.pasthistory !== null) expect(member.pasthistory.split(',')).toContain(code)
+    }
+  })
+})
+
 describe('consultation records and bindings', () => {
   it('show case pictures stored as PNG attachments of the demo manager', async () => {
     const pictures = sql(

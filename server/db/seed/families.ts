@@ -4,6 +4,7 @@ import { storeFileSync } from '../../lib/storage.ts'
 import { bodyMassIndex } from '../../lib/thresholds.ts'
 import { ageAt, DAY } from '../../lib/time.ts'
 import { AVATAR_COLOURS, drawAvatar } from './avatars.ts'
+import { historyWithRemarks, remarksOf } from './conditions.ts'
 import { addressIn, birthdayIn, idcodeFor, mobileNumber, personName } from './people.ts'
 import type { Random } from './random.ts'
 import { DEMO_MANAGER, subjectUsers } from './subjects.ts'
@@ -152,9 +153,12 @@ function familyWriter(ctx: SeedContext) {
           .lastInsertRowid,
       )
     },
-    archive(memberId: number, gender: 1 | 2, birthday: string, content: Archive | null, at: number): void {
+    /** `remarks`: what the managers noted on the member, whose diseases join a drawn past history (a given one stays). */
+    archive(memberId: number, gender: 1 | 2, birthday: string, content: Archive | null, at: number, remarks: readonly string[] = []): void {
       const age = ageAt(birthday, now) ?? 40
-      const { pasthistory, familyhistory, allergy, medicalhistory } = content ?? ordinaryArchive(random, age)
+      const drawn = content ?? ordinaryArchive(random, age)
+      const { familyhistory, allergy, medicalhistory } = drawn
+      const pasthistory = content ? drawn.pasthistory : historyWithRemarks(drawn.pasthistory, remarks)
       const { height, weight } = bodyOf(random, gender, age)
       const blood = random.chance(0.05) ? 5 : random.int(1, 4)
       const rh = random.chance(0.03) ? 1 : 2
@@ -199,7 +203,7 @@ export function seedFamilies(ctx: SeedContext): void {
     const selfId = write.member({ ...home, truename, gender, birthday, mobile, relation: 1, isDefault: true, picture: pictureOrNone(0.8) })
     if (!demoUsers.has(user.id)) continue
     const storyKey = user.id === story.hypertensive ? 'hypertensive' : user.id === story.diabetic ? 'diabetic' : null
-    write.archive(selfId, user.gender, user.birthday, storyKey ? STORY_ARCHIVES[storyKey] : null, home.at)
+    write.archive(selfId, user.gender, user.birthday, storyKey ? STORY_ARCHIVES[storyKey] : null, home.at, remarksOf(db, user.id))
     const options = { spouse: user.id === story.hypertensive, youngChild: user.id === story.youngParent }
     for (const person of relativesOf(random, year, user, options)) {
       const id = write.member({ ...home, ...person, picture: pictureOrNone(0.6) })
