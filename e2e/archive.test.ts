@@ -37,6 +37,17 @@ afterAll(async () => {
   await browser?.close()
 })
 
+async function post<T>(path: string, fields: Record<string, string | number>): Promise<T> {
+  const reply = await fetch(new URL(`api/${path}`, baseURL()), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  const envelope = (await reply.json()) as Envelope<T>
+  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1)
+  return envelope.data
+}
+
 async function api<T>(path: string, query: Record<string, string | number> = {}): Promise<T> {
   const url = new URL(`api/${path}`, baseURL())
   for (const [key, value] of Object.entries(query)) url.searchParams.set(key, String(value))
@@ -142,7 +153,7 @@ function fieldError(page: Page, label: string): Locator {
 }
 
 describe('health archive', () => {
-  it('shows the tile defaults for a member without records, and a picked earlier day with its records', async () => {
+  it('shows "--" without status for a member without records, and a picked earlier day with its records', async () => {
     const { empty, measured, earlier } = await seededMembers()
     const { context, page, recent } = await openPhone()
 
@@ -150,14 +161,30 @@ describe('health archive', () => {
     await topScreen(page).getByRole('tab', { name: '健康日记' }).click()
     await expect.poll(() => tile(page, '血压').count()).toBe(1)
     expect(Object.fromEntries(recent.at(-1)!)).toEqual({ daytime: today(), id: String(empty) })
-    await expect(tile(page, '血压').locator('.monitor-tile__number').textContent()).resolves.toBe('0/0')
-    await expect(tile(page, '血压').locator('.monitor-tile__unit').textContent()).resolves.toBe('mmHg')
-    await expect(tile(page, '血压').locator('.monitor-tile__time').textContent()).resolves.toBe('/')
-    const tag = tile(page, '血压').locator('.monitor-tile__tag')
-    await expect(tag.textContent()).resolves.toBe('正常')
-    await expect(tag.getAttribute('class')).resolves.toContain('--normal')
-    await expect(tile(page, '饮水量').locator('.monitor-tile__number').textContent()).resolves.toBe('-')
-    await expect(tile(page, '饮食记录').locator('.monitor-tile__number').textContent()).resolves.toBe('-')
+    // Nothing was ever measured: every tile says "--", without unit, time or status tag; only the
+    // weight may show the archive's weight, labelled as such.
+    const archiveWeight = Number((await api<{ weight: number | string }>('member/doctor/member_record_detail', { id: empty })).weight) || 0
+    const others = topScreen(page).locator('.monitor-tile:not([data-tile="weight"])')
+    await expect(others.locator('.monitor-tile__number').allTextContents()).resolves.toEqual(Array(8).fill('--'))
+    for (const part of ['.monitor-tile__unit', '.monitor-tile__time', '.monitor-tile__tag']) {
+      await expect(others.locator(part).count(), part).resolves.toBe(0)
+    }
+    const weight = tile(page, '体重')
+    await expect(weight.locator('.monitor-tile__tag').count()).resolves.toBe(0)
+    if (archiveWeight) {
+      await expect(weight.locator('.monitor-tile__number').textContent()).resolves.toBe(String(archiveWeight))
+      await expect(weight.locator('.monitor-tile__note').textContent()).resolves.toBe('档案体重')
+    } else {
+      await expect(weight.locator('.monitor-tile__number').textContent()).resolves.toBe('--')
+    }
+    // Its blood-pressure screen has no reading either: "--" at the head, no status, "暂无记录".
+    await tile(page, '血压').click()
+    await titleIs(page, '血压')
+    await expect.poll(() => topScreen(page).locator('.trend__value').textContent()).toBe('--')
+    await expect(topScreen(page).locator('.trend__note').count()).resolves.toBe(0)
+    await expect.poll(() => topScreen(page).locator('.screen-state').textContent()).toBe('暂无记录')
+    await topScreen(page).getByRole('button', { name: '返回' }).click()
+    await titleIs(page, '健康档案')
     // Days after today cannot be picked.
     const tomorrow = day(page, new Date(Date.parse(`${today()}T12:00:00Z`) + 86_400_000).toISOString().slice(0, 10))
     if ((await tomorrow.count()) > 0) await expect(tomorrow.isDisabled()).resolves.toBe(true)
@@ -216,7 +243,67 @@ describe('health archive', () => {
     await expect(value('家族病史').textContent()).resolves.toBe(names(record.familyhistory))
     await expect(value('过敏史').textContent()).resolves.toMatch(/\S/)
     await topScreen(page).getByRole('button', { name: '就诊记录' }).click()
-    await expect.poll(() => page.url()).toMatch(/#\/pages\/monitor\/consultation\/list\/list$/)
+    await titleIs(page, `${detail.truename} - 就诊记录`)
+    await expect.poll(() => page.url()).toMatch(new RegExp(`#/pages/monitor/consultation/list/list\\?id=${id}$`))
+    await context.close()
+  })
+})
+
+describe("a member's day", () => {
+  it('shows the sum of the cups of a day on the water tile', async () => {
+    const { empty } = await seededMembers()
+    const day = new Date(Date.parse(`${today()}T12:00:00Z`) - 4 * 86_400_000).toISOString().slice(0, 10)
+    for (const [value1, time] of [[150, '08:10'], [300, '10:40'], [250, '15:05'], [500, '19:30']] as const) {
+      await post('member/bodyexam/bodyexam', { type: 8, member_id: empty, value1, create_time: `${day} ${time}:00` })
+    }
+    const { context, page } = await openPhone()
+    await open(page, `pages/user/record/record?id=${empty}&current=1`, '健康档案')
+    await expect.poll(() => tile(page, '饮水量').count()).toBe(1)
+    await pickDay(page, day)
+    await expect.poll(() => tile(page, '饮水量').locator('.monitor-tile__number').textContent()).toBe('1200')
+    await expect(tile(page, '饮水量').locator('.monitor-tile__unit').textContent()).resolves.toBe('mL')
+    await context.close()
+  })
+})
+
+describe("a managed member's consultation records", () => {
+  it("open from the member's archive, name the member, and take a new record for that member only", async () => {
+    // A member of a managed family (not the manager's own) whose visits are on record.
+    let found: { id: number; total: number } | undefined
+    for (const id of await members()) {
+      const list = await api<{ total: number }>('member/doctor/medicalrecord_lst', { page: 1, id })
+      if (list.total > 0) {
+        found = { id, total: list.total }
+        break
+      }
+    }
+    expect(found, 'a managed member with consultation records').toBeDefined()
+    const { id, total } = found!
+    const member = await api<{ truename: string }>('member/doctor/member_detail', { id })
+    const ownBefore = await api<{ total: number; data: { id: number }[] }>('member/doctor/medicalrecord_lst', { page: 1 })
+    const title = `${member.truename} - 就诊记录`
+
+    const { context, page } = await openPhone()
+    await open(page, `pages/user/record/record?id=${id}`, '健康档案')
+    await topScreen(page).getByRole('button', { name: '就诊记录' }).click()
+    await titleIs(page, title)
+    const rows = topScreen(page).locator('.record-row--list')
+    await expect.poll(() => rows.count()).toBe(Math.min(total, 10))
+
+    await topScreen(page).getByRole('button', { name: '添加就诊记录' }).click()
+    await titleIs(page, '添加')
+    await topScreen(page).getByPlaceholder('请输入', { exact: true }).fill('神经内科')
+    await topScreen(page).locator('.van-field', { hasText: '就诊内容' }).locator('textarea').fill('头晕一周，复查血压。')
+    await topScreen(page).getByRole('button', { name: '提交' }).click()
+    await toastShown(page, '保存成功')
+    await titleIs(page, title)
+    await expect.poll(() => rows.first().locator('.record-row__title').textContent()).toBe('神经内科')
+
+    const after = await api<{ total: number; data: { title: string; member_id: number }[] }>('member/doctor/medicalrecord_lst', { page: 1, id })
+    expect(after.total).toBe(total + 1)
+    expect(after.data[0]).toMatchObject({ title: '神经内科', member_id: id })
+    const ownAfter = await api<{ total: number; data: { id: number }[] }>('member/doctor/medicalrecord_lst', { page: 1 })
+    expect(ownAfter).toEqual(ownBefore)
     await context.close()
   })
 })
