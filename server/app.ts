@@ -20,6 +20,7 @@ import { bindingRoutes } from './routes/bindings.ts'
 import { chatRoutes } from './routes/chat.ts'
 import { consultationRoutes } from './routes/consultations.ts'
 import { contentRoutes } from './routes/content.ts'
+import { dietRoutes } from './routes/diet.ts'
 import { examRoutes } from './routes/exams.ts'
 import { familyRoutes } from './routes/family.ts'
 import { homeRoutes } from './routes/home.ts'
@@ -100,6 +101,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   await app.register(managedRoutes, { prefix: '/api' })
   await app.register(familyRoutes, { prefix: '/api' })
   await app.register(examRoutes, { prefix: '/api' })
+  await app.register(dietRoutes, { prefix: '/api' })
   await app.register(consultationRoutes, { prefix: '/api' })
   await app.register(bindingRoutes, { prefix: '/api' })
   await app.register(statisticsRoutes, { prefix: '/api' })

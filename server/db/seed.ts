@@ -10,6 +10,8 @@ import { AVATAR_COLOURS, drawAvatar } from './seed/avatars.ts'
 import { seedBindings, seedChatGroups } from './seed/bindings.ts'
 import { seedConsultations } from './seed/consultations.ts'
 import { seedContent } from './seed/content.ts'
+import { seedDiet } from './seed/diet.ts'
+import { seedDietPictures } from './seed/diet-pictures.ts'
 import { seedFamilies } from './seed/families.ts'
 import { NOTICES, WELCOME } from './seed/messages.ts'
 import { seedMonitoring } from './seed/monitoring.ts'
@@ -159,6 +161,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'bindings', run: seedBindings },
   { name: 'chat-groups', run: seedChatGroups },
   { name: 'nav-icons', run: seedNavIcons },
+  { name: 'diet', run: seedDiet },
+  { name: 'diet-pictures', run: seedDietPictures },
 ]
 
 export function isSeeded(db: Db): boolean {

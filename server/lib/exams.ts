@@ -1,5 +1,6 @@
 import { sql, type Db } from '../db/db.ts'
 import { canSeeUser } from './access.ts'
+import { eatSummary, type EatSummary } from './diet.ts'
 import { Refusal } from './envelope.ts'
 import type { JudgedValues } from './exam-values.ts'
 import { DREAM_STATES, SLEEP_STATES } from './thresholds.ts'
@@ -111,7 +112,7 @@ const DAY_TOTALS: Readonly<Record<number, 'value1' | 'sport_time'>> = { 8: 'valu
  * and sport the entry is the latest record carrying the day's total amount or minutes, and `count`,
  * the number of records that make it.
  */
-export function recentExams(db: Db, memberId: number, day: string): Record<string, (ExamReply & { count?: number }) | ''> {
+export function recentExams(db: Db, memberId: number, day: string): Record<string, (ExamReply & { count?: number }) | EatSummary | ''> {
   const start = parseChinaDateTime(day)
   if (start === null) throw new Refusal('日期格式错误')
   const rows = sql(
@@ -133,9 +134,8 @@ export function recentExams(db: Db, memberId: number, day: string): Record<strin
       summary[key] = { ...examReply(latest), [total]: sum, count: ofType.length }
     }
   }
-  // Diet records are kept elsewhere; until a day has one the tile shows its default.
-  summary.eat = ''
-  return summary
+  // The diet tile: the day's energy once the day has food records.
+  return { ...summary, eat: eatSummary(db, memberId, day) }
 }
 
 /** Saves a new record and returns its id. */

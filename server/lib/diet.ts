@@ -1,0 +1,284 @@
+import { sql, type Db } from '../db/db.ts'
+import type { MemberRow } from './access.ts'
+import { canSeeUser } from './access.ts'
+import {
+  COMPARE_KEYS,
+  DAY_KEYS,
+  KCAL_PER_GRAM,
+  NUTRIENT_KEYS,
+  roundTo,
+  SHOWN_DECIMALS,
+  shownValues,
+  type NutrientKey,
+  type NutrientValues,
+} from './diet-nutrients.ts'
+import { Refusal } from './envelope.ts'
+import { foodById, gramsOf, nutrientsIn, WEIGHT_UNIT, type FoodData } from './foods.ts'
+import { levelsOf, referenceIntakes } from './intakes.ts'
+import { ageAt, unixNow } from './time.ts'
+
+export const FOOD_RECORD_GONE_MSG = '记录不存在或已删除'
+
+/** The meals of a day, in their order. */
+export const MEALS: readonly { type: number; name: string }[] = [
+  { type: 1, name: '早餐' },
+  { type: 2, name: '上午加餐' },
+  { type: 3, name: '午餐' },
+  { type: 4, name: '下午加餐' },
+  { type: 5, name: '晚餐' },
+  { type: 6, name: '晚上加餐' },
+]
+
+export interface FoodRecordRow {
+  id: number
+  member_id: number
+  day: string
+  meal: number
+  food_id: number
+  unit_index: number
+  num: number
+  grams: number
+}
+
+const COLUMNS = 'r.id, r.member_id, r.day, r.meal, r.food_id, r.unit_index, r.num, r.grams'
+
+function dayRows(db: Db, memberId: number, day: string): FoodRecordRow[] {
+  return sql(
+    db,
+    `SELECT ${COLUMNS} FROM food_records r WHERE r.member_id = ? AND r.day = ? AND r.deleted_at IS NULL ORDER BY r.meal, r.id`,
+  ).all(memberId, day) as FoodRecordRow[]
+}
+
+/** The unit a record is shown in: its own, or grams when the food data no longer has that unit. */
+function shownAmount(food: FoodData | undefined, row: FoodRecordRow): { num: number; unit: string; unit_index: number } {
+  const unit = row.unit_index > 0 ? food?.units[row.unit_index - 1] : undefined
+  if (unit) return { num: row.num, unit: unit.unit, unit_index: row.unit_index }
+  return { num: roundTo(row.grams, 1), unit: WEIGHT_UNIT, unit_index: 0 }
+}
+
+function energyOf(row: FoodRecordRow): number {
+  const food = foodById(row.food_id)
+  return food?.per100.cal != null ? (food.per100.cal * row.grams) / 100 : 0
+}
+
+/**
+ * A day's intake record: the totals and the meals with their foods. Energies are summed unrounded
+ * and each figure is rounded once. A day without records answers an empty record.
+ */
+export function dayIntake(db: Db, memberId: number, day: string): Record<string, unknown> {
+  const rows = dayRows(db, memberId, day)
+  if (rows.length === 0) return {}
+  const sums = daySums(rows)
+  const meals = MEALS.flatMap((meal) => {
+    const inMeal = rows.filter((row) => row.meal === meal.type)
+    if (inMeal.length === 0) return []
+    const record_lst = inMeal.map((row) => {
+      const food = foodById(row.food_id)
+      return {
+        id: row.id,
+        food_id: row.food_id,
+        food_name: food?.name ?? '未知食物',
+        ...shownAmount(food, row),
+        grams: roundTo(row.grams, 1),
+        cal: roundTo(energyOf(row), 1),
+      }
+    })
+    const total = inMeal.reduce((sum, row) => sum + energyOf(row), 0)
+    return [{ type: meal.type, time_info: meal.name, cal_total: roundTo(total, 1), record_lst }]
+  })
+  return {
+    total_cal: roundTo(sums.cal ?? 0, 1),
+    total_zhifang: roundTo(sums.zhifang ?? 0, 1),
+    total_danbaizhi: roundTo(sums.danbaizhi ?? 0, 1),
+    total_tanshui: roundTo(sums.tanshui ?? 0, 1),
+    record_data: meals,
+  }
+}
+
+/**
+ * The nutrients of a day's records, unrounded, in the food data's units. A nutrient that no food of
+ * the day has a value for is null; otherwise the foods without a value add nothing to it.
+ */
+export function daySums(rows: readonly FoodRecordRow[]): NutrientValues {
+  const sums = Object.fromEntries(NUTRIENT_KEYS.map((key) => [key, null])) as NutrientValues
+  for (const row of rows) {
+    const food = foodById(row.food_id)
+    if (!food) continue
+    const values = nutrientsIn(food, row.grams)
+    for (const key of NUTRIENT_KEYS) {
+      const value = values[key]
+      if (value !== null) sums[key] = (sums[key] ?? 0) + value
+    }
+  }
+  return sums
+}
+
+/** The recorded days of a month ("YYYY-MM") as the keys of a record. */
+export function monthDays(db: Db, memberId: number, month: string): Record<string, string> {
+  const rows = sql(
+    db,
+    `SELECT DISTINCT day FROM food_records WHERE member_id = ? AND day >= ? AND day <= ? AND deleted_at IS NULL ORDER BY day`,
+  ).all(memberId, `${month}-01`, `${month}-31`) as { day: string }[]
+  return Object.fromEntries(rows.map((row) => [row.day, '已记录']))
+}
+
+/** What the archive's day summary shows for the diet tile: '' when the day has no records. */
+export interface EatSummary {
+  id: number
+  day: string
+  total_cal: number
+  status_info: string
+}
+
+export function eatSummary(db: Db, memberId: number, day: string): EatSummary | '' {
+  const rows = dayRows(db, memberId, day)
+  if (rows.length === 0) return ''
+  const total = rows.reduce((sum, row) => sum + energyOf(row), 0)
+  return { id: rows[0]!.id, day, total_cal: roundTo(total, 1), status_info: '已记录' }
+}
+
+/** A member's reference intakes in the units of the analysis screens, unrounded. */
+export function memberStandard(member: Pick<MemberRow, 'gender' | 'birthday'>, now = unixNow()): NutrientValues {
+  const intakes = referenceIntakes(member.gender, ageAt(member.birthday, now))
+  const out = {} as NutrientValues
+  for (const key of NUTRIENT_KEYS) {
+    const value = intakes[key]
+    // The %E figures are shares already; the others convert like the day's sums.
+    out[key] = value === null ? null : key === 'zhifang' || key === 'tanshui' ? value : shownValue(key, value)
+  }
+  return out
+}
+
+function shownValue(key: NutrientKey, value: number): number {
+  const sums = Object.fromEntries(NUTRIENT_KEYS.map((k) => [k, null])) as NutrientValues
+  sums[key] = value
+  return shownValues(sums)[key]!
+}
+
+function shownRounded(key: NutrientKey, value: number | null): number | null {
+  return value === null ? null : roundTo(value, SHOWN_DECIMALS[key])
+}
+
+/** The standard reply: every nutrient's reference amount, rounded as shown. */
+export function standardReply(member: Pick<MemberRow, 'gender' | 'birthday'>): Record<string, number | null> {
+  const standard = memberStandard(member)
+  return Object.fromEntries(NUTRIENT_KEYS.map((key) => [key, shownRounded(key, standard[key])]))
+}
+
+/**
+ * The day analysis: per nutrient what was eaten, the reference amount and the gauge's levels, and
+ * the energy from protein, fat and carbohydrate. A nutrient without a value eaten or without a
+ * reference amount is left out; a day without records answers an empty record.
+ */
+export function dayAnalysis(db: Db, member: MemberRow, day: string): Record<string, unknown> {
+  const rows = dayRows(db, member.id, day)
+  if (rows.length === 0) return {}
+  const sums = daySums(rows)
+  const eaten = shownValues(sums)
+  const standard = memberStandard(member)
+  const reply: Record<string, unknown> = {}
+  for (const [key, dayKey] of DAY_KEYS) {
+    const eat = shownRounded(key, eaten[key])
+    const nomal = shownRounded(key, standard[key])
+    if (eat === null || nomal === null) continue
+    reply[dayKey] = { eat, nomal, level_data: levelsOf(key) }
+  }
+  reply.yingyangsu_data = {
+    dbz_cal: roundTo((sums.danbaizhi ?? 0) * KCAL_PER_GRAM.danbaizhi, 1),
+    zhifang_cal: roundTo((sums.zhifang ?? 0) * KCAL_PER_GRAM.zhifang, 1),
+    tanshui_cal: roundTo((sums.tanshui ?? 0) * KCAL_PER_GRAM.tanshui, 1),
+  }
+  return reply
+}
+
+/** "2026-12-08" → "12-08", the name of a day in the comparison's legend. */
+export function dayLabel(day: string): string {
+  return day.slice(5)
+}
+
+/**
+ * The comparison of several days: per nutrient a record of day label → that day's amount as
+ * shown; a day without records has null amounts (no bar), not zeros.
+ */
+export function compareDays(db: Db, memberId: number, days: readonly string[]): Record<string, Record<string, number | null>> {
+  const reply: Record<string, Record<string, number | null>> = {}
+  if (days.length === 0) return reply
+  const perDay = days.map((day) => {
+    const rows = dayRows(db, memberId, day)
+    return { label: dayLabel(day), values: rows.length === 0 ? null : shownValues(daySums(rows)) }
+  })
+  for (const key of COMPARE_KEYS) {
+    reply[key] = Object.fromEntries(perDay.map(({ label, values }) => [label, values ? shownRounded(key, values[key]) : null]))
+  }
+  return reply
+}
+
+/**
+ * A live food record of a member the account sees (its own family or a user it sees). Unknown,
+ * deleted and foreign ids all read "记录不存在或已删除".
+ */
+export function visibleFoodRecord(db: Db, doctorId: number, id: number): FoodRecordRow {
+  const row = sql(
+    db,
+    `SELECT ${COLUMNS}, m.doctor_id, m.user_id FROM food_records r JOIN members m ON m.id = r.member_id
+     WHERE r.id = ? AND r.deleted_at IS NULL AND m.deleted_at IS NULL`,
+  ).get(id) as (FoodRecordRow & { doctor_id: number | null; user_id: number | null }) | undefined
+  const seen = row && (row.doctor_id === doctorId || (row.user_id !== null && canSeeUser(db, doctorId, row.user_id)))
+  if (!row || !seen) throw new Refusal(FOOD_RECORD_GONE_MSG)
+  return row
+}
+
+export const MAX_GRAMS = 5000
+
+export const AMOUNT_MISSING_MSG = '请输入摄入量'
+export const AMOUNT_INVALID_MSG = '摄入量格式错误'
+export const AMOUNT_NOT_POSITIVE_MSG = '摄入量必须大于0'
+export const AMOUNT_TOO_LARGE_MSG = '摄入量不能超过5000克'
+export const UNIT_INVALID_MSG = '单位不存在'
+
+/** An amount as typed: a positive decimal number. */
+export function readAmount(value: unknown): number {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) throw new Refusal(AMOUNT_MISSING_MSG)
+  const text = typeof value === 'number' ? String(value) : value
+  if (typeof text !== 'string' || !/^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text.trim())) throw new Refusal(AMOUNT_INVALID_MSG)
+  const num = Number(text.trim())
+  if (!Number.isFinite(num)) throw new Refusal(AMOUNT_INVALID_MSG)
+  if (num <= 0) throw new Refusal(AMOUNT_NOT_POSITIVE_MSG)
+  return num
+}
+
+/** The grams of an amount in a unit of a food; refuses an unknown unit and more than 5000 g. */
+export function amountGrams(food: FoodData, unitIndex: number, num: number): number {
+  const grams = gramsOf(food, unitIndex, num)
+  if (grams === null) throw new Refusal(UNIT_INVALID_MSG)
+  if (grams > MAX_GRAMS) throw new Refusal(AMOUNT_TOO_LARGE_MSG)
+  return grams
+}
+
+/** Changes a record's amount (and unit). */
+export function updateFoodRecord(db: Db, row: FoodRecordRow, num: number, unitIndex: number, now: number): void {
+  const food = foodById(row.food_id)
+  if (!food) throw new Refusal(FOOD_RECORD_GONE_MSG)
+  const grams = amountGrams(food, unitIndex, num)
+  sql(db, 'UPDATE food_records SET num = ?, unit_index = ?, grams = ?, updated_at = ? WHERE id = ?').run(num, unitIndex, grams, now, row.id)
+}
+
+export function deleteFoodRecord(db: Db, id: number, now: number): void {
+  sql(db, 'UPDATE food_records SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
+}
+
+/** Saves a food record; the amount is checked like the app's own changes. */
+export function insertFoodRecord(
+  db: Db,
+  record: { memberId: number; day: string; meal: number; food: FoodData; unitIndex: number; num: number; createdBy: number | null; at: number },
+): number {
+  const grams = amountGrams(record.food, record.unitIndex, record.num)
+  return Number(
+    sql(
+      db,
+      `INSERT INTO food_records (member_id, day, meal, food_id, unit_index, num, grams, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(record.memberId, record.day, record.meal, record.food.id, record.unitIndex, record.num, grams, record.createdBy, record.at)
+      .lastInsertRowid,
+  )
+}

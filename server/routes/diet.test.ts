@@ -1,0 +1,368 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from '../db/db.ts'
+import { DEMO_MANAGER, subjectMembers, type SubjectMembers } from '../db/seed/subjects.ts'
+import { insertFoodRecord, type FoodRecordRow } from '../lib/diet.ts'
+import { foodById, foodByName, type FoodData } from '../lib/foods.ts'
+import { chinaDate, DAY, unixNow } from '../lib/time.ts'
+import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
+import { accountId, client, foreignUserId, selfMemberOf, type Client } from '../test/records.ts'
+
+let t: TestApp
+let manager: Client
+let story: SubjectMembers
+let foreign: number
+
+beforeAll(async () => {
+  t = await createTestApp()
+  manager = client(t.app, await signIn(t.app, DEMO_MANAGER))
+  story = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), unixNow())
+  foreign = selfMemberOf(t.app, foreignUserId(t.app))
+})
+afterAll(async () => {
+  await t.close()
+})
+
+const DAY_URL = '/api/member/doctor/day_foodrecord_detail'
+const MONTH_URL = '/api/member/doctor/get_month_eat'
+const CHART_URL = '/api/member/doctor/get_dayfood_chartdata'
+const COMPARE_URL = '/api/member/doctor/get_fooddata_compare'
+const STANDARD_URL = '/api/member/doctor/get_nomal_nutrition'
+const UPDATE_URL = '/api/member/doctor/update_foodrecord_detail'
+const DELETE_URL = '/api/member/doctor/del_foodrecord_detail'
+const NO_MEMBER = { code: 0, msg: '无权查看该成员', data: null }
+const GONE = { code: 0, msg: '记录不存在或已删除', data: null }
+
+interface FoodRecord {
+  id: number
+  food_id: number
+  food_name: string
+  num: number
+  unit: string
+  unit_index: number
+  grams: number
+  cal: number
+}
+interface Meal {
+  type: number
+  time_info: string
+  cal_total: number
+  record_lst: FoodRecord[]
+}
+interface DayRecord {
+  total_cal?: number
+  total_zhifang?: number
+  total_danbaizhi?: number
+  total_tanshui?: number
+  record_data?: Meal[]
+}
+interface Gauge {
+  eat: number
+  nomal: number
+  level_data: { title: string }[]
+}
+
+const round1 = (n: number) => Math.round(n * 10) / 10
+
+function rowsOf(memberId: number, day: string): FoodRecordRow[] {
+  return sql(t.app.db, 'SELECT * FROM food_records WHERE member_id = ? AND day = ? AND deleted_at IS NULL').all(memberId, day) as FoodRecordRow[]
+}
+
+/** The seeded day of a member with the most records (so several meals and snacks). */
+function fullDay(memberId: number): string {
+  return (
+    sql(
+      t.app.db,
+      'SELECT day FROM food_records WHERE member_id = ? AND deleted_at IS NULL GROUP BY day ORDER BY count(*) DESC, day DESC LIMIT 1',
+    ).get(memberId) as { day: string }
+  ).day
+}
+
+/** A day long before the seeded records, free for a test's own records. */
+let freeDay = 0
+function newDay(): string {
+  freeDay++
+  return chinaDate(unixNow() - (400 + freeDay) * DAY)
+}
+
+function add(memberId: number, day: string, meal: number, food: FoodData, num: number, unitIndex = 0): number {
+  return insertFoodRecord(t.app.db, { memberId, day, meal, food, unitIndex, num, createdBy: null, at: unixNow() })
+}
+
+/** What the day's nutrients add up to from the food data, unrounded. */
+function expectedSum(memberId: number, day: string, key: 'cal' | 'zhifang' | 'danbaizhi' | 'tanshui' | 'na'): number {
+  return rowsOf(memberId, day).reduce((sum, row) => sum + (foodById(row.food_id)!.per100[key] ?? 0) * (row.grams / 100), 0)
+}
+
+describe('a day of diet records', () => {
+  it('adds up to what the food data gives for the foods and grams eaten', async () => {
+    const day = fullDay(story.hypertensive)
+    const { info } = (await manager.get<{ info: DayRecord }>(DAY_URL, { daytime: day, id: story.hypertensive })).data
+    expect(info.total_cal).toBe(round1(expectedSum(story.hypertensive, day, 'cal')))
+    expect(info.total_zhifang).toBe(round1(expectedSum(story.hypertensive, day, 'zhifang')))
+    expect(info.total_danbaizhi).toBe(round1(expectedSum(story.hypertensive, day, 'danbaizhi')))
+    expect(info.total_tanshui).toBe(round1(expectedSum(story.hypertensive, day, 'tanshui')))
+    const meals = info.record_data!
+    expect(meals.map((m) => m.type)).toEqual([...meals.map((m) => m.type)].sort((a, b) => a - b))
+    expect(meals.map((m) => m.time_info)).toContain('午餐')
+    const records = meals.flatMap((m) => m.record_lst)
+    expect(records.length).toBe(rowsOf(story.hypertensive, day).length)
+    for (const record of records) {
+      const food = foodById(record.food_id)!
+      expect(record.food_name).toBe(food.name)
+      expect(record.cal).toBe(round1((food.per100.cal! * record.grams) / 100))
+      const unit = record.unit_index === 0 ? { unit: '克', weight: 1 } : food.units[record.unit_index - 1]!
+      expect(record.unit).toBe(unit.unit)
+      expect(record.grams).toBeCloseTo(record.num * unit.weight, 5)
+    }
+  })
+
+  it('rounds each total once, not row by row', async () => {
+    const day = newDay()
+    const rice = foodByName('米饭')! // 130 kcal per 100 g: 0.5 g is 0.65 kcal
+    for (let i = 0; i < 3; i++) add(story.own, day, 3, rice, 0.5)
+    const { info } = (await manager.get<{ info: DayRecord }>(DAY_URL, { daytime: day, id: story.own })).data
+    expect(info.record_data![0]!.record_lst.map((r) => r.cal)).toEqual([0.7, 0.7, 0.7])
+    expect(info.record_data![0]!.cal_total).toBe(2)
+    expect(info.total_cal).toBe(2)
+  })
+
+  it('without records answers an empty record, not zeros', async () => {
+    expect((await manager.get(DAY_URL, { daytime: newDay(), id: story.diabetic })).data).toEqual({ info: {} })
+    expect((await manager.post(CHART_URL, { daytime: newDay(), id: story.diabetic })).data).toEqual({})
+  })
+
+  it('shows in the archive day summary as the day total, and as nothing on an empty day', async () => {
+    const day = fullDay(story.lipid)
+    const { info } = (await manager.get<{ info: DayRecord }>(DAY_URL, { daytime: day, id: story.lipid })).data
+    const summary = await manager.get<{ eat: { id: number; total_cal: number; status_info: string } }>(
+      '/api/member/doctor/get_recent_exam',
+      { daytime: day, id: story.lipid },
+    )
+    expect(summary.data.eat).toMatchObject({ total_cal: info.total_cal, status_info: '已记录' })
+    expect(summary.data.eat.id).toBeTruthy()
+    const empty = await manager.get<{ eat: unknown }>('/api/member/doctor/get_recent_exam', { daytime: newDay(), id: story.lipid })
+    expect(empty.data.eat).toBe('')
+  })
+
+  it('covers three months of the story with some days missing and less carbohydrate for the diabetic member', () => {
+    const days = (memberId: number) =>
+      (sql(t.app.db, 'SELECT DISTINCT day FROM food_records WHERE member_id = ? AND created_by IS NULL').all(memberId) as { day: string }[]).map((r) => r.day)
+    for (const memberId of [story.hypertensive, story.lipid, story.diabetic, story.feverChild, story.own]) {
+      const recorded = days(memberId)
+      expect(recorded.length).toBeGreaterThan(70)
+      expect(recorded.length).toBeLessThan(90)
+      expect(recorded.some((d) => d < chinaDate(unixNow() - 85 * DAY))).toBe(true)
+    }
+    const carbohydratePerDay = (memberId: number) => {
+      const recorded = days(memberId)
+      return recorded.reduce((sum, day) => sum + expectedSum(memberId, day, 'tanshui'), 0) / recorded.length
+    }
+    expect(carbohydratePerDay(story.diabetic)).toBeLessThan(carbohydratePerDay(story.hypertensive) * 0.8)
+  })
+})
+
+describe('the recorded days of a month', () => {
+  it('are exactly the days with records, and a deleted last record takes its day away', async () => {
+    const month = chinaDate(unixNow()).slice(0, 7)
+    const marks = (await manager.get<Record<string, string>>(MONTH_URL, { time: month, id: story.diabetic })).data
+    const expected = (
+      sql(t.app.db, `SELECT DISTINCT day FROM food_records WHERE member_id = ? AND day LIKE ? AND deleted_at IS NULL ORDER BY day`).all(
+        story.diabetic,
+        `${month}-%`,
+      ) as { day: string }[]
+    ).map((r) => r.day)
+    expect(Object.keys(marks)).toEqual(expected)
+    expect(expected.length).toBeGreaterThan(0)
+
+    const day = newDay()
+    const id = add(story.diabetic, day, 1, foodByName('鸡蛋')!, 1, 1)
+    expect(Object.keys((await manager.get(MONTH_URL, { time: day.slice(0, 7), id: story.diabetic })).data as object)).toContain(day)
+    expect(await manager.post(DELETE_URL, { id })).toMatchObject({ code: 1, msg: '删除成功' })
+    expect(Object.keys((await manager.get(MONTH_URL, { time: day.slice(0, 7), id: story.diabetic })).data as object)).not.toContain(day)
+  })
+
+  it('refuses a month that is not YYYY-MM', async () => {
+    expect(await manager.get(MONTH_URL, { time: '2026-13', id: story.own })).toMatchObject({ code: 0, msg: '日期格式错误' })
+  })
+})
+
+describe('the day analysis', () => {
+  it('compares what was eaten with the member’s reference intakes on 3 or 5 levels', async () => {
+    const day = fullDay(story.hypertensive)
+    const reply = (await manager.post<Record<string, Gauge> & { yingyangsu_data: Record<string, number> }>(CHART_URL, {
+      daytime: day,
+      id: story.hypertensive,
+    })).data
+    const standard = (await manager.get<Record<string, number>>(STANDARD_URL, { id: story.hypertensive })).data
+    const energy = expectedSum(story.hypertensive, day, 'cal')
+    expect(reply.cal_data).toMatchObject({ eat: round1(energy), nomal: standard.cal })
+    expect(reply.cal_data!.level_data).toHaveLength(5)
+    expect(reply.zhifang_data!.eat).toBe(round1(((expectedSum(story.hypertensive, day, 'zhifang') * 9) / energy) * 100))
+    expect(reply.zhifang_data!.nomal).toBe(25)
+    expect(reply.na_data).toMatchObject({ eat: Math.round(expectedSum(story.hypertensive, day, 'na') / 10) / 100, nomal: standard.na })
+    expect(reply.na_data!.level_data.map((l) => l.title)).toEqual(['不足', '适宜', '过量'])
+    expect(reply.yingyangsu_data).toEqual({
+      dbz_cal: round1(expectedSum(story.hypertensive, day, 'danbaizhi') * 4),
+      zhifang_cal: round1(expectedSum(story.hypertensive, day, 'zhifang') * 9),
+      tanshui_cal: round1(expectedSum(story.hypertensive, day, 'tanshui') * 4),
+    })
+  })
+
+  it('leaves out a nutrient no food of the day has a value for', async () => {
+    const day = newDay()
+    add(story.own, day, 3, foodByName('米饭')!, 1, 1) // rice: no iodine in the food data
+    const reply = (await manager.post<Record<string, unknown>>(CHART_URL, { daytime: day, id: story.own })).data
+    expect(reply).toHaveProperty('cal_data')
+    expect(reply).not.toHaveProperty('dian_data')
+  })
+})
+
+describe('the reference intakes of a member', () => {
+  // [gender, birthday years ago, expected in the units of the analysis screens]
+  it.each([
+    [1, 35, { cal: 2250, danbaizhi: 65, tie: 12, na: 1.5, xi: 0.06, dian: 0.12, zhifang: 25, tanshui: 57.5 }],
+    [2, 35, { cal: 1800, danbaizhi: 55, tie: 20, na: 1.5 }],
+    [2, 60, { cal: 1750, tie: 12, gai: 1000, na: 1.4 }],
+    [1, 9, { cal: 2000, danbaizhi: 45, gai: 1000, shanshiqianwei: null }],
+  ] as const)('follow gender %i and age %i', async (gender, years, expected) => {
+    const birthday = `${Number(chinaDate(unixNow()).slice(0, 4)) - years}-01-01`
+    sql(t.app.db, 'UPDATE members SET gender = ?, birthday = ? WHERE id = ?').run(gender, birthday, story.own)
+    expect((await manager.get(STANDARD_URL, { id: story.own })).data).toMatchObject(expected)
+    expect((await manager.get(STANDARD_URL)).data).toMatchObject(expected)
+  })
+})
+
+describe('the comparison of days', () => {
+  it('gives each day its amounts under its label and null for a day without records', async () => {
+    const day = fullDay(story.diabetic)
+    const empty = newDay()
+    const reply = (await manager.get<Record<string, Record<string, number | null>>>(COMPARE_URL, {
+      days: `${day},${empty}`,
+      id: story.diabetic,
+    })).data
+    expect(Object.keys(reply.cal!)).toEqual([day.slice(5), empty.slice(5)])
+    expect(reply.cal![day.slice(5)]).toBe(round1(expectedSum(story.diabetic, day, 'cal')))
+    expect(reply.cal![empty.slice(5)]).toBeNull()
+    expect(Object.keys(reply)).toContain('shanshiqianwei')
+  })
+
+  it('answers nothing for no days and refuses more than seven or a bad day', async () => {
+    expect((await manager.get(COMPARE_URL, { days: '', id: story.diabetic })).data).toEqual({})
+    const eight = Array.from({ length: 8 }, (_, i) => chinaDate(unixNow() - i * DAY)).join(',')
+    expect(await manager.get(COMPARE_URL, { days: eight, id: story.diabetic })).toMatchObject({ code: 0, msg: '最多选择七天' })
+    expect(await manager.get(COMPARE_URL, { days: '2026-02-30', id: story.diabetic })).toMatchObject({ code: 0, msg: '日期格式错误' })
+  })
+})
+
+describe('changing and deleting a food record', () => {
+  it('changes the amount and unit, and the day follows', async () => {
+    const day = newDay()
+    const egg = foodByName('鸡蛋')!
+    const id = add(story.hypertensive, day, 1, egg, 1, 1)
+    expect(await manager.post(UPDATE_URL, { id, food_num: '120', food_unit: 0 })).toMatchObject({ code: 1, msg: '修改成功' })
+    const { info } = (await manager.get<{ info: DayRecord }>(DAY_URL, { daytime: day, id: story.hypertensive })).data
+    expect(info.record_data![0]!.record_lst[0]).toMatchObject({ num: 120, unit: '克', grams: 120, cal: round1((egg.per100.cal! * 120) / 100) })
+    expect(await manager.post(UPDATE_URL, { id, food_num: '2', food_unit: 1 })).toMatchObject({ code: 1 })
+    expect(rowsOf(story.hypertensive, day)[0]).toMatchObject({ num: 2, unit_index: 1, grams: 100 })
+  })
+
+  it.each([
+    ['', '请输入摄入量'],
+    ['abc', '摄入量格式错误'],
+    ['1e3', '摄入量格式错误'],
+    ['-5', '摄入量必须大于0'],
+    ['0', '摄入量必须大于0'],
+    ['5000.5', '摄入量不能超过5000克'],
+  ])('refuses the amount "%s" and keeps the record', async (amount, msg) => {
+    const day = newDay()
+    const id = add(story.own, day, 3, foodByName('米饭')!, 150)
+    expect(await manager.post(UPDATE_URL, { id, food_num: amount, food_unit: 0 })).toEqual({ code: 0, msg, data: null })
+    expect(rowsOf(story.own, day)[0]).toMatchObject({ num: 150, grams: 150 })
+  })
+
+  it('counts household units against the 5000 g limit and refuses a unit the food lacks', async () => {
+    const rice = foodByName('米饭')! // a bowl is 150 g
+    const id = add(story.own, newDay(), 3, rice, 1, 1)
+    expect(await manager.post(UPDATE_URL, { id, food_num: '34', food_unit: 1 })).toMatchObject({ msg: '摄入量不能超过5000克' })
+    expect(await manager.post(UPDATE_URL, { id, food_num: '33', food_unit: 1 })).toMatchObject({ code: 1 })
+    expect(await manager.post(UPDATE_URL, { id, food_num: '1', food_unit: 9 })).toMatchObject({ code: 0, msg: '单位不存在' })
+  })
+
+  it('refuses a foreign record like a missing or deleted one, and leaves it as it was', async () => {
+    const day = newDay()
+    const theirs = add(foreign, day, 3, foodByName('米饭')!, 150)
+    const deleted = add(story.own, day, 3, foodByName('米饭')!, 150)
+    expect(await manager.post(DELETE_URL, { id: deleted })).toMatchObject({ code: 1 })
+    for (const id of [theirs, deleted, 987_654]) {
+      expect(await manager.post(UPDATE_URL, { id, food_num: '10' })).toEqual(GONE)
+      expect(await manager.post(DELETE_URL, { id })).toEqual(GONE)
+    }
+    expect(rowsOf(foreign, day)).toHaveLength(1)
+    expect(rowsOf(foreign, day)[0]).toMatchObject({ num: 150 })
+  })
+})
+
+describe('a member that is not the manager’s', () => {
+  it.each([
+    ['GET', DAY_URL, { daytime: '2026-12-01' }],
+    ['GET', MONTH_URL, { time: '2026-12' }],
+    ['POST', CHART_URL, { daytime: '2026-12-01' }],
+    ['GET', COMPARE_URL, { days: '2026-12-01,2026-12-02' }],
+    ['GET', STANDARD_URL, {}],
+  ] as const)('is refused like an unknown one by %s %s', async (method, url, fields) => {
+    const send = (id: number) => (method === 'GET' ? manager.get(url, { ...fields, id }) : manager.post(url, { ...fields, id }))
+    expect(await send(foreign)).toEqual(NO_MEMBER)
+    expect(await send(987_654)).toEqual(NO_MEMBER)
+  })
+
+  it('is not answered to a caller who is not signed in', async () => {
+    const res = await t.app.inject({ method: 'GET', url: `${DAY_URL}?id=${story.own}` })
+    expect(JSON.parse(res.body)).toMatchObject({ code: 10001 })
+  })
+})
+
+describe('the food catalogue', () => {
+  it('lists the categories, with the own-recipe category only for the meal picker', async () => {
+    const plain = (await manager.get<{ data: { id: number; title: string }[] }>('/api/member/member/food_cat_lst')).data.data
+    expect(plain.map((c) => c.title)).toEqual(['谷类', '薯类', '蔬菜', '水果', '肉类', '鱼虾贝类', '蛋类', '奶类', '大豆制品', '坚果', '油脂', '调味品', '饮品', '常见菜肴'])
+    const meal = (await manager.get<{ id: number; title: string }[]>('/api/member/member/food_cat_lst', { type: 1 })).data
+    expect(meal.slice(0, -1)).toEqual(plain)
+    expect(meal.at(-1)).toEqual({ id: 0, title: '自定义' })
+  })
+
+  it('pages a category and searches every category by name', async () => {
+    const first = (await manager.get<{ data: { id: number; cid: number }[]; total: number }>('/api/member/member/food_lst', { cid: 3, page: 1 })).data
+    expect(first.data).toHaveLength(20)
+    expect(first.total).toBeGreaterThan(40)
+    expect(first.data.every((f) => f.cid === 3)).toBe(true)
+    const found = (await manager.get<{ data: { name: string; cid: number }[] }>('/api/member/member/food_lst', { cid: 3, page: 1, keyword: '鸡蛋' })).data
+    expect(found.data.map((f) => f.name)).toEqual(expect.arrayContaining(['鸡蛋', '煮鸡蛋', '韭菜炒鸡蛋', '西红柿鸡蛋汤']))
+    expect(await manager.get('/api/member/member/food_lst', { cid: 99, page: 1 })).toMatchObject({ code: 0, msg: '分类不存在' })
+  })
+
+  it('gives a food with the weight unit first and kcal per household unit from its grams', async () => {
+    const rice = foodByName('米饭')!
+    const food = (await manager.get<{ cal: number; unit_data: { unit: string; cal: number; weight: number }[] }>('/api/member/member/food_detail', { id: rice.id })).data
+    expect(food.unit_data[0]).toEqual({ unit: '克', cal: 130, weight: 1 })
+    expect(food.unit_data[1]).toEqual({ unit: '碗', cal: 195, weight: 150 })
+    const dish = (await manager.get<{ yl_data: unknown[]; content: string }>('/api/member/member/food_detail', { id: foodByName('番茄炒蛋')!.id })).data
+    expect(dish.yl_data).toContainEqual({ food_name: '鸡蛋', num: 100, unit: '克' })
+    expect(await manager.get('/api/member/member/food_detail', { id: 99_999 })).toMatchObject({ code: 0, msg: '食物不存在' })
+  })
+
+  it('has weight pictures for every category that are real PNG files with their captions', async () => {
+    const categories = (await manager.get<{ data: { id: number }[] }>('/api/member/member/food_cat_lst')).data.data
+    for (const { id } of categories) {
+      const { data } = (await manager.get<{ data: { img: string; title: string }[] }>('/api/member/member/food_weight_lst', { cid: id })).data
+      expect(data.length).toBeGreaterThan(0)
+      for (const picture of data) {
+        expect(picture.title).toMatch(/^一.+约\d+(\.\d+)?克$/)
+        const res = await t.app.inject({ method: 'GET', url: new URL(picture.img).pathname })
+        expect(res.statusCode).toBe(200)
+        expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+      }
+    }
+    const eggs = (await manager.get<{ data: { title: string }[] }>('/api/member/member/food_weight_lst', { cid: 7 })).data.data
+    expect(eggs.map((p) => p.title)).toContain('一个鸡蛋约50克')
+  })
+})

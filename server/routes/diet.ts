@@ -1,0 +1,160 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { visibleMember } from '../lib/access.ts'
+import { currentAccount, requireManager } from '../lib/auth.ts'
+import {
+  compareDays,
+  dayAnalysis,
+  dayIntake,
+  deleteFoodRecord,
+  monthDays,
+  readAmount,
+  standardReply,
+  updateFoodRecord,
+  visibleFoodRecord,
+} from '../lib/diet.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
+import { foodById, foodCategories, foodPage, foodReply } from '../lib/foods.ts'
+import { WEIGHT_PICTURES, weightCaption, weightPicturePath } from '../lib/foods-weights.ts'
+import { memberId } from '../lib/members.ts'
+import { uploadUrl } from '../lib/origin.ts'
+import { chinaDate, parseChinaDateTime, unixNow } from '../lib/time.ts'
+
+const ID_MSG = '参数错误'
+const DAY_MSG = '日期格式错误'
+const FOOD_GONE_MSG = '食物不存在'
+const CATEGORY_GONE_MSG = '分类不存在'
+const TOO_MANY_DAYS_MSG = '最多选择七天'
+const MAX_COMPARED_DAYS = 7
+
+/** A China day "YYYY-MM-DD"; absent or empty reads as today. */
+const day: Field<string> = (value) => {
+  const textValue = text({ pattern: /^\d{4}-\d{2}-\d{2}$/, invalid: DAY_MSG })(value)
+  if (textValue === '') return chinaDate(unixNow())
+  if (parseChinaDateTime(textValue) === null) throw new Refusal(DAY_MSG)
+  return textValue
+}
+
+const month: Field<string> = (value) => {
+  const textValue = text({ pattern: /^\d{4}-(0[1-9]|1[0-2])$/, invalid: DAY_MSG })(value)
+  return textValue === '' ? chinaDate(unixNow()).slice(0, 7) : textValue
+}
+
+/** The days of a comparison, "YYYY-MM-DD" joined with ","; each day once, in the order given. */
+const dayList: Field<string[]> = (value) => {
+  const textValue = text({ max: 400, invalid: DAY_MSG })(value)
+  if (textValue === '') return []
+  const days = [...new Set(textValue.split(',').map((part) => part.trim()).filter((part) => part !== ''))]
+  for (const d of days) if (!/^\d{4}-\d{2}-\d{2}$/.test(d) || parseChinaDateTime(d) === null) throw new Refusal(DAY_MSG)
+  if (days.length > MAX_COMPARED_DAYS) throw new Refusal(TOO_MANY_DAYS_MSG)
+  return days
+}
+
+const requiredId: Field<number> = (value) => {
+  const id = optionalId({ invalid: ID_MSG })(value)
+  if (id === null) throw new Refusal(ID_MSG)
+  return id
+}
+
+/** A category id; absent reads as 0 (every category). */
+const categoryId: Field<number> = (value) => optionalId({ invalid: ID_MSG })(value) ?? 0
+
+/** A unit index; absent reads as 0 (grams). */
+const unitIndex: Field<number> = (value) => {
+  if (value === undefined || value === null || value === '') return 0
+  const textValue = typeof value === 'number' ? String(value) : value
+  if (typeof textValue !== 'string' || !/^\d{1,2}$/.test(textValue.trim())) throw new Refusal(ID_MSG)
+  return Number(textValue.trim())
+}
+
+const DayFields = { daytime: day, id: memberId({ invalid: ID_MSG }) }
+const MonthFields = { time: month, id: memberId({ invalid: ID_MSG }) }
+const CompareFields = { days: dayList, id: memberId({ invalid: ID_MSG }) }
+const MemberFields = { id: memberId({ invalid: ID_MSG }) }
+const FoodListFields = { cid: categoryId, page: pageNumber({ invalid: ID_MSG }), keyword: text({ max: 30 }) }
+const UpdateFields = { id: requiredId, food_num: readAmount, food_unit: unitIndex }
+
+/**
+ * The food catalogue (categories, lists, one food, the weight pictures) and a member's diet records:
+ * the day, the month's recorded days, the day's nutrient analysis, the comparison of days, the
+ * reference intakes, and changing or deleting one food record.
+ */
+export async function dietRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  app.addHook('preHandler', requireManager)
+
+  app.get('/member/member/food_cat_lst', async (req) => {
+    const { type } = readFields({ type: text({ max: 2 }) }, req.query)
+    const categories = foodCategories().map(({ id, title }) => ({ id, title }))
+    // The meal food picker lists the manager's own recipes under the category with id 0.
+    if (type === '1') return ok([...categories, { id: 0, title: '自定义' }])
+    return ok({ data: categories })
+  })
+
+  app.get('/member/member/food_lst', async (req) => {
+    const { cid, page, keyword } = readFields(FoodListFields, req.query)
+    if (keyword === '' && cid !== 0 && !foodCategories().some((c) => c.id === cid)) throw new Refusal(CATEGORY_GONE_MSG)
+    return ok(foodPage(cid, keyword, page))
+  })
+
+  app.get('/member/member/food_detail', async (req) => {
+    const { id } = readFields({ id: requiredId }, req.query)
+    const food = foodById(id)
+    if (!food) throw new Refusal(FOOD_GONE_MSG)
+    return ok(foodReply(food))
+  })
+
+  app.get('/member/member/food_weight_lst', async (req: FastifyRequest) => {
+    const { cid } = readFields({ cid: requiredId }, req.query)
+    if (!foodCategories().some((c) => c.id === cid)) throw new Refusal(CATEGORY_GONE_MSG)
+    const data = WEIGHT_PICTURES.filter((p) => p.cat === cid).map((p) => ({
+      img: uploadUrl(req, weightPicturePath(p)),
+      title: weightCaption(p),
+    }))
+    return ok({ data })
+  })
+
+  app.get('/member/doctor/day_foodrecord_detail', async (req) => {
+    const fields = readFields(DayFields, req.query)
+    const member = visibleMember(db, currentAccount(req).id, fields.id)
+    return ok({ info: dayIntake(db, member.id, fields.daytime) })
+  })
+
+  app.get('/member/doctor/get_month_eat', async (req) => {
+    const fields = readFields(MonthFields, req.query)
+    const member = visibleMember(db, currentAccount(req).id, fields.id)
+    return ok(monthDays(db, member.id, fields.time))
+  })
+
+  app.post('/member/doctor/get_dayfood_chartdata', async (req) => {
+    const fields = readFields(DayFields, req.body)
+    const member = visibleMember(db, currentAccount(req).id, fields.id)
+    return ok(dayAnalysis(db, member, fields.daytime))
+  })
+
+  app.get('/member/doctor/get_fooddata_compare', async (req) => {
+    const fields = readFields(CompareFields, req.query)
+    const member = visibleMember(db, currentAccount(req).id, fields.id)
+    return ok(compareDays(db, member.id, fields.days))
+  })
+
+  // The standard of the member compared (`id`); without one, of the manager's own default member.
+  app.get('/member/doctor/get_nomal_nutrition', async (req) => {
+    const fields = readFields(MemberFields, req.query)
+    return ok(standardReply(visibleMember(db, currentAccount(req).id, fields.id)))
+  })
+
+  app.post('/member/doctor/update_foodrecord_detail', async (req) => {
+    const record = visibleFoodRecord(db, currentAccount(req).id, readFields({ id: requiredId }, req.body).id)
+    const fields = readFields(UpdateFields, req.body)
+    updateFoodRecord(db, record, fields.food_num, fields.food_unit, unixNow())
+    return ok(null, '修改成功')
+  })
+
+  app.post('/member/doctor/del_foodrecord_detail', async (req) => {
+    const { id } = readFields({ id: requiredId }, req.body)
+    visibleFoodRecord(db, currentAccount(req).id, id)
+    deleteFoodRecord(db, id, unixNow())
+    return ok(null, '删除成功')
+  })
+}
