@@ -15,7 +15,7 @@ import {
 import { Refusal } from './envelope.ts'
 import { foodById, gramsOf, nutrientsIn, WEIGHT_UNIT, type FoodData } from './foods.ts'
 import { levelsOf, referenceIntakes } from './intakes.ts'
-import { ageAt, unixNow } from './time.ts'
+import { ageAt, DAY, parseChinaDateTime, unixNow } from './time.ts'
 
 export const FOOD_RECORD_GONE_MSG = '记录不存在或已删除'
 
@@ -137,9 +137,17 @@ export function eatSummary(db: Db, memberId: number, day: string): EatSummary | 
   return { id: rows[0]!.id, day, total_cal: roundTo(total, 1), status_info: '已记录' }
 }
 
+/** Age in whole years; in the first year of life the fraction of the year, as the standard's infant groups need. */
+export function yearsOld(birthday: string | null, now: number): number | null {
+  const whole = ageAt(birthday, now)
+  if (whole !== 0) return whole
+  const born = parseChinaDateTime(birthday!)!
+  return Math.max(0, (now - born) / (365.25 * DAY))
+}
+
 /** A member's reference intakes in the units of the analysis screens, unrounded. */
 export function memberStandard(member: Pick<MemberRow, 'gender' | 'birthday'>, now = unixNow()): NutrientValues {
-  const intakes = referenceIntakes(member.gender, ageAt(member.birthday, now))
+  const intakes = referenceIntakes(member.gender, yearsOld(member.birthday, now))
   const out = {} as NutrientValues
   for (const key of NUTRIENT_KEYS) {
     const value = intakes[key]

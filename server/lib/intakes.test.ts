@@ -14,6 +14,8 @@ describe('reference intakes by sex and age', () => {
     ['a boy of 15', 1, 15, { cal: 2850, danbaizhi: 75, tie: 16, va: 820 }],
     ['a child of 2', 1, 2, { cal: 1100, zhifang: 35, tanshui: null, danbaizhi: 25 }],
     ['a woman whose age is unknown', 2, null, { cal: 1800, tie: 20 }],
+    ['a baby of 8 months', 1, 0.7, { cal: null, danbaizhi: 20, zhifang: 40, tie: 10 }],
+    ['a baby of 2 months', 2, 0.2, { danbaizhi: 9, zhifang: 48, tie: 0.3 }],
   ] as const)('%s', (_who, gender, age, expected) => {
     expect(referenceIntakes(gender, age)).toMatchObject(expected)
   })

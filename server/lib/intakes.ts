@@ -20,9 +20,6 @@ import { NUTRIENT_KEYS } from './diet-nutrients.ts'
  */
 type Row = readonly [from: number, men: number | null, women: number | null]
 
-export const STANDARDS =
-  'WS/T 578.1—2017, WS/T 578.2—2018, WS/T 578.3—2017, WS/T 578.4—2018, WS/T 578.5—2018 中国居民膳食营养素参考摄入量'
-
 const both = (from: number, value: number | null): Row => [from, value, value]
 
 export const INTAKE_TABLE: Readonly<Record<NutrientKey, readonly Row[]>> = {

@@ -230,6 +230,11 @@ describe('the reference intakes of a member', () => {
     expect((await manager.get(STANDARD_URL, { id: story.own })).data).toMatchObject(expected)
     expect((await manager.get(STANDARD_URL)).data).toMatchObject(expected)
   })
+
+  it('of a baby follow the infant group of its months', async () => {
+    sql(t.app.db, 'UPDATE members SET gender = 2, birthday = ? WHERE id = ?').run(chinaDate(unixNow() - 240 * DAY), story.own)
+    expect((await manager.get(STANDARD_URL, { id: story.own })).data).toMatchObject({ cal: null, danbaizhi: 20, zhifang: 40, tie: 10 })
+  })
 })
 
 describe('the comparison of days', () => {
