@@ -125,6 +125,17 @@ function fieldOf(page: Page, label: string): Locator {
 }
 const inputOf = (page: Page, label: string) => fieldOf(page, label).locator('input')
 
+/** A colour variable of the theme as the browser computes it (rgb(…)). */
+const themeColour = (page: Page, variable: string) =>
+  page.evaluate((name) => {
+    const probe = document.createElement('span')
+    probe.style.color = `var(${name})`
+    document.body.append(probe)
+    const colour = getComputedStyle(probe).color
+    probe.remove()
+    return colour
+  }, variable)
+
 /** The dialog's button (Vant keeps the dialog in the page body). */
 const dialogButton = (page: Page, text: string) => page.locator('.van-dialog').getByRole('button', { name: text, exact: true })
 
@@ -143,7 +154,9 @@ describe('the managed-member list', () => {
     }
     expect(chosen).toBeGreaterThanOrEqual(0)
     const user = users[chosen]!
-    const member = family[0]!
+    // The user's own member ("本人"): every managed user's has readings of the last weeks.
+    const memberIndex = Math.max(0, family.findIndex((m) => Boolean(m.is_default)))
+    const member = family[memberIndex]!
 
     const { context, page } = await as(ORDINARY)
     const listPages = postsTo(page, '/member/member/get_promote_users')
@@ -180,13 +193,21 @@ describe('the managed-member list', () => {
     const defaults = await screen(page).locator('.family-card').evaluateAll((els) => els.map((el) => el.textContent?.includes('默认')))
     expect(defaults).toEqual(family.map((m) => Boolean(m.is_default)))
 
-    await cards.first().click()
+    await cards.nth(memberIndex).click()
     await titleIs(page, '导航')
     expect(page.url()).toContain(`#/pages/user/family/nav/nav?id=${member.id}&pic=`)
+    // The hub says whose it is.
+    await expect.poll(() => screen(page).getByRole('heading', { level: 2 }).textContent()).toBe(member.truename)
     await expect.poll(() => screen(page).getByRole('button', { name: '评测记录' }).isVisible()).toBe(true)
     await screen(page).getByRole('button', { name: '健康档案' }).click()
     await titleIs(page, '健康档案')
     expect(page.url()).toMatch(new RegExp(`#/pages/user/record/record\\?id=${member.id}$`))
+
+    // The natural road ends at readings, not at empty tiles.
+    await screen(page).getByRole('tab', { name: '健康日记' }).click()
+    const values = screen(page).locator('.monitor-tile__number')
+    await expect.poll(() => values.count()).toBe(9)
+    await expect.poll(async () => (await values.allTextContents()).filter((v) => v !== '--').length).toBeGreaterThan(0)
     await context.close()
   })
 
@@ -230,13 +251,25 @@ describe('the managed-member list', () => {
     }
     const row = rows.nth(before.users.length - 1)
 
-    await row.getByRole('button', { name: '备注' }).click()
+    await row.getByRole('button', { name: '备注', exact: true }).click()
     await page.getByRole('textbox', { name: '输入用户备注' }).fill(remark)
     await expect(page.getByRole('textbox', { name: '输入用户备注' }).getAttribute('placeholder')).resolves.toBe('输入用户备注')
     await dialogButton(page, '确定').click()
     await expect.poll(async () => (await managedUsers(ADMIN)).users.find((u) => u.id === target.id)?.remark).toBe(remark)
     // The list starts again from page 1.
     await expect.poll(() => rows.count()).toBe(Math.min(10, before.total))
+
+    // The remark shows on its row and is offered again in the dialog.
+    while ((await rows.count()) < before.total) {
+      await scrollToEnd(page)
+      await page.waitForTimeout(300)
+    }
+    const remarked = rows.nth(before.users.length - 1)
+    await expect.poll(() => remarked.locator('.promote-row__remark').textContent()).toBe(`备注：${remark}`)
+    await remarked.getByRole('button', { name: '备注', exact: true }).click()
+    await expect.poll(() => page.getByRole('textbox', { name: '输入用户备注' }).inputValue()).toBe(remark)
+    await dialogButton(page, '取消').click()
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
 
     while ((await rows.count()) < before.total) {
       await scrollToEnd(page)
@@ -375,7 +408,16 @@ describe('the family-member form', () => {
     await page.goto(`/#/pages/user/family/info/info?id=${added!.id}`)
     await titleIs(page, '家庭成员详情')
     await expect.poll(() => inputOf(page, '真实姓名').inputValue()).toBe(name)
+    // Deleting asks first; cancelling keeps the member.
+    const deletes = postsTo(page, '/member/family/del_member')
     await screen(page).getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => page.locator('.van-dialog').textContent()).toContain(`确定删除家庭成员“${name}”吗？`)
+    await dialogButton(page, '取消').click()
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    await page.waitForTimeout(300)
+    expect(deletes).toEqual([])
+    await screen(page).getByRole('button', { name: '删除' }).click()
+    await dialogButton(page, '删除').click()
     await toastShown(page, '删除成功')
     await titleIs(page, '首页')
     expect((await ownFamily(ORDINARY)).some((m) => m.id === added!.id)).toBe(false)
@@ -402,6 +444,7 @@ describe('the family-member form', () => {
     await page.locator('.van-toast').filter({ hasText: refusal.msg }).waitFor({ state: 'hidden' })
 
     await screen(page).getByRole('button', { name: '删除' }).click()
+    await dialogButton(page, '删除').click()
     await expect.poll(() => deletes.length).toBe(1)
     await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(1)
     await page.waitForTimeout(1800)
@@ -444,6 +487,12 @@ describe('the managed-count statistics', () => {
     const managers = unit3.children!.map((m) => `${m.truename} / ${m.user_num}`)
     await expect.poll(async () => (await rowTexts()).filter((text) => managers.includes(text))).toEqual(managers)
     await expect(screen(page).getByRole('button', { name: unit3.name }).getAttribute('aria-expanded')).resolves.toBe('true')
+
+    // The number columns line up at every level, however deep the names are indented.
+    const columns = await screen(page)
+      .locator('.group__row')
+      .evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('.group__cell')].slice(1).map((cell) => Math.round(cell.getBoundingClientRect().left))))
+    expect(new Set(columns.map((c) => c.join(','))).size).toBe(1)
 
     // Closing level 2 hides levels 3 and 4.
     await screen(page).getByRole('button', { name: unit2.name }).click()
@@ -514,8 +563,9 @@ describe('assistant binding', () => {
     await titleIs(receiver.page, '绑定申请列表')
     const request = requestRow(receiver.page, bossName)
     await expect.poll(() => request.locator('.binding-row__status').textContent()).toBe('待同意')
+    // In the theme's danger colour.
     const color = await request.locator('.binding-row__status').evaluate((el) => getComputedStyle(el).color)
-    expect(color).toBe('rgb(238, 10, 36)')
+    expect(color).toBe(await themeColour(receiver.page, '--van-danger-color'))
     await request.getByRole('button', { name: '同意', exact: true }).click()
     await toastShown(receiver.page, '绑定成功')
     await expect.poll(() => request.locator('.binding-row__status').textContent(), { timeout: 5000 }).toBe('已绑定')
@@ -527,7 +577,21 @@ describe('assistant binding', () => {
     await titleIs(sender.page, '我的助理列表')
     const active = requestRow(sender.page, adminName)
     await expect.poll(() => active.locator('.binding-row__status').textContent()).toBe('已绑定')
+    // Unbinding asks first, with the confirming button in the danger colour; cancelling keeps the binding.
+    const cancelled = postsTo(sender.page, '/member/doctor/cancel_bind')
     await active.getByRole('button', { name: '解绑', exact: true }).click()
+    const question = sender.page.locator('.van-dialog')
+    await expect.poll(() => question.textContent()).toContain(`确定解除与${adminName}的绑定吗？`)
+    const confirmColour = await dialogButton(sender.page, '解绑').evaluate((el) => getComputedStyle(el).color)
+    expect(confirmColour).toBe(await themeColour(sender.page, '--van-danger-color'))
+    await dialogButton(sender.page, '取消').click()
+    await question.waitFor({ state: 'hidden' })
+    await sender.page.waitForTimeout(300)
+    expect(cancelled).toEqual([])
+    await expect(active.locator('.binding-row__status').textContent()).resolves.toBe('已绑定')
+
+    await active.getByRole('button', { name: '解绑', exact: true }).click()
+    await dialogButton(sender.page, '解绑').click()
     await toastShown(sender.page, '解绑成功')
     await expect.poll(() => active.locator('.binding-row__status').textContent(), { timeout: 5000 }).toBe('已解绑')
     await expect(active.getByRole('button', { name: '解绑', exact: true }).count()).resolves.toBe(0)
