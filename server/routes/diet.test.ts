@@ -153,11 +153,16 @@ describe('a day of diet records', () => {
       expect(recorded.length).toBeLessThan(90)
       expect(recorded.some((d) => d < chinaDate(unixNow() - 85 * DAY))).toBe(true)
     }
-    const carbohydratePerDay = (memberId: number) => {
+    // Share of energy from carbohydrate over all recorded days.
+    const carbohydrateShare = (memberId: number) => {
       const recorded = days(memberId)
-      return recorded.reduce((sum, day) => sum + expectedSum(memberId, day, 'tanshui'), 0) / recorded.length
+      const carbohydrate = recorded.reduce((sum, day) => sum + expectedSum(memberId, day, 'tanshui'), 0)
+      const energy = recorded.reduce((sum, day) => sum + expectedSum(memberId, day, 'cal'), 0)
+      return (carbohydrate * 4) / energy
     }
-    expect(carbohydratePerDay(story.diabetic)).toBeLessThan(carbohydratePerDay(story.hypertensive) * 0.8)
+    const diabetic = carbohydrateShare(story.diabetic)
+    expect(diabetic).toBeLessThan(0.45)
+    for (const memberId of [story.hypertensive, story.lipid, story.own]) expect(diabetic).toBeLessThan(carbohydrateShare(memberId) - 0.05)
   })
 })
 
