@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { baseURL, launch, phone, signedIn, signInToken, titleIs, toastShown, topScreen } from './browser'
+import { chart } from '../src/styles/tokens'
 
 interface Exam {
   id: number
@@ -56,8 +57,11 @@ async function open(page: Page, route: string, member: number): Promise<void> {
 
 const head = (page: Page) => topScreen(page).locator('.trend__head')
 const rows = (page: Page) => topScreen(page).locator('.trend-row')
-const headValue = async (page: Page) =>
-  `${await head(page).locator('.trend__value').innerText()} ${await head(page).locator('.trend__note').innerText()}`
+/** The head's value and its status line ("--" alone when nothing was measured). */
+const headValue = async (page: Page) => {
+  const note = head(page).locator('.trend__note')
+  return `${await head(page).locator('.trend__value').innerText()} ${(await note.count()) ? await note.innerText() : ''}`.trim()
+}
 
 /** Waits for what happens after a toast: the screen acts when the toast's 1.5 s are over. */
 const AFTER_TOAST = { timeout: 5000 }
@@ -119,7 +123,14 @@ describe('the blood-pressure screen', () => {
     await expect.poll(() => rows(page).count()).toBe(total)
     expect(await headValue(page)).toBe(`${latest.value1}/${latest.value2} ${latest.status_info}`)
     await expect(topScreen(page).locator('.trend__card h2').innerText()).resolves.toBe('血压趋势（单位：mmHg）')
-    await expect.poll(() => chartPixels(page, '#3DD4A7'), { timeout: 8000 }).toBeGreaterThan(500)
+    await expect.poll(() => chartPixels(page, chart.green), { timeout: 8000 }).toBeGreaterThan(500)
+    // The reference lines of 140 and 90 mmHg, and the tooltip with the reading's time and named values.
+    await expect.poll(() => chartPixels(page, chart.reference)).toBeGreaterThan(100)
+    const canvas = topScreen(page).locator('.trend-chart canvas').first()
+    const box = (await canvas.boundingBox())!
+    await page.mouse.move(box.x + box.width - 24, box.y + box.height / 2)
+    const tip = topScreen(page).locator('.trend-chart div').filter({ hasText: 'mmHg' }).last()
+    await expect.poll(() => tip.innerText().catch(() => '')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}\n.*收缩压（数值高值）：\d+ mmHg\n.*舒张压（数值低值）：\d+ mmHg$/)
     const first = rows(page).first()
     await expect(first.innerText()).resolves.toContain(latest.create_time.slice(0, 10))
     await expect.poll(() => first.getByRole('button', { name: '编辑' }).isVisible()).toBe(true)
@@ -138,7 +149,7 @@ describe('the blood-pressure screen', () => {
     })
     await open(page, 'blood/blood', blank)
     await titleIs(page, '血压')
-    await expect.poll(() => headValue(page)).toBe('0/0 未知')
+    await expect.poll(() => headValue(page)).toBe('--')
     expect(await topScreen(page).locator('.trend__card').count()).toBe(0)
 
     await topScreen(page).getByRole('button', { name: '记录血压' }).click()
@@ -244,11 +255,11 @@ describe('the heart-rate screen', () => {
 
 describe('every trend screen with seeded data', () => {
   const screens: [string, string, number, string, string][] = [
-    ['blood/blood', '血压', 3, '#3DD4A7', '血压记录'],
-    ['weight/weight', '体重', 1, '#345190', '体重记录'],
-    ['sugar/sugar', '血糖', 2, '#6C76F4', '血糖记录'],
-    ['blood-fat/blood-fat', '血脂', 5, '#6C76F4', '血脂记录'],
-    ['body-temperature/body-temperature', '体温', 6, '#345190', '体温记录'],
+    ['blood/blood', '血压', 3, chart.green, '血压记录'],
+    ['weight/weight', '体重', 1, chart.blue, '体重记录'],
+    ['sugar/sugar', '血糖', 2, chart.violet, '血糖记录'],
+    ['blood-fat/blood-fat', '血脂', 5, chart.series[0], '血脂记录'],
+    ['body-temperature/body-temperature', '体温', 6, chart.blue, '体温记录'],
   ]
 
   it.each(screens)('%s shows the head, a drawn chart and the rows', async (route, title, type, colour, listTitle) => {
