@@ -16,11 +16,27 @@ function versionFile(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font comes inline (woff2) with a second copy on a third-party host as its fallback;
+ * Chromium fetches that one too. The app loads nothing from other hosts (its Content-Security-Policy
+ * refuses it), so the fallback is dropped.
+ */
+function noRemoteIconFont(): Plugin {
+  return {
+    name: 'velmora-no-remote-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('/vant/') || !id.endsWith('.css') || !code.includes('at.alicdn.com')) return null
+      return { code: code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']woff["']\)/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   define: { __APP_BUILD__: JSON.stringify(build) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), noRemoteIconFont()],
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {
     proxy: {

@@ -25,6 +25,30 @@ export async function launch(): Promise<Browser> {
   })
 }
 
+const policyViolations: string[] = []
+
+/**
+ * Records every Content-Security-Policy violation of the context's pages (the app page allows
+ * exactly what the app uses, so a violation is a fault); `takePolicyViolations` hands them out.
+ */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`CSP violation: ${event.effectiveDirective} ${event.blockedURI || 'inline'} at ${event.sourceFile}:${event.lineNumber}`)
+    })
+  })
+  context.on('console', (message) => {
+    if (message.type() === 'error' && /CSP violation|Content Security Policy/.test(message.text())) {
+      policyViolations.push(`${message.page()?.url() ?? ''}: ${message.text()}`)
+    }
+  })
+}
+
+/** The policy violations seen since the last call; every browser test checks that there were none. */
+export function takePolicyViolations(): string[] {
+  return policyViolations.splice(0)
+}
+
 export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: baseURL(),
@@ -35,6 +59,7 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+  await watchPolicy(context)
   const page = await context.newPage()
   return { context, page }
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseURL, launch, toastShown } from './browser'
+import { baseURL, launch, toastShown, watchPolicy } from './browser'
 import { startService, type RunningService } from './service'
 
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
@@ -72,6 +72,7 @@ async function signedIn(browser: Browser, base: string, mobile: string, userAgen
     timezoneId: 'Asia/Shanghai',
     ...(userAgent ? { userAgent } : {}),
   })
+  await watchPolicy(context)
   await context.addInitScript((t) => {
     if (sessionStorage.getItem('e2e-signed-in')) return
     sessionStorage.setItem('e2e-signed-in', '1')

@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyReply } from 'fastify'
+import { publicBase } from './origin.ts'
+import { appPageHeaders } from './security.ts'
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -13,6 +15,6 @@ h1{font-size:20px}code{background:#eee;padding:2px 6px;border-radius:4px}p{color
 /** Sends the built app's index.html, or a page saying that the app isn't built yet. */
 export function sendAppIndex(reply: FastifyReply): FastifyReply {
   const index = path.join(reply.server.settings.distDir, 'index.html')
-  reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
+  reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').headers(appPageHeaders(publicBase(reply.request)))
   return fs.existsSync(index) ? reply.send(fs.createReadStream(index)) : reply.send(NOT_BUILT_PAGE)
 }

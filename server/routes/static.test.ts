@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -86,6 +87,41 @@ describe('with a built app', () => {
       expect(res.headers['content-type']).toMatch(/^text\/plain/)
     },
   )
+
+  it.each(['/', '/index.html', '/pages/user/login/login'])('serves the app page at %s under its policy, never framed', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url, headers: { host: 'care.example.cn:8443' } })
+    const policy = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split('; ')
+        .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]),
+    )
+    expect(policy).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'http://care.example.cn:8443', 'https:', 'data:', 'blob:'],
+      'font-src': ["'self'", 'data:'],
+      'connect-src': ["'self'", 'http://care.example.cn:8443', 'ws://care.example.cn:8443'],
+      'frame-src': ["'self'", 'http:', 'https:'],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    })
+    expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('lets the app frame its privacy policy, and runs only the invitation page\'s own script', async () => {
+    const policy = await t.app.inject({ method: 'GET', url: '/agreement.html' })
+    expect(policy.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(policy.headers['content-security-policy']).toContain("script-src 'none'")
+    expect(policy.headers['x-frame-options']).toBe('SAMEORIGIN')
+
+    const invitation = await t.app.inject({ method: 'GET', url: '/invite.html' })
+    const script = /<script>([\s\S]*?)<\/script>/.exec(invitation.body)![1]!
+    const hash = crypto.createHash('sha256').update(script).digest('base64')
+    expect(invitation.headers['content-security-policy']).toContain(`script-src 'sha256-${hash}';`)
+  })
 
   it('answers other paths without extension with the app', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/pages/user/login/login' })

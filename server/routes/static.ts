@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { sendAppIndex } from '../lib/app-index.ts'
+import { publicBase } from '../lib/origin.ts'
+import { appPageHeaders, inlineScriptHashes, servicePageHeaders } from '../lib/security.ts'
 import { uploadsDirOf } from '../lib/storage.ts'
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
@@ -14,6 +16,7 @@ const NO_CACHE_FILES = new Set(['index.html', 'version.json', 'sw.js', 'register
 function appCacheHeaders(reply: FastifyReply, filePath: string): void {
   const name = path.basename(filePath)
   const relative = path.relative(reply.server.settings.distDir, filePath).split(path.sep)
+  if (name.endsWith('.html')) reply.headers(appPageHeaders(publicBase(reply.request)))
   if (NO_CACHE_FILES.has(name) || name.endsWith('.html')) reply.header('cache-control', 'no-cache')
   else if (relative[0] === 'assets') reply.header('cache-control', 'public, max-age=31536000, immutable')
   else reply.header('cache-control', 'public, max-age=3600')
@@ -27,6 +30,8 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
   const agreement = fs.readFileSync(path.join(PUBLIC_DIR, 'agreement.html'))
   const invitation = fs.readFileSync(path.join(PUBLIC_DIR, 'invite.html'))
   const favicon = fs.readFileSync(path.join(PUBLIC_DIR, 'favicon.svg'))
+  const agreementHeaders = servicePageHeaders()
+  const invitationHeaders = servicePageHeaders(inlineScriptHashes(invitation.toString('utf8')))
 
   await app.register(fastifyStatic, {
     root: app.settings.distDir,
@@ -65,11 +70,11 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
   app.get('/', async (_req, reply) => sendAppIndex(reply))
 
   app.get('/agreement.html', async (_req, reply) =>
-    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(agreement),
+    reply.header('cache-control', 'no-cache').headers(agreementHeaders).type('text/html; charset=utf-8').send(agreement),
   )
 
   app.get('/invite.html', async (_req, reply) =>
-    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(invitation),
+    reply.header('cache-control', 'no-cache').headers(invitationHeaders).type('text/html; charset=utf-8').send(invitation),
   )
 
   for (const name of ['/favicon.svg', '/favicon.ico']) {
