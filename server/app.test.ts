@@ -1,4 +1,5 @@
 import fs from 'node:fs/promises'
+import net, { type AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
@@ -28,12 +29,23 @@ describe('replies', () => {
     ['GET', '/chat/no_such_call'],
     ['POST', '/push/nothing'],
     ['GET', '/api'],
-    ['GET', '/api/user/login/doctor_login'],
+    ['DELETE', '/api/member/member/userinfo/extra'],
   ] as const)('%s %s answers the envelope "接口不存在" with 404', async (method, url) => {
     const res = await t.app.inject({ method, url })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).toMatch(/^application\/json/)
     expect(envelope(res)).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it.each([
+    ['GET', '/api/user/login/doctor_login', 'POST'],
+    ['PUT', '/api/member/baseinfo/get_base_set?x=1', 'GET, HEAD'],
+    ['DELETE', '/api/member/attachment/upload', 'POST'],
+  ] as const)('%s %s, a known call under another method, answers the envelope with 405', async (method, url, allow) => {
+    const res = await t.app.inject({ method, url })
+    expect(res.statusCode).toBe(405)
+    expect(res.headers.allow).toBe(allow)
+    expect(envelope(res)).toEqual({ code: 0, msg: '请求方式不支持', data: null })
   })
 
   it.each([
@@ -89,8 +101,75 @@ describe('replies', () => {
       const res = await t.app.inject({ method: 'GET', url, headers: { origin: 'https://elsewhere.example' } })
       expect(res.headers['x-content-type-options'], url).toBe('nosniff')
       expect(res.headers['referrer-policy'], url).toBe('same-origin')
+      expect(res.headers['x-frame-options'], url).toMatch(/^(DENY|SAMEORIGIN)$/)
+      expect(res.headers['permissions-policy'], url).toBe('camera=(self), geolocation=(self)')
+      expect(res.headers['content-security-policy'], url).toMatch(/frame-ancestors '(none|self)'/)
       expect(res.headers['access-control-allow-origin'], url).toBeUndefined()
     }
+    const api = await t.app.inject({ method: 'GET', url: '/api/member/baseinfo/get_base_set' })
+    expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
+    expect(api.headers['x-frame-options']).toBe('DENY')
+  })
+})
+
+describe('errors of the HTTP layer', () => {
+  let t: TestApp
+  let port: number
+
+  beforeAll(async () => {
+    t = await createTestApp()
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (t.app.server.address() as AddressInfo).port
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  /** Sends raw bytes and reads the whole answer, as Node's HTTP parser sees them before any route. */
+  function rawRequest(text: string): Promise<{ status: number; headers: string; body: string }> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(text))
+      let answer = ''
+      socket.setEncoding('utf8')
+      socket.on('data', (chunk) => (answer += chunk))
+      socket.on('error', reject)
+      socket.on('close', () => {
+        const [head = '', body = ''] = answer.split('\r\n\r\n')
+        resolve({ status: Number(head.split(' ')[1]), headers: head.toLowerCase(), body })
+      })
+    })
+  }
+
+  it.each([
+    ['an address over 16 KB', `GET /api/${'a'.repeat(17_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431, '请求头过大'],
+    ['a header over 16 KB', `GET /api/x HTTP/1.1\r\nHost: x\r\nX-Long: ${'a'.repeat(17_000)}\r\n\r\n`, 431, '请求头过大'],
+    ['a request line that is no HTTP', 'garbage\r\n\r\n', 400, '请求格式错误'],
+    ['a length that is no number', 'POST /api/x HTTP/1.1\r\nHost: x\r\nContent-Length: abc\r\n\r\n', 400, '请求格式错误'],
+  ])('answer %s with the envelope and %i', async (_case, text, status, msg) => {
+    const res = await rawRequest(text)
+    expect(res.status).toBe(status)
+    expect(res.headers).toContain('content-type: application/json; charset=utf-8')
+    expect(res.headers).toContain('x-content-type-options: nosniff')
+    expect(JSON.parse(res.body)).toEqual({ code: 0, msg, data: null })
+  })
+
+  it.each([
+    ['a JSON body over 1 MB', 'application/json', JSON.stringify({ username: 'x'.repeat(1_100_000) }), 413, '请求内容过大'],
+    ['a form body over 1 MB', 'application/x-www-form-urlencoded', `username=${'x'.repeat(1_100_000)}`, 413, '请求内容过大'],
+    ['an unreadable JSON body', 'application/json', '{"username":', 400, '请求格式错误'],
+  ])('answer %s with the envelope and %i', async (_case, type, body, status, msg) => {
+    const res = await fetch(`http://127.0.0.1:${port}/api/user/login/doctor_login`, { method: 'POST', headers: { 'content-type': type }, body })
+    expect(res.status).toBe(status)
+    expect(await res.json()).toEqual({ code: 0, msg, data: null })
+  })
+
+  it.each([
+    ['GET', '/api/no/such/call', 404, '接口不存在'],
+    ['GET', '/api/user/login/doctor_login', 405, '请求方式不支持'],
+  ])('answer %s %s with the envelope and %i over the network too', async (method, url, status, msg) => {
+    const res = await fetch(`http://127.0.0.1:${port}${url}`, { method })
+    expect(res.status).toBe(status)
+    expect(await res.json()).toEqual({ code: 0, msg, data: null })
   })
 })
 

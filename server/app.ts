@@ -1,14 +1,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import './types.ts'
 import { resolveSettings, type Settings } from './config.ts'
 import { migrate, openDatabase } from './db/db.ts'
 import { seedDatabase } from './db/seed.ts'
-import { handleError, handleNotFound } from './lib/errors.ts'
+import { handleClientError, handleError, notFoundHandler, RouteMethods } from './lib/errors.ts'
 import { parseForm } from './lib/fields.ts'
 import { loggerOptions } from './lib/logging.ts'
 import { PushHub } from './lib/push-hub.ts'
@@ -65,12 +65,19 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
     throw err
   }
 
+  // Only the proxies named by TRUST_PROXY may say who the client is (X-Forwarded-For): the limits
+  // count by it. A number trusts that many hops next to the service.
+  const hops = settings.trustProxy
+  const trustProxy: FastifyServerOptions['trustProxy'] =
+    typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops ?? false)
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
     routerOptions: { ignoreDuplicateSlashes: true, querystringParser: parseForm },
     // Addresses built as a site address plus a path that begins with "/" carry a double slash; the
     // file servers read the raw address, so runs of slashes in the path are collapsed before routing.
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
+    clientErrorHandler: handleClientError,
+    trustProxy,
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -83,8 +90,10 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   app.addHook('preClose', async () => app.push.closeAll())
   app.addHook('onClose', async () => db.close())
 
+  const routeMethods = new RouteMethods()
+  app.addHook('onRoute', routeMethods.onRoute)
   app.setErrorHandler(handleError)
-  app.setNotFoundHandler(handleNotFound)
+  app.setNotFoundHandler(notFoundHandler(routeMethods))
 
   await app.register(formbody, { parser: parseForm })
   await app.register(multipart, {

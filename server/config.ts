@@ -22,6 +22,12 @@ export interface Settings {
   distDir: string
   /** LOG_LEVEL: pino level; "silent" turns logging off. */
   logLevel: string
+  /**
+   * TRUST_PROXY: the reverse proxies in front of the service, whose X-Forwarded-For names the
+   * client address that sign-in and SMS limits count: a number of hops, or addresses and CIDR
+   * ranges (also "loopback", "uniquelocal"), comma-separated. Unset: the connection's own address.
+   */
+  trustProxy: number | string | null
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -35,6 +41,7 @@ export const DEFAULT_SETTINGS: Settings = {
   publicUrl: null,
   distDir: './dist',
   logLevel: 'info',
+  trustProxy: null,
 }
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
@@ -57,8 +64,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicUrl: nonEmpty(env.PUBLIC_URL),
     distDir: nonEmpty(env.DIST_DIR) ?? base.distDir,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? base.logLevel,
+    trustProxy: trustProxyOf(nonEmpty(env.TRUST_PROXY)),
   })
 }
+
+function trustProxyOf(value: string | null): number | string | null {
+  if (value === null) return null
+  return /^\d+$/.test(value) ? Number(value) : value
+}
+
+const PROXY_ENTRY = /^(loopback|linklocal|uniquelocal|[0-9A-Fa-f.:]+(\/\d{1,3})?)$/
 
 /** Fills in defaults, checks the values and makes the folders absolute. Throws on a bad setting. */
 export function resolveSettings(opts: Partial<Settings>): Settings {
@@ -72,6 +87,12 @@ export function resolveSettings(opts: Partial<Settings>): Settings {
   if (s.smsDevCode !== null && !/^\d{6}$/.test(s.smsDevCode)) throw new Error('SMS_DEV_CODE must be six digits')
   if (s.demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters')
   if (s.publicUrl !== null) s.publicUrl = normalisePublicUrl(s.publicUrl)
+  if (typeof s.trustProxy === 'number' && !(Number.isInteger(s.trustProxy) && s.trustProxy >= 1 && s.trustProxy <= 10)) {
+    throw new Error('TRUST_PROXY must be a number of proxies from 1 to 10, or addresses')
+  }
+  if (typeof s.trustProxy === 'string' && !s.trustProxy.split(',').every((entry) => PROXY_ENTRY.test(entry.trim()))) {
+    throw new Error('TRUST_PROXY must be a number of proxies, or addresses and CIDR ranges separated by commas')
+  }
   s.dataDir = path.resolve(s.dataDir)
   s.distDir = path.resolve(s.distDir)
   return s

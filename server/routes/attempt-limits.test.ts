@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
+import { settingsFromEnv } from '../config.ts'
 import { NAV_ICONS } from '../db/seed/nav-icons.ts'
 import { hashLine } from '../lib/passwords.ts'
 import { createTestApp, DEMO_PASSWORD, envelope, form, type TestApp } from '../test/helpers.ts'
@@ -188,5 +189,64 @@ describe('a flood of sign-ins', () => {
       clearInterval(watch)
       await Promise.allSettled(flood)
     }
+  })
+})
+
+describe('behind a reverse proxy', () => {
+  it.each([
+    ['its address', '127.0.0.1'],
+    ['one hop', 1],
+  ] as const)('named by TRUST_PROXY (%s) counts the client address it forwards, not its own', async (_case, trustProxy) => {
+    const proxied = await createTestApp({ trustProxy })
+    try {
+      setClock(1_957_000_000)
+      const attempt = (forwardedFor: string, username: string) => {
+        const body = form({ username, password: 'wrong-pass' })
+        return proxied.app
+          .inject({
+            method: 'POST',
+            url: '/api/user/login/doctor_login',
+            remoteAddress: '127.0.0.1',
+            payload: body.payload,
+            headers: { ...body.headers, 'x-forwarded-for': forwardedFor },
+          })
+          .then(envelope)
+      }
+      for (let i = 0; i < 20; i++) expect(await attempt('203.0.113.50', `1371234${String(i).padStart(4, '0')}`)).toEqual(WRONG)
+      expect(await attempt('203.0.113.50', '13712340099')).toEqual(waitMinutes(15))
+      expect(await attempt('203.0.113.51', '13712340099')).toEqual(WRONG)
+    } finally {
+      await proxied.close()
+    }
+  })
+
+  it('is not trusted unless named: a forwarded address counts as the connection', async () => {
+    setClock(1_958_000_000)
+    const address = newAddress()
+    for (let i = 0; i < 20; i++) {
+      const body = form({ username: `1371235${String(i).padStart(4, '0')}`, password: 'wrong-pass' })
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/user/login/doctor_login',
+        remoteAddress: address,
+        payload: body.payload,
+        headers: { ...body.headers, 'x-forwarded-for': `192.0.2.${i}` },
+      })
+      expect(envelope(res)).toEqual(WRONG)
+    }
+    expect(await signIn('13800000002', DEMO_PASSWORD, address)).toEqual(waitMinutes(15))
+  })
+
+  it.each([
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', '10.0.0.1, 10.0.0.0/8'],
+    ['loopback', 'loopback'],
+    ['', null],
+  ])('reads TRUST_PROXY "%s"', (value, expected) => {
+    expect(settingsFromEnv({ TRUST_PROXY: value }).trustProxy).toEqual(expected)
+  })
+
+  it.each(['0', '11', 'true', 'proxy.example.cn', '10.0.0.1; rm'])('refuses TRUST_PROXY "%s"', (value) => {
+    expect(() => settingsFromEnv({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/)
   })
 })

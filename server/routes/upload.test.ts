@@ -82,6 +82,50 @@ describe('picture upload', () => {
     expect(envelope(await upload(limit)).code).toBe(1)
   })
 
+  it('refuses every picture over the limit, however little over, and stores none of them', async () => {
+    const limit = 10 * 1024 * 1024
+    const sized = (size: number) => Buffer.concat([PICTURE, Buffer.alloc(size - PICTURE.length, 7)])
+    const rows = () => (sql(t.app.db, 'SELECT count(*) AS n FROM attachments').get() as { n: number }).n
+    const files = async () => (await fs.readdir(path.join(t.dir, 'uploads'), { recursive: true })).length
+    const [rowsBefore, filesBefore] = [rows(), await files()]
+    let taken = 0
+    for (let round = 0; round < 8; round++) {
+      const atLimit = envelope<{ file_path: string }>(await upload(sized(limit)))
+      expect(atLimit.code).toBe(1)
+      taken++
+      for (const over of [1, 1000, 20_000]) {
+        expect(envelope(await upload(sized(limit + over))), `${over} bytes over`).toEqual({ code: 0, msg: '图片不能超过10M', data: null })
+      }
+    }
+    expect(rows() - rowsBefore).toBe(taken)
+    // A month folder may appear with the first picture; beyond it, one file per picture taken.
+    expect((await files()) - filesBefore).toBeLessThanOrEqual(taken + 1)
+    const sizes = sql(t.app.db, 'SELECT DISTINCT size FROM attachments WHERE id > (SELECT max(id) - ? FROM attachments)').all(taken)
+    expect(sizes).toEqual([{ size: limit }])
+  })
+
+  const boundary = '----velmora-broken'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  it.each([
+    ['a part cut short', `${head}${'x'.repeat(200)}`, boundary],
+    ['no closing boundary', `${head}${'x'.repeat(200)}\r\n--${boundary}\r\n`, boundary],
+    ['a part header that never ends', head.slice(0, -2), boundary],
+    ['a 300-character boundary', `--${'b'.repeat(300)}\r\n${head.slice(boundary.length + 4)}xx\r\n--${'b'.repeat(300)}--\r\n`, 'b'.repeat(300)],
+    ['no boundary at all', `${head}xx`, ''],
+  ])('refuses a body with %s with a 4xx envelope and stores nothing', async (_case, payload, sent) => {
+    const before = sql(t.app.db, 'SELECT count(*) AS n FROM attachments').get()
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/member/attachment/upload',
+      payload: Buffer.from(payload),
+      headers: { 'content-type': `multipart/form-data${sent ? `; boundary=${sent}` : ''}`, ...bearer(token) },
+    })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(envelope(res)).toEqual({ code: 0, msg: '请求格式错误', data: null })
+    expect(sql(t.app.db, 'SELECT count(*) AS n FROM attachments').get()).toEqual(before)
+  })
+
   it('refuses a file sent under another field name', async () => {
     expect(envelope(await upload(PICTURE, { field: 'picture' }))).toEqual({ code: 0, msg: '请选择图片', data: null })
   })

@@ -3,6 +3,7 @@ import type { MultipartFile } from '@fastify/multipart'
 import { sql } from '../db/db.ts'
 import { authenticate, currentAccount } from '../lib/auth.ts'
 import { CODE_NOT_SIGNED_IN, fail, NOT_SIGNED_IN_MSG, ok, Refusal } from '../lib/envelope.ts'
+import { BadRequest } from '../lib/errors.ts'
 import { detectPicture } from '../lib/images.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { storeFile, uploadsDirOf } from '../lib/storage.ts'
@@ -24,21 +25,26 @@ async function requireUploader(req: FastifyRequest, reply: FastifyReply): Promis
   return undefined
 }
 
+const TOO_LARGE_MSG = '图片不能超过10M'
+
 async function readPicture(req: FastifyRequest): Promise<Buffer> {
   let part: MultipartFile | undefined
+  let bytes: Buffer
   try {
     part = await req.file()
+    if (!part || part.fieldname !== 'file') throw new Refusal(CHOOSE_PICTURE)
+    bytes = await part.toBuffer()
   } catch (err) {
+    if (err instanceof Refusal) throw err
     if (hasCode(err, 'FST_INVALID_MULTIPART_CONTENT_TYPE')) throw new Refusal(CHOOSE_PICTURE)
-    throw err
+    if (hasCode(err, 'FST_REQ_FILE_TOO_LARGE')) throw new Refusal(TOO_LARGE_MSG)
+    // Anything else while reading is a body that can't be read as multipart: cut short, without
+    // its closing boundary, with a malformed part or boundary.
+    throw new BadRequest('unreadable multipart body', { cause: err })
   }
-  if (!part || part.fieldname !== 'file') throw new Refusal(CHOOSE_PICTURE)
-  try {
-    return await part.toBuffer()
-  } catch (err) {
-    if (hasCode(err, 'FST_REQ_FILE_TOO_LARGE')) throw new Refusal('图片不能超过10M')
-    throw err
-  }
+  // The size limit may also end the file quietly, cut at the limit: such a file is never taken.
+  if (part.file.truncated) throw new Refusal(TOO_LARGE_MSG)
+  return bytes
 }
 
 /** Picture upload: the picture kind is told by its content, the stored name is generated. */
