@@ -19,6 +19,16 @@ export function mustRun(cmd, args, opts = {}) {
   }
 }
 
+/** Says which step starts and how long it usually takes; returns its start time for `done`. */
+export function step(what, usually) {
+  console.log(`• ${what}… ${usually ? `（${usually}）` : ''}`)
+  return Date.now()
+}
+
+export function done(started) {
+  console.log(`  完成，用时 ${Math.max(1, Math.round((Date.now() - started) / 1000))} 秒`)
+}
+
 function mtime(path) {
   try {
     return statSync(path).mtimeMs
@@ -52,8 +62,9 @@ export function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json')
   const lock = join(root, 'package-lock.json')
   if (existsSync(marker) && mtime(marker) >= mtime(lock) && existsSync(join(root, 'node_modules', 'better-sqlite3', 'build'))) return
-  console.log('• 安装依赖 (npm ci)…')
+  const started = step('安装依赖 (npm ci)', '通常约 1–2 分钟，其中编译 better-sqlite3 约 70 秒')
   mustRun('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund'])
+  done(started)
 }
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.json', 'env.d.ts']
@@ -62,6 +73,7 @@ const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.
 export function ensureBuild({ force = false } = {}) {
   const built = mtime(join(root, 'dist', 'index.html'))
   if (!force && built && built >= newest(SOURCES)) return
-  console.log('• 构建应用 (vite build)…')
+  const started = step('构建应用 (vite build)', '通常约 5–20 秒')
   mustRun(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'])
+  done(started)
 }

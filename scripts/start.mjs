@@ -4,6 +4,7 @@ import { ensureBuild, ensureDependencies, root } from './lib.mjs'
 
 ensureDependencies()
 ensureBuild()
+console.log('• 启动服务…')
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env: process.env })
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -1,9 +1,11 @@
 import { buildApp } from './app.ts'
 import { settingsFromEnv } from './config.ts'
 import { DEMO_ACCOUNTS } from './db/seed/accounts.ts'
+import { humanLogStream } from './lib/logging.ts'
 
 const settings = settingsFromEnv()
-const app = await buildApp(settings)
+// Log lines for people on a terminal; JSON, one record a line, when the output goes to a file or pipe.
+const app = await buildApp(settings, process.stdout.isTTY ? { logStream: humanLogStream(process.stdout) } : {})
 await app.listen({ port: settings.port, host: settings.host })
 
 const address = app.server.address()

@@ -1,5 +1,5 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify'
-import type { Writable } from 'node:stream'
+import { Writable } from 'node:stream'
 
 /** The path of a request address for the log: no query, and no chat token of a socket address. */
 export function loggablePath(url: string): string {
@@ -29,4 +29,50 @@ export function loggerOptions(level: string, stream?: Writable): FastifyServerOp
       err: describeError,
     },
   }
+}
+
+const LEVEL_NAMES: Record<number, string> = { 10: 'TRACE', 20: 'DEBUG', 30: 'INFO', 40: 'WARN', 50: 'ERROR', 60: 'FATAL' }
+
+interface LogLine {
+  level?: number
+  time?: number
+  msg?: string
+  reqId?: string
+  req?: { method?: string; url?: string }
+  res?: { statusCode?: number }
+  responseTime?: number
+  err?: { type?: string; code?: unknown; stack?: string }
+}
+
+/** One JSON log line as a line for people: "12:04:31 INFO  req-1 GET /api/… → 200 3 ms". */
+export function humanLogLine(json: string): string {
+  let line: LogLine
+  try {
+    line = JSON.parse(json) as LogLine
+  } catch {
+    return json.trimEnd()
+  }
+  const time = new Date(line.time ?? Date.now()).toTimeString().slice(0, 8)
+  const level = (LEVEL_NAMES[line.level ?? 30] ?? 'INFO').padEnd(5)
+  const parts = [time, level]
+  if (line.reqId) parts.push(line.reqId)
+  if (line.req) parts.push(`${line.req.method ?? ''} ${line.req.url ?? ''}`)
+  if (line.res) parts.push(`→ ${line.res.statusCode ?? ''}${line.responseTime === undefined ? '' : ` ${Math.round(line.responseTime)} ms`}`)
+  else if (line.msg && !(line.req && line.msg === 'incoming request')) parts.push(line.msg)
+  let text = parts.join(' ')
+  if (line.err) text += `\n  ${line.err.type ?? 'Error'}${line.err.code ? ` ${String(line.err.code)}` : ''}${line.err.stack ? `\n${line.err.stack}` : ''}`
+  return text
+}
+
+/** A log destination that writes the JSON lines as lines for people, for a terminal. */
+export function humanLogStream(out: NodeJS.WritableStream): Writable {
+  let rest = ''
+  return new Writable({
+    write(chunk, _encoding, done) {
+      const lines = (rest + String(chunk)).split('\n')
+      rest = lines.pop() ?? ''
+      for (const line of lines) if (line.trim() !== '') out.write(`${humanLogLine(line)}\n`)
+      done()
+    },
+  })
 }
