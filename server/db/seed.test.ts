@@ -284,6 +284,18 @@ describe("every managed user's own member", () => {
       if (member.pasthistory !== null) expect(member.pasthistory.split(',')).toContain(code)
     }
   })
+
+  it("of the demo manager's users has a visit on record when the remark names high blood pressure or diabetes", () => {
+    const visits = sql(
+      first,
+      `SELECT p.remark, (SELECT count(*) FROM medical_records r WHERE r.member_id = m.id) AS n FROM promotions p
+       JOIN members m ON m.user_id = p.user_id AND m.is_default = 1
+       WHERE p.doctor_id = (SELECT id FROM doctors WHERE mobile = '13800000001') AND p.status = 'active'
+         AND (p.remark LIKE '%高血压%' OR p.remark LIKE '%糖尿病%')`,
+    ).all() as { remark: string; n: number }[]
+    expect(visits.length).toBeGreaterThan(0)
+    for (const visit of visits) expect(visit.n, visit.remark).toBeGreaterThan(0)
+  })
 })
 
 describe('consultation records and bindings', () => {

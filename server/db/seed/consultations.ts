@@ -4,6 +4,7 @@ import { storeFileSync } from '../../lib/storage.ts'
 import { chinaDate, chinaDayTime } from '../../lib/time.ts'
 import { drawReport, type ReportKind } from './report-picture.ts'
 import type { Rgb } from './raster.ts'
+import { conditionsOf, remarksOf, type Condition } from './conditions.ts'
 import { DEMO_MANAGER, subjectMembers, type SubjectMembers } from './subjects.ts'
 
 interface Visit {
@@ -168,4 +169,57 @@ export function seedConsultations(ctx: SeedContext): void {
       insertPicture.run(recordId, attachmentId, sort)
     })
   })
+  seedRemarkedVisits(ctx, doctorId, new Set(Object.values(members)))
+}
+
+/** A visit (without pictures) for what a remark says, by condition. */
+const REMARKED_VISITS: readonly { condition: Condition; title: string; lines: readonly string[]; disease: string }[] = [
+  {
+    condition: 'hypertension',
+    title: '心血管内科',
+    lines: [
+      '主诉：家中自测血压多在145-155/88-95 mmHg，晨起偶有头胀。',
+      '检查：诊室血压152/94 mmHg，心率76次/分；心电图示窦性心律。',
+      '诊断：原发性高血压2级。',
+      '处方及医嘱：苯磺酸氨氯地平片5mg每日一次；低盐饮食，每日食盐不超过5克；每日早晚测量血压并记录，一个月后复诊。',
+    ],
+    disease: '1',
+  },
+  {
+    condition: 'diabetes',
+    title: '内分泌科',
+    lines: [
+      '主诉：2型糖尿病复查，近来餐后血糖偏高。',
+      '检查：空腹血糖8.2 mmol/L，餐后2小时血糖12.0 mmol/L，糖化血红蛋白7.5%。',
+      '诊断：2型糖尿病，血糖控制欠佳。',
+      '处方及医嘱：二甲双胍片0.5g每日两次随餐服用；主食定量，餐后散步30分钟；每日监测空腹及餐后血糖，三个月后复查糖化血红蛋白。',
+    ],
+    disease: '2',
+  },
+]
+
+const CLINICS = ['上海市第六人民医院', '上海市徐汇区中心医院', '复旦大学附属中山医院', '上海交通大学医学院附属瑞金医院']
+
+/**
+ * The demo manager's users whose remark names high blood pressure or diabetes have a visit on
+ * record for it (the members of the story have theirs above).
+ */
+function seedRemarkedVisits(ctx: SeedContext, doctorId: number, story: ReadonlySet<number>): void {
+  const { db, random, now } = ctx
+  const own = sql(
+    db,
+    `SELECT m.id, m.user_id FROM promotions p JOIN members m ON m.user_id = p.user_id AND m.is_default = 1 AND m.deleted_at IS NULL
+     WHERE p.doctor_id = ? AND p.status = 'active' ORDER BY m.id`,
+  ).all(doctorId) as { id: number; user_id: number }[]
+  const insert = sql(db, 'INSERT INTO medical_records (member_id, title, content, disease, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  for (const member of own) {
+    if (story.has(member.id)) continue
+    const conditions = conditionsOf(remarksOf(db, member.user_id))
+    for (const visit of REMARKED_VISITS.filter((v) => conditions.includes(v.condition))) {
+      const at = chinaDayTime(now, random.int(25, 70), random.int(9, 16), random.int(0, 59))
+      const [year, month, day] = chinaDate(at).split('-').map(Number)
+      const content = [`${year}年${month}月${day}日 ${random.pick(CLINICS)} ${visit.title} 门诊`, ...visit.lines].join('\n')
+      insert.run(member.id, visit.title, content, visit.disease, doctorId, at)
+    }
+  }
 }
