@@ -1,6 +1,6 @@
 // The theme's colour pairs meet WCAG AA, and the tokens for code say what the style sheet says.
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { chart, colors, status } from './tokens'
 
@@ -161,5 +161,36 @@ describe('tokens for code', () => {
       [chart.violet, chart.violetLight],
     ] as const)
       expect(contrast(dark, light), `${dark} / ${light}`).toBeGreaterThanOrEqual(1.3)
+  })
+})
+
+describe('colours come from the theme', () => {
+  const SRC = resolve(__dirname, '..')
+  // The theme itself, its mirror for code, and the route table's fixed title-bar colours.
+  const ALLOWED = new Set(['styles/theme.css', 'styles/tokens.ts', 'pages.ts'])
+  const HEX = /#[0-9a-fA-F]{3}(?:[0-9a-fA-F]{3})?(?:[0-9a-fA-F]{2})?\b/g
+
+  function sources(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name)
+      if (entry.isDirectory()) return sources(path)
+      return /\.(vue|css|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : []
+    })
+  }
+
+  it('no screen, component or style sheet writes a raw hex colour', () => {
+    const found: string[] = []
+    for (const path of sources(SRC)) {
+      const name = relative(SRC, path).split('\\').join('/')
+      if (ALLOWED.has(name)) continue
+      readFileSync(path, 'utf8')
+        .split('\n')
+        .forEach((line, i) => {
+          // Anchors in addresses ("#/pages/…") and entity references are not colours.
+          const colours = [...line.matchAll(HEX)].filter((m) => !/[&/]$/.test(line.slice(0, m.index)) && /['"\s:(,]$/.test(line.slice(0, m.index)))
+          if (colours.length) found.push(`${name}:${i + 1}: ${line.trim()}`)
+        })
+    }
+    expect(found, 'use a variable of theme.css (or a token of tokens.ts in code)').toEqual([])
   })
 })

@@ -4,6 +4,7 @@
  * screens derive from exam records.
  */
 import type { ExamRecord } from '@/api/records'
+import { chart, colors } from '@/styles/tokens'
 
 export type ValueKey = 'value1' | 'value2' | 'value3' | 'value4'
 
@@ -56,9 +57,13 @@ export interface TrendKind {
   descendingMessage?: string
 }
 
-const BLUE = '#345190'
-const GREEN = '#3DD4A7'
-const VIOLET = '#6C76F4'
+// The monitoring colours of the title bars, darkened where white text or a chart line on white
+// would be too faint (the mint and the violet bars); the blue is dark enough as it is.
+const BLUE = colors.brand
+const GREEN = chart.green
+const VIOLET = chart.violet
+const HEAD_GREEN = colors.accentFill
+const HEAD_VIOLET = colors.violet
 
 export const KINDS = {
   pressure: {
@@ -72,7 +77,7 @@ export const KINDS = {
       { name: '舒张压（数值低值）', field: 'value2' },
     ],
     chartColor: GREEN,
-    headColor: GREEN,
+    headColor: HEAD_GREEN,
     headFields: ['value1', 'value2'],
     fields: [
       { key: 'value1', label: '收缩压', unit: 'mmHg', min: 60, max: 260, decimals: 0, required: true },
@@ -108,7 +113,7 @@ export const KINDS = {
       { name: '餐后', field: 'value2' },
     ],
     chartColor: VIOLET,
-    headColor: VIOLET,
+    headColor: HEAD_VIOLET,
     headFields: ['value1', 'value2'],
     fields: [
       { key: 'value1', label: '餐前', unit: 'mmol/L', min: 1, max: 33.3, decimals: 1, required: false },
@@ -142,7 +147,7 @@ export const KINDS = {
       { name: '低密度脂蛋白胆固醇LDLC', field: 'value4' },
     ],
     chartColor: VIOLET,
-    headColor: VIOLET,
+    headColor: HEAD_VIOLET,
     headFields: ['value1', 'value2', 'value3', 'value4'],
     fields: [
       { key: 'value1', label: '总胆固醇TC', unit: 'mmol/L', min: 1, max: 20, decimals: 2, required: false },
