@@ -80,9 +80,21 @@ describe('the managed-count screen', () => {
     expect(wrapper.text()).toContain('平台总用户数')
   })
 
-  it('keeps only the header row when the tree is refused', async () => {
-    api.groupUserList.mockRejectedValue({ statusCode: 200, header: {}, data: { code: 0, msg: '无权查看', data: null } })
+  it('keeps only the header row with "重新加载" when the tree is refused, and loads it from there', async () => {
+    api.groupUserList.mockRejectedValueOnce({ statusCode: 200, header: {}, data: { code: 0, msg: '无权查看', data: null } })
     const wrapper = await open()
     expect(rowTexts(wrapper)).toEqual(['机构 管理人员 用户'])
+    expect(wrapper.get('.screen-state').text()).toContain('重新加载')
+    await wrapper.get('.screen-state button').trigger('click')
+    await flushPromises()
+    expect(rowTexts(wrapper)).toHaveLength(2)
+    expect(wrapper.find('.screen-state').exists()).toBe(false)
+  })
+
+  it('says "暂无记录" under the header for an empty tree', async () => {
+    api.groupUserList.mockResolvedValue([])
+    const wrapper = await open()
+    expect(rowTexts(wrapper)).toEqual(['机构 管理人员 用户'])
+    expect(wrapper.get('.screen-state').text()).toBe('暂无记录')
   })
 })
