@@ -37,6 +37,11 @@ function mount(): void {
         title: state.title || undefined,
         cancelText: state.cancelText,
         closeOnPopstate: true,
+        // Named for assistive technology: the sheet by its title, the dimmed backdrop (a button
+        // that closes the sheet) by the cancel text.
+        'aria-label': state.title || '请选择',
+        // Vant's overlay type knows only its own props; the attribute reaches the overlay's node.
+        overlayProps: { 'aria-label': state.cancelText } as Record<string, string>,
         // Closed here on select: Vant would report the closing before the chosen item.
         closeOnClickAction: false,
         style: { maxWidth: '480px', left: 0, right: 0, margin: '0 auto' },

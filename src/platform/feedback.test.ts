@@ -159,3 +159,43 @@ describe('actionSheet', () => {
     await expect(chosen).resolves.toBe(expected)
   })
 })
+
+describe('names for assistive technology', () => {
+  it.each([
+    ['a text toast', () => toast('保存成功'), '保存成功'],
+    ['a success toast without text', () => toast({ title: '', icon: 'success' }), '成功'],
+    ['the loading indicator without text', () => showLoading(), '加载中'],
+  ])('%s is a polite status message named by its text', async (_, show, name) => {
+    show()
+    await settle()
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.style.display !== 'none')
+    expect(shown.map((el) => [el.getAttribute('role'), el.getAttribute('aria-live'), el.getAttribute('aria-label')])).toEqual([
+      ['status', 'polite', name],
+    ])
+  })
+
+  it.each([
+    ['its title', { title: '提示', content: '确定删除该条血压记录吗？' }, '提示'],
+    ['its text when it has no title', { content: '确定删除该条血压记录吗？' }, '确定删除该条血压记录吗？'],
+  ])('a confirm is a dialog named by %s', async (_, options, name) => {
+    const answer = confirm(options)
+    await settle()
+    expect(openDialog().getAttribute('aria-label')).toBe(name)
+    button(openDialog(), '取消').click()
+    await answer
+  })
+
+  it('the action sheet and its backdrop are named', async () => {
+    const chosen = actionSheet(['拍照', '从相册选择'], { title: '上传图片' })
+    const shown = await vi.waitFor(() => {
+      const el = [...document.querySelectorAll<HTMLElement>('.van-action-sheet')].find((e) => e.style.display !== 'none')
+      if (!el) throw new Error('not yet')
+      return el
+    })
+    expect(shown.getAttribute('aria-label')).toBe('上传图片')
+    const backdrop = [...document.querySelectorAll<HTMLElement>('.van-overlay')].find((el) => el.style.display !== 'none')
+    expect(backdrop?.getAttribute('aria-label')).toBe('取消')
+    button(shown, '取消').click()
+    await chosen
+  })
+})

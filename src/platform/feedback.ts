@@ -11,6 +11,7 @@ import {
   showSuccessToast,
   showToast,
   type DialogOptions,
+  type ToastOptions as VantToastOptions,
 } from 'vant'
 // Function APIs get no styles from the component resolver.
 import 'vant/es/toast/style'
@@ -37,6 +38,14 @@ const DANGER_COLOR = 'var(--van-danger-color)'
 let toastKind: 'none' | 'text' | 'loading' = 'none'
 let toastSerial = 0
 
+/**
+ * Vant gives a toast the role of a dialog without a name; a toast is a status message: announced
+ * politely, named by its text. Extra options reach the toast's node as attributes.
+ */
+function statusAttributes(text: string): Record<string, string> {
+  return { role: 'status', 'aria-live': 'polite', 'aria-label': text }
+}
+
 function track(kind: 'text' | 'loading'): () => void {
   const serial = ++toastSerial
   toastKind = kind
@@ -49,7 +58,8 @@ export function toast(opts: ToastOptions | string): void {
   const options = typeof opts === 'string' ? { title: opts } : opts
   const icon = options.icon ?? 'none'
   if (!options.title && icon === 'none') return
-  const settings = {
+  const settings: VantToastOptions = {
+    ...statusAttributes(options.title || (icon === 'success' ? '成功' : '失败')),
     message: options.title,
     duration: options.duration ?? TOAST_DURATION,
     forbidClick: Boolean(options.mask),
@@ -62,7 +72,13 @@ export function toast(opts: ToastOptions | string): void {
 
 /** Shows the loading indicator; when it already shows, only its text changes. */
 export function showLoading(title = '', mask = true): void {
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, onClose: track('loading') })
+  showLoadingToast({
+    ...statusAttributes(title || '加载中'),
+    message: title,
+    forbidClick: mask,
+    duration: 0,
+    onClose: track('loading'),
+  } as VantToastOptions)
 }
 
 /** Hides the loading indicator; a text toast that took its place stays. */
@@ -91,7 +107,9 @@ function openDialog(options: DialogOptions): Promise<boolean> {
     const onPopState = () => settle(false)
     cancelOpenDialog = cancel
     window.addEventListener('popstate', onPopState)
-    showDialog({ closeOnPopstate: true, ...options }).then(
+    // Vant names its dialog by an id that does not exist; the title (or the text) names it here.
+    const name = options.title || (typeof options.message === 'string' ? options.message : '')
+    showDialog({ closeOnPopstate: true, ...(name ? { 'aria-label': name } : {}), ...options } as DialogOptions).then(
       () => settle(true),
       () => settle(false),
     )
@@ -166,12 +184,12 @@ const PROMPT_INPUT_STYLE = {
   width: '100%',
   boxSizing: 'border-box',
   padding: '8px 10px',
-  border: '1px solid #ebedf0',
+  border: '1px solid var(--app-border)',
   borderRadius: '4px',
   fontSize: '14px',
   lineHeight: '20px',
-  color: '#323233',
-  background: '#f7f8fa',
+  color: 'var(--app-text)',
+  background: 'var(--app-surface-muted)',
   outline: 'none',
 }
 
