@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { baseURL, launch, phone, signedIn, signInToken, toastShown, topScreen } from './browser'
 import { ROUTES } from '../src/pages'
 
@@ -91,23 +91,43 @@ function describeFindings(screen: string, findings: Finding[]): string[] {
   return findings.map((f) => `${screen}: ${f.rule} (${f.impact}) ${f.help} — ${f.targets.slice(0, 6).join(' | ')}`)
 }
 
-/** Waits until the screen has settled: its requests answered, loading indicators gone. */
+/** Counts the page's requests in flight, so that a check can wait for the screen's data. */
+async function countRequests(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __pending: number }
+    w.__pending = 0
+    const fetch = window.fetch.bind(window)
+    window.fetch = (...args: Parameters<typeof fetch>) => {
+      w.__pending += 1
+      return fetch(...args).finally(() => {
+        w.__pending -= 1
+      })
+    }
+    const send = XMLHttpRequest.prototype.send
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args: Parameters<typeof send>) {
+      w.__pending += 1
+      this.addEventListener('loadend', () => (w.__pending -= 1), { once: true })
+      return send.apply(this, args)
+    }
+  })
+}
+
+/** Waits until the screen has settled: its requests answered and drawn, Vant's transitions over. */
 async function settled(page: Page): Promise<void> {
   await page.locator('header:visible').first().waitFor()
-  await page.waitForLoadState('networkidle').catch(() => undefined)
-  await page
-    .waitForFunction(() => !document.querySelector('.van-toast--loading, .van-loading:not([hidden])'), undefined, {
-      timeout: 3000,
-    })
-    .catch(() => undefined)
-  // Vant's transitions (toasts, dialogs, tabs) take up to 300 ms.
-  await page.waitForTimeout(350)
+  await page.waitForFunction(() => (window as unknown as { __pending?: number }).__pending === 0, undefined, { timeout: 10000 })
+  // A reply may start the next request (a list after its head); then the fades of toasts, dialogs
+  // and tabs, which take up to 300 ms.
+  await page.waitForTimeout(100)
+  await page.waitForFunction(() => (window as unknown as { __pending?: number }).__pending === 0, undefined, { timeout: 10000 })
+  await page.waitForTimeout(300)
 }
 
 describe('accessibility of every screen', () => {
   it('every route of the route table, opened by its address, has no serious or critical violation', async () => {
     const token = await signInToken('13800000001')
     const { context, page } = await phone(browser)
+    await countRequests(context)
     await signedIn(context, token)
     const failures: string[] = []
     for (const [i, route] of ROUTES.entries()) {
@@ -158,6 +178,7 @@ describe('accessibility of screens with their content', () => {
     const token = await signInToken(MANAGER)
     const { user, member } = await measuredMember(token)
     const { context, page } = await phone(browser)
+    await countRequests(context)
     await signedIn(context, token)
     const failures: string[] = []
     const check = async (label: string, fixedBar = false) => failures.push(...describeFindings(label, await audit(page, fixedBar)))
@@ -203,6 +224,7 @@ describe('accessibility of screens with their content', () => {
   it('the statistics table of a manager in charge', async () => {
     const token = await signInToken(BOSS)
     const { context, page } = await phone(browser)
+    await countRequests(context)
     await signedIn(context, token)
     await page.goto('/#/pages/index/group')
     await settled(page)
@@ -218,6 +240,7 @@ describe('accessibility of screens with their content', () => {
   it('a question and a toast are named', async () => {
     const token = await signInToken(MANAGER)
     const { context, page } = await phone(browser)
+    await countRequests(context)
     await signedIn(context, token)
     await page.goto('/#/pages/user/promote/promote')
     await settled(page)
@@ -245,6 +268,7 @@ describe('accessibility of screens with their content', () => {
 describe('the agreement on the sign-in screen', () => {
   it('is ticked by tapping its text, and its box has a tap area of at least 24 × 24 px', async () => {
     const { context, page } = await phone(browser)
+    await countRequests(context)
     await page.goto('/#/pages/user/login/login')
     await settled(page)
     const box = topScreen(page).getByRole('checkbox', { name: '我已阅读并同意' })
