@@ -78,7 +78,15 @@ export function compressImage(file: File | Blob, quality = 0.8): Promise<Blob> {
 export function previewImages(urls: string[], start: number): void {
   if (!urls.length) return
   const startPosition = Math.min(Math.max(0, Math.floor(start) || 0), urls.length - 1)
-  showImagePreview({ images: urls, startPosition, loop: true })
+  showImagePreview({
+    images: urls,
+    startPosition,
+    loop: true,
+    // Named for assistive technology: the full-screen view, and its backdrop, which closes it on a tap
+    // (these reach Vant's pop-up as attributes; its option type does not list them).
+    'aria-label': '图片预览',
+    overlayProps: { 'aria-label': '关闭' },
+  } as Parameters<typeof showImagePreview>[0])
 }
 
 /**
