@@ -110,9 +110,15 @@ describe('compressImage', () => {
 })
 
 describe('previewImages', () => {
-  it('loops over the pictures from the start index', () => {
+  it('loops over the pictures from the start index, named with its backdrop for assistive technology', () => {
     previewImages(['/a.jpg', '/b.png'], 1)
-    expect(preview).toHaveBeenCalledWith({ images: ['/a.jpg', '/b.png'], startPosition: 1, loop: true })
+    expect(preview).toHaveBeenCalledWith({
+      images: ['/a.jpg', '/b.png'],
+      startPosition: 1,
+      loop: true,
+      'aria-label': '图片预览',
+      overlayProps: { 'aria-label': '关闭' },
+    })
   })
 })
 
