@@ -7,11 +7,13 @@ import { storeFileSync } from '../lib/storage.ts'
 import { DAY } from '../lib/time.ts'
 import { ACCOUNTS } from './seed/accounts.ts'
 import { AVATAR_COLOURS, drawAvatar } from './seed/avatars.ts'
+import { seedAssessments } from './seed/assessments.ts'
 import { seedBindings, seedChatGroups } from './seed/bindings.ts'
 import { seedConsultations } from './seed/consultations.ts'
 import { seedContent } from './seed/content.ts'
 import { seedDiet } from './seed/diet.ts'
 import { seedDietPictures } from './seed/diet-pictures.ts'
+import { seedMeals } from './seed/meals.ts'
 import { seedFamilies } from './seed/families.ts'
 import { NOTICES, WELCOME } from './seed/messages.ts'
 import { seedMonitoring } from './seed/monitoring.ts'
@@ -163,6 +165,8 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'nav-icons', run: seedNavIcons },
   { name: 'diet', run: seedDiet },
   { name: 'diet-pictures', run: seedDietPictures },
+  { name: 'assessments', run: seedAssessments },
+  { name: 'meals', run: seedMeals },
 ]
 
 export function isSeeded(db: Db): boolean {
@@ -175,7 +179,7 @@ export async function seedDatabase(
   options: { demoPassword: string; uploadsDir: string; now?: number },
 ): Promise<boolean> {
   if (isSeeded(db)) return false
-  const passwordHashes = await Promise.all(ACCOUNTS.map(() => hashPassword(options.demoPassword)))
+  const passwordHashes = await Promise.all(ACCOUNTS.map(() => hashPassword(options.demoPassword, { refuseWhenFull: false })))
   const now = options.now ?? Math.floor(Date.now() / 1000)
   const shared = { db, now, uploadsDir: options.uploadsDir, passwordHashes, organisationIds: new Map(), accountIds: new Map() }
   db.transaction(() => {

@@ -47,14 +47,17 @@ describe('the hashing line', () => {
     expect(started).toEqual([0, 1])
     expect(line.load).toEqual({ running: 2, waiting: 3 })
     await expect(line.run(async () => 'late')).rejects.toThrow('服务繁忙，请稍后再试')
+    // The service's own work (seeding) waits its turn instead.
+    const own = line.run(async () => 'own', { refuseWhenFull: false })
+    expect(line.load).toEqual({ running: 2, waiting: 4 })
 
     gates[1]!.resolve()
     await expect(tasks[1]).resolves.toBe(1)
     await Promise.resolve()
     expect(started).toEqual([0, 1, 2])
-    expect(line.load).toEqual({ running: 2, waiting: 2 })
+    expect(line.load).toEqual({ running: 2, waiting: 3 })
     for (const gate of gates) gate.resolve()
-    await expect(Promise.all(tasks)).resolves.toEqual([0, 1, 2, 3, 4])
+    await expect(Promise.all([...tasks, own])).resolves.toEqual([0, 1, 2, 3, 4, 'own'])
     expect(line.load).toEqual({ running: 0, waiting: 0 })
   })
 

@@ -42,10 +42,13 @@ export class HashLine {
     return { running: this.running, waiting: this.waiting.length }
   }
 
-  /** Runs `task` when its turn comes; refuses with "服务繁忙，请稍后再试" when the line is full. */
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `task` when its turn comes; refuses with "服务繁忙，请稍后再试" when the line is full, unless
+   * `refuseWhenFull` is false (work of the service itself, such as seeding, always waits its turn).
+   */
+  async run<T>(task: () => Promise<T>, { refuseWhenFull = true } = {}): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.maxWaiting) throw new Refusal(BUSY_HASHING_MSG)
+      if (refuseWhenFull && this.waiting.length >= this.maxWaiting) throw new Refusal(BUSY_HASHING_MSG)
       await new Promise<void>((resolve) => this.waiting.push(resolve))
     } else {
       this.running++
@@ -64,18 +67,30 @@ export class HashLine {
 // waits about two seconds.
 export const hashLine = new HashLine(2, 32)
 
-function boundedScrypt(password: string, salt: Buffer, keylen: number, N: number, r: number, p: number, before?: () => void) {
-  return hashLine.run(() => {
-    before?.()
-    return scrypt(password.normalize('NFC'), salt, keylen, { N, r, p, maxmem: maxmem(N, r, p) })
-  })
+function boundedScrypt(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  { N, r, p }: { N: number; r: number; p: number },
+  { before, refuseWhenFull }: { before?: () => void; refuseWhenFull?: boolean } = {},
+) {
+  return hashLine.run(
+    () => {
+      before?.()
+      return scrypt(password.normalize('NFC'), salt, keylen, { N, r, p, maxmem: maxmem(N, r, p) })
+    },
+    { refuseWhenFull },
+  )
 }
 
-/** Hashes a password as one text `scrypt$N$r$p$salt$hash` (salt and hash in base64url). */
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * Hashes a password as one text `scrypt$N$r$p$salt$hash` (salt and hash in base64url). Refused when
+ * the hashing line is full, unless `refuseWhenFull` is false.
+ */
+export async function hashPassword(password: string, { refuseWhenFull = true } = {}): Promise<string> {
   const salt = crypto.randomBytes(SALT_LENGTH)
+  const key = await boundedScrypt(password, salt, KEY_LENGTH, COST, { refuseWhenFull })
   const { N, r, p } = COST
-  const key = await boundedScrypt(password, salt, KEY_LENGTH, N, r, p)
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$')
 }
 
@@ -111,7 +126,7 @@ export async function verifyPassword(password: string, stored: string, options: 
     return false
   }
   const { N, r, p, salt, key } = parsed
-  const candidate = await boundedScrypt(password, salt, key.length, N, r, p, options.beforeHashing)
+  const candidate = await boundedScrypt(password, salt, key.length, { N, r, p }, { before: options.beforeHashing })
   return crypto.timingSafeEqual(candidate, key)
 }
 
@@ -122,7 +137,7 @@ let dummyHash: Promise<string> | null = null
  * takes as long to refuse as a wrong password.
  */
 export async function verifyAgainstNothing(password: string, options: VerifyOptions = {}): Promise<false> {
-  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('base64url')).catch((err: unknown) => {
+  dummyHash ??= hashPassword(crypto.randomBytes(12).toString('base64url'), { refuseWhenFull: false }).catch((err: unknown) => {
     dummyHash = null
     throw err
   })
