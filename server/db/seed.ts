@@ -7,13 +7,11 @@ import { storeFileSync } from '../lib/storage.ts'
 import { DAY } from '../lib/time.ts'
 import { ACCOUNTS } from './seed/accounts.ts'
 import { AVATAR_COLOURS, drawAvatar } from './seed/avatars.ts'
-import { seedAssessments } from './seed/assessments.ts'
 import { seedBindings, seedChatGroups } from './seed/bindings.ts'
 import { seedConsultations } from './seed/consultations.ts'
 import { seedContent } from './seed/content.ts'
 import { seedDiet } from './seed/diet.ts'
 import { seedDietPictures } from './seed/diet-pictures.ts'
-import { seedMeals } from './seed/meals.ts'
 import { seedFamilies } from './seed/families.ts'
 import { NOTICES, WELCOME } from './seed/messages.ts'
 import { seedMonitoring } from './seed/monitoring.ts'
@@ -165,8 +163,6 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'nav-icons', run: seedNavIcons },
   { name: 'diet', run: seedDiet },
   { name: 'diet-pictures', run: seedDietPictures },
-  { name: 'assessments', run: seedAssessments },
-  { name: 'meals', run: seedMeals },
 ]
 
 export function isSeeded(db: Db): boolean {
