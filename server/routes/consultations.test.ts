@@ -81,6 +81,7 @@ describe('the consultation records of a member', () => {
   it('are refused for foreign members and records', async () => {
     const foreign = selfMemberOf(t.app, foreignUserId(t.app))
     expect(await manager.get(LIST, { page: 1, id: foreign })).toEqual({ code: 0, msg: '无权查看该成员', data: null })
+    expect(await manager.post(TAKE, { member_id: foreign, title: '全科', content: '复诊' })).toEqual({ code: 0, msg: '无权查看该成员', data: null })
     const other = client(t.app, await signIn(t.app, '13900000017'))
     const taken = await other.post<{ id: number }>(TAKE, { member_id: foreign, title: '全科', content: '复诊' })
     expect(taken.code).toBe(1)
@@ -92,6 +93,17 @@ describe('the consultation records of a member', () => {
 })
 
 describe('saving a consultation record', () => {
+  it("for a managed member lands in that member's list, not in the account's own", async () => {
+    const own = await manager.get<{ total: number }>(LIST, { page: 1 })
+    const before = await manager.get<{ total: number }>(LIST, { page: 1, id: story.diabetic })
+    const taken = await manager.post<{ id: number }>(TAKE, { member_id: story.diabetic, title: '眼科', content: '糖尿病眼底检查' })
+    expect(taken.code).toBe(1)
+    const after = await manager.get<{ data: Consultation[]; total: number }>(LIST, { page: 1, id: story.diabetic })
+    expect(after.data.total).toBe(before.data.total + 1)
+    expect(after.data.data[0]).toMatchObject({ id: taken.data.id, member_id: story.diabetic, title: '眼科' })
+    expect((await manager.get<{ total: number }>(LIST, { page: 1 })).data.total).toBe(own.data.total)
+  })
+
   it('keeps the chosen diseases and the own uploads in their order', async () => {
     const [first, second] = [await upload(managerToken), await upload(managerToken)]
     const taken = await manager.post<{ id: number }>(TAKE, [
