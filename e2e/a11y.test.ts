@@ -254,6 +254,17 @@ describe('accessibility of screens with their content', () => {
     await dialog.getByRole('button', { name: '关闭' }).click()
     await dialog.waitFor({ state: 'hidden' })
 
+    // The question before deleting the account, a dialog of its own.
+    await page.goto('/#/pages/user/system/logoff')
+    await settled(page)
+    await topScreen(page).getByRole('button', { name: '注销账户' }).click()
+    const logoff = page.getByRole('dialog', { name: '温情提示' })
+    await logoff.waitFor()
+    await page.waitForTimeout(350)
+    findings.push(...describeFindings('account deletion question', await audit(page, false)))
+    await logoff.getByRole('button', { name: '取消' }).click()
+    await logoff.waitFor({ state: 'hidden' })
+
     await page.goto('/#/pages/user/login/login')
     await settled(page)
     await topScreen(page).getByRole('button', { name: '登录' }).click()
