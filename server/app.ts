@@ -30,6 +30,8 @@ import { pushRoutes } from './routes/push.ts'
 import { registerRoutes } from './routes/register.ts'
 import { staticRoutes } from './routes/static.ts'
 import { statisticsRoutes } from './routes/statistics.ts'
+import { assessmentRoutes } from './routes/assessments.ts'
+import { healthMenuRoutes } from './routes/health-menu.ts'
 import { MAX_PICTURE_BYTES, uploadRoutes } from './routes/upload.ts'
 
 export const DATABASE_FILE = 'velmora.db'
@@ -114,6 +116,8 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   await app.register(consultationRoutes, { prefix: '/api' })
   await app.register(bindingRoutes, { prefix: '/api' })
   await app.register(statisticsRoutes, { prefix: '/api' })
+  await app.register(assessmentRoutes, { prefix: '/api' })
+  await app.register(healthMenuRoutes, { prefix: '/api' })
   await app.register(chatRoutes, { prefix: '/chat' })
   await app.register(pushRoutes, { prefix: '/push' })
   await app.register(staticRoutes)

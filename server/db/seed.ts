@@ -7,6 +7,7 @@ import { storeFileSync } from '../lib/storage.ts'
 import { DAY } from '../lib/time.ts'
 import { ACCOUNTS } from './seed/accounts.ts'
 import { AVATAR_COLOURS, drawAvatar } from './seed/avatars.ts'
+import { seedAssessments } from './seed/assessments.ts'
 import { seedBindings, seedChatGroups } from './seed/bindings.ts'
 import { seedConsultations } from './seed/consultations.ts'
 import { seedContent } from './seed/content.ts'
@@ -163,6 +164,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'nav-icons', run: seedNavIcons },
   { name: 'diet', run: seedDiet },
   { name: 'diet-pictures', run: seedDietPictures },
+  { name: 'assessments', run: seedAssessments },
 ]
 
 export function isSeeded(db: Db): boolean {

@@ -1,0 +1,259 @@
+/** Assessment records of members: storing, listing, one record as the result screens read it, analytics. */
+import { sql, type Db } from '../db/db.ts'
+import { canSeeUser, visibleMember } from './access.ts'
+import { Refusal } from './envelope.ts'
+import { GENDER_NAMES } from './family.ts'
+import { chartById } from './questionnaires.ts'
+import type { ScoredResult } from './scoring.ts'
+import { ageAt, chinaDate, chinaDateTime, parseChinaDateTime } from './time.ts'
+
+export const RECORD_PAGE_SIZE = 10
+export const ANALYTICS_PAGE_SIZE = 10
+export const NO_RECORD_MSG = '评测记录不存在'
+
+export interface RecordRow {
+  id: number
+  member_id: number
+  chart_id: number
+  answers: string
+  extra: string
+  log_score: number
+  log_result: string
+  group_info: string | null
+  explain: string
+  level: string
+  z_type: number
+  gender: number
+  age: number | null
+  height: number | null
+  weight: number | null
+  bmi: number | null
+  pdf_path: string | null
+  created_at: number
+}
+
+const COLUMNS = `r.id, r.member_id, r.chart_id, r.answers, r.extra, r.log_score, r.log_result, r.group_info, r.explain,
+  r.level, r.z_type, r.gender, r.age, r.height, r.weight, r.bmi, r.pdf_path, r.created_at`
+
+export interface NewRecord {
+  memberId: number
+  chartId: number
+  answers: Record<string, string>
+  extra: Record<string, unknown>
+  scored: ScoredResult & { z_type?: number; gender?: number; age?: number | null; height?: number | null; weight?: number | null; bmi?: number | null }
+  createdBy: number | null
+  now: number
+}
+
+export function insertRecord(db: Db, record: NewRecord): number {
+  const { scored } = record
+  return Number(
+    sql(
+      db,
+      `INSERT INTO chart_records (member_id, chart_id, answers, extra, log_score, log_result, group_info, explain, level,
+         z_type, gender, age, height, weight, bmi, created_by, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(
+      record.memberId,
+      record.chartId,
+      JSON.stringify(record.answers),
+      JSON.stringify(record.extra),
+      scored.log_score,
+      JSON.stringify(scored.log_result),
+      scored.group_info ? JSON.stringify(scored.group_info) : null,
+      scored.explain ?? '',
+      scored.level,
+      scored.z_type ?? 0,
+      scored.gender ?? 0,
+      scored.age ?? null,
+      scored.height ?? null,
+      scored.weight ?? null,
+      scored.bmi ?? null,
+      record.createdBy,
+      record.now,
+    ).lastInsertRowid,
+  )
+}
+
+/** A record whose member the account may see; any other id reads as a missing record. */
+export function visibleRecord(db: Db, doctorId: number, id: number): RecordRow {
+  const row = sql(db, `SELECT ${COLUMNS} FROM chart_records r WHERE r.id = ? AND r.deleted_at IS NULL`).get(id) as RecordRow | undefined
+  if (!row) throw new Refusal(NO_RECORD_MSG)
+  try {
+    visibleMember(db, doctorId, row.member_id)
+  } catch {
+    throw new Refusal(NO_RECORD_MSG)
+  }
+  return row
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+function resultText(row: RecordRow): string {
+  try {
+    const parsed = JSON.parse(row.log_result) as { result?: unknown }
+    return typeof parsed.result === 'string' ? parsed.result : ''
+  } catch {
+    return ''
+  }
+}
+
+export function recordList(db: Db, memberId: number, page: number) {
+  const rows = sql(
+    db,
+    `SELECT ${COLUMNS} FROM chart_records r WHERE r.member_id = ? AND r.deleted_at IS NULL
+     ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+  ).all(memberId, RECORD_PAGE_SIZE, (page - 1) * RECORD_PAGE_SIZE) as RecordRow[]
+  const total = (sql(db, 'SELECT count(*) AS n FROM chart_records WHERE member_id = ? AND deleted_at IS NULL').get(memberId) as { n: number }).n
+  return {
+    data: rows.map((row) => {
+      const chart = chartById(row.chart_id)
+      return {
+        id: row.id,
+        name: chart?.name ?? '',
+        desc: `<p>${escapeHtml(resultText(row))}</p>`,
+        create_time: chinaDateTime(row.created_at),
+        enname: chart?.enname ?? '',
+      }
+    }),
+    total,
+  }
+}
+
+/** One record as the result screens read it. */
+export function recordReply(row: RecordRow) {
+  const chart = chartById(row.chart_id)
+  return {
+    id: row.id,
+    member_id: row.member_id,
+    chart_id: row.chart_id,
+    enname: chart?.enname ?? '',
+    name: chart?.name ?? '',
+    log_score: row.log_score,
+    log_result: JSON.parse(row.log_result) as unknown,
+    group_info: row.group_info ? (JSON.parse(row.group_info) as unknown) : null,
+    explain: row.explain,
+    z_type: row.z_type,
+    gender: row.gender,
+    age: row.age,
+    height: row.height,
+    weight: row.weight,
+    bmi: row.bmi,
+    create_time: chinaDateTime(row.created_at),
+  }
+}
+
+interface SeenMemberRow {
+  id: number
+  truename: string
+  gender: number
+  birthday: string | null
+  doctor_id: number | null
+  user_id: number | null
+}
+
+/** Ids of the members an account looks after: its own family and the families of the users it sees. */
+function seenMemberIds(db: Db, doctorId: number): number[] {
+  const rows = sql(db, 'SELECT id, truename, gender, birthday, doctor_id, user_id FROM members WHERE deleted_at IS NULL').all() as SeenMemberRow[]
+  const seenUsers = new Map<number, boolean>()
+  return rows
+    .filter((row) => {
+      if (row.doctor_id === doctorId) return true
+      if (row.user_id === null) return false
+      let seen = seenUsers.get(row.user_id)
+      if (seen === undefined) {
+        seen = canSeeUser(db, doctorId, row.user_id)
+        seenUsers.set(row.user_id, seen)
+      }
+      return seen
+    })
+    .map((row) => row.id)
+}
+
+export const MAX_RANGE_DAYS = 180
+export const RANGE_MSG = '查询日期范围不能超过180天'
+
+/** The unix span of a day range ("YYYY-MM-DD" first and last, China dates); null for no range. */
+export function dayRange(days: readonly string[]): { from: number; to: number } | null {
+  if (days.length === 0) return null
+  if (days.length !== 2) throw new Refusal('日期格式错误')
+  const from = parseChinaDateTime(days[0]!)
+  const last = parseChinaDateTime(days[1]!)
+  if (from === null || last === null || days[0]!.length !== 10 || days[1]!.length !== 10) throw new Refusal('日期格式错误')
+  if (last < from) throw new Refusal('结束日期不能早于开始日期')
+  if ((last - from) / 86400 + 1 > MAX_RANGE_DAYS + 1) throw new Refusal(RANGE_MSG)
+  return { from, to: last + 86400 }
+}
+
+interface AnalyticsRow {
+  id: number
+  level: string
+  log_result: string
+  created_at: number
+  truename: string
+  gender: number
+  birthday: string | null
+}
+
+function analyticsRows(db: Db, doctorId: number, chartId: number, range: { from: number; to: number } | null): AnalyticsRow[] {
+  const ids = seenMemberIds(db, doctorId)
+  if (ids.length === 0) return []
+  const rows = sql(
+    db,
+    `SELECT r.id, r.level, r.log_result, r.created_at, m.truename, m.gender, m.birthday
+     FROM chart_records r JOIN members m ON m.id = r.member_id
+     WHERE r.chart_id = ? AND r.deleted_at IS NULL AND r.created_at >= ? AND r.created_at < ?
+       AND r.member_id IN (SELECT value FROM json_each(?))
+     ORDER BY r.created_at DESC, r.id DESC`,
+  ).all(chartId, range?.from ?? 0, range?.to ?? Number.MAX_SAFE_INTEGER, JSON.stringify(ids)) as AnalyticsRow[]
+  return rows
+}
+
+const AGE_BANDS: [string, number][] = [
+  ['18岁以下', 18],
+  ['18至44岁', 45],
+  ['45至59岁', 60],
+  ['60岁及以上', Infinity],
+]
+
+function slices(values: string[]): { name: string; value: number }[] {
+  const counts = new Map<string, number>()
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1)
+  return [...counts].map(([name, value]) => ({ name, value }))
+}
+
+/** The statistics of one questionnaire over a range: result levels, gender and age bands; empty without records. */
+export function evaluationGroups(db: Db, doctorId: number, chartId: number, range: { from: number; to: number } | null) {
+  const rows = analyticsRows(db, doctorId, chartId, range)
+  if (rows.length === 0) return []
+  return [
+    { title: `评测结果分布（共${rows.length}人次）`, series_data: slices(rows.map((row) => row.level || '其他')) },
+    { title: '性别分布', series_data: slices(rows.map((row) => GENDER_NAMES[row.gender] ?? '未知')) },
+    {
+      title: '年龄分布',
+      series_data: slices(
+        rows.map((row) => {
+          const age = ageAt(row.birthday, row.created_at)
+          return age === null ? '未知' : AGE_BANDS.find(([, below]) => age < below)![0]
+        }),
+      ),
+    },
+  ]
+}
+
+export function evaluationDetails(db: Db, doctorId: number, chartId: number, range: { from: number; to: number } | null, page: number) {
+  const rows = analyticsRows(db, doctorId, chartId, range)
+  const pageRows = rows.slice((page - 1) * ANALYTICS_PAGE_SIZE, page * ANALYTICS_PAGE_SIZE)
+  return {
+    data: pageRows.map((row) => ({
+      id: row.id,
+      truename: row.truename,
+      gender: GENDER_NAMES[row.gender] ?? '',
+      log_result: { result: resultText(row as unknown as RecordRow) },
+      create_date: chinaDate(row.created_at),
+    })),
+    total: rows.length,
+  }
+}

@@ -1,0 +1,299 @@
+/**
+ * The measurement-only tests: children's growth on the WHO references, the adult body type by the
+ * Chinese adult cut-offs (WS/T 428—2013), and the daily reference intakes (WS/T 578).
+ */
+import { Refusal } from './envelope.ts'
+import { ageOf, heightTable, lmsAtAge, lmsAtHeight, zScore, type CurveType } from './growth.ts'
+import { referenceIntakes } from './intakes.ts'
+import { CHART_IDS, chartById } from './questionnaires.ts'
+import type { ScoredResult } from './scoring.ts'
+
+export interface Measures {
+  gender: number
+  /** cm, null when not sent */
+  height: number | null
+  weight: number | null
+  waist: number | null
+  birth: string | null
+  time_type: number | null
+}
+
+export interface GrowthResult extends ScoredResult {
+  z_type: CurveType | 0
+  gender: number
+  age: number | null
+  height: number | null
+  weight: number | null
+  bmi: number | null
+  log_result: ScoredResult['log_result'] & Record<string, unknown>
+}
+
+export const AGE_RANGE_MSG = '年龄超出本评测的参考范围'
+export const HEIGHT_RANGE_MSG = '身高超出参考范围'
+export const WEIGHT_RANGE_MSG = '体重超出参考范围'
+export const BIRTH_FUTURE_MSG = '出生日期不能晚于今天'
+
+/** Which measures each test asks for (the app shows the same fields). */
+export function fieldsOf(enname: string): ('birth' | 'gender' | 'height' | 'weight' | 'waist' | 'time_type')[] {
+  switch (enname) {
+    case 'qsnsg':
+    case 'nlsgz':
+      return ['birth', 'gender', 'height']
+    case 'nltzz':
+      return ['birth', 'gender', 'weight']
+    case 'sztzz':
+      return ['gender', 'height', 'weight']
+    case 'crtz':
+      return ['gender', 'height', 'weight', 'waist']
+    case 'jmss':
+      return ['birth', 'gender', 'time_type']
+    default:
+      return ['birth', 'gender', 'height', 'weight']
+  }
+}
+
+/** Age span of each child test, in months. */
+const MONTHS: Readonly<Record<string, [number, number]>> = {
+  nlsgz: [0, 228],
+  qsnsg: [61, 228],
+  nltzz: [0, 120],
+  nlbmiz: [0, 228],
+  qsnbmi: [61, 228],
+  slpc_5: [0, 60],
+}
+
+const round1 = (v: number) => Math.round(v * 10) / 10
+const round2 = (v: number) => Math.round(v * 100) / 100
+const sign = (z: number) => (z >= 0 ? `+${z.toFixed(2)}` : `−${Math.abs(z).toFixed(2)}`)
+
+function childAge(enname: string, birth: string, today: string): { days: number; months: number } {
+  const age = ageOf(birth, today)
+  if (!age) throw new Refusal(BIRTH_FUTURE_MSG)
+  const [min, max] = MONTHS[enname] ?? [0, 228]
+  if (age.months < min || age.months > max || (enname === 'slpc_5' && age.days > 1856)) throw new Refusal(AGE_RANGE_MSG)
+  return age
+}
+
+/** The z-score of one curve, refused like the WHO's flags of implausible values. */
+function curveZ(type: CurveType, gender: number, value: number, age: { days: number; months: number } | null, height: number | null): number {
+  const lms = type === 3 ? lmsAtHeight(gender, height!, age?.months ?? null) : lmsAtAge(type, gender, age!.days)
+  if (!lms) throw new Refusal(type === 3 ? HEIGHT_RANGE_MSG : AGE_RANGE_MSG)
+  const z = zScore(value, lms)
+  const [low, high] = type === 1 ? [-6, 6] : type === 2 ? [-6, 5] : [-5, 5]
+  if (z < low || z > high) throw new Refusal(type === 1 ? HEIGHT_RANGE_MSG : WEIGHT_RANGE_MSG)
+  return z
+}
+
+function verdict(type: CurveType, z: number, months: number | null): string {
+  if (type === 1) return z < -3 ? '重度生长迟缓' : z < -2 ? '生长迟缓' : z <= 2 ? '身高处于正常范围' : z <= 3 ? '身高偏高' : '身高明显偏高'
+  if (type === 2) return z < -3 ? '重度低体重' : z < -2 ? '低体重' : z <= 2 ? '体重处于正常范围' : '体重偏重'
+  const school = type === 4 && months !== null && months > 60
+  if (z < -3) return '重度消瘦'
+  if (z < -2) return '消瘦'
+  if (school) return z <= 1 ? '体重处于正常范围' : z <= 2 ? '超重' : '肥胖'
+  return z <= 1 ? '体重处于正常范围' : z <= 2 ? '有超重风险' : z <= 3 ? '超重' : '肥胖'
+}
+
+const CURVE_NAMES: Readonly<Record<CurveType, string>> = { 1: '年龄别身高', 2: '年龄别体重', 3: '身长（身高）别体重', 4: '年龄别BMI' }
+
+function describe(type: CurveType, z: number, measure: string, months: number | null): string {
+  return `${measure}，${CURVE_NAMES[type]}Z评分${sign(z)}，${verdict(type, z, months)}。`
+}
+
+const WHO_EXPLAIN =
+  '<p>Z评分表示测量值与同年龄、同性别儿童中位数相差几个标准差，−2至+2之间为正常范围。</p>' +
+  '<p>参考标准：WHO Child Growth Standards, 2006; WHO Reference 2007。</p>'
+
+const bmiOf = (height: number, weight: number) => round1(weight / (height / 100) ** 2)
+
+function requireMeasure<T>(value: T | null, msg: string): T {
+  if (value === null) throw new Refusal(msg)
+  return value
+}
+
+function childTest(enname: string, m: Measures, today: string): GrowthResult {
+  const gender = m.gender
+  if (enname === 'sztzz') {
+    const height = round1(requireMeasure(m.height, '必填'))
+    const weight = requireMeasure(m.weight, '必填')
+    const { min, max } = heightTable(null)
+    if (height < min || height > max) throw new Refusal(HEIGHT_RANGE_MSG)
+    const z = curveZ(3, gender, weight, null, height)
+    return {
+      z_type: 3, gender, age: null, height, weight, bmi: bmiOf(height, weight),
+      level: verdict(3, z, null),
+      log_score: round2(z),
+      log_result: { result: describe(3, z, `身长${height}cm，体重${weight}kg`, null), info: { z: round2(z) } },
+      explain: WHO_EXPLAIN,
+    }
+  }
+  const age = childAge(enname, requireMeasure(m.birth, '请选择日期'), today)
+  const type: CurveType = enname === 'nlsgz' || enname === 'qsnsg' ? 1 : enname === 'nltzz' ? 2 : 4
+  const height = m.height === null ? null : round1(m.height)
+  const weight = m.weight
+  let value: number
+  let measure: string
+  if (type === 1) {
+    value = requireMeasure(height, '必填')
+    measure = `身高${value}cm`
+  } else if (type === 2) {
+    value = requireMeasure(weight, '必填')
+    measure = `体重${value}kg`
+  } else {
+    value = bmiOf(requireMeasure(height, '必填'), requireMeasure(weight, '必填'))
+    measure = `BMI ${value}`
+  }
+  const z = curveZ(type, gender, value, age, height)
+  return {
+    z_type: type, gender, age: age.months, height, weight,
+    bmi: height !== null && weight !== null ? bmiOf(height, weight) : null,
+    level: verdict(type, z, age.months),
+    log_score: round2(z),
+    log_result: { result: describe(type, z, `${ageText(age.months)}，${measure}`, age.months), info: { z: round2(z), age: age.months } },
+    explain: WHO_EXPLAIN,
+  }
+}
+
+export function ageText(months: number): string {
+  const years = Math.floor(months / 12)
+  const rest = months % 12
+  if (years === 0) return `${rest}个月`
+  return rest === 0 ? `${years}岁` : `${years}岁${rest}个月`
+}
+
+/** The combined assessment of a child under five: three entries keyed by the curves' questionnaire ids. */
+function combinedTest(m: Measures, today: string): GrowthResult {
+  const age = childAge('slpc_5', requireMeasure(m.birth, '请选择日期'), today)
+  const height = round1(requireMeasure(m.height, '必填'))
+  const weight = requireMeasure(m.weight, '必填')
+  const { min, max } = heightTable(age.months)
+  if (height < min || height > max) throw new Refusal(HEIGHT_RANGE_MSG)
+  const zh = curveZ(1, m.gender, height, age, height)
+  const zw = curveZ(2, m.gender, weight, age, height)
+  const zwh = curveZ(3, m.gender, weight, age, height)
+  const info = { age: age.months, height, weight }
+  const entry = (chartId: number, z: number, text: string) =>
+    JSON.stringify({ chart_id: chartId, chart_name: chartById(chartId)!.name, score: round2(z), result: text, info })
+  const weightText =
+    `${ageText(age.months)}，体重${weight}kg，年龄别体重Z评分${sign(zw)}，${verdict(2, zw, age.months)}。` +
+    '体重与年龄相比只能反映总体情况，是否消瘦或超重具体可根据身高来判定。'
+  return {
+    z_type: 1, gender: m.gender, age: age.months, height, weight, bmi: bmiOf(height, weight),
+    level: verdict(1, zh, age.months),
+    log_score: round2(zh),
+    log_result: {
+      result: `${verdict(1, zh, age.months)}；${verdict(2, zw, age.months)}；身长（身高）别体重${verdict(3, zwh, age.months)}`,
+      [CHART_IDS.nlsgz]: entry(CHART_IDS.nlsgz, zh, describe(1, zh, `${ageText(age.months)}，身高${height}cm`, age.months)),
+      [CHART_IDS.nltzz]: entry(CHART_IDS.nltzz, zw, weightText),
+      [CHART_IDS.sztzz]: entry(CHART_IDS.sztzz, zwh, describe(3, zwh, `身高${height}cm，体重${weight}kg`, age.months)),
+    },
+    explain: WHO_EXPLAIN,
+  }
+}
+
+function adultBodyType(m: Measures): GrowthResult {
+  const height = round1(requireMeasure(m.height, '必填'))
+  const weight = requireMeasure(m.weight, '必填')
+  if (height < 100 || height > 250) throw new Refusal(HEIGHT_RANGE_MSG)
+  if (weight < 20 || weight > 300) throw new Refusal(WEIGHT_RANGE_MSG)
+  const bmi = bmiOf(height, weight)
+  const level = bmi < 18.5 ? '体重过低' : bmi < 24 ? '体重正常' : bmi < 28 ? '超重' : '肥胖'
+  let waistText = ''
+  if (m.waist !== null) {
+    if (m.waist < 40 || m.waist > 200) throw new Refusal('腰围超出参考范围')
+    const [pre, central] = m.gender === 1 ? [85, 90] : [80, 85]
+    waistText = `；腰围${m.waist}cm，${m.waist >= central ? '中心型肥胖' : m.waist >= pre ? '中心型肥胖前期' : '腰围正常'}`
+  }
+  return {
+    z_type: 0, gender: m.gender, age: null, height, weight, bmi,
+    level,
+    log_score: bmi,
+    log_result: { result: `BMI ${bmi}，${level}${waistText}。`, info: { bmi, waist: m.waist } },
+    explain: '<p>依据：成人体重判定（WS/T 428—2013）。</p>',
+  }
+}
+
+/**
+ * What pregnancy and breast-feeding add to a woman's daily figures, by stage
+ * (1 哺乳期, 2 孕中期, 3 孕晚期), after the Chinese dietary reference intakes.
+ */
+const STAGE_EXTRA: Readonly<Record<string, readonly [number, number, number]>> = {
+  energy: [500, 300, 450],
+  dbz: [25, 15, 30],
+  gai: [200, 200, 200],
+  mei: [0, 40, 40],
+  tie: [4, 4, 9],
+  dian: [120, 110, 110],
+  xin: [4.5, 2, 2],
+  xi: [18, 5, 5],
+  va: [600, 70, 70],
+  vb1: [0.3, 0.2, 0.3],
+  vb2: [0.3, 0.2, 0.3],
+  vc: [50, 15, 15],
+  yesuan: [150, 200, 200],
+}
+
+function intakeTest(m: Measures, today: string): GrowthResult {
+  const age = ageOf(requireMeasure(m.birth, '请选择日期'), today)
+  if (!age) throw new Refusal(BIRTH_FUTURE_MSG)
+  if (m.gender === 2 && m.time_type === null) throw new Refusal('必填')
+  if (age.months > 120 * 12) throw new Refusal(AGE_RANGE_MSG)
+  const years = age.days / 365.25
+  const base = referenceIntakes(m.gender, years)
+  const info: Record<string, number | string> = {}
+  const put = (key: string, value: number | null) => {
+    if (value === null) {
+      info[key] = ''
+      return
+    }
+    const stage = m.gender === 2 && m.time_type ? (STAGE_EXTRA[key]?.[m.time_type - 1] ?? 0) : 0
+    info[key] = Math.round((value + stage) * 100) / 100
+  }
+  put('energy', base.cal)
+  put('dbz', base.danbaizhi)
+  put('gai', base.gai)
+  put('lin', null)
+  put('jia', null)
+  put('na', base.na)
+  put('mei', base.mei)
+  put('tie', base.tie)
+  put('dian', base.dian)
+  put('xin', base.xin)
+  put('xi', base.xi)
+  put('va', base.va)
+  put('vb1', base.vb1)
+  put('vb2', base.vb2)
+  put('vb6', null)
+  put('b12', null)
+  put('vc', base.vc)
+  put('yesuan', base.yesuan)
+  // Carbohydrate as grams: its share of energy (the middle of the acceptable range) over 4 kcal/g.
+  const energy = typeof info.energy === 'number' ? info.energy : null
+  info.tanshui = energy !== null && base.tanshui !== null ? Math.round((energy * base.tanshui) / 100 / 4) : ''
+  put('yayousuan', null)
+  put('yamasuan', null)
+  put('dha', null)
+  return {
+    z_type: 0, gender: m.gender, age: Math.floor(years), height: null, weight: null, bmi: null,
+    level: '',
+    log_score: 0,
+    log_result: { result: `${ageText(age.months)}${m.gender === 1 ? '男性' : '女性'}的每日膳食营养素参考摄入量`, info },
+    explain: '<p>依据：中国居民膳食营养素参考摄入量（WS/T 578.1—578.5）。空白项表示本表暂未收录。</p>',
+  }
+}
+
+/** Computes a measurement test's record for the day `today` ("YYYY-MM-DD"). */
+export function growthResult(enname: string, m: Measures, today: string): GrowthResult {
+  if (m.gender !== 1 && m.gender !== 2) throw new Refusal('必填')
+  if (m.birth !== null && m.birth > today) throw new Refusal(BIRTH_FUTURE_MSG)
+  switch (enname) {
+    case 'crtz':
+      return adultBodyType(m)
+    case 'jmss':
+      return intakeTest(m, today)
+    case 'slpc_5':
+      return combinedTest(m, today)
+    default:
+      return childTest(enname, m, today)
+  }
+}

@@ -1,0 +1,249 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sql } from '../db/db.ts'
+import { visibleMember } from '../lib/access.ts'
+import {
+  dayRange,
+  evaluationDetails,
+  evaluationGroups,
+  insertRecord,
+  recordList,
+  recordReply,
+  visibleRecord,
+} from '../lib/assessments.ts'
+import { currentAccount, requireManager } from '../lib/auth.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
+import { growthResult, fieldsOf } from '../lib/growth-tests.ts'
+import { referenceRows, type CurveType } from '../lib/growth.ts'
+import { memberId } from '../lib/members.ts'
+import { uploadUrl } from '../lib/origin.ts'
+import { CHARTS, HEALTH_MENU, chartById, publicDefinition, type ChartDef } from '../lib/questionnaires.ts'
+import { reportOf } from '../lib/assessment-report.ts'
+import { readAnswers, scoreAnswers } from '../lib/scoring.ts'
+import { storeFile, uploadsDirOf } from '../lib/storage.ts'
+import { chinaDate, unixNow } from '../lib/time.ts'
+
+const ID_MSG = '参数错误'
+const NO_CHART_MSG = '评测不存在'
+const PHONE = /^1[345789]\d{9}$/
+
+/** The documents the service makes reports of. */
+export const REPORT_ENNAMES: ReadonlySet<string> = new Set(['lcyy', 'swpldc', 'lcyycs'])
+
+const anyId = (value: unknown) => optionalId({ invalid: ID_MSG })(value === '0' || value === 0 ? '' : value)
+
+const recordId: Field<number> = (value) => {
+  const id = optionalId({ invalid: ID_MSG })(value)
+  if (id === null) throw new Refusal(ID_MSG)
+  return id
+}
+
+/** A number field: "" and absent read as null; anything else must be a finite number. */
+function number(msg: string): Field<number | null> {
+  return (value) => {
+    const textValue = text({ max: 20, invalid: msg })(value)
+    if (textValue === '') return null
+    const n = Number(textValue)
+    if (!Number.isFinite(n)) throw new Refusal(msg)
+    return n
+  }
+}
+
+const gender: Field<number> = (value) => {
+  const textValue = text({ required: '必填', invalid: '必填' })(value)
+  if (textValue !== '1' && textValue !== '2') throw new Refusal('必填')
+  return Number(textValue)
+}
+
+const birth = text({ max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/, invalid: '日期格式错误' })
+
+const TakeFields = {
+  chart_id: recordId,
+  member_answer: text({ required: '答案格式错误', max: 20000, invalid: '答案格式错误', trim: false }),
+  member_id: memberId({ invalid: ID_MSG }),
+  group_id: anyId,
+}
+
+const PersonalFields = {
+  truename: text({ required: '必填', min: 2, max: 25, invalid: '姓名长度为2至25' }),
+  mobile: text({ required: '必填', pattern: PHONE, invalid: '手机号码格式错误！' }),
+  gender,
+  age: number('年龄格式错误'),
+  height: number('身高格式错误'),
+  weight: number('体重格式错误'),
+  leg_length: number('小腿围格式错误'),
+  waist_length: number('腰围格式错误'),
+}
+
+const GrowFields = {
+  chart_id: recordId,
+  member_id: memberId({ invalid: ID_MSG }),
+  gender,
+  height: number('身高格式错误'),
+  weight: number('体重格式错误'),
+  waist: number('腰围格式错误'),
+  birth,
+  time_type: (value: unknown) => {
+    const textValue = text({ max: 1, pattern: /^[0-3]$/, invalid: '必填' })(value)
+    return textValue === '' ? null : Number(textValue)
+  },
+}
+
+const curveType: Field<CurveType> = (value) => {
+  const textValue = text({ required: ID_MSG, pattern: /^[1-4]$/, invalid: ID_MSG })(value)
+  return Number(textValue) as CurveType
+}
+
+const BaseFields = { gender, type: curveType, age: number(ID_MSG) }
+
+const daysField: Field<string[]> = (value) => {
+  if (value === undefined || value === null || value === '') return []
+  // The app sends the list as JSON text; a form list (days[]=…) is read as well.
+  let list: unknown = value
+  if (typeof value === 'string') {
+    try {
+      list = JSON.parse(value)
+    } catch {
+      throw new Refusal('日期格式错误')
+    }
+  }
+  if (!Array.isArray(list) || !list.every((day) => typeof day === 'string')) throw new Refusal('日期格式错误')
+  return list as string[]
+}
+
+const AnalyticsFields = { page: pageNumber({ invalid: ID_MSG }), chart_id: anyId, days: daysField }
+
+function chartOf(id: number | null): ChartDef {
+  const chart = id === null ? undefined : chartById(id)
+  if (!chart) throw new Refusal(NO_CHART_MSG)
+  return chart
+}
+
+/** Physically possible measures; the tests refuse what their references do not cover. */
+function checkRanges(fields: { height: number | null; weight: number | null; waist?: number | null }): void {
+  if (fields.height !== null && (fields.height < 30 || fields.height > 250)) throw new Refusal('身高超出参考范围')
+  if (fields.weight !== null && (fields.weight < 1 || fields.weight > 300)) throw new Refusal('体重超出参考范围')
+  if (fields.waist != null && (fields.waist < 30 || fields.waist > 200)) throw new Refusal('腰围超出参考范围')
+}
+
+/**
+ * Questionnaires and measurement tests: the definitions, answering and measuring, the records with
+ * their reference curves and reports, and the analytics over the members an account looks after.
+ */
+export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  app.addHook('preHandler', requireManager)
+
+  app.get('/member/chart/chart_table', async (req) => {
+    const { menu_id, chart_id } = readFields({ menu_id: anyId, chart_id: anyId }, req.query)
+    if (chart_id !== null) return ok(publicDefinition(chartOf(chart_id)))
+    const entry = HEALTH_MENU.find((item) => item.id === menu_id && item.chart_id > 0)
+    return ok(publicDefinition(chartOf(entry?.chart_id ?? null)))
+  })
+
+  app.post('/member/chart/take_chart', async (req) => {
+    const fields = readFields(TakeFields, req.body)
+    const chart = chartOf(fields.chart_id)
+    if (chart.kind !== 'questions') throw new Refusal(NO_CHART_MSG)
+    const doctorId = currentAccount(req).id
+    const member = visibleMember(db, doctorId, fields.member_id)
+    const personal = chart.enname === 'lryingyang' ? readFields(PersonalFields, req.body) : null
+    if (personal) checkRanges(personal)
+    if (fields.group_id !== null && fields.group_id !== chart.groups[0]?.id) throw new Refusal(ID_MSG)
+    const answers = readAnswers(chart, fields.member_answer)
+    const scored = scoreAnswers(chart, answers, {
+      early: fields.group_id !== null,
+      gender: personal?.gender ?? member.gender,
+      legLength: personal?.leg_length ?? 0,
+    })
+    const now = unixNow()
+    const id = insertRecord(db, {
+      memberId: member.id,
+      chartId: chart.id,
+      answers,
+      extra: { ...(personal ?? {}), ...(fields.group_id !== null ? { group_id: fields.group_id } : {}) },
+      scored: { ...scored, gender: personal?.gender ?? member.gender },
+      createdBy: doctorId,
+      now,
+    })
+    return ok({ id }, '提交成功')
+  })
+
+  app.post('/member/chart/take_grow_test', async (req) => {
+    const fields = readFields(GrowFields, req.body)
+    const chart = chartOf(fields.chart_id)
+    if (chart.kind !== 'growth') throw new Refusal(NO_CHART_MSG)
+    const doctorId = currentAccount(req).id
+    const member = visibleMember(db, doctorId, fields.member_id)
+    checkRanges(fields)
+    const asked = fieldsOf(chart.enname)
+    const measures = {
+      gender: fields.gender,
+      height: asked.includes('height') ? fields.height : null,
+      weight: asked.includes('weight') ? fields.weight : null,
+      waist: asked.includes('waist') ? fields.waist : null,
+      birth: asked.includes('birth') ? fields.birth || null : null,
+      time_type: asked.includes('time_type') && fields.gender === 2 ? fields.time_type : null,
+    }
+    if (asked.includes('birth') && measures.birth === null) throw new Refusal('请选择日期')
+    const now = unixNow()
+    const result = growthResult(chart.enname, measures, chinaDate(now))
+    const id = insertRecord(db, { memberId: member.id, chartId: chart.id, answers: {}, extra: measures, scored: result, createdBy: doctorId, now })
+    return ok({ id }, '提交成功')
+  })
+
+  const list = async (req: FastifyRequest) => {
+    const fields = readFields({ page: pageNumber({ invalid: ID_MSG }), id: memberId({ invalid: ID_MSG }) }, req.query)
+    const member = visibleMember(db, currentAccount(req).id, fields.id)
+    return ok(recordList(db, member.id, fields.page))
+  }
+  app.get('/member/doctor/chart_record_lst', list)
+  app.get('/member/chart/chart_record_lst', list)
+
+  const detail = async (req: FastifyRequest) => {
+    const { id } = readFields({ id: recordId }, req.query)
+    return ok(recordReply(visibleRecord(db, currentAccount(req).id, id)))
+  }
+  app.get('/member/doctor/chart_record_detail', detail)
+  app.get('/member/chart/chart_record_detail', detail)
+
+  app.get('/member/doctor/get_chart_basedata', async (req) => {
+    const fields = readFields(BaseFields, req.query)
+    return ok({ data: referenceRows(fields.type, fields.gender, fields.type === 3 ? fields.age : null) })
+  })
+
+  app.get('/member/doctor/pdf', async (req) => {
+    const { id } = readFields({ id: recordId }, req.query)
+    const row = visibleRecord(db, currentAccount(req).id, id)
+    const chart = chartById(row.chart_id)
+    if (!chart || !REPORT_ENNAMES.has(chart.enname)) throw new Refusal('该评测暂不提供文档')
+    let path = row.pdf_path
+    if (!path) {
+      const member = sql(db, 'SELECT truename, gender, birthday FROM members WHERE id = ?').get(row.member_id) as {
+        truename: string
+        gender: number
+        birthday: string | null
+      }
+      const bytes = await reportOf(chart, row, member)
+      path = await storeFile(uploadsDirOf(app.settings.dataDir), bytes, 'pdf')
+      sql(db, 'UPDATE chart_records SET pdf_path = ? WHERE id = ?').run(path, row.id)
+    }
+    return ok({ path: uploadUrl(req, path) })
+  })
+
+  app.post('/member/member/member_chart', async () => ok(CHARTS.map((chart) => ({ id: chart.id, name: chart.name }))))
+
+  app.post('/member/member/evl_group', async (req) => {
+    const fields = readFields(AnalyticsFields, req.body)
+    const range = dayRange(fields.days)
+    if (fields.chart_id === null) return ok([])
+    return ok(evaluationGroups(db, currentAccount(req).id, fields.chart_id, range))
+  })
+
+  app.post('/member/member/evl_user_detail', async (req) => {
+    const fields = readFields(AnalyticsFields, req.body)
+    const range = dayRange(fields.days)
+    if (fields.chart_id === null) return ok({ data: [], total: 0 })
+    return ok(evaluationDetails(db, currentAccount(req).id, fields.chart_id, range, fields.page))
+  })
+}
