@@ -25,6 +25,7 @@ import { examRoutes } from './routes/exams.ts'
 import { familyRoutes } from './routes/family.ts'
 import { homeRoutes } from './routes/home.ts'
 import { managedRoutes } from './routes/managed.ts'
+import { mealRoutes } from './routes/meals.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { pushRoutes } from './routes/push.ts'
 import { registerRoutes } from './routes/register.ts'
@@ -113,6 +114,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   await app.register(familyRoutes, { prefix: '/api' })
   await app.register(examRoutes, { prefix: '/api' })
   await app.register(dietRoutes, { prefix: '/api' })
+  await app.register(mealRoutes, { prefix: '/api' })
   await app.register(consultationRoutes, { prefix: '/api' })
   await app.register(bindingRoutes, { prefix: '/api' })
   await app.register(statisticsRoutes, { prefix: '/api' })

@@ -13,6 +13,7 @@ import { seedConsultations } from './seed/consultations.ts'
 import { seedContent } from './seed/content.ts'
 import { seedDiet } from './seed/diet.ts'
 import { seedDietPictures } from './seed/diet-pictures.ts'
+import { seedMeals } from './seed/meals.ts'
 import { seedFamilies } from './seed/families.ts'
 import { NOTICES, WELCOME } from './seed/messages.ts'
 import { seedMonitoring } from './seed/monitoring.ts'
@@ -164,6 +165,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'nav-icons', run: seedNavIcons },
   { name: 'diet', run: seedDiet },
   { name: 'diet-pictures', run: seedDietPictures },
+  { name: 'meals', run: seedMeals },
   { name: 'assessments', run: seedAssessments },
 ]
 

@@ -50,14 +50,20 @@ function dayRows(db: Db, memberId: number, day: string): FoodRecordRow[] {
 }
 
 /** The unit a record is shown in: its own, or grams when the food data no longer has that unit. */
-function shownAmount(food: FoodData | undefined, row: FoodRecordRow): { num: number; unit: string; unit_index: number } {
+function shownAmount(food: FoodData | undefined, row: IntakeRow): { num: number; unit: string; unit_index: number } {
   const unit = row.unit_index > 0 ? food?.units[row.unit_index - 1] : undefined
   if (unit) return { num: row.num, unit: unit.unit, unit_index: row.unit_index }
   return { num: roundTo(row.grams, 1), unit: WEIGHT_UNIT, unit_index: 0 }
 }
 
-function energyOf(row: FoodRecordRow): number {
-  const food = foodById(row.food_id)
+/** The food of an id: a food of the food data, or (for meal plans) also an own recipe. */
+export type FoodResolver = (id: number) => FoodData | undefined
+
+/** The fields of a food row that the day arithmetic reads (diet records and meal-plan foods alike). */
+export type IntakeRow = Pick<FoodRecordRow, 'id' | 'meal' | 'food_id' | 'unit_index' | 'num' | 'grams'>
+
+function energyOf(row: IntakeRow, resolve: FoodResolver = foodById): number {
+  const food = resolve(row.food_id)
   return food?.per100.cal != null ? (food.per100.cal * row.grams) / 100 : 0
 }
 
@@ -68,22 +74,34 @@ function energyOf(row: FoodRecordRow): number {
 export function dayIntake(db: Db, memberId: number, day: string): Record<string, unknown> {
   const rows = dayRows(db, memberId, day)
   if (rows.length === 0) return {}
-  const sums = daySums(rows)
+  return intakeOf(rows)
+}
+
+/**
+ * The intake record of a set of food rows: the day's totals and the meals with their foods. With
+ * `allMeals` every meal of the day is listed, also those without foods (a meal plan's day, whose
+ * meals are filled one by one); otherwise only the meals that have foods.
+ */
+export function intakeOf(
+  rows: readonly IntakeRow[],
+  { resolve = foodById, allMeals = false }: { resolve?: FoodResolver; allMeals?: boolean } = {},
+): Record<string, unknown> {
+  const sums = daySums(rows, resolve)
   const meals = MEALS.flatMap((meal) => {
     const inMeal = rows.filter((row) => row.meal === meal.type)
-    if (inMeal.length === 0) return []
+    if (inMeal.length === 0 && !allMeals) return []
     const record_lst = inMeal.map((row) => {
-      const food = foodById(row.food_id)
+      const food = resolve(row.food_id)
       return {
         id: row.id,
         food_id: row.food_id,
         food_name: food?.name ?? '未知食物',
         ...shownAmount(food, row),
         grams: roundTo(row.grams, 1),
-        cal: roundTo(energyOf(row), 1),
+        cal: roundTo(energyOf(row, resolve), 1),
       }
     })
-    const total = inMeal.reduce((sum, row) => sum + energyOf(row), 0)
+    const total = inMeal.reduce((sum, row) => sum + energyOf(row, resolve), 0)
     return [{ type: meal.type, time_info: meal.name, cal_total: roundTo(total, 1), record_lst }]
   })
   return {
@@ -99,10 +117,10 @@ export function dayIntake(db: Db, memberId: number, day: string): Record<string,
  * The nutrients of a day's records, unrounded, in the food data's units. A nutrient that no food of
  * the day has a value for is null; otherwise the foods without a value add nothing to it.
  */
-export function daySums(rows: readonly FoodRecordRow[]): NutrientValues {
+export function daySums(rows: readonly Pick<IntakeRow, 'food_id' | 'grams'>[], resolve: FoodResolver = foodById): NutrientValues {
   const sums = Object.fromEntries(NUTRIENT_KEYS.map((key) => [key, null])) as NutrientValues
   for (const row of rows) {
-    const food = foodById(row.food_id)
+    const food = resolve(row.food_id)
     if (!food) continue
     const values = nutrientsIn(food, row.grams)
     for (const key of NUTRIENT_KEYS) {

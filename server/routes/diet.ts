@@ -17,6 +17,7 @@ import { optionalId, pageNumber, readFields, text, type Field } from '../lib/fie
 import { foodById, foodCategories, foodPage, foodReply } from '../lib/foods.ts'
 import { WEIGHT_PICTURES, weightCaption, weightPicturePath } from '../lib/foods-weights.ts'
 import { memberId } from '../lib/members.ts'
+import { ownRecipeFoodReply, RECIPE_ID_MIN } from '../lib/recipes.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { chinaDate, parseChinaDateTime, unixNow } from '../lib/time.ts'
 
@@ -99,6 +100,7 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/member/member/food_detail', async (req) => {
     const { id } = readFields({ id: requiredId }, req.query)
+    if (id >= RECIPE_ID_MIN) return ok(ownRecipeFoodReply(db, currentAccount(req).id, id))
     const food = foodById(id)
     if (!food) throw new Refusal(FOOD_GONE_MSG)
     return ok(foodReply(food))

@@ -1,0 +1,264 @@
+import { sql, type Db } from '../db/db.ts'
+import { daySums, intakeOf, MEALS, type FoodResolver, type IntakeRow } from './diet.ts'
+import { NUTRIENT_KEYS, roundTo, type NutrientKey } from './diet-nutrients.ts'
+import { Refusal } from './envelope.ts'
+import { checkedGrams, choosableFood, type SentEntry } from './recipes.ts'
+
+export const PLAN_GONE_MSG = '方案不存在或已删除'
+export const DAY_GONE_MSG = '该天不存在或已删除'
+export const FOOD_ROW_GONE_MSG = '记录不存在或已删除'
+export const MEAL_INVALID_MSG = '餐次不存在'
+
+export interface PlanRow {
+  id: number
+  doctor_id: number | null
+  cid: number
+  title: string
+  description: string
+  pic_id: number | null
+  /** Path under the uploads folder: the attachment of an own plan, the file of a library plan. */
+  pic_path: string | null
+  created_at: number
+}
+
+export interface DayRow {
+  id: number
+  cookbook_id: number
+  doctor_id: number | null
+  title: string
+  description: string
+  content: string
+  pic_id: number | null
+  pic_path: string | null
+  sort: number
+  created_at: number
+}
+
+export interface PlanFoodRow extends IntakeRow {
+  day_id: number
+  doctor_id: number | null
+}
+
+const PLAN_COLUMNS = `c.id, c.doctor_id, c.cid, c.title, c.description, c.pic_id, coalesce(a.path, c.pic_path) AS pic_path, c.created_at`
+
+function planRow(db: Db, id: number): PlanRow | undefined {
+  return sql(
+    db,
+    `SELECT ${PLAN_COLUMNS} FROM cookbooks c LEFT JOIN attachments a ON a.id = c.pic_id WHERE c.id = ? AND c.deleted_at IS NULL`,
+  ).get(id) as PlanRow | undefined
+}
+
+/** A plan the account may read: a library plan or one of its own. */
+export function readablePlan(db: Db, doctorId: number, id: number): PlanRow {
+  const row = planRow(db, id)
+  if (!row || (row.doctor_id !== null && row.doctor_id !== doctorId)) throw new Refusal(PLAN_GONE_MSG)
+  return row
+}
+
+/** One of the account's own plans; library plans and other managers' read as missing. */
+export function ownPlan(db: Db, doctorId: number, id: number): PlanRow {
+  const row = planRow(db, id)
+  if (!row || row.doctor_id !== doctorId) throw new Refusal(PLAN_GONE_MSG)
+  return row
+}
+
+export function libraryPlans(db: Db, cid: number): PlanRow[] {
+  return sql(
+    db,
+    `SELECT ${PLAN_COLUMNS} FROM cookbooks c LEFT JOIN attachments a ON a.id = c.pic_id
+     WHERE c.doctor_id IS NULL AND c.cid = ? AND c.deleted_at IS NULL ORDER BY c.sort, c.id`,
+  ).all(cid) as PlanRow[]
+}
+
+export const PLAN_PAGE_SIZE = 20
+
+export function ownPlanPage(db: Db, doctorId: number, page: number): { rows: PlanRow[]; total: number } {
+  const total = (sql(db, 'SELECT count(*) AS n FROM cookbooks WHERE doctor_id = ? AND deleted_at IS NULL').get(doctorId) as { n: number }).n
+  const rows = sql(
+    db,
+    `SELECT ${PLAN_COLUMNS} FROM cookbooks c LEFT JOIN attachments a ON a.id = c.pic_id
+     WHERE c.doctor_id = ? AND c.deleted_at IS NULL ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+  ).all(doctorId, PLAN_PAGE_SIZE, (page - 1) * PLAN_PAGE_SIZE) as PlanRow[]
+  return { rows, total }
+}
+
+export function savePlan(
+  db: Db,
+  doctorId: number,
+  plan: { id: number | null; title: string; cid: number; desc: string; pic: number | null },
+  now: number,
+): number {
+  if (plan.id === null) {
+    return Number(
+      sql(db, 'INSERT INTO cookbooks (doctor_id, cid, title, description, pic_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+        doctorId, plan.cid, plan.title, plan.desc, plan.pic, now,
+      ).lastInsertRowid,
+    )
+  }
+  sql(db, 'UPDATE cookbooks SET cid = ?, title = ?, description = ?, pic_id = ?, updated_at = ? WHERE id = ?').run(
+    plan.cid, plan.title, plan.desc, plan.pic, now, plan.id,
+  )
+  return plan.id
+}
+
+export function deletePlan(db: Db, id: number, now: number): void {
+  sql(db, 'UPDATE cookbooks SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
+}
+
+const DAY_COLUMNS = `d.id, d.cookbook_id, c.doctor_id, d.title, d.description, d.content, d.pic_id, a.path AS pic_path, d.sort, d.created_at`
+const DAY_FROM = `cookbook_days d JOIN cookbooks c ON c.id = d.cookbook_id AND c.deleted_at IS NULL
+  LEFT JOIN attachments a ON a.id = d.pic_id`
+
+function dayRow(db: Db, id: number): DayRow | undefined {
+  return sql(db, `SELECT ${DAY_COLUMNS} FROM ${DAY_FROM} WHERE d.id = ? AND d.deleted_at IS NULL`).get(id) as DayRow | undefined
+}
+
+/** A day of a readable plan (library or own). */
+export function readableDay(db: Db, doctorId: number, id: number): DayRow {
+  const row = dayRow(db, id)
+  if (!row || (row.doctor_id !== null && row.doctor_id !== doctorId)) throw new Refusal(DAY_GONE_MSG)
+  return row
+}
+
+/** A day of one of the account's own plans. */
+export function ownDay(db: Db, doctorId: number, id: number): DayRow {
+  const row = dayRow(db, id)
+  if (!row || row.doctor_id !== doctorId) throw new Refusal(DAY_GONE_MSG)
+  return row
+}
+
+/** The days of a plan in their order, with whether each has any food; a page of 20 or, without one, all. */
+export function planDays(db: Db, planId: number, page: number | null): { rows: (DayRow & { foods: number })[]; total: number } {
+  const total = (
+    sql(db, 'SELECT count(*) AS n FROM cookbook_days WHERE cookbook_id = ? AND deleted_at IS NULL').get(planId) as { n: number }
+  ).n
+  const limit = page === null ? -1 : PLAN_PAGE_SIZE
+  const offset = page === null ? 0 : (page - 1) * PLAN_PAGE_SIZE
+  const rows = sql(
+    db,
+    `SELECT ${DAY_COLUMNS}, (SELECT count(*) FROM cookbook_foods f WHERE f.day_id = d.id) AS foods
+     FROM ${DAY_FROM} WHERE d.cookbook_id = ? AND d.deleted_at IS NULL ORDER BY d.sort, d.id LIMIT ? OFFSET ?`,
+  ).all(planId, limit, offset) as (DayRow & { foods: number })[]
+  return { rows, total }
+}
+
+export function saveDay(
+  db: Db,
+  day: { id: number | null; planId: number; title: string; desc: string; content: string; pic: number | null },
+  now: number,
+): number {
+  if (day.id === null) {
+    const next = (
+      sql(db, 'SELECT coalesce(max(sort), 0) + 1 AS n FROM cookbook_days WHERE cookbook_id = ?').get(day.planId) as { n: number }
+    ).n
+    return Number(
+      sql(
+        db,
+        'INSERT INTO cookbook_days (cookbook_id, title, description, content, pic_id, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(day.planId, day.title, day.desc, day.content, day.pic, next, now).lastInsertRowid,
+    )
+  }
+  sql(db, 'UPDATE cookbook_days SET title = ?, description = ?, content = ?, pic_id = coalesce(?, pic_id), updated_at = ? WHERE id = ?').run(
+    day.title, day.desc, day.content, day.pic, now, day.id,
+  )
+  return day.id
+}
+
+export function deleteDay(db: Db, id: number, now: number): void {
+  sql(db, 'UPDATE cookbook_days SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
+}
+
+function dayFoods(db: Db, dayId: number): PlanFoodRow[] {
+  return sql(
+    db,
+    `SELECT f.id, f.day_id, f.meal, f.food_id, f.unit_index, f.num, f.grams, NULL AS doctor_id
+     FROM cookbook_foods f WHERE f.day_id = ? ORDER BY f.meal, f.sort, f.id`,
+  ).all(dayId) as PlanFoodRow[]
+}
+
+/**
+ * A day's intake record, worked out like a member's diet day. An own plan's day lists all its
+ * meals (also the empty ones, which the manager fills); a library day only the meals with foods.
+ */
+export function dayRecord(db: Db, day: DayRow, resolve: FoodResolver): Record<string, unknown> {
+  const rows = dayFoods(db, day.id)
+  return intakeOf(rows, { resolve, allMeals: day.doctor_id !== null })
+}
+
+/** The units the nutrient table shows: sodium in mg, vitamin E in μg, selenium and iodine in mg. */
+const TABLE_FACTOR: Partial<Record<NutrientKey, number>> = { ve: 1000, xi: 0.001, dian: 0.001 }
+const TABLE_DECIMALS: Readonly<Record<NutrientKey, number>> = {
+  cal: 1, danbaizhi: 1, zhifang: 1, tanshui: 1, shanshiqianwei: 1, na: 0, va: 0, vb1: 2, vb2: 2, yesuan: 0, vc: 1,
+  ve: 0, gai: 0, mei: 0, tie: 1, xin: 1, tong: 2, meng: 2, xi: 3, dian: 3,
+}
+
+/**
+ * The nutrient table of a day: the sum over its foods of every nutrient, each rounded once; a
+ * nutrient that no food of the day has a value for is null.
+ */
+export function dayNutrition(db: Db, day: DayRow, resolve: FoodResolver): Record<NutrientKey, number | null> {
+  const sums = daySums(dayFoods(db, day.id), resolve)
+  const out = {} as Record<NutrientKey, number | null>
+  for (const key of NUTRIENT_KEYS) {
+    const value = sums[key]
+    out[key] = value === null ? null : roundTo(value * (TABLE_FACTOR[key] ?? 1), TABLE_DECIMALS[key])
+  }
+  return out
+}
+
+export const MAX_MEAL_FOODS = 50
+
+export function checkMeal(type: number): void {
+  if (!MEALS.some((meal) => meal.type === type)) throw new Refusal(MEAL_INVALID_MSG)
+}
+
+/**
+ * Replaces the foods of one meal of a day by the list sent, in its order. Every entry is checked
+ * before anything is written, and the write is one transaction: a refused list changes nothing.
+ */
+export function replaceMeal(
+  db: Db,
+  doctorId: number,
+  day: DayRow,
+  meal: number,
+  entries: readonly SentEntry[],
+  resolve: FoodResolver,
+  now: number,
+): void {
+  checkMeal(meal)
+  const rows = entries.map((entry) => {
+    const food = choosableFood(db, doctorId, entry.food_id, resolve)
+    return { food_id: food.id, unit_index: entry.food_unit, num: entry.food_num, grams: checkedGrams(food, entry.food_unit, entry.food_num) }
+  })
+  db.transaction(() => {
+    sql(db, 'DELETE FROM cookbook_foods WHERE day_id = ? AND meal = ?').run(day.id, meal)
+    const insert = sql(
+      db,
+      'INSERT INTO cookbook_foods (day_id, meal, food_id, unit_index, num, grams, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    rows.forEach((row, index) => insert.run(day.id, meal, row.food_id, row.unit_index, row.num, row.grams, index, now))
+  })()
+}
+
+/** A food row of a day of one of the account's own plans. */
+export function ownPlanFood(db: Db, doctorId: number, id: number): PlanFoodRow {
+  const row = sql(
+    db,
+    `SELECT f.id, f.day_id, f.meal, f.food_id, f.unit_index, f.num, f.grams, c.doctor_id
+     FROM cookbook_foods f JOIN cookbook_days d ON d.id = f.day_id AND d.deleted_at IS NULL
+     JOIN cookbooks c ON c.id = d.cookbook_id AND c.deleted_at IS NULL WHERE f.id = ?`,
+  ).get(id) as PlanFoodRow | undefined
+  if (!row || row.doctor_id !== doctorId) throw new Refusal(FOOD_ROW_GONE_MSG)
+  return row
+}
+
+export function updatePlanFood(db: Db, row: PlanFoodRow, num: number, unitIndex: number, resolve: FoodResolver, now: number): void {
+  const food = resolve(row.food_id)
+  if (!food) throw new Refusal(FOOD_ROW_GONE_MSG)
+  const grams = checkedGrams(food, unitIndex, num)
+  sql(db, 'UPDATE cookbook_foods SET num = ?, unit_index = ?, grams = ?, updated_at = ? WHERE id = ?').run(num, unitIndex, grams, now, row.id)
+}
+
+export function deletePlanFood(db: Db, id: number): void {
+  sql(db, 'DELETE FROM cookbook_foods WHERE id = ?').run(id)
+}

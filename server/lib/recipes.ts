@@ -1,0 +1,254 @@
+import { sql, type Db } from '../db/db.ts'
+import { amountGrams, daySums, type FoodResolver } from './diet.ts'
+import { NUTRIENT_KEYS, roundTo, type NutrientValues } from './diet-nutrients.ts'
+import { Refusal } from './envelope.ts'
+import { foodById, foodListEntry, foodReply, kcalPer100, unitList, WEIGHT_UNIT, type FoodData } from './foods.ts'
+import { chinaDateTime } from './time.ts'
+
+export const RECIPE_GONE_MSG = '菜谱不存在或已删除'
+export const FOOD_GONE_MSG = '食物不存在'
+export const CATEGORY_GONE_MSG = '分类不存在'
+export const PICTURE_GONE_MSG = '图片不存在，请重新上传'
+export const TOO_MANY_UNITS_MSG = '数量不能超过100'
+
+/** Ids from here on are own recipes; the food data's own ids stay below. */
+export const RECIPE_ID_MIN = 100001
+/** The unit of a whole recipe: one portion, the weight of all its ingredients. */
+export const PORTION_UNIT = '份'
+/** Most household units of a food in one entry. */
+export const MAX_UNITS = 100
+
+export interface RecipeRow {
+  id: number
+  doctor_id: number
+  r_cid: number
+  name: string
+  pic_id: number | null
+  pic_path: string | null
+  content: string
+  created_at: number
+  deleted_at: number | null
+}
+
+export interface IngredientRow {
+  id: number
+  recipe_id: number
+  food_id: number
+  unit_index: number
+  num: number
+  grams: number
+}
+
+export function recipeCategories(db: Db): { id: number; title: string }[] {
+  return sql(db, 'SELECT id, title FROM recipe_categories ORDER BY sort, id').all() as { id: number; title: string }[]
+}
+
+export function requireCategory(db: Db, id: number): void {
+  if (!sql(db, 'SELECT 1 FROM recipe_categories WHERE id = ?').get(id)) throw new Refusal(CATEGORY_GONE_MSG)
+}
+
+/** An image the account uploaded itself; anything else is refused. */
+export function ownPicture(db: Db, doctorId: number, id: number): void {
+  const row = sql(db, "SELECT 1 FROM attachments WHERE id = ? AND owner_id = ? AND mime LIKE 'image/%'").get(id, doctorId)
+  if (!row) throw new Refusal(PICTURE_GONE_MSG)
+}
+
+const RECIPE_COLUMNS = 'r.id, r.doctor_id, r.r_cid, r.name, r.pic_id, a.path AS pic_path, r.content, r.created_at, r.deleted_at'
+
+function recipeRow(db: Db, id: number): RecipeRow | undefined {
+  return sql(db, `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN attachments a ON a.id = r.pic_id WHERE r.id = ?`).get(id) as
+    | RecipeRow
+    | undefined
+}
+
+/** A live own recipe of the account; another manager's, a deleted and an unknown id all read the same. */
+export function ownRecipe(db: Db, doctorId: number, id: number): RecipeRow {
+  const row = recipeRow(db, id)
+  if (!row || row.deleted_at !== null || row.doctor_id !== doctorId) throw new Refusal(RECIPE_GONE_MSG)
+  return row
+}
+
+export function ingredientsOf(db: Db, recipeId: number): IngredientRow[] {
+  return sql(db, 'SELECT id, recipe_id, food_id, unit_index, num, grams FROM recipe_ingredients WHERE recipe_id = ? ORDER BY sort, id').all(
+    recipeId,
+  ) as IngredientRow[]
+}
+
+/**
+ * A recipe as a food: its nutrients per 100 g worked out from its ingredients (unrounded; a
+ * nutrient no ingredient has a value for stays unknown), and one portion as its household unit.
+ */
+export function recipeAsFood(recipe: Pick<RecipeRow, 'id' | 'name'>, ingredients: readonly IngredientRow[]): FoodData {
+  const total = ingredients.reduce((sum, part) => sum + part.grams, 0)
+  const sums = daySums(ingredients)
+  const per100 = {} as NutrientValues
+  for (const key of NUTRIENT_KEYS) {
+    const value = sums[key]
+    per100[key] = value === null || total <= 0 ? null : (value / total) * 100
+  }
+  return {
+    id: recipe.id,
+    name: recipe.name,
+    cat: 0,
+    source: null,
+    per100,
+    units: total > 0 ? [{ unit: PORTION_UNIT, weight: roundTo(total, 1) }] : [],
+    ingredients: ingredients.map((part) => ({ food_id: part.food_id, name: foodById(part.food_id)?.name ?? '', grams: part.grams })),
+  }
+}
+
+/**
+ * Resolves the food ids of meal-plan rows: foods of the food data and own recipes (also deleted
+ * ones, whose rows stay in the plans that used them). Recipes are read once per resolver.
+ */
+export function foodResolver(db: Db): FoodResolver {
+  const cache = new Map<number, FoodData | undefined>()
+  return (id) => {
+    if (id < RECIPE_ID_MIN) return foodById(id)
+    if (!cache.has(id)) {
+      const recipe = recipeRow(db, id)
+      cache.set(id, recipe ? recipeAsFood(recipe, ingredientsOf(db, id)) : undefined)
+    }
+    return cache.get(id)
+  }
+}
+
+/** A food the account may put into a plan: a food of the food data or one of its own live recipes. */
+export function choosableFood(db: Db, doctorId: number, id: number, resolve: FoodResolver): FoodData {
+  if (id >= RECIPE_ID_MIN) {
+    const recipe = recipeRow(db, id)
+    if (!recipe || recipe.deleted_at !== null || recipe.doctor_id !== doctorId) throw new Refusal(FOOD_GONE_MSG)
+  }
+  const food = resolve(id)
+  if (!food) throw new Refusal(FOOD_GONE_MSG)
+  return food
+}
+
+/** The grams of an amount; refuses an unknown unit, more than 100 household units and more than 5000 g. */
+export function checkedGrams(food: FoodData, unitIndex: number, num: number): number {
+  if (unitIndex > 0 && num > MAX_UNITS) throw new Refusal(TOO_MANY_UNITS_MSG)
+  return amountGrams(food, unitIndex, num)
+}
+
+/** A pending food entry as the app sends it inside `food_data` (JSON text). */
+export interface SentEntry {
+  food_id: number
+  food_num: number
+  food_unit: number
+}
+
+/** The unit of a record as the app shows it, with the kcal of that unit (per 100 g for grams). */
+export function unitOf(food: FoodData | undefined, unitIndex: number): { unit: string; cal: number } {
+  if (!food) return { unit: WEIGHT_UNIT, cal: 0 }
+  const unit = unitList(food)[unitIndex] ?? unitList(food)[0]!
+  return { unit: unit.unit, cal: unit.cal }
+}
+
+/** A row of the own-recipe lists (also the food list entry of the picker's own category). */
+export function recipeListEntry(recipe: RecipeRow, food: FoodData, picUrl: string) {
+  return { ...foodListEntry(food), cid: 0, pic: picUrl, create_time: chinaDateTime(recipe.created_at), r_cid: recipe.r_cid }
+}
+
+export const RECIPE_PAGE_SIZE = 20
+
+/** One page of the account's live recipes, newest first; a keyword matches the name. */
+export function recipePage(
+  db: Db,
+  doctorId: number,
+  { cid, keyword, page }: { cid: number; keyword: string; page: number },
+): { rows: RecipeRow[]; total: number } {
+  const filters = ['r.doctor_id = ?', 'r.deleted_at IS NULL']
+  const params: unknown[] = [doctorId]
+  if (cid > 0 && keyword === '') {
+    filters.push('r.r_cid = ?')
+    params.push(cid)
+  }
+  if (keyword !== '') {
+    filters.push("instr(r.name, ?) > 0")
+    params.push(keyword)
+  }
+  const where = filters.join(' AND ')
+  const total = (sql(db, `SELECT count(*) AS n FROM recipes r WHERE ${where}`).get(...params) as { n: number }).n
+  const rows = sql(
+    db,
+    `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN attachments a ON a.id = r.pic_id WHERE ${where}
+     ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+  ).all(...params, RECIPE_PAGE_SIZE, (page - 1) * RECIPE_PAGE_SIZE) as RecipeRow[]
+  return { rows, total }
+}
+
+/** Ingredients checked and turned into rows: foods of the food data only, each amount within limits. */
+export function checkedIngredients(entries: readonly SentEntry[]): Omit<IngredientRow, 'id' | 'recipe_id'>[] {
+  return entries.map((entry) => {
+    const food = entry.food_id < RECIPE_ID_MIN ? foodById(entry.food_id) : undefined
+    if (!food) throw new Refusal(FOOD_GONE_MSG)
+    return { food_id: food.id, unit_index: entry.food_unit, num: entry.food_num, grams: checkedGrams(food, entry.food_unit, entry.food_num) }
+  })
+}
+
+/** Creates or changes an own recipe with its ingredients, all in one transaction. */
+export function saveRecipe(
+  db: Db,
+  doctorId: number,
+  recipe: { id: number | null; name: string; r_cid: number; pic: number; content: string },
+  ingredients: readonly Omit<IngredientRow, 'id' | 'recipe_id'>[],
+  now: number,
+): number {
+  return db.transaction(() => {
+    let id = recipe.id
+    if (id === null) {
+      id = Number(
+        sql(db, 'INSERT INTO recipes (doctor_id, r_cid, name, pic_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+          doctorId, recipe.r_cid, recipe.name, recipe.pic, recipe.content, now,
+        ).lastInsertRowid,
+      )
+    } else {
+      sql(db, 'UPDATE recipes SET r_cid = ?, name = ?, pic_id = ?, content = ?, updated_at = ? WHERE id = ?').run(
+        recipe.r_cid, recipe.name, recipe.pic, recipe.content, now, id,
+      )
+      sql(db, 'DELETE FROM recipe_ingredients WHERE recipe_id = ?').run(id)
+    }
+    const insert = sql(db, 'INSERT INTO recipe_ingredients (recipe_id, food_id, unit_index, num, grams, sort) VALUES (?, ?, ?, ?, ?, ?)')
+    ingredients.forEach((part, index) => insert.run(id, part.food_id, part.unit_index, part.num, part.grams, index))
+    return id
+  })()
+}
+
+export function deleteRecipe(db: Db, id: number, now: number): void {
+  sql(db, 'UPDATE recipes SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
+}
+
+/** The per-100 g figures of the recipe detail's nutrition table, one decimal. */
+export function recipeNutrition(food: FoodData): Record<string, number | string> {
+  const value = (key: 'tanshui' | 'zhifang' | 'danbaizhi' | 'shanshiqianwei'): number | string => {
+    const v = food.per100[key]
+    return v === null ? '--' : roundTo(v, 1)
+  }
+  return {
+    cal: kcalPer100(food),
+    tanshui: value('tanshui'),
+    zhifang: value('zhifang'),
+    danbaizhi: value('danbaizhi'),
+    shanshiqianwei: value('shanshiqianwei'),
+  }
+}
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+/** An own recipe as the food screens read a food; its method (plain text) becomes the remark. */
+export function ownRecipeFoodReply(db: Db, doctorId: number, id: number): Record<string, unknown> {
+  let recipe: RecipeRow
+  try {
+    recipe = ownRecipe(db, doctorId, id)
+  } catch {
+    throw new Refusal(FOOD_GONE_MSG)
+  }
+  const reply = foodReply(recipeAsFood(recipe, ingredientsOf(db, recipe.id)))
+  reply.content = recipe.content
+    .split('\n')
+    .map((line) => `<p>${escapeHtml(line)}</p>`)
+    .join('')
+  return reply
+}

@@ -1,0 +1,289 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql } from '../db/db.ts'
+import { drawAvatar } from '../db/seed/avatars.ts'
+import { LIBRARY_PLANS } from '../db/seed/meal-plans.ts'
+import { DEMO_MANAGER } from '../db/seed/subjects.ts'
+import { roundTo } from '../lib/diet-nutrients.ts'
+import { foodByName } from '../lib/foods.ts'
+import { bearer, createTestApp, envelope, multipart, signIn, type TestApp } from '../test/helpers.ts'
+import { client, type Client } from '../test/records.ts'
+
+let t: TestApp
+let manager: Client
+let other: Client
+let managerToken: string
+
+beforeAll(async () => {
+  t = await createTestApp()
+  managerToken = await signIn(t.app, DEMO_MANAGER)
+  manager = client(t.app, managerToken)
+  other = client(t.app, await signIn(t.app, '13800000002'))
+})
+afterAll(async () => {
+  await t.close()
+})
+
+interface FoodRecord {
+  id: number
+  food_id: number
+  food_name: string
+  num: number
+  unit: string
+  unit_index: number
+  cal: number
+}
+interface Meal {
+  type: number
+  time_info: string
+  cal_total: number
+  record_lst: FoodRecord[]
+}
+interface DayRecord {
+  total_cal: number
+  total_zhifang: number
+  total_danbaizhi: number
+  total_tanshui: number
+  record_data: Meal[]
+}
+
+const food = (name: string) => {
+  const found = foodByName(name)
+  if (!found) throw new Error(`no ${name}`)
+  return found
+}
+
+async function upload(token = managerToken): Promise<number> {
+  const body = multipart(drawAvatar([20, 130, 90]))
+  const res = await t.app.inject({ method: 'POST', url: '/api/member/attachment/upload', payload: body.payload, headers: { ...body.headers, ...bearer(token) } })
+  return (envelope<{ file_id: number }>(res).data).file_id
+}
+
+async function newPlan(title = '测试方案'): Promise<number> {
+  const reply = await manager.post<{ id: number }>('/api/member/doctor/take_cookbook', { title, cid: 1, desc: '', pic: '' })
+  expect(reply.code).toBe(1)
+  return reply.data.id
+}
+
+async function newDay(planId: number, title: string): Promise<number> {
+  expect((await manager.post('/api/member/doctor/take_cookbook_group', { title, book_id: planId })).code).toBe(1)
+  const days = await manager.get<{ data: { id: number; title: string }[] }>('/api/member/member/cookbook_group_lst', { id: planId })
+  return days.data.data.find((d) => d.title === title)!.id
+}
+
+function entries(...items: [foodId: number, num: number | string, unit: number][]): string {
+  return JSON.stringify(items.map(([food_id, food_num, food_unit]) => ({ food_id, food_num, food_unit, cal: 1, food_name: 'x' })))
+}
+
+async function dayOf(id: number): Promise<DayRecord> {
+  return (await manager.get<{ info: DayRecord }>('/api/member/member/cookbook_foodrecord_detail', { id })).data.info
+}
+
+describe('the recipe library', () => {
+  it('offers 15 to 25 plans over the categories, each with days of real foods', async () => {
+    const categories = (await manager.get<{ data: { id: number; title: string }[] }>('/api/member/member/recipes_cat_lst')).data.data
+    expect(categories.map((c) => c.title)).toContain('慢病调理')
+    let plans = 0
+    for (const category of categories) {
+      const list = await manager.get<{ data: { id: number; title: string; pic: string }[] }>('/api/member/member/cookbook_lst', { cid: category.id })
+      plans += list.data.data.length
+      for (const plan of list.data.data) expect(plan.pic).toMatch(/^http:\/\/.+\.png$/)
+    }
+    expect(plans).toBe(LIBRARY_PLANS.length)
+    expect(plans).toBeGreaterThanOrEqual(15)
+    expect(plans).toBeLessThanOrEqual(25)
+  })
+
+  it('gives every library day that has foods the energy its plan aims at, and marks the explanation day as not to be opened', async () => {
+    const ids = sql(t.app.db, 'SELECT id, title FROM cookbooks WHERE doctor_id IS NULL').all() as { id: number; title: string }[]
+    for (const { id, title } of ids) {
+      const aim = LIBRARY_PLANS.find((plan) => plan.title === title)!.kcal
+      const days = (await manager.get<{ data: { id: number; title: string; has_child: number }[]; total: number }>('/api/member/member/cookbook_group_lst', { id, page: 1 })).data
+      expect(days.total).toBe(days.data.length)
+      for (const day of days.data) {
+        const record = await dayOf(day.id)
+        if (day.title === '使用说明') {
+          expect(day.has_child).toBe(0)
+          continue
+        }
+        expect(day.has_child).toBe(1)
+        expect(Math.abs(record.total_cal / aim - 1), `${title} ${day.title}`).toBeLessThan(0.15)
+        // A library day lists only its meals with foods.
+        for (const meal of record.record_data) expect(meal.record_lst.length).toBeGreaterThan(0)
+      }
+    }
+  })
+
+  it('shows a dish with its nutrients per 100 g, ingredients and method', async () => {
+    const dish = food('清蒸鲈鱼')
+    const reply = await manager.get<Record<string, unknown>>('/api/member/member/recipes_detail', { id: dish.id })
+    expect(reply.data).toMatchObject({ title: '清蒸鲈鱼', cal: roundTo(dish.per100.cal!, 1) })
+    expect(reply.data.food_data).toContainEqual({ food_id: food('鲈鱼').id, food_name: '鲈鱼', num: 300, unit: '克' })
+    expect(reply.data.content).toMatch(/^<p>1\. /)
+    expect(reply.data.pic_path).toMatch(/dish-\d+\.png$/)
+  })
+})
+
+describe('a meal of an own plan', () => {
+  it('is replaced by the list sent, and the day totals and the nutrient table follow its foods', async () => {
+    const planId = await newPlan()
+    const dayId = await newDay(planId, '周一')
+    const empty = await dayOf(dayId)
+    expect(empty.record_data.map((m) => m.time_info)).toEqual(['早餐', '上午加餐', '午餐', '下午加餐', '晚餐', '晚上加餐'])
+    expect(empty.total_cal).toBe(0)
+
+    const rice = food('米饭')
+    const egg = food('鸡蛋')
+    const bowl = rice.units.findIndex((u) => u.unit === '碗') + 1
+    const sent = await manager.post('/api/member/doctor/take_cookbook_food', { type: 3, group_id: dayId, food_data: entries([rice.id, 1.5, bowl], [egg.id, '60.5', 0]) })
+    expect(sent).toMatchObject({ code: 1, msg: '添加成功' })
+
+    const day = await dayOf(dayId)
+    const lunch = day.record_data.find((m) => m.type === 3)!
+    expect(lunch.record_lst.map((r) => [r.food_name, r.num, r.unit])).toEqual([['米饭', 1.5, '碗'], ['鸡蛋', 60.5, '克']])
+    const grams = [1.5 * rice.units[bowl - 1]!.weight, 60.5] as const
+    const energy = (rice.per100.cal! * grams[0]) / 100 + (egg.per100.cal! * grams[1]) / 100
+    const protein = (rice.per100.danbaizhi! * grams[0]) / 100 + (egg.per100.danbaizhi! * grams[1]) / 100
+    expect(lunch.cal_total).toBe(roundTo(energy, 1))
+    expect(day.total_cal).toBe(roundTo(energy, 1))
+    expect(day.total_danbaizhi).toBe(roundTo(protein, 1))
+
+    const table = (await manager.get<{ title: string; nutrition_info: Record<string, number | null> }>('/api/member/member/get_nutrition', { id: dayId })).data
+    expect(table.title).toBe('周一')
+    expect(table.nutrition_info.cal).toBe(day.total_cal)
+    expect(table.nutrition_info.danbaizhi).toBe(day.total_danbaizhi)
+    // Selenium comes in μg per 100 g and is shown in mg.
+    const selenium = (rice.per100.xi! * grams[0]) / 100 + (egg.per100.xi! * grams[1]) / 100
+    expect(table.nutrition_info.xi).toBe(roundTo(selenium / 1000, 3))
+    expect(Object.keys(table.nutrition_info)).toHaveLength(20)
+
+    // Sending the meal again with one food less leaves just that food.
+    await manager.post('/api/member/doctor/take_cookbook_food', { type: 3, group_id: dayId, food_data: entries([egg.id, 100, 0]) })
+    const again = (await dayOf(dayId)).record_data.find((m) => m.type === 3)!
+    expect(again.record_lst.map((r) => r.food_name)).toEqual(['鸡蛋'])
+  })
+
+  it.each([
+    ['a food that does not exist', [999_999, 100, 0], '食物不存在'],
+    ['more than 5000 g', [1, 5001, 0], '摄入量不能超过5000克'],
+    ['more than 100 household units', [1, 101, 1], '数量不能超过100'],
+    ['a negative amount', [1, -5, 0], '摄入量必须大于0'],
+    ['an amount that is not a number', [1, 'abc', 0], '摄入量格式错误'],
+    ['an empty amount', [1, '', 0], '请输入摄入量'],
+    ['a unit the food lacks', [1, 1, 9], '单位不存在'],
+  ] as const)('refuses a list with %s and keeps the meal as it was', async (_name, [foodId, num, unit], msg) => {
+    const planId = await newPlan()
+    const dayId = await newDay(planId, '周二')
+    const rice = food('米饭')
+    await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([rice.id, 100, 0]) })
+    const before = await dayOf(dayId)
+    const bad = foodId === 1 ? rice.id : foodId
+    const reply = await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([rice.id, 50, 0], [bad, num, unit]) })
+    expect(reply).toEqual({ code: 0, msg, data: null })
+    expect(await dayOf(dayId)).toEqual(before)
+  })
+
+  it('changes and deletes one food record', async () => {
+    const planId = await newPlan()
+    const dayId = await newDay(planId, '周三')
+    const apple = food('苹果')
+    await manager.post('/api/member/doctor/take_cookbook_food', { type: 2, group_id: dayId, food_data: entries([apple.id, 150, 0]) })
+    const record = (await dayOf(dayId)).record_data.find((m) => m.type === 2)!.record_lst[0]!
+    expect(await manager.post('/api/member/doctor/update_cookbook_detail', { id: record.id, food_num: 2, food_unit: 1 })).toMatchObject({ code: 1, msg: '修改成功' })
+    const changed = (await dayOf(dayId)).record_data.find((m) => m.type === 2)!.record_lst[0]!
+    expect([changed.num, changed.unit, changed.cal]).toEqual([2, '个', roundTo((apple.per100.cal! * 2 * apple.units[0]!.weight) / 100, 1)])
+    expect(await manager.post('/api/member/doctor/del_cookbook_detail', { id: record.id })).toMatchObject({ code: 1, msg: '删除成功' })
+    expect((await dayOf(dayId)).record_data.find((m) => m.type === 2)!.record_lst).toEqual([])
+  })
+})
+
+describe('own recipes', () => {
+  it('are saved with their ingredients, listed under the own category and usable in a meal', async () => {
+    const pic = await upload()
+    const rice = food('米饭')
+    const egg = food('鸡蛋')
+    const saved = await manager.post<{ id: number }>('/api/member/doctor/add_recipes', {
+      name: '鸡蛋拌饭',
+      r_cid: 6,
+      pic,
+      content: '米饭盛碗。\n<img src=x onerror=alert(1)>打入鸡蛋拌匀。',
+      food_data: entries([rice.id, 1, 1], [egg.id, 50, 0]),
+    })
+    expect(saved.code).toBe(1)
+    const id = saved.data.id
+    expect(id).toBeGreaterThan(100_000)
+
+    const listed = await manager.get<{ data: { id: number; name: string; cal: number }[] }>('/api/member/doctor/recipes_lst', { cid: 0, page: 1, keyword: '拌饭' })
+    expect(listed.data.data.map((r) => r.name)).toEqual(['鸡蛋拌饭'])
+    const grams = rice.units[0]!.weight + 50
+    const kcal = (rice.per100.cal! * rice.units[0]!.weight) / 100 + (egg.per100.cal! * 50) / 100
+    expect(listed.data.data[0]!.cal).toBe(roundTo((kcal / grams) * 100, 1))
+
+    const detail = await manager.get<{ food_data: Record<string, unknown>[]; r_cid: number; pic: number }>('/api/member/member/recipes_detail', { id })
+    expect(detail.data).toMatchObject({ r_cid: 6, pic })
+    expect(detail.data.food_data).toEqual([
+      { food_id: rice.id, num: 1, food_name: '米饭', unit_index: 1, unit: '碗', cal: roundTo((rice.per100.cal! * 150) / 100, 1) },
+      { food_id: egg.id, num: 50, food_name: '鸡蛋', unit_index: 0, unit: '克', cal: roundTo(egg.per100.cal!, 1) },
+    ])
+
+    const asFood = await manager.get<{ unit_data: { unit: string; weight: number }[]; content: string }>('/api/member/member/food_detail', { id })
+    expect(asFood.data.unit_data.map((u) => u.unit)).toEqual(['克', '份'])
+    expect(asFood.data.content).not.toContain('<img')
+
+    const planId = await newPlan()
+    const dayId = await newDay(planId, '周四')
+    await manager.post('/api/member/doctor/take_cookbook_food', { type: 5, group_id: dayId, food_data: entries([id, 1, 1]) })
+    const dinner = (await dayOf(dayId)).record_data.find((m) => m.type === 5)!
+    expect(dinner.record_lst.map((r) => [r.food_name, r.unit])).toEqual([['鸡蛋拌饭', '份']])
+    expect(dinner.cal_total).toBe(roundTo(kcal, 1))
+  })
+
+  it('are refused without ingredients', async () => {
+    const pic = await upload()
+    const reply = await manager.post('/api/member/doctor/add_recipes', { name: '空', r_cid: 1, pic, content: '无', food_data: '[]' })
+    expect(reply).toEqual({ code: 0, msg: '原料不能为空！', data: null })
+  })
+})
+
+describe('another manager', () => {
+  it('is refused every plan, day, food record and recipe of this one, exactly as a missing one', async () => {
+    const planId = await newPlan('私有方案')
+    const dayId = await newDay(planId, '私有的一天')
+    const rice = food('米饭')
+    await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([rice.id, 100, 0]) })
+    const recordId = (await dayOf(dayId)).record_data[0]!.record_lst[0]!.id
+    const recipeId = (sql(t.app.db, "SELECT id FROM recipes WHERE name = '山药小米南瓜粥'").get() as { id: number }).id
+    const missing = 9_999_999
+
+    const calls: [string, 'get' | 'post', string, (id: number) => Record<string, string | number>, number][] = [
+      ['plan detail', 'get', '/api/member/member/cook_detail', (id) => ({ id }), planId],
+      ['plan days', 'get', '/api/member/member/cookbook_group_lst', (id) => ({ id }), planId],
+      ['plan change', 'post', '/api/member/doctor/take_cookbook', (id) => ({ id, title: 'x', cid: 1 }), planId],
+      ['plan delete', 'post', '/api/member/doctor/del_cookbook', (id) => ({ id }), planId],
+      ['day record', 'get', '/api/member/member/cookbook_foodrecord_detail', (id) => ({ id }), dayId],
+      ['day table', 'get', '/api/member/member/get_nutrition', (id) => ({ id }), dayId],
+      ['day detail', 'get', '/api/member/member/cook_group_detail', (id) => ({ id }), dayId],
+      ['new day', 'post', '/api/member/doctor/take_cookbook_group', (id) => ({ book_id: id, title: 'x' }), planId],
+      ['day delete', 'post', '/api/member/doctor/del_cookbook_group', (id) => ({ id }), dayId],
+      ['meal', 'post', '/api/member/doctor/take_cookbook_food', (id) => ({ group_id: id, type: 1, food_data: '[]' }), dayId],
+      ['record change', 'post', '/api/member/doctor/update_cookbook_detail', (id) => ({ id, food_num: 1, food_unit: 0 }), recordId],
+      ['record delete', 'post', '/api/member/doctor/del_cookbook_detail', (id) => ({ id }), recordId],
+      ['recipe detail', 'get', '/api/member/member/recipes_detail', (id) => ({ id }), recipeId],
+      ['recipe as food', 'get', '/api/member/member/food_detail', (id) => ({ id }), recipeId],
+      ['recipe delete', 'post', '/api/member/doctor/del_recipes', (id) => ({ id }), recipeId],
+    ]
+    for (const [name, method, url, fields, id] of calls) {
+      const foreign = await other[method](url, fields(id))
+      const absent = await other[method](url, fields(id < 100_000 ? missing : 100_000 + missing))
+      expect(foreign.code, name).toBe(0)
+      expect(foreign, name).toEqual(absent)
+    }
+    // Nor may it put this manager's recipe into a meal of its own.
+    const theirs = (await other.post<{ id: number }>('/api/member/doctor/take_cookbook', { title: '他的方案', cid: 1 })).data.id
+    await other.post('/api/member/doctor/take_cookbook_group', { title: '一', book_id: theirs })
+    const theirDay = (await other.get<{ data: { id: number }[] }>('/api/member/member/cookbook_group_lst', { id: theirs })).data.data[0]!.id
+    expect(await other.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: theirDay, food_data: entries([recipeId, 1, 1]) })).toMatchObject({ code: 0, msg: '食物不存在' })
+    // And this manager's plan is untouched.
+    expect((await dayOf(dayId)).record_data[0]!.record_lst).toHaveLength(1)
+    expect((await other.get<{ data: { data: unknown[] } }>('/api/member/doctor/cookbook_lst', { page: 1 })).data.data).toHaveLength(1)
+  })
+})

@@ -1,0 +1,336 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { dishPicturePath } from '../db/seed/meals.ts'
+import { DISH_METHODS, methodHtml } from '../db/seed/recipe-methods.ts'
+import { currentAccount, requireManager } from '../lib/auth.ts'
+import { readAmount } from '../lib/diet.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
+import { foodById, foodByName, WEIGHT_UNIT } from '../lib/foods.ts'
+import {
+  dayNutrition,
+  dayRecord,
+  deleteDay,
+  deletePlan,
+  deletePlanFood,
+  libraryPlans,
+  MAX_MEAL_FOODS,
+  ownDay,
+  ownPlan,
+  ownPlanFood,
+  ownPlanPage,
+  planDays,
+  readableDay,
+  readablePlan,
+  replaceMeal,
+  saveDay,
+  savePlan,
+  updatePlanFood,
+} from '../lib/meals.ts'
+import { uploadUrl } from '../lib/origin.ts'
+import {
+  checkedIngredients,
+  deleteRecipe,
+  foodResolver,
+  ingredientsOf,
+  ownPicture,
+  ownRecipe,
+  RECIPE_GONE_MSG,
+  RECIPE_ID_MIN,
+  recipeAsFood,
+  recipeCategories,
+  recipeListEntry,
+  recipeNutrition,
+  recipePage,
+  requireCategory,
+  saveRecipe,
+  unitOf,
+  type SentEntry,
+} from '../lib/recipes.ts'
+import { chinaDateTime, unixNow } from '../lib/time.ts'
+
+const ID_MSG = '参数错误'
+const FOOD_LIST_MSG = '食物列表格式错误'
+const NO_INGREDIENTS_MSG = '原料不能为空！'
+const TOO_MANY_FOODS_MSG = `每餐最多${MAX_MEAL_FOODS}种食物`
+
+const requiredId: Field<number> = (value) => {
+  const id = optionalId({ invalid: ID_MSG })(value)
+  if (id === null) throw new Refusal(ID_MSG)
+  return id
+}
+
+/** A category or meal id that may be 0. */
+const wholeNumber: Field<number> = (value) => {
+  if (value === undefined || value === null || value === '') return 0
+  const textValue = typeof value === 'number' ? String(value) : value
+  if (typeof textValue !== 'string' || !/^\d{1,6}$/.test(textValue.trim())) throw new Refusal(ID_MSG)
+  return Number(textValue.trim())
+}
+
+/** An optional attachment id; the plan forms send "" without a picture. */
+const pictureId = optionalId({ invalid: ID_MSG })
+
+function unitIndexOf(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0
+  const textValue = typeof value === 'number' ? String(value) : value
+  if (typeof textValue !== 'string' || !/^\d{1,2}$/.test(textValue.trim())) throw new Refusal(FOOD_LIST_MSG)
+  return Number(textValue.trim())
+}
+
+/**
+ * A pending food list as JSON text: entries with `food_id`, `food_num` (text or number) and
+ * `food_unit`; the other fields the app keeps on an entry are ignored.
+ */
+function foodEntries(max: number): Field<SentEntry[]> {
+  return (value) => {
+    const textValue = text({ max: 50_000, invalid: FOOD_LIST_MSG })(value)
+    if (textValue === '') return []
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(textValue)
+    } catch {
+      throw new Refusal(FOOD_LIST_MSG)
+    }
+    if (!Array.isArray(parsed)) throw new Refusal(FOOD_LIST_MSG)
+    if (parsed.length > max) throw new Refusal(TOO_MANY_FOODS_MSG)
+    return parsed.map((entry: unknown) => {
+      if (typeof entry !== 'object' || entry === null) throw new Refusal(FOOD_LIST_MSG)
+      const record = entry as Record<string, unknown>
+      const foodId = optionalId({ invalid: FOOD_LIST_MSG })(record.food_id)
+      if (foodId === null) throw new Refusal(FOOD_LIST_MSG)
+      return { food_id: foodId, food_num: readAmount(record.food_num), food_unit: unitIndexOf(record.food_unit) }
+    })
+  }
+}
+
+const PlanFields = {
+  id: pictureId,
+  title: text({ required: '请输入名称', max: 40, invalid: '名称不能超过40个字' }),
+  cid: requiredId,
+  pic: pictureId,
+  desc: text({ max: 999, invalid: '简介不能超过999个字' }),
+}
+const DayFields = {
+  id: pictureId,
+  book_id: pictureId,
+  title: text({ required: '请输入名称', max: 40, invalid: '名称不能超过40个字' }),
+  desc: text({ max: 999, invalid: '简介不能超过999个字' }),
+  content: text({ max: 999, invalid: '详情不能超过999个字' }),
+  pic: (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? pictureId(value) : null),
+}
+const RecipeFields = {
+  id: pictureId,
+  name: text({ required: '请输入名称', max: 40, invalid: '名称不能超过40个字' }),
+  r_cid: (value: unknown) => {
+    const id = pictureId(value)
+    if (id === null) throw new Refusal('请选择分类')
+    return id
+  },
+  pic: (value: unknown) => {
+    const id = pictureId(value)
+    if (id === null) throw new Refusal('请上传封面')
+    return id
+  },
+  content: text({ required: '请输入做法', max: 999, invalid: '做法不能超过999个字', trim: false }),
+  food_data: foodEntries(MAX_MEAL_FOODS),
+}
+
+function picUrl(req: FastifyRequest, relative: string | null): string {
+  return relative ? uploadUrl(req, relative) : ''
+}
+
+/**
+ * Meal planning: recipe categories, the library's plans and dishes, the manager's own plans with
+ * their days and the foods of each meal, own recipes, and a day's nutrient table.
+ */
+export async function mealRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  app.addHook('preHandler', requireManager)
+
+  app.get('/member/member/recipes_cat_lst', async () => ok({ data: recipeCategories(db) }))
+
+  app.get('/member/member/cookbook_lst', async (req) => {
+    const { cid } = readFields({ cid: wholeNumber }, req.query)
+    const data = libraryPlans(db, cid).map((plan) => ({ id: plan.id, title: plan.title, pic: picUrl(req, plan.pic_path), desc: plan.description }))
+    return ok({ data })
+  })
+
+  app.get('/member/member/cookbook_group_lst', async (req) => {
+    const query = req.query as Record<string, unknown> | undefined
+    const { id, page } = readFields({ id: requiredId, page: pageNumber({ invalid: ID_MSG }) }, query)
+    const plan = readablePlan(db, currentAccount(req).id, id)
+    const paged = query !== undefined && query !== null && query.page !== undefined && query.page !== ''
+    const { rows, total } = planDays(db, plan.id, paged ? page : null)
+    const data = rows.map((day) => ({
+      id: day.id,
+      title: day.title,
+      desc: day.description,
+      has_child: day.foods > 0 ? 1 : 0,
+      create_time: chinaDateTime(day.created_at),
+    }))
+    return ok({ data, total })
+  })
+
+  app.get('/member/member/cookbook_foodrecord_detail', async (req) => {
+    const { id } = readFields({ id: requiredId }, req.query)
+    const day = readableDay(db, currentAccount(req).id, id)
+    return ok({ info: dayRecord(db, day, foodResolver(db)) })
+  })
+
+  app.get('/member/member/get_nutrition', async (req) => {
+    const { id } = readFields({ id: requiredId }, req.query)
+    const day = readableDay(db, currentAccount(req).id, id)
+    return ok({ title: day.title, nutrition_info: dayNutrition(db, day, foodResolver(db)) })
+  })
+
+  // A library dish or plain food (ids of the food data), or one of the manager's own recipes.
+  app.get('/member/member/recipes_detail', async (req) => {
+    const { id } = readFields({ id: requiredId }, req.query)
+    if (id >= RECIPE_ID_MIN) {
+      const recipe = ownRecipe(db, currentAccount(req).id, id)
+      const ingredients = ingredientsOf(db, recipe.id)
+      const food = recipeAsFood(recipe, ingredients)
+      return ok({
+        id: recipe.id,
+        title: recipe.name,
+        name: recipe.name,
+        r_cid: recipe.r_cid,
+        pic: recipe.pic_id ?? '',
+        pic_path: picUrl(req, recipe.pic_path),
+        content: recipe.content,
+        ...recipeNutrition(food),
+        food_data: ingredients.map((part) => {
+          const ingredient = foodById(part.food_id)
+          return { food_id: part.food_id, num: part.num, food_name: ingredient?.name ?? '', unit_index: part.unit_index, ...unitOf(ingredient, part.unit_index) }
+        }),
+      })
+    }
+    const food = foodById(id)
+    if (!food) throw new Refusal(RECIPE_GONE_MSG)
+    const method = DISH_METHODS[food.name]
+    const reply: Record<string, unknown> = { id: food.id, title: food.name, name: food.name, pic_path: method ? uploadUrl(req, dishPicturePath(food.id)) : '', ...recipeNutrition(food) }
+    if (food.ingredients && food.ingredients.length > 0) {
+      reply.food_data = food.ingredients.map((part) => ({ food_id: part.food_id, food_name: part.name, num: part.grams, unit: WEIGHT_UNIT }))
+    }
+    if (method) reply.content = methodHtml(method)
+    return ok(reply)
+  })
+
+  // The library's dishes: the composed foods that have a method.
+  app.get('/member/member/recipes_lst', async (req) => {
+    const { page } = readFields({ page: pageNumber({ invalid: ID_MSG }) }, req.query)
+    const dishes = Object.keys(DISH_METHODS).flatMap((name) => {
+      const food = foodByName(name)
+      return food ? [{ id: food.id, title: food.name, pic: uploadUrl(req, dishPicturePath(food.id)) }] : []
+    })
+    return ok({ data: dishes.slice((page - 1) * 20, page * 20), total: dishes.length })
+  })
+
+  app.get('/member/member/cook_detail', async (req) => {
+    const { id } = readFields({ id: requiredId }, req.query)
+    const plan = ownPlan(db, currentAccount(req).id, id)
+    return ok({ id: plan.id, title: plan.title, cid: plan.cid, desc: plan.description, pic: plan.pic_id ?? '', pic_path: picUrl(req, plan.pic_path) })
+  })
+
+  app.get('/member/member/cook_group_detail', async (req) => {
+    const { id } = readFields({ id: requiredId }, req.query)
+    const day = ownDay(db, currentAccount(req).id, id)
+    return ok({ id: day.id, title: day.title, desc: day.description, content: day.content, pic: day.pic_id ?? '', pic_path: picUrl(req, day.pic_path) })
+  })
+
+  app.get('/member/doctor/cookbook_lst', async (req) => {
+    const { page } = readFields({ page: pageNumber({ invalid: ID_MSG }) }, req.query)
+    const { rows, total } = ownPlanPage(db, currentAccount(req).id, page)
+    const data = rows.map((plan) => ({ id: plan.id, title: plan.title, pic: picUrl(req, plan.pic_path), create_time: chinaDateTime(plan.created_at) }))
+    return ok({ data, total })
+  })
+
+  app.post('/member/doctor/take_cookbook', async (req) => {
+    const me = currentAccount(req).id
+    const fields = readFields(PlanFields, req.body)
+    if (fields.id !== null) ownPlan(db, me, fields.id)
+    requireCategory(db, fields.cid)
+    if (fields.pic !== null) ownPicture(db, me, fields.pic)
+    const id = savePlan(db, me, fields, unixNow())
+    return ok({ id }, '提交成功')
+  })
+
+  app.post('/member/doctor/del_cookbook', async (req) => {
+    const { id } = readFields({ id: requiredId }, req.body)
+    ownPlan(db, currentAccount(req).id, id)
+    deletePlan(db, id, unixNow())
+    return ok(null, '删除成功')
+  })
+
+  app.post('/member/doctor/take_cookbook_group', async (req) => {
+    const me = currentAccount(req).id
+    const fields = readFields(DayFields, req.body)
+    let planId: number
+    if (fields.id !== null) planId = ownDay(db, me, fields.id).cookbook_id
+    else if (fields.book_id !== null) planId = ownPlan(db, me, fields.book_id).id
+    else throw new Refusal(ID_MSG)
+    if (fields.pic !== null) ownPicture(db, me, fields.pic)
+    saveDay(db, { id: fields.id, planId, title: fields.title, desc: fields.desc, content: fields.content, pic: fields.pic }, unixNow())
+    return ok(null, fields.id === null ? '添加成功' : '提交成功')
+  })
+
+  app.post('/member/doctor/del_cookbook_group', async (req) => {
+    const { id } = readFields({ id: requiredId }, req.body)
+    ownDay(db, currentAccount(req).id, id)
+    deleteDay(db, id, unixNow())
+    return ok(null, '删除成功')
+  })
+
+  app.post('/member/doctor/take_cookbook_food', async (req) => {
+    const me = currentAccount(req).id
+    const { group_id } = readFields({ group_id: requiredId }, req.body)
+    const day = ownDay(db, me, group_id)
+    const fields = readFields({ type: wholeNumber, food_data: foodEntries(MAX_MEAL_FOODS) }, req.body)
+    replaceMeal(db, me, day, fields.type, fields.food_data, foodResolver(db), unixNow())
+    return ok(null, '添加成功')
+  })
+
+  app.post('/member/doctor/update_cookbook_detail', async (req) => {
+    const me = currentAccount(req).id
+    const row = ownPlanFood(db, me, readFields({ id: requiredId }, req.body).id)
+    const fields = readFields({ food_num: readAmount, food_unit: unitIndexOf }, req.body)
+    updatePlanFood(db, row, fields.food_num, fields.food_unit, foodResolver(db), unixNow())
+    return ok(null, '修改成功')
+  })
+
+  app.post('/member/doctor/del_cookbook_detail', async (req) => {
+    const { id } = readFields({ id: requiredId }, req.body)
+    ownPlanFood(db, currentAccount(req).id, id)
+    deletePlanFood(db, id)
+    return ok(null, '删除成功')
+  })
+
+  app.get('/member/doctor/recipes_lst', async (req) => {
+    const me = currentAccount(req).id
+    const fields = readFields({ cid: wholeNumber, page: pageNumber({ invalid: ID_MSG }), keyword: text({ max: 30 }) }, req.query)
+    const { rows, total } = recipePage(db, me, fields)
+    const data = rows.map((recipe) => recipeListEntry(recipe, recipeAsFood(recipe, ingredientsOf(db, recipe.id)), picUrl(req, recipe.pic_path)))
+    return ok({ data, total })
+  })
+
+  app.post('/member/doctor/add_recipes', async (req) => {
+    const me = currentAccount(req).id
+    const fields = readFields(RecipeFields, req.body)
+    if (fields.id !== null) ownRecipe(db, me, fields.id)
+    requireCategory(db, fields.r_cid)
+    ownPicture(db, me, fields.pic)
+    if (fields.content.trim() === '') throw new Refusal('请输入做法')
+    if (fields.food_data.length === 0) throw new Refusal(NO_INGREDIENTS_MSG)
+    const ingredients = checkedIngredients(fields.food_data)
+    const id = saveRecipe(db, me, { id: fields.id, name: fields.name, r_cid: fields.r_cid, pic: fields.pic, content: fields.content }, ingredients, unixNow())
+    return ok({ id }, '提交成功')
+  })
+
+  app.post('/member/doctor/del_recipes', async (req) => {
+    const { id } = readFields({ id: requiredId }, req.body)
+    ownRecipe(db, currentAccount(req).id, id)
+    deleteRecipe(db, id, unixNow())
+    return ok(null, '删除成功')
+  })
+}
+
