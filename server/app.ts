@@ -32,7 +32,6 @@ import { registerRoutes } from './routes/register.ts'
 import { staticRoutes } from './routes/static.ts'
 import { statisticsRoutes } from './routes/statistics.ts'
 import { assessmentRoutes } from './routes/assessments.ts'
-import { healthMenuRoutes } from './routes/health-menu.ts'
 import { MAX_PICTURE_BYTES, uploadRoutes } from './routes/upload.ts'
 
 export const DATABASE_FILE = 'velmora.db'
@@ -119,7 +118,6 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   await app.register(bindingRoutes, { prefix: '/api' })
   await app.register(statisticsRoutes, { prefix: '/api' })
   await app.register(assessmentRoutes, { prefix: '/api' })
-  await app.register(healthMenuRoutes, { prefix: '/api' })
   await app.register(chatRoutes, { prefix: '/chat' })
   await app.register(pushRoutes, { prefix: '/push' })
   await app.register(staticRoutes)
