@@ -1,0 +1,19 @@
+/** Draws a part of the screen into a PNG picture (the period comparison's "保存到本地"). */
+import { domToBlob } from 'modern-screenshot'
+import { colors } from '@/styles/tokens'
+import { formatDate } from '@/utils/util'
+
+/** The picture's file name: the date and time of saving. */
+export function pictureName(now: Date = new Date()): string {
+  return `${formatDate(now, 'yyyyMMddhhmmss')}.png`
+}
+
+/**
+ * The element at twice its size on screen (its full width and height, whatever is scrolled), its
+ * pictures and canvases included, as a PNG. Rejects when the drawing fails.
+ */
+export async function capturePng(element: HTMLElement): Promise<Blob> {
+  const blob = await domToBlob(element, { scale: 2, type: 'image/png', backgroundColor: colors.background })
+  if (!blob || blob.size === 0) throw new Error('empty picture')
+  return blob
+}
