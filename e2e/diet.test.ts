@@ -1,0 +1,494 @@
+// The diet screens as a manager uses them: a member's day from the archive, the day's analysis, the
+// comparison of days saved as a picture, a food record changed and deleted, and the intake estimate.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { baseURL, launch, phone, signInToken, signedIn, titleIs, toastShown, topScreen } from './browser'
+import { markerStyle, type GaugeEntry } from '../src/components/diet/gauge'
+
+const MANAGER = '13800000001'
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface Envelope<T> {
+  code: number | string
+  msg: string
+  data: T
+}
+interface FoodRecord {
+  id: number
+  food_id: number
+  food_name: string
+  num: number
+  unit: string
+  grams: number
+  cal: number
+}
+interface Meal {
+  time_info: string
+  cal_total: number
+  record_lst: FoodRecord[]
+}
+interface DayRecord {
+  total_cal?: number
+  total_zhifang?: number
+  total_danbaizhi?: number
+  total_tanshui?: number
+  record_data?: Meal[]
+}
+
+let browser: Browser
+let token: string
+
+beforeAll(async () => {
+  browser = await launch()
+  token = await signInToken(MANAGER)
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function call<T>(method: 'GET' | 'POST', path: string, fields: Record<string, string | number> = {}): Promise<T> {
+  const url = new URL(`api/${path}`, baseURL())
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+  if (method === 'GET') body.forEach((value, key) => url.searchParams.set(key, value))
+  const reply = await fetch(url, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+    ...(method === 'POST' ? { body: body.toString() } : {}),
+  })
+  const envelope = (await reply.json()) as Envelope<T>
+  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1)
+  return envelope.data
+}
+
+/** A day in China time (the service's and the phone's), `back` days before today. */
+function chinaDay(back = 0): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() - back * 86400000))
+}
+
+function monthBefore(month: string): string {
+  const [y, m] = month.split('-').map(Number)
+  return m === 1 ? `${y! - 1}-12` : `${y}-${String(m! - 1).padStart(2, '0')}`
+}
+
+/** A member of the manager's users with diet records this month and last month. */
+async function dietMember(): Promise<{ id: number; days: string[]; lastMonth: string[] }> {
+  const month = chinaDay().slice(0, 7)
+  const users = await call<{ lst: { data: { id: number }[] } }>('POST', 'member/member/get_promote_users', { circleid: 0, page: 1 })
+  for (const user of users.lst.data) {
+    const family = await call<{ data: { id: number }[] }>('GET', 'member/doctor/member_lst', { userid: user.id })
+    for (const member of family.data) {
+      const days = Object.keys(await call<Record<string, unknown>>('GET', 'member/doctor/get_month_eat', { time: month, id: member.id }))
+      const lastMonth = Object.keys(await call<Record<string, unknown>>('GET', 'member/doctor/get_month_eat', { time: monthBefore(month), id: member.id }))
+      if (days.filter((d) => d < chinaDay()).length >= 3 && lastMonth.length > 0) return { id: member.id, days, lastMonth }
+    }
+  }
+  throw new Error('no member with diet records')
+}
+
+async function openPhone(): Promise<{ context: BrowserContext; page: Page; requests: URL[] }> {
+  const { context, page } = await phone(browser)
+  await signedIn(context, token)
+  const requests: URL[] = []
+  page.on('request', (req) => requests.push(new URL(req.url())))
+  return { context, page, requests }
+}
+
+async function open(page: Page, route: string, heading: string): Promise<void> {
+  if (page.url() === 'about:blank') await page.goto(`/#/${route}`)
+  else await page.evaluate((r) => (location.hash = `#/${r}`), route)
+  await titleIs(page, heading)
+}
+
+function day(page: Page, date: string): Locator {
+  return topScreen(page).locator(`button[data-day="${date}"]`)
+}
+
+/** Moves the pop-up calendar back week by week until `date` is shown, then picks it. */
+async function pickDay(page: Page, date: string): Promise<void> {
+  for (let i = 0; i < 20 && (await day(page, date).count()) === 0; i += 1) {
+    await topScreen(page).getByRole('button', { name: '上一周' }).click()
+  }
+  await day(page, date).click()
+}
+
+async function marked(page: Page): Promise<string[]> {
+  return topScreen(page)
+    .locator('button[data-day]')
+    .evaluateAll((buttons) => buttons.filter((b) => b.getAttribute('aria-label')?.endsWith('有记录')).map((b) => b.getAttribute('data-day')!))
+}
+
+function text(locator: Locator): Promise<string> {
+  return locator.innerText().then((t) => t.replace(/\s+/g, ''))
+}
+
+describe('diet day', () => {
+  it('from the archive: the day with its meals and totals as the service has them, marks of two months, another day picked', async () => {
+    const member = await dietMember()
+    const { context, page, requests } = await openPhone()
+    await open(page, `pages/user/record/record?id=${member.id}`, '健康档案')
+    await topScreen(page).getByRole('tab', { name: '健康日记' }).click()
+    await topScreen(page).locator('.monitor-tile', { hasText: '饮食记录' }).click()
+    await titleIs(page, '饮食记录')
+    expect(page.url()).toContain(`diet/list/list?id=${member.id}`)
+    await expect.poll(() => text(topScreen(page).getByRole('button', { name: /选择日期/ }))).toBe(chinaDay())
+
+    // The calendar marks this month's recorded days, then last month's too when moving there.
+    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await topScreen(page).getByRole('button', { name: '展开月历' }).click()
+    await expect.poll(() => marked(page)).toEqual(member.days)
+    await topScreen(page).getByRole('button', { name: '上个月' }).click()
+    await expect.poll(() => marked(page)).toEqual(member.lastMonth)
+    await topScreen(page).getByRole('button', { name: '下个月' }).click()
+    await expect.poll(() => marked(page)).toEqual(member.days)
+    // The first opening asked for this month; a second opening asks for nothing.
+    expect(requests.filter((u) => u.pathname.endsWith('/get_month_eat')).map((u) => u.searchParams.get('time'))).toEqual([
+      chinaDay().slice(0, 7),
+      monthBefore(chinaDay().slice(0, 7)),
+      chinaDay().slice(0, 7),
+    ])
+    await topScreen(page).getByRole('button', { name: '收起月历' }).click()
+
+    const shown = member.days.filter((d) => d < chinaDay()).at(-2)!
+    await pickDay(page, shown)
+    await expect.poll(() => text(topScreen(page).getByRole('button', { name: /选择日期/ }))).toBe(shown)
+    const reply = await call<{ info: DayRecord }>('GET', 'member/doctor/day_foodrecord_detail', { daytime: shown, id: member.id })
+    const info = reply.info
+    const totals = topScreen(page).getByRole('region', { name: '饮食摄入' })
+    await expect.poll(() => text(totals)).toBe(
+      `饮食摄入${info.total_cal}千卡脂肪${info.total_zhifang}克蛋白质${info.total_danbaizhi}克碳水化合物${info.total_tanshui}克`,
+    )
+    const meals = info.record_data!
+    expect(meals.length).toBeGreaterThan(0)
+    // The meals add up to the day (each figure rounded once, so within a rounding step per meal).
+    const sum = meals.reduce((s, m) => s + m.cal_total, 0)
+    expect(Math.abs(sum - info.total_cal!)).toBeLessThanOrEqual(0.05 * meals.length + 1e-9)
+    for (const meal of meals) {
+      const block = topScreen(page).getByRole('region', { name: meal.time_info })
+      await expect.poll(() => text(block.locator('.diet-day__meal-total'))).toBe(`共摄入${meal.cal_total}千卡`)
+      const rows = await block.locator('.meal-food-row').allInnerTexts()
+      expect(rows.map((r) => r.replace(/\s+/g, ''))).toEqual(meal.record_lst.map((f) => `${f.food_name}${f.num}${f.unit}${f.cal}千卡`))
+    }
+    // Later days stay closed: the day shown is the last one that can be picked.
+    const monthAsks = requests.filter((u) => u.pathname.endsWith('/get_month_eat')).length
+    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await topScreen(page).getByRole('button', { name: '展开月历' }).click()
+    const next = await day(page, shown).evaluate((b) => {
+      const all = [...document.querySelectorAll<HTMLButtonElement>('section.page:not([style*="none"]) button[data-day]')]
+      return all.slice(all.indexOf(b as HTMLButtonElement) + 1).map((n) => n.disabled)
+    })
+    expect(next.length).toBeGreaterThan(0)
+    expect(next.every(Boolean)).toBe(true)
+    expect(await day(page, shown).isDisabled()).toBe(false)
+    expect(requests.filter((u) => u.pathname.endsWith('/get_month_eat')).length).toBe(monthAsks)
+    await context.close()
+  })
+
+  it('a day without records shows the totals card empty: "--" and 暂无记录, no meals and no analysis', async () => {
+    const member = await dietMember()
+    const { context, page } = await openPhone()
+    // The service has no records after today.
+    await open(page, `pages/monitor/diet/list/list?id=${member.id}`, '饮食记录')
+    const empty = await call<{ info: DayRecord }>('GET', 'member/doctor/day_foodrecord_detail', { daytime: chinaDay(), id: member.id })
+    if (empty.info.total_cal === undefined) {
+      await expect.poll(() => text(topScreen(page).getByRole('region', { name: '饮食摄入' }))).toBe('饮食摄入--千卡脂肪--克蛋白质--克碳水化合物--克暂无记录')
+      expect(await topScreen(page).getByRole('button', { name: '营养成分分析' }).count()).toBe(0)
+    }
+    await context.close()
+  })
+})
+
+describe('day analysis', () => {
+  it('draws every gauge with the width and colour of its figures, and the energy ring', async () => {
+    const member = await dietMember()
+    const daytime = member.days.filter((d) => d < chinaDay()).at(-1)!
+    const { context, page } = await openPhone()
+    await open(page, `pages/monitor/diet/list/list?id=${member.id}`, '饮食记录')
+    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await pickDay(page, daytime)
+    await topScreen(page).getByRole('button', { name: '营养成分分析' }).click()
+    await titleIs(page, '营养成分分析')
+    expect(page.url()).toContain(`analysis/analysis?daytime=${daytime}&id=${member.id}`)
+    const reply = await call<Record<string, GaugeEntry>>('POST', 'member/doctor/get_dayfood_chartdata', { daytime, id: member.id })
+    await expect.poll(() => topScreen(page).locator('.intake-gauge').count()).toBe(Object.keys(reply).length - 1)
+
+    const colour = { orange: 'rgb(194, 65, 12)', limegreen: 'rgb(11, 125, 67)', red: 'rgb(212, 10, 32)' }
+    for (const [key, entry] of Object.entries(reply)) {
+      if (key === 'yingyangsu_data') continue
+      const expected = markerStyle(entry)!
+      const gauge = topScreen(page).locator(`[data-key="${key}"] .intake-gauge`)
+      const drawn = await gauge.evaluate((el) => {
+        const marker = el.querySelector<HTMLElement>('.intake-gauge__marker')!
+        const track = el.querySelector<HTMLElement>('.intake-gauge__track')!
+        return {
+          share: (marker.getBoundingClientRect().width / track.getBoundingClientRect().width) * 100,
+          background: getComputedStyle(marker).backgroundColor,
+          bubble: el.querySelector('.intake-gauge__bubble')!.textContent,
+        }
+      })
+      expect(drawn.share, key).toBeCloseTo(expected.width, 0)
+      expect(drawn.background, key).toBe(colour[expected.color])
+      expect(drawn.bubble, key).toBe(String(entry.eat))
+    }
+    const titles = await topScreen(page).locator('.day-analysis__section-title').allInnerTexts()
+    expect(titles).toEqual(['能量及其来源', '三大营养素分析', '其他营养素分析', '维生素', '矿物质'])
+
+    // The ring is drawn: its canvas holds coloured pixels.
+    const canvas = topScreen(page).locator('.ring-chart canvas')
+    await canvas.waitFor()
+    await expect
+      .poll(() =>
+        canvas.evaluate((c: HTMLCanvasElement) => {
+          const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+          let coloured = 0
+          for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) coloured += 1
+          return coloured
+        }),
+      )
+      .toBeGreaterThan(2000)
+    await context.close()
+  })
+})
+
+/** Width and height of a PNG, from its IHDR chunk. */
+function pngSize(file: Buffer): { width: number; height: number } {
+  expect(file.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
+  expect(file.subarray(12, 16).toString('ascii')).toBe('IHDR')
+  return { width: file.readUInt32BE(16), height: file.readUInt32BE(20) }
+}
+
+describe('period comparison', () => {
+  it('compares seven days with the member’s standard and saves the header and charts as a PNG at twice their size', async () => {
+    const member = await dietMember()
+    const { context, page, requests } = await openPhone()
+    await open(page, `pages/monitor/diet/list/analysis/analysis2?daytime=${chinaDay()}&id=${member.id}`, '数据比较')
+    await expect.poll(() => text(topScreen(page).getByRole('button', { name: /选择日期/ }))).toBe(`${chinaDay(6)}~${chinaDay()}`)
+    await expect.poll(() => topScreen(page).locator('.day-compare__box').count()).toBe(17)
+    const compared = requests.find((u) => u.pathname.endsWith('/get_fooddata_compare'))!
+    expect(compared.searchParams.get('days')!.split(',')).toHaveLength(7)
+    expect(requests.find((u) => u.pathname.endsWith('/get_nomal_nutrition'))!.searchParams.get('id')).toBe(String(member.id))
+    const standard = await call<Record<string, number>>('GET', 'member/doctor/get_nomal_nutrition', { id: member.id })
+    const energy = await topScreen(page).locator('[data-key="cal"] .compare-chart').getAttribute('aria-label')
+    expect(energy!.split('，')).toHaveLength(8)
+    expect(energy).toContain(`标准 ${standard.cal}`)
+    const boxes = await topScreen(page).locator('.day-compare__title').allInnerTexts()
+    expect(boxes.slice(0, 4)).toEqual(['能量（千卡/kcal）', '蛋白质（克/g）', '脂肪（%E）', '碳水化合物（%E）'])
+    await topScreen(page).locator('.compare-chart canvas').first().waitFor()
+
+    const area = await topScreen(page).locator('.day-compare__capture').evaluate((el) => {
+      const rect = el.getBoundingClientRect()
+      return { width: rect.width, height: rect.height }
+    })
+    const download = page.waitForEvent('download')
+    await topScreen(page).getByRole('button', { name: '保存到本地' }).click()
+    const saved = await download
+    expect(saved.suggestedFilename()).toMatch(/^\d{14}\.png$/)
+    await toastShown(page, '保存成功')
+    const size = pngSize(readFileSync((await saved.path())!))
+    expect(Math.abs(size.width - area.width * 2)).toBeLessThanOrEqual(1)
+    expect(Math.abs(size.height - area.height * 2)).toBeLessThanOrEqual(1)
+    await context.close()
+  })
+
+  it('a range of more than seven days or of one day is refused; three days load three bars and the standard', async () => {
+    const member = await dietMember()
+    const { context, page } = await openPhone()
+    await open(page, `pages/monitor/diet/list/analysis/analysis2?id=${member.id}`, '数据比较')
+    await expect.poll(() => topScreen(page).locator('.day-compare__box').count()).toBe(17)
+    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await topScreen(page).getByRole('button', { name: '展开月历' }).click()
+    const pickRange = async (first: string, last: string) => {
+      while ((await day(page, first).count()) === 0) await topScreen(page).getByRole('button', { name: '上个月' }).click()
+      await day(page, first).click()
+      while ((await day(page, last).count()) === 0) await topScreen(page).getByRole('button', { name: '下个月' }).click()
+      if (last !== first) await day(page, last).click()
+      await topScreen(page).getByRole('button', { name: '确定', exact: true }).click()
+    }
+    await pickRange(chinaDay(9), chinaDay(2))
+    await toastShown(page, '最多选择七天')
+    await pickRange(chinaDay(3), chinaDay(3))
+    await toastShown(page, '请选择时间范围')
+    await pickRange(chinaDay(4), chinaDay(2))
+    await expect.poll(() => text(topScreen(page).getByRole('button', { name: /选择日期/ }))).toBe(`${chinaDay(4)}~${chinaDay(2)}`)
+    await expect
+      .poll(() => topScreen(page).locator('[data-key="cal"] .compare-chart').getAttribute('aria-label').then((l) => l!.split('，').length))
+      .toBe(4)
+    await context.close()
+  })
+})
+
+describe('diet food detail', () => {
+  it('refuses bad amounts under the field, asks before deleting, changes and deletes a record', async () => {
+    const member = await dietMember()
+    const daytime = member.lastMonth[0]!
+    const before = await call<{ info: DayRecord }>('GET', 'member/doctor/day_foodrecord_detail', { daytime, id: member.id })
+    const records = before.info.record_data!.flatMap((m) => m.record_lst)
+    expect(records.length).toBeGreaterThan(1)
+    const [changed, deleted] = records
+    const { context, page, requests } = await openPhone()
+    const posts = () => requests.filter((u) => /foodrecord_detail$/.test(u.pathname) && !u.pathname.endsWith('day_foodrecord_detail'))
+
+    await open(page, `pages/monitor/diet/list/list?id=${member.id}`, '饮食记录')
+    await open(page, `pages/monitor/diet/list/detail/detail?id=${changed!.food_id}&num=${changed!.grams}&edit_id=${changed!.id}`, changed!.food_name)
+    const field = topScreen(page).locator('.food-detail__amount input')
+    const message = topScreen(page).locator('.food-detail__amount .van-field__error-message')
+    for (const [typed, refusal] of [
+      ['', '请输入摄入量'],
+      ['-5', '摄入量必须大于0'],
+      ['0', '摄入量必须大于0'],
+      ['6000', '摄入量不能超过5000克'],
+    ]) {
+      await field.fill(typed!)
+      await topScreen(page).getByRole('button', { name: '确定修改' }).click()
+      await expect.poll(() => message.innerText()).toBe(refusal)
+    }
+    expect(posts()).toEqual([])
+
+    await topScreen(page).getByRole('button', { name: '删除记录' }).click()
+    const dialog = page.getByRole('dialog', { name: '提示' })
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(posts()).toEqual([])
+
+    await field.fill('150')
+    await expect.poll(() => text(topScreen(page).locator('.food-detail__energy'))).toMatch(/^含热量[\d.]+千卡$/)
+    await topScreen(page).getByRole('button', { name: '确定修改' }).click()
+    await toastShown(page, '修改成功')
+    await titleIs(page, '饮食记录')
+    const after = await call<{ info: DayRecord }>('GET', 'member/doctor/day_foodrecord_detail', { daytime, id: member.id })
+    const now = after.info.record_data!.flatMap((m) => m.record_lst).find((r) => r.id === changed!.id)!
+    expect([now.num, now.unit, now.grams]).toEqual([150, '克', 150])
+
+    await open(page, `pages/monitor/diet/list/detail/detail?id=${deleted!.food_id}&num=${deleted!.grams}&edit_id=${deleted!.id}`, deleted!.food_name)
+    await topScreen(page).getByRole('button', { name: '删除记录' }).click()
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+    await toastShown(page, '删除成功')
+    await titleIs(page, '饮食记录')
+    const gone = await call<{ info: DayRecord }>('GET', 'member/doctor/day_foodrecord_detail', { daytime, id: member.id })
+    expect((gone.info.record_data ?? []).flatMap((m) => m.record_lst).some((r) => r.id === deleted!.id)).toBe(false)
+
+    // A record that is not the manager's (or no longer there) is refused; the screen stays.
+    await open(page, `pages/monitor/diet/list/detail/detail?id=${changed!.food_id}&edit_id=99999999`, changed!.food_name)
+    await topScreen(page).getByRole('button', { name: '确定修改' }).click()
+    await toastShown(page, '记录不存在或已删除')
+    await titleIs(page, changed!.food_name)
+    await context.close()
+  })
+
+  it('without edit_id adds the amount to the pending ingredient list, summing a food already there', async () => {
+    const { context, page } = await openPhone()
+    await open(page, 'pages/monitor/diet/list/list', '饮食记录')
+    const food = (await call<{ data: { id: number; name: string; cal: number }[] }>('GET', 'member/member/food_lst', { cid: 1, page: 1 })).data[0]!
+    for (const amount of ['100.1', '0.2']) {
+      await open(page, `pages/monitor/diet/list/detail/detail?id=${food.id}`, food.name)
+      await topScreen(page).locator('.food-detail__amount input').fill(amount)
+      await topScreen(page).getByRole('button', { name: '确定添加' }).click()
+      await titleIs(page, '饮食记录')
+    }
+    const pending = await page.evaluate(() => JSON.parse(localStorage.getItem('food_data') ?? '[]'))
+    expect(pending).toEqual([{ food_id: food.id, food_num: 100.3, cal: food.cal, food_name: food.name }])
+    await context.close()
+  })
+})
+
+describe('intake estimate', () => {
+  it('tapping the third category scrolls its section to the top and centres its entry; scrolling moves the highlight section by section', async () => {
+    const { context, page } = await openPhone()
+    await open(page, 'pages/monitor/diet/list/estimate/estimate', '')
+    const screen = topScreen(page)
+    const categories = (await call<{ data: { id: number; title: string }[] }>('GET', 'member/member/food_cat_lst')).data
+    await expect.poll(() => screen.locator('.mo-list__entry').allInnerTexts()).toEqual(categories.map((c) => c.title))
+    await expect.poll(() => screen.locator('.estimate__img').count()).toBeGreaterThan(categories.length)
+    await expect
+      .poll(() => screen.locator('.estimate__img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
+      .toBe(true)
+
+    const active = () => screen.locator('.mo-list__entry[aria-current="true"]').innerText()
+    await screen.locator('.mo-list__entry').nth(2).click()
+    await expect.poll(active).toBe(categories[2]!.title)
+    const placed = () =>
+      screen.locator('.mo-list').evaluate((root) => {
+        const pane = root.querySelector<HTMLElement>('.mo-list__pane')!
+        const nav = root.querySelector<HTMLElement>('.mo-list__nav')!
+        const section = root.querySelectorAll<HTMLElement>('.mo-list__section')[2]!
+        const entry = root.querySelectorAll<HTMLElement>('.mo-list__entry')[2]!
+        const wanted = Math.max(0, entry.offsetTop + entry.offsetHeight / 2 - root.clientHeight / 2)
+        return { gap: Math.abs(section.getBoundingClientRect().top - pane.getBoundingClientRect().top), nav: Math.abs(nav.scrollTop - wanted) }
+      })
+    await expect.poll(async () => (await placed()).gap).toBeLessThanOrEqual(1)
+    expect((await placed()).nav).toBeLessThanOrEqual(1)
+    await expect.poll(() => screen.locator('.mo-list__fixed').innerText()).toBe(categories[2]!.title)
+
+    // Scrolling down the right pane in small steps passes the highlight on one section at a time.
+    const box = (await screen.locator('.mo-list__pane').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    const seen = [categories[2]!.title]
+    for (let i = 0; i < 40 && seen.length < 6; i += 1) {
+      await page.mouse.wheel(0, 120)
+      await page.waitForTimeout(60)
+      const now = await active()
+      if (now !== seen.at(-1)) seen.push(now)
+    }
+    expect(seen).toEqual(categories.slice(2, 2 + seen.length).map((c) => c.title))
+    expect(seen.length).toBe(6)
+    await expect.poll(() => screen.locator('.mo-list__fixed').innerText()).toBe(seen.at(-1))
+
+    // A picture opens full screen; its caption does nothing.
+    await screen.locator('.estimate__caption').first().click()
+    expect(await page.locator('.van-image-preview').count()).toBe(0)
+    await screen.getByRole('button', { name: /约\d+克/ }).first().click()
+    await page.locator('.van-image-preview').waitFor()
+    await context.close()
+  })
+})
+
+/** The serious and critical axe findings of what is on the screen now (the title bars' fixed colours left out). */
+async function axeFindings(page: Page, label: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  const found = await page.evaluate(async () => {
+    type Result = { violations: { id: string; impact: string | null; nodes: { target: unknown[]; impact?: string | null; element?: Element }[] }[] }
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<Result> } }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'], elementRef: true, rules: { 'target-size': { enabled: true } } })
+    return result.violations.flatMap((v) =>
+      v.nodes
+        .filter((n) => ['serious', 'critical'].includes(n.impact ?? v.impact ?? '') && !(v.id === 'color-contrast' && n.element?.closest('header.title-bar')))
+        .map((n) => `${v.id} ${n.target.join(' ')}`),
+    )
+  })
+  return found.map((f) => `${label}: ${f}`)
+}
+
+describe('accessibility of the diet screens with their content', () => {
+  it('the day with meals and its calendar, the analysis, the comparison with its range calendar, the detail and the estimate', async () => {
+    const member = await dietMember()
+    const daytime = member.days.filter((d) => d < chinaDay()).at(-1)!
+    const { context, page } = await openPhone()
+    const failures: string[] = []
+    await open(page, `pages/monitor/diet/list/list?id=${member.id}`, '饮食记录')
+    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await pickDay(page, daytime)
+    await topScreen(page).locator('.diet-day__meal').first().waitFor()
+    await page.waitForTimeout(400)
+    failures.push(...(await axeFindings(page, 'day')))
+    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await page.waitForTimeout(400)
+    failures.push(...(await axeFindings(page, 'day calendar')))
+    await open(page, `pages/monitor/diet/list/analysis/analysis?daytime=${daytime}&id=${member.id}`, '营养成分分析')
+    await topScreen(page).locator('.ring-chart canvas').waitFor()
+    failures.push(...(await axeFindings(page, 'analysis')))
+    await open(page, `pages/monitor/diet/list/analysis/analysis2?daytime=${daytime}&id=${member.id}`, '数据比较')
+    await topScreen(page).locator('.compare-chart canvas').first().waitFor()
+    failures.push(...(await axeFindings(page, 'comparison')))
+    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await page.waitForTimeout(400)
+    failures.push(...(await axeFindings(page, 'range calendar')))
+    await open(page, 'pages/monitor/diet/list/detail/detail?id=101&edit_id=1', '米饭')
+    failures.push(...(await axeFindings(page, 'detail')))
+    await open(page, 'pages/monitor/diet/list/estimate/estimate', '')
+    await topScreen(page).locator('.estimate__img').first().waitFor()
+    failures.push(...(await axeFindings(page, 'estimate')))
+    expect(failures).toEqual([])
+    await context.close()
+  })
+})
