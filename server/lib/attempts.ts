@@ -33,6 +33,24 @@ export interface Subject {
 
 export type AttemptAction = 'login' | 'findpassword'
 
+/**
+ * The client address as limits count it: an IPv4 address as it is (also when written IPv6-mapped),
+ * an IPv6 address by its /64 network, which one subscriber usually has whole.
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip)
+  if (mapped) return mapped[1]!
+  if (!ip.includes(':')) return ip
+  const [head = '', tail = ''] = ip.toLowerCase().split('%', 1)[0]!.split('::', 2) as [string?, string?]
+  const headGroups = head === '' ? [] : head.split(':')
+  const tailGroups = ip.includes('::') ? (tail === '' ? [] : tail.split(':')) : []
+  const groups = [...headGroups, ...Array<string>(Math.max(0, 8 - headGroups.length - tailGroups.length)).fill('0'), ...tailGroups]
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
+}
+
 /** The account (the mobile number as typed) as a subject of an action. */
 export function accountSubject(action: AttemptAction, account: string): Subject {
   return { subject: `${action}:account:${account}`, rule: ACCOUNT_RULE }
@@ -40,7 +58,7 @@ export function accountSubject(action: AttemptAction, account: string): Subject 
 
 /** The subjects of an attempt by account and client address, e.g. `attemptSubjects('login', mobile, req.ip)`. */
 export function attemptSubjects(action: AttemptAction, account: string, address: string): Subject[] {
-  return [accountSubject(action, account), { subject: `${action}:address:${address}`, rule: ADDRESS_RULE }]
+  return [accountSubject(action, account), { subject: `${action}:address:${clientKey(address)}`, rule: ADDRESS_RULE }]
 }
 
 /** Refuses with "登录失败次数过多，请N分钟后再试" while any of the subjects waits. */

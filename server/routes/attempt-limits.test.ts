@@ -127,6 +127,17 @@ describe('sign-in attempts per address', () => {
   })
 })
 
+describe('sign-in attempts from IPv6 addresses', () => {
+  it('count one /64 network as one address', async () => {
+    setClock(1_959_000_000)
+    for (let i = 0; i < 20; i++) {
+      expect(await signIn(`1371236${String(i).padStart(4, '0')}`, 'wrong-pass', `2001:db8:7:7::${(i + 1).toString(16)}`)).toEqual(WRONG)
+    }
+    expect(await signIn('13800000003', DEMO_PASSWORD, '2001:db8:7:7:ffff::1')).toEqual(waitMinutes(15))
+    expect((await signIn('13800000003', DEMO_PASSWORD, '2001:db8:7:8::1')).code).toBe(1)
+  })
+})
+
 describe('password recovery attempts', () => {
   const findPassword = async (mobile: string, code: string, remoteAddress: string) =>
     envelope(

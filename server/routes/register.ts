@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql, type Db } from '../db/db.ts'
 import { findActiveByMobile, newChatCode } from '../lib/accounts.ts'
-import { accountSubject, attemptSubjects, checkAttempt, clearFailures, recordFailure } from '../lib/attempts.ts'
+import { accountSubject, attemptSubjects, checkAttempt, clearFailures, clientKey, recordFailure } from '../lib/attempts.ts'
 import { mobileField, newPassword, PASSWORDS_DIFFER_MSG, repeatedPassword } from '../lib/account-fields.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { optionalId, readFields, text } from '../lib/fields.ts'
@@ -99,7 +99,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     const registered = findActiveByMobile(db, fields.mobile) !== undefined
     if (purpose === 'register' && registered) throw new Refusal(MOBILE_TAKEN_MSG)
     if (purpose === 'findpassword' && !registered) throw new Refusal(MOBILE_UNKNOWN_MSG)
-    const smsCode = issueSmsCode(db, fields.mobile, purpose, app.settings.smsDevCode, req.ip)
+    const smsCode = issueSmsCode(db, fields.mobile, purpose, app.settings.smsDevCode, clientKey(req.ip))
     // The service sends no SMS: the log line stands in for the gateway, with the number masked.
     req.log.info(`短信验证码 ${maskMobile(fields.mobile)} ${smsCode}`)
     return ok(null, '验证码已发送')
