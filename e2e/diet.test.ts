@@ -291,6 +291,30 @@ describe('period comparison', () => {
     await context.close()
   })
 
+  it('a picture that cannot be drawn says 保存失败 at once and hides the loading indicator', async () => {
+    const member = await dietMember()
+    const { context, page } = await openPhone()
+    await context.addInitScript(() => {
+      HTMLCanvasElement.prototype.toBlob = function () {
+        throw new Error('no memory for the picture')
+      }
+      HTMLCanvasElement.prototype.toDataURL = function () {
+        throw new Error('no memory for the picture')
+      }
+    })
+    await open(page, `pages/monitor/diet/list/analysis/analysis2?id=${member.id}`, '数据比较')
+    await expect.poll(() => topScreen(page).locator('.day-compare__box').count()).toBe(17)
+    let downloads = 0
+    page.on('download', () => (downloads += 1))
+    const started = Date.now()
+    await topScreen(page).getByRole('button', { name: '保存到本地' }).click()
+    await toastShown(page, '保存失败')
+    expect(Date.now() - started).toBeLessThan(4000)
+    expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(downloads).toBe(0)
+    await context.close()
+  })
+
   it('a range of more than seven days or of one day is refused; three days load three bars and the standard', async () => {
     const member = await dietMember()
     const { context, page } = await openPhone()

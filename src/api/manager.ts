@@ -123,7 +123,8 @@ export const getMemberStatisData = defineBareOp<MemberStatis>({
 export const getMonthEat = defineOp<{ time: string; id: Id }, Record<string, unknown>>({
   name: 'getMonthEat', set: 'manager', method: 'GET', path: 'member/doctor/get_month_eat', auth: true, loading: 0, chat: false, original: false,
 })
-export const getNomalNutrition = defineOp<Fields, Record<string, unknown>>({
+/** The standard daily amounts of the member `id` (by sex and age); without it, of the manager's own member. */
+export const getNomalNutrition = defineOp<{ id?: Id }, Record<string, unknown>>({
   name: 'getNomalNutrition', set: 'manager', method: 'GET', path: 'member/doctor/get_nomal_nutrition', auth: true, loading: 0, chat: false, original: false,
 })
 export const getOrganList = defineOp<Fields, unknown>({
@@ -193,7 +194,7 @@ export const updateCookBookDetail = defineOp<{ id: Id; food_num: number | string
   name: 'updateCookBookDetail', set: 'manager', method: 'POST', path: 'member/doctor/update_cookbook_detail', auth: true, loading: 0, chat: false, original: false,
 })
 /** Changes the amount of one food record of a member's diet day. */
-export const updateFoodrecordDetail = defineOp<Fields, unknown>({
+export const updateFoodrecordDetail = defineOp<{ id: Id; food_num: number | string; food_unit?: number | string }, unknown>({
   name: 'updateFoodrecordDetail', set: 'manager', method: 'POST', path: 'member/doctor/update_foodrecord_detail', auth: true, loading: 1, chat: false, original: false,
 })
 /** An edited consultation record (with `id`). */
