@@ -183,7 +183,16 @@ export function chartOptions(kind: TrendKind, records: readonly ExamRecord[]): T
           symbol: 'none',
           animation: false,
           lineStyle: { color: chart.reference, width: 1, type: 'dashed' },
-          label: { formatter: '{b}', position: 'insideEndTop', color: chart.reference, fontSize: 10 },
+          // On a white ground, so the label stays readable where a line runs through it.
+          label: {
+            formatter: '{b}',
+            position: 'insideStartTop',
+            color: chart.reference,
+            fontSize: 10,
+            backgroundColor: chart.tooltipBackground,
+            padding: [1, 3],
+            borderRadius: 2,
+          },
           data: lines.map((t) => ({ name: t.label, yAxis: t.value })),
         }
       }
