@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { init, use } from 'echarts/core'
+import { init, use, type EChartsCoreOption } from 'echarts/core'
 import { BarChart, PieChart } from 'echarts/charts'
 import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
 import { SVGRenderer } from 'echarts/renderers'
@@ -9,7 +9,7 @@ import { chartRecord } from './compare'
 use([BarChart, PieChart, GridComponent, LegendComponent, TooltipComponent, SVGRenderer])
 
 /** Draws an option as ECharts draws it on the phone, as SVG text. */
-function drawn(option: object): string {
+function drawn(option: EChartsCoreOption): string {
   const chart = init(null, null, { renderer: 'svg', ssr: true, width: 360, height: 240 })
   try {
     chart.setOption(option)
