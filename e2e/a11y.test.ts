@@ -121,6 +121,16 @@ async function settled(page: Page): Promise<void> {
   await page.waitForTimeout(100)
   await page.waitForFunction(() => (window as unknown as { __pending?: number }).__pending === 0, undefined, { timeout: 10000 })
   await page.waitForTimeout(300)
+  // A toast caught fading in or out would be measured half transparent.
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast')].every((el) => {
+        const style = getComputedStyle(el)
+        return style.display === 'none' || style.opacity === '1'
+      }),
+    undefined,
+    { timeout: 5000 },
+  )
 }
 
 describe('accessibility of every screen', () => {
