@@ -1,0 +1,245 @@
+// Health assessments as a manager runs them: questionnaires to their end, growth results with their
+// curves, the report document and the analytics.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { baseURL, launch, phone, signInToken, signedIn, takePolicyViolations, titleIs, topScreen } from './browser'
+import { pdfText } from './pdf-text'
+
+const MANAGER = '13800000001'
+/** The manager's own default member, whom the questionnaires are answered for. */
+const OWN_NAME = '林晓雯'
+
+interface Envelope<T> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+let browser: Browser
+let token: string
+
+beforeAll(async () => {
+  browser = await launch()
+  token = await signInToken(MANAGER)
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+async function call<T>(method: 'GET' | 'POST', path: string, fields: Record<string, string | number> = {}): Promise<T> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const url = new URL(`api/${path}`, baseURL())
+  if (method === 'GET') url.search = body
+  const reply = await fetch(url, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body: method === 'POST' ? body : undefined,
+  })
+  const envelope = (await reply.json()) as Envelope<T>
+  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1)
+  return envelope.data
+}
+
+async function open(route: string): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phone(browser)
+  await signedIn(context, token)
+  await page.goto(`#/${route}`)
+  return { context, page }
+}
+
+/** Picks the choice with this text on the question shown and steps on with "下一题". */
+async function answer(page: Page, choice: string, button = '下一题'): Promise<void> {
+  const screen = topScreen(page)
+  await screen.getByRole('radio', { name: choice, exact: true }).click()
+  await expect.poll(() => screen.getByRole('radio', { name: choice, exact: true }).getAttribute('aria-checked')).toBe('true')
+  await screen.getByRole('button', { name: button }).click()
+}
+
+async function questionText(page: Page): Promise<string> {
+  return (await topScreen(page).locator('.questionnaire__title').textContent()) ?? ''
+}
+
+async function onResult(page: Page): Promise<void> {
+  await titleIs(page, '评测结果', 10000)
+}
+
+describe('questionnaires', () => {
+  it('a plain questionnaire is answered one question at a time to its result', async () => {
+    const { context, page } = await open('pages/test/test?id=112')
+    await titleIs(page, '住院营养初筛')
+    const screen = topScreen(page)
+    await screen.getByRole('button', { name: '开始评测' }).click()
+    await expect.poll(() => screen.locator('.questionnaire__count').textContent()).toBe('1 / 5')
+    expect(await screen.getByRole('button', { name: '上一题' }).isDisabled()).toBe(true)
+    expect(await screen.getByRole('button', { name: '下一题' }).isDisabled()).toBe(true)
+    await answer(page, '否')
+    await expect.poll(() => screen.locator('.questionnaire__count').textContent()).toBe('2 / 5')
+    await screen.getByRole('button', { name: '上一题' }).click()
+    // Back on the first question, its answer is still checked.
+    expect(await screen.getByRole('radio', { name: '否' }).getAttribute('aria-checked')).toBe('true')
+    await screen.getByRole('button', { name: '下一题' }).click()
+    for (const choice of ['是', '否', '否']) await answer(page, choice)
+    await expect.poll(() => screen.getByRole('button', { name: '提交' }).count()).toBe(1)
+    await answer(page, '否', '提交')
+    await onResult(page)
+    const result = topScreen(page)
+    await expect.poll(() => result.textContent()).toContain('1项为“是”，建议进行临床营养风险筛查。')
+    expect(await result.textContent()).toContain('评测评分1')
+    expect(takePolicyViolations()).toEqual([])
+    await context.close()
+  })
+
+  it('the screening with personal data checks the form, then finishes at 13 points and goes on at 12', async () => {
+    const { context, page } = await open('pages/test/test2?id=113')
+    await titleIs(page, '老年人营养风险筛查')
+    const screen = topScreen(page)
+    const fill = async (mobile: string) => {
+      await screen.getByLabel('真实姓名').fill('王秀兰')
+      await screen.getByLabel('年龄').fill('72')
+      await screen.getByLabel('联系电话').fill(mobile)
+      for (const [label, value] of [['身高', '156'], ['体重', '52'], ['小腿围', '32'], ['腰围', '80']]) await screen.getByLabel(label!).fill(value!)
+    }
+    await fill('12912345678')
+    await screen.getByRole('button', { name: '开始评测' }).click()
+    await expect.poll(() => screen.textContent()).toContain('手机号码格式错误！')
+    await fill('13912345678')
+    await screen.getByRole('button', { name: '开始评测' }).click()
+    // 12 points: the first answer one below the best of each question (2 + 3 + 2 + 2 + 2 + 3 = 14, less 2).
+    const best = ['食量没有减少', '体重没有下降', '可以外出', '否', '没有精神心理问题', '23及以上']
+    await answer(page, '食量中度减少')
+    await answer(page, '不知道')
+    for (const choice of best.slice(2)) await answer(page, choice)
+    await expect.poll(() => screen.locator('.questionnaire__group').textContent()).toBe('生活与用药')
+    // Back to the first question: 食量没有减少 and 体重下降1至3公斤 make 13, which ends the questionnaire.
+    for (let i = 0; i < 6; i++) await screen.getByRole('button', { name: '上一题' }).click()
+    await answer(page, '食量没有减少')
+    await answer(page, '体重下降1至3公斤')
+    for (const choice of best.slice(2)) await answer(page, choice)
+    await onResult(page)
+    await expect.poll(() => topScreen(page).textContent()).toContain('筛查得分13分（满分14分），营养状况良好')
+    await context.close()
+  })
+
+  it('the branching questionnaire skips on known answers and ends without a "是" in its first group', async () => {
+    const { context, page } = await open('pages/test/test3?id=111')
+    await titleIs(page, '临床营养风险筛查')
+    const screen = topScreen(page)
+    await screen.getByRole('button', { name: '开始评测' }).click()
+    await answer(page, '是')
+    for (let i = 0; i < 3; i++) await answer(page, '否')
+    await answer(page, '无以下疾病')
+    await answer(page, '否') // question 0 of the third group
+    await answer(page, '否') // question 1: no weight lost, so question 2 is skipped
+    await expect.poll(() => questionText(page)).toBe('近1周内进食量是否比平时减少25%以上？')
+    await screen.getByRole('button', { name: '上一题' }).click()
+    await expect.poll(() => questionText(page)).toBe('近3个月内体重是否下降超过5%？')
+    await screen.getByRole('button', { name: '下一题' }).click()
+    await answer(page, '否') // question 3: intake not reduced, so question 4 is skipped
+    await expect.poll(() => questionText(page)).toBe('年龄是否在70岁及以上？')
+    await screen.getByRole('button', { name: '上一题' }).click()
+    await expect.poll(() => questionText(page)).toBe('近1周内进食量是否比平时减少25%以上？')
+    await screen.getByRole('button', { name: '下一题' }).click()
+    await answer(page, '否', '提交')
+    await onResult(page)
+    await expect.poll(() => topScreen(page).textContent()).toContain('总分0分')
+    await context.close()
+
+    const second = await open('pages/test/test3?id=111')
+    const again = topScreen(second.page)
+    await again.getByRole('button', { name: '开始评测' }).click()
+    for (let i = 0; i < 4; i++) await answer(second.page, '否')
+    await onResult(second.page)
+    await expect.poll(() => topScreen(second.page).textContent()).toContain('初步筛查各项均为“否”')
+    await second.context.close()
+  })
+})
+
+describe('growth results', () => {
+  it('a body-measure test is refused under its field before sending, then lands on its result', async () => {
+    const { context, page } = await open('pages/test/test4?id=124')
+    await titleIs(page, '身长别体重评测')
+    const screen = topScreen(page)
+    await screen.getByLabel('身高').fill('300')
+    await screen.getByLabel('体重').fill('10.2')
+    await screen.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => screen.textContent()).toContain('身高超出参考范围')
+    await screen.getByLabel('身高').fill('80.7')
+    await screen.getByRole('button', { name: '提交' }).click()
+    await onResult(page)
+    const result = topScreen(page)
+    await expect.poll(() => result.textContent()).toContain('身长（身高）别体重Z评分')
+    await expect.poll(() => result.getByRole('img', { name: '生长曲线' }).locator('canvas').count()).toBeGreaterThan(0)
+    await context.close()
+  })
+
+  it('the combined assessment shows three tabs, and the phrase of the weight curve opens the third', async () => {
+    const birth = new Date(Date.now() - 20 * 30.5 * 86400000).toISOString().slice(0, 10)
+    const { id } = await call<{ id: number }>('POST', 'member/chart/take_grow_test', { chart_id: 14, gender: 2, birth, height: 82.3, weight: 10.9, time_type: '' })
+    const { context, page } = await open(`pages/test/result/detail/detail?id=${id}`)
+    // The result screen hands the combined assessment to its own screen.
+    await expect.poll(() => page.url()).toContain('detail2')
+    const screen = topScreen(page)
+    const tab = (name: string) => screen.getByRole('tab', { name })
+    await expect.poll(() => tab('身高曲线').getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => screen.getByRole('img', { name: '身高曲线' }).locator('canvas').count()).toBeGreaterThan(0)
+    await tab('体重曲线').click()
+    await screen.getByRole('link', { name: '具体可根据身高来判定' }).click()
+    await expect.poll(() => tab('身高体重').getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => screen.textContent()).toContain('身长（身高）别体重Z评分')
+    expect(takePolicyViolations()).toEqual([])
+    await context.close()
+  })
+})
+
+describe('report documents', () => {
+  it('"导出文档" opens the report, a PDF that holds the member and the result in Chinese', async () => {
+    const def = await call<{ info: { id: number }; options: { data: { id: number; questions: { id: number }[] }[] } }>('GET', 'member/chart/chart_table', { menu_id: 111, chart_id: 0 })
+    const answers: Record<string, string> = {}
+    def.options.data.forEach((group, g) => group.questions.forEach((q) => (answers[String(q.id)] = g === 0 ? '2' : '')))
+    const { id } = await call<{ id: number }>('POST', 'member/chart/take_chart', { chart_id: def.info.id, member_answer: JSON.stringify(answers), group_id: def.options.data[0]!.id })
+    const { context, page } = await open(`pages/test/result/detail/detail?id=${id}`)
+    const screen = topScreen(page)
+    const tab = context.waitForEvent('page')
+    await screen.getByRole('button', { name: '导出文档' }).click()
+    const viewer = await tab
+    await expect.poll(() => viewer.url()).toMatch(/^blob:/)
+    expect(await page.locator('.van-toast', { hasText: '导出失败' }).count()).toBe(0)
+
+    const { path } = await call<{ path: string }>('GET', 'member/doctor/pdf', { id })
+    const file = await fetch(path)
+    expect(file.headers.get('content-type')).toBe('application/pdf')
+    const bytes = Buffer.from(await file.arrayBuffer())
+    expect(bytes.subarray(0, 5).toString()).toBe('%PDF-')
+    const text = pdfText(bytes)
+    expect(text).toContain(`姓名：${OWN_NAME}`)
+    expect(text).toContain('评测项目：临床营养风险筛查')
+    expect(text).toContain('评测结果：初步筛查各项均为“否”')
+    expect(text).toContain('回答：否')
+    await context.close()
+  })
+})
+
+describe('analytics', () => {
+  it('a questionnaire over a range shows its pies and a table of the results', async () => {
+    const { context, page } = await open('pages/charts/index')
+    await titleIs(page, '评测数据分析')
+    const screen = topScreen(page)
+    await screen.getByRole('button', { name: '评测项目' }).click()
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => screen.getByRole('button', { name: '评测项目' }).textContent()).toContain('中医体质辨识')
+    await screen.getByRole('button', { name: '评测日期' }).click()
+    const days = page.locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+    await days.first().click()
+    await days.last().click()
+    await page.locator('.van-calendar__confirm').click()
+    await expect.poll(() => screen.getByRole('button', { name: '评测日期' }).textContent()).toMatch(/\d{4}-\d{2}-\d{2}-\d{4}-\d{2}-\d{2}/)
+    await screen.getByRole('button', { name: '查询' }).click()
+    await expect.poll(() => screen.locator('.pie-chart canvas').count()).toBe(3)
+    expect(await screen.textContent()).toContain('评测结果分布')
+    await screen.getByRole('tab', { name: '数据详情' }).click()
+    await expect.poll(() => screen.locator('.analytics__line').count()).toBeGreaterThan(1)
+    expect(await screen.locator('.analytics__line--head').textContent()).toBe('用户姓名性别测评结果测评时间')
+    expect(takePolicyViolations()).toEqual([])
+    await context.close()
+  })
+})

@@ -1,0 +1,104 @@
+/** The measurement form of the growth tests: which fields each test asks for and their rules. */
+
+export type GrowthField = 'birth' | 'gender' | 'height' | 'weight' | 'waist' | 'time_type'
+
+/** Fields by the questionnaire's `enname`, in their order on screen (`time_type` only while gender is 2). */
+export function growthFields(enname: string, gender: number): GrowthField[] {
+  switch (enname) {
+    case 'qsnsg':
+    case 'nlsgz':
+      return ['birth', 'gender', 'height']
+    case 'nltzz':
+      return ['birth', 'gender', 'weight']
+    case 'sztzz':
+      return ['gender', 'height', 'weight']
+    case 'crtz':
+      return ['gender', 'height', 'weight', 'waist']
+    case 'jmss':
+      return gender === 2 ? ['birth', 'gender', 'time_type'] : ['birth', 'gender']
+    default:
+      return ['birth', 'gender', 'height', 'weight']
+  }
+}
+
+export const STAGES = ['不在怀孕阶段或哺乳期', '哺乳期', '孕中期', '孕晚期'] as const
+
+export interface GrowthRecord {
+  gender: number
+  height: string
+  weight: string
+  birth: string
+  time_type: string | number
+  waist?: string
+}
+
+export function initialGrowthRecord(): GrowthRecord {
+  return { gender: 1, height: '', weight: '', birth: '', time_type: '' }
+}
+
+/** Age spans in whole months of the children's tests; the service holds the same. */
+const MONTHS: Readonly<Record<string, [number, number]>> = {
+  nlsgz: [0, 228],
+  qsnsg: [61, 228],
+  nltzz: [0, 120],
+  nlbmiz: [0, 228],
+  qsnbmi: [61, 228],
+  sztzz: [0, 60],
+  slpc_5: [0, 60],
+}
+
+function wholeMonths(birth: string, today: string): number {
+  const [by, bm, bd] = birth.split('-').map(Number) as [number, number, number]
+  const [ty, tm, td] = today.split('-').map(Number) as [number, number, number]
+  return (ty - by) * 12 + (tm - bm) - (td < bd ? 1 : 0)
+}
+
+/** The message under a field, or '' when the value passes. */
+export function growthFieldError(enname: string, field: GrowthField, record: GrowthRecord, today: string): string {
+  const value = String(record[field as keyof GrowthRecord] ?? '').trim()
+  const adult = enname === 'crtz' || enname === 'jmss'
+  switch (field) {
+    case 'birth': {
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return '请选择日期'
+      if (value > today) return '出生日期不能晚于今天'
+      const span = MONTHS[enname]
+      const months = wholeMonths(value, today)
+      if (span && (months < span[0] || months > span[1])) return '年龄超出本评测的参考范围'
+      return ''
+    }
+    case 'gender':
+      return record.gender === 1 || record.gender === 2 ? '' : '必填'
+    case 'time_type':
+      return value === '' ? '必填' : ''
+    case 'height': {
+      if (value === '') return '必填'
+      const n = Number(value)
+      const [min, max] = adult ? [100, 250] : enname === 'sztzz' ? [45, 110] : [40, 200]
+      return Number.isFinite(n) && n >= min && n <= max ? '' : '身高超出参考范围'
+    }
+    case 'weight': {
+      if (value === '') return '必填'
+      const n = Number(value)
+      const [min, max] = adult ? [20, 300] : [1, 150]
+      return Number.isFinite(n) && n >= min && n <= max ? '' : '体重超出参考范围'
+    }
+    case 'waist': {
+      if (value === '') return ''
+      const n = Number(value)
+      return Number.isFinite(n) && n >= 40 && n <= 200 ? '' : '腰围超出参考范围'
+    }
+  }
+}
+
+/** What `takeGrowTest` is sent besides `chart_id`: the five fields always, `waist` only when entered. */
+export function growthFieldsSent(record: GrowthRecord): Record<string, string | number> {
+  const sent: Record<string, string | number> = {
+    gender: record.gender,
+    height: record.height,
+    weight: record.weight,
+    birth: record.birth,
+    time_type: record.time_type,
+  }
+  if (record.waist !== undefined && String(record.waist).trim() !== '') sent.waist = record.waist
+  return sent
+}
