@@ -9,9 +9,12 @@ import { Tips } from './utils/util'
 import { installFilters } from './utils/filters'
 import { debugLog } from './utils/log'
 import { getBase, getUserinfo } from './api/common'
+import { restoreChatLog } from './utils/socket'
 
 // The store is restored before anything reads it.
 restoreStore()
+// The chat message log comes from IndexedDB; the chat screens wait for it.
+void restoreChatLog()
 
 void checkForUpdate()
 setBadge(0)

@@ -116,7 +116,8 @@ describe('commits', () => {
     expect(disk.get(key)).toEqual(value)
   })
 
-  it('keeps push_clientid, spread_code and readOff in memory only', () => {
+  it('keeps push_clientid, spread_code, readOff and the message log in memory only', () => {
+    commit('im', { 1: { chatlog: {}, chatCount: {} } })
     commit('push_clientid', 'cid-9')
     commit('spread_code', 'S9')
     commit('readOff', ['3'])
@@ -159,9 +160,9 @@ describe('commits', () => {
 
   it('keeps the committed value when the storage write fails, without an unhandled rejection', async () => {
     storage.setItemAsync.mockRejectedValue({ errMsg: 'setStorage:fail quota' })
-    commit('im', { 1: { chatlog: {}, chatCount: {} } })
+    commit('chatUserInfo', { mine: { id: 1 }, group: [] })
     await flush()
-    expect(store.im).toEqual({ 1: { chatlog: {}, chatCount: {} } })
+    expect(store.chatUserInfo).toEqual({ mine: { id: 1 }, group: [] })
   })
 })
 

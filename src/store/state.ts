@@ -45,7 +45,7 @@ export interface StoreState {
   chatItem: Partial<GroupRecord>
   /** The chat token; completes the WebSocket address. */
   token: string
-  /** The chat message log. */
+  /** The chat message log (kept in IndexedDB by the chat client, not in key-value storage). */
   im: MessageLog
   /** Change stamp that chat screens watch to redraw. */
   imChange: number
@@ -114,7 +114,6 @@ export const STORAGE_KEYS = {
   chatUserInfo: 'chatUserInfo',
   chatItem: 'chatItem',
   token: 'token',
-  im: 'im',
   userInfo: 'userInfo',
   imgHeight: 'imgHeight',
   food_data: 'food_data',
@@ -139,7 +138,6 @@ export const RESTORED_FIELDS: readonly PersistedField[] = [
   'chatUserInfo',
   'chatItem',
   'token',
-  'im',
   'userInfo',
   'imgHeight',
   'food_data',
@@ -147,5 +145,9 @@ export const RESTORED_FIELDS: readonly PersistedField[] = [
   'isAgree',
 ]
 
-/** Fields that have a commit but are never written to storage. */
-export const MEMORY_ONLY_FIELDS = ['push_clientid', 'spread_code', 'readOff'] as const
+/**
+ * Fields that have a commit but are never written to key-value storage. The message log `im` grows
+ * without bound, so it is kept in IndexedDB by the chat client (append-only, one write per burst)
+ * and restored from there at start, not written whole at every commit.
+ */
+export const MEMORY_ONLY_FIELDS = ['push_clientid', 'spread_code', 'readOff', 'im'] as const

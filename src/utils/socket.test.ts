@@ -1,7 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const api = vi.hoisted(() => ({ getChatUserList: vi.fn() }))
+const api = vi.hoisted(() => ({ getChatUserList: vi.fn(), apiLogin: vi.fn() }))
+const log = vi.hoisted(() => ({
+  appendMessage: vi.fn(),
+  saveCount: vi.fn(),
+  flushChatLog: vi.fn(() => Promise.resolve()),
+  loadChatLog: vi.fn(() => Promise.resolve({})),
+}))
+const nav = vi.hoisted(() => ({ topEntry: { value: undefined as { path: string } | undefined } }))
 vi.mock('@/api/common', () => api)
+vi.mock('@/platform/chat-log', () => log)
+vi.mock('@/platform/navigator', () => nav)
+vi.mock('@/platform/feedback', () => ({ hideLoading: vi.fn() }))
 vi.mock('@/platform/storage', () => ({
   getItem: vi.fn(),
   setItem: vi.fn(() => true),
@@ -9,47 +19,285 @@ vi.mock('@/platform/storage', () => ({
 }))
 
 import { commit, restoreStore, store } from '@/store'
-import { chatApiUserinfo } from './socket'
+import {
+  chatApiLogin,
+  chatApiUserinfo,
+  close,
+  connect,
+  connectionState,
+  ownLog,
+  resetChatClientForTests,
+  restoreChatLog,
+  retryDelay,
+  send,
+  setUnread,
+} from './socket'
 
-const profile = () => ({
-  mine: { id: 7, username: '林晓雯', avatar: '/uploads/a.png' },
-  group: [
-    { id: 11, user_id: 3, type: 'group', groupname: '王建国的家庭', content: '早上血压 135/88' },
-    { id: 12, user_id: 4, type: 'group', groupname: '李芳的家庭', content: 'img[/uploads/x.png]' },
-  ],
-})
+/** A socket that records what is sent and lets the test open, close and feed it. */
+class FakeSocket {
+  static all: FakeSocket[] = []
+  readyState = 0
+  sent: string[] = []
+  onopen: (() => void) | null = null
+  onclose: (() => void) | null = null
+  onerror: (() => void) | null = null
+  onmessage: ((e: { data: unknown }) => void) | null = null
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this)
+  }
+  send(text: string) {
+    if (this.readyState !== 1) throw new Error('not open')
+    this.sent.push(text)
+  }
+  close() {
+    this.readyState = 3
+    this.onclose?.()
+  }
+  open() {
+    this.readyState = 1
+    this.onopen?.()
+  }
+  drop() {
+    this.readyState = 3
+    this.onerror?.()
+    this.onclose?.()
+  }
+  frame(value: unknown) {
+    this.onmessage?.({ data: typeof value === 'string' ? value : JSON.stringify(value) })
+  }
+  frames() {
+    return this.sent.map((text) => JSON.parse(text) as Record<string, unknown>)
+  }
+}
+const last = () => FakeSocket.all[FakeSocket.all.length - 1]!
+
+const mine = { id: 7, username: '林晓雯', avatar: '/uploads/a.png' }
+const group = { id: 11, user_id: 3, type: 'group', groupname: '王建国' }
 
 beforeEach(() => {
   vi.clearAllMocks()
+  vi.useFakeTimers()
+  FakeSocket.all = []
+  vi.stubGlobal('WebSocket', FakeSocket)
   restoreStore()
+  resetChatClientForTests()
+  nav.topEntry.value = undefined
+  commit('config', { ws_site: 'ws://chat.test/ws/' })
+  commit('chatUserInfo', { mine, group: [group] })
+  commit('token', 'chat-token')
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
-describe('loading the chat profile', () => {
-  it('sends the keyword, empties every summary and keeps the profile in the store', async () => {
-    api.getChatUserList.mockResolvedValue(profile())
-    const stampBefore = store.imChange
-    const result = await chatApiUserinfo({ keyword: '' })
-
-    expect(api.getChatUserList).toHaveBeenCalledWith({ keyword: '' })
-    expect(result.group?.map((g) => g.content)).toEqual(['', ''])
-    expect(result.group?.map((g) => g.groupname)).toEqual(['王建国的家庭', '李芳的家庭'])
-    expect(result.mine).toEqual(profile().mine)
+describe('loading the chat profile and signing in', () => {
+  it('empties every summary and keeps the profile; a refusal keeps the earlier one', async () => {
+    api.getChatUserList.mockResolvedValue({ mine, group: [{ ...group, content: '早上好' }] })
+    const result = await chatApiUserinfo({ keyword: '王' })
+    expect(api.getChatUserList).toHaveBeenCalledWith({ keyword: '王' })
+    expect(result.group?.map((g) => g.content)).toEqual([''])
     expect(store.chatUserInfo).toEqual(result)
-    expect(store.imChange).not.toBe(stampBefore)
-  })
 
-  it('sends an empty keyword when called without a filter', async () => {
-    api.getChatUserList.mockResolvedValue({ mine: { id: 7 }, group: [] })
-    await chatApiUserinfo()
-    expect(api.getChatUserList).toHaveBeenCalledWith({ keyword: '' })
-    expect(store.chatUserInfo).toEqual({ mine: { id: 7 }, group: [] })
-  })
-
-  it('rejects and keeps the earlier profile when the call is refused', async () => {
-    commit('chatUserInfo', { mine: { id: 1 }, group: [] })
-    const refusal = { statusCode: 200, data: { code: 0, msg: '聊天服务不可用', data: null }, header: {} }
+    const refusal = { statusCode: 200, data: { code: 0, msg: '聊天服务不可用' } }
     api.getChatUserList.mockRejectedValue(refusal)
-    await expect(chatApiUserinfo({ keyword: '' })).rejects.toBe(refusal)
-    expect(store.chatUserInfo).toEqual({ mine: { id: 1 }, group: [] })
+    await expect(chatApiUserinfo()).rejects.toBe(refusal)
+    expect(store.chatUserInfo).toEqual(result)
+  })
+
+  it('signs in with the account code and keeps the chat token', async () => {
+    commit('code', 'C-77')
+    api.apiLogin.mockResolvedValue({ token: 'new-token' })
+    await chatApiLogin()
+    expect(api.apiLogin).toHaveBeenCalledWith({ code: 'C-77' })
+    expect(store.token).toBe('new-token')
+  })
+})
+
+describe('connecting', () => {
+  it('reports "token expire" without a chat token and opens nothing', () => {
+    commit('token', '')
+    const callback = vi.fn()
+    connect(callback)
+    expect(callback).toHaveBeenCalledWith({ type: 'token expire' })
+    expect(FakeSocket.all).toHaveLength(0)
+  })
+
+  it('opens one socket at the address plus token; a second connect reports the flag', () => {
+    connect()
+    const second = vi.fn()
+    connect(second)
+    expect(second).toHaveBeenCalledWith({ connected: false })
+    expect(FakeSocket.all.map((s) => s.url)).toEqual(['ws://chat.test/ws/chat-token'])
+    last().open()
+    connect(second)
+    expect(second).toHaveBeenLastCalledWith({ connected: true })
+    expect(FakeSocket.all).toHaveLength(1)
+  })
+
+  it('sends a keep-alive at once and every 10 s, with the open group while the conversation is on top', () => {
+    const callback = vi.fn()
+    connect(callback)
+    last().open()
+    expect(callback).toHaveBeenCalledWith({ connected: true })
+    expect(last().frames()).toEqual([{ type: 'ping' }])
+    vi.advanceTimersByTime(9999)
+    expect(last().sent).toHaveLength(1)
+    nav.topEntry.value = { path: 'pages/chat/im/im' }
+    commit('chatItem', { ...group })
+    vi.advanceTimersByTime(1)
+    expect(last().frames()[1]).toEqual({ type: 'chatMessage', data: { token: 'chat-token', group_id: 11 } })
+  })
+})
+
+describe('reconnecting', () => {
+  it('waits 0.5 s doubling to 30 s with jitter, and starts again from 0.5 s after a success', () => {
+    expect([0, 1, 2, 6, 7, 20].map((n) => [retryDelay(n, () => 0), retryDelay(n, () => 1)])).toEqual([
+      [250, 500],
+      [500, 1000],
+      [1000, 2000],
+      [15000, 30000],
+      [15000, 30000],
+      [15000, 30000],
+    ])
+    vi.spyOn(Math, 'random').mockReturnValue(1)
+    connect()
+    last().drop()
+    expect(FakeSocket.all).toHaveLength(1)
+    vi.advanceTimersByTime(499)
+    expect(FakeSocket.all).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(FakeSocket.all).toHaveLength(2)
+    last().drop()
+    vi.advanceTimersByTime(999)
+    expect(FakeSocket.all).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    expect(FakeSocket.all).toHaveLength(3)
+    last().open()
+    last().drop()
+    vi.advanceTimersByTime(500)
+    expect(FakeSocket.all).toHaveLength(4)
+  })
+
+  it('tries at once when the browser comes back online, and not at all after "token expire"', () => {
+    connect()
+    last().drop()
+    window.dispatchEvent(new Event('online'))
+    expect(FakeSocket.all).toHaveLength(2)
+    last().open()
+    last().frame({ type: 'token expire' })
+    last().close()
+    vi.advanceTimersByTime(60_000)
+    expect(FakeSocket.all).toHaveLength(2)
+    expect(connectionState()).toEqual({ connected: false, connecting: false, retrying: false })
+  })
+
+  it('closing on purpose raises the logout signal "ing" then "" and does not reconnect', () => {
+    connect()
+    last().open()
+    close()
+    expect(store.chatLoginType).toBe('ing')
+    vi.advanceTimersByTime(0)
+    expect(store.chatLoginType).toBe('')
+    vi.advanceTimersByTime(60_000)
+    expect(FakeSocket.all).toHaveLength(1)
+  })
+})
+
+describe('incoming frames', () => {
+  beforeEach(() => {
+    connect()
+    last().open()
+  })
+
+  it('logs a "group" frame of a new group with its markers and counter 1, and hands it on', () => {
+    const callback = vi.fn()
+    connect(callback)
+    last().frame({ type: 'group', id: 12, username: '李芳', content: 'img[http://x.test/a.png]', timestamp: 1000 })
+    const list = ownLog().chatlog.group12!
+    expect(list).toHaveLength(1)
+    expect(list[0]).toMatchObject({ contentImg: 'http://x.test/a.png', contentLink: '', contentMiniLink: '' })
+    expect(ownLog().chatCount.group12).toBe(1)
+    expect(log.appendMessage).toHaveBeenCalledWith('7', 'group12', list[0])
+    expect(log.saveCount).toHaveBeenCalledWith('7', 'group12', 1)
+    expect(callback).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'group', id: 12 }))
+  })
+
+  it('counts received frames per group but not own messages from another tab', () => {
+    last().frame({ type: 'group', id: 11, content: '一', timestamp: 1 })
+    last().frame({ type: 'group', id: 11, content: '二', timestamp: 2 })
+    last().frame({ type: 'group', id: 11, content: '我自己', timestamp: 3, mine: true })
+    expect(ownLog().chatlog.group11!.map((r) => r.content)).toEqual(['一', '二', '我自己'])
+    expect(ownLog().chatCount.group11).toBe(2)
+    setUnread(11, 0)
+    expect(ownLog().chatCount.group11).toBe(0)
+    expect(log.saveCount).toHaveBeenLastCalledWith('7', 'group11', 0)
+  })
+
+  it.each([
+    ['text that is not JSON', '{"type":'],
+    ['a frame without type', { id: 11, content: 'x' }],
+    ['a list', [1, 2]],
+    ['a group frame without an id', { type: 'group', content: 'x' }],
+    ['a group frame whose content is not text', { type: 'group', id: 11, content: { a: 1 } }],
+    ['a group frame with an odd id', { type: 'group', id: { evil: true }, content: 'x' }],
+  ])('ignores %s and never throws', (_name, frame) => {
+    expect(() => last().frame(frame)).not.toThrow()
+    expect(ownLog().chatlog.group11 ?? []).toHaveLength(0)
+  })
+
+  it('stores a 1 MB content as it is', () => {
+    const big = 'a'.repeat(1024 * 1024)
+    last().frame({ type: 'group', id: 11, content: big, timestamp: 5 })
+    expect(ownLog().chatlog.group11![0]!.content).toHaveLength(big.length)
+  })
+
+  it('stores nothing without an own identity', () => {
+    commit('chatUserInfo', {})
+    expect(() => last().frame({ type: 'group', id: 11, content: 'x' })).not.toThrow()
+    expect(store.im).toEqual({})
+  })
+})
+
+describe('sending', () => {
+  it('logs an own message only once the socket took it, leaving the counter alone', () => {
+    connect()
+    const refused = vi.fn()
+    expect(send(group, '你好', refused)).toBe(false)
+    expect(refused).not.toHaveBeenCalled()
+    expect(ownLog().chatlog.group11).toBeUndefined()
+
+    last().open()
+    const accepted = vi.fn()
+    expect(send(group, 'link[/pages/recipes/group/group?id=5&title=控糖食谱]', accepted)).toBe(true)
+    expect(accepted).toHaveBeenCalledOnce()
+    const sent = last().frames()[1]!
+    expect(sent).toMatchObject({ type: 'chatMessage', data: { to: group, token: 'chat-token' } })
+    const record = ownLog().chatlog.group11![0]!
+    expect(record).toMatchObject({ id: 7, mine: true, username: '林晓雯', contentLink: '/pages/recipes/group/group?id=5&title=控糖食谱' })
+    expect((sent.data as { mine: unknown }).mine).toEqual(record)
+    expect(ownLog().chatCount.group11).toBe(0)
+  })
+
+  it('a refused send opens the connection again', () => {
+    connect()
+    last().open()
+    last().readyState = 3
+    expect(send(group, '丢了')).toBe(false)
+    last().onclose?.()
+    vi.advanceTimersByTime(1000)
+    expect(FakeSocket.all.length).toBeGreaterThan(1)
+  })
+})
+
+describe('restoring the log', () => {
+  it('puts the saved log first and keeps what arrived meanwhile after it', async () => {
+    log.loadChatLog.mockResolvedValue({ '7': { chatlog: { group11: [{ type: 'group', id: 11, content: '旧', timestamp: 1 }] }, chatCount: { group11: 3 } } })
+    connect()
+    last().open()
+    last().frame({ type: 'group', id: 11, content: '新', timestamp: 2 })
+    await restoreChatLog()
+    expect(ownLog().chatlog.group11!.map((r) => r.content)).toEqual(['旧', '新'])
+    expect(ownLog().chatCount.group11).toBe(4)
   })
 })

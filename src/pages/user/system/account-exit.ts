@@ -2,6 +2,8 @@
 import { loginOut } from '@/api/common'
 import { logOffAccount } from '@/api/manager'
 import { clearAll } from '@/platform/storage'
+import { clearChatLog } from '@/platform/chat-log'
+import { disconnectChat } from '@/utils/socket'
 import { commit } from '@/store'
 import { Tips } from '@/utils/util'
 import { debugLog } from '@/utils/log'
@@ -15,6 +17,7 @@ export async function signOut(): Promise<boolean> {
   } catch {
     return false
   }
+  disconnectChat()
   commit('logout')
   Tips({ title: '退出成功' }, { tab: 4, url: HOME_ROUTE })
   return true
@@ -39,7 +42,9 @@ export async function deleteAccount(): Promise<boolean> {
     debugLog('pages/user/system/logoff', 'account deletion failed:', failureKind(err))
     return false
   }
+  disconnectChat()
   clearAll()
+  void clearChatLog()
   commit('logout')
   Tips({ title: '注销成功' }, { tab: 4, url: HOME_ROUTE })
   return true
