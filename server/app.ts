@@ -19,7 +19,9 @@ import { baseRoutes } from './routes/base.ts'
 import { bindingRoutes } from './routes/bindings.ts'
 import { chatRoutes } from './routes/chat.ts'
 import { consultationRoutes } from './routes/consultations.ts'
+import { bbsRoutes } from './routes/bbs.ts'
 import { contentRoutes } from './routes/content.ts'
+import { notifyRoutes } from './routes/notify.ts'
 import { dietRoutes } from './routes/diet.ts'
 import { examRoutes } from './routes/exams.ts'
 import { familyRoutes } from './routes/family.ts'
@@ -109,6 +111,8 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   await app.register(profileRoutes, { prefix: '/api' })
   await app.register(homeRoutes, { prefix: '/api' })
   await app.register(contentRoutes, { prefix: '/api' })
+  await app.register(bbsRoutes, { prefix: '/api' })
+  await app.register(notifyRoutes, { prefix: '/api' })
   await app.register(managedRoutes, { prefix: '/api' })
   await app.register(familyRoutes, { prefix: '/api' })
   await app.register(examRoutes, { prefix: '/api' })

@@ -8,6 +8,7 @@ import { DAY } from '../lib/time.ts'
 import { ACCOUNTS } from './seed/accounts.ts'
 import { AVATAR_COLOURS, drawAvatar } from './seed/avatars.ts'
 import { seedAssessments } from './seed/assessments.ts'
+import { seedBbs } from './seed/bbs.ts'
 import { seedBindings, seedChatGroups } from './seed/bindings.ts'
 import { seedConsultations } from './seed/consultations.ts'
 import { seedContent } from './seed/content.ts'
@@ -165,6 +166,7 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'nav-icons', run: seedNavIcons },
   { name: 'diet', run: seedDiet },
   { name: 'diet-pictures', run: seedDietPictures },
+  { name: 'community', run: seedBbs },
   { name: 'meals', run: seedMeals },
   { name: 'assessments', run: seedAssessments },
 ]

@@ -64,13 +64,14 @@ describe('articles', () => {
     const found = await get<{ data: Row[]; total: number }>('/api/member/content/article_lst', { keyword: '血压' })
     expect(found.data.total).toBeGreaterThan(0)
     for (const row of found.data.data) expect(`${row.title}${row.brief}`).toContain('血压')
-    for (const keyword of ['%', '_', '\\']) {
+    // Taken as wildcards these would match the articles about 血压.
+    for (const keyword of ['血%压', '血_压', '血\\压']) {
       expect((await get<{ total: number }>('/api/member/content/article_lst', { keyword })).data.total, keyword).toBe(0)
     }
   })
 
   it('of a page beyond the last are an empty page with the whole count', async () => {
-    const reply = await get<{ data: Row[]; total: number }>('/api/member/content/article_lst', { page: '5' })
+    const reply = await get<{ data: Row[]; total: number }>('/api/member/content/article_lst', { page: String(Math.ceil(ARTICLES.length / 10) + 1) })
     expect(reply.data).toEqual({ data: [], total: ARTICLES.length })
   })
 

@@ -2,7 +2,22 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql } from '../db/db.ts'
 import { requireManager } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
-import { likePattern, pageNumber, readFields, text } from '../lib/fields.ts'
+import { currentAccount } from '../lib/auth.ts'
+import {
+  addComment,
+  ARTICLE_TABLES,
+  commentPage,
+  commentText,
+  dropMark,
+  GONE_MSG,
+  ownMarks,
+  takeMark,
+  VIDEO_TABLES,
+  type Mark,
+  type ReactionTables,
+} from '../lib/content-reactions.ts'
+import { Refusal } from '../lib/envelope.ts'
+import { likePattern, optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'
 import { siteUrl } from '../lib/origin.ts'
 import { chinaDateTime } from '../lib/time.ts'
@@ -102,9 +117,50 @@ function videoRow(req: FastifyRequest, row: VideoRow) {
 
 const ARTICLE_COLUMNS =
   'a.id, a.title, a.img, a.brief, a.content, a.link, a.video, a.replay_num, a.like_num, a.star_num, a.create_time'
-const IN_MENU_TREE = '(a.menu_id = ? OR a.menu_id IN (SELECT id FROM content_menus WHERE pid = ?))'
+// An article is in a menu's tree when its own menu or one of the menus it is listed under is the
+// menu or a child of it. It binds the menu id four times.
+const IN_MENU_TREE = `(a.menu_id = ? OR a.menu_id IN (SELECT id FROM content_menus WHERE pid = ?)
+  OR a.id IN (SELECT article_id FROM article_menus WHERE menu_id = ? OR menu_id IN (SELECT id FROM content_menus WHERE pid = ?)))`
 
-/** Article lists, the hot news and the video list. */
+
+const requiredId: Field<number> = (value) => {
+  const read = optionalId({ invalid: '参数错误' })(value)
+  if (read === null) throw new Refusal('参数错误')
+  return read
+}
+
+/** `type` 2 means a video, anything else (or nothing) an article. */
+const contentKind: Field<ReactionTables> = (value) => {
+  const kind = text({ pattern: /^[12]$/, invalid: '参数错误' })(value)
+  return kind === '2' ? VIDEO_TABLES : ARTICLE_TABLES
+}
+
+const DetailFields = { id: requiredId }
+const MenuListFields = {
+  type: text({ pattern: /^\d{1,2}$/, invalid: '参数错误' }),
+  pid: text({ pattern: /^\d{1,16}$/, invalid: '参数错误' }),
+}
+const MenuDetailFields = { id: requiredId }
+const ReplayListFields = { articleid: requiredId, page: pageNumber({ invalid: '参数错误' }), type: contentKind }
+const TakeReplayFields = { articleid: requiredId, content: commentText, type: contentKind }
+const TakeMarkFields = { articleid: requiredId, type: contentKind }
+const DropMarkFields = { id: requiredId, type: contentKind }
+
+interface MenuRow {
+  id: number
+  pid: number | null
+  title: string
+  level: number
+  icon: string
+  is_test: number
+  tag: string
+  article_id: number
+  list_temp: number
+}
+
+const MENU_COLUMNS = 'id, pid, title, level, icon, is_test, tag, article_id, list_temp'
+
+/** Menus, article lists and pages, the hot news, videos, consultation texts and their likes, stars and comments. */
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   app.addHook('preHandler', requireManager)
@@ -138,10 +194,10 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     const params: (number | string)[] = []
     if (fields.menu_id !== 0) {
       conditions.push(IN_MENU_TREE)
-      params.push(fields.menu_id, fields.menu_id)
+      params.push(fields.menu_id, fields.menu_id, fields.menu_id, fields.menu_id)
     } else if (fields.search_menu_id !== 0) {
       conditions.push(IN_MENU_TREE)
-      params.push(fields.search_menu_id, fields.search_menu_id)
+      params.push(fields.search_menu_id, fields.search_menu_id, fields.search_menu_id, fields.search_menu_id)
     }
     if (fields.menu_type !== '') {
       conditions.push('a.menu_id IN (SELECT id FROM content_menus WHERE type = ?)')
@@ -161,4 +217,123 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     ).all(...params, PAGE_SIZE, (fields.page - 1) * PAGE_SIZE) as ArticleRow[]
     return ok({ data: rows.map((row) => articleRow(req, row)), total: n })
   })
+
+  // The health-management menu (by `type`), or the entries under a menu (by `pid`, 0 the top level).
+  app.get('/member/content/menu_lst', async (req) => {
+    const fields = readFields(MenuListFields, req.query)
+    const type = fields.type === '' ? null : Number(fields.type)
+    if (fields.pid === '') {
+      const rows = sql(
+        db,
+        `SELECT ${MENU_COLUMNS} FROM content_menus WHERE status = 1 AND pid IS NULL AND type = ? ORDER BY sort, id`,
+      ).all(type ?? 1) as MenuRow[]
+      return ok({
+        data: rows.map((row) => ({
+          id: row.id,
+          title: row.title,
+          level: row.level,
+          icon: siteUrl(req, row.icon),
+          is_test: row.is_test,
+          tag: row.tag,
+          article_id: row.article_id,
+        })),
+      })
+    }
+    const pid = Number(fields.pid)
+    const conditions = ['status = 1', pid === 0 ? 'pid IS NULL' : 'pid = ?']
+    const params: number[] = pid === 0 ? [] : [pid]
+    if (type !== null) {
+      conditions.push('type = ?')
+      params.push(type)
+    }
+    const rows = sql(db, `SELECT ${MENU_COLUMNS} FROM content_menus WHERE ${conditions.join(' AND ')} ORDER BY sort, id`).all(
+      ...params,
+    ) as MenuRow[]
+    const children = sql(db, 'SELECT id, title FROM content_menus WHERE status = 1 AND pid = ? ORDER BY sort, id')
+    return ok({
+      menu: {
+        data: rows.map((row) => {
+          const child: Record<string, string> = {}
+          for (const sub of children.all(row.id) as { id: number; title: string }[]) child[String(sub.id)] = sub.title
+          return { id: row.id, title: row.title, child }
+        }),
+      },
+    })
+  })
+
+  app.get('/member/content/menu_detail', async (req) => {
+    const { id: menuId } = readFields(MenuDetailFields, req.query)
+    const row = sql(db, 'SELECT id, title, list_temp FROM content_menus WHERE id = ? AND status = 1').get(menuId) as
+      | { id: number; title: string; list_temp: number }
+      | undefined
+    if (!row) throw new Refusal(GONE_MSG)
+    return ok(row)
+  })
+
+  app.get('/member/content/article_detail', async (req) => {
+    const { id: articleId } = readFields(DetailFields, req.query)
+    const row = sql(db, `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.id = ? AND a.status = 1`).get(articleId) as
+      | ArticleRow
+      | undefined
+    if (!row) throw new Refusal(GONE_MSG)
+    return ok({
+      ...articleRow(req, row),
+      content: row.content,
+      ...ownMarks(db, ARTICLE_TABLES, currentAccount(req).id, articleId),
+    })
+  })
+
+  app.get('/member/content/video_detail', async (req) => {
+    const { id: videoId } = readFields(DetailFields, req.query)
+    const row = sql(
+      db,
+      'SELECT id, title, img, path, content, replay_num, like_num, star_num, create_time FROM videos WHERE id = ? AND status = 1',
+    ).get(videoId) as VideoRow | undefined
+    if (!row) throw new Refusal(GONE_MSG)
+    return ok({ ...videoRow(req, row), ...ownMarks(db, VIDEO_TABLES, currentAccount(req).id, videoId) })
+  })
+
+  app.get('/member/org/consult_detail', async (req) => {
+    const { id: textId } = readFields(DetailFields, req.query)
+    const row = sql(db, 'SELECT id, title, img, video, content, create_time FROM consult_contents WHERE id = ? AND status = 1').get(
+      textId,
+    ) as { id: number; title: string; img: string; video: string; content: string; create_time: number } | undefined
+    if (!row) throw new Refusal(GONE_MSG)
+    return ok({
+      id: row.id,
+      title: row.title,
+      img: siteUrl(req, row.img),
+      video: siteUrl(req, row.video),
+      content: row.content,
+      create_time: chinaDateTime(row.create_time),
+    })
+  })
+
+  app.get('/member/content/replay_lst', async (req) => {
+    const fields = readFields(ReplayListFields, req.query)
+    const item = sql(db, `SELECT 1 FROM ${fields.type.items} WHERE id = ? AND status = 1`).get(fields.articleid)
+    if (item === undefined) throw new Refusal(GONE_MSG)
+    return ok(commentPage(req, db, fields.type, fields.articleid, fields.page))
+  })
+
+  app.post('/member/content/take_replay', async (req) => {
+    const fields = readFields(TakeReplayFields, req.body)
+    addComment(db, fields.type, currentAccount(req).id, fields.articleid, fields.content)
+    return ok(null, '评论成功')
+  })
+
+  const take = (mark: Mark) => async (req: FastifyRequest) => {
+    const fields = readFields(TakeMarkFields, req.body)
+    const id = takeMark(db, fields.type, mark, currentAccount(req).id, fields.articleid)
+    return ok({ id }, '操作成功')
+  }
+  const drop = (mark: Mark) => async (req: FastifyRequest) => {
+    const fields = readFields(DropMarkFields, req.body)
+    dropMark(db, fields.type, mark, currentAccount(req).id, fields.id)
+    return ok(null, '操作成功')
+  }
+  app.post('/member/content/take_like', take('likes'))
+  app.post('/member/content/delete_like', drop('likes'))
+  app.post('/member/content/take_star', take('stars'))
+  app.post('/member/content/delete_star', drop('stars'))
 }

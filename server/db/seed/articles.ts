@@ -1,6 +1,11 @@
+import { LIBRARY, type Topic } from './article-library.ts'
+
 /** Health articles: title, brief, cover (in static/content/) and HTML content. */
 export interface ArticleSeed {
   id: number
+  /** The topic the menus list it under, and its part for the chronic diseases. */
+  topic: Topic
+  part?: 0 | 1 | 2
   title: string
   brief: string
   cover: string
@@ -15,7 +20,7 @@ const p = (...paragraphs: string[]): string => paragraphs.map((text) => `<p>${te
 const h = (text: string): string => `<h3>${text}</h3>`
 const ul = (...items: string[]): string => `<ul>${items.map((item) => `<li>${item}</li>`).join('')}</ul>`
 
-export const ARTICLES: readonly ArticleSeed[] = [
+const FIRST: readonly Omit<ArticleSeed, 'topic' | 'part'>[] = [
   {
     id: 1,
     title: '高血压人群如何科学控盐',
@@ -187,4 +192,21 @@ export const ARTICLES: readonly ArticleSeed[] = [
       ul('每天进行至少60分钟中高强度身体活动，如跑步、跳绳、球类运动；', '每周至少3次增强肌肉和骨骼的运动；', '看电视、玩手机等屏幕时间每天不超过2小时。') +
       p('儿童正处在生长发育期，不提倡节食减重。判断孩子是否超重要结合年龄和性别的BMI标准，可以通过App中的生长发育评估了解孩子的情况，再由营养师给出建议。'),
   },
+]
+
+/** Topics of the first articles, by id. */
+const FIRST_TOPICS: Record<number, Pick<ArticleSeed, 'topic' | 'part'>> = {
+  1: { topic: 'pressure', part: 1 },
+  2: { topic: 'diabetes', part: 1 },
+  3: { topic: 'sleep' },
+  4: { topic: 'nutrition' },
+  5: { topic: 'pressure', part: 2 },
+  6: { topic: 'diabetes', part: 2 },
+  7: { topic: 'elderly' },
+  8: { topic: 'children' },
+}
+
+export const ARTICLES: readonly ArticleSeed[] = [
+  ...FIRST.map((article) => ({ ...article, ...FIRST_TOPICS[article.id]! })),
+  ...LIBRARY,
 ]

@@ -55,11 +55,12 @@ describe('sanitizeHtml addresses and frames', () => {
     expect([...doc.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([`${SITE}/article/7`, '#top'])
   })
 
-  it('keeps a frame of the site itself, sandboxed without top navigation', () => {
-    const frame = clean('<iframe src="/video/embed/12" frameborder="0"></iframe>').querySelector('iframe')
+  it('keeps a frame of the site itself, sandboxed without top navigation and without its origin', () => {
+    const frame = clean('<iframe src="/video/embed/12" frameborder="0" sandbox="allow-same-origin allow-scripts"></iframe>').querySelector('iframe')
     expect(frame?.getAttribute('src')).toBe(`${SITE}/video/embed/12`)
-    expect(frame?.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-presentation')
+    expect(frame?.getAttribute('sandbox')).toBe('allow-scripts allow-presentation')
     expect(frame?.getAttribute('sandbox')).not.toContain('top-navigation')
+    expect(frame?.getAttribute('sandbox')).not.toContain('allow-same-origin')
   })
 
   it('removes every frame when the site is not known', () => {

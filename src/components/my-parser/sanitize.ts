@@ -79,8 +79,9 @@ function keepFrame(frame: Element, base: URL | undefined): boolean {
   if (!base || !src) return false
   const address = resolve(src, base)
   if (!address || !WEB_PROTOCOLS.has(address.protocol) || address.host !== base.host) return false
-  // No top navigation, pop-ups or forms: the frame can never move the app window.
-  frame.setAttribute('sandbox', 'allow-scripts allow-same-origin allow-presentation')
+  // No top navigation, pop-ups or forms: the frame can never move the app window. Scripts run, but
+  // never with the site's origin: a same-origin frame allowed both could lift its own sandbox.
+  frame.setAttribute('sandbox', 'allow-scripts allow-presentation')
   frame.setAttribute('allowfullscreen', '')
   return true
 }

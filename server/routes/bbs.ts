@@ -1,0 +1,218 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sql, type Db } from '../db/db.ts'
+import { currentAccount, requireManager } from '../lib/auth.ts'
+import {
+  addComment,
+  commentPage,
+  commentText,
+  dropMark,
+  GONE_MSG,
+  ownMarks,
+  POST_TABLES,
+  takeMark,
+  type Mark,
+} from '../lib/content-reactions.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
+import { siteUrl, uploadUrl } from '../lib/origin.ts'
+import { chinaDateTime, unixNow } from '../lib/time.ts'
+
+export const POST_PAGE_SIZE = 10
+export const MAX_POST_PICTURES = 6
+export const POST_TEXT_MAX = 2000
+export const POST_TITLE_MAX = 50
+const ID_MSG = '参数错误'
+const PICTURE_GONE_MSG = '图片不存在，请重新上传'
+
+const requiredId: Field<number> = (value) => {
+  const id = optionalId({ invalid: ID_MSG })(value)
+  if (id === null) throw new Refusal(ID_MSG)
+  return id
+}
+
+/** Attachment ids as a list (`pic2[]`) or comma text, each once, in the order given. */
+const pictureIds: Field<number[]> = (value) => {
+  let parts: unknown[]
+  if (value === undefined || value === null || value === '') parts = []
+  else if (Array.isArray(value)) parts = value
+  else if (typeof value === 'string') parts = value.split(',')
+  else if (typeof value === 'number') parts = [value]
+  else throw new Refusal(PICTURE_GONE_MSG)
+  const ids: number[] = []
+  for (const part of parts) {
+    if (part === '') continue
+    const id = optionalId({ invalid: PICTURE_GONE_MSG })(part)
+    if (id !== null && !ids.includes(id)) ids.push(id)
+  }
+  if (ids.length > MAX_POST_PICTURES) throw new Refusal(`最多上传${MAX_POST_PICTURES}张图片`)
+  return ids
+}
+
+const ListFields = { circleid: requiredId, page: pageNumber({ invalid: ID_MSG }) }
+const DetailFields = { id: requiredId }
+const ReplayListFields = { articleid: requiredId, page: pageNumber({ invalid: ID_MSG }) }
+const TakeReplayFields = { articleid: requiredId, content: commentText }
+const TakeMarkFields = { articleid: requiredId }
+const DropMarkFields = { id: requiredId }
+const LikeListFields = { page: pageNumber({ invalid: ID_MSG }) }
+const PostFields = {
+  circleid: requiredId,
+  title: text({ required: '请输入标题', max: POST_TITLE_MAX, invalid: `标题不能超过${POST_TITLE_MAX}个字` }),
+  content: text({ required: '请输入内容', max: POST_TEXT_MAX, invalid: `内容不能超过${POST_TEXT_MAX}个字` }),
+  pic2: pictureIds,
+}
+
+interface PostRow {
+  id: number
+  circle_id: number
+  title: string
+  content: string
+  replay_num: number
+  like_num: number
+  star_num: number
+  create_time: number
+  nickname: string | null
+  avatar_path: string | null
+  circle_pic: string
+}
+
+const POST_SELECT = `SELECT p.id, p.circle_id, p.title, p.content, p.replay_num, p.like_num, p.star_num, p.create_time,
+  d.nickname, a.path AS avatar_path, c.pic AS circle_pic
+  FROM posts p JOIN circles c ON c.id = p.circle_id
+  LEFT JOIN doctors d ON d.id = p.doctor_id LEFT JOIN attachments a ON a.id = d.avatar_id`
+
+function picturePaths(db: Db, postId: number): string[] {
+  return (
+    sql(
+      db,
+      'SELECT a.path FROM post_pictures p JOIN attachments a ON a.id = p.attachment_id WHERE p.post_id = ? ORDER BY p.sort',
+    ).all(postId) as { path: string }[]
+  ).map((row) => row.path)
+}
+
+// The list picture is the post's first picture, or its circle's picture when it has none.
+function postRow(req: FastifyRequest, db: Db, row: PostRow) {
+  const pictures = picturePaths(db, row.id)
+  return {
+    id: row.id,
+    circleid: row.circle_id,
+    title: row.title,
+    pic: pictures.length > 0 ? uploadUrl(req, pictures[0]!) : siteUrl(req, row.circle_pic),
+    avatar: row.avatar_path === null ? '' : uploadUrl(req, row.avatar_path),
+    nickname: row.nickname ?? '已注销用户',
+    create_time: chinaDateTime(row.create_time),
+    replay_num: row.replay_num,
+    like_num: row.like_num,
+    star_num: row.star_num,
+    imgs: pictures.map((path) => uploadUrl(req, path)),
+  }
+}
+
+/** The community: circles, posts with pictures, likes, stars and comments, and the own liked posts. */
+export async function bbsRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  app.addHook('preHandler', requireManager)
+
+  app.get('/member/bbs/circle_lst', async (req) => {
+    const rows = sql(db, 'SELECT id, name, description, pic FROM circles WHERE status = 1 ORDER BY sort, id').all() as {
+      id: number
+      name: string
+      description: string
+      pic: string
+    }[]
+    return ok(rows.map((row) => ({ id: row.id, name: row.name, desc: row.description, pic: siteUrl(req, row.pic) })))
+  })
+
+  app.get('/member/bbs/article_lst', async (req) => {
+    const { circleid, page } = readFields(ListFields, req.query)
+    const { n } = sql(db, 'SELECT count(*) AS n FROM posts WHERE circle_id = ? AND status = 1').get(circleid) as { n: number }
+    const rows = sql(
+      db,
+      `${POST_SELECT} WHERE p.circle_id = ? AND p.status = 1 ORDER BY p.create_time DESC, p.id DESC LIMIT ? OFFSET ?`,
+    ).all(circleid, POST_PAGE_SIZE, (page - 1) * POST_PAGE_SIZE) as PostRow[]
+    return ok({ data: rows.map((row) => postRow(req, db, row)), total: n })
+  })
+
+  app.get('/member/bbs/article_detail', async (req) => {
+    const { id } = readFields(DetailFields, req.query)
+    const row = sql(db, `${POST_SELECT} WHERE p.id = ? AND p.status = 1`).get(id) as PostRow | undefined
+    if (!row) throw new Refusal(GONE_MSG)
+    return ok({ ...postRow(req, db, row), content: row.content, ...ownMarks(db, POST_TABLES, currentAccount(req).id, id) })
+  })
+
+  app.get('/member/bbs/replay_lst', async (req) => {
+    const { articleid, page } = readFields(ReplayListFields, req.query)
+    if (sql(db, 'SELECT 1 FROM posts WHERE id = ? AND status = 1').get(articleid) === undefined) throw new Refusal(GONE_MSG)
+    return ok(commentPage(req, db, POST_TABLES, articleid, page))
+  })
+
+  app.post('/member/bbs/take_replay', async (req) => {
+    const { articleid, content } = readFields(TakeReplayFields, req.body)
+    addComment(db, POST_TABLES, currentAccount(req).id, articleid, content)
+    return ok(null, '评论成功')
+  })
+
+  const take = (mark: Mark) => async (req: FastifyRequest) => {
+    const { articleid } = readFields(TakeMarkFields, req.body)
+    return ok({ id: takeMark(db, POST_TABLES, mark, currentAccount(req).id, articleid) }, '操作成功')
+  }
+  const drop = (mark: Mark) => async (req: FastifyRequest) => {
+    const { id } = readFields(DropMarkFields, req.body)
+    dropMark(db, POST_TABLES, mark, currentAccount(req).id, id)
+    return ok(null, '操作成功')
+  }
+  app.post('/member/bbs/take_like', take('likes'))
+  app.post('/member/bbs/delete_like', drop('likes'))
+  app.post('/member/bbs/take_star', take('stars'))
+  app.post('/member/bbs/delete_star', drop('stars'))
+
+  app.post('/member/bbs/take_article', async (req) => {
+    const fields = readFields(PostFields, req.body)
+    const doctorId = currentAccount(req).id
+    const id = db.transaction(() => {
+      if (sql(db, 'SELECT 1 FROM circles WHERE id = ? AND status = 1').get(fields.circleid) === undefined) {
+        throw new Refusal(GONE_MSG)
+      }
+      // Only the poster's own uploads may be attached.
+      for (const pictureId of fields.pic2) {
+        const own = sql(db, 'SELECT 1 FROM attachments WHERE id = ? AND owner_id = ?').get(pictureId, doctorId)
+        if (own === undefined) throw new Refusal(PICTURE_GONE_MSG)
+      }
+      const postId = Number(
+        sql(db, 'INSERT INTO posts (circle_id, doctor_id, title, content, create_time) VALUES (?, ?, ?, ?, ?)').run(
+          fields.circleid,
+          doctorId,
+          fields.title,
+          fields.content,
+          unixNow(),
+        ).lastInsertRowid,
+      )
+      const insertPicture = sql(db, 'INSERT INTO post_pictures (post_id, sort, attachment_id) VALUES (?, ?, ?)')
+      fields.pic2.forEach((pictureId, sort) => insertPicture.run(postId, sort, pictureId))
+      return postId
+    })()
+    return ok({ id }, '发布成功')
+  })
+
+  app.get('/member/bbs/like_lst', async (req) => {
+    const { page } = readFields(LikeListFields, req.query)
+    const doctorId = currentAccount(req).id
+    const where = 'l.doctor_id = ? AND p.status = 1'
+    const { n } = sql(db, `SELECT count(*) AS n FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE ${where}`).get(
+      doctorId,
+    ) as { n: number }
+    const rows = sql(
+      db,
+      `SELECT l.id AS like_id, l.created_at AS liked_at, r.* FROM post_likes l
+       JOIN (${POST_SELECT}) r ON r.id = l.post_id JOIN posts p ON p.id = l.post_id
+       WHERE ${where} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+    ).all(doctorId, POST_PAGE_SIZE, (page - 1) * POST_PAGE_SIZE) as (PostRow & { like_id: number })[]
+    return ok({
+      data: rows.map((row) => {
+        const post = postRow(req, db, row)
+        return { id: row.like_id, articleid: post.id, pic: post.pic, title: post.title, create_time: post.create_time, like_num: post.like_num }
+      }),
+      total: n,
+    })
+  })
+}
