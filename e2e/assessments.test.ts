@@ -1,10 +1,13 @@
 // Health assessments as a manager runs them: questionnaires to their end, growth results with their
 // curves, the report document and the analytics.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { baseURL, launch, phone, signInToken, signedIn, takePolicyViolations, titleIs, topScreen } from './browser'
 import { pdfText } from './pdf-text'
 
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const MANAGER = '13800000001'
 /** The manager's own default member, whom the questionnaires are answered for. */
 const OWN_NAME = '林晓雯'
@@ -239,6 +242,63 @@ describe('analytics', () => {
     await screen.getByRole('tab', { name: '数据详情' }).click()
     await expect.poll(() => screen.locator('.analytics__line').count()).toBeGreaterThan(1)
     expect(await screen.locator('.analytics__line--head').textContent()).toBe('用户姓名性别测评结果测评时间')
+    expect(takePolicyViolations()).toEqual([])
+    await context.close()
+  })
+})
+
+/** The serious and critical findings of axe on the screen as it is now (evaluated past the page's policy). */
+async function audit(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  return page.evaluate(async () => {
+    type Result = { violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }
+    const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<Result> } }).axe
+    const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } })
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  })
+}
+
+describe('accessibility with data', () => {
+  it('the assessment screens, filled with records and answers, have no serious or critical violation', async () => {
+    const jmss = await call<{ id: number }>('POST', 'member/chart/take_grow_test', { chart_id: 13, gender: 2, birth: '1994-05-01', time_type: 2 })
+    const records = await call<{ data: { id: number; enname: string }[] }>('GET', 'member/doctor/chart_record_lst', { page: 1, id: 0 })
+    const constitution = records.data.find((r) => r.enname === 'zytizhi')!
+    const birth = new Date(Date.now() - 30 * 30.5 * 86400000).toISOString().slice(0, 10)
+    const growth = await call<{ id: number }>('POST', 'member/chart/take_grow_test', { chart_id: 14, gender: 1, birth, height: 91.2, weight: 13.1 })
+    const { context, page } = await open('pages/health/health')
+    const findings: string[] = []
+    const check = async (name: string) => findings.push(...(await audit(page)).map((f) => `${name}: ${f}`))
+    const visit = async (route: string, ready: string) => {
+      await page.goto(`/?a=${Math.random()}#/${route}`)
+      await expect.poll(() => topScreen(page).textContent()).toContain(ready)
+      await page.waitForTimeout(400)
+    }
+    await visit('pages/health/health', '中医体质辨识')
+    await check('health menu')
+    await visit('pages/test/test?id=101', '开始评测')
+    await check('introduction')
+    await topScreen(page).getByRole('button', { name: '开始评测' }).click()
+    await topScreen(page).getByRole('radio', { name: '很少（有一点）' }).click()
+    // "下一题" fades from its disabled look.
+    await page.waitForTimeout(400)
+    await check('question')
+    await visit('pages/test/test2?id=113', '小腿围')
+    await check('personal data')
+    await visit('pages/test/test4?id=104', '出生日期')
+    await topScreen(page).getByRole('radio', { name: '女' }).click()
+    await expect.poll(() => topScreen(page).textContent()).toContain('所处阶段')
+    await check('growth test')
+    await visit('pages/test/result/result?id=0', '儿童生长发育综合评测')
+    await check('record list')
+    await visit(`pages/test/result/detail/detail?id=${constitution.id}`, '中医药膳指导')
+    await check('constitution result')
+    await visit(`pages/test/result/detail/detail?id=${jmss.id}`, '本表仅供参考，不作为医学凭证')
+    await check('reference intakes')
+    await visit(`pages/test/result/detail/detail2?id=${growth.id}`, '身高体重')
+    await check('growth assessment')
+    expect(findings).toEqual([])
     expect(takePolicyViolations()).toEqual([])
     await context.close()
   })

@@ -182,7 +182,7 @@ function combinedTest(m: Measures, today: string): GrowthResult {
     level: verdict(1, zh, age.months),
     log_score: round2(zh),
     log_result: {
-      result: `${verdict(1, zh, age.months)}；${verdict(2, zw, age.months)}；身长（身高）别体重${verdict(3, zwh, age.months)}`,
+      result: `${verdict(1, zh, age.months)}；${verdict(2, zw, age.months)}；身长（身高）别体重：${verdict(3, zwh, age.months)}`,
       [CHART_IDS.nlsgz]: entry(CHART_IDS.nlsgz, zh, describe(1, zh, `${ageText(age.months)}，身高${height}cm`, age.months)),
       [CHART_IDS.nltzz]: entry(CHART_IDS.nltzz, zw, weightText),
       [CHART_IDS.sztzz]: entry(CHART_IDS.sztzz, zwh, describe(3, zwh, `身高${height}cm，体重${weight}kg`, age.months)),
