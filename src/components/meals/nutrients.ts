@@ -1,0 +1,31 @@
+/** The rows of the plan day's nutrient table and of the recipe detail's table: label and key. */
+export const PLAN_TABLE_ROWS: readonly (readonly [label: string, key: string])[] = [
+  ['热量(千卡)', 'cal'],
+  ['碳水化合物(g)', 'tanshui'],
+  ['脂肪(g)', 'zhifang'],
+  ['蛋白质(g)', 'danbaizhi'],
+  ['纤维素(g)', 'shanshiqianwei'],
+  ['钠(mg)', 'na'],
+  ['维生素A(μgRAE)', 'va'],
+  ['维生素B1(mg)', 'vb1'],
+  ['维生素B2(mg)', 'vb2'],
+  ['叶酸(μg)', 'yesuan'],
+  ['维生素C(mg)', 'vc'],
+  ['维生素E(μg)', 've'],
+  ['钙(mg)', 'gai'],
+  ['镁(mg)', 'mei'],
+  ['铁(mg)', 'tie'],
+  ['锌(mg)', 'xin'],
+  ['铜(mg)', 'tong'],
+  ['锰(mg)', 'meng'],
+  ['硒(mg)', 'xi'],
+  ['碘(mg)', 'dian'],
+]
+
+export const RECIPE_TABLE_ROWS: readonly (readonly [label: string, key: string])[] = [
+  ['热量(大卡)', 'cal'],
+  ['碳水化合物(克)', 'tanshui'],
+  ['脂肪(克)', 'zhifang'],
+  ['蛋白质(克)', 'danbaizhi'],
+  ['纤维素(克)', 'shanshiqianwei'],
+]
