@@ -194,6 +194,15 @@ describe('growth results', () => {
   })
 })
 
+describe('bad input', () => {
+  it('a record that does not exist shows the refusal and 重新加载, not a blank screen', async () => {
+    const { context, page } = await open('pages/test/result/detail/detail?id=99999999')
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('评测记录不存在')
+    await expect.poll(() => topScreen(page).textContent()).toContain('重新加载')
+    await context.close()
+  })
+})
+
 describe('report documents', () => {
   it('"导出文档" opens the report, a PDF that holds the member and the result in Chinese', async () => {
     const def = await call<{ info: { id: number }; options: { data: { id: number; questions: { id: number }[] }[] } }>('GET', 'member/chart/chart_table', { menu_id: 111, chart_id: 0 })
@@ -240,8 +249,17 @@ describe('analytics', () => {
     await expect.poll(() => screen.locator('.pie-chart canvas').count()).toBe(3)
     expect(await screen.textContent()).toContain('评测结果分布')
     await screen.getByRole('tab', { name: '数据详情' }).click()
-    await expect.poll(() => screen.locator('.analytics__line').count()).toBeGreaterThan(1)
+    const rows = screen.locator('.analytics__line:not(.analytics__line--head)')
+    await expect.poll(() => rows.count()).toBe(10)
     expect(await screen.locator('.analytics__line--head').textContent()).toBe('用户姓名性别测评结果测评时间')
+    // The next page comes when the bottom is reached and goes after the rows shown.
+    const first = await rows.first().textContent()
+    const tenth = await rows.nth(9).textContent()
+    await page.mouse.wheel(0, 20000)
+    await expect.poll(() => rows.count()).toBeGreaterThan(10)
+    expect(await rows.first().textContent()).toBe(first)
+    expect(await rows.nth(9).textContent()).toBe(tenth)
+    expect(await screen.locator('.analytics__footer').count()).toBe(1)
     expect(takePolicyViolations()).toEqual([])
     await context.close()
   })
