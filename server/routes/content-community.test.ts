@@ -155,6 +155,22 @@ describe('an article or a video', () => {
   })
 })
 
+describe('the banners', () => {
+  it('that open an article or a video open one that exists', async () => {
+    const banners = [
+      ...(await get<{ data: { url: string }[] }>('/api/member/baseinfo/swiper_lst', { position: '1' })).data.data,
+      ...(await get<{ data: { url: string }[] }>('/api/member/baseinfo/swiper_lst', { position: '2' })).data.data,
+    ]
+    const details = banners.filter((b) => /^\/pages\/(article|video)\/detail\/detail\?id=\d+$/.test(b.url))
+    expect(details.length).toBeGreaterThanOrEqual(3)
+    for (const { url } of details) {
+      const id = url.split('=')[1]!
+      const api = url.includes('/video/') ? '/api/member/content/video_detail' : '/api/member/content/article_detail'
+      expect((await get(api, { id })).code, url).toBe(1)
+    }
+  })
+})
+
 describe('the community', () => {
   const PICTURE = encodePng(2, 2, new Uint8Array(12).fill(200))
 

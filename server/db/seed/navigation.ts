@@ -80,7 +80,7 @@ export const BANNERS: readonly BannerSeed[] = [
   { position: 2, title: '科学控盐 守护血压', picture: 'salt.svg', url: '/pages/article/detail/detail?id=1' },
   { position: 2, title: '控糖饮食 从一餐开始', picture: 'sugar.svg', url: '/pages/article/detail/detail?id=2' },
   { position: 2, title: '好睡眠 好健康', picture: 'sleep.svg', url: '/pages/article/detail/detail?id=3' },
-  { position: 2, title: '跟着视频练八段锦', picture: 'exercise.svg', url: '/pages/video/video' },
+  { position: 2, title: '跟着视频练八段锦', picture: 'exercise.svg', url: '/pages/video/detail/detail?id=1' },
   { position: 1, title: '家庭健康管理服务', picture: 'service.svg', url: '/pages/health/health' },
   { position: 1, title: '邀请用户加入健康管理', picture: 'invite.svg', url: '/pages/user/code/code' },
 ]
