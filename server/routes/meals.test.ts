@@ -107,6 +107,11 @@ describe('the recipe library', () => {
         }
         expect(day.has_child).toBe(1)
         expect(Math.abs(record.total_cal / aim - 1), `${title} ${day.title}`).toBeLessThan(0.15)
+        // The low-salt week keeps every day under 2000 mg of sodium (5 g of salt).
+        if (title.includes('低盐')) {
+          const table = await manager.get<{ nutrition_info: { na: number } }>('/api/member/member/get_nutrition', { id: day.id })
+          expect(table.data.nutrition_info.na, `${title} ${day.title}`).toBeLessThan(2000)
+        }
         // A library day lists only its meals with foods.
         for (const meal of record.record_data) expect(meal.record_lst.length).toBeGreaterThan(0)
       }
