@@ -43,7 +43,8 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
  * set (a build of one's own lets several people run the browser tests at once), else dist/.
  */
 export async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<RunningService> {
-  const port = await freePort()
+  // A given PORT starts the service again where it was (a restart in a test).
+  const port = env.PORT ? Number(env.PORT) : await freePort()
   const ownData = dataDir ? '' : mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: new URL('..', import.meta.url).pathname,

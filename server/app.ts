@@ -4,6 +4,7 @@ import type { Writable } from 'node:stream'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
 import './types.ts'
 import { resolveSettings, type Settings } from './config.ts'
 import { migrate, openDatabase } from './db/db.ts'
@@ -12,12 +13,16 @@ import { handleClientError, handleError, notFoundHandler, RouteMethods } from '.
 import { parseForm } from './lib/fields.ts'
 import { loggerOptions } from './lib/logging.ts'
 import { PushHub } from './lib/push-hub.ts'
+import { LocalChatHub } from './lib/chat-hub.ts'
 import { SECURITY_HEADERS } from './lib/security.ts'
 import { uploadsDirOf } from './lib/storage.ts'
 import { accountRoutes } from './routes/account.ts'
 import { baseRoutes } from './routes/base.ts'
 import { bindingRoutes } from './routes/bindings.ts'
 import { chatRoutes } from './routes/chat.ts'
+import { chatExtraRoutes } from './routes/chat-extras.ts'
+import { chatMemberRoutes } from './routes/chat-member.ts'
+import { chatSocketRoutes, MAX_FRAME_BYTES } from './routes/chat-socket.ts'
 import { consultationRoutes } from './routes/consultations.ts'
 import { bbsRoutes } from './routes/bbs.ts'
 import { contentRoutes } from './routes/content.ts'
@@ -86,6 +91,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('push', new PushHub())
+  app.decorate('chatHub', new LocalChatHub())
   app.decorateRequest('signedIn', null)
 
   app.addHook('onRequest', async (_req, reply) => {
@@ -122,7 +128,11 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   await app.register(bindingRoutes, { prefix: '/api' })
   await app.register(statisticsRoutes, { prefix: '/api' })
   await app.register(assessmentRoutes, { prefix: '/api' })
+  await app.register(chatExtraRoutes, { prefix: '/api' })
   await app.register(chatRoutes, { prefix: '/chat' })
+  await app.register(chatMemberRoutes)
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+  await app.register(chatSocketRoutes)
   await app.register(pushRoutes, { prefix: '/push' })
   await app.register(staticRoutes)
 

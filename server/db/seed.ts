@@ -10,6 +10,7 @@ import { AVATAR_COLOURS, drawAvatar } from './seed/avatars.ts'
 import { seedAssessments } from './seed/assessments.ts'
 import { seedBbs } from './seed/bbs.ts'
 import { seedBindings, seedChatGroups } from './seed/bindings.ts'
+import { seedChat } from './seed/chat.ts'
 import { seedConsultations } from './seed/consultations.ts'
 import { seedContent } from './seed/content.ts'
 import { seedDiet } from './seed/diet.ts'
@@ -167,8 +168,9 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'diet', run: seedDiet },
   { name: 'diet-pictures', run: seedDietPictures },
   { name: 'community', run: seedBbs },
-  { name: 'meals', run: seedMeals },
+  { name: 'chat', run: seedChat },
   { name: 'assessments', run: seedAssessments },
+  { name: 'meals', run: seedMeals },
 ]
 
 export function isSeeded(db: Db): boolean {

@@ -259,10 +259,13 @@ describe('unread counts', () => {
     expect(envelope(malformed)).toEqual({ code: 0, msg: '参数错误', data: null })
   })
 
-  it('reports no offline chat messages while no chat data exists', async () => {
+  it('reports the groups whose chat messages wait, each as an "off" text of the account', async () => {
     const token = await signIn(t.app)
     const { id } = envelope<{ id: number }>(await userinfo(bearer(token))).data
     const res = await t.app.inject({ method: 'GET', url: `/chat/get_have_offlinemessage?uid=${id}`, headers: bearer(token) })
-    expect(envelope(res)).toEqual({ code: 1, msg: '请求成功', data: { status: 0, off: [] } })
+    const reply = envelope<{ status: number; off: string[] }>(res)
+    expect(reply.data.status).toBe(1)
+    expect(reply.data.off.length).toBeGreaterThan(0)
+    for (const text of reply.data.off) expect(text).toMatch(new RegExp(`^off_${id}_group_\\d+$`))
   })
 })

@@ -1,15 +1,92 @@
+import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { ownUid, requireManager } from '../lib/auth.ts'
-import { ok } from '../lib/envelope.ts'
+import { sql } from '../db/db.ts'
+import { seenUsers } from '../lib/access.ts'
+import { currentAccount, ownUid, requireManager } from '../lib/auth.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { optionalId, pageNumber, readFields, text } from '../lib/fields.ts'
+import {
+  historyPage,
+  issueChatToken,
+  markRead,
+  messageRecord,
+  offlineGroups,
+  resolveChatToken,
+  takesPart,
+} from '../lib/chat-messages.ts'
+import { uploadUrl } from '../lib/origin.ts'
 
-/** The chat service's HTTP calls (under /chat/), signed in with the same bearer token. */
+export const WRONG_CHAT_CODE_MSG = '聊天登录失败，请重新登录'
+export const CHAT_TOKEN_MSG = '聊天登录已失效'
+export const NO_GROUP_MSG = '无权查看该会话'
+const ID_MSG = '参数错误'
+
+const requiredId = (value: unknown): number => {
+  const id = optionalId({ invalid: ID_MSG })(value)
+  if (id === null) throw new Refusal(ID_MSG)
+  return id
+}
+
+const LoginFields = { code: text({ max: 128 }) }
+const LogFields = {
+  id: requiredId,
+  type: text({ max: 16 }),
+  token: text({ max: 128 }),
+  page: pageNumber({ invalid: ID_MSG }),
+}
+const ReadFields = { group_id: requiredId }
+
+/** Ids of the chat groups of the users an account sees. */
+export function visibleGroupIds(app: FastifyInstance, doctorId: number): number[] {
+  const groupOf = sql(app.db, 'SELECT id FROM chat_groups WHERE user_id = ?')
+  return seenUsers(app.db, doctorId)
+    .map((seen) => (groupOf.get(seen.user_id) as { id: number } | undefined)?.id)
+    .filter((id): id is number => id !== undefined)
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a)
+  const right = Buffer.from(b)
+  return left.length === right.length && crypto.timingSafeEqual(left, right)
+}
+
+/** The chat service's HTTP calls (under /chat/), signed in with the manager's bearer token. */
 export async function chatRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
   app.addHook('preHandler', requireManager)
 
+  // The chat token comes from the sign-in code of the signed-in account only.
+  app.post('/api_login', async (req) => {
+    const { code } = readFields(LoginFields, req.body)
+    const doctorId = currentAccount(req).id
+    const row = sql(db, "SELECT chat_code FROM doctors WHERE id = ? AND status = 'active'").get(doctorId) as
+      | { chat_code: string }
+      | undefined
+    if (!row || code === '' || !sameText(code, row.chat_code)) throw new Refusal(WRONG_CHAT_CODE_MSG)
+    return ok({ token: issueChatToken(db, { kind: 'doctor', id: doctorId }) }, '登录成功')
+  })
+
+  app.post('/User/chatLog', async (req) => {
+    const { id, token, page } = readFields(LogFields, req.body)
+    const doctorId = currentAccount(req).id
+    const identity = resolveChatToken(db, token)
+    if (!identity || identity.kind !== 'doctor' || identity.id !== doctorId) throw new Refusal(CHAT_TOKEN_MSG)
+    if (!takesPart(db, identity, id)) throw new Refusal(NO_GROUP_MSG)
+    return ok(historyPage(db, id, page).map((message) => messageRecord(message, (path) => uploadUrl(req, path))))
+  })
+
   app.get('/get_have_offlinemessage', async (req) => {
-    ownUid(req, req.query)
-    // No chat data exists yet, so nothing waits offline.
-    const off: string[] = []
+    const doctorId = ownUid(req, req.query)
+    const groups = offlineGroups(db, doctorId, visibleGroupIds(app, doctorId))
+    const off = groups.map((groupId) => `off_${doctorId}_group_${groupId}`)
     return ok({ status: off.length > 0 ? 1 : 0, off })
+  })
+
+  app.post('/update_offlinemessage_status', async (req) => {
+    const doctorId = ownUid(req, req.body)
+    const { group_id } = readFields(ReadFields, req.body)
+    if (!takesPart(db, { kind: 'doctor', id: doctorId }, group_id)) throw new Refusal(NO_GROUP_MSG)
+    markRead(db, doctorId, group_id)
+    return ok(null)
   })
 }

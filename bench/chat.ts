@@ -1,0 +1,202 @@
+// Chat: a burst of 1 000 "group" frames into a log of 10 000 messages (long tasks, storage
+// transactions, everything still there after a reload), opening a conversation of 10 000 messages
+// (scripting time), and the service delivering to 200 open sockets (p99).
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import WebSocket from 'ws'
+import { startService } from '../e2e/service.ts'
+import { memberClient } from '../e2e/member-client.ts'
+import { figure, launchBrowser, median, phoneContext, signInToken } from './lib.ts'
+
+const DEV_CODE = '135790'
+const LOG_SIZE = 10_000
+const BURST = 1_000
+const SOCKETS = 200
+
+async function get<T>(base: string, path: string, token: string, method: 'GET' | 'POST' = 'GET', fields: Record<string, string> = {}): Promise<T> {
+  const form = new URLSearchParams(fields).toString()
+  const res = await fetch(`${base}${path}${method === 'GET' && form ? `?${form}` : ''}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body: method === 'POST' ? form : undefined,
+  })
+  return ((await res.json()) as { data: T }).data
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
+}
+
+export async function benchChat(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-chat-'))
+  const service = await startService({ SMS_DEV_CODE: DEV_CODE }, dataDir)
+  const base = service.baseURL
+  const browser = await launchBrowser()
+  try {
+    const token = await signInToken(base)
+    const info = await get<{ id: number; code: string }>(base, 'api/member/member/userinfo', token)
+    const profile = await get<{ mine: { id: number }; group: { id: number; user_id: number; groupname: string }[] }>(base, 'api/member/chat/chat_user_lst', token)
+    const group = profile.group[0]!
+    const owner = String(profile.mine.id)
+
+    const context = await phoneContext(browser)
+    await context.addInitScript(
+      ([t, code]) => {
+        if (!localStorage.getItem('loginData')) {
+          localStorage.setItem('loginData', JSON.stringify({ token: t }))
+          localStorage.setItem('code', JSON.stringify(code))
+        }
+        const w = window as unknown as { __long: number[]; __writes: number }
+        w.__long = []
+        w.__writes = 0
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) w.__long.push(entry.duration)
+        }).observe({ type: 'longtask', buffered: true })
+        const open = IDBDatabase.prototype.transaction
+        IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof open>) {
+          if (args[1] === 'readwrite') w.__writes += 1
+          return open.apply(this, args)
+        } as typeof open
+      },
+      [token, info.code],
+    )
+    const page = await context.newPage()
+    await page.goto(`${base}#/pages/index/index`)
+    await page.waitForFunction(() => !!localStorage.getItem('userInfo'))
+
+    // A log of 10 000 messages, written as the app writes it.
+    await page.evaluate(
+      async ([size, own, key]) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open('velmora-chat', 1)
+          req.onupgradeneeded = () => {
+            req.result.createObjectStore('messages', { autoIncrement: true })
+            req.result.createObjectStore('counts', { keyPath: 'key' })
+          }
+          req.onsuccess = () => resolve(req.result)
+          req.onerror = () => reject(req.error)
+        })
+        const tx = db.transaction('messages', 'readwrite')
+        const start = Date.now() - size * 60_000
+        for (let i = 0; i < size; i++) {
+          tx.objectStore('messages').add({
+            owner: own,
+            group: key,
+            record: { type: 'group', id: 1, username: '成员', avatar: '', content: `第 ${i} 条：今天血压 ${120 + (i % 20)}/80`, timestamp: start + i * 60_000, contentImg: '', contentLink: '', contentMiniLink: '' },
+          })
+        }
+        await new Promise((resolve) => (tx.oncomplete = resolve))
+        db.close()
+      },
+      [LOG_SIZE, owner, `group${group.id}`] as const,
+    )
+
+    await page.goto(`${base}#/pages/chat/chat`)
+    await page.reload()
+    const row = page.locator('.chat-row', { hasText: group.groupname })
+    await row.waitFor()
+    await page.waitForTimeout(1000)
+
+    // Opening the conversation: scripting time from the tap until its rows are drawn.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const scripting = async () =>
+      ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000
+    const before = await scripting()
+    await row.click()
+    await page.locator('section.page:visible .msg').last().waitFor()
+    await page.waitForTimeout(300)
+    const openMs = (await scripting()) - before
+    const rows = await page.locator('section.page:visible .msg').count()
+    await page.goBack()
+    await row.waitFor()
+
+    // A burst of 1 000 frames from the member.
+    const member = await memberClient(base, group.user_id, DEV_CODE)
+    await page.waitForTimeout(500)
+    await page.evaluate(() => {
+      const w = window as unknown as { __long: number[]; __writes: number }
+      w.__long = []
+      w.__writes = 0
+    })
+    for (let i = 0; i < BURST; i++) member.send(`突发 ${i}`)
+    await page.waitForFunction((n) => (document.querySelector('.chat-row__badge')?.textContent ?? '') === String(n), BURST, { timeout: 60_000 })
+    await page.waitForTimeout(500)
+    const { long, writes } = await page.evaluate(() => {
+      const w = window as unknown as { __long: number[]; __writes: number }
+      return { long: w.__long, writes: w.__writes }
+    })
+    member.close()
+    await page.reload()
+    await page.locator('.chat-row', { hasText: group.groupname }).waitFor()
+    const stored = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const req = indexedDB.open('velmora-chat', 1)
+          req.onsuccess = () => {
+            const count = req.result.transaction('messages').objectStore('messages').count()
+            count.onsuccess = () => resolve(count.result)
+          }
+        }),
+    )
+    await context.close()
+
+    figure(`opening a conversation of ${LOG_SIZE} messages: scripting`, openMs, 'ms', 'goal', 100, '< 100 ms')
+    console.log(`rows drawn of ${LOG_SIZE}: ${rows}`)
+    console.log(`burst of ${BURST} frames: long tasks ${long.length} (longest ${Math.round(Math.max(0, ...long))} ms), storage write transactions ${writes}`)
+    console.log(`messages stored after the reload: ${stored} (expected ${LOG_SIZE + BURST})`)
+
+    // The service: 200 open sockets of the manager, a member's message to all of them.
+    const chatTokens: string[] = []
+    for (let i = 0; i < SOCKETS; i++) {
+      chatTokens.push((await get<{ token: string }>(base, 'chat/api_login', token, 'POST', { code: info.code })).token)
+    }
+    const wsBase = base.replace(/^http/, 'ws') + 'ws/'
+    const sockets = await Promise.all(
+      chatTokens.map(
+        (chat) =>
+          new Promise<WebSocket>((resolve, reject) => {
+            const ws = new WebSocket(wsBase + chat)
+            ws.once('open', () => resolve(ws))
+            ws.once('error', reject)
+          }),
+      ),
+    )
+    const keepAlive = setInterval(() => sockets.forEach((ws) => ws.send('{"type":"ping"}')), 10_000)
+    const sender = await memberClient(base, group.user_id, DEV_CODE)
+    const latencies: number[] = []
+    const one: number[] = []
+    for (let round = 0; round < 30; round++) {
+      const text = `测量 ${round}`
+      const sentAt = performance.now()
+      const arrivals = sockets.map(
+        (ws) =>
+          new Promise<number>((resolve) => {
+            const listen = (data: WebSocket.RawData) => {
+              const frame = JSON.parse(String(data)) as { content?: string }
+              if (frame.content === text) {
+                ws.off('message', listen)
+                resolve(performance.now() - sentAt)
+              }
+            }
+            ws.on('message', listen)
+          }),
+      )
+      sender.send(text)
+      const times = await Promise.all(arrivals)
+      latencies.push(...times)
+      one.push(Math.min(...times))
+    }
+    clearInterval(keepAlive)
+    sender.close()
+    sockets.forEach((ws) => ws.close())
+    figure(`delivery to ${SOCKETS} open sockets: p99`, percentile(latencies, 99), 'ms', 'first socket reached (median)', median(one), 'p99 < 50 ms')
+    console.log(`median delivery over ${SOCKETS} sockets: ${median(latencies).toFixed(1)} ms`)
+  } finally {
+    await browser.close()
+    await service.stop()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}

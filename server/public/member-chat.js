@@ -1,0 +1,164 @@
+// The member side of the demo chat: sign in as a managed user with the service's dev code, then
+// read and send the messages of the own group over the chat socket. Texts are set as text only.
+(function () {
+  'use strict'
+  var $ = function (id) { return document.getElementById(id) }
+  var params = new URLSearchParams(location.search)
+  var session = null
+  var socket = null
+  var timer = null
+  var retry = null
+  var delay = 500
+  var seen = 0
+
+  if (params.get('user')) $('user').value = params.get('user')
+
+  function post(path, fields) {
+    return fetch(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    }).then(function (r) { return r.json() })
+  }
+
+  function marker(content, name) {
+    var lines = String(content).split(/\r?\n/)
+    for (var i = 0; i < lines.length; i++) {
+      var line = lines[i]
+      if (line.indexOf(name + '[') === 0 && line.slice(-1) === ']' && line.length > name.length + 2) return line.slice(name.length + 1, -1)
+    }
+    return null
+  }
+
+  function two(n) { return (n < 10 ? '0' : '') + n }
+  function timeText(ms) {
+    var d = new Date(ms)
+    return d.getFullYear() + '-' + two(d.getMonth() + 1) + '-' + two(d.getDate()) + ' ' + two(d.getHours()) + ':' + two(d.getMinutes()) + ':' + two(d.getSeconds())
+  }
+
+  function body(content) {
+    var box = document.createElement('div')
+    box.className = 'bubble'
+    var img = marker(content, 'img')
+    var link = marker(content, 'link')
+    var card = marker(content, 'miniLink')
+    if (img !== null && /^(https?:\/\/|\/)/.test(img)) {
+      var picture = document.createElement('img')
+      picture.className = 'picture'
+      picture.src = img
+      picture.alt = '图片'
+      box.appendChild(picture)
+    } else if (link !== null) {
+      var at = link.lastIndexOf('&title=')
+      var span = document.createElement('span')
+      span.className = 'link'
+      span.textContent = at < 0 ? link : link.slice(at + 7)
+      box.appendChild(span)
+    } else if (card !== null && parseCard(card)) {
+      var item = parseCard(card)
+      var row = document.createElement('div')
+      row.className = 'card'
+      var pic = document.createElement('img')
+      pic.src = String(item.img || '')
+      pic.alt = String(item.title || '')
+      var text = document.createElement('span')
+      text.textContent = String(item.title || '') + ' ¥' + String(item.price || '') + ' 起'
+      row.appendChild(pic)
+      row.appendChild(text)
+      box.appendChild(row)
+    } else {
+      box.textContent = content
+    }
+    return box
+  }
+
+  function parseCard(text) {
+    try {
+      var value = JSON.parse(text)
+      return value && typeof value === 'object' && !Array.isArray(value) ? value : null
+    } catch (e) { return null }
+  }
+
+  function show(record, mine) {
+    var li = document.createElement('li')
+    li.className = 'msg' + (mine ? ' mine' : '')
+    var who = document.createElement('div')
+    who.className = 'who'
+    who.textContent = (record.username || '') + ' ' + timeText(Number(record.timestamp) || Date.now())
+    li.appendChild(who)
+    li.appendChild(body(String(record.content || '')))
+    $('messages').appendChild(li)
+    seen++
+    li.scrollIntoView({ block: 'end' })
+  }
+
+  function setState(text) { $('state').textContent = text }
+
+  function connect() {
+    retry = null
+    socket = new WebSocket(session.ws_site + session.token)
+    setState('连接中')
+    socket.onopen = function () {
+      delay = 500
+      setState('已连接')
+      ping()
+      clearInterval(timer)
+      timer = setInterval(ping, 10000)
+    }
+    socket.onmessage = function (event) {
+      var frame
+      try { frame = JSON.parse(event.data) } catch (e) { return }
+      if (!frame || typeof frame !== 'object') return
+      if (frame.type === 'group' && String(frame.id) === String(session.group.id)) show(frame, frame.fromid === session.mine.id)
+      else if (frame.type === 'token expire') { setState('登录已失效'); session.expired = true }
+      else if (frame.type === 'error') setState(String(frame.msg || ''))
+    }
+    socket.onclose = function () {
+      clearInterval(timer)
+      socket = null
+      if (session.expired) return
+      setState('未连接')
+      var wait = delay * (0.5 + Math.random())
+      delay = Math.min(delay * 2, 30000)
+      retry = setTimeout(connect, wait)
+    }
+  }
+
+  function ping() {
+    if (socket && socket.readyState === 1) socket.send(JSON.stringify({ type: 'chatMessage', data: { token: session.token, group_id: session.group.id } }))
+  }
+
+  function reconnectNow() {
+    if (retry !== null) { clearTimeout(retry); connect() }
+  }
+  window.addEventListener('online', reconnectNow)
+  document.addEventListener('visibilitychange', function () { if (!document.hidden) reconnectNow() })
+
+  $('login').addEventListener('submit', function (event) {
+    event.preventDefault()
+    $('login-error').textContent = ''
+    post('/chat/member/login', { user: $('user').value.trim(), code: $('code').value.trim() }).then(function (reply) {
+      if (!reply || reply.code !== 1) { $('login-error').textContent = (reply && reply.msg) || '登录失败'; return }
+      session = reply.data
+      $('title').textContent = session.mine.username
+      $('login').hidden = true
+      $('messages').hidden = false
+      $('composer').hidden = false
+      return post('/chat/member/chat_log', { token: session.token, page: '1' }).then(function (log) {
+        var list = log && log.code === 1 && Array.isArray(log.data) ? log.data.slice().reverse() : []
+        list.forEach(function (record) { show(record, record.id === session.mine.id) })
+        connect()
+      })
+    }, function () { $('login-error').textContent = '网络错误' })
+  })
+
+  $('composer').addEventListener('submit', function (event) {
+    event.preventDefault()
+    var text = $('text').value.trim()
+    if (!text || !socket || socket.readyState !== 1) return
+    var record = { id: session.mine.id, username: session.mine.username, avatar: session.mine.avatar, mine: true, content: text, type: 'group', timestamp: Date.now() }
+    socket.send(JSON.stringify({ type: 'chatMessage', data: { mine: record, to: session.group, token: session.token } }))
+    show(record, true)
+    $('text').value = ''
+  })
+})()

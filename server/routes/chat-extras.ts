@@ -1,0 +1,132 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { sql } from '../db/db.ts'
+import { currentAccount, requireManager } from '../lib/auth.ts'
+import { chatExportPdf } from '../lib/chat-pdf.ts'
+import { messagesBetween, takesPart } from '../lib/chat-messages.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { optionalId, readFields } from '../lib/fields.ts'
+import { publicBase, siteUrl, uploadUrl } from '../lib/origin.ts'
+import { storeFile, uploadsDirOf } from '../lib/storage.ts'
+import { NO_GROUP_MSG } from './chat.ts'
+
+const ID_MSG = '参数错误'
+export const DAYS_MSG = '请选择日期'
+export const TOO_MANY_DAYS_MSG = '一次最多下载366天的聊天记录'
+export const MAX_EXPORT_DAYS = 366
+const DAY_MS = 24 * 3600_000
+const CHINA_OFFSET_MS = 8 * 3600_000
+
+const requiredId = (value: unknown): number => {
+  const id = optionalId({ invalid: ID_MSG })(value)
+  if (id === null) throw new Refusal(ID_MSG)
+  return id
+}
+
+/** A list of calendar days "YYYY-MM-DD" (one day may come as a plain value). */
+function days(value: unknown): string[] {
+  const list = Array.isArray(value) ? value : value === undefined || value === '' ? [] : [value]
+  if (list.length === 0) throw new Refusal(DAYS_MSG)
+  if (list.length > MAX_EXPORT_DAYS) throw new Refusal(TOO_MANY_DAYS_MSG)
+  return list.map((day) => {
+    if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Refusal(ID_MSG)
+    const at = Date.parse(`${day}T00:00:00Z`)
+    if (Number.isNaN(at) || new Date(at).toISOString().slice(0, 10) !== day) throw new Refusal(ID_MSG)
+    return day
+  })
+}
+
+/** Start of a China day in milliseconds. */
+function chinaDayStart(day: string): number {
+  return Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS
+}
+
+const ConsultFields = { type: optionalId({ invalid: ID_MSG }) }
+const ProductFields = { user_id: optionalId({ invalid: ID_MSG }) }
+const DownloadFields = { id: requiredId, date: days }
+
+interface ReplyRow {
+  id: number
+  consult_id: number | null
+  tab_id: number
+  tab_title: string
+  title: string
+  content: string
+  content_type: number
+}
+
+/** Quick replies, the distributors' products and the chat export (main service, manager side). */
+export async function chatExtraRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  app.addHook('preHandler', requireManager)
+
+  app.get('/member/org/get_consult_content', async (req) => {
+    const { type } = readFields(ConsultFields, req.query)
+    const rows = sql(
+      db,
+      `SELECT r.id, r.consult_id, r.tab_id, t.title AS tab_title, r.title, r.content, r.content_type
+       FROM consult_tabs t JOIN consult_replies r ON r.tab_id = t.id
+       WHERE t.type = ? ORDER BY t.sort, t.id, r.sort, r.id`,
+    ).all(type ?? 3) as ReplyRow[]
+    const tabs = new Map<number, { title: string; lst: Record<string, unknown>[] }>()
+    for (const row of rows) {
+      let tab = tabs.get(row.tab_id)
+      if (!tab) {
+        tab = { title: row.tab_title, lst: [] }
+        tabs.set(row.tab_id, tab)
+      }
+      // A consultation text goes out as a link by the reply's id, so that id is the text's.
+      const id = row.content_type === 1 && row.consult_id !== null ? row.consult_id : row.id
+      tab.lst.push({ id, title: row.title, content: row.content, content_type: row.content_type })
+    }
+    return ok([...tabs.values()])
+  })
+
+  // A distributor's own products; other accounts have none.
+  app.post('/member/doctor/product', async (req) => {
+    const { user_id } = readFields(ProductFields, req.body)
+    const doctorId = currentAccount(req).id
+    if (user_id !== null && user_id !== doctorId) throw new Refusal('无权查看')
+    const me = sql(db, 'SELECT is_distributor FROM doctors WHERE id = ?').get(doctorId) as { is_distributor: number }
+    if (me.is_distributor !== 1) return ok([])
+    const rows = sql(
+      db,
+      'SELECT id, name, price, content, img, url, appid FROM products WHERE status = 1 ORDER BY sort, id',
+    ).all() as { id: number; name: string; price: string; content: string; img: string; url: string; appid: string }[]
+    return ok(rows.map((row) => ({ ...row, img: siteUrl(req, row.img) })))
+  })
+
+  app.post('/member/chat/download_chat_log', async (req) => {
+    const { id, date } = readFields(DownloadFields, req.body)
+    const doctorId = currentAccount(req).id
+    if (!takesPart(db, { kind: 'doctor', id: doctorId }, id)) throw new Refusal(NO_GROUP_MSG)
+    const chosen = [...new Set(date)].sort()
+    const group = sql(
+      db,
+      'SELECT u.truename FROM chat_groups g JOIN users u ON u.id = g.user_id WHERE g.id = ?',
+    ).get(id) as { truename: string }
+    const messages = chosen.flatMap((day) => messagesBetween(db, id, chinaDayStart(day), chinaDayStart(day) + DAY_MS))
+    const uploadsDir = uploadsDirOf(app.settings.dataDir)
+    const uploadsPrefix = `${publicBase(req).http}/uploads/`
+    const bytes = await chatExportPdf({
+      groupname: group.truename,
+      days: chosen,
+      messages: messages.map((m) => ({ username: m.username, time: m.sent_at, content: m.content })),
+      pictureFile: (url) => storedPicture(uploadsDir, uploadsPrefix, url),
+    })
+    const stored = await storeFile(uploadsDir, bytes, 'pdf')
+    return ok({ path: uploadUrl(req, stored) }, '生成成功')
+  })
+}
+
+/** The file of a picture stored by this service (an address under /uploads/), never a path outside the folder. */
+export function storedPicture(uploadsDir: string, uploadsPrefix: string, url: string): string | null {
+  let relative: string
+  if (url.startsWith(uploadsPrefix)) relative = url.slice(uploadsPrefix.length)
+  else if (url.startsWith('/uploads/')) relative = url.slice('/uploads/'.length)
+  else return null
+  if (!/^\d{6}\/[0-9a-f]{32}\.(png|jpe?g)$/i.test(relative)) return null
+  const file = path.join(uploadsDir, relative)
+  return fs.existsSync(file) ? file : null
+}

@@ -1,0 +1,100 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
+import { sql } from '../db/db.ts'
+import { historyPage, issueChatToken, messageRecord, resolveChatToken } from '../lib/chat-messages.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { optionalId, pageNumber, readFields, text } from '../lib/fields.ts'
+import { publicBase, uploadUrl } from '../lib/origin.ts'
+
+const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
+
+export const MEMBER_SIDE_OFF_MSG = '成员端仅在设置了 SMS_DEV_CODE 的演示服务中可用'
+export const MEMBER_CODE_MSG = '验证码错误'
+export const MEMBER_UNKNOWN_MSG = '该成员不存在或没有会话'
+const ID_MSG = '参数错误'
+
+const LoginFields = { user: optionalId({ invalid: ID_MSG }), code: text({ max: 6 }) }
+const LogFields = { token: text({ max: 128 }), page: pageNumber({ invalid: ID_MSG }) }
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a)
+  const right = Buffer.from(b)
+  return left.length === right.length && crypto.timingSafeEqual(left, right)
+}
+
+/** The member page's policy: its own script and style files, pictures and calls to the service, the chat socket. */
+export function memberPageHeaders(ws: string): Record<string, string> {
+  return {
+    'content-security-policy': [
+      "default-src 'none'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "img-src 'self' data:",
+      `connect-src 'self' ${new URL(ws).origin}`,
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'x-frame-options': 'DENY',
+  }
+}
+
+/**
+ * The member side of the demo: a managed user signs in with the service's SMS_DEV_CODE and chats in
+ * the own group through the same socket as the managers. Without SMS_DEV_CODE it is off.
+ */
+export async function chatMemberRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  const page = fs.readFileSync(path.join(PUBLIC_DIR, 'member-chat.html'))
+  const script = fs.readFileSync(path.join(PUBLIC_DIR, 'member-chat.js'))
+  const style = fs.readFileSync(path.join(PUBLIC_DIR, 'member-chat.css'))
+
+  app.get('/member-chat.html', async (req, reply) =>
+    reply
+      .header('cache-control', 'no-cache')
+      .headers(memberPageHeaders(publicBase(req).ws))
+      .type('text/html; charset=utf-8')
+      .send(page),
+  )
+  app.get('/member-chat.js', async (_req, reply) =>
+    reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(script),
+  )
+  app.get('/member-chat.css', async (_req, reply) =>
+    reply.header('cache-control', 'no-cache').type('text/css; charset=utf-8').send(style),
+  )
+
+  app.post('/chat/member/login', async (req) => {
+    const devCode = app.settings.smsDevCode
+    if (devCode === null) throw new Refusal(MEMBER_SIDE_OFF_MSG)
+    const { user, code } = readFields(LoginFields, req.body)
+    if (!sameText(code, devCode)) throw new Refusal(MEMBER_CODE_MSG)
+    const row =
+      user === null
+        ? undefined
+        : (sql(
+            db,
+            `SELECT u.id, u.truename, a.path, g.id AS group_id FROM users u JOIN chat_groups g ON g.user_id = u.id
+               LEFT JOIN attachments a ON a.id = u.avatar_id
+             WHERE u.id = ? AND u.status = 'active'`,
+          ).get(user) as { id: number; truename: string; path: string | null; group_id: number } | undefined)
+    if (!row) throw new Refusal(MEMBER_UNKNOWN_MSG)
+    const avatar = row.path === null ? '' : uploadUrl(req, row.path)
+    return ok({
+      token: issueChatToken(db, { kind: 'user', id: row.id }),
+      ws_site: `${publicBase(req).ws}/ws/`,
+      mine: { id: `u${row.id}`, username: row.truename, avatar },
+      group: { id: row.group_id, type: 'group', groupname: row.truename, user_id: row.id, avatar },
+    })
+  })
+
+  app.post('/chat/member/chat_log', async (req) => {
+    const { token, page: pageNo } = readFields(LogFields, req.body)
+    const identity = resolveChatToken(db, token)
+    if (!identity || identity.kind !== 'user') throw new Refusal('聊天登录已失效')
+    const group = sql(db, 'SELECT id FROM chat_groups WHERE user_id = ?').get(identity.id) as { id: number }
+    return ok(historyPage(db, group.id, pageNo).map((message) => messageRecord(message, (p) => uploadUrl(req, p))))
+  })
+}
