@@ -6,6 +6,7 @@ import {
   amountForUnit,
   amountGrams,
   chooseDayIndex,
+  listRequest,
   mealAsPending,
   mergePending,
   pendingEnergy,
@@ -106,5 +107,17 @@ describe('the day chosen after the days changed', () => {
     ['no days', 2, 0, 0, -1],
   ] as const)('%s', (_name, held, index, count, chosen) => {
     expect(chooseDayIndex(held, index, count)).toBe(chosen)
+  })
+})
+
+describe('the list a picker asks for', () => {
+  it.each([
+    ['a food category', 'meal', 3, '', { op: 'foodList', fields: { cid: 3, page: 1, keyword: '' } }],
+    ['the own recipes of the meal picker', 'meal', 0, '', { op: 'myRecipesList', fields: { cid: 0, page: 1, keyword: '' } }],
+    ['a search, across all categories', 'meal', 3, '鸡蛋', { op: 'foodList', fields: { page: 1, keyword: '鸡蛋' } }],
+    ['a search among the own recipes', 'meal', 0, '粥', { op: 'myRecipesList', fields: { page: 1, keyword: '粥' } }],
+    ['the ingredient picker, whatever the category', 'ingredient', 0, '', { op: 'foodList', fields: { cid: 0, page: 1, keyword: '' } }],
+  ] as const)('%s', (_name, kind, cid, keyword, expected) => {
+    expect(listRequest(kind, cid, keyword, 1)).toEqual(expected)
   })
 })

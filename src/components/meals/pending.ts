@@ -137,3 +137,18 @@ export function chooseDayIndex(held: number, index: number, count: number): numb
   if (count < held) return Math.max(0, index - 1)
   return Math.min(held, count - 1)
 }
+
+/**
+ * The list call of a picker: own recipes for category 0 of the meal food picker, else the food
+ * list; a search looks across all categories, so it leaves the category out.
+ */
+export function listRequest(
+  kind: 'meal' | 'ingredient',
+  cid: Id,
+  keyword: string,
+  page: number,
+): { op: 'foodList' | 'myRecipesList'; fields: { cid?: Id; page: number; keyword: string } } {
+  const fields: { cid?: Id; page: number; keyword: string } = { page, keyword }
+  if (keyword === '') fields.cid = cid
+  return { op: kind === 'meal' && Number(cid) === 0 ? 'myRecipesList' : 'foodList', fields }
+}
