@@ -70,6 +70,7 @@ export const CHART_IDS = {
   qsnbmi: 12,
   jmss: 13,
   slpc_5: 14,
+  mind_618: 15,
 } as const
 
 const CONSTITUTION_GROUP_COUNT = 9
@@ -85,6 +86,9 @@ function constitutionGroups(): GroupDef[] {
     })),
   )
 }
+
+/** How often in the last two weeks, worth 0 to 3. */
+const HOW_OFTEN = choices(['完全没有', 0], ['有几天', 1], ['一半以上的天数', 2], ['几乎每天', 3])
 
 const FOOD_FREQUENCY = choices(['几乎不吃', 0], ['每周1至3次', 1], ['每周4至6次', 2], ['每天1次', 3], ['每天2次及以上', 4])
 
@@ -325,6 +329,34 @@ export const CHARTS: readonly ChartDef[] = [
     kind: 'growth',
     groups: [],
   },
+  {
+    id: CHART_IDS.mind_618,
+    enname: 'mind_618',
+    name: '心理健康自评',
+    desc: p('从情绪低落和紧张焦虑两个方面，了解近两周的心理状态。'),
+    content: p('每部分满分12分：0至3分为正常，4至6分为轻度，7至9分为中度，10分及以上为重度。得分较高时建议寻求专业帮助。'),
+    kind: 'questions',
+    groups: groupsOf(15, [
+      {
+        title: '情绪状态（近两周）',
+        questions: [
+          { name: '做事时提不起劲或没有兴趣', options: HOW_OFTEN },
+          { name: '感到心情低落、沮丧或绝望', options: HOW_OFTEN },
+          { name: '入睡困难、睡不安稳或睡得过多', options: HOW_OFTEN },
+          { name: '觉得自己很糟，或让自己、家人失望', options: HOW_OFTEN },
+        ],
+      },
+      {
+        title: '紧张焦虑（近两周）',
+        questions: [
+          { name: '感到紧张、焦虑或心神不宁', options: HOW_OFTEN },
+          { name: '无法停止或控制担忧', options: HOW_OFTEN },
+          { name: '很难放松下来', options: HOW_OFTEN },
+          { name: '容易心烦或易怒', options: HOW_OFTEN },
+        ],
+      },
+    ]),
+  },
 ]
 
 export function chartById(id: number): ChartDef | undefined {
@@ -388,6 +420,7 @@ export const HEALTH_MENU: readonly HealthMenuEntry[] = [
   entry(111, '临床营养风险筛查', 'lcyy', 'shield-o'),
   entry(112, '住院营养初筛', 'lcyycs', 'hospital-o'),
   entry(113, '老年人营养风险筛查', 'lryingyang', 'friends-o'),
+  entry(105, '心理健康自评', 'mind_618', 'smile-o'),
   heading(120, '儿童生长发育'),
   // The combined assessment has no tag of its own: it opens on the growth test screen like the others.
   entry(121, '儿童生长发育综合评测', 'slpc_5', 'chart-trending-o', 'nlsgz'),

@@ -189,6 +189,28 @@ function scoreYesCount(chart: ChartDef, answers: Answers): ScoredResult {
   }
 }
 
+const MIND_TYPES = ['情绪状态', '紧张焦虑']
+const mindLevel = (score: number) => (score <= 3 ? '正常' : score <= 6 ? '轻度' : score <= 9 ? '中度' : '重度')
+
+/** The self-assessment of mood: one block per group, each with its own score and level. */
+function scoreMind(chart: ChartDef, answers: Answers): ScoredResult {
+  requireAnswered(answers, chart.groups.flatMap((group) => group.questions))
+  const blocks = chart.groups.map((group, index) => {
+    const score = group.questions.reduce((sum, question) => sum + pointsOf(answers, question), 0)
+    return { name: MIND_TYPES[index] ?? group.title, score, level: mindLevel(score) }
+  })
+  const worst = blocks.reduce((a, b) => (b.score > a.score ? b : a))
+  const log_result: Record<string, unknown> = {}
+  blocks.forEach((block, index) => {
+    log_result[String(index + 1)] = { group_info: { name: block.name }, score: block.score, result: `${block.level}（${block.score}分）` }
+  })
+  return {
+    level: worst.level,
+    log_score: blocks.reduce((sum, block) => sum + block.score, 0),
+    log_result: { ...log_result, result: blocks.map((block) => `${block.name}${block.level}`).join('，') } as ScoredResult['log_result'],
+  }
+}
+
 export interface ScoreContext {
   /** `group_id` was sent: the questionnaire finished after its first group. */
   early: boolean
@@ -208,6 +230,8 @@ export function scoreAnswers(chart: ChartDef, answers: Answers, context: ScoreCo
       return scoreClinical(chart, answers, context.early)
     case 'swpldc':
       return scoreFoodFrequency(chart, answers)
+    case 'mind_618':
+      return scoreMind(chart, answers)
     default:
       return scoreYesCount(chart, answers)
   }

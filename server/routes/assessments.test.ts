@@ -115,6 +115,17 @@ describe('the constitution questionnaire', () => {
   })
 })
 
+describe('the mood self-assessment', () => {
+  it('gives one block per group with its own score and level, and a summary for the lists', async () => {
+    const def = await definition(CHART_IDS.mind_618)
+    const { data } = await take({ chart_id: CHART_IDS.mind_618, member_answer: answers(def, (g) => (g === 0 ? '3' : '1')) })
+    const record = (await detail(data.id)).data
+    expect(record.log_result['1']).toEqual({ group_info: { name: '情绪状态' }, score: 8, result: '中度（8分）' })
+    expect(record.log_result['2']).toEqual({ group_info: { name: '紧张焦虑' }, score: 0, result: '正常（0分）' })
+    expect(record.log_result.result).toBe('情绪状态中度，紧张焦虑正常')
+  })
+})
+
 describe('the elderly screening with personal data', () => {
   it('finishes after the first group above 12 and refuses the early finish at 12', async () => {
     const def = await definition(CHART_IDS.lryingyang)

@@ -62,6 +62,7 @@ export function seedAssessments(ctx: SeedContext): void {
   const elderly = chartById(CHART_IDS.lryingyang)!
   const food = chartById(CHART_IDS.swpldc)!
   const hospital = chartById(CHART_IDS.lcyycs)!
+  const mind = chartById(CHART_IDS.mind_618)!
 
   for (const member of members) {
     if (member.birthday === null || (member.gender !== 1 && member.gender !== 2)) continue
@@ -111,6 +112,11 @@ export function seedAssessments(ctx: SeedContext): void {
     if (random.chance(0.6)) {
       const answers = answersFor(food, (keys) => around(random, keys, random.int(1, 4)))
       put(food, random.int(3, 160), answers, scoreAnswers(food, answers, { early: false, gender: member.gender, legLength: 0 }))
+    }
+    if (random.chance(0.4)) {
+      const low = random.int(0, 2)
+      const answers = answersFor(mind, (keys) => keys[Math.max(0, Math.min(keys.length - 1, low + random.int(-1, 1)))]!)
+      put(mind, random.int(3, 160), answers, scoreAnswers(mind, answers, { early: false, gender: member.gender, legLength: 0 }))
     }
     if (age >= 50) {
       const risky = random.chance(0.4)

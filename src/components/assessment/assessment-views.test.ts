@@ -66,7 +66,10 @@ describe('the result screen', () => {
     expect(Object.keys(entries)).toEqual(['7', '8', '9'])
     expect(entries['7']).toEqual({ chart_id: 7 })
     expect(entries['9']).toEqual({})
-    expect(mindBlocks({ a: { group_info: { name: '焦虑' }, score: 6, result: '轻度' } })).toEqual([{ type: '焦虑', score: '6', result: '轻度' }])
+    expect(mindBlocks({ a: { group_info: { name: '焦虑' }, score: 6, result: '轻度' }, b: '{"score":2}', result: '情绪状态正常' })).toEqual([
+      { type: '焦虑', score: '6', result: '轻度' },
+      { type: '', score: '2', result: '' },
+    ])
   })
 
   it('links every occurrence of the height phrase', () => {
