@@ -237,14 +237,13 @@ function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
-/** An own recipe as the food screens read a food; its method (plain text) becomes the remark. */
+/**
+ * An own recipe as the food screens read a food; its method (plain text) becomes the remark. A
+ * deleted recipe still reads here, so that the plan meals that hold it can be changed.
+ */
 export function ownRecipeFoodReply(db: Db, doctorId: number, id: number): Record<string, unknown> {
-  let recipe: RecipeRow
-  try {
-    recipe = ownRecipe(db, doctorId, id)
-  } catch {
-    throw new Refusal(FOOD_GONE_MSG)
-  }
+  const recipe = recipeRow(db, id)
+  if (!recipe || recipe.doctor_id !== doctorId) throw new Refusal(FOOD_GONE_MSG)
   const reply = foodReply(recipeAsFood(recipe, ingredientsOf(db, recipe.id)))
   reply.content = recipe.content
     .split('\n')

@@ -240,6 +240,16 @@ describe('own recipes', () => {
     const dinner = (await dayOf(dayId)).record_data.find((m) => m.type === 5)!
     expect(dinner.record_lst.map((r) => [r.food_name, r.unit])).toEqual([['鸡蛋拌饭', '份']])
     expect(dinner.cal_total).toBe(roundTo(kcal, 1))
+
+    // Deleted, it leaves the lists but stays in the meal, where it can still be opened and changed.
+    expect(await manager.post('/api/member/doctor/del_recipes', { id })).toMatchObject({ code: 1, msg: '删除成功' })
+    expect((await manager.get<{ total: number }>('/api/member/doctor/recipes_lst', { page: 1, keyword: '拌饭' })).data.total).toBe(0)
+    expect((await manager.get('/api/member/member/food_detail', { id })).code).toBe(1)
+    const kept = (await dayOf(dayId)).record_data.find((m) => m.type === 5)!.record_lst[0]!
+    expect(kept.food_name).toBe('鸡蛋拌饭')
+    expect((await manager.post('/api/member/doctor/update_cookbook_detail', { id: kept.id, food_num: 2, food_unit: 1 })).code).toBe(1)
+    // But it cannot be put into a meal again.
+    expect(await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([id, 1, 1]) })).toMatchObject({ code: 0, msg: '食物不存在' })
   })
 
   it('are refused without ingredients', async () => {
