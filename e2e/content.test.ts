@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -260,7 +261,7 @@ describe('the community', () => {
     await page.goto('/#/pages/user/like/like')
     await titleIs(page, '我的收藏')
     await expect.poll(() => screen(page).locator('.liked__title').first().textContent()).toBe(first)
-    await screen(page).getByRole('button', { name: `取消点赞 ${first}` }).click()
+    await screen(page).getByRole('button', { name: `取消点赞 ${first} `, exact: false }).first().click()
     await expect.poll(() => screen(page).locator('.liked__title').allTextContents()).not.toContain(first)
     await context.close()
   })
@@ -407,4 +408,56 @@ describe('every entry', () => {
     expect(blank).toEqual([])
     await context.close()
   }, 180_000)
+})
+
+describe('accessibility of the content screens with their content', () => {
+  const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+  /** The serious and critical axe findings on the screen as it is now. */
+  async function findings(page: Page): Promise<string[]> {
+    if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+    return page.evaluate(async () => {
+      type Result = { violations: { id: string; impact: string | null; nodes: { target: unknown[]; impact?: string | null }[] }[] }
+      const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<Result> } }).axe
+      const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } })
+      return result.violations.flatMap((v) =>
+        v.nodes
+          .filter((n) => ['serious', 'critical'].includes(n.impact ?? v.impact ?? ''))
+          .map((n) => `${v.id}: ${n.target.join(' ')}`),
+      )
+    })
+  }
+
+  it('articles, videos, posts, the wiki and the messages have no serious or critical violation', async () => {
+    const { context, page } = await phone()
+    const screens: [string, string][] = [
+      ['/#/pages/article/article?id=15', '.article-item'],
+      ['/#/pages/wiki/wiki', '.article-item'],
+      ['/#/pages/article/detail/detail?id=3', '.comment-list__row'],
+      ['/#/pages/video/video', '.video-list__cell'],
+      ['/#/pages/video/detail/detail?id=1', 'video'],
+      ['/#/pages/bbs/bbs', '.bbs__circle'],
+      ['/#/pages/bbs/list/list?id=3&title=母婴营养', '.post-row--list'],
+      ['/#/pages/bbs/list/detail/detail?id=5', '.post-row__picture'],
+      ['/#/pages/bbs/list/add/add?circleid=1', '.upload__add'],
+      ['/#/pages/notify/notify', '.notify__entry'],
+      ['/#/pages/notify/system/system', '.system__row'],
+      ['/#/pages/article/detail2/detail2?id=3', 'video'],
+    ]
+    const failures: string[] = []
+    for (const [url, ready] of screens) {
+      await page.goto(url)
+      await screen(page).locator(ready).first().waitFor()
+      await page.waitForTimeout(300)
+      failures.push(...(await findings(page)).map((f) => `${url} ${f}`))
+    }
+    // The comment sheet, open.
+    await page.goto('/#/pages/article/detail/detail?id=3')
+    await screen(page).getByRole('button', { name: '发表评论' }).click()
+    await page.locator('.popup-replay').waitFor()
+    await page.waitForTimeout(400)
+    failures.push(...(await findings(page)).map((f) => `comment sheet ${f}`))
+    await context.close()
+    expect(failures).toEqual([])
+  }, 120_000)
 })

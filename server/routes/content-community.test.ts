@@ -106,6 +106,15 @@ describe('an article or a video', () => {
     expect((await get<Item>(detail, { id: String(id) })).data).toMatchObject({ has_like: 0, like_num: start.like_num })
   })
 
+  it('liked is listed among the own liked articles by its like record, and leaves the list when un-liked', async () => {
+    const like = await post<{ id: number }>('/api/member/content/take_like', { articleid: '33' }, admin)
+    const list = await get<{ data: { id: number; articleid: number; title: string }[]; total: number }>('/api/member/content/like_lst', { page: '1' }, admin)
+    expect(list.data.data[0]).toMatchObject({ id: like.data.id, articleid: 33 })
+    await post('/api/member/content/delete_like', { id: String(like.data.id) }, admin)
+    const after = await get<{ total: number; data: { articleid: number }[] }>('/api/member/content/like_lst', { page: '1' }, admin)
+    expect(after.data.total).toBe(list.data.total - 1)
+  })
+
   it('is starred and un-starred the same way', async () => {
     const star = await post<{ id: number }>('/api/member/content/take_star', { articleid: '20' })
     const starred = (await get<Item>('/api/member/content/article_detail', { id: '20' })).data

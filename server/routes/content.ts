@@ -145,6 +145,7 @@ const ReplayListFields = { articleid: requiredId, page: pageNumber({ invalid: '�
 const TakeReplayFields = { articleid: requiredId, content: commentText, type: contentKind }
 const TakeMarkFields = { articleid: requiredId, type: contentKind }
 const DropMarkFields = { id: requiredId, type: contentKind }
+const LikeListFields = { page: pageNumber({ invalid: '参数错误' }), type: contentKind }
 
 interface MenuRow {
   id: number
@@ -332,6 +333,31 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     dropMark(db, fields.type, mark, currentAccount(req).id, fields.id)
     return ok(null, '操作成功')
   }
+  // The own liked articles (or videos with `type` 2), newest like first, by like record.
+  app.get('/member/content/like_lst', async (req) => {
+    const { page, type } = readFields(LikeListFields, req.query)
+    const doctorId = currentAccount(req).id
+    const from = `FROM content_likes l JOIN ${type.items} i ON i.id = l.target_id AND i.status = 1
+      WHERE l.doctor_id = ? AND l.kind = ${type.kind}`
+    const { n } = sql(db, `SELECT count(*) AS n ${from}`).get(doctorId) as { n: number }
+    const rows = sql(
+      db,
+      `SELECT l.id, i.id AS articleid, i.title, i.img, i.like_num, i.create_time ${from}
+       ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+    ).all(doctorId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+      id: number
+      articleid: number
+      title: string
+      img: string
+      like_num: number
+      create_time: number
+    }[]
+    return ok({
+      data: rows.map((row) => ({ ...row, pic: siteUrl(req, row.img), img: siteUrl(req, row.img), create_time: chinaDateTime(row.create_time) })),
+      total: n,
+    })
+  })
+
   app.post('/member/content/take_like', take('likes'))
   app.post('/member/content/delete_like', drop('likes'))
   app.post('/member/content/take_star', take('stars'))
