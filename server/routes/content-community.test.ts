@@ -41,7 +41,7 @@ interface Item {
 
 describe('the health-management menu', () => {
   it('lists headings and rows, the questionnaires first, each row opening a questionnaire, an article or a list', async () => {
-    const reply = await get<{ data: { id: number; title: string; level: number; is_test: number; tag: string; article_id: number }[] }>(
+    const reply = await get<{ data: { id: number; title: string; level: number; is_test: number; tag: string; article_id: number; icon: string }[] }>(
       '/api/member/content/menu_lst',
       { type: '1' },
     )
@@ -51,6 +51,8 @@ describe('the health-management menu', () => {
     const firstContent = rows.findIndex((row) => row.title === '慢病管理')
     expect(rows.slice(0, firstContent).every((row) => row.level === 1 || row.is_test === 2)).toBe(true)
     expect(rows.find((row) => row.title === '控盐小贴士')!.article_id).toBe(1)
+    // Icons are Vant icon names, handed over as they are.
+    expect(rows.find((row) => row.title === '高血压')).toMatchObject({ icon: 'chart-trending-o' })
     // Sub-menus are not rows of the menu itself.
     expect(rows.some((row) => row.title === '认识高血压')).toBe(false)
   })

@@ -233,7 +233,8 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
           id: row.id,
           title: row.title,
           level: row.level,
-          icon: siteUrl(req, row.icon),
+          // A Vant icon name as it is; a picture under the site as its full address.
+          icon: /[./]/.test(row.icon) ? siteUrl(req, row.icon) : row.icon,
           is_test: row.is_test,
           tag: row.tag,
           article_id: row.article_id,
