@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
+import { colors } from './src/styles/tokens.ts'
 
 const build = `${Date.now().toString(36)}`
 
@@ -32,11 +34,73 @@ function noRemoteIconFont(): Plugin {
   }
 }
 
+/**
+ * The installable app: its manifest, and a service worker that precaches the shell and every
+ * screen's chunk (so a reload without network opens the app) and keeps the pictures already seen.
+ * The app registers the worker itself (src/platform/sw.ts) and asks before a new build takes over.
+ */
+function installable() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // The icons are precached with the other files already.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Velmora 健康管理师',
+      short_name: '健康管理师',
+      description: '家庭健康服务的健康管理师工作台',
+      lang: 'zh-CN',
+      start_url: './#/pages/index/index',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: colors.surface,
+      background_color: colors.surface,
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      // The chart screens' chunk is large; it must still open offline.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      navigateFallback: 'index.html',
+      // The service's own pages and calls are never answered with the app.
+      navigateFallbackDenylist: [/^\/+(api|chat|uploads|push|ws|static)(\/|$)/, /^\/(agreement|invite)\.html$/],
+      runtimeCaching: [
+        {
+          // Stored pictures have generated names and never change: once seen, they come from here.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/+uploads\//.test(url.pathname),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'velmora-pictures',
+            expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/+static\//.test(url.pathname),
+          handler: 'StaleWhileRevalidate',
+          options: {
+            cacheName: 'velmora-static',
+            expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  })
+}
+
 export default defineConfig({
   base: './',
   define: { __APP_BUILD__: JSON.stringify(build) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), noRemoteIconFont()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), noRemoteIconFont(), installable()],
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: {
     proxy: {

@@ -1,5 +1,5 @@
 // Chromium at phone size, as the managers use the app.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { expect, inject } from 'vitest'
 
@@ -49,7 +49,10 @@ export function takePolicyViolations(): string[] {
   return policyViolations.splice(0)
 }
 
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: baseURL(),
     viewport: { width: 390, height: 844 },
@@ -58,6 +61,7 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...options,
   })
   await watchPolicy(context)
   const page = await context.newPage()

@@ -12,8 +12,9 @@ afterAll(async () => {
 })
 
 describe('update check at start', () => {
-  it('offers a newer build in its own pop-up and reloads into it', async () => {
-    const { context, page } = await phone(browser)
+  // Where no service worker can register (plain http on another host), the version file tells.
+  it('without a service worker: offers a newer build from the version file and reloads into it', async () => {
+    const { context, page } = await phone(browser, { serviceWorkers: 'block' })
     await signedIn(context, await signInToken('13800000001'))
     let offerNewer = true
     await page.route('**/version.json', async (route) => {

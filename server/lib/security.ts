@@ -28,8 +28,8 @@ function serviceSources(base: PublicBase): { http: string; ws: string } {
  * The policy of the app page: its own scripts only (no inline script); its own styles, and the
  * style attributes the components set; pictures from the service, any https address, and the
  * data: and blob: pictures of the QR code, previews, compression and screen pictures; the
- * web-page screen's http(s) pages in frames; calls and the chat socket to the service. The page
- * itself may not be framed.
+ * web-page screen's http(s) pages in frames; calls and the chat socket to the service; its own
+ * service worker and manifest. The page itself may not be framed.
  */
 export function appPagePolicy(base: PublicBase): string {
   const service = serviceSources(base)
@@ -41,10 +41,25 @@ export function appPagePolicy(base: PublicBase): string {
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", service.http, service.ws],
     'frame-src': ["'self'", 'http:', 'https:'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
+  })
+}
+
+/**
+ * The policy of the app's service worker script (a worker runs under the policy it was served
+ * with): its own scripts (the worker library beside it), and fetching the app's files and the
+ * service's pictures for its caches. Nothing else.
+ */
+export function workerScriptPolicy(base: PublicBase): string {
+  return policy({
+    'default-src': ["'none'"],
+    'script-src': ["'self'"],
+    'connect-src': ["'self'", serviceSources(base).http],
   })
 }
 

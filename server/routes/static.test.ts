@@ -103,12 +103,23 @@ describe('with a built app', () => {
       'font-src': ["'self'", 'data:'],
       'connect-src': ["'self'", 'http://care.example.cn:8443', 'ws://care.example.cn:8443'],
       'frame-src': ["'self'", 'http:', 'https:'],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'form-action': ["'self'"],
       'frame-ancestors': ["'none'"],
     })
     expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('lets the service worker fetch the app\'s files and the service\'s pictures, and nothing else', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/sw.js', headers: { host: 'care.example.cn:8443' } })
+    expect(res.headers['content-security-policy']).toBe(
+      "default-src 'none'; script-src 'self'; connect-src 'self' http://care.example.cn:8443",
+    )
+    const asset = await t.app.inject({ method: 'GET', url: '/assets/index-3f9a.js' })
+    expect(asset.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
   })
 
   it('lets the app frame its privacy policy, and runs only the invitation page\'s own script', async () => {

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { sendAppIndex } from '../lib/app-index.ts'
 import { publicBase } from '../lib/origin.ts'
-import { appPageHeaders, inlineScriptHashes, servicePageHeaders } from '../lib/security.ts'
+import { appPageHeaders, inlineScriptHashes, servicePageHeaders, workerScriptPolicy } from '../lib/security.ts'
 import { uploadsDirOf } from '../lib/storage.ts'
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
@@ -17,6 +17,7 @@ function appCacheHeaders(reply: FastifyReply, filePath: string): void {
   const name = path.basename(filePath)
   const relative = path.relative(reply.server.settings.distDir, filePath).split(path.sep)
   if (name.endsWith('.html')) reply.headers(appPageHeaders(publicBase(reply.request)))
+  if (name === 'sw.js' && relative.length === 1) reply.header('content-security-policy', workerScriptPolicy(publicBase(reply.request)))
   if (NO_CACHE_FILES.has(name) || name.endsWith('.html')) reply.header('cache-control', 'no-cache')
   else if (relative[0] === 'assets') reply.header('cache-control', 'public, max-age=31536000, immutable')
   else reply.header('cache-control', 'public, max-age=3600')

@@ -133,6 +133,20 @@ export class PageContext {
     if (wasAttached) run(this.hooks.unload, [], 'onUnload')
   }
 
+  /**
+   * The screen is drawn anew (it loads again, e.g. when the network is back): the old drawing's
+   * unload hooks run, and the new drawing gets load, show (when visible) and ready again.
+   */
+  restart(): void {
+    if (this.closed) return
+    if (this.attached && this.loaded) run(this.hooks.unload, [], 'onUnload')
+    this.attached = false
+    this.loaded = false
+    this.readyScheduled = false
+    this.readyDone = false
+    this.atBottom = false
+  }
+
   /** The screen's scroll container moved. */
   scrolled(scrollTop: number, scrollHeight: number, clientHeight: number): void {
     if (this.closed || !this.attached) return

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import UpdatePopup from './components/UpdatePopup.vue'
-import { checkForUpdate, updateState } from './update'
+import { applyUpdate, checkForUpdate, updateState } from './update'
+
+const sw = vi.hoisted(() => ({ registerWorker: vi.fn(), activateWaiting: vi.fn() }))
+vi.mock('./sw', () => ({ registerWorker: sw.registerWorker }))
 
 function serve(reply: Response | Error): ReturnType<typeof vi.fn> {
   const fetch = vi.fn(() => (reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)))
@@ -57,5 +60,40 @@ describe('the update pop-up', () => {
     await dialog.findAll('button')[0]!.trigger('click')
     expect(updateState.visible).toBe(false)
     w.unmount()
+  })
+})
+
+describe('with a service worker', () => {
+  beforeEach(() => {
+    vi.stubGlobal('isSecureContext', true)
+    Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true })
+  })
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'serviceWorker')
+    sw.registerWorker.mockReset()
+  })
+
+  it('offers the build that waits in the worker, and lets it take over instead of reloading', async () => {
+    let waiting = (): void => undefined
+    sw.registerWorker.mockImplementation(async (onWaiting: () => void) => {
+      waiting = onWaiting
+      return { activateWaiting: sw.activateWaiting }
+    })
+    const fetch = serve(json({ build: 'm1x2y3', time: 1 }))
+    await expect(checkForUpdate()).resolves.toBe(false)
+    expect(fetch).not.toHaveBeenCalled()
+    expect(updateState.visible).toBe(false)
+    waiting()
+    expect(updateState.visible).toBe(true)
+    applyUpdate()
+    expect(sw.activateWaiting).toHaveBeenCalledTimes(1)
+    expect(updateState.visible).toBe(false)
+  })
+
+  it('falls back to the version file when the worker cannot register', async () => {
+    sw.registerWorker.mockRejectedValue(new DOMException('blocked', 'SecurityError'))
+    serve(json({ build: 'm1x2y3', time: 1 }))
+    await expect(checkForUpdate()).resolves.toBe(true)
+    expect(updateState.visible).toBe(true)
   })
 })

@@ -4,6 +4,7 @@
  */
 import { reactive, toRaw } from 'vue'
 import { getItem, setItemAsync } from '@/platform/storage'
+import { clearOfflineData } from '@/platform/offline-cache'
 import {
   MEMORY_ONLY_FIELDS,
   RESTORED_FIELDS,
@@ -39,7 +40,15 @@ function persist(field: PersistedField, value: unknown): void {
   }
 }
 
+function tokenOf(loginData: unknown): string {
+  const token = loginData && typeof loginData === 'object' ? (loginData as { token?: unknown }).token : ''
+  return typeof token === 'string' ? token : ''
+}
+
 function commitField(name: string, value: unknown): void {
+  // Another sign-in: what the previous one kept for offline reading goes.
+  const before = name === 'loginData' ? tokenOf(store.loginData) : ''
+  if (before && tokenOf(value) !== before) void clearOfflineData()
   if (persisted.has(name)) {
     fields[name] = value
     persist(name as PersistedField, value)
@@ -54,7 +63,8 @@ function commitField(name: string, value: unknown): void {
 
 /**
  * Commits `value` to the field `name` (readers see it at once) and, for persisted fields, starts
- * the storage write. `logout` empties the sign-in data and the chat token and keeps the rest.
+ * the storage write. `logout` empties the sign-in data and the chat token, forgets the replies and
+ * pictures kept for offline reading, and keeps the rest.
  * An unknown name changes nothing.
  */
 export function commit<K extends CommitName>(name: K, value: StoreState[K]): void
@@ -64,6 +74,9 @@ export function commit(name: string, value?: unknown): void {
     commitField('loginData', {})
     commitField('spread_code', '')
     commitField('token', '')
+    // Nothing the account loaded stays readable offline (sign-out and account deletion), also
+    // when nobody was signed in any more.
+    void clearOfflineData()
     return
   }
   commitField(name, value)

@@ -2,11 +2,18 @@
  * The request layer: the one road from the app to the backend over HTTP. It adds the base address,
  * the form encoding and the headers, shows the loading indicator for submissions, unwraps the
  * envelope, opens sign-in when nobody is signed in and shows the server's message on failure.
+ *
+ * Without network, a GET (or a POST that only reads) of a signed-in account is answered with the
+ * last reply kept for the same call and account (its screen then shows the offline bar); a
+ * submission is not sent and not queued, and fails with "网络不可用，请联网后重试".
  */
 import { API_BASE, CLIENT_ID } from '@/app.config'
 import { currentRoute, push } from '@/platform/navigator'
+import { NO_NETWORK_TEXT, currentScreen, isOffline, networkAnswered, servedFromCache } from '@/platform/offline'
+import { clearReplies, keepReply, readReply } from '@/platform/offline-cache'
 import { commit, store } from '@/store'
 import type { Envelope, HttpReply, TransportError } from '@/api/types'
+import { READING_POSTS } from '@/api/reads'
 import { encodeForm } from './form'
 import { debugLog } from './log'
 import { Tips, hideLoading, showLoading } from './util'
@@ -159,6 +166,12 @@ export function request<T = unknown>(
   let address = path
   if (method === 'GET' && params) address += (path.includes('?') ? '&' : '?') + params
 
+  // Only a signed-in account's reading calls are kept, under that account.
+  const reads = method === 'GET' || READING_POSTS.has(desc.url)
+  const keepable = reads && token !== ''
+  const screen = keepable ? currentScreen() : 0
+  const keptAs = method === 'GET' ? address : `POST ${address}\n${params}`
+
   const withLoading = loadingKind !== 0 && loadingKind !== false && desc.method === 'POST'
   if (withLoading) showLoading(LOADING_TEXTS[loadingKind] ?? '')
 
@@ -183,13 +196,18 @@ export function request<T = unknown>(
       if (withLoading) hideLoading()
     }
 
-    const onReply = (statusCode: number, text: string, header: Record<string, string>): void => {
+    const onReply = (statusCode: number, text: string, header: Record<string, string>, kept = false): void => {
       const envelope = parseEnvelope(text)
       const reply: HttpReply = { statusCode, data: envelope ?? text, header }
+      if (!kept) networkAnswered()
       if (envelope && isCode(envelope.code, 1)) {
+        // Not when the account changed meanwhile (signed out): its replies must not come back.
+        if (keepable && !kept && (store.loginData?.token || '') === token) void keepReply(token, keptAs, statusCode, text)
         resolve((desc.original ? reply : envelope.data) as T)
         return
       }
+      // The server no longer takes this sign-in: what was kept under it is not shown again.
+      if (envelope && isCode(envelope.code, 10001)) void clearReplies()
       // A body without an envelope is a refusal without message: no redirect, no toast.
       const msg = envelope && typeof envelope.msg === 'string' ? envelope.msg : ''
       if (envelope) redirect(envelope, msg)
@@ -197,8 +215,19 @@ export function request<T = unknown>(
     }
 
     const onNoReply = (): void => {
-      const errMsg = timedOut ? TIMEOUT_TEXT : OFFLINE_TEXT
-      fail(errMsg, { errMsg })
+      const errMsg = timedOut ? TIMEOUT_TEXT : !reads && isOffline() ? NO_NETWORK_TEXT : OFFLINE_TEXT
+      if (!keepable) return fail(errMsg, { errMsg })
+      void readReply(token, keptAs).then((entry) => {
+        if (!entry) return fail(errMsg, { errMsg })
+        servedFromCache(screen)
+        onReply(entry.status, entry.text, {}, true)
+      }).catch(() => reject({ errMsg } satisfies TransportError))
+    }
+
+    if (!reads && isOffline()) {
+      finish()
+      fail(NO_NETWORK_TEXT, { errMsg: NO_NETWORK_TEXT })
+      return
     }
 
     fetch(address, {

@@ -13,9 +13,11 @@ import type { ChatProfile, GroupRecord, MessageLog, MessageRecord } from '@/api/
 import type { Id } from '@/api/types'
 import { hideLoading } from '@/platform/feedback'
 import { topEntry } from '@/platform/navigator'
+import { NO_NETWORK_TEXT, isOffline } from '@/platform/offline'
 import { appendMessage, flushChatLog, loadChatLog, saveCount } from '@/platform/chat-log'
 import { commit, store } from '@/store'
 import { chatImg, chatLink, chatMiniLink } from './filters'
+import { Tips } from './util'
 
 /** Filter of the chat profile's group list. */
 export interface ChatUserFilter {
@@ -385,6 +387,8 @@ export function send(to: GroupRecord | 'ping', content: string, callback?: () =>
     }
   }
   if (!taken) {
+    // Nothing is queued: the screen keeps the text, and the manager is told why it didn't go.
+    if (to !== 'ping' && isOffline()) Tips({ title: NO_NETWORK_TEXT })
     connect()
     return false
   }
