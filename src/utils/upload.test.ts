@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/storage', () => ({ getItem: vi.fn(), setItem: vi.fn(() => true), setItemAsync: vi.fn() }))
+const fb = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('@/platform/feedback', () => fb)
 
 import { API_BASE } from '@/app.config'
 import { store } from '@/store'
@@ -48,6 +50,14 @@ describe('uploadPicture', () => {
     const refused = '{"code":0,"msg":"只能上传图片","data":[]}'
     fetchMock.mockResolvedValue(new Response(refused, { status: 200 }))
     await expect(uploadPicture(picture(), 'a.jpg')).resolves.toBe(refused)
+  })
+
+  it('sends nothing without network and says "网络不可用，请联网后重试"', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    await expect(uploadPicture(picture(), 'a.jpg')).rejects.toEqual({ errMsg: 'uploadPicture:fail offline' })
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(fb.toast).toHaveBeenCalledWith(expect.objectContaining({ title: '网络不可用，请联网后重试' }))
+    vi.restoreAllMocks()
   })
 
   it('rejects when no reply comes', async () => {

@@ -2,6 +2,8 @@
 import { API_BASE } from '@/app.config'
 import { store } from '@/store'
 import type { TransportError } from '@/api/types'
+import { NO_NETWORK_TEXT, isOffline } from '@/platform/offline'
+import { Tips } from './util'
 
 export const UPLOAD_PATH = 'member/attachment/upload'
 /** Same network time-out as every other call. */
@@ -24,9 +26,14 @@ function asPicture(file: Blob, name: string): File {
 /**
  * Uploads one picture in the form field "file" under `name`.
  * Resolves with the reply body as text (whatever its code: the caller reads the envelope);
- * rejects with `{ errMsg }` when no reply came (offline, or no answer within 60 s).
+ * rejects with `{ errMsg }` when no reply came (offline, or no answer within 60 s). Without
+ * network nothing is sent or queued: "网络不可用，请联网后重试" shows and the call fails at once.
  */
 export function uploadPicture(file: Blob, name: string): Promise<string> {
+  if (isOffline()) {
+    Tips({ title: NO_NETWORK_TEXT })
+    return Promise.reject({ errMsg: 'uploadPicture:fail offline' } satisfies TransportError)
+  }
   const token = store.loginData?.token || ''
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : { code: '' }
   const body = new FormData()
