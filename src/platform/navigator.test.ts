@@ -18,6 +18,7 @@ import {
   switchTab,
 } from './navigator'
 import { showTabBarRedDot, hideTabBarRedDot } from './tabbar'
+import { networkAnswered, offlineState, servedFromCache } from './offline'
 
 // The test screens import the navigator, which imports the route table: loaded on first use.
 vi.mock('@/pages', async (importOriginal) => {
@@ -350,6 +351,48 @@ describe('screen hooks', () => {
       'index#1 scroll 400',
       'index#1 bottom',
     ])
+  })
+
+  it('loads a screen that showed kept replies again when the network is back: at once when visible, else when shown', async () => {
+    const w = await startApp()
+    push(MONITOR)
+    await settle()
+    await vi.waitFor(() => expect(events).toContain('monitor#2 ready'))
+    await visibleSection(w).find('button.count').trigger('click')
+    servedFromCache(1)
+    servedFromCache(2)
+    await settle()
+    expect(visibleSection(w).text()).toContain('离线，显示的是上次加载的内容')
+    events.length = 0
+
+    networkAnswered()
+    await settle()
+    await vi.waitFor(() => expect(events).toContain('monitor#2 ready'))
+    expect(events).toEqual(['monitor#2 unload', 'monitor#2 load {}', 'monitor#2 show', 'monitor#2 ready'])
+    expect(visibleSection(w).find('button.count').text()).toBe('0')
+    expect(visibleSection(w).text()).not.toContain('离线')
+
+    events.length = 0
+    back()
+    await settle()
+    await vi.waitFor(() => expect(events).toContain('index#1 ready'))
+    expect(events).toEqual(['monitor#2 unload', 'index#1 unload', 'index#1 load {}', 'index#1 show', 'index#1 ready'])
+  })
+
+  it('keeps a screen holding typed text as it is when the network is back', async () => {
+    const w = await startApp()
+    await visibleSection(w).find('button.count').trigger('click')
+    const field = document.createElement('input')
+    visibleSection(w).find('.test-screen').element.append(field)
+    field.value = '血压偏高，注意复测'
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+    servedFromCache(1)
+    networkAnswered()
+    await settle()
+    expect(events).toEqual([])
+    expect(field.isConnected).toBe(true)
+    expect(visibleSection(w).find('button.count').text()).toBe('1')
+    offlineState.stale.clear()
   })
 
   it('a hook called outside a screen warns and does nothing', () => {

@@ -116,10 +116,17 @@ export class PageContext {
     if (this.visible) this.deliverShow()
   }
 
+  /**
+   * Asked before the screen is shown again; true means it has been drawn anew instead (see
+   * `restart`), and the new drawing gets its hooks when it mounts.
+   */
+  beforeShow: (() => boolean) | undefined
+
   setVisible(visible: boolean): void {
     if (this.closed || this.visible === visible) return
     this.visible = visible
     if (!this.attached) return
+    if (visible && this.beforeShow?.()) return
     if (visible) this.deliverShow()
     else run(this.hooks.hide, [], 'onHide')
   }
