@@ -122,6 +122,20 @@ describe('with a built app', () => {
     expect(asset.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
   })
 
+  it('sends a precompressed copy under the headers of the file it stands for', async () => {
+    const dist = t.app.settings.distDir
+    const zlib = await import('node:zlib')
+    for (const name of ['sw.js', 'index.html']) {
+      await fs.writeFile(path.join(dist, `${name}.br`), zlib.brotliCompressSync(await fs.readFile(path.join(dist, name))))
+    }
+    const worker = await t.app.inject({ method: 'GET', url: '/sw.js', headers: { 'accept-encoding': 'br' } })
+    expect(worker.headers['cache-control']).toBe('no-cache')
+    expect(worker.headers['content-security-policy']).toMatch(/^default-src 'none'; script-src 'self'; connect-src 'self'/)
+    const page = await t.app.inject({ method: 'GET', url: '/index.html', headers: { 'accept-encoding': 'br' } })
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.headers['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self';/)
+  })
+
   it('lets the app frame its privacy policy, and runs only the invitation page\'s own script', async () => {
     const policy = await t.app.inject({ method: 'GET', url: '/agreement.html' })
     expect(policy.headers['content-security-policy']).toContain("frame-ancestors 'self'")

@@ -14,7 +14,8 @@ const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
 const NO_CACHE_FILES = new Set(['index.html', 'version.json', 'sw.js', 'registerSW.js', 'manifest.webmanifest', 'manifest.json'])
 
 function appCacheHeaders(reply: FastifyReply, filePath: string): void {
-  const name = path.basename(filePath)
+  // A precompressed copy (index.html.br) is sent under the headers of the file it stands for.
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '')
   const relative = path.relative(reply.server.settings.distDir, filePath).split(path.sep)
   if (name.endsWith('.html')) reply.headers(appPageHeaders(publicBase(reply.request)))
   if (name === 'sw.js' && relative.length === 1) reply.header('content-security-policy', workerScriptPolicy(publicBase(reply.request)))
