@@ -2,7 +2,8 @@
 // last data it had (saying so), refuses writes offline, and comes back when the network does.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
@@ -280,15 +281,19 @@ describe('a new build through the worker', () => {
     expect(await dialog.count()).toBe(0)
 
     // The next build: another index.html, and a worker that precaches it.
-    const indexPath = join(dist, 'index.html')
-    const oldIndex = readFileSync(indexPath)
+    /** Writes a file of the build with its precompressed copies, where the build has them. */
+    const write = (name: string, content: Buffer) => {
+      writeFileSync(join(dist, name), content)
+      if (existsSync(join(dist, `${name}.br`))) writeFileSync(join(dist, `${name}.br`), brotliCompressSync(content))
+      if (existsSync(join(dist, `${name}.gz`))) writeFileSync(join(dist, `${name}.gz`), gzipSync(content))
+    }
+    const oldIndex = readFileSync(join(dist, 'index.html'))
     const newIndex = Buffer.from(oldIndex.toString('utf8').replace('<head>', '<head><meta name="velmora-build" content="next">'))
-    writeFileSync(indexPath, newIndex)
     const md5 = (b: Buffer) => createHash('md5').update(b).digest('hex')
-    const swPath = join(dist, 'sw.js')
-    const sw = readFileSync(swPath, 'utf8')
+    const sw = readFileSync(join(dist, 'sw.js'), 'utf8')
     expect(sw).toContain(md5(oldIndex))
-    writeFileSync(swPath, sw.replace(md5(oldIndex), md5(newIndex)))
+    write('index.html', newIndex)
+    write('sw.js', Buffer.from(sw.replace(md5(oldIndex), md5(newIndex))))
 
     await page.reload()
     await dialog.waitFor({ timeout: 20_000 })
