@@ -15,6 +15,7 @@ import { loggerOptions } from './lib/logging.ts'
 import { PushHub } from './lib/push-hub.ts'
 import { LocalChatHub } from './lib/chat-hub.ts'
 import { SECURITY_HEADERS } from './lib/security.ts'
+import { compressReplies } from './lib/compress.ts'
 import { uploadsDirOf } from './lib/storage.ts'
 import { accountRoutes } from './routes/account.ts'
 import { baseRoutes } from './routes/base.ts'
@@ -97,6 +98,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(SECURITY_HEADERS)
   })
+  compressReplies(app)
   app.addHook('preClose', async () => app.push.closeAll())
   app.addHook('onClose', async () => db.close())
 

@@ -41,6 +41,8 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
     index: false,
     redirect: false,
     cacheControl: false,
+    // The build writes .br and .gz copies next to the files; the one the client accepts is sent.
+    preCompressed: true,
     setHeaders: appCacheHeaders,
   })
 

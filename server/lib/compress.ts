@@ -1,0 +1,82 @@
+/**
+ * Compressed replies: a reply of text or JSON of at least `COMPRESS_MIN_BYTES` goes out brotli- or
+ * gzip-compressed, as the client's Accept-Encoding allows (brotli first). The built app's files are
+ * compressed at build time and served as they are (the static file server picks the .br or .gz
+ * copy); this hook covers what the service writes itself.
+ */
+import { promisify } from 'node:util'
+import zlib from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+
+export const COMPRESS_MIN_BYTES = 1024
+
+export type Encoding = 'br' | 'gzip'
+
+const brotli = promisify(zlib.brotliCompress)
+const gzip = promisify(zlib.gzip)
+
+/** Brotli at a middling quality: nearly as small as its best for JSON, at the cost of gzip. */
+const BROTLI_OPTIONS: zlib.BrotliOptions = {
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT },
+}
+const GZIP_OPTIONS: zlib.ZlibOptions = { level: 6 }
+
+/**
+ * The encoding to answer with for an Accept-Encoding header, or null for none: brotli when the
+ * client takes it, else gzip; a q of 0 refuses an encoding, "*" stands for those not named.
+ */
+export function pickEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(header) ? header.join(',') : header
+  if (!text) return null
+  const q = new Map<string, number>()
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    let weight = 1
+    for (const param of params) {
+      const [key, value] = param.trim().split('=')
+      if (key === 'q') weight = Number(value)
+    }
+    q.set(name, Number.isFinite(weight) ? weight : 0)
+  }
+  const accepts = (name: string) => (q.get(name) ?? (name === 'gzip' ? q.get('x-gzip') : undefined) ?? q.get('*') ?? 0) > 0
+  if (accepts('br')) return 'br'
+  if (accepts('gzip')) return 'gzip'
+  return null
+}
+
+const COMPRESSIBLE = /^(?:application\/(?:json|javascript|xml|[\w.+-]+\+(?:json|xml))|text\/[\w.+-]+|image\/svg\+xml)\b/i
+
+function addVary(reply: FastifyReply): void {
+  const current = reply.getHeader('vary')
+  const text = Array.isArray(current) ? current.join(', ') : current === undefined ? '' : String(current)
+  if (text.split(',').some((v) => ['*', 'accept-encoding'].includes(v.trim().toLowerCase()))) return
+  reply.header('vary', text ? `${text}, Accept-Encoding` : 'Accept-Encoding')
+}
+
+export async function compressPayload(encoding: Encoding, body: Buffer): Promise<Buffer> {
+  return encoding === 'br' ? brotli(body, BROTLI_OPTIONS) : gzip(body, GZIP_OPTIONS)
+}
+
+async function onSend(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
+  if (reply.statusCode < 200 || reply.statusCode === 204 || reply.statusCode === 206 || reply.statusCode === 304) return payload
+  if (reply.hasHeader('content-encoding')) return payload
+  const type = reply.getHeader('content-type')
+  if (typeof type !== 'string' || !COMPRESSIBLE.test(type)) return payload
+  const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
+  if (size < COMPRESS_MIN_BYTES) return payload
+  // The reply differs by Accept-Encoding from here on, whether or not this client gets it compressed.
+  addVary(reply)
+  const encoding = pickEncoding(req.headers['accept-encoding'])
+  if (!encoding) return payload
+  const compressed = await compressPayload(encoding, typeof payload === 'string' ? Buffer.from(payload) : payload)
+  reply.header('content-encoding', encoding)
+  reply.removeHeader('content-length')
+  return compressed
+}
+
+/** Registers the hook on `app` (the routes registered after it are covered). */
+export function compressReplies(app: FastifyInstance): void {
+  app.addHook('onSend', onSend)
+}
