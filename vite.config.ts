@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { precompress } from './scripts/vite-precompress.ts'
+import { iconFontFile } from './scripts/vite-icon-font.ts'
+import { preloadEntryScreen } from './scripts/vite-preload-entry-screen.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { colors } from './src/styles/tokens.ts'
 
@@ -100,8 +103,13 @@ export default defineConfig({
   base: './',
   define: { __APP_BUILD__: JSON.stringify(build) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), noRemoteIconFont(), installable()],
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), noRemoteIconFont(), iconFontFile(), preloadEntryScreen('/src/pages/index/index.vue'), precompress(), installable()],
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // Fonts are files of their own (cached, fetched only when a glyph is drawn), never base64 in the CSS.
+    assetsInlineLimit: (file) => (/\.(?:woff2?|ttf|otf|eot)$/i.test(file) ? false : undefined),
+  },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

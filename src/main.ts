@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import './styles/theme.css'
 import App from './App.vue'
-import { restoreStore, commit } from './store'
+import { restoreStore, commit, store } from './store'
 import { checkForUpdate } from './platform/update'
 import { connectPush, createLocalNotification, getClientId, onPushMessage, setBadge, vibrateLong } from './platform/push'
 import { startNavigator } from './platform/navigator'
@@ -10,6 +10,8 @@ import { installFilters } from './utils/filters'
 import { debugLog } from './utils/log'
 import { getBase, getUserinfo } from './api/common'
 import { restoreChatLog } from './utils/socket'
+import { ENTRY_ROUTE, findRoute } from './pages'
+import { startHome } from './pages/index/home'
 
 // The store is restored before anything reads it.
 restoreStore()
@@ -47,22 +49,38 @@ const app = createApp(App)
 installFilters(app)
 app.mount('#app')
 startNavigator()
+// The home's calls go out now, while its screen's code is still on the way.
+if (store.loginData?.token && homeOpensAtStart()) startHome()
 hideSplashWhenDrawn()
 
-/** The start picture stays until the first screen has drawn its content. */
+/** The home screen is opened at start: the address names it, or nothing, or a screen above it. */
+function homeOpensAtStart(): boolean {
+  const path = location.hash.replace(/^#\/*/, '').split('?')[0] ?? ''
+  const route = path ? findRoute(path) : undefined
+  return !route || route.path === ENTRY_ROUTE || route.tab === undefined
+}
+
+/**
+ * The start picture stays until the first screen has put its content in the page: it fades from
+ * the frame that draws that content (watched as the content arrives, not frame by frame).
+ */
 function hideSplashWhenDrawn(): void {
   const splash = document.getElementById('splash')
   if (!splash) return
-  const started = Date.now()
-  const check = () => {
-    if (document.querySelector('#app .page__body > *') || Date.now() - started > 5000) {
-      requestAnimationFrame(() => {
-        splash.classList.add('gone')
-        setTimeout(() => splash.remove(), 250)
-      })
-    } else {
-      requestAnimationFrame(check)
-    }
+  const root = document.getElementById('app') ?? document.body
+  let done = false
+  const hide = () => {
+    if (done) return
+    done = true
+    observer.disconnect()
+    clearTimeout(fallback)
+    splash.classList.add('gone')
+    setTimeout(() => splash.remove(), 250)
   }
-  requestAnimationFrame(check)
+  const observer = new MutationObserver(() => {
+    if (root.querySelector('.page__body > *')) hide()
+  })
+  observer.observe(root, { childList: true, subtree: true })
+  const fallback = setTimeout(hide, 5000)
+  if (root.querySelector('.page__body > *')) hide()
 }

@@ -2,7 +2,7 @@
  * Shared navigation and feedback functions: toast-then-navigate, menu entries, the one debounce
  * timer, dates, rounding, exact decimal arithmetic, the loading indicator and storage wrappers.
  */
-import Decimal from 'decimal.js'
+import { exact } from './exact'
 import { back, push, relaunch, replace, switchTab } from '@/platform/navigator'
 import * as feedback from '@/platform/feedback'
 import * as storage from '@/platform/storage'
@@ -170,26 +170,8 @@ export function geDateAll(start: string, end: string): string[] {
   return days
 }
 
-type Operand = number | string
-
-/** Reads an operand exactly; an empty or non-numeric operand counts as 0. */
-function dec(value: Operand): Decimal {
-  try {
-    return new Decimal(typeof value === 'string' && value.trim() === '' ? 0 : value)
-  } catch {
-    return new Decimal(0)
-  }
-}
-
 /** Exact decimal arithmetic on numbers or numeric text. `Div` by zero gives 0. */
-export const $h = {
-  Add: (a: Operand, b: Operand): number => dec(a).plus(dec(b)).toNumber(),
-  Mul: (a: Operand, b: Operand): number => dec(a).times(dec(b)).toNumber(),
-  Div: (a: Operand, b: Operand): number => {
-    const divisor = dec(b)
-    return divisor.isZero() ? 0 : dec(a).dividedBy(divisor).toNumber()
-  },
-}
+export const $h = exact
 
 /** Shows the masked loading indicator with `title`. */
 export function showLoading(title = ''): void {

@@ -6,7 +6,9 @@ import { getArticle, getBanner, getHotNews, getIndexNav, getVideoList } from '@/
 import { getGroupUser } from '@/api/manager'
 import type { MenuEntry } from '@/api/types'
 import type { Article } from '@/api/content-records'
+import { reactive } from 'vue'
 import { commit, store, type IndexData } from '@/store'
+import { getItem, setItem } from '@/platform/storage'
 import { debugLog } from '@/utils/log'
 
 /** "我的管理列表", the tappable managed count of a boss account, or the inert count of the others. */
@@ -40,6 +42,25 @@ function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }
 
+/** Where the managed count of the last run is kept, with a mark of the sign-in it belongs to. */
+export const COUNT_KEY = 'home_user_num'
+
+/** A short mark of the sign-in (not the token itself): a count is shown only to the sign-in that got it. */
+function signInMark(): string {
+  const token = String(store.loginData?.token ?? '')
+  if (!token) return ''
+  let h = 0x811c9dc5
+  for (let i = 0; i < token.length; i++) h = Math.imul(h ^ token.charCodeAt(i), 0x01000193)
+  return (h >>> 0).toString(36)
+}
+
+/** The managed count of the last run of this sign-in, or 0. */
+function cachedCount(): number | string {
+  const kept = getItem<{ mark?: string; n?: number | string }>(COUNT_KEY)
+  const mark = signInMark()
+  return mark && kept?.mark === mark && (typeof kept.n === 'number' || typeof kept.n === 'string') ? kept.n : 0
+}
+
 /** The screen starts with what the cache holds from the last run. */
 export function initialHomeState(cache: Partial<IndexData> | null | undefined): HomeState {
   return {
@@ -50,7 +71,7 @@ export function initialHomeState(cache: Partial<IndexData> | null | undefined): 
     videoList: list(cache?.videoList),
     hotList: list(cache?.hotList),
     newsList: list(cache?.newsList),
-    userNum: 0,
+    userNum: cachedCount(),
   }
 }
 
@@ -74,6 +95,8 @@ async function contentChain(state: HomeState): Promise<void> {
 async function countCall(state: HomeState): Promise<void> {
   const reply = await getGroupUser()
   state.userNum = reply?.user_num ?? 0
+  const mark = signInMark()
+  if (mark) setItem(COUNT_KEY, { mark, n: state.userNum })
 }
 
 /**
@@ -86,4 +109,22 @@ export function loadHome(state: HomeState): Promise<void> {
     contentChain(state).catch(stopped('content chain')),
     countCall(state).catch(stopped('managed count')),
   ]).then(() => undefined)
+}
+
+let started: HomeState | undefined
+
+/**
+ * Starts the home's calls at start-up, before its screen's code has arrived: the screen then takes
+ * this state (with the replies landing in it) instead of asking again.
+ */
+export function startHome(): void {
+  started = reactive(initialHomeState(store.indexData)) as HomeState
+  void loadHome(started)
+}
+
+/** The state started by `startHome`, once; undefined when nothing was started. */
+export function takeStartedHome(): HomeState | undefined {
+  const state = started
+  started = undefined
+  return state
 }
