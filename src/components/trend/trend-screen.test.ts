@@ -16,6 +16,9 @@ const drawn = vi.hoisted(() => ({ options: [] as unknown[] }))
 vi.mock('@/platform/navigator', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => life.load.push(fn),
   onReachBottom: (fn: () => void) => life.bottom.push(fn),
+  onShow: vi.fn(),
+  onHide: vi.fn(),
+  onPageScroll: vi.fn(),
   push: vi.fn(),
   back: vi.fn(),
   relaunch: vi.fn(),
