@@ -72,24 +72,54 @@ export function visibleExam(db: Db, doctorId: number, id: number, type?: number)
 export const EXAM_PAGE_SIZE = 20
 
 /** A member's records of one type: the whole series oldest first, or one page newest first. */
-export function examList(db: Db, memberId: number, type: number, page: number | null): { data: ExamRow[]; total: number } {
+/** The list's columns in the order of `LIST_FIELDS` (all of them in the series index). */
+const LIST_COLUMNS = 'id, member_id, type, value1, value2, value3, value4, bmi, status, status_info, measured_at, sleep_status, dream_status, sport, sport_time'
+type ListRow = [number, number, number, number, number, number, number, number, number, string, number, number, number, string, number]
+
+/** A list row as the app reads it: the same fields as `examReply`, built from the row's columns. */
+function listReply(r: ListRow): ExamReply {
+  return {
+    id: r[0],
+    member_id: r[1],
+    type: r[2],
+    value1: r[3],
+    value2: r[4],
+    value3: r[5],
+    value4: r[6],
+    bmi: r[7],
+    status: r[8],
+    status_info: r[9],
+    create_time: chinaDateTime(r[10]),
+    sleep_status: r[11],
+    dream_status: r[12],
+    sleep_status_info: SLEEP_STATES[r[11]] ?? '',
+    dream_status_info: DREAM_STATES[r[12]] ?? '',
+    sport: r[13],
+    sport_time: r[14],
+  }
+}
+
+/**
+ * A member's live records of one type as the app reads them: the whole series oldest first, or a
+ * page newest first. Read from the series index alone, as plain rows.
+ */
+export function examList(db: Db, memberId: number, type: number, page: number | null): { data: ExamReply[]; total: number } {
   const { n } = sql(db, 'SELECT count(*) AS n FROM exams WHERE member_id = ? AND type = ? AND deleted_at IS NULL').get(
     memberId,
     type,
   ) as { n: number }
-  if (page === null) {
-    const data = sql(
-      db,
-      `SELECT ${COLUMNS} FROM exams e WHERE e.member_id = ? AND e.type = ? AND e.deleted_at IS NULL ORDER BY e.measured_at, e.id`,
-    ).all(memberId, type) as ExamRow[]
-    return { data, total: n }
-  }
-  const data = sql(
-    db,
-    `SELECT ${COLUMNS} FROM exams e WHERE e.member_id = ? AND e.type = ? AND e.deleted_at IS NULL
-     ORDER BY e.measured_at DESC, e.id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, type, EXAM_PAGE_SIZE, (page - 1) * EXAM_PAGE_SIZE) as ExamRow[]
-  return { data, total: n }
+  const statement =
+    page === null
+      ? sql(db, `SELECT ${LIST_COLUMNS} FROM exams WHERE member_id = ? AND type = ? AND deleted_at IS NULL ORDER BY measured_at, id`)
+      : sql(
+          db,
+          `SELECT ${LIST_COLUMNS} FROM exams WHERE member_id = ? AND type = ? AND deleted_at IS NULL
+           ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+  const args = page === null ? [memberId, type] : [memberId, type, EXAM_PAGE_SIZE, (page - 1) * EXAM_PAGE_SIZE]
+  const rows = statement.raw(true).all(...args) as ListRow[]
+  statement.raw(false)
+  return { data: rows.map(listReply), total: n }
 }
 
 /** Keys of the recent-exam summary by exam type. */

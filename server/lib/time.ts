@@ -7,9 +7,25 @@ export const DAY = 24 * 60 * 60
 
 const CHINA_OFFSET = 8 * 60 * 60
 
+/** "YYYY-MM-DD" of China days seen so far (lists show many times of the same few days). */
+const dayTexts = new Map<number, string>()
+const DAY_TEXTS_KEPT = 4096
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+
 /** A unix time as "YYYY-MM-DD HH:mm:ss" in China time, like every date the service shows. */
 export function chinaDateTime(unix: number): string {
-  return new Date((unix + CHINA_OFFSET) * 1000).toISOString().slice(0, 19).replace('T', ' ')
+  const local = unix + CHINA_OFFSET
+  if (!Number.isFinite(local)) return new Date(local * 1000).toISOString()
+  const day = Math.floor(local / DAY)
+  let date = dayTexts.get(day)
+  if (date === undefined) {
+    date = new Date(day * DAY * 1000).toISOString().slice(0, 10)
+    if (dayTexts.size >= DAY_TEXTS_KEPT) dayTexts.clear()
+    dayTexts.set(day, date)
+  }
+  const seconds = Math.floor(local - day * DAY)
+  return `${date} ${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`
 }
 
 /** The China date "YYYY-MM-DD" of a unix time. */

@@ -72,8 +72,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
   const list = async (req: FastifyRequest) => {
     const fields = readFields(ListFields, req.query)
     const member = visibleMember(db, currentAccount(req).id, fields.id)
-    const { data, total } = examList(db, member.id, fields.type, fields.page)
-    return ok({ data: data.map(examReply), total })
+    return ok(examList(db, member.id, fields.type, fields.page))
   }
   app.get('/member/doctor/exam_lst', list)
   app.get('/member/bodyexam/exam_lst', list)
