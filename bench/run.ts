@@ -1,15 +1,19 @@
-// Benchmarks: each prints its figures and the ratio against a baseline measured in the same run.
-//   npm run bench            all
-//   npm run bench -- size    JavaScript sent for the home screen (gzip)
-//   npm run bench -- start   cold start to the home screen on a 4× slowed CPU, against a bare static page
-//   npm run bench -- service service latency under concurrent clients, against a bare Fastify reply
-//   npm run bench -- chat    a burst of chat frames into a 10 000-message log, opening it, delivery to 200 sockets
-import { benchSize } from './size.ts'
+// Benchmarks: each prints its figures with a baseline measured in the same run and their ratio.
+// None of them is a test: they report, they do not fail on a slow machine.
+//   npm run bench                 all (a few minutes)
+//   npm run bench -- start        signed-in cold start to the home's count, against a bare page with the same words
+//   npm run bench -- trend        "血压" rows and chart against a trivial screen; twenty kept screens
+//   npm run bench -- wire         bytes over the wire for the home screen, against their gzip size
+//   npm run bench -- service      the service lists under 100 clients (autocannon), against a bare Fastify reply
+//   npm run bench -- lighthouse   Lighthouse mobile on the signed-in home, against the bare page
+// The app is served from dist/ (or from E2E_DIST_DIR); CHROMIUM_PATH names the browser.
 import { benchStart } from './start.ts'
+import { benchTrend } from './trend.ts'
+import { benchWire } from './wire.ts'
 import { benchService } from './service.ts'
-import { benchChat } from './chat.ts'
+import { benchLighthouse } from './lighthouse.ts'
 
-const all: Record<string, () => Promise<void>> = { size: benchSize, start: benchStart, service: benchService, chat: benchChat }
+const all: Record<string, () => Promise<void>> = { start: benchStart, trend: benchTrend, wire: benchWire, service: benchService, lighthouse: benchLighthouse }
 const wanted = process.argv.slice(2).filter((a) => a in all)
 for (const name of wanted.length ? wanted : Object.keys(all)) {
   console.log(`\n== ${name} ==`)

@@ -1,52 +1,67 @@
-// Service latency under concurrent clients: an authenticated call against a bare Fastify reply.
-import Fastify from 'fastify'
+// Service lists under 100 concurrent clients, driven by autocannon in its own process, against a
+// bare Fastify reply (also in its own process) measured in the same run.
+import { execFile, spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { startService } from '../e2e/service.ts'
+import { busiestBloodMember, figure, signInToken } from './lib.ts'
 
-const CLIENTS = 32
-const REQUESTS = 4000
+const CLIENTS = 100
+const SECONDS = 5
+const root = fileURLToPath(new URL('..', import.meta.url))
 
-async function load(url: string, headers: Record<string, string>): Promise<{ rps: number; p50: number; p99: number }> {
-  const times: number[] = []
-  let next = 0
-  const started = performance.now()
-  const client = async () => {
-    while (next < REQUESTS) {
-      next++
-      const t = performance.now()
-      const res = await fetch(url, { headers })
-      await res.arrayBuffer()
-      times.push(performance.now() - t)
-    }
-  }
-  await Promise.all(Array.from({ length: CLIENTS }, client))
-  const total = (performance.now() - started) / 1000
-  times.sort((a, b) => a - b)
-  return { rps: times.length / total, p50: times[Math.floor(times.length * 0.5)]!, p99: times[Math.floor(times.length * 0.99)]! }
+interface Load {
+  rps: number
+  p50: number
+  p99: number
+  errors: number
 }
 
-const show = (label: string, r: { rps: number; p50: number; p99: number }) =>
-  console.log(`${label}: ${r.rps.toFixed(0)} req/s, p50 ${r.p50.toFixed(2)} ms, p99 ${r.p99.toFixed(2)} ms`)
+function autocannon(url: string, opts: { method?: string; body?: string; headers?: Record<string, string> } = {}, seconds = SECONDS): Promise<Load> {
+  const args = [`${root}node_modules/autocannon/autocannon.js`, '-j', '-c', String(CLIENTS), '-d', String(seconds)]
+  if (opts.method) args.push('-m', opts.method)
+  if (opts.body) args.push('-b', opts.body)
+  for (const [k, v] of Object.entries(opts.headers ?? {})) args.push('-H', `${k}=${v}`)
+  args.push(url)
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, args, { maxBuffer: 16 << 20 }, (error, stdout) => {
+      if (error) return reject(error)
+      const r = JSON.parse(stdout) as { requests: { average: number }; latency: { p50: number; p99: number }; non2xx: number; errors: number }
+      resolve({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.non2xx + r.errors })
+    })
+  })
+}
+
+async function bareFastify(): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare-server.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  const url = await new Promise<string>((resolve) => child.stdout!.once('data', (d: Buffer) => resolve(d.toString().trim())))
+  return { url: `${url}/ping`, stop: () => child.kill('SIGTERM') }
+}
+
+const line = (l: Load) => `${l.rps.toFixed(0)} req/s, p50 ${l.p50} ms, p99 ${l.p99} ms${l.errors ? `, ${l.errors} failed` : ''}`
 
 export async function benchService(): Promise<void> {
-  const bare = Fastify()
-  bare.get('/ping', async () => ({ code: 1, msg: '', data: {} }))
-  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
+  const bare = await bareFastify()
   const service = await startService()
   try {
-    const login = await fetch(`${service.baseURL}api/user/login/doctor_login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'username=13800000001&password=demo1234',
-    })
-    const token = ((await login.json()) as { data: { token: string } }).data.token
-    await load(`${bareUrl}/ping`, {}) // warm-up
-    const base = await load(`${bareUrl}/ping`, {})
-    const app = await load(`${service.baseURL}api/member/member/userinfo`, { authorization: `Bearer ${token}` })
-    show(`bare Fastify reply (${CLIENTS} clients)`, base)
-    show(`getUserinfo signed in (${CLIENTS} clients)`, app)
-    console.log(`ratio p50 ${(app.p50 / base.p50).toFixed(2)}×, throughput ${(base.rps / app.rps).toFixed(2)}× lower`)
+    const token = await signInToken(service.baseURL)
+    const member = await busiestBloodMember(service.baseURL, token)
+    const auth = { authorization: `Bearer ${token}` }
+    const targets: [string, string, Parameters<typeof autocannon>[1]][] = [
+      [`member/doctor/exam_lst (${member.count} rows)`, `${service.baseURL}api/member/doctor/exam_lst?type=3&id=${member.id}`, { headers: auth }],
+      ['get_promote_users page 1', `${service.baseURL}api/member/member/get_promote_users`, { method: 'POST', body: 'circleid=0&page=1', headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' } }],
+    ]
+    await autocannon(bare.url, {}, 2) // warm-up
+    for (const [, url, opts] of targets) await autocannon(url, opts, 2)
+    const base = await autocannon(bare.url)
+    console.log(`bare Fastify reply (${CLIENTS} clients, ${SECONDS} s): ${line(base)}`)
+    for (const [name, url, opts] of targets) {
+      const load = await autocannon(url, opts)
+      console.log(`${name}: ${line(load)}`)
+      figure(`  ${name} p99`, load.p99, 'ms', 'bare Fastify p99', base.p99, '≤ 3×')
+      figure(`  ${name} throughput`, load.rps, 'req/s', 'bare Fastify', base.rps)
+    }
   } finally {
-    await bare.close()
+    bare.stop()
     await service.stop()
   }
 }
