@@ -122,6 +122,50 @@ export function examList(db: Db, memberId: number, type: number, page: number | 
   return { data: rows.map(listReply), total: n }
 }
 
+/** Built list replies by member, type and page, with the series version they were built at. */
+const builtLists = new WeakMap<Db, Map<string, { version: number; text: string }>>()
+/** How many built lists a service keeps (the oldest go first). */
+export const BUILT_LISTS_KEPT = 500
+
+/** The series' change count, or null where the database has no such counts. */
+function seriesVersion(db: Db, memberId: number, type: number): number | null {
+  try {
+    const row = sql(db, 'SELECT version FROM exam_series_versions WHERE member_id = ? AND type = ?').get(memberId, type) as
+      | { version: number }
+      | undefined
+    return row?.version ?? 0
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The exam list's reply as JSON text: built once per version of the series (every write to exams
+ * moves it, see migration 010) and sent again as it is while nothing changed.
+ */
+export function examListText(db: Db, memberId: number, type: number, page: number | null, envelope: (list: ReturnType<typeof examList>) => unknown): string {
+  const version = seriesVersion(db, memberId, type)
+  if (version === null) return JSON.stringify(envelope(examList(db, memberId, type, page)))
+  let lists = builtLists.get(db)
+  if (!lists) {
+    lists = new Map()
+    builtLists.set(db, lists)
+  }
+  const key = `${memberId}:${type}:${page ?? ''}`
+  const built = lists.get(key)
+  if (built && built.version === version) {
+    // Most recently used last, so that the oldest is the first to go.
+    lists.delete(key)
+    lists.set(key, built)
+    return built.text
+  }
+  const text = JSON.stringify(envelope(examList(db, memberId, type, page)))
+  lists.delete(key)
+  lists.set(key, { version, text })
+  if (lists.size > BUILT_LISTS_KEPT) lists.delete(lists.keys().next().value!)
+  return text
+}
+
 /** Keys of the recent-exam summary by exam type. */
 export const SUMMARY_KEYS: readonly (readonly [string, number])[] = [
   ['blood', 3],

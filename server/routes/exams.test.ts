@@ -79,6 +79,55 @@ describe('the records of one type', () => {
   })
 })
 
+describe('a list asked again', () => {
+  type List = { data: Exam[]; total: number }
+  const list = async (type: number, member: number, page?: number) =>
+    (await manager.get<List>(LIST, page ? { type, id: member, page } : { type, id: member })).data
+
+  it('shows every change of its series, by any writer, and only of its own series and page', async () => {
+    const member = story.hypertensive
+    const whole = await list(3, member)
+    const page1 = await list(3, member, 1)
+    const sugar = await list(2, member)
+    const last = whole.data.at(-1)!
+    expect(await list(3, member)).toEqual(whole)
+
+    // Changed outside the routes (straight in the database): the next list has the new value.
+    t.app.db.prepare('UPDATE exams SET value1 = value1 + 1 WHERE id = ?').run(last.id)
+    expect((await list(3, member)).data.at(-1)!.value1).toBe(last.value1 + 1)
+    expect((await list(3, member, 1)).data[0]!.value1).toBe(last.value1 + 1)
+    expect(await list(2, member)).toEqual(sugar)
+
+    // Saved, then deleted through the routes.
+    const saved = await manager.post<Exam>('/api/member/bodyexam/bodyexam', { type: 3, member_id: member, value1: 121, value2: 79 })
+    expect(saved.code).toBe(1)
+    const after = await list(3, member)
+    expect(after.total).toBe(whole.total + 1)
+    expect(after.data.some((e) => e.id === saved.data.id)).toBe(true)
+    expect((await manager.post('/api/member/bodyexam/del_exam', { type: 3, id: saved.data.id })).code).toBe(1)
+    expect((await list(3, member)).data.map((e) => e.id)).toEqual(whole.data.map((e) => e.id))
+
+    // A record moved to another member leaves this series and joins that one.
+    const other = story.diabetic
+    const before = (await list(3, other)).total
+    t.app.db.prepare('UPDATE exams SET member_id = ? WHERE id = ?').run(other, last.id)
+    expect((await list(3, member)).total).toBe(whole.total - 1)
+    expect((await list(3, other)).total).toBe(before + 1)
+    t.app.db.prepare('UPDATE exams SET member_id = ?, value1 = ? WHERE id = ?').run(member, last.value1, last.id)
+    expect(await list(3, member)).toEqual(whole)
+    expect(await list(3, member, 1)).toEqual(page1)
+  })
+
+  it('is still checked for access each time', async () => {
+    const foreign = selfMemberOf(t.app, foreignUserId(t.app))
+    expect(await manager.get(LIST, { type: 3, id: foreign })).toEqual(NO_MEMBER)
+    const other = client(t.app, await signIn(t.app, '13800000002'))
+    const mine = await manager.get(LIST, { type: 3, id: story.own })
+    expect(mine.code).toBe(1)
+    expect(await other.get(LIST, { type: 3, id: story.own })).toEqual(NO_MEMBER)
+  })
+})
+
 describe('the summary of a day', () => {
   let self: Client
   beforeAll(async () => {

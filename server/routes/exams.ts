@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sql } from '../db/db.ts'
 import { visibleMember } from '../lib/access.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
@@ -6,7 +6,7 @@ import { ok, Refusal } from '../lib/envelope.ts'
 import { EXAM_TYPES, readExamValues } from '../lib/exam-values.ts'
 import {
   examById,
-  examList,
+  examListText,
   examReply,
   insertExam,
   recentExams,
@@ -69,10 +69,12 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   app.addHook('preHandler', requireManager)
 
-  const list = async (req: FastifyRequest) => {
+  const list = async (req: FastifyRequest, reply: FastifyReply) => {
     const fields = readFields(ListFields, req.query)
     const member = visibleMember(db, currentAccount(req).id, fields.id)
-    return ok(examList(db, member.id, fields.type, fields.page))
+    // The same reply text while the series is unchanged (after the access check above).
+    const text = examListText(db, member.id, fields.type, fields.page, ok)
+    return reply.type('application/json; charset=utf-8').send(text)
   }
   app.get('/member/doctor/exam_lst', list)
   app.get('/member/bodyexam/exam_lst', list)
