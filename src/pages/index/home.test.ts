@@ -25,9 +25,9 @@ vi.mock('@/utils/log', () => ({ debugLog: vi.fn() }))
 
 import { flushPromises } from '@vue/test-utils'
 import { commit, restoreStore, store } from '@/store'
-import { setItemAsync } from '@/platform/storage'
+import { getItem, setItem, setItemAsync } from '@/platform/storage'
 import { flagOn, reducedMode } from './account-kind'
-import { homeRows, initialHomeState, loadHome, type HomeState } from './home'
+import { COUNT_KEY, homeRows, initialHomeState, loadHome, startHome, takeStartedHome, type HomeState } from './home'
 
 const banner = (id: number) => ({ id, title: `banner ${id}`, img: `/static/banner/${id}.svg`, url: '/pages/video/video' })
 const nav = (id: number) => ({ id, name: `entry ${id}`, img: '', url: '/pages/wiki/wiki' })
@@ -229,5 +229,43 @@ describe('home loading', () => {
     expect(state.banners).toEqual([])
     expect(store.indexData.banners).toEqual([])
     expect(store.indexData.videoList).toEqual([])
+  })
+})
+
+describe('the managed count of the last run', () => {
+  /** The storage holds what the last `setItem` of the count wrote. */
+  function keepWrites(): void {
+    let kept: unknown
+    vi.mocked(setItem).mockImplementation((key, value) => {
+      if (key === COUNT_KEY) kept = value
+      return true
+    })
+    vi.mocked(getItem).mockImplementation(((key: string) => (key === COUNT_KEY ? kept : undefined)) as typeof getItem)
+  }
+
+  it('shows at once for the same sign-in, and never to another sign-in or when signed out', async () => {
+    keepWrites()
+    answerAll()
+    commit('loginData', { token: 'token-of-a' })
+    await loadHome(initialHomeState(store.indexData))
+    // The token itself is not what is kept beside the count.
+    expect(JSON.stringify(vi.mocked(setItem).mock.calls)).not.toContain('token-of-a')
+    expect(initialHomeState(store.indexData).userNum).toBe(12)
+    commit('loginData', { token: 'token-of-b' })
+    expect(initialHomeState(store.indexData).userNum).toBe(0)
+    commit('loginData', {})
+    expect(initialHomeState(store.indexData).userNum).toBe(0)
+  })
+
+  it('started before the screen: the screen takes the state once, with the replies landing in it', async () => {
+    answerAll()
+    commit('loginData', { token: 'token-of-a' })
+    startHome()
+    const state = takeStartedHome()!
+    expect(takeStartedHome()).toBeUndefined()
+    await flushPromises()
+    expect(state.userNum).toBe(12)
+    expect(state.banners).toEqual([banner(1), banner(2)])
+    expect(api.getGroupUser).toHaveBeenCalledTimes(1)
   })
 })
