@@ -72,8 +72,10 @@ function installable() {
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       cleanupOutdatedCaches: true,
       navigateFallback: 'index.html',
-      // The service's own pages and calls are never answered with the app.
-      navigateFallbackDenylist: [/^\/+(api|chat|uploads|push|ws|static)(\/|$)/, /^\/(agreement|invite)\.html$/],
+      // Only the app's own addresses ("/", index.html, and the paths without extension the service
+      // answers with the app); the service's pages (*.html) and calls are never answered with it.
+      navigateFallbackAllowlist: [/^\/(index\.html)?$/, /^\/[^.]*$/],
+      navigateFallbackDenylist: [/^\/+(api|chat|uploads|push|ws|static)(\/|$)/],
       runtimeCaching: [
         {
           // Stored pictures have generated names and never change: once seen, they come from here.
