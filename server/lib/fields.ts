@@ -71,6 +71,41 @@ export function optionalId(options: { invalid?: string } = {}): Field<number | n
   }
 }
 
+/** A required positive whole number (id); absent, empty or not an id is refused with `invalid`. */
+export function requiredIdField(invalid: string): Field<number> {
+  const read = optionalId({ invalid })
+  return (value) => {
+    const id = read(value)
+    if (id === null) throw new Refusal(invalid)
+    return id
+  }
+}
+
+/**
+ * Attachment ids as a list (`imgs[]`) or comma text, each once, in the order given; a wrong one is
+ * refused with `invalid`, more than `max` with 最多上传N张图片.
+ */
+export function attachmentIds(options: { max: number; invalid: string }): Field<number[]> {
+  const { max, invalid } = options
+  const readId = optionalId({ invalid })
+  return (value) => {
+    let parts: unknown[]
+    if (value === undefined || value === null || value === '') parts = []
+    else if (Array.isArray(value)) parts = value
+    else if (typeof value === 'string') parts = value.split(',')
+    else if (typeof value === 'number') parts = [value]
+    else throw new Refusal(invalid)
+    const ids: number[] = []
+    for (const part of parts) {
+      if (part === '') continue
+      const id = readId(part)
+      if (id !== null && !ids.includes(id)) ids.push(id)
+    }
+    if (ids.length > max) throw new Refusal(`最多上传${max}张图片`)
+    return ids
+  }
+}
+
 /** Parses a query or form body; `imgs[]=1&imgs[]=2` reads as the list ["1", "2"]. */
 export function parseForm(text: string): Record<string, unknown> {
   return qs.parse(text, { arrayLimit: 1000, parameterLimit: 1000, depth: 5 })

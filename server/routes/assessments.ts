@@ -12,7 +12,7 @@ import {
 } from '../lib/assessments.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
+import { optionalId, pageNumber, readFields, requiredIdField, text, type Field } from '../lib/fields.ts'
 import { growthResult, fieldsOf } from '../lib/growth-tests.ts'
 import { referenceRows, type CurveType } from '../lib/growth.ts'
 import { memberId } from '../lib/members.ts'
@@ -32,11 +32,7 @@ export const REPORT_ENNAMES: ReadonlySet<string> = new Set(['lcyy', 'swpldc', 'l
 
 const anyId = (value: unknown) => optionalId({ invalid: ID_MSG })(value === '0' || value === 0 ? '' : value)
 
-const recordId: Field<number> = (value) => {
-  const id = optionalId({ invalid: ID_MSG })(value)
-  if (id === null) throw new Refusal(ID_MSG)
-  return id
-}
+const recordId = requiredIdField(ID_MSG)
 
 /** A number field: "" and absent read as null; anything else must be a finite number. */
 function number(msg: string): Field<number | null> {

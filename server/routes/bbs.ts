@@ -13,7 +13,7 @@ import {
   type Mark,
 } from '../lib/content-reactions.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
+import { attachmentIds, pageNumber, readFields, requiredIdField, text } from '../lib/fields.ts'
 import { siteUrl, uploadUrl } from '../lib/origin.ts'
 import { chinaDateTime, unixNow } from '../lib/time.ts'
 
@@ -24,29 +24,10 @@ export const POST_TITLE_MAX = 50
 const ID_MSG = '参数错误'
 const PICTURE_GONE_MSG = '图片不存在，请重新上传'
 
-const requiredId: Field<number> = (value) => {
-  const id = optionalId({ invalid: ID_MSG })(value)
-  if (id === null) throw new Refusal(ID_MSG)
-  return id
-}
+const requiredId = requiredIdField(ID_MSG)
 
-/** Attachment ids as a list (`pic2[]`) or comma text, each once, in the order given. */
-const pictureIds: Field<number[]> = (value) => {
-  let parts: unknown[]
-  if (value === undefined || value === null || value === '') parts = []
-  else if (Array.isArray(value)) parts = value
-  else if (typeof value === 'string') parts = value.split(',')
-  else if (typeof value === 'number') parts = [value]
-  else throw new Refusal(PICTURE_GONE_MSG)
-  const ids: number[] = []
-  for (const part of parts) {
-    if (part === '') continue
-    const id = optionalId({ invalid: PICTURE_GONE_MSG })(part)
-    if (id !== null && !ids.includes(id)) ids.push(id)
-  }
-  if (ids.length > MAX_POST_PICTURES) throw new Refusal(`最多上传${MAX_POST_PICTURES}张图片`)
-  return ids
-}
+/** Attachment ids as a list (`pic2[]`) or comma text. */
+const pictureIds = attachmentIds({ max: MAX_POST_PICTURES, invalid: PICTURE_GONE_MSG })
 
 const ListFields = { circleid: requiredId, page: pageNumber({ invalid: ID_MSG }) }
 const DetailFields = { id: requiredId }

@@ -3,7 +3,7 @@ import { sql } from '../db/db.ts'
 import { mobileField } from '../lib/account-fields.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { optionalId, pageNumber, readFields, type Field } from '../lib/fields.ts'
+import { optionalId, pageNumber, readFields, requiredIdField } from '../lib/fields.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { chinaDateTime, unixNow } from '../lib/time.ts'
 
@@ -15,11 +15,7 @@ export const BINDING_STATUS_INFO: Readonly<Record<number, string>> = { 1: '已�
 const GONE_MSG = '绑定记录不存在'
 const ID_MSG = '参数错误'
 
-const requiredId: Field<number> = (value) => {
-  const id = optionalId({ invalid: ID_MSG })(value)
-  if (id === null) throw new Refusal(ID_MSG)
-  return id
-}
+const requiredId = requiredIdField(ID_MSG)
 
 const PageFields = { page: pageNumber({ invalid: ID_MSG }) }
 const IdFields = { id: requiredId }

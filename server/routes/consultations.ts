@@ -6,7 +6,7 @@ import { ok, Refusal } from '../lib/envelope.ts'
 import { RECORD_GONE_MSG } from '../lib/exams.ts'
 import { diseaseNames } from '../lib/family.ts'
 import { diseaseCodes } from '../lib/family-fields.ts'
-import { optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
+import { attachmentIds, pageNumber, readFields, requiredIdField, text } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { chinaDateTime, unixNow } from '../lib/time.ts'
@@ -16,29 +16,10 @@ export const MAX_CASE_PICTURES = 5
 const ID_MSG = '参数错误'
 const PICTURE_GONE_MSG = '图片不存在，请重新上传'
 
-const requiredId: Field<number> = (value) => {
-  const id = optionalId({ invalid: ID_MSG })(value)
-  if (id === null) throw new Refusal(ID_MSG)
-  return id
-}
+const requiredId = requiredIdField(ID_MSG)
 
-/** Attachment ids as a list (`imgs[]`) or comma text, each once, in the order given. */
-const pictureIds: Field<number[]> = (value) => {
-  let parts: unknown[]
-  if (value === undefined || value === null || value === '') parts = []
-  else if (Array.isArray(value)) parts = value
-  else if (typeof value === 'string') parts = value.split(',')
-  else if (typeof value === 'number') parts = [value]
-  else throw new Refusal(PICTURE_GONE_MSG)
-  const ids: number[] = []
-  for (const part of parts) {
-    if (part === '') continue
-    const id = optionalId({ invalid: PICTURE_GONE_MSG })(part)
-    if (id !== null && !ids.includes(id)) ids.push(id)
-  }
-  if (ids.length > MAX_CASE_PICTURES) throw new Refusal(`最多上传${MAX_CASE_PICTURES}张图片`)
-  return ids
-}
+/** Attachment ids as a list (`imgs[]`) or comma text. */
+const pictureIds = attachmentIds({ max: MAX_CASE_PICTURES, invalid: PICTURE_GONE_MSG })
 
 const FormFields = {
   title: text({ required: '请输入就诊科室', max: 50, invalid: '就诊科室不能超过50个字' }),

@@ -5,7 +5,7 @@ import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { familyEntry, healthRecord, memberDetail } from '../lib/family.ts'
 import { HealthRecordFields, MemberFormFields } from '../lib/family-fields.ts'
-import { optionalId, readFields, type Field } from '../lib/fields.ts'
+import { readFields, requiredIdField } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { bodyMassIndex } from '../lib/thresholds.ts'
@@ -14,11 +14,7 @@ import { unixNow } from '../lib/time.ts'
 const ID_MSG = '参数错误'
 const MEMBER_GONE_MSG = '成员不存在或已删除'
 
-const requiredId: Field<number> = (value) => {
-  const id = optionalId({ invalid: ID_MSG })(value)
-  if (id === null) throw new Refusal(ID_MSG)
-  return id
-}
+const requiredId = requiredIdField(ID_MSG)
 
 const MemberIdFields = { id: memberId({ invalid: ID_MSG }) }
 const UserIdFields = { userid: requiredId }

@@ -4,17 +4,13 @@ import { isAdmin } from '../lib/accounts.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { GONE_MSG } from '../lib/content-reactions.ts'
 import { fail, ok, Refusal } from '../lib/envelope.ts'
-import { optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
+import { pageNumber, readFields, requiredIdField, text } from '../lib/fields.ts'
 import { sendSystemMessage } from '../lib/notify.ts'
 import { chinaDateTime } from '../lib/time.ts'
 
 export const MESSAGE_PAGE_SIZE = 10
 
-const requiredId: Field<number> = (value) => {
-  const id = optionalId({ invalid: '参数错误' })(value)
-  if (id === null) throw new Refusal('参数错误')
-  return id
-}
+const requiredId = requiredIdField('参数错误')
 
 const ListFields = { page: pageNumber({ invalid: '参数错误' }) }
 const IdFields = { id: requiredId }
