@@ -23,6 +23,8 @@ export async function phoneContext(browser: Browser, storageState?: StorageState
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // Cold loads: a service worker would answer from its caches (and precache everything meanwhile).
+    serviceWorkers: 'block',
     ...(storageState ? { storageState } : {}),
   })
 }

@@ -34,9 +34,14 @@ export async function benchLighthouse(): Promise<void> {
     await page.reload()
     await waitHomeReady(page, count)
     await page.waitForTimeout(1500)
+    // A cold load: no HTTP cache, no service worker and its caches; the storage (sign-in, the home's
+    // cache of the last run) stays.
     const clearCache = async () => {
       const session = await context.newCDPSession(page)
       await session.send('Network.clearBrowserCache')
+      for (const origin of [new URL(service.baseURL).origin, new URL(bare.url).origin]) {
+        await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
+      }
       await session.detach()
     }
     const once = async (url: string): Promise<Run> => {
