@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseURL, launch, phone, signedIn, signInToken, toastShown, topScreen } from './browser'
+import { apiData, launch, phone, signedIn, signInToken, toastShown, topScreen } from './browser'
 import { ROUTES } from '../src/pages'
 
 const require = createRequire(import.meta.url)
@@ -150,24 +150,8 @@ describe('accessibility of every screen', () => {
   }, 600000)
 })
 
-interface Envelope<T> {
-  code: number | string
-  msg: string
-  data: T
-}
-
-async function api<T>(token: string, path: string, query: Record<string, string | number> = {}, method = 'GET'): Promise<T> {
-  const url = new URL(`api/${path}`, baseURL())
-  const form = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))
-  if (method === 'GET') url.search = form.toString()
-  const reply = await fetch(url, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
-    ...(method === 'GET' ? {} : { body: form.toString() }),
-  })
-  const envelope = (await reply.json()) as Envelope<T>
-  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1)
-  return envelope.data
+function api<T>(token: string, path: string, query: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'GET'): Promise<T> {
+  return apiData<T>(token, path, query, { method })
 }
 
 /** A managed user whose family has a member with blood-pressure readings. */

@@ -1,7 +1,7 @@
 // The health archive and the monitoring screens of a member, as a manager uses them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { baseURL, launch, phone, signInToken, signedIn, titleIs, toastShown, topScreen } from './browser'
+import { apiData, baseURL, launch, phone, signedIn, signInToken, titleIs, toastShown, topScreen } from './browser'
 
 const MANAGER = '13800000001'
 
@@ -37,23 +37,12 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function post<T>(path: string, fields: Record<string, string | number>): Promise<T> {
-  const reply = await fetch(new URL(`api/${path}`, baseURL()), {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  const envelope = (await reply.json()) as Envelope<T>
-  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1)
-  return envelope.data
+function post<T>(path: string, fields: Record<string, string | number>): Promise<T> {
+  return apiData<T>(token, path, fields, { method: 'POST' })
 }
 
-async function api<T>(path: string, query: Record<string, string | number> = {}): Promise<T> {
-  const url = new URL(`api/${path}`, baseURL())
-  for (const [key, value] of Object.entries(query)) url.searchParams.set(key, String(value))
-  const reply = (await (await fetch(url, { headers: { Authorization: `Bearer ${token}` } })).json()) as Envelope<T>
-  expect(reply.code, `${path}: ${reply.msg}`).toBe(1)
-  return reply.data
+function api<T>(path: string, query: Record<string, string | number> = {}): Promise<T> {
+  return apiData<T>(token, path, query)
 }
 
 /** Today in the service's (China) time, as the app writes days. */

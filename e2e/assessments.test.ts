@@ -4,19 +4,13 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseURL, launch, phone, signInToken, signedIn, takePolicyViolations, titleIs, topScreen } from './browser'
+import { apiData, launch, phone, signedIn, signInToken, takePolicyViolations, titleIs, topScreen } from './browser'
 import { pdfText } from './pdf-text'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const MANAGER = '13800000001'
 /** The manager's own default member, whom the questionnaires are answered for. */
 const OWN_NAME = '林晓雯'
-
-interface Envelope<T> {
-  code: number | string
-  msg: string
-  data: T
-}
 
 let browser: Browser
 let token: string
@@ -29,18 +23,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function call<T>(method: 'GET' | 'POST', path: string, fields: Record<string, string | number> = {}): Promise<T> {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-  const url = new URL(`api/${path}`, baseURL())
-  if (method === 'GET') url.search = body
-  const reply = await fetch(url, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body: method === 'POST' ? body : undefined,
-  })
-  const envelope = (await reply.json()) as Envelope<T>
-  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1)
-  return envelope.data
+function call<T>(method: 'GET' | 'POST', path: string, fields: Record<string, string | number> = {}): Promise<T> {
+  return apiData<T>(token, path, fields, { method })
 }
 
 async function open(route: string): Promise<{ context: BrowserContext; page: Page }> {

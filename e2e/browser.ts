@@ -88,9 +88,9 @@ export async function titleIs(page: Page, text: string, timeout = 8000): Promise
   await expect.poll(() => page.getByRole('heading', { level: 1 }).textContent(), { timeout }).toBe(text)
 }
 
-/** A sign-in token of a demo account, straight from the service. */
-export async function signInToken(mobile: string, password = 'demo1234'): Promise<string> {
-  const res = await fetch(`${baseURL()}api/user/login/doctor_login`, {
+/** A sign-in token of a demo account, straight from the service (at `base`, the tests' one by default). */
+export async function signInToken(mobile: string, password = 'demo1234', base = baseURL()): Promise<string> {
+  const res = await fetch(`${base}api/user/login/doctor_login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ username: mobile, password }).toString(),
@@ -103,4 +103,28 @@ export async function signedIn(context: BrowserContext, token: string): Promise<
   await context.addInitScript((t) => {
     if (window.top === window) localStorage.setItem('loginData', JSON.stringify({ token: t }))
   }, token)
+}
+
+/**
+ * A call to the service beside the app, as the account of `token`: the fields go in the query of a
+ * GET and in the form body of a POST. The reply must succeed (code 1); its data is returned.
+ */
+export async function apiData<T>(
+  token: string,
+  path: string,
+  fields: Record<string, string | number> = {},
+  options: { method?: 'GET' | 'POST'; base?: string } = {},
+): Promise<T> {
+  const method = options.method ?? 'GET'
+  const url = new URL(`api/${path}`, options.base ?? baseURL())
+  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  if (method === 'GET') url.search = form
+  const reply = await fetch(url, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+    ...(method === 'POST' ? { body: form } : {}),
+  })
+  const envelope = (await reply.json()) as { code: number | string; msg: string; data: T }
+  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1)
+  return envelope.data
 }

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { encodePng } from '../server/lib/png.ts'
-import { launch, takePolicyViolations, watchPolicy } from './browser'
+import { apiData, launch, phone as browserPhone, signedIn, signInToken, takePolicyViolations, titleIs, topScreen } from './browser'
 import { freePort, startService, type RunningService } from './service'
 
 const MANAGER = '13800000001'
@@ -31,57 +31,23 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-interface Envelope<T> {
-  code: number | string
-  msg: string
-  data: T
+function api<T>(token: string, path: string, fields: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'GET'): Promise<T> {
+  return apiData<T>(token, path, fields, { method, base })
 }
 
-async function api<T>(token: string, path: string, fields: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'GET'): Promise<T> {
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-  const res = await fetch(`${base}api/${path}${method === 'GET' && form ? `?${form}` : ''}`, {
-    method,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token}` },
-    body: method === 'POST' ? form : undefined,
-  })
-  const reply = (await res.json()) as Envelope<T>
-  expect(reply.code, `${path}: ${reply.msg}`).toBe(1)
-  return reply.data
-}
-
-async function tokenOf(mobile: string): Promise<string> {
-  const res = await fetch(`${base}api/user/login/doctor_login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ username: mobile, password: PASSWORD }).toString(),
-  })
-  return ((await res.json()) as Envelope<{ token: string }>).data.token
+function tokenOf(mobile: string): Promise<string> {
+  return signInToken(mobile, PASSWORD, base)
 }
 
 async function phone(mobile = MANAGER): Promise<{ context: BrowserContext; page: Page; token: string }> {
   const token = await tokenOf(mobile)
-  const context = await browser.newContext({
-    baseURL: base,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  await watchPolicy(context)
-  await context.addInitScript((t) => {
-    if (window.top === window) localStorage.setItem('loginData', JSON.stringify({ token: t }))
-  }, token)
-  return { context, page: await context.newPage(), token }
+  const { context, page } = await browserPhone(browser, { baseURL: base })
+  await signedIn(context, token)
+  return { context, page, token }
 }
 
-const screen = (page: Page) => page.locator('section.page:visible')
+const screen = topScreen
 const title = (page: Page) => page.getByRole('heading', { level: 1 })
-
-async function titleIs(page: Page, text: string): Promise<void> {
-  await expect.poll(() => title(page).textContent(), { timeout: 8000 }).toBe(text)
-}
 
 /** Counter buttons read "点赞 N" / "收藏 N" / "评论 N". */
 async function counter(page: Page, name: '点赞' | '收藏' | '评论'): Promise<{ n: number; pressed: boolean }> {

@@ -4,17 +4,12 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { baseURL, launch, phone, signInToken, signedIn, titleIs, toastShown, topScreen } from './browser'
+import { apiData, launch, phone, signedIn, signInToken, titleIs, toastShown, topScreen } from './browser'
 import { markerStyle, type GaugeEntry } from '../src/components/diet/gauge'
 
 const MANAGER = '13800000001'
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-interface Envelope<T> {
-  code: number | string
-  msg: string
-  data: T
-}
 interface FoodRecord {
   id: number
   food_id: number
@@ -48,18 +43,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function call<T>(method: 'GET' | 'POST', path: string, fields: Record<string, string | number> = {}): Promise<T> {
-  const url = new URL(`api/${path}`, baseURL())
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  if (method === 'GET') body.forEach((value, key) => url.searchParams.set(key, value))
-  const reply = await fetch(url, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-    ...(method === 'POST' ? { body: body.toString() } : {}),
-  })
-  const envelope = (await reply.json()) as Envelope<T>
-  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(1)
-  return envelope.data
+function call<T>(method: 'GET' | 'POST', path: string, fields: Record<string, string | number> = {}): Promise<T> {
+  return apiData<T>(token, path, fields, { method })
 }
 
 /** A day in China time (the service's and the phone's), `back` days before today. */

@@ -4,7 +4,7 @@
 // after a reload; and the recipe library down to a dish's method.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { baseURL, launch, phone, signInToken, signedIn, takePolicyViolations, titleIs, toastShown, topScreen } from './browser'
+import { apiData, baseURL, launch, phone, signedIn, signInToken, takePolicyViolations, titleIs, toastShown, topScreen } from './browser'
 
 const MANAGER = '13800000001'
 const COVER_PNG = Buffer.from(
@@ -29,12 +29,8 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function get<T>(path: string, fields: Record<string, string | number>): Promise<T> {
-  const url = new URL(`api/${path}`, baseURL())
-  for (const [k, v] of Object.entries(fields)) url.searchParams.set(k, String(v))
-  const reply = (await (await fetch(url, { headers: { Authorization: `Bearer ${token}` } })).json()) as { code: number; data: T }
-  expect(reply.code).toBe(1)
-  return reply.data
+function get<T>(path: string, fields: Record<string, string | number>): Promise<T> {
+  return apiData<T>(token, path, fields)
 }
 
 async function session(): Promise<{ context: BrowserContext; page: Page }> {
