@@ -1,0 +1,40 @@
+/**
+ * The state of a diet screen about one day of a member: the member, the day, the recorded-day
+ * calendar, and the day's reply loaded on every show and on every day picked. A failed load keeps
+ * what was shown (its message has been shown by the request layer); before the first reply it
+ * offers the retry.
+ */
+import { ref } from 'vue'
+import { onShow } from '@/platform/navigator'
+import type { Id } from '@/api/types'
+import type { ScreenStatus } from '@/components/screen-state/status'
+import { todayText } from './days'
+import { useRecordedDays } from './recorded-days'
+
+export function useDietDay(fetch: (fields: { daytime: string; id: Id }) => Promise<void>) {
+  const id = ref<Id>(0)
+  const daytime = ref(todayText())
+  const status = ref<ScreenStatus>('loading')
+  const calendar = useRecordedDays(() => id.value)
+
+  onShow(() => {
+    void load()
+  })
+
+  async function load(): Promise<void> {
+    if (status.value !== 'ready') status.value = 'loading'
+    try {
+      await fetch({ daytime: daytime.value, id: id.value })
+      status.value = 'ready'
+    } catch {
+      if (status.value !== 'ready') status.value = 'error'
+    }
+  }
+
+  function pick(day: string): void {
+    daytime.value = day
+    void load()
+  }
+
+  return { id, daytime, status, calendar, load, pick }
+}
