@@ -219,7 +219,8 @@ export function request<T = unknown>(
       if (!keepable) return fail(errMsg, { errMsg })
       void readReply(token, keptAs).then((entry) => {
         if (!entry) return fail(errMsg, { errMsg })
-        servedFromCache(screen)
+        // A call sent before any screen opened (start-up) belongs to the screen that opened since.
+        servedFromCache(screen || currentScreen())
         onReply(entry.status, entry.text, {}, true)
       }).catch(() => reject({ errMsg } satisfies TransportError))
     }
