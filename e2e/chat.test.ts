@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, WebSocket } from 'playwright-core'
 import { launch, takePolicyViolations, watchPolicy } from './browser'
 import { freePort, startService, type RunningService } from './service'
 import { memberClient, type MemberClient } from './member-client'
@@ -76,6 +76,26 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
+/**
+ * Resolves once a chat socket that the page opens from now on has been answered by the service
+ * (the pong to its first keep-alive). Only from then on does a member's message reach the app as it
+ * is sent: leaving the conversation closes its socket and the list below opens a new one.
+ */
+function socketAnswered(): Promise<void> {
+  return new Promise((resolve) => {
+    const onSocket = (socket: WebSocket): void => {
+      const onFrame = (frame: { payload: string | Buffer }): void => {
+        if (!String(frame.payload).includes('"type":"pong"')) return
+        socket.off('framereceived', onFrame)
+        page.off('websocket', onSocket)
+        resolve()
+      }
+      socket.on('framereceived', onFrame)
+    }
+    page.on('websocket', onSocket)
+  })
+}
+
 const screen = () => page.locator('section.page:visible')
 const row = () => screen().locator('.chat-row', { hasText: groupname })
 const bubble = (text: string) => page.locator('section.page:visible .msg', { hasText: text })
@@ -85,10 +105,11 @@ describe('chatting with a member', () => {
     // The chat code arrives with the account; the home screen loads it.
     await page.goto('/#/pages/index/index')
     await page.waitForFunction(() => !!localStorage.getItem('userInfo'))
+    const answered = socketAnswered()
     await page.goto('/#/pages/chat/chat')
     await row().waitFor()
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('.chat-row').length)).toBeGreaterThan(0)
-    await page.waitForTimeout(500)
+    await answered
 
     const sentAt = Date.now()
     member.send('林老师，今天早上血压 132/85')
@@ -201,8 +222,10 @@ describe('chatting with a member', () => {
 
 describe('the log and the connection', () => {
   it('keeps the log and its unread count over a reload', async () => {
+    const answered = socketAnswered()
     await page.goBack()
     await row().waitFor()
+    await answered
     member.send('晚上的血压是 128/80')
     await row().locator('.chat-row__badge', { hasText: '1' }).waitFor({ timeout: 3000 })
     await page.waitForTimeout(300)
