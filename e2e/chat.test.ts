@@ -96,6 +96,34 @@ function socketAnswered(): Promise<void> {
   })
 }
 
+/** Whether the app's message log in IndexedDB (written shortly after a message arrives) holds this text. */
+function logged(text: string): Promise<boolean> {
+  return page.evaluate(
+    (t) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('velmora-chat')
+        open.onerror = () => resolve(false)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('messages')) {
+            db.close()
+            return resolve(false)
+          }
+          const all = db.transaction('messages', 'readonly').objectStore('messages').getAll()
+          all.onsuccess = () => {
+            db.close()
+            resolve((all.result as { record?: { content?: unknown } }[]).some((m) => m.record?.content === t))
+          }
+          all.onerror = () => {
+            db.close()
+            resolve(false)
+          }
+        }
+      }),
+    text,
+  )
+}
+
 const screen = () => page.locator('section.page:visible')
 const row = () => screen().locator('.chat-row', { hasText: groupname })
 const bubble = (text: string) => page.locator('section.page:visible .msg', { hasText: text })
@@ -228,7 +256,7 @@ describe('the log and the connection', () => {
     await answered
     member.send('晚上的血压是 128/80')
     await row().locator('.chat-row__badge', { hasText: '1' }).waitFor({ timeout: 3000 })
-    await page.waitForTimeout(300)
+    await expect.poll(() => logged('晚上的血压是 128/80')).toBe(true)
     await page.reload()
     await row().locator('.chat-row__badge', { hasText: '1' }).waitFor({ timeout: 5000 })
     await row().click()
