@@ -7,7 +7,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { baseURL, launch, phone, signedIn, signInToken, titleIs, toastShown, topScreen } from './browser'
+import { apiData, baseURL, launch, phone, signedIn, signInToken, titleIs, toastShown, topScreen } from './browser'
 import { startService } from './service'
 
 const OFFLINE_BAR = '离线，显示的是上次加载的内容'
@@ -25,14 +25,9 @@ interface Member {
   truename: string
 }
 
-async function api<T>(path: string, fields: Record<string, string | number> = {}, method = 'GET'): Promise<T> {
-  const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-  const res = await fetch(`${baseURL()}api/${path}${method === 'GET' && query ? `?${query}` : ''}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body: method === 'POST' ? query : undefined,
-  })
-  return ((await res.json()) as { data: T }).data
+/** A read of the service as the signed-in manager. */
+function api<T>(path: string, fields: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'GET'): Promise<T> {
+  return apiData<T>(token, path, fields, { method })
 }
 
 /** A managed user on the list's first page with a family member who records blood pressure. */

@@ -2,7 +2,7 @@
 // wrongly entered reading is deleted.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { baseURL, launch, phone, signedIn, signInToken, titleIs, toastShown, topScreen } from './browser'
+import { apiData, launch, phone, signedIn, signInToken, titleIs, toastShown, topScreen } from './browser'
 
 let browser: Browser
 let token = ''
@@ -16,14 +16,9 @@ interface Member {
   truename: string
 }
 
-async function api<T>(path: string, fields: Record<string, string | number> = {}, method = 'GET'): Promise<T> {
-  const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-  const res = await fetch(`${baseURL()}api/${path}${method === 'GET' && query ? `?${query}` : ''}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body: method === 'POST' ? query : undefined,
-  })
-  return ((await res.json()) as { data: T }).data
+/** A read of the service as the signed-in manager. */
+function api<T>(path: string, fields: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'GET'): Promise<T> {
+  return apiData<T>(token, path, fields, { method })
 }
 
 /** The managed user with a hypertensive family member who records blood pressure, and that member. */
