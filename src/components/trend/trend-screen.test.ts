@@ -304,6 +304,24 @@ describe('the entry form', () => {
     expect(api.getExamList).toHaveBeenLastCalledWith({ type: 3, id: '31' })
   })
 
+  it('mounts no pop-up until first opened, then opens filled from the row, and again after closing', async () => {
+    const w = await open()
+    const popups = () => w.findAllComponents({ name: 'van-popup' }).length
+    expect(popups()).toBe(0)
+    await rowButton(w, 2, '编辑').trigger('click')
+    await flushPromises()
+    expect(popups()).toBe(2)
+    expect(formOf(w).isVisible()).toBe(true)
+    expect(input(w, '收缩压').element.value).toBe('118')
+    await w.find('.exam-form__cancel').trigger('click')
+    await flushPromises()
+    expect(formOf(w).isVisible()).toBe(false)
+    await rowButton(w, 0, '编辑').trigger('click')
+    await flushPromises()
+    expect(formOf(w).isVisible()).toBe(true)
+    expect(input(w, '收缩压').element.value).toBe('146')
+  })
+
   it('refuses values out of range before sending, with the message under the field', async () => {
     const w = await open()
     await w.find('.trend__record').trigger('click')
