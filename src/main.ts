@@ -5,53 +5,66 @@ import { restoreStore, commit, store } from './store'
 import { checkForUpdate } from './platform/update'
 import { connectPush, createLocalNotification, getClientId, onPushMessage, setBadge, vibrateLong } from './platform/push'
 import { startNavigator } from './platform/navigator'
+import { afterNextFrame } from './platform/frame'
 import { Tips } from './utils/util'
 import { installFilters } from './utils/filters'
 import { debugLog } from './utils/log'
 import { getBase, getUserinfo } from './api/common'
 import { restoreChatLog } from './utils/socket'
-import { ENTRY_ROUTE, findRoute } from './pages'
+import { ENTRY_ROUTE, findRoute, provideScreen } from './pages'
+import EntryScreen from './pages/index/index.vue'
 import { startHome } from './pages/index/home'
 
 // The store is restored before anything reads it.
 restoreStore()
-// The chat message log comes from IndexedDB; the chat screens wait for it.
-void restoreChatLog()
 
-void checkForUpdate()
-setBadge(0)
-
-onPushMessage((message) => {
-  const { title = '', content = '', payload } = message.data
-  if (message.type === 'click') {
-    // The payload is a route text or a navigation record ({ tab, url }).
-    if (payload) Tips(payload as Parameters<typeof Tips>[0])
-    return
-  }
-  vibrateLong()
-  createLocalNotification({ title, content, payload })
-})
-connectPush()
-
-getClientId()
-  .then((cid) => commit('push_clientid', cid))
-  .catch(() => debugLog('main.ts', 'push client id not available'))
-
-// Not awaited: the entry screen opens at once with what the store restored.
-getBase()
-  .then((config) => commit('config', config))
-  .catch(() => undefined)
-getUserinfo()
-  .then((info) => commit('userInfo', info))
-  .catch(() => undefined)
-
+// The entry screen comes with the entry script: the first render draws it, without a chunk to wait for.
+provideScreen(ENTRY_ROUTE, EntryScreen)
 const app = createApp(App)
 installFilters(app)
 app.mount('#app')
-startNavigator()
-// The home's calls go out now, while its screen's code is still on the way.
-if (store.loginData?.token && homeOpensAtStart()) startHome()
+startNavigator(afterNextFrame)
+// The home draws what the store restored; its calls go out with the start-up steps below.
+if (store.loginData?.token && homeOpensAtStart()) startHome(afterNextFrame)
 hideSplashWhenDrawn()
+afterNextFrame(startUp)
+
+/**
+ * The start-up steps, in their order, once the first screen is on screen: nothing they start is
+ * needed for that frame, and starting them (fetches, the worker, the push stream, IndexedDB) would
+ * only hold it back. Until their replies arrive the screens read what the store restored.
+ */
+function startUp(): void {
+  // The chat message log comes from IndexedDB; the chat screens wait for it.
+  void restoreChatLog()
+
+  void checkForUpdate()
+  setBadge(0)
+
+  onPushMessage((message) => {
+    const { title = '', content = '', payload } = message.data
+    if (message.type === 'click') {
+      // The payload is a route text or a navigation record ({ tab, url }).
+      if (payload) Tips(payload as Parameters<typeof Tips>[0])
+      return
+    }
+    vibrateLong()
+    createLocalNotification({ title, content, payload })
+  })
+  connectPush()
+
+  getClientId()
+    .then((cid) => commit('push_clientid', cid))
+    .catch(() => debugLog('main.ts', 'push client id not available'))
+
+  // Not awaited: the entry screen is open already with what the store restored.
+  getBase()
+    .then((config) => commit('config', config))
+    .catch(() => undefined)
+  getUserinfo()
+    .then((info) => commit('userInfo', info))
+    .catch(() => undefined)
+}
 
 /** The home screen is opened at start: the address names it, or nothing, or a screen above it. */
 function homeOpensAtStart(): boolean {
@@ -61,8 +74,8 @@ function homeOpensAtStart(): boolean {
 }
 
 /**
- * The start picture stays until the first screen has put its content in the page: it fades from
- * the frame that draws that content (watched as the content arrives, not frame by frame).
+ * The start picture stays until the first screen has put its content in the page: it goes in the
+ * frame that draws that content (watched as the content arrives, not frame by frame).
  */
 function hideSplashWhenDrawn(): void {
   const splash = document.getElementById('splash')
@@ -74,8 +87,8 @@ function hideSplashWhenDrawn(): void {
     done = true
     observer.disconnect()
     clearTimeout(fallback)
-    splash.classList.add('gone')
-    setTimeout(() => splash.remove(), 250)
+    // Gone at once: the content is drawn beneath it, a fade would only hold it back.
+    splash.remove()
   }
   const observer = new MutationObserver(() => {
     if (root.querySelector('.page__body > *')) hide()

@@ -135,6 +135,19 @@ export function findRoute(path: string): RouteDef | undefined {
 
 const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
+/** Screens whose code is already in the page (the entry screen): drawn without waiting for a chunk. */
+const inPage = new Map<string, Component>()
+
+/** Names the screen of `path` as already loaded, so its host draws it in the first render. */
+export function provideScreen(path: string, screen: Component): void {
+  inPage.set(path.replace(/^\/+/, ''), screen)
+}
+
+/** The screen of `path` when its code is already in the page. */
+export function loadedScreen(path: string): Component | undefined {
+  return inPage.get(path.replace(/^\/+/, ''))
+}
+
 /** Loads the screen module of a route (its own chunk). */
 export function loadScreen(path: string): () => Promise<{ default: Component }> {
   const key = `./${path.replace(/^\/+/, '')}.vue`

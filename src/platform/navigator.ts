@@ -194,8 +194,11 @@ function goBackOne(): boolean {
  * Opens the screen named by the address (#/pages/…?query), or the entry screen when it names none
  * or an unknown one, and hands the browser's back button to the page stack. A screen that is not a
  * tab opens above the home tab, so going back from a shared link lands on home.
+ *
+ * `takeAddressBar` decides when the history entries are taken over (at once by default; the app
+ * does it after its first frame, which writing the history would only hold back).
  */
-export function startNavigator(): void {
+export function startNavigator(takeAddressBar: (take: () => void) => void = (take) => take()): void {
   if (started) return
   started = true
   const fromAddress = typeof location !== 'undefined' ? parseHash(location.hash) : undefined
@@ -213,8 +216,8 @@ export function startNavigator(): void {
     stack.value = [entry]
     setVisible(entry, true)
   }
-  installAddressBar({ back: goBackOne, open: push, current: currentRoute })
-  changed()
+  // Installing writes the top screen's address.
+  takeAddressBar(() => installAddressBar({ back: goBackOne, open: push, current: currentRoute }))
 }
 
 /** Closes every screen and forgets the address bar (tests and hot reload). */

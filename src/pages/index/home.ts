@@ -114,12 +114,14 @@ export function loadHome(state: HomeState): Promise<void> {
 let started: HomeState | undefined
 
 /**
- * Starts the home's calls at start-up, before its screen's code has arrived: the screen then takes
- * this state (with the replies landing in it) instead of asking again.
+ * Prepares the home's state at start-up, before its screen is drawn, and hands its calls to
+ * `schedule` (at once by default): the screen then takes this state (with the replies landing in
+ * it) instead of asking again.
  */
-export function startHome(): void {
-  started = reactive(initialHomeState(store.indexData)) as HomeState
-  void loadHome(started)
+export function startHome(schedule: (run: () => void) => void = (run) => run()): void {
+  const state = reactive(initialHomeState(store.indexData)) as HomeState
+  started = state
+  schedule(() => void loadHome(state))
 }
 
 /** The state started by `startHome`, once; undefined when nothing was started. */
