@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { resolve as resolvePath } from 'node:path'
 import { precompress } from './scripts/vite-precompress.ts'
 import { iconFontFile } from './scripts/vite-icon-font.ts'
-import { preloadEntryScreen } from './scripts/vite-preload-entry-screen.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { colors } from './src/styles/tokens.ts'
 
@@ -33,6 +34,41 @@ function noRemoteIconFont(): Plugin {
     transform(code, id) {
       if (!id.includes('/vant/') || !id.endsWith('.css') || !code.includes('at.alicdn.com')) return null
       return { code: code.replace(/,\s*url\(["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']woff["']\)/g, ''), map: null }
+    },
+  }
+}
+
+/**
+ * Nearly every function of the entry script runs while the first screen is drawn. A compile hint on
+ * its first line lets the browser compile them all up front, off the main thread while the file
+ * streams in, instead of one by one on the main thread at their first call.
+ */
+function eagerEntryCompile(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  let outDir = ''
+  return {
+    name: 'velmora-eager-entry-compile',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolvePath(config.root, config.build.outDir)
+    },
+    // On the written file: the build adds its own first lines up to the end of generating.
+    writeBundle: {
+      order: 'pre',
+      sequential: true,
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          const file = resolvePath(outDir, chunk.fileName)
+          writeFileSync(file, HINT + readFileSync(file, 'utf8'))
+          // A source map, when one is written, moves down by the added line.
+          const mapFile = `${file}.map`
+          if (existsSync(mapFile)) {
+            const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string }
+            writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }))
+          }
+        }
+      },
     },
   }
 }
@@ -105,7 +141,7 @@ export default defineConfig({
   base: './',
   define: { __APP_BUILD__: JSON.stringify(build) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), noRemoteIconFont(), iconFontFile(), preloadEntryScreen('/src/pages/index/index.vue'), precompress(), installable()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), noRemoteIconFont(), iconFontFile(), eagerEntryCompile(), precompress(), installable()],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
