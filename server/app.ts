@@ -11,7 +11,7 @@ import { migrate, openDatabase } from './db/db.ts'
 import { seedDatabase } from './db/seed.ts'
 import { handleClientError, handleError, notFoundHandler, RouteMethods } from './lib/errors.ts'
 import { parseForm } from './lib/fields.ts'
-import { loggerOptions } from './lib/logging.ts'
+import { loggerOptions, RequestLog, type LineSink } from './lib/logging.ts'
 import { PushHub } from './lib/push-hub.ts'
 import { LocalChatHub } from './lib/chat-hub.ts'
 import { SECURITY_HEADERS } from './lib/security.ts'
@@ -54,7 +54,7 @@ export function collapseSlashes(url: string): string {
 /** Things the tests swap; the service itself uses the defaults. */
 export interface BuildDeps {
   /** Where log lines go (default: standard output). */
-  logStream?: Writable
+  logStream?: Writable | LineSink
 }
 
 /**
@@ -82,6 +82,8 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
     typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops ?? false)
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
+    // One line per request, as it is answered.
+    logController: new RequestLog(),
     routerOptions: { ignoreDuplicateSlashes: true, querystringParser: parseForm },
     // Addresses built as a site address plus a path that begins with "/" carry a double slash; the
     // file servers read the raw address, so runs of slashes in the path are collapsed before routing.

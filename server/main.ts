@@ -1,11 +1,12 @@
 import { buildApp } from './app.ts'
 import { settingsFromEnv } from './config.ts'
 import { DEMO_ACCOUNTS } from './db/seed/accounts.ts'
-import { humanLogStream } from './lib/logging.ts'
+import { batchedStdout, humanLogStream } from './lib/logging.ts'
 
 const settings = settingsFromEnv()
-// Log lines for people on a terminal; JSON, one record a line, when the output goes to a file or pipe.
-const app = await buildApp(settings, process.stdout.isTTY ? { logStream: humanLogStream(process.stdout) } : {})
+// Log lines for people on a terminal; JSON, one record a line, when the output goes to a file or pipe
+// (written in batches, a write per turn of the event loop).
+const app = await buildApp(settings, { logStream: process.stdout.isTTY ? humanLogStream(process.stdout) : batchedStdout() })
 await app.listen({ port: settings.port, host: settings.host })
 
 const address = app.server.address()

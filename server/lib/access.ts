@@ -9,18 +9,30 @@ export const NO_MEMBER_ACCESS_MSG = '无权查看该成员'
  * The managers whose users an account sees: itself, and every active manager who has bound it as
  * an assistant. Used as `p.doctor_id IN (…)` with the account id bound twice.
  */
-const SEEN_MANAGERS = `(SELECT ? UNION SELECT b.doctor_id FROM assist_bindings b JOIN doctors m ON m.id = b.doctor_id
-   WHERE b.assist_id = ? AND b.status = 1 AND m.status = 'active')`
+const SEEN_MANAGERS = `(SELECT ? UNION SELECT b.doctor_id FROM assist_bindings b JOIN doctors bm ON bm.id = b.doctor_id
+   WHERE b.assist_id = ? AND b.status = 1 AND bm.status = 'active')`
+
+/**
+ * SQL: whether the account sees the user of `userColumn`: it looks after the user, or assists an
+ * active manager who does (the same as `p.doctor_id IN SEEN_MANAGERS`, as correlated lookups). The
+ * account id is bound twice, after the parameters before it.
+ */
+function seesUser(userColumn: string): string {
+  return `EXISTS (SELECT 1 FROM promotions p JOIN users u ON u.id = p.user_id
+     WHERE p.user_id = ${userColumn} AND p.status = 'active' AND u.status = 'active'
+       AND (p.doctor_id = ? OR EXISTS (SELECT 1 FROM assist_bindings b JOIN doctors bm ON bm.id = b.doctor_id
+         WHERE b.assist_id = ? AND b.status = 1 AND b.doctor_id = p.doctor_id AND bm.status = 'active')))`
+}
+
+/**
+ * SQL: 1 when the account sees the member row `m` (of its own family, or of the family of a user it
+ * sees), else 0. The account id is bound three times, in place.
+ */
+export const MEMBER_SEEN = `coalesce(m.doctor_id = ?, 0) OR (m.user_id IS NOT NULL AND ${seesUser('m.user_id')})`
 
 /** Whether an account looks after a user, or assists a manager who does. */
 export function canSeeUser(db: Db, doctorId: number, userId: number): boolean {
-  return (
-    sql(
-      db,
-      `SELECT 1 FROM promotions p JOIN users u ON u.id = p.user_id
-       WHERE p.user_id = ? AND p.status = 'active' AND u.status = 'active' AND p.doctor_id IN ${SEEN_MANAGERS} LIMIT 1`,
-    ).get(userId, doctorId, doctorId) !== undefined
-  )
+  return (sql(db, `SELECT ${seesUser('?')} AS seen`).get(userId, doctorId, doctorId) as { seen: number }).seen === 1
 }
 
 /** Refuses with "无权查看该用户" unless the account sees the user (an unknown id reads the same). */
@@ -68,12 +80,18 @@ function memberRow(db: Db, id: number): MemberRow | undefined {
 
 /**
  * A member the account may see and record for: one of its own family (id 0 = its default member) or
- * of the family of a user it sees. Any other id is refused with "无权查看该成员".
+ * of the family of a user it sees. Any other id is refused with "无权查看该成员". One statement reads
+ * the member and decides.
  */
 export function visibleMember(db: Db, doctorId: number, id: number): MemberRow {
-  const row = memberRow(db, resolveMemberId(db, doctorId, id))
-  if (row && (row.doctor_id === doctorId || (row.user_id !== null && canSeeUser(db, doctorId, row.user_id)))) return row
-  throw new Refusal(NO_MEMBER_ACCESS_MSG)
+  const row = sql(
+    db,
+    `SELECT ${MEMBER_COLUMNS}, ${MEMBER_SEEN} AS seen
+     FROM members m LEFT JOIN attachments a ON a.id = m.pic_id WHERE m.id = ? AND m.deleted_at IS NULL`,
+  ).get(doctorId, doctorId, doctorId, resolveMemberId(db, doctorId, id)) as (MemberRow & { seen?: number }) | undefined
+  if (!row || row.seen !== 1) throw new Refusal(NO_MEMBER_ACCESS_MSG)
+  delete row.seen
+  return row
 }
 
 /** A member of the account's own family (id 0 = its default member); any other id is refused. */

@@ -58,6 +58,33 @@ export async function compressPayload(encoding: Encoding, body: Buffer): Promise
   return encoding === 'br' ? brotli(body, BROTLI_OPTIONS) : gzip(body, GZIP_OPTIONS)
 }
 
+/** Compressed copies of kept reply bodies, by body and encoding, made once and sent again. */
+const compressedCopies = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>()
+
+/**
+ * Marks a reply body that the service keeps and sends again unchanged (a built list): its
+ * compressed copies are made once and kept with it, instead of once per reply.
+ */
+export function keptPayload(body: Buffer): Buffer {
+  compressedCopies.set(body, {})
+  return body
+}
+
+function compressed(encoding: Encoding, body: Buffer): Promise<Buffer> {
+  const copies = compressedCopies.get(body)
+  if (!copies) return compressPayload(encoding, body)
+  let copy = copies[encoding]
+  if (!copy) {
+    copy = compressPayload(encoding, body)
+    copies[encoding] = copy
+    // A failed compression is not kept.
+    copy.catch(() => {
+      if (copies[encoding] === copy) delete copies[encoding]
+    })
+  }
+  return copy
+}
+
 async function onSend(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
   if (reply.statusCode < 200 || reply.statusCode === 204 || reply.statusCode === 206 || reply.statusCode === 304) return payload
@@ -70,10 +97,10 @@ async function onSend(req: FastifyRequest, reply: FastifyReply, payload: unknown
   addVary(reply)
   const encoding = pickEncoding(req.headers['accept-encoding'])
   if (!encoding) return payload
-  const compressed = await compressPayload(encoding, typeof payload === 'string' ? Buffer.from(payload) : payload)
+  const body = await compressed(encoding, typeof payload === 'string' ? Buffer.from(payload) : payload)
   reply.header('content-encoding', encoding)
   reply.removeHeader('content-length')
-  return compressed
+  return body
 }
 
 /** Registers the hook on `app` (the routes registered after it are covered). */

@@ -1,7 +1,9 @@
 import { sql, type Db } from '../db/db.ts'
-import { canSeeUser } from './access.ts'
+import { canSeeUser, MEMBER_SEEN, NO_MEMBER_ACCESS_MSG, visibleMember } from './access.ts'
+import { keptPayload } from './compress.ts'
 import { eatSummary, type EatSummary } from './diet.ts'
 import { Refusal } from './envelope.ts'
+import { resolveMemberId } from './members.ts'
 import type { JudgedValues } from './exam-values.ts'
 import { DREAM_STATES, SLEEP_STATES } from './thresholds.ts'
 import { chinaDateTime, DAY, parseChinaDateTime } from './time.ts'
@@ -123,29 +125,56 @@ export function examList(db: Db, memberId: number, type: number, page: number | 
 }
 
 /** Built list replies by member, type and page, with the series version they were built at. */
-const builtLists = new WeakMap<Db, Map<string, { version: number; text: string }>>()
+const builtLists = new WeakMap<Db, Map<string, { version: number; body: Buffer }>>()
 /** How many built lists a service keeps (the oldest go first). */
 export const BUILT_LISTS_KEPT = 500
 
-/** The series' change count, or null where the database has no such counts. */
-function seriesVersion(db: Db, memberId: number, type: number): number | null {
-  try {
-    const row = sql(db, 'SELECT version FROM exam_series_versions WHERE member_id = ? AND type = ?').get(memberId, type) as
-      | { version: number }
-      | undefined
-    return row?.version ?? 0
-  } catch {
-    return null
-  }
+interface SeriesAccess {
+  seen: number
+  version: number | null
 }
 
 /**
- * The exam list's reply as JSON text: built once per version of the series (every write to exams
- * moves it, see migration 010) and sent again as it is while nothing changed.
+ * Whether the account sees the member, and the change count of the member's series of one type,
+ * read by one statement; null where the database has no such counts.
  */
-export function examListText(db: Db, memberId: number, type: number, page: number | null, envelope: (list: ReturnType<typeof examList>) => unknown): string {
-  const version = seriesVersion(db, memberId, type)
-  if (version === null) return JSON.stringify(envelope(examList(db, memberId, type, page)))
+function seriesAccess(db: Db, doctorId: number, memberId: number, type: number): SeriesAccess | undefined | null {
+  let statement
+  try {
+    statement = sql(
+      db,
+      `SELECT ${MEMBER_SEEN} AS seen,
+         (SELECT v.version FROM exam_series_versions v WHERE v.member_id = m.id AND v.type = ?) AS version
+       FROM members m WHERE m.id = ? AND m.deleted_at IS NULL`,
+    )
+  } catch {
+    return null
+  }
+  return statement.get(doctorId, doctorId, doctorId, type, memberId) as SeriesAccess | undefined
+}
+
+/**
+ * The exam list's reply as JSON bytes, after checking that the account sees the member (id 0 = its
+ * default member; any other is refused with "无权查看该成员"): built once per version of the series
+ * (every write to exams moves it, see migration 010) and sent again as it is while nothing changed.
+ * The check and the version are read by one statement on every call.
+ */
+export function examListBody(
+  db: Db,
+  doctorId: number,
+  id: number,
+  type: number,
+  page: number | null,
+  envelope: (list: ReturnType<typeof examList>) => unknown,
+): Buffer {
+  const memberId = resolveMemberId(db, doctorId, id)
+  const access = seriesAccess(db, doctorId, memberId, type)
+  if (access === null) {
+    const member = visibleMember(db, doctorId, id)
+    return Buffer.from(JSON.stringify(envelope(examList(db, member.id, type, page))))
+  }
+  if (!access || access.seen !== 1) throw new Refusal(NO_MEMBER_ACCESS_MSG)
+  const version = access.version ?? 0
   let lists = builtLists.get(db)
   if (!lists) {
     lists = new Map()
@@ -157,13 +186,13 @@ export function examListText(db: Db, memberId: number, type: number, page: numbe
     // Most recently used last, so that the oldest is the first to go.
     lists.delete(key)
     lists.set(key, built)
-    return built.text
+    return built.body
   }
-  const text = JSON.stringify(envelope(examList(db, memberId, type, page)))
+  const body = keptPayload(Buffer.from(JSON.stringify(envelope(examList(db, memberId, type, page)))))
   lists.delete(key)
-  lists.set(key, { version, text })
+  lists.set(key, { version, body })
   if (lists.size > BUILT_LISTS_KEPT) lists.delete(lists.keys().next().value!)
-  return text
+  return body
 }
 
 /** Keys of the recent-exam summary by exam type. */

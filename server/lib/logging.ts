@@ -1,4 +1,4 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { Writable } from 'node:stream'
 
 /** The path of a request address for the log: no query, and no chat token of a socket address. */
@@ -19,7 +19,7 @@ export function describeError(err: unknown): { type: string; message: string; st
  * Logger options: requests are logged as method and path only; headers, queries and bodies never,
  * so tokens, passwords and request fields stay out of the log.
  */
-export function loggerOptions(level: string, stream?: Writable): FastifyServerOptions['logger'] {
+export function loggerOptions(level: string, stream?: Writable | LineSink): FastifyServerOptions['logger'] {
   return {
     level,
     ...(stream ? { stream } : {}),
@@ -27,6 +27,52 @@ export function loggerOptions(level: string, stream?: Writable): FastifyServerOp
       req: (req: FastifyRequest) => ({ method: req.method, url: loggablePath(req.url) }),
       res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
       err: describeError,
+    },
+  }
+}
+
+/**
+ * One log line per request, when it is answered: its method and path, status and time, under the
+ * request's id. (Fastify's default is a second line as each request comes in.)
+ */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(req)) return
+    if (error) reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
+  }
+}
+
+/** What pino writes its lines to. */
+export interface LineSink {
+  write(line: string): void
+}
+
+/**
+ * Standard output for log lines, written in batches: the lines of one turn of the event loop go
+ * out with one write (on Linux a write to a pipe or file blocks, one per line under load adds up).
+ * Whatever is still held is written when the process exits.
+ */
+export function batchedStdout(out: { write(text: string): unknown } = process.stdout): LineSink {
+  let held: string[] = []
+  let scheduled = false
+  const flush = () => {
+    scheduled = false
+    if (held.length === 0) return
+    const text = held.join('')
+    held = []
+    out.write(text)
+  }
+  process.once('exit', flush)
+  return {
+    write(line: string) {
+      held.push(line)
+      if (!scheduled) {
+        scheduled = true
+        setImmediate(flush)
+      }
     },
   }
 }

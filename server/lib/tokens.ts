@@ -7,7 +7,7 @@ export const TOKEN_LIFETIME = 30 * DAY
 const TOUCH_INTERVAL = 60
 
 export function hashToken(token: string): string {
-  return crypto.createHash('sha256').update(token).digest('hex')
+  return crypto.hash('sha256', token, 'hex')
 }
 
 export interface IssuedToken {
@@ -33,21 +33,98 @@ export function issueToken(db: Db, doctorId: number): IssuedToken {
 interface TokenRow {
   id: number
   doctor_id: number
+  expires_at: number
   last_used_at: number
 }
 
-/** The account id that a live token belongs to, or null; marks the token as used. */
-export function resolveToken(db: Db, token: string): number | null {
-  const now = unixNow()
-  const row = sql(
+/** A token found live, kept for the calls that follow while the sign-in change count stays the same. */
+interface KeptToken {
+  id: number
+  doctorId: number
+  expiresAt: number
+  lastUsedAt: number
+  /** When the entry stops being used without looking the token up again (unix seconds). */
+  keptUntil: number
+}
+
+/** How long a found token is kept in the process at most, and how many are kept. */
+export const TOKEN_KEPT_SECONDS = 30
+export const TOKENS_KEPT = 1000
+
+interface TokenCache {
+  /** The sign-in change count (`auth_versions`) the entries were found at. */
+  version: number
+  entries: Map<string, KeptToken>
+}
+
+const caches = new WeakMap<Db, TokenCache>()
+
+/**
+ * The database's sign-in change count: moved by trigger when a token ends or changes and when an
+ * account changes state or password or is removed (migration 011), by whichever connection writes.
+ * Null where the database has no such count.
+ */
+function authVersion(db: Db): number | null {
+  try {
+    return sql(db, 'SELECT version FROM auth_versions WHERE id = 1').pluck().get() as number
+  } catch {
+    return null
+  }
+}
+
+function lookUp(db: Db, token: string, now: number): TokenRow | undefined {
+  return sql(
     db,
-    `SELECT t.id, t.doctor_id, t.last_used_at FROM tokens t JOIN doctors d ON d.id = t.doctor_id
+    `SELECT t.id, t.doctor_id, t.expires_at, t.last_used_at FROM tokens t JOIN doctors d ON d.id = t.doctor_id
      WHERE t.token_hash = ? AND t.expires_at > ? AND d.status = 'active'`,
   ).get(hashToken(token), now) as TokenRow | undefined
-  if (!row) return null
-  if (now - row.last_used_at >= TOUCH_INTERVAL) {
-    sql(db, 'UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, row.id)
+}
+
+function touch(db: Db, id: number, now: number): void {
+  sql(db, 'UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, id)
+}
+
+/**
+ * The account id that a live token belongs to, or null; marks the token as used.
+ *
+ * A token found live is kept in the process for a short while, and used only while the database's
+ * sign-in change count is the one it was found at: that count is read on every call, so signing
+ * out, deleting the account or changing the password (here or in another instance on the same
+ * database) ends the kept token at the next call. Tokens not found are never kept.
+ */
+export function resolveToken(db: Db, token: string): number | null {
+  const now = unixNow()
+  const version = authVersion(db)
+  if (version === null) {
+    const row = lookUp(db, token, now)
+    if (!row) return null
+    if (now - row.last_used_at >= TOUCH_INTERVAL) touch(db, row.id, now)
+    return row.doctor_id
   }
+  let cache = caches.get(db)
+  if (!cache || cache.version !== version) {
+    cache = { version, entries: new Map() }
+    caches.set(db, cache)
+  }
+  const kept = cache.entries.get(token)
+  if (kept && kept.keptUntil > now && kept.expiresAt > now) {
+    if (now - kept.lastUsedAt >= TOUCH_INTERVAL) {
+      touch(db, kept.id, now)
+      kept.lastUsedAt = now
+    }
+    return kept.doctorId
+  }
+  if (kept) cache.entries.delete(token)
+  const row = lookUp(db, token, now)
+  if (!row) return null
+  let lastUsedAt = row.last_used_at
+  if (now - lastUsedAt >= TOUCH_INTERVAL) {
+    touch(db, row.id, now)
+    lastUsedAt = now
+  }
+  cache.entries.set(token, { id: row.id, doctorId: row.doctor_id, expiresAt: row.expires_at, lastUsedAt, keptUntil: now + TOKEN_KEPT_SECONDS })
+  // The oldest entry goes first once the cache is full.
+  if (cache.entries.size > TOKENS_KEPT) cache.entries.delete(cache.entries.keys().next().value!)
   return row.doctor_id
 }
 

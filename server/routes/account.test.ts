@@ -1,4 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { DATABASE_FILE } from '../app.ts'
 import { sql } from '../db/db.ts'
 import { hashToken } from '../lib/tokens.ts'
 import { bearer, call, createTestApp, DEMO_PASSWORD, envelope, form, signIn, type TestApp } from '../test/helpers.ts'
@@ -159,6 +162,69 @@ describe('sign-out', () => {
     expect(envelope(res)).toEqual({ code: 1, msg: '退出成功', data: null })
     expect(envelope(await userinfo(bearer(first))).code).toBe(10001)
     expect(envelope(await userinfo(bearer(second))).code).toBe(1)
+  })
+})
+
+describe('a token used before', () => {
+  // Another connection to the same database file: another instance of the service, or a script.
+  const elsewhere = (write: (db: Database.Database) => void) => {
+    const db = new Database(path.join(t.dir, DATABASE_FILE), { timeout: 5000 })
+    try {
+      write(db)
+    } finally {
+      db.close()
+    }
+  }
+  const used = async (mobile = '13800000001') => {
+    const token = await signIn(t.app, mobile)
+    expect(envelope(await userinfo(bearer(token))).code).toBe(1)
+    expect(envelope(await userinfo(bearer(token))).code).toBe(1)
+    return token
+  }
+
+  it.each([
+    ['signed out by another instance', (token: string) => elsewhere((db) => db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token)))],
+    ['expired by another instance', (token: string) => elsewhere((db) => db.prepare('UPDATE tokens SET expires_at = 1 WHERE token_hash = ?').run(hashToken(token)))],
+    ['whose account another instance disabled', (token: string) =>
+      elsewhere((db) => db.prepare("UPDATE doctors SET status = 'deleted' WHERE id = (SELECT doctor_id FROM tokens WHERE token_hash = ?)").run(hashToken(token)))],
+    ['signed out here', (token: string) => sql(t.app.db, 'DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))],
+  ])('is refused at the very next call once %s', async (_case, end) => {
+    const mobile = '13800000003'
+    const token = await used(mobile)
+    end(token)
+    expect(envelope(await userinfo(bearer(token)))).toEqual({ code: 10001, msg: '请先登录', data: null })
+    sql(t.app.db, "UPDATE doctors SET status = 'active' WHERE mobile = ?").run(mobile)
+  })
+
+  it('of another sign-in is refused at the next call after a password change, the changing one still works', async () => {
+    const mobile = '13800000002'
+    const other = await used(mobile)
+    const mine = await used(mobile)
+    const change = (from: string, to: string) =>
+      call(t.app, 'POST', '/api/member/org/change_password', { token: mine, fields: { oldpassword: from, password: to, password2: to } })
+    const changed = envelope(await change(DEMO_PASSWORD, 'newpass123'))
+    expect(changed.code, changed.msg).toBe(1)
+    expect(envelope(await userinfo(bearer(other))).code).toBe(10001)
+    expect(envelope(await userinfo(bearer(mine))).code).toBe(1)
+    expect(envelope(await change('newpass123', DEMO_PASSWORD)).code).toBe(1)
+  })
+
+  it('is still marked as used, at most once a minute', async () => {
+    const token = await used()
+    const lastUsed = () =>
+      (sql(t.app.db, 'SELECT last_used_at FROM tokens WHERE token_hash = ?').get(hashToken(token)) as { last_used_at: number }).last_used_at
+    const first = lastUsed()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 20_000)
+      expect(envelope(await userinfo(bearer(token))).code).toBe(1)
+      expect(lastUsed()).toBe(first)
+      vi.setSystemTime(Date.now() + 50_000)
+      expect(envelope(await userinfo(bearer(token))).code).toBe(1)
+      expect(lastUsed()).toBeGreaterThanOrEqual(first + 60)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -6,7 +6,7 @@ import { ok, Refusal } from '../lib/envelope.ts'
 import { EXAM_TYPES, readExamValues } from '../lib/exam-values.ts'
 import {
   examById,
-  examListText,
+  examListBody,
   examReply,
   insertExam,
   recentExams,
@@ -71,10 +71,9 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
 
   const list = async (req: FastifyRequest, reply: FastifyReply) => {
     const fields = readFields(ListFields, req.query)
-    const member = visibleMember(db, currentAccount(req).id, fields.id)
-    // The same reply text while the series is unchanged (after the access check above).
-    const text = examListText(db, member.id, fields.type, fields.page, ok)
-    return reply.type('application/json; charset=utf-8').send(text)
+    // Access is checked on every call; the same reply bytes while the series is unchanged.
+    const body = examListBody(db, currentAccount(req).id, fields.id, fields.type, fields.page, ok)
+    return reply.type('application/json; charset=utf-8').send(body)
   }
   app.get('/member/doctor/exam_lst', list)
   app.get('/member/bodyexam/exam_lst', list)

@@ -1,15 +1,20 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { DATABASE_FILE } from '../app.ts'
 import { sql, type Statement } from '../db/db.ts'
 import { createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
-import { client, foreignUserId, managedUserIds, type Client } from '../test/records.ts'
+import { accountId, client, foreignUserId, managedUserIds, type Client } from '../test/records.ts'
 
 let t: TestApp
 let manager: Client
+let managerToken: string
 let assistant: Client
 
 beforeAll(async () => {
   t = await createTestApp()
-  manager = client(t.app, await signIn(t.app, '13800000001'))
+  managerToken = await signIn(t.app, '13800000001')
+  manager = client(t.app, managerToken)
   assistant = client(t.app, await signIn(t.app, '13800000004'))
 })
 afterAll(async () => {
@@ -154,6 +159,76 @@ describe('remarks and the end of management', () => {
     expect(await manager.get('/api/member/doctor/member_lst', { userid: target.id })).toEqual({ code: 0, msg: '无权查看该用户', data: null })
     expect((await manager.post('/api/member/member/un_promote_user', { uid: target.id })).msg).toBe('无权操作该用户')
     expect((await manager.post('/api/member/member/un_promote_user', { uid: foreignUserId(t.app) })).msg).toBe('无权操作该用户')
+  })
+})
+
+describe('the managed-user list asked again', () => {
+  const page1 = async (as: Client = manager, fields: Record<string, string | number> = {}) =>
+    (await as.post<{ lst: { data: ManagedUser[]; total: number } }>(LIST, { circleid: 0, page: 1, ...fields })).data.lst
+  // Another connection to the same database file: another instance of the service, or a script.
+  const elsewhere = (text: string, ...args: unknown[]) => {
+    const db = new Database(path.join(t.dir, DATABASE_FILE), { timeout: 5000 })
+    try {
+      db.prepare(text).run(...args)
+    } finally {
+      db.close()
+    }
+  }
+
+  it('shows every change of what it is built from, by any writer', async () => {
+    const first = await page1()
+    expect(await page1()).toEqual(first)
+    const top = first.data[0]!
+
+    // A user's name and picture, changed by another writer.
+    elsewhere('UPDATE users SET nickname = ? WHERE id = ?', '新昵称', top.id)
+    expect((await page1()).data[0]!.nickname).toBe('新昵称')
+    const picture = sql(t.app.db, 'SELECT id, path FROM attachments WHERE id NOT IN (SELECT avatar_id FROM users WHERE id = ? AND avatar_id IS NOT NULL) LIMIT 1').get(top.id) as { id: number; path: string }
+    elsewhere('UPDATE users SET avatar_id = ? WHERE id = ?', picture.id, top.id)
+    expect((await page1()).data[0]!.avatar).toBe(`http://localhost:80/uploads/${picture.path}`)
+
+    // A new relation, made by another writer, comes first; a remark set here shows at once.
+    const newcomer = sql(t.app.db, "SELECT id FROM users WHERE id NOT IN (SELECT user_id FROM promotions WHERE doctor_id = ?) LIMIT 1").pluck().get(accountId(t.app, '13800000001')) as number
+    elsewhere("INSERT INTO promotions (doctor_id, user_id, status, created_at) VALUES (?, ?, 'active', ?)", accountId(t.app, '13800000001'), newcomer, Math.floor(Date.now() / 1000))
+    const withNewcomer = await page1()
+    expect(withNewcomer.total).toBe(first.total + 1)
+    expect(withNewcomer.data[0]!.id).toBe(newcomer)
+    expect(withNewcomer.data[0]!.group_id).toBeGreaterThan(0)
+    expect(await page1()).toEqual(withNewcomer)
+    const remark = await manager.post('/api/member/member/promote_remark_user', { user_promote_id: withNewcomer.data[0]!.user_promote_id, user_remark: '新来的' })
+    expect(remark.code).toBe(1)
+    expect((await page1()).data[0]!.remark).toBe('新来的')
+
+    // The relation ended by another writer: the user leaves the list.
+    elsewhere("UPDATE promotions SET status = 'ended' WHERE doctor_id = ? AND user_id = ?", accountId(t.app, '13800000001'), newcomer)
+    const after = await page1()
+    expect(after.total).toBe(first.total)
+    expect(after.data.map((row) => row.id)).not.toContain(newcomer)
+    // The user gone altogether.
+    elsewhere("UPDATE users SET status = 'deleted' WHERE id = ?", top.id)
+    expect((await page1()).data.map((row) => row.id)).not.toContain(top.id)
+    elsewhere("UPDATE users SET status = 'active' WHERE id = ?", top.id)
+    expect((await page1()).data.map((row) => row.id)).toContain(top.id)
+  })
+
+  it("is each account's own, and each search's own", async () => {
+    const mine = await page1()
+    const theirs = await page1(assistant)
+    expect(theirs).not.toEqual(mine)
+    expect(await page1()).toEqual(mine)
+    const found = await page1(manager, { keyword: mine.data[1]!.nickname })
+    expect(found.data.map((row) => row.id)).toContain(mine.data[1]!.id)
+    expect(found.total).toBeLessThan(mine.total)
+    expect(await page1()).toEqual(mine)
+  })
+
+  it('names pictures under the address the call came to', async () => {
+    const avatarOf = async (host: string) => {
+      const res = await t.app.inject({ method: 'POST', url: LIST, payload: 'circleid=0&page=1', headers: { host, 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${managerToken}` } })
+      return (envelope<{ lst: { data: ManagedUser[] } }>(res).data.lst.data.find((row) => row.avatar !== '')?.avatar ?? '')
+    }
+    expect(await avatarOf('a.example:8080')).toMatch(/^http:\/\/a\.example:8080\/uploads\//)
+    expect(await avatarOf('b.example')).toMatch(/^http:\/\/b\.example\/uploads\//)
   })
 })
 

@@ -1,12 +1,13 @@
-import type { FastifyInstance } from 'fastify'
-import { sql } from '../db/db.ts'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sql, type Db } from '../db/db.ts'
 import { requireUser, seenUsers } from '../lib/access.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { chatGroupOf, ensureChatGroup, groupReply } from '../lib/chat-groups.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { likePattern, optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'
-import { uploadUrl } from '../lib/origin.ts'
+import { keptPayload } from '../lib/compress.ts'
+import { publicBase, uploadUrl } from '../lib/origin.ts'
 import { ageAt, chinaDate, unixNow } from '../lib/time.ts'
 
 export const PROMOTE_PAGE_SIZE = 10
@@ -43,14 +44,25 @@ interface PromotedRow {
   group_id: number | null
 }
 
+/** How many built pages of the managed list a service keeps (the oldest go first). */
+export const BUILT_PAGES_KEPT = 500
+
+/** The change count of the managed lists (migration 011), or null where the database has none. */
+function managedListVersion(db: Db): number | null {
+  try {
+    return sql(db, 'SELECT version FROM managed_list_versions WHERE id = 1').pluck().get() as number
+  } catch {
+    return null
+  }
+}
+
 /** The users a manager looks after, remarks and the end of management, and the chat profile with one group per user. */
 export async function managedRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   app.addHook('preHandler', requireManager)
 
-  app.post('/member/member/get_promote_users', async (req) => {
-    const { page, keyword } = readFields(ListFields, req.body)
-    const doctorId = currentAccount(req).id
+  /** The page of the list as the app reads it, built from the database. */
+  const promotedUsers = (req: FastifyRequest, doctorId: number, page: number, keyword: string, now: number) => {
     const pattern = keyword === '' ? '' : likePattern(keyword)
     const where = `p.doctor_id = ? AND p.status = 'active' AND u.status = 'active'
       AND (? = '' OR u.nickname LIKE ? ESCAPE '\\' OR u.truename LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\')`
@@ -66,7 +78,6 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
          LEFT JOIN chat_groups g ON g.user_id = u.id
        WHERE ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
     ).all(...params, PROMOTE_PAGE_SIZE, (page - 1) * PROMOTE_PAGE_SIZE) as PromotedRow[]
-    const now = unixNow()
     const data = rows.map((row) => ({
       id: row.id,
       user_promote_id: row.user_promote_id,
@@ -81,6 +92,34 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
       group_id: row.group_id ?? ensureChatGroup(db, row.id),
     }))
     return ok({ lst: { data, total: n } })
+  }
+
+  /**
+   * Built pages by account, page, search, site address and China day (the ages), with the change
+   * count of what they are built from (migration 011) at the time they were built.
+   */
+  const builtPages = new Map<string, { version: number; body: Buffer }>()
+
+  app.post('/member/member/get_promote_users', async (req, reply) => {
+    const { page, keyword } = readFields(ListFields, req.body)
+    const doctorId = currentAccount(req).id
+    const now = unixNow()
+    const version = managedListVersion(db)
+    if (version === null) return promotedUsers(req, doctorId, page, keyword, now)
+    // The list is the caller's own: the same bytes while nothing it is built from changed.
+    const key = JSON.stringify([doctorId, page, keyword, publicBase(req).http, chinaDate(now)])
+    let built = builtPages.get(key)
+    if (built && built.version === version) {
+      builtPages.delete(key)
+      builtPages.set(key, built)
+    } else {
+      // The count is read before building, so a change during or after the build is seen next time.
+      built = { version, body: keptPayload(Buffer.from(JSON.stringify(promotedUsers(req, doctorId, page, keyword, now)))) }
+      builtPages.delete(key)
+      builtPages.set(key, built)
+      if (builtPages.size > BUILT_PAGES_KEPT) builtPages.delete(builtPages.keys().next().value!)
+    }
+    return reply.type('application/json; charset=utf-8').send(built.body)
   })
 
   app.post('/member/member/promote_remark_user', async (req) => {
