@@ -73,6 +73,34 @@ describe('compressed replies of the service', () => {
     }
   })
 
+  it('a kept list is compressed once per encoding and version: the same bytes again, new ones once it changed', async () => {
+    const ask = (accept: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/member/member/get_promote_users',
+        payload: 'circleid=0&page=1',
+        headers: { ...bearer(token), 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accept },
+      })
+    const plain = (await ask('identity')).rawPayload
+    for (const [accept, encoding] of [['br', 'br'], ['gzip', 'gzip']] as const) {
+      const first = await ask(accept)
+      const again = await ask(accept)
+      expect(first.headers['content-encoding']).toBe(encoding)
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+      expect(decode[encoding]!(first.rawPayload).equals(plain)).toBe(true)
+    }
+    const { user_promote_id } = JSON.parse(plain.toString('utf8')).data.lst.data[0]
+    const remark = await t.app.inject({
+      method: 'POST',
+      url: '/api/member/member/promote_remark_user',
+      payload: `user_promote_id=${user_promote_id}&user_remark=${encodeURIComponent('压缩后也要看到')}`,
+      headers: { ...bearer(token), 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(JSON.parse(remark.body).code).toBe(1)
+    const changed = JSON.parse(decode.br!((await ask('br')).rawPayload).toString('utf8'))
+    expect(changed.data.lst.data[0].remark).toBe('压缩后也要看到')
+  })
+
   it('a short reply goes out as it is', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/member/doctor/groupUser', headers: { ...bearer(token), 'accept-encoding': 'br, gzip' } })
     expect(res.rawPayload.length).toBeLessThan(1024)

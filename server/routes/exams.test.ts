@@ -126,6 +126,22 @@ describe('a list asked again', () => {
     expect(mine.code).toBe(1)
     expect(await other.get(LIST, { type: 3, id: story.own })).toEqual(NO_MEMBER)
   })
+
+  it('is refused at the next call once the relation to the member ends, and shown again once it is back', async () => {
+    const member = story.hypertensive
+    const whole = await manager.get(LIST, { type: 3, id: member })
+    expect(whole.code).toBe(1)
+    expect(await manager.get(LIST, { type: 3, id: member })).toEqual(whole)
+    const { user_id } = t.app.db.prepare('SELECT user_id FROM members WHERE id = ?').get(member) as { user_id: number }
+    const relations = t.app.db.prepare("SELECT id FROM promotions WHERE user_id = ? AND status = 'active'").pluck().all(user_id) as number[]
+    expect(relations.length).toBeGreaterThan(0)
+    const setStatus = t.app.db.prepare('UPDATE promotions SET status = ? WHERE id = ?')
+    for (const id of relations) setStatus.run('ended', id)
+    expect(await manager.get(LIST, { type: 3, id: member })).toEqual(NO_MEMBER)
+    expect(await manager.get(LIST, { type: 3, id: member, page: 1 })).toEqual(NO_MEMBER)
+    for (const id of relations) setStatus.run('active', id)
+    expect(await manager.get(LIST, { type: 3, id: member })).toEqual(whole)
+  })
 })
 
 describe('the summary of a day', () => {
