@@ -6,6 +6,8 @@ vi.mock('@/platform/navigator', () => ({
   onShow: (fn: () => void) => life.show.push(fn),
   onHide: (fn: () => void) => life.hide.push(fn),
 }))
+// The carousel comes right after its box's first frame; here "after the frame" is the next timer.
+vi.mock('@/platform/frame', () => ({ afterNextFrame: (run: () => void) => setTimeout(run, 0) }))
 vi.mock('@/platform/storage', () => ({
   getItem: vi.fn(),
   setItem: vi.fn(() => true),
@@ -32,6 +34,13 @@ async function loadPicture(img: Element, height: number): Promise<void> {
 
 const boxHeight = (wrapper: ReturnType<typeof mount>) => (wrapper.element as HTMLElement).style.height
 
+/** Mounts the carousel and lets its box's first frame pass. */
+async function mountDrawn(props: InstanceType<typeof MySwiper>['$props']): Promise<ReturnType<typeof mount>> {
+  const wrapper = mount(MySwiper, { props })
+  await vi.advanceTimersByTimeAsync(0)
+  return wrapper
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   life.show.length = 0
@@ -51,8 +60,20 @@ describe('carousel entries', () => {
     expect(altOf(entry)).toBe(alt)
   })
 
+  it('first draws its box at the remembered height, then the carousel with the first picture, then the others once it came', async () => {
+    store.imgHeight = { 'index-swiper1': 172 }
+    const wrapper = mount(MySwiper, { props: { list: banners, skey: 'index-swiper1' } })
+    expect(boxHeight(wrapper)).toBe('172px')
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(0)
+    const srcs = () => wrapper.findAll('img').map((img) => img.attributes('src'))
+    expect(srcs()).toEqual(['/uploads/a.jpg', undefined, undefined])
+    await loadPicture(wrapper.find('img').element, 172)
+    expect(srcs()).toEqual(['/uploads/a.jpg', 'https://cdn.example.cn/b.png?x=1', 'https://cdn.example.cn/c.webp'])
+  })
+
   it('emits click with the entry unchanged', async () => {
-    const wrapper = mount(MySwiper, { props: { list: banners } })
+    const wrapper = await mountDrawn({ list: banners })
     const imgs = wrapper.findAll('img')
     expect(imgs.map((img) => img.attributes('alt'))).toEqual(['春季体检', '膳食指南', '轮播图'])
     await wrapper.findAll('button')[1]!.trigger('click')
@@ -60,7 +81,7 @@ describe('carousel entries', () => {
   })
 
   it('draws its own dots, one per entry, when customDot is set', async () => {
-    const wrapper = mount(MySwiper, { props: { list: banners, customDot: true } })
+    const wrapper = await mountDrawn({ list: banners, customDot: true })
     await flushPromises()
     expect(wrapper.findAll('.my-swiper__dot')).toHaveLength(3)
     expect(wrapper.findAll('.my-swiper__dot--active')).toHaveLength(1)
@@ -68,7 +89,7 @@ describe('carousel entries', () => {
   })
 
   it("otherwise shows the carousel's dots with a white active dot", async () => {
-    const wrapper = mount(MySwiper, { props: { list: banners } })
+    const wrapper = await mountDrawn({ list: banners })
     await flushPromises()
     expect(wrapper.findAll('.van-swipe__indicator')).toHaveLength(3)
     expect(wrapper.find('.van-swipe__indicator--active').attributes('style')).toContain('background-color')
@@ -85,7 +106,7 @@ describe('carousel height memory', () => {
 
   it('stores the greatest loaded height under its key, committing the whole map', async () => {
     store.imgHeight = { other: 90 }
-    const wrapper = mount(MySwiper, { props: { list: banners, skey: 'index-swiper1' } })
+    const wrapper = await mountDrawn({ list: banners, skey: 'index-swiper1' })
     const imgs = wrapper.findAll('img')
     await loadPicture(imgs[0]!.element, 150)
     await loadPicture(imgs[1]!.element, 180)
@@ -96,7 +117,7 @@ describe('carousel height memory', () => {
 
   it('500 ms after being shown stores the height measured in this showing when it differs', async () => {
     store.imgHeight = { 'index-swiper1': 200 }
-    const wrapper = mount(MySwiper, { props: { list: banners, skey: 'index-swiper1' } })
+    const wrapper = await mountDrawn({ list: banners, skey: 'index-swiper1' })
     const imgs = wrapper.findAll('img')
     for (const img of imgs) await loadPicture(img.element, 160)
     // Loading pictures never shrinks the box; only the check after showing does.
@@ -112,7 +133,7 @@ describe('carousel height memory', () => {
   it('stores nothing when the measured height equals the remembered one, or nothing was measured', async () => {
     store.imgHeight = { 'index-swiper1': 160 }
     const before = store.imgHeight
-    const wrapper = mount(MySwiper, { props: { list: banners, skey: 'index-swiper1' } })
+    const wrapper = await mountDrawn({ list: banners, skey: 'index-swiper1' })
     life.show.forEach((fn) => fn())
     await vi.advanceTimersByTimeAsync(500)
     expect(store.imgHeight).toBe(before)
@@ -124,7 +145,7 @@ describe('carousel height memory', () => {
 
   it('a hidden screen does not run the check', async () => {
     store.imgHeight = { 'index-swiper1': 200 }
-    const wrapper = mount(MySwiper, { props: { list: banners, skey: 'index-swiper1' } })
+    const wrapper = await mountDrawn({ list: banners, skey: 'index-swiper1' })
     for (const img of wrapper.findAll('img')) await loadPicture(img.element, 160)
     life.show.forEach((fn) => fn())
     life.hide.forEach((fn) => fn())
