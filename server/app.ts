@@ -97,8 +97,9 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   app.decorate('chatHub', new LocalChatHub())
   app.decorateRequest('signedIn', null)
 
-  app.addHook('onRequest', async (_req, reply) => {
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(SECURITY_HEADERS)
+    done()
   })
   compressReplies(app)
   app.addHook('preClose', async () => app.push.closeAll())

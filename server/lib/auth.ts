@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { CODE_NOT_SIGNED_IN, fail, NOT_SIGNED_IN_MSG, Refusal } from './envelope.ts'
 import { optionalId, readFields } from './fields.ts'
 import { resolveToken } from './tokens.ts'
@@ -26,12 +26,18 @@ export function authenticate(req: FastifyRequest): SignedIn | null {
   return id === null ? null : { id, token }
 }
 
-/** preHandler: refuses with 10001 "请先登录" unless a live token is sent. */
-export async function requireManager(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+/**
+ * preHandler: refuses with 10001 "请先登录" unless a live token is sent. (A callback hook: it runs on
+ * every signed-in call, and answers or goes on at once.)
+ */
+export function requireManager(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
   const signedIn = authenticate(req)
-  if (!signedIn) return reply.send(fail(NOT_SIGNED_IN_MSG, CODE_NOT_SIGNED_IN))
+  if (!signedIn) {
+    reply.send(fail(NOT_SIGNED_IN_MSG, CODE_NOT_SIGNED_IN))
+    return
+  }
   req.signedIn = signedIn
-  return undefined
+  done()
 }
 
 /** The signed-in account of a route guarded by `requireManager`. */

@@ -85,22 +85,27 @@ function compressed(encoding: Encoding, body: Buffer): Promise<Buffer> {
   return copy
 }
 
-async function onSend(req: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-  if (reply.statusCode < 200 || reply.statusCode === 204 || reply.statusCode === 206 || reply.statusCode === 304) return payload
-  if (reply.hasHeader('content-encoding')) return payload
+/** onSend: a callback hook, so that the many replies it leaves as they are go on at once. */
+function onSend(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, payload?: unknown) => void): void {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
+  if (reply.statusCode < 200 || reply.statusCode === 204 || reply.statusCode === 206 || reply.statusCode === 304) return done(null, payload)
+  if (reply.hasHeader('content-encoding')) return done(null, payload)
   const type = reply.getHeader('content-type')
-  if (typeof type !== 'string' || !COMPRESSIBLE.test(type)) return payload
+  if (typeof type !== 'string' || !COMPRESSIBLE.test(type)) return done(null, payload)
   const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
-  if (size < COMPRESS_MIN_BYTES) return payload
+  if (size < COMPRESS_MIN_BYTES) return done(null, payload)
   // The reply differs by Accept-Encoding from here on, whether or not this client gets it compressed.
   addVary(reply)
   const encoding = pickEncoding(req.headers['accept-encoding'])
-  if (!encoding) return payload
-  const body = await compressed(encoding, typeof payload === 'string' ? Buffer.from(payload) : payload)
-  reply.header('content-encoding', encoding)
-  reply.removeHeader('content-length')
-  return body
+  if (!encoding) return done(null, payload)
+  compressed(encoding, typeof payload === 'string' ? Buffer.from(payload) : payload).then(
+    (body) => {
+      reply.header('content-encoding', encoding)
+      reply.removeHeader('content-length')
+      done(null, body)
+    },
+    (err: Error) => done(err),
+  )
 }
 
 /** Registers the hook on `app` (the routes registered after it are covered). */

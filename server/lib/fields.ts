@@ -106,9 +106,37 @@ export function attachmentIds(options: { max: number; invalid: string }): Field<
   }
 }
 
-/** Parses a query or form body; `imgs[]=1&imgs[]=2` reads as the list ["1", "2"]. */
+const FORM_OPTIONS = { arrayLimit: 1000, parameterLimit: 1000, depth: 5 }
+
+/** Text with nothing to decode and no brackets: every field is `name=value` read as it stands. */
+const PLAIN_FORM = /^[^[\]%+]*$/
+
+/**
+ * Parses a query or form body; `imgs[]=1&imgs[]=2` reads as the list ["1", "2"]. A plain form (no
+ * escapes, brackets or repeated names; the calls of the app nearly always) is read directly, with
+ * the result qs gives it; anything else goes to qs.
+ */
 export function parseForm(text: string): Record<string, unknown> {
-  return qs.parse(text, { arrayLimit: 1000, parameterLimit: 1000, depth: 5 })
+  if (!PLAIN_FORM.test(text)) return qs.parse(text, FORM_OPTIONS)
+  const out: Record<string, unknown> = {}
+  let start = 0
+  let fields = 0
+  while (start <= text.length) {
+    let end = text.indexOf('&', start)
+    if (end === -1) end = text.length
+    if (end > start) {
+      if (++fields > FORM_OPTIONS.parameterLimit) return qs.parse(text, FORM_OPTIONS)
+      const eq = text.indexOf('=', start)
+      const name = eq === -1 || eq > end ? text.slice(start, end) : text.slice(start, eq)
+      if (name !== '') {
+        // Repeated names become lists and names of Object.prototype are left out: qs decides those.
+        if (Object.hasOwn(out, name) || Object.hasOwn(Object.prototype, name)) return qs.parse(text, FORM_OPTIONS)
+        out[name] = eq === -1 || eq > end ? '' : text.slice(eq + 1, end)
+      }
+    }
+    start = end + 1
+  }
+  return out
 }
 
 /** The page of a paged list, 1-based; absent or empty reads as 1. */
