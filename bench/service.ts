@@ -7,6 +7,9 @@ import { busiestBloodMember, figure, signInToken } from './lib.ts'
 
 const CLIENTS = 100
 const SECONDS = 5
+// The clients are spread over worker threads: one thread reading long replies (the exam list is
+// 43 KB) at these rates is busy itself, and its own delays would be counted as the service's.
+const WORKERS = 4
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 interface Load {
@@ -17,7 +20,7 @@ interface Load {
 }
 
 function autocannon(url: string, opts: { method?: string; body?: string; headers?: Record<string, string> } = {}, seconds = SECONDS): Promise<Load> {
-  const args = [`${root}node_modules/autocannon/autocannon.js`, '-j', '-c', String(CLIENTS), '-d', String(seconds)]
+  const args = [`${root}node_modules/autocannon/autocannon.js`, '-j', '-w', String(WORKERS), '-c', String(CLIENTS), '-d', String(seconds)]
   if (opts.method) args.push('-m', opts.method)
   if (opts.body) args.push('-b', opts.body)
   for (const [k, v] of Object.entries(opts.headers ?? {})) args.push('-H', `${k}=${v}`)
@@ -34,7 +37,7 @@ function autocannon(url: string, opts: { method?: string; body?: string; headers
 async function bareFastify(): Promise<{ url: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare-server.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
   const url = await new Promise<string>((resolve) => child.stdout!.once('data', (d: Buffer) => resolve(d.toString().trim())))
-  return { url: `${url}/ping`, stop: () => child.kill('SIGTERM') }
+  return { url, stop: () => child.kill('SIGTERM') }
 }
 
 const line = (l: Load) => `${l.rps.toFixed(0)} req/s, p50 ${l.p50} ms, p99 ${l.p99} ms${l.errors ? `, ${l.errors} failed` : ''}`
@@ -46,19 +49,26 @@ export async function benchService(): Promise<void> {
     const token = await signInToken(service.baseURL)
     const member = await busiestBloodMember(service.baseURL, token)
     const auth = { authorization: `Bearer ${token}` }
+    const examUrl = `${service.baseURL}api/member/doctor/exam_lst?type=3&id=${member.id}`
+    const examBytes = (await (await fetch(examUrl, { headers: auth })).arrayBuffer()).byteLength
     const targets: [string, string, Parameters<typeof autocannon>[1]][] = [
-      [`member/doctor/exam_lst (${member.count} rows)`, `${service.baseURL}api/member/doctor/exam_lst?type=3&id=${member.id}`, { headers: auth }],
+      [`member/doctor/exam_lst (${member.count} rows)`, examUrl, { headers: auth }],
       ['get_promote_users page 1', `${service.baseURL}api/member/member/get_promote_users`, { method: 'POST', body: 'circleid=0&page=1', headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' } }],
     ]
-    await autocannon(bare.url, {}, 2) // warm-up
+    const sizedUrl = `${bare.url}/sized/${examBytes}`
+    await autocannon(`${bare.url}/ping`, {}, 2) // warm-up
+    await autocannon(sizedUrl, {}, 2)
     for (const [, url, opts] of targets) await autocannon(url, opts, 2)
-    const base = await autocannon(bare.url)
-    console.log(`bare Fastify reply (${CLIENTS} clients, ${SECONDS} s): ${line(base)}`)
+    const base = await autocannon(`${bare.url}/ping`)
+    console.log(`bare Fastify reply (${CLIENTS} clients on ${WORKERS} threads, ${SECONDS} s): ${line(base)}`)
+    const sized = await autocannon(sizedUrl)
+    console.log(`bare Fastify reply of the exam list's ${examBytes} bytes: ${line(sized)}`)
     for (const [name, url, opts] of targets) {
       const load = await autocannon(url, opts)
       console.log(`${name}: ${line(load)}`)
       figure(`  ${name} p99`, load.p99, 'ms', 'bare Fastify p99', base.p99, '≤ 3×')
       figure(`  ${name} throughput`, load.rps, 'req/s', 'bare Fastify', base.rps)
+      if (url === examUrl) figure(`  ${name} p99 against a bare reply as long`, load.p99, 'ms', `bare Fastify ${examBytes}-byte p99`, sized.p99)
     }
   } finally {
     bare.stop()
