@@ -45,21 +45,17 @@ function noRemoteIconFont(): Plugin {
  */
 function eagerEntryCompile(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n'
-  let outDir = ''
   return {
     name: 'velmora-eager-entry-compile',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolvePath(config.root, config.build.outDir)
-    },
     // On the written file: the build adds its own first lines up to the end of generating.
     writeBundle: {
       order: 'pre',
       sequential: true,
-      handler(_options, bundle) {
+      handler(options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
-          const file = resolvePath(outDir, chunk.fileName)
+          if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+          const file = resolvePath(options.dir, chunk.fileName)
           writeFileSync(file, HINT + readFileSync(file, 'utf8'))
           // A source map, when one is written, moves down by the added line.
           const mapFile = `${file}.map`
