@@ -30,9 +30,11 @@ function seesUser(userColumn: string): string {
  */
 export const MEMBER_SEEN = `coalesce(m.doctor_id = ?, 0) OR (m.user_id IS NOT NULL AND ${seesUser('m.user_id')})`
 
+const SEES_USER_SQL = `SELECT ${seesUser('?')} AS seen`
+
 /** Whether an account looks after a user, or assists a manager who does. */
 export function canSeeUser(db: Db, doctorId: number, userId: number): boolean {
-  return (sql(db, `SELECT ${seesUser('?')} AS seen`).get(userId, doctorId, doctorId) as { seen: number }).seen === 1
+  return (sql(db, SEES_USER_SQL).get(userId, doctorId, doctorId) as { seen: number }).seen === 1
 }
 
 /** Refuses with "无权查看该用户" unless the account sees the user (an unknown id reads the same). */
@@ -71,6 +73,10 @@ export interface MemberRow {
 export const MEMBER_COLUMNS = `m.id, m.doctor_id, m.user_id, m.truename, m.gender, m.birthday, m.relation, m.is_default,
   m.idcode, m.mobile, m.address, m.pic_id, a.path AS pic_path`
 
+// Built once: the text is the key of its prepared statement.
+const VISIBLE_MEMBER_SQL = `SELECT ${MEMBER_COLUMNS}, ${MEMBER_SEEN} AS seen
+  FROM members m LEFT JOIN attachments a ON a.id = m.pic_id WHERE m.id = ? AND m.deleted_at IS NULL`
+
 function memberRow(db: Db, id: number): MemberRow | undefined {
   return sql(
     db,
@@ -84,11 +90,9 @@ function memberRow(db: Db, id: number): MemberRow | undefined {
  * the member and decides.
  */
 export function visibleMember(db: Db, doctorId: number, id: number): MemberRow {
-  const row = sql(
-    db,
-    `SELECT ${MEMBER_COLUMNS}, ${MEMBER_SEEN} AS seen
-     FROM members m LEFT JOIN attachments a ON a.id = m.pic_id WHERE m.id = ? AND m.deleted_at IS NULL`,
-  ).get(doctorId, doctorId, doctorId, resolveMemberId(db, doctorId, id)) as (MemberRow & { seen?: number }) | undefined
+  const row = sql(db, VISIBLE_MEMBER_SQL).get(doctorId, doctorId, doctorId, resolveMemberId(db, doctorId, id)) as
+    | (MemberRow & { seen?: number })
+    | undefined
   if (!row || row.seen !== 1) throw new Refusal(NO_MEMBER_ACCESS_MSG)
   delete row.seen
   return row

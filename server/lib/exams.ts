@@ -134,6 +134,11 @@ interface SeriesAccess {
   version: number | null
 }
 
+// Built once: the text is the key of its prepared statement.
+const SERIES_ACCESS_SQL = `SELECT ${MEMBER_SEEN} AS seen,
+    (SELECT v.version FROM exam_series_versions v WHERE v.member_id = m.id AND v.type = ?) AS version
+  FROM members m WHERE m.id = ? AND m.deleted_at IS NULL`
+
 /**
  * Whether the account sees the member, and the change count of the member's series of one type,
  * read by one statement; null where the database has no such counts.
@@ -141,12 +146,7 @@ interface SeriesAccess {
 function seriesAccess(db: Db, doctorId: number, memberId: number, type: number): SeriesAccess | undefined | null {
   let statement
   try {
-    statement = sql(
-      db,
-      `SELECT ${MEMBER_SEEN} AS seen,
-         (SELECT v.version FROM exam_series_versions v WHERE v.member_id = m.id AND v.type = ?) AS version
-       FROM members m WHERE m.id = ? AND m.deleted_at IS NULL`,
-    )
+    statement = sql(db, SERIES_ACCESS_SQL)
   } catch {
     return null
   }

@@ -3,7 +3,8 @@ import { Writable } from 'node:stream'
 
 /** The path of a request address for the log: no query, and no chat token of a socket address. */
 export function loggablePath(url: string): string {
-  const path = url.split('?', 1)[0]!
+  const query = url.indexOf('?')
+  const path = query === -1 ? url : url.slice(0, query)
   return path.startsWith('/ws/') ? '/ws/…' : path
 }
 
