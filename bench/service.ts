@@ -10,6 +10,8 @@ const SECONDS = 5
 // The clients are spread over worker threads: one thread reading long replies (the exam list is
 // 43 KB) at these rates is busy itself, and its own delays would be counted as the service's.
 const WORKERS = 4
+/** The Accept-Encoding that Chromium sends with the app's calls. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd'
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 interface Load {
@@ -53,6 +55,8 @@ export async function benchService(): Promise<void> {
     const examBytes = (await (await fetch(examUrl, { headers: auth })).arrayBuffer()).byteLength
     const targets: [string, string, Parameters<typeof autocannon>[1]][] = [
       [`member/doctor/exam_lst (${member.count} rows)`, examUrl, { headers: auth }],
+      // What the app's browser sends: the service answers with the list's kept compressed copy.
+      [`member/doctor/exam_lst (${member.count} rows), asked as the app's browser asks (Accept-Encoding: ${BROWSER_ENCODINGS})`, examUrl, { headers: { ...auth, 'accept-encoding': BROWSER_ENCODINGS } }],
       ['get_promote_users page 1', `${service.baseURL}api/member/member/get_promote_users`, { method: 'POST', body: 'circleid=0&page=1', headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' } }],
     ]
     const sizedUrl = `${bare.url}/sized/${examBytes}`
@@ -68,7 +72,7 @@ export async function benchService(): Promise<void> {
       console.log(`${name}: ${line(load)}`)
       figure(`  ${name} p99`, load.p99, 'ms', 'bare Fastify p99', base.p99, '≤ 3×')
       figure(`  ${name} throughput`, load.rps, 'req/s', 'bare Fastify', base.rps)
-      if (url === examUrl) figure(`  ${name} p99 against a bare reply as long`, load.p99, 'ms', `bare Fastify ${examBytes}-byte p99`, sized.p99)
+      if (url === examUrl && !opts?.headers?.['accept-encoding']) figure(`  ${name} p99 against a bare reply as long`, load.p99, 'ms', `bare Fastify ${examBytes}-byte p99`, sized.p99)
     }
   } finally {
     bare.stop()
