@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import './styles/theme.css'
 import App from './App.vue'
-import { restoreStore, commit, store } from './store'
+import { restoreStore, commit } from './store'
 import { checkForUpdate } from './platform/update'
 import { connectPush, createLocalNotification, getClientId, onPushMessage, setBadge, vibrateLong } from './platform/push'
 import { startNavigator } from './platform/navigator'
@@ -11,9 +11,8 @@ import { installFilters } from './utils/filters'
 import { debugLog } from './utils/log'
 import { getBase, getUserinfo } from './api/common'
 import { restoreChatLog } from './utils/socket'
-import { ENTRY_ROUTE, findRoute, provideScreen } from './pages'
+import { ENTRY_ROUTE, provideScreen } from './pages'
 import EntryScreen from './pages/index/index.vue'
-import { startHome } from './pages/index/home'
 
 // The store is restored before anything reads it.
 restoreStore()
@@ -24,8 +23,6 @@ const app = createApp(App)
 installFilters(app)
 app.mount('#app')
 startNavigator(afterNextFrame)
-// The home draws what the store restored; its calls go out with the start-up steps below.
-if (store.loginData?.token && homeOpensAtStart()) startHome(afterNextFrame)
 hideSplashWhenDrawn()
 afterNextFrame(startUp)
 
@@ -64,13 +61,6 @@ function startUp(): void {
   getUserinfo()
     .then((info) => commit('userInfo', info))
     .catch(() => undefined)
-}
-
-/** The home screen is opened at start: the address names it, or nothing, or a screen above it. */
-function homeOpensAtStart(): boolean {
-  const path = location.hash.replace(/^#\/*/, '').split('?')[0] ?? ''
-  const route = path ? findRoute(path) : undefined
-  return !route || route.path === ENTRY_ROUTE || route.tab === undefined
 }
 
 /**

@@ -27,7 +27,7 @@ import { flushPromises } from '@vue/test-utils'
 import { commit, restoreStore, store } from '@/store'
 import { getItem, setItem, setItemAsync } from '@/platform/storage'
 import { flagOn, reducedMode } from './account-kind'
-import { COUNT_KEY, homeRows, initialHomeState, loadHome, startHome, takeStartedHome, type HomeState } from './home'
+import { COUNT_KEY, homeRows, initialHomeState, loadHome, type HomeState } from './home'
 
 const banner = (id: number) => ({ id, title: `banner ${id}`, img: `/static/banner/${id}.svg`, url: '/pages/video/video' })
 const nav = (id: number) => ({ id, name: `entry ${id}`, img: '', url: '/pages/wiki/wiki' })
@@ -255,17 +255,5 @@ describe('the managed count of the last run', () => {
     expect(initialHomeState(store.indexData).userNum).toBe(0)
     commit('loginData', {})
     expect(initialHomeState(store.indexData).userNum).toBe(0)
-  })
-
-  it('started before the screen: the screen takes the state once, with the replies landing in it', async () => {
-    answerAll()
-    commit('loginData', { token: 'token-of-a' })
-    startHome()
-    const state = takeStartedHome()!
-    expect(takeStartedHome()).toBeUndefined()
-    await flushPromises()
-    expect(state.userNum).toBe(12)
-    expect(state.banners).toEqual([banner(1), banner(2)])
-    expect(api.getGroupUser).toHaveBeenCalledTimes(1)
   })
 })

@@ -6,7 +6,6 @@ import { getArticle, getBanner, getHotNews, getIndexNav, getVideoList } from '@/
 import { getGroupUser } from '@/api/manager'
 import type { MenuEntry } from '@/api/types'
 import type { Article } from '@/api/content-records'
-import { reactive } from 'vue'
 import { commit, store, type IndexData } from '@/store'
 import { getItem, setItem } from '@/platform/storage'
 import { debugLog } from '@/utils/log'
@@ -109,24 +108,4 @@ export function loadHome(state: HomeState): Promise<void> {
     contentChain(state).catch(stopped('content chain')),
     countCall(state).catch(stopped('managed count')),
   ]).then(() => undefined)
-}
-
-let started: HomeState | undefined
-
-/**
- * Prepares the home's state at start-up, before its screen is drawn, and hands its calls to
- * `schedule` (at once by default): the screen then takes this state (with the replies landing in
- * it) instead of asking again.
- */
-export function startHome(schedule: (run: () => void) => void = (run) => run()): void {
-  const state = reactive(initialHomeState(store.indexData)) as HomeState
-  started = state
-  schedule(() => void loadHome(state))
-}
-
-/** The state started by `startHome`, once; undefined when nothing was started. */
-export function takeStartedHome(): HomeState | undefined {
-  const state = started
-  started = undefined
-  return state
 }
