@@ -207,6 +207,9 @@ describe('"我的"', () => {
     await expect.poll(() => unreadAsked).toBe(1)
     // The seeded system messages are unread.
     await expect.poll(() => myTab(page).locator('.van-badge--dot').count()).toBe(1)
+    // The dot sits on the icon's corner: the tab's text keeps its place inside the bar.
+    const [tabBox, textBox] = await Promise.all([myTab(page).boundingBox(), myTab(page).locator('.van-tabbar-item__text').boundingBox()])
+    expect(textBox!.y + textBox!.height).toBeLessThanOrEqual(tabBox!.y + tabBox!.height)
 
     for (const entry of entries) {
       await screen(page).getByRole('button', { name: entry.name, exact: true }).click()
