@@ -83,7 +83,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
     // One line per request, as it is answered.
-    logController: new RequestLog(),
+    logController: new RequestLog(deps.logStream),
     routerOptions: { ignoreDuplicateSlashes: true, querystringParser: parseForm },
     // Addresses built as a site address plus a path that begins with "/" carry a double slash; the
     // file servers read the raw address, so runs of slashes in the path are collapsed before routing.
@@ -96,6 +96,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   app.decorate('push', new PushHub())
   app.decorate('chatHub', new LocalChatHub())
   app.decorateRequest('signedIn', null)
+  app.decorateRequest('dbStamp', null)
 
   app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(SECURITY_HEADERS)

@@ -3,6 +3,7 @@ import type { Settings } from './config.ts'
 import type { PushHub } from './lib/push-hub.ts'
 import type { LocalChatHub } from './lib/chat-hub.ts'
 import type { SignedIn } from './lib/auth.ts'
+import type { ChangeStamp } from './lib/changes.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,5 +16,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account, set by `requireManager`. */
     signedIn: SignedIn | null
+    /** Where the database stood when this request first read it (see `requestStamp`). */
+    dbStamp: ChangeStamp | null
   }
 }

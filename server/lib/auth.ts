@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { CODE_NOT_SIGNED_IN, fail, NOT_SIGNED_IN_MSG, Refusal } from './envelope.ts'
 import { optionalId, readFields } from './fields.ts'
+import { requestStamp } from './changes.ts'
 import { resolveToken } from './tokens.ts'
 
 export interface SignedIn {
@@ -22,7 +23,7 @@ export function bearerToken(req: FastifyRequest): string | null {
 export function authenticate(req: FastifyRequest): SignedIn | null {
   const token = bearerToken(req)
   if (token === null) return null
-  const id = resolveToken(req.server.db, token)
+  const id = resolveToken(req.server.db, token, requestStamp(req))
   return id === null ? null : { id, token }
 }
 

@@ -1,4 +1,5 @@
 import { sql, type Db } from '../db/db.ts'
+import { StampedMemo, type ChangeStamp } from './changes.ts'
 import { canSeeUser, MEMBER_SEEN, NO_MEMBER_ACCESS_MSG, visibleMember } from './access.ts'
 import { keptPayload } from './compress.ts'
 import { eatSummary, type EatSummary } from './diet.ts'
@@ -153,11 +154,16 @@ function seriesAccess(db: Db, doctorId: number, memberId: number, type: number):
   return statement.get(doctorId, doctorId, doctorId, type, memberId) as SeriesAccess | undefined
 }
 
+/** How many checks of access and series version are kept while the database is unchanged. */
+export const SERIES_ACCESS_KEPT = 5000
+const accessMemos = new WeakMap<Db, StampedMemo<{ access: SeriesAccess | undefined | null }>>()
+
 /**
  * The exam list's reply as JSON bytes, after checking that the account sees the member (id 0 = its
  * default member; any other is refused with "无权查看该成员"): built once per version of the series
  * (every write to exams moves it, see migration 010) and sent again as it is while nothing changed.
- * The check and the version are read by one statement on every call.
+ * The check and the version are read by one statement, again on every call where the database
+ * changed since the call that read them (`stamp`: the call's database stamp).
  */
 export function examListBody(
   db: Db,
@@ -166,9 +172,15 @@ export function examListBody(
   type: number,
   page: number | null,
   envelope: (list: ReturnType<typeof examList>) => unknown,
+  stamp: ChangeStamp,
 ): Buffer {
   const memberId = resolveMemberId(db, doctorId, id)
-  const access = seriesAccess(db, doctorId, memberId, type)
+  let memo = accessMemos.get(db)
+  if (!memo) {
+    memo = new StampedMemo(SERIES_ACCESS_KEPT)
+    accessMemos.set(db, memo)
+  }
+  const { access } = memo.get(stamp, `${doctorId}:${memberId}:${type}`, () => ({ access: seriesAccess(db, doctorId, memberId, type) }))
   if (access === null) {
     const member = visibleMember(db, doctorId, id)
     return Buffer.from(JSON.stringify(envelope(examList(db, member.id, type, page))))

@@ -1,4 +1,5 @@
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { hostname } from 'node:os'
 import { Writable } from 'node:stream'
 
 /** The path of a request address for the log: no query, and no chat token of a socket address. */
@@ -32,16 +33,40 @@ export function loggerOptions(level: string, stream?: Writable | LineSink): Fast
   }
 }
 
+const PROCESS_BINDINGS = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
+
+/**
+ * The line the logger writes for an answered request, built straight: the same JSON as the
+ * logger's own (level, time, its bindings, request, reply, time taken, message), without its
+ * generic walk over the fields, which took a noticeable share of a short call.
+ */
+export function completedLine(req: FastifyRequest, reply: FastifyReply, idLabel = 'reqId'): string {
+  const time = reply.elapsedTime
+  return `{"level":30,"time":${Date.now()},${PROCESS_BINDINGS},${JSON.stringify(idLabel)}:${JSON.stringify(req.id)},"req":{"method":${JSON.stringify(req.method)},"url":${JSON.stringify(loggablePath(req.url))}},"res":{"statusCode":${reply.statusCode}},"responseTime":${Number.isFinite(time) ? time : null},"msg":"request completed"}\n`
+}
+
+/** Whether a logger writes info lines (the service's logger tells; any other is asked to log). */
+function infoEnabled(log: FastifyBaseLogger): boolean {
+  const pinoLog = log as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean }
+  return typeof pinoLog.isLevelEnabled === 'function' && pinoLog.isLevelEnabled('info')
+}
+
 /**
  * One log line per request, when it is answered: its method and path, status and time, under the
- * request's id. (Fastify's default is a second line as each request comes in.)
+ * request's id. (Fastify's default is a second line as each request comes in.) Given the sink the
+ * logger writes to, a request answered without error is written there straight (`completedLine`).
  */
 export class RequestLog extends LogController {
+  constructor(private readonly sink?: LineSink) {
+    super()
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
     if (this.isLogDisabled(req)) return
     if (error) reply.log.error({ req, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored')
+    else if (this.sink && infoEnabled(reply.log)) this.sink.write(completedLine(req, reply, this.requestIdLogLabel))
     else reply.log.info({ req, res: reply, responseTime: reply.elapsedTime }, 'request completed')
   }
 }

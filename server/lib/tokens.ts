@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { sql, type Db } from '../db/db.ts'
+import { readStamp, sameStamp, type ChangeStamp } from './changes.ts'
 import { DAY, unixNow } from './time.ts'
 
 export const TOKEN_LIFETIME = 30 * DAY
@@ -54,6 +55,8 @@ export const TOKENS_KEPT = 1000
 interface TokenCache {
   /** The sign-in change count (`auth_versions`) the entries were found at. */
   version: number
+  /** The database's stamp when that count was last read: while it is current, the count is too. */
+  stamp: ChangeStamp
   entries: Map<string, KeptToken>
 }
 
@@ -88,22 +91,25 @@ function touch(db: Db, id: number, now: number): void {
  * The account id that a live token belongs to, or null; marks the token as used.
  *
  * A token found live is kept in the process for a short while, and used only while the database's
- * sign-in change count is the one it was found at: that count is read on every call, so signing
- * out, deleting the account or changing the password (here or in another instance on the same
- * database) ends the kept token at the next call. Tokens not found are never kept.
+ * sign-in change count is the one it was found at. That count is checked on every call, through the
+ * call's database stamp (read once per call, see `changes.ts`): while the stamp is the one the count
+ * was last read at, nothing changed; else the count is read again. So signing out, deleting the
+ * account or changing the password (here or in another instance on the same database) ends the
+ * kept token at the next call. Tokens not found are never kept.
  */
-export function resolveToken(db: Db, token: string): number | null {
+export function resolveToken(db: Db, token: string, stamp: ChangeStamp = readStamp(db)): number | null {
   const now = unixNow()
-  const version = authVersion(db)
-  if (version === null) {
-    const row = lookUp(db, token, now)
-    if (!row) return null
-    if (now - row.last_used_at >= TOUCH_INTERVAL) touch(db, row.id, now)
-    return row.doctor_id
-  }
   let cache = caches.get(db)
-  if (!cache || cache.version !== version) {
-    cache = { version, entries: new Map() }
+  if (!cache || !sameStamp(cache.stamp, stamp)) {
+    const version = authVersion(db)
+    if (version === null) {
+      const row = lookUp(db, token, now)
+      if (!row) return null
+      if (now - row.last_used_at >= TOUCH_INTERVAL) touch(db, row.id, now)
+      return row.doctor_id
+    }
+    if (!cache || cache.version !== version) cache = { version, stamp, entries: new Map() }
+    else cache.stamp = stamp
     caches.set(db, cache)
   }
   const kept = cache.entries.get(token)

@@ -1,4 +1,7 @@
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DATABASE_FILE } from '../app.ts'
 import { DEMO_MANAGER, subjectMembers, type SubjectMembers } from '../db/seed/subjects.ts'
 import { chinaDate, DAY, unixNow } from '../lib/time.ts'
 import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
@@ -127,7 +130,20 @@ describe('a list asked again', () => {
     expect(await other.get(LIST, { type: 3, id: story.own })).toEqual(NO_MEMBER)
   })
 
-  it('is refused at the next call once the relation to the member ends, and shown again once it is back', async () => {
+  // Another connection to the same database file: another instance of the service, or a script.
+  const elsewhere = (write: (db: Database.Database) => void) => {
+    const db = new Database(path.join(t.dir, DATABASE_FILE), { timeout: 5000 })
+    try {
+      write(db)
+    } finally {
+      db.close()
+    }
+  }
+
+  it.each([
+    ['here', (write: (db: Database.Database) => void) => write(t.app.db)],
+    ['by another connection', elsewhere],
+  ])('is refused at the next call once the relation to the member ends %s, and shown again once it is back', async (_writer, writeWith) => {
     const member = story.hypertensive
     const whole = await manager.get(LIST, { type: 3, id: member })
     expect(whole.code).toBe(1)
@@ -135,12 +151,27 @@ describe('a list asked again', () => {
     const { user_id } = t.app.db.prepare('SELECT user_id FROM members WHERE id = ?').get(member) as { user_id: number }
     const relations = t.app.db.prepare("SELECT id FROM promotions WHERE user_id = ? AND status = 'active'").pluck().all(user_id) as number[]
     expect(relations.length).toBeGreaterThan(0)
-    const setStatus = t.app.db.prepare('UPDATE promotions SET status = ? WHERE id = ?')
-    for (const id of relations) setStatus.run('ended', id)
+    const setStatus = (status: string) =>
+      writeWith((db) => {
+        for (const id of relations) db.prepare('UPDATE promotions SET status = ? WHERE id = ?').run(status, id)
+      })
+    setStatus('ended')
     expect(await manager.get(LIST, { type: 3, id: member })).toEqual(NO_MEMBER)
     expect(await manager.get(LIST, { type: 3, id: member, page: 1 })).toEqual(NO_MEMBER)
-    for (const id of relations) setStatus.run('active', id)
+    setStatus('active')
     expect(await manager.get(LIST, { type: 3, id: member })).toEqual(whole)
+  })
+
+  it('shows a record another connection saved at the next call', async () => {
+    const member = story.hypertensive
+    const before = (await manager.get<{ data: Exam[]; total: number }>(LIST, { type: 3, id: member })).data
+    elsewhere((db) =>
+      db.prepare('UPDATE exams SET value1 = value1 + 1 WHERE id = ?').run(before.data.at(-1)!.id),
+    )
+    const after = (await manager.get<{ data: Exam[]; total: number }>(LIST, { type: 3, id: member })).data
+    expect(after.data.at(-1)!.value1).toBe(before.data.at(-1)!.value1 + 1)
+    elsewhere((db) => db.prepare('UPDATE exams SET value1 = value1 - 1 WHERE id = ?').run(before.data.at(-1)!.id))
+    expect((await manager.get<{ data: Exam[]; total: number }>(LIST, { type: 3, id: member })).data).toEqual(before)
   })
 })
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sql } from '../db/db.ts'
 import { visibleMember } from '../lib/access.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
+import { requestStamp } from '../lib/changes.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { EXAM_TYPES, readExamValues } from '../lib/exam-values.ts'
 import {
@@ -72,7 +73,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
   const list = async (req: FastifyRequest, reply: FastifyReply) => {
     const fields = readFields(ListFields, req.query)
     // Access is checked on every call; the same reply bytes while the series is unchanged.
-    const body = examListBody(db, currentAccount(req).id, fields.id, fields.type, fields.page, ok)
+    const body = examListBody(db, currentAccount(req).id, fields.id, fields.type, fields.page, ok, requestStamp(req))
     return reply.type('application/json; charset=utf-8').send(body)
   }
   app.get('/member/doctor/exam_lst', list)
