@@ -27,8 +27,42 @@ export function sameStamp(a: ChangeStamp, b: ChangeStamp): boolean {
   return a.own === b.own && a.others === b.others
 }
 
+/** Stamps read in this turn of the event loop, by database; dropped before the next turn polls. */
+const turnStamps = new Map<Db, ChangeStamp>()
+let dropScheduled = false
+const dropTurnStamps = () => {
+  dropScheduled = false
+  turnStamps.clear()
+}
+
 /**
- * The stamp of a request: read once per request, and again whenever this connection
+ * The database's stamp as first read in this turn of the event loop, while this connection has
+ * changed no rows since; else read now. Under load one turn answers many calls (the requests that
+ * arrived together: some fifty per turn at 100 clients), and one read of the file serves them all.
+ *
+ * This holds for the requests of a turn because they had all arrived before the stamp was read:
+ * the loop takes the turn's ready sockets from one poll and then runs their callbacks (where the
+ * stamp is read), and the stamp is dropped after those callbacks, with `setImmediate`. So a commit
+ * elsewhere that a client saw before sending a request is in the stamp, and a commit here moves
+ * `total_changes()` and is seen at once. (With over 1024 sockets ready at once the loop polls
+ * again within the turn: a request from that second poll that followed a commit elsewhere made
+ * during the turn sees it from the next turn on.)
+ * Meant for request handling, which runs in those callbacks.
+ */
+export function turnStamp(db: Db): ChangeStamp {
+  const kept = turnStamps.get(db)
+  if (kept && kept.own === ownChanges(db)) return kept
+  const fresh = readStamp(db)
+  turnStamps.set(db, fresh)
+  if (!dropScheduled) {
+    dropScheduled = true
+    setImmediate(dropTurnStamps)
+  }
+  return fresh
+}
+
+/**
+ * The stamp of a request: the turn's, taken once per request, and again whenever this connection
  * has changed rows since. (Commits by others during the request leave its reads as of that stamp:
  * the request is answered as of that moment.)
  */
@@ -36,7 +70,7 @@ export function requestStamp(req: FastifyRequest): ChangeStamp {
   const db = req.server.db
   const stamp = req.dbStamp
   if (stamp && stamp.own === ownChanges(db)) return stamp
-  const fresh = readStamp(db)
+  const fresh = turnStamp(db)
   req.dbStamp = fresh
   return fresh
 }

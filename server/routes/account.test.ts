@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { DATABASE_FILE } from '../app.ts'
 import { sql } from '../db/db.ts'
 import { hashToken } from '../lib/tokens.ts'
-import { bearer, call, createTestApp, DEMO_PASSWORD, envelope, form, signIn, type TestApp } from '../test/helpers.ts'
+import { bearer, call, createTestApp, DEMO_PASSWORD, envelope, form, getOverNetwork, signIn, type TestApp } from '../test/helpers.ts'
 
 let t: TestApp
 
@@ -191,8 +191,10 @@ describe('a token used before', () => {
   ])('is refused at the very next call once %s', async (_case, end) => {
     const mobile = '13800000003'
     const token = await used(mobile)
+    // Over the network, as the ending comes before the next call there.
+    expect((await getOverNetwork(t.app, '/api/member/member/userinfo', bearer(token))).code).toBe(1)
     end(token)
-    expect(envelope(await userinfo(bearer(token)))).toEqual({ code: 10001, msg: '请先登录', data: null })
+    expect(await getOverNetwork(t.app, '/api/member/member/userinfo', bearer(token))).toEqual({ code: 10001, msg: '请先登录', data: null })
     sql(t.app.db, "UPDATE doctors SET status = 'active' WHERE mobile = ?").run(mobile)
   })
 

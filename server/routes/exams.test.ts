@@ -4,16 +4,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DATABASE_FILE } from '../app.ts'
 import { DEMO_MANAGER, subjectMembers, type SubjectMembers } from '../db/seed/subjects.ts'
 import { chinaDate, DAY, unixNow } from '../lib/time.ts'
-import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
+import { bearer, createTestApp, getOverNetwork, signIn, type TestApp } from '../test/helpers.ts'
 import { accountId, client, foreignUserId, selfMemberOf, type Client } from '../test/records.ts'
 
 let t: TestApp
 let manager: Client
+let managerToken: string
 let story: SubjectMembers
 
 beforeAll(async () => {
   t = await createTestApp()
-  manager = client(t.app, await signIn(t.app, DEMO_MANAGER))
+  managerToken = await signIn(t.app, DEMO_MANAGER)
+  manager = client(t.app, managerToken)
   story = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), unixNow())
 })
 afterAll(async () => {
@@ -140,14 +142,19 @@ describe('a list asked again', () => {
     }
   }
 
+  const injected = <T,>(url: string, fields: Record<string, number>) => manager.get<T>(url, fields)
+  // The manager's list over the network: what another connection wrote comes before the next call there.
+  const overNetwork = <T,>(url: string, fields: Record<string, number>) =>
+    getOverNetwork<T>(t.app, `${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`, bearer(managerToken))
+
   it.each([
-    ['here', (write: (db: Database.Database) => void) => write(t.app.db)],
-    ['by another connection', elsewhere],
-  ])('is refused at the next call once the relation to the member ends %s, and shown again once it is back', async (_writer, writeWith) => {
+    ['here', (write: (db: Database.Database) => void) => write(t.app.db), injected],
+    ['by another connection', elsewhere, overNetwork],
+  ])('is refused at the next call once the relation to the member ends %s, and shown again once it is back', async (_writer, writeWith, get) => {
     const member = story.hypertensive
-    const whole = await manager.get(LIST, { type: 3, id: member })
+    const whole = await get(LIST, { type: 3, id: member })
     expect(whole.code).toBe(1)
-    expect(await manager.get(LIST, { type: 3, id: member })).toEqual(whole)
+    expect(await get(LIST, { type: 3, id: member })).toEqual(whole)
     const { user_id } = t.app.db.prepare('SELECT user_id FROM members WHERE id = ?').get(member) as { user_id: number }
     const relations = t.app.db.prepare("SELECT id FROM promotions WHERE user_id = ? AND status = 'active'").pluck().all(user_id) as number[]
     expect(relations.length).toBeGreaterThan(0)
@@ -156,22 +163,24 @@ describe('a list asked again', () => {
         for (const id of relations) db.prepare('UPDATE promotions SET status = ? WHERE id = ?').run(status, id)
       })
     setStatus('ended')
-    expect(await manager.get(LIST, { type: 3, id: member })).toEqual(NO_MEMBER)
-    expect(await manager.get(LIST, { type: 3, id: member, page: 1 })).toEqual(NO_MEMBER)
-    setStatus('active')
-    expect(await manager.get(LIST, { type: 3, id: member })).toEqual(whole)
+    try {
+      expect(await get(LIST, { type: 3, id: member })).toEqual(NO_MEMBER)
+      expect(await get(LIST, { type: 3, id: member, page: 1 })).toEqual(NO_MEMBER)
+    } finally {
+      setStatus('active')
+    }
+    expect(await get(LIST, { type: 3, id: member })).toEqual(whole)
   })
 
   it('shows a record another connection saved at the next call', async () => {
+    type List = { data: Exam[]; total: number }
     const member = story.hypertensive
-    const before = (await manager.get<{ data: Exam[]; total: number }>(LIST, { type: 3, id: member })).data
-    elsewhere((db) =>
-      db.prepare('UPDATE exams SET value1 = value1 + 1 WHERE id = ?').run(before.data.at(-1)!.id),
-    )
-    const after = (await manager.get<{ data: Exam[]; total: number }>(LIST, { type: 3, id: member })).data
-    expect(after.data.at(-1)!.value1).toBe(before.data.at(-1)!.value1 + 1)
-    elsewhere((db) => db.prepare('UPDATE exams SET value1 = value1 - 1 WHERE id = ?').run(before.data.at(-1)!.id))
-    expect((await manager.get<{ data: Exam[]; total: number }>(LIST, { type: 3, id: member })).data).toEqual(before)
+    const before = (await overNetwork<List>(LIST, { type: 3, id: member })).data
+    const last = before.data.at(-1)!
+    elsewhere((db) => db.prepare('UPDATE exams SET value1 = value1 + 1 WHERE id = ?').run(last.id))
+    expect((await overNetwork<List>(LIST, { type: 3, id: member })).data.data.at(-1)!.value1).toBe(last.value1 + 1)
+    elsewhere((db) => db.prepare('UPDATE exams SET value1 = value1 - 1 WHERE id = ?').run(last.id))
+    expect((await overNetwork<List>(LIST, { type: 3, id: member })).data).toEqual(before)
   })
 })
 

@@ -53,6 +53,24 @@ export async function signIn(app: FastifyInstance, mobile = '13800000001', passw
   return reply.data.token
 }
 
+const listening = new WeakMap<FastifyInstance, Promise<string>>()
+
+/**
+ * A GET over a real socket (the app listens on a free local port from the first such call on),
+ * for what depends on calls arriving as they do over the network: each in a turn of the service's
+ * event loop after anything its client saw before sending it. Calls injected in-process may share
+ * one turn with what came before them.
+ */
+export async function getOverNetwork<T = unknown>(app: FastifyInstance, url: string, headers: Record<string, string> = {}): Promise<Envelope<T>> {
+  let address = listening.get(app)
+  if (!address) {
+    address = app.listen({ port: 0, host: '127.0.0.1' })
+    listening.set(app, address)
+  }
+  const res = await fetch(`${await address}${url}`, { headers })
+  return (await res.json()) as Envelope<T>
+}
+
 /** A multipart body with one file part. */
 export function multipart(
   bytes: Uint8Array,
