@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql, type Db } from '../db/db.ts'
 import { requireUser, seenUsers } from '../lib/access.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
+import { requestStamp, StampedMemo } from '../lib/changes.ts'
 import { chatGroupOf, ensureChatGroup, groupReply } from '../lib/chat-groups.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { likePattern, optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
@@ -48,12 +49,25 @@ interface PromotedRow {
 export const BUILT_PAGES_KEPT = 500
 
 /** The change count of the managed lists (migration 011), or null where the database has none. */
-function managedListVersion(db: Db): number | null {
+function readManagedListVersion(db: Db): number | null {
   try {
     return sql(db, 'SELECT version FROM managed_list_versions WHERE id = 1').pluck().get() as number
   } catch {
     return null
   }
+}
+
+const versionMemos = new WeakMap<Db, StampedMemo<{ version: number | null }>>()
+
+/** The change count as of the call's database stamp: read again only where the database changed. */
+function managedListVersion(req: FastifyRequest): number | null {
+  const { db } = req.server
+  let memo = versionMemos.get(db)
+  if (!memo) {
+    memo = new StampedMemo(1)
+    versionMemos.set(db, memo)
+  }
+  return memo.get(requestStamp(req), '', () => ({ version: readManagedListVersion(db) })).version
 }
 
 /** The users a manager looks after, remarks and the end of management, and the chat profile with one group per user. */
@@ -104,7 +118,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
     const { page, keyword } = readFields(ListFields, req.body)
     const doctorId = currentAccount(req).id
     const now = unixNow()
-    const version = managedListVersion(db)
+    const version = managedListVersion(req)
     if (version === null) return promotedUsers(req, doctorId, page, keyword, now)
     // The list is the caller's own: the same bytes while nothing it is built from changed.
     const key = JSON.stringify([doctorId, page, keyword, publicBase(req).http, chinaDate(now)])
