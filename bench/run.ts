@@ -6,14 +6,18 @@
 //   npm run bench -- wire         bytes over the wire for the home screen, against their gzip size
 //   npm run bench -- service      the service lists under 100 clients (autocannon), against a bare Fastify reply
 //   npm run bench -- lighthouse   Lighthouse mobile on the signed-in home, against the bare page
-// The app is served from dist/ (or from E2E_DIST_DIR); CHROMIUM_PATH names the browser.
+// The app is served from dist/, built first where it is older than the sources (or from
+// E2E_DIST_DIR, as it is); CHROMIUM_PATH names the browser.
 import { benchStart } from './start.ts'
 import { benchTrend } from './trend.ts'
 import { benchWire } from './wire.ts'
 import { benchService } from './service.ts'
 import { benchLighthouse } from './lighthouse.ts'
+import { ensureBuild } from '../scripts/lib.mjs'
 
 const all: Record<string, () => Promise<void>> = { start: benchStart, trend: benchTrend, wire: benchWire, service: benchService, lighthouse: benchLighthouse }
+// A stale build would measure code that is no longer the app's.
+if (!process.env.E2E_DIST_DIR) ensureBuild()
 const wanted = process.argv.slice(2).filter((a) => a in all)
 for (const name of wanted.length ? wanted : Object.keys(all)) {
   console.log(`\n== ${name} ==`)
