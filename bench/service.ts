@@ -1,12 +1,15 @@
 // Service lists under 100 concurrent clients, driven by autocannon in its own process, against a
-// bare Fastify reply (also in its own process) measured in the same run.
+// bare Fastify reply (also in its own process) measured in the same run. The runs go in rounds
+// (the bare reply, then each list), so that a slower moment of the machine falls on both; the
+// figures are medians over the rounds.
 import { execFile, spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { startService } from '../e2e/service.ts'
-import { busiestBloodMember, figure, signInToken } from './lib.ts'
+import { busiestBloodMember, figure, median, signInToken } from './lib.ts'
 
 const CLIENTS = 100
-const SECONDS = 5
+const SECONDS = 3
+const ROUNDS = 5
 // The clients are spread over worker threads: one thread reading long replies (the exam list is
 // 43 KB) at these rates is busy itself, and its own delays would be counted as the service's.
 const WORKERS = 4
@@ -53,22 +56,39 @@ export async function benchService(): Promise<void> {
     const auth = { authorization: `Bearer ${token}` }
     const examUrl = `${service.baseURL}api/member/doctor/exam_lst?type=3&id=${member.id}`
     const examBytes = (await (await fetch(examUrl, { headers: auth })).arrayBuffer()).byteLength
-    const targets: [string, string, Parameters<typeof autocannon>[1]][] = [
-      [`member/doctor/exam_lst (${member.count} rows)`, examUrl, { headers: auth }],
+    // Name, short name for the round lines, address, request.
+    const targets: [string, string, string, Parameters<typeof autocannon>[1]][] = [
+      [`member/doctor/exam_lst (${member.count} rows)`, 'exam list', examUrl, { headers: auth }],
       // What the app's browser sends: the service answers with the list's kept compressed copy.
-      [`member/doctor/exam_lst (${member.count} rows), asked as the app's browser asks (Accept-Encoding: ${BROWSER_ENCODINGS})`, examUrl, { headers: { ...auth, 'accept-encoding': BROWSER_ENCODINGS } }],
-      ['get_promote_users page 1', `${service.baseURL}api/member/member/get_promote_users`, { method: 'POST', body: 'circleid=0&page=1', headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' } }],
+      [`member/doctor/exam_lst (${member.count} rows), asked as the app's browser asks (Accept-Encoding: ${BROWSER_ENCODINGS})`, 'compressed', examUrl, { headers: { ...auth, 'accept-encoding': BROWSER_ENCODINGS } }],
+      ['get_promote_users page 1', 'managed list', `${service.baseURL}api/member/member/get_promote_users`, { method: 'POST', body: 'circleid=0&page=1', headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' } }],
     ]
     const sizedUrl = `${bare.url}/sized/${examBytes}`
     await autocannon(`${bare.url}/ping`, {}, 2) // warm-up
     await autocannon(sizedUrl, {}, 2)
-    for (const [, url, opts] of targets) await autocannon(url, opts, 2)
-    const base = await autocannon(`${bare.url}/ping`)
-    console.log(`bare Fastify reply (${CLIENTS} clients on ${WORKERS} threads, ${SECONDS} s): ${line(base)}`)
-    const sized = await autocannon(sizedUrl)
+    for (const [, , url, opts] of targets) await autocannon(url, opts, 2)
+    const bases: Load[] = []
+    const sizeds: Load[] = []
+    const loads: Load[][] = targets.map(() => [])
+    for (let round = 1; round <= ROUNDS; round++) {
+      bases.push(await autocannon(`${bare.url}/ping`))
+      sizeds.push(await autocannon(sizedUrl))
+      for (const [i, [, , url, opts]] of targets.entries()) loads[i]!.push(await autocannon(url, opts))
+      console.log(`round ${round}, p99: bare ${bases.at(-1)!.p99} ms, bare ${examBytes} bytes ${sizeds.at(-1)!.p99} ms, ${targets.map(([, short], i) => `${short} ${loads[i]!.at(-1)!.p99} ms`).join(', ')}`)
+    }
+    const mid = (runs: Load[]): Load => ({
+      rps: median(runs.map((l) => l.rps)),
+      p50: median(runs.map((l) => l.p50)),
+      p99: median(runs.map((l) => l.p99)),
+      errors: runs.reduce((n, l) => n + l.errors, 0),
+    })
+    const base = mid(bases)
+    const sized = mid(sizeds)
+    console.log(`medians of ${ROUNDS} rounds of ${SECONDS} s (${CLIENTS} clients on ${WORKERS} threads)`)
+    console.log(`bare Fastify reply: ${line(base)}`)
     console.log(`bare Fastify reply of the exam list's ${examBytes} bytes: ${line(sized)}`)
-    for (const [name, url, opts] of targets) {
-      const load = await autocannon(url, opts)
+    for (const [i, [name, , url, opts]] of targets.entries()) {
+      const load = mid(loads[i]!)
       console.log(`${name}: ${line(load)}`)
       figure(`  ${name} p99`, load.p99, 'ms', 'bare Fastify p99', base.p99, '≤ 3×')
       figure(`  ${name} throughput`, load.rps, 'req/s', 'bare Fastify', base.rps)
