@@ -1,10 +1,8 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DATABASE_FILE } from '../app.ts'
 import { sql } from '../db/db.ts'
 import { hashToken } from '../lib/tokens.ts'
-import { bearer, call, createTestApp, DEMO_PASSWORD, envelope, form, getOverNetwork, signIn, type TestApp } from '../test/helpers.ts'
+import { bearer, call, createTestApp, DEMO_PASSWORD, envelope, form, getOverNetwork, signIn, type TestApp, writeElsewhere } from '../test/helpers.ts'
 
 let t: TestApp
 
@@ -166,15 +164,7 @@ describe('sign-out', () => {
 })
 
 describe('a token used before', () => {
-  // Another connection to the same database file: another instance of the service, or a script.
-  const elsewhere = (write: (db: Database.Database) => void) => {
-    const db = new Database(path.join(t.dir, DATABASE_FILE), { timeout: 5000 })
-    try {
-      write(db)
-    } finally {
-      db.close()
-    }
-  }
+  const elsewhere = (write: (db: Database.Database) => void) => writeElsewhere(t, write)
   const used = async (mobile = '13800000001') => {
     const token = await signIn(t.app, mobile)
     expect(envelope(await userinfo(bearer(token))).code).toBe(1)

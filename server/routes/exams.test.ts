@@ -1,10 +1,8 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DATABASE_FILE } from '../app.ts'
 import { DEMO_MANAGER, subjectMembers, type SubjectMembers } from '../db/seed/subjects.ts'
 import { chinaDate, DAY, unixNow } from '../lib/time.ts'
-import { bearer, createTestApp, getOverNetwork, signIn, type TestApp } from '../test/helpers.ts'
+import { bearer, createTestApp, getOverNetwork, signIn, type TestApp, writeElsewhere } from '../test/helpers.ts'
 import { accountId, client, foreignUserId, selfMemberOf, type Client } from '../test/records.ts'
 
 let t: TestApp
@@ -132,15 +130,7 @@ describe('a list asked again', () => {
     expect(await other.get(LIST, { type: 3, id: story.own })).toEqual(NO_MEMBER)
   })
 
-  // Another connection to the same database file: another instance of the service, or a script.
-  const elsewhere = (write: (db: Database.Database) => void) => {
-    const db = new Database(path.join(t.dir, DATABASE_FILE), { timeout: 5000 })
-    try {
-      write(db)
-    } finally {
-      db.close()
-    }
-  }
+  const elsewhere = (write: (db: Database.Database) => void) => writeElsewhere(t, write)
 
   const injected = <T,>(url: string, fields: Record<string, number>) => manager.get<T>(url, fields)
   // The manager's list over the network: what another connection wrote comes before the next call there.

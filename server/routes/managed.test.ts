@@ -1,9 +1,6 @@
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { DATABASE_FILE } from '../app.ts'
 import { sql, type Statement } from '../db/db.ts'
-import { createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
+import { createTestApp, envelope, signIn, type TestApp, writeElsewhere } from '../test/helpers.ts'
 import { accountId, client, foreignUserId, managedUserIds, type Client } from '../test/records.ts'
 
 let t: TestApp
@@ -165,15 +162,7 @@ describe('remarks and the end of management', () => {
 describe('the managed-user list asked again', () => {
   const page1 = async (as: Client = manager, fields: Record<string, string | number> = {}) =>
     (await as.post<{ lst: { data: ManagedUser[]; total: number } }>(LIST, { circleid: 0, page: 1, ...fields })).data.lst
-  // Another connection to the same database file: another instance of the service, or a script.
-  const elsewhere = (text: string, ...args: unknown[]) => {
-    const db = new Database(path.join(t.dir, DATABASE_FILE), { timeout: 5000 })
-    try {
-      db.prepare(text).run(...args)
-    } finally {
-      db.close()
-    }
-  }
+  const elsewhere = (text: string, ...args: unknown[]) => writeElsewhere(t, (db) => db.prepare(text).run(...args))
 
   it('shows every change of what it is built from, by any writer', async () => {
     const first = await page1()
