@@ -8,7 +8,7 @@ import { startService } from '../e2e/service.ts'
 import { busiestBloodMember, figure, median, signInToken } from './lib.ts'
 
 const CLIENTS = 100
-const SECONDS = 3
+const SECONDS = 4
 const ROUNDS = 5
 // The clients are spread over worker threads: one thread reading long replies (the exam list is
 // 43 KB) at these rates is busy itself, and its own delays would be counted as the service's.
