@@ -6,6 +6,8 @@ import { sql, type Db } from '../db/db.ts'
  * (`total_changes()`) and SQLite's count of commits by other connections (`PRAGMA data_version`).
  * While both are the same, nothing in the database has changed, whoever writes; so a value read
  * after a stamp was taken may be used again for as long as that stamp is the current one.
+ * (Both counts are SQLite's own. On a database without them, a stamp that is never the same twice
+ * keeps every caller correct: what is kept is then just never used again.)
  */
 export interface ChangeStamp {
   readonly own: number
