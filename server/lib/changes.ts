@@ -102,3 +102,13 @@ export class StampedMemo<T> {
     return value
   }
 }
+
+/** The memo of `db` in `memos`, made at its first use. */
+export function memoOf<T>(memos: WeakMap<Db, StampedMemo<T>>, db: Db, limit: number): StampedMemo<T> {
+  let memo = memos.get(db)
+  if (!memo) {
+    memo = new StampedMemo<T>(limit)
+    memos.set(db, memo)
+  }
+  return memo
+}

@@ -1,5 +1,5 @@
 import { sql, type Db } from '../db/db.ts'
-import { StampedMemo, type ChangeStamp } from './changes.ts'
+import { memoOf, type ChangeStamp, type StampedMemo } from './changes.ts'
 import { canSeeUser, MEMBER_SEEN, NO_MEMBER_ACCESS_MSG, visibleMember } from './access.ts'
 import { keptPayload } from './compress.ts'
 import { eatSummary, type EatSummary } from './diet.ts'
@@ -175,12 +175,7 @@ export function examListBody(
   stamp: ChangeStamp,
 ): Buffer {
   const memberId = resolveMemberId(db, doctorId, id)
-  let memo = accessMemos.get(db)
-  if (!memo) {
-    memo = new StampedMemo(SERIES_ACCESS_KEPT)
-    accessMemos.set(db, memo)
-  }
-  const { access } = memo.get(stamp, `${doctorId}:${memberId}:${type}`, () => ({ access: seriesAccess(db, doctorId, memberId, type) }))
+  const { access } = memoOf(accessMemos, db, SERIES_ACCESS_KEPT).get(stamp, `${doctorId}:${memberId}:${type}`, () => ({ access: seriesAccess(db, doctorId, memberId, type) }))
   if (access === null) {
     const member = visibleMember(db, doctorId, id)
     return Buffer.from(JSON.stringify(envelope(examList(db, member.id, type, page))))

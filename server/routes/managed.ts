@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql, type Db } from '../db/db.ts'
 import { requireUser, seenUsers } from '../lib/access.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
-import { requestStamp, StampedMemo } from '../lib/changes.ts'
+import { memoOf, requestStamp, type StampedMemo } from '../lib/changes.ts'
 import { chatGroupOf, ensureChatGroup, groupReply } from '../lib/chat-groups.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { likePattern, optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
@@ -62,12 +62,7 @@ const versionMemos = new WeakMap<Db, StampedMemo<{ version: number | null }>>()
 /** The change count as of the call's database stamp: read again only where the database changed. */
 function managedListVersion(req: FastifyRequest): number | null {
   const { db } = req.server
-  let memo = versionMemos.get(db)
-  if (!memo) {
-    memo = new StampedMemo(1)
-    versionMemos.set(db, memo)
-  }
-  return memo.get(requestStamp(req), '', () => ({ version: readManagedListVersion(db) })).version
+  return memoOf(versionMemos, db, 1).get(requestStamp(req), '', () => ({ version: readManagedListVersion(db) })).version
 }
 
 /** The users a manager looks after, remarks and the end of management, and the chat profile with one group per user. */
