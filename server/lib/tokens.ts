@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { sql, type Db } from '../db/db.ts'
-import { readStamp, sameStamp, type ChangeStamp } from './changes.ts'
+import { sameStamp, type ChangeStamp } from './changes.ts'
 import { DAY, unixNow } from './time.ts'
 
 export const TOKEN_LIFETIME = 30 * DAY
@@ -97,7 +97,7 @@ function touch(db: Db, id: number, now: number): void {
  * account or changing the password (here or in another instance on the same database) ends the
  * kept token at the next call. Tokens not found are never kept.
  */
-export function resolveToken(db: Db, token: string, stamp: ChangeStamp = readStamp(db)): number | null {
+export function resolveToken(db: Db, token: string, stamp: ChangeStamp): number | null {
   const now = unixNow()
   let cache = caches.get(db)
   if (!cache || !sameStamp(cache.stamp, stamp)) {
