@@ -3,7 +3,6 @@ import path from 'node:path'
 import type { Writable } from 'node:stream'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 import websocket from '@fastify/websocket'
 import './types.ts'
 import { resolveSettings, type Settings } from './config.ts'
@@ -40,12 +39,13 @@ import { registerRoutes } from './routes/register.ts'
 import { staticRoutes } from './routes/static.ts'
 import { statisticsRoutes } from './routes/statistics.ts'
 import { assessmentRoutes } from './routes/assessments.ts'
-import { MAX_PICTURE_BYTES, uploadRoutes } from './routes/upload.ts'
+import { uploadRoutes } from './routes/upload.ts'
 
 export const DATABASE_FILE = 'velmora.db'
 
 /** "//uploads//a.png?x=//" → "/uploads/a.png?x=//": only the path part changes. */
 export function collapseSlashes(url: string): string {
+  if (!url.includes('//')) return url
   const query = url.indexOf('?')
   const path = query === -1 ? url : url.slice(0, query)
   return path.replace(/\/{2,}/g, '/') + (query === -1 ? '' : url.slice(query))
@@ -112,9 +112,6 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   app.setNotFoundHandler(notFoundHandler(routeMethods))
 
   await app.register(formbody, { parser: parseForm })
-  await app.register(multipart, {
-    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
-  })
 
   await app.register(baseRoutes, { prefix: '/api' })
   await app.register(accountRoutes, { prefix: '/api' })

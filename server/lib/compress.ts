@@ -49,6 +49,10 @@ const COMPRESSIBLE = /^(?:application\/(?:json|javascript|xml|[\w.+-]+\+(?:json|
 
 function addVary(reply: FastifyReply): void {
   const current = reply.getHeader('vary')
+  if (current === undefined) {
+    reply.header('vary', 'Accept-Encoding')
+    return
+  }
   const text = Array.isArray(current) ? current.join(', ') : current === undefined ? '' : String(current)
   if (text.split(',').some((v) => ['*', 'accept-encoding'].includes(v.trim().toLowerCase()))) return
   reply.header('vary', text ? `${text}, Accept-Encoding` : 'Accept-Encoding')

@@ -137,6 +137,18 @@ describe('picture upload', () => {
     const res = await upload(PICTURE, {}, headers)
     expect(envelope(res)).toEqual({ code: 10001, msg: '请先登录', data: { login: 0 } })
   })
+
+  it('reads multipart bodies only here: elsewhere one is refused unread', async () => {
+    const body = multipart(PICTURE)
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/member/member/get_promote_users',
+      payload: body.payload,
+      headers: { ...body.headers, ...bearer(token) },
+    })
+    expect(res.statusCode).toBe(415)
+    expect(envelope(res)).toEqual({ code: 0, msg: '请求格式错误', data: null })
+  })
 })
 
 describe('stored files', () => {

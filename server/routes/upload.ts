@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { MultipartFile } from '@fastify/multipart'
+import multipart, { type MultipartFile } from '@fastify/multipart'
 import { sql } from '../db/db.ts'
 import { authenticate, currentAccount } from '../lib/auth.ts'
 import { CODE_NOT_SIGNED_IN, fail, NOT_SIGNED_IN_MSG, ok, Refusal } from '../lib/envelope.ts'
@@ -47,8 +47,14 @@ async function readPicture(req: FastifyRequest): Promise<Buffer> {
   return bytes
 }
 
-/** Picture upload: the picture kind is told by its content, the stored name is generated. */
+/**
+ * Picture upload: the picture kind is told by its content, the stored name is generated. Only here
+ * is a multipart body read (the reader's hooks stay off every other call).
+ */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(multipart, {
+    limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 64 * 1024, parts: 12 },
+  })
   app.post('/member/attachment/upload', { preHandler: requireUploader }, async (req) => {
     const bytes = await readPicture(req)
     const kind = detectPicture(bytes)
