@@ -23,6 +23,15 @@ describe('choosing the encoding from Accept-Encoding', () => {
   ] as const)('%j → %s', (header, encoding) => {
     expect(pickEncoding(header as string | string[] | undefined)).toBe(encoding)
   })
+
+  it('answers the same for a header seen before, also after many other headers', () => {
+    const headers = Array.from({ length: 100 }, (_, i) => (i % 2 ? `gzip;q=0.${i % 9 + 1}, br;q=0` : `br, x-${i}`))
+    const first = headers.map((h) => pickEncoding(h))
+    expect(first.slice(0, 2)).toEqual(['br', 'gzip'])
+    expect(headers.map((h) => pickEncoding(h))).toEqual(first)
+    expect(pickEncoding('gzip;q=0')).toBeNull()
+    expect(pickEncoding('gzip;q=0')).toBeNull()
+  })
 })
 
 describe('compressed replies of the service', () => {
@@ -85,7 +94,8 @@ describe('compressed replies of the service', () => {
     for (const [accept, encoding] of [['br', 'br'], ['gzip', 'gzip']] as const) {
       const first = await ask(accept)
       const again = await ask(accept)
-      expect(first.headers['content-encoding']).toBe(encoding)
+      expect([first.headers['content-encoding'], again.headers['content-encoding']]).toEqual([encoding, encoding])
+      expect(again.headers['content-length']).toBe(String(again.rawPayload.length))
       expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
       expect(decode[encoding]!(first.rawPayload).equals(plain)).toBe(true)
     }

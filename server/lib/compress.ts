@@ -22,12 +22,32 @@ const BROTLI_OPTIONS: zlib.BrotliOptions = {
 const GZIP_OPTIONS: zlib.ZlibOptions = { level: 6 }
 
 /**
+ * Answers for the Accept-Encoding headers seen last: a browser sends the same one with every call.
+ * A handful of headers at most are in use at a time; past that (or for a long header) they are
+ * worked out each time.
+ */
+const pickedEncodings = new Map<string, Encoding | null>()
+const PICKED_KEPT = 32
+const PICKED_MAX_LENGTH = 200
+
+/**
  * The encoding to answer with for an Accept-Encoding header, or null for none: brotli when the
  * client takes it, else gzip; a q of 0 refuses an encoding, "*" stands for those not named.
  */
 export function pickEncoding(header: string | string[] | undefined): Encoding | null {
   const text = Array.isArray(header) ? header.join(',') : header
   if (!text) return null
+  const known = pickedEncodings.get(text)
+  if (known !== undefined) return known
+  const picked = encodingFor(text)
+  if (text.length <= PICKED_MAX_LENGTH) {
+    if (pickedEncodings.size >= PICKED_KEPT) pickedEncodings.delete(pickedEncodings.keys().next().value!)
+    pickedEncodings.set(text, picked)
+  }
+  return picked
+}
+
+function encodingFor(text: string): Encoding | null {
   const q = new Map<string, number>()
   for (const part of text.split(',')) {
     const [name = '', ...params] = part.trim().toLowerCase().split(';')
@@ -62,31 +82,48 @@ export async function compressPayload(encoding: Encoding, body: Buffer): Promise
   return encoding === 'br' ? brotli(body, BROTLI_OPTIONS) : gzip(body, GZIP_OPTIONS)
 }
 
+/** Compressed copies of a kept body: being made, and once made. */
+interface Copies {
+  making: Partial<Record<Encoding, Promise<Buffer>>>
+  made: Partial<Record<Encoding, Buffer>>
+}
+
 /** Compressed copies of kept reply bodies, by body and encoding, made once and sent again. */
-const compressedCopies = new WeakMap<Buffer, Partial<Record<Encoding, Promise<Buffer>>>>()
+const compressedCopies = new WeakMap<Buffer, Copies>()
 
 /**
  * Marks a reply body that the service keeps and sends again unchanged (a built list): its
  * compressed copies are made once and kept with it, instead of once per reply.
  */
 export function keptPayload(body: Buffer): Buffer {
-  compressedCopies.set(body, {})
+  compressedCopies.set(body, { making: {}, made: {} })
   return body
 }
 
 function compressed(encoding: Encoding, body: Buffer): Promise<Buffer> {
   const copies = compressedCopies.get(body)
   if (!copies) return compressPayload(encoding, body)
-  let copy = copies[encoding]
+  let copy = copies.making[encoding]
   if (!copy) {
     copy = compressPayload(encoding, body)
-    copies[encoding] = copy
-    // A failed compression is not kept.
-    copy.catch(() => {
-      if (copies[encoding] === copy) delete copies[encoding]
-    })
+    copies.making[encoding] = copy
+    copy.then(
+      (made) => {
+        copies.made[encoding] = made
+      },
+      // A failed compression is not kept.
+      () => {
+        if (copies.making[encoding] === copy) delete copies.making[encoding]
+      },
+    )
   }
   return copy
+}
+
+function sendCompressed(reply: FastifyReply, encoding: Encoding, body: Buffer, done: (err: Error | null, payload?: unknown) => void): void {
+  reply.header('content-encoding', encoding)
+  reply.removeHeader('content-length')
+  done(null, body)
 }
 
 /** onSend: a callback hook, so that the many replies it leaves as they are go on at once. */
@@ -102,12 +139,11 @@ function onSend(req: FastifyRequest, reply: FastifyReply, payload: unknown, done
   addVary(reply)
   const encoding = pickEncoding(req.headers['accept-encoding'])
   if (!encoding) return done(null, payload)
+  // A kept body's copy, once made, goes out at once.
+  const made = Buffer.isBuffer(payload) ? compressedCopies.get(payload)?.made[encoding] : undefined
+  if (made) return sendCompressed(reply, encoding, made, done)
   compressed(encoding, typeof payload === 'string' ? Buffer.from(payload) : payload).then(
-    (body) => {
-      reply.header('content-encoding', encoding)
-      reply.removeHeader('content-length')
-      done(null, body)
-    },
+    (body) => sendCompressed(reply, encoding, body, done),
     (err: Error) => done(err),
   )
 }
