@@ -73,7 +73,7 @@ function addVary(reply: FastifyReply): void {
     reply.header('vary', 'Accept-Encoding')
     return
   }
-  const text = Array.isArray(current) ? current.join(', ') : current === undefined ? '' : String(current)
+  const text = Array.isArray(current) ? current.join(', ') : String(current)
   if (text.split(',').some((v) => ['*', 'accept-encoding'].includes(v.trim().toLowerCase()))) return
   reply.header('vary', text ? `${text}, Accept-Encoding` : 'Accept-Encoding')
 }
