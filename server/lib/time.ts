@@ -61,3 +61,52 @@ export function ageAt(birthday: string | null, unix: number): number | null {
 export function chinaDayTime(now: number, daysAgo: number, hour: number, minute = 0): number {
   return parseChinaDateTime(chinaDate(now))! - daysAgo * DAY + hour * 3600 + minute * 60
 }
+
+/** A source of the current time in unix seconds: the real clock, or a chosen instant in tests. */
+export type Clock = () => number
+
+/** The China month "YYYY-MM" of a unix time. */
+export function chinaMonth(unix: number): string {
+  return chinaDateTime(unix).slice(0, 7)
+}
+
+/** Whether a text is a real China day "YYYY-MM-DD" (nothing before or after it). */
+export function isChinaDay(text: string): boolean {
+  return text.length === 10 && parseChinaDateTime(text) !== null
+}
+
+/** Whether a text is a month "YYYY-MM" (01 to 12). */
+export function isChinaMonth(text: string): boolean {
+  return /^\d{4}-(0[1-9]|1[0-2])$/.test(text)
+}
+
+/** The unix time at which a China day "YYYY-MM-DD" begins (00:00 China time). */
+export function chinaDayStart(day: string): number {
+  const start = isChinaDay(day) ? parseChinaDateTime(day) : null
+  if (start === null) throw new Error(`not a day: ${JSON.stringify(day)}`)
+  return start
+}
+
+/** The unix time at which a China day ends: the first second of the next day. */
+export function chinaDayEnd(day: string): number {
+  return chinaDayStart(day) + DAY
+}
+
+/** The day `days` China days after a day "YYYY-MM-DD" (before it when negative). */
+export function addDays(day: string, days: number): string {
+  return chinaDate(chinaDayStart(day) + days * DAY)
+}
+
+/** The month `months` months after a month "YYYY-MM" (before it when negative). */
+export function addMonths(month: string, months: number): string {
+  if (!isChinaMonth(month)) throw new Error(`not a month: ${JSON.stringify(month)}`)
+  const index = Number(month.slice(0, 4)) * 12 + Number(month.slice(5, 7)) - 1 + months
+  const year = Math.floor(index / 12)
+  return `${String(year).padStart(4, '0')}-${two(index - year * 12 + 1)}`
+}
+
+/** The first and last day "YYYY-MM-DD" of a month "YYYY-MM". */
+export function monthBounds(month: string): { first: string; last: string } {
+  const first = `${month}-01`
+  return { first, last: addDays(`${addMonths(month, 1)}-01`, -1) }
+}
