@@ -16,6 +16,7 @@ import { LocalChatHub } from './lib/chat-hub.ts'
 import { SECURITY_HEADERS } from './lib/security.ts'
 import { compressReplies } from './lib/compress.ts'
 import { uploadsDirOf } from './lib/storage.ts'
+import { unixNow, type Clock } from './lib/time.ts'
 import { accountRoutes } from './routes/account.ts'
 import { baseRoutes } from './routes/base.ts'
 import { bindingRoutes } from './routes/bindings.ts'
@@ -55,6 +56,8 @@ export function collapseSlashes(url: string): string {
 export interface BuildDeps {
   /** Where log lines go (default: standard output). */
   logStream?: Writable | LineSink
+  /** The time the service goes by, in unix seconds (default: the real clock). */
+  clock?: Clock
 }
 
 /**
@@ -63,13 +66,14 @@ export interface BuildDeps {
  */
 export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(opts)
+  const clock = deps.clock ?? unixNow
   const uploadsDir = uploadsDirOf(settings.dataDir)
   fs.mkdirSync(uploadsDir, { recursive: true })
 
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE))
   try {
     migrate(db)
-    await seedDatabase(db, { demoPassword: settings.demoPassword, uploadsDir })
+    await seedDatabase(db, { demoPassword: settings.demoPassword, uploadsDir, now: clock() })
   } catch (err) {
     db.close()
     throw err
@@ -93,6 +97,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('clock', clock)
   app.decorate('push', new PushHub())
   app.decorate('chatHub', new LocalChatHub())
   app.decorateRequest('signedIn', null)

@@ -9,6 +9,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: Settings
+    /** The current time in unix seconds, as this service goes by it (tests choose the instant). */
+    clock: () => number
     push: PushHub
     /** Delivery of chat messages between the open sockets. */
     chatHub: LocalChatHub

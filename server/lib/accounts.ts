@@ -2,7 +2,6 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { sql, type Db } from '../db/db.ts'
-import { unixNow } from './time.ts'
 import { revokeAllTokens } from './tokens.ts'
 
 /** The name every trace of a deleted account is replaced with. */
@@ -151,14 +150,13 @@ export function isAdmin(db: Db, id: number): boolean {
  * code is replaced, so old invitation links lead nowhere. Records that other people share
  * (organisation, role) stay.
  */
-export function logOffAccount(db: Db, id: number, uploadsDir: string): void {
+export function logOffAccount(db: Db, id: number, uploadsDir: string, now: number): void {
   const avatar = sql(
     db,
     'SELECT a.id, a.path FROM doctors d JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?',
   ).get(id) as { id: number; path: string } | undefined
   const qrcode = sql(db, 'SELECT path FROM invite_qrcodes WHERE doctor_id = ?').get(id) as { path: string } | undefined
   const mobile = (sql(db, 'SELECT mobile FROM doctors WHERE id = ?').get(id) as { mobile: string } | undefined)?.mobile
-  const now = unixNow()
   db.transaction(() => {
     sql(
       db,

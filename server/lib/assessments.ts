@@ -5,7 +5,7 @@ import { Refusal } from './envelope.ts'
 import { GENDER_NAMES } from './family.ts'
 import { chartById } from './questionnaires.ts'
 import type { ScoredResult } from './scoring.ts'
-import { ageAt, chinaDate, chinaDateTime, parseChinaDateTime } from './time.ts'
+import { addDays, ageAt, chinaDate, chinaDateTime, chinaDayEnd, chinaDayStart, isChinaDay } from './time.ts'
 
 export const RECORD_PAGE_SIZE = 10
 export const ANALYTICS_PAGE_SIZE = 10
@@ -179,12 +179,11 @@ export const RANGE_MSG = '查询日期范围不能超过180天'
 export function dayRange(days: readonly string[]): { from: number; to: number } | null {
   if (days.length === 0) return null
   if (days.length !== 2) throw new Refusal('日期格式错误')
-  const from = parseChinaDateTime(days[0]!)
-  const last = parseChinaDateTime(days[1]!)
-  if (from === null || last === null || days[0]!.length !== 10 || days[1]!.length !== 10) throw new Refusal('日期格式错误')
-  if (last < from) throw new Refusal('结束日期不能早于开始日期')
-  if ((last - from) / 86400 + 1 > MAX_RANGE_DAYS + 1) throw new Refusal(RANGE_MSG)
-  return { from, to: last + 86400 }
+  const [first, last] = days as [string, string]
+  if (!isChinaDay(first) || !isChinaDay(last)) throw new Refusal('日期格式错误')
+  if (last < first) throw new Refusal('结束日期不能早于开始日期')
+  if (addDays(first, MAX_RANGE_DAYS) < last) throw new Refusal(RANGE_MSG)
+  return { from: chinaDayStart(first), to: chinaDayEnd(last) }
 }
 
 interface AnalyticsRow {

@@ -1,6 +1,5 @@
 import { sql, type Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
-import { unixNow } from './time.ts'
 
 /** How often one subject may fail, and how long it waits then. */
 export interface AttemptRule {
@@ -62,7 +61,7 @@ export function attemptSubjects(action: AttemptAction, account: string, address:
 }
 
 /** Refuses with "登录失败次数过多，请N分钟后再试" while any of the subjects waits. */
-export function checkAttempt(db: Db, subjects: Subject[], now = unixNow()): void {
+export function checkAttempt(db: Db, subjects: Subject[], now: number): void {
   let until = 0
   for (const { subject } of subjects) {
     const row = sql(db, 'SELECT locked_until FROM attempt_locks WHERE subject = ?').get(subject) as
@@ -74,7 +73,7 @@ export function checkAttempt(db: Db, subjects: Subject[], now = unixNow()): void
 }
 
 /** Counts a failure of each subject; a subject that reaches its rule's `max` starts waiting. */
-export function recordFailure(db: Db, subjects: Subject[], now = unixNow()): void {
+export function recordFailure(db: Db, subjects: Subject[], now: number): void {
   db.transaction(() => {
     const oldest = Math.min(...subjects.map(({ rule }) => now - rule.window))
     sql(db, 'DELETE FROM attempt_failures WHERE failed_at <= ?').run(oldest)

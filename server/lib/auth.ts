@@ -23,7 +23,7 @@ export function bearerToken(req: FastifyRequest): string | null {
 export function authenticate(req: FastifyRequest): SignedIn | null {
   const token = bearerToken(req)
   if (token === null) return null
-  const id = resolveToken(req.server.db, token, requestStamp(req))
+  const id = resolveToken(req.server.db, token, requestStamp(req), req.server.clock())
   return id === null ? null : { id, token }
 }
 

@@ -1,5 +1,4 @@
 import { sql, type Db } from '../db/db.ts'
-import { unixNow } from './time.ts'
 
 export interface GroupRow {
   id: number
@@ -14,15 +13,15 @@ export interface GroupRow {
  * and migration 004 made them for the data that existed before), so this only reads; a user found
  * without one gets it here.
  */
-export function ensureChatGroup(db: Db, userId: number): number {
+export function ensureChatGroup(db: Db, userId: number, now: number): number {
   const group = sql(db, 'SELECT id FROM chat_groups WHERE user_id = ?')
   const found = group.get(userId) as { id: number } | undefined
   if (found) return found.id
-  sql(db, 'INSERT INTO chat_groups (user_id, created_at) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING').run(userId, unixNow())
+  sql(db, 'INSERT INTO chat_groups (user_id, created_at) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING').run(userId, now)
   return (group.get(userId) as { id: number }).id
 }
 
-export function chatGroupOf(db: Db, userId: number): GroupRow {
+export function chatGroupOf(db: Db, userId: number, now: number): GroupRow {
   const group = sql(
     db,
     `SELECT g.id, g.user_id, u.truename, u.nickname, a.path AS avatar_path
@@ -31,7 +30,7 @@ export function chatGroupOf(db: Db, userId: number): GroupRow {
   )
   const found = group.get(userId) as GroupRow | undefined
   if (found) return found
-  ensureChatGroup(db, userId)
+  ensureChatGroup(db, userId, now)
   return group.get(userId) as GroupRow
 }
 

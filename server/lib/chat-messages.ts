@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import { sql, type Db } from '../db/db.ts'
 import { canSeeUser } from './access.ts'
 import { hashToken } from './tokens.ts'
-import { DAY, unixNow } from './time.ts'
+import { DAY } from './time.ts'
 
 /** Who is on the other end of a chat token: a manager, or (on the member side) a managed user. */
 export type ChatIdentity = { kind: 'doctor'; id: number } | { kind: 'user'; id: number }
@@ -26,9 +26,8 @@ export function publicSenderId(senderKey: string): number | string {
   return kind === 'doctor' ? Number(id) : `u${id}`
 }
 
-export function issueChatToken(db: Db, identity: ChatIdentity): string {
+export function issueChatToken(db: Db, identity: ChatIdentity, now: number): string {
   const token = crypto.randomBytes(32).toString('base64url')
-  const now = unixNow()
   sql(
     db,
     'INSERT INTO chat_tokens (token_hash, doctor_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -43,7 +42,7 @@ export function issueChatToken(db: Db, identity: ChatIdentity): string {
 }
 
 /** The identity of a live chat token whose account is still active, or null. */
-export function resolveChatToken(db: Db, token: unknown): ChatIdentity | null {
+export function resolveChatToken(db: Db, token: unknown, now: number): ChatIdentity | null {
   if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{20,128}$/.test(token)) return null
   const row = sql(
     db,
@@ -51,7 +50,7 @@ export function resolveChatToken(db: Db, token: unknown): ChatIdentity | null {
        LEFT JOIN doctors d ON d.id = t.doctor_id LEFT JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.expires_at > ?
        AND (d.status = 'active' OR u.status = 'active')`,
-  ).get(hashToken(token), unixNow()) as { doctor_id: number | null; user_id: number | null } | undefined
+  ).get(hashToken(token), now) as { doctor_id: number | null; user_id: number | null } | undefined
   if (!row) return null
   return row.doctor_id !== null ? { kind: 'doctor', id: row.doctor_id } : { kind: 'user', id: row.user_id! }
 }
@@ -123,8 +122,8 @@ export interface StoredMessage {
   sent_at: number
 }
 
-/** Keeps a message of a group and gives it back as stored. */
-export function storeMessage(db: Db, groupId: number, identity: ChatIdentity, content: string, sentAt = Date.now()): StoredMessage {
+/** Keeps a message of a group, sent at `sentAt` (unix milliseconds), and gives it back as stored. */
+export function storeMessage(db: Db, groupId: number, identity: ChatIdentity, content: string, sentAt: number): StoredMessage {
   const sender = senderOf(db, identity)
   const info = sql(
     db,

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { createRequire } from 'node:module'
 import PDFDocument from 'pdfkit'
+import { chinaDateTime } from './time.ts'
 
 /**
  * The chat export as a PDF: the group's name and days, then every message with its sender, time
@@ -32,13 +33,6 @@ export interface ChatExport {
   messages: readonly ExportMessage[]
   /** The local file of a picture address, or null when it is not one of this service's stored pictures. */
   pictureFile(url: string): string | null
-}
-
-/** "2024-05-01 08:03:09" in China time. */
-export function chinaTimeText(ms: number): string {
-  const d = new Date(ms + 8 * 3600_000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
 }
 
 /** Inner text of the first line of the form marker "[" … "]". */
@@ -100,7 +94,7 @@ export function chatExportPdf(data: ChatExport): Promise<Buffer> {
     if (data.messages.length === 0) doc.fontSize(12).fillColor('#323233').text('暂无记录')
     const width = doc.page.width - doc.page.margins.left - doc.page.margins.right
     for (const message of data.messages) {
-      doc.fontSize(10).fillColor('#646566').text(`${message.username}  ${chinaTimeText(message.time)}`)
+      doc.fontSize(10).fillColor('#646566').text(`${message.username}  ${chinaDateTime(message.time / 1000)}`)
       const part = exportPart(message.content)
       let drawn = false
       if (part.kind === 'picture') {

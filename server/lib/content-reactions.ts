@@ -8,7 +8,7 @@ import { sql, type Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 import { text, type Field } from './fields.ts'
 import { uploadUrl } from './origin.ts'
-import { chinaDateTime, unixNow } from './time.ts'
+import { chinaDateTime } from './time.ts'
 
 export const GONE_MSG = '内容不存在或已删除'
 export const MARK_GONE_MSG = '已取消，请刷新后再试'
@@ -67,7 +67,7 @@ export function ownMarks(db: Db, t: ReactionTables, doctorId: number, itemId: nu
 }
 
 /** Likes or stars an item; a second take keeps the first record. Yields the record id. */
-export function takeMark(db: Db, t: ReactionTables, mark: Mark, doctorId: number, itemId: number): number {
+export function takeMark(db: Db, t: ReactionTables, mark: Mark, doctorId: number, itemId: number, now: number): number {
   const table = t[mark]
   return db.transaction(() => {
     requireItem(db, t, itemId)
@@ -76,7 +76,7 @@ export function takeMark(db: Db, t: ReactionTables, mark: Mark, doctorId: number
     const inserted = sql(db, `INSERT INTO ${table} (${columns}) VALUES (${values}) ON CONFLICT DO NOTHING`).run(
       doctorId,
       itemId,
-      unixNow(),
+      now,
     )
     if (inserted.changes > 0) sql(db, `UPDATE ${t.items} SET ${COUNTER[mark]} = ${COUNTER[mark]} + 1 WHERE id = ?`).run(itemId)
     return ownMarks(db, t, doctorId, itemId)[mark === 'likes' ? 'has_like' : 'has_star']
@@ -98,12 +98,12 @@ export function dropMark(db: Db, t: ReactionTables, mark: Mark, doctorId: number
 }
 
 /** Adds a plain-text comment and counts it. */
-export function addComment(db: Db, t: ReactionTables, doctorId: number, itemId: number, content: string): void {
+export function addComment(db: Db, t: ReactionTables, doctorId: number, itemId: number, content: string, now: number): void {
   db.transaction(() => {
     requireItem(db, t, itemId)
     const columns = t.kind === undefined ? `doctor_id, ${t.target}, content, created_at` : `doctor_id, ${t.target}, content, created_at, kind`
     const values = t.kind === undefined ? '?, ?, ?, ?' : `?, ?, ?, ?, ${t.kind}`
-    sql(db, `INSERT INTO ${t.comments} (${columns}) VALUES (${values})`).run(doctorId, itemId, content, unixNow())
+    sql(db, `INSERT INTO ${t.comments} (${columns}) VALUES (${values})`).run(doctorId, itemId, content, now)
     sql(db, `UPDATE ${t.items} SET replay_num = replay_num + 1 WHERE id = ?`).run(itemId)
   })()
 }

@@ -15,7 +15,7 @@ import {
 import { Refusal } from './envelope.ts'
 import { foodById, gramsOf, nutrientsIn, WEIGHT_UNIT, type FoodData } from './foods.ts'
 import { levelsOf, referenceIntakes } from './intakes.ts'
-import { ageAt, DAY, parseChinaDateTime, unixNow } from './time.ts'
+import { ageAt, DAY, monthBounds, parseChinaDateTime } from './time.ts'
 
 export const FOOD_RECORD_GONE_MSG = '记录不存在或已删除'
 
@@ -133,10 +133,11 @@ export function daySums(rows: readonly Pick<IntakeRow, 'food_id' | 'grams'>[], r
 
 /** The recorded days of a month ("YYYY-MM") as the keys of a record. */
 export function monthDays(db: Db, memberId: number, month: string): Record<string, string> {
+  const { first, last } = monthBounds(month)
   const rows = sql(
     db,
     `SELECT DISTINCT day FROM food_records WHERE member_id = ? AND day >= ? AND day <= ? AND deleted_at IS NULL ORDER BY day`,
-  ).all(memberId, `${month}-01`, `${month}-31`) as { day: string }[]
+  ).all(memberId, first, last) as { day: string }[]
   return Object.fromEntries(rows.map((row) => [row.day, '已记录']))
 }
 
@@ -164,7 +165,7 @@ export function yearsOld(birthday: string | null, now: number): number | null {
 }
 
 /** A member's reference intakes in the units of the analysis screens, unrounded. */
-export function memberStandard(member: Pick<MemberRow, 'gender' | 'birthday'>, now = unixNow()): NutrientValues {
+export function memberStandard(member: Pick<MemberRow, 'gender' | 'birthday'>, now: number): NutrientValues {
   const intakes = referenceIntakes(member.gender, yearsOld(member.birthday, now))
   const out = {} as NutrientValues
   for (const key of NUTRIENT_KEYS) {
@@ -186,8 +187,8 @@ function shownRounded(key: NutrientKey, value: number | null): number | null {
 }
 
 /** The standard reply: every nutrient's reference amount, rounded as shown. */
-export function standardReply(member: Pick<MemberRow, 'gender' | 'birthday'>): Record<string, number | null> {
-  const standard = memberStandard(member)
+export function standardReply(member: Pick<MemberRow, 'gender' | 'birthday'>, now: number): Record<string, number | null> {
+  const standard = memberStandard(member, now)
   return Object.fromEntries(NUTRIENT_KEYS.map((key) => [key, shownRounded(key, standard[key])]))
 }
 
@@ -196,12 +197,12 @@ export function standardReply(member: Pick<MemberRow, 'gender' | 'birthday'>): R
  * the energy from protein, fat and carbohydrate. A nutrient without a value eaten or without a
  * reference amount is left out; a day without records answers an empty record.
  */
-export function dayAnalysis(db: Db, member: MemberRow, day: string): Record<string, unknown> {
+export function dayAnalysis(db: Db, member: MemberRow, day: string, now: number): Record<string, unknown> {
   const rows = dayRows(db, member.id, day)
   if (rows.length === 0) return {}
   const sums = daySums(rows)
   const eaten = shownValues(sums)
-  const standard = memberStandard(member)
+  const standard = memberStandard(member, now)
   const reply: Record<string, unknown> = {}
   for (const [key, dayKey] of DAY_KEYS) {
     const eat = shownRounded(key, eaten[key])

@@ -7,7 +7,7 @@ import { Refusal } from './envelope.ts'
 import { resolveMemberId } from './members.ts'
 import type { JudgedValues } from './exam-values.ts'
 import { DREAM_STATES, SLEEP_STATES } from './thresholds.ts'
-import { chinaDateTime, DAY, parseChinaDateTime } from './time.ts'
+import { chinaDateTime, chinaDayEnd, chinaDayStart, isChinaDay } from './time.ts'
 
 export const RECORD_GONE_MSG = '记录不存在或已删除'
 
@@ -223,14 +223,13 @@ const DAY_TOTALS: Readonly<Record<number, 'value1' | 'sport_time'>> = { 8: 'valu
  * the number of records that make it.
  */
 export function recentExams(db: Db, memberId: number, day: string): Record<string, (ExamReply & { count?: number }) | EatSummary | ''> {
-  const start = parseChinaDateTime(day)
-  if (start === null) throw new Refusal('日期格式错误')
+  if (!isChinaDay(day)) throw new Refusal('日期格式错误')
   const rows = sql(
     db,
     `SELECT ${COLUMNS} FROM exams e
      WHERE e.member_id = ? AND e.deleted_at IS NULL AND e.measured_at >= ? AND e.measured_at < ?
      ORDER BY e.measured_at DESC, e.id DESC`,
-  ).all(memberId, start, start + DAY) as ExamRow[]
+  ).all(memberId, chinaDayStart(day), chinaDayEnd(day)) as ExamRow[]
   const summary: Record<string, (ExamReply & { count?: number }) | ''> = {}
   for (const [key, type] of SUMMARY_KEYS) {
     const ofType = rows.filter((row) => row.type === type)

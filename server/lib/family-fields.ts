@@ -2,7 +2,7 @@ import { Refusal } from './envelope.ts'
 import { text, type Field } from './fields.ts'
 import { BLOOD_TYPES, DISEASES, RELATIONS, RH_TYPES } from './reference.ts'
 import { MOBILE_PATTERN } from './sms.ts'
-import { chinaDate, parseChinaDateTime, unixNow } from './time.ts'
+import { isChinaDay } from './time.ts'
 
 /** Field readers of the family-member form and the health record. */
 
@@ -24,24 +24,26 @@ const flag: Field<number> = (value) => {
   throw new Refusal('参数错误')
 }
 
-const birth: Field<string> = (value) => {
-  const textValue = text({ required: '请选择出生日期', pattern: /^\d{4}-\d{2}-\d{2}$/, invalid: '出生日期格式错误' })(value)
-  if (parseChinaDateTime(textValue) === null || textValue > chinaDate(unixNow()) || textValue < '1900-01-01') {
-    throw new Refusal('出生日期格式错误')
+/** A birthday: a real China day from 1900 to `today` ("YYYY-MM-DD"). */
+function birth(today: string): Field<string> {
+  return (value) => {
+    const textValue = text({ required: '请选择出生日期', invalid: '出生日期格式错误' })(value)
+    if (!isChinaDay(textValue) || textValue > today || textValue < '1900-01-01') throw new Refusal('出生日期格式错误')
+    return textValue
   }
-  return textValue
 }
 
-export const MemberFormFields = {
+/** The fields of the family-member form on the China day `today`. */
+export const memberFormFields = (today: string) => ({
   truename: text({ required: '请输入真实姓名', min: 2, max: 25, invalid: '姓名长度为2至25' }),
   idcode: text({ required: '请输入身份证号码', pattern: /^(\d{15}|\d{17}[\dXx])$/, invalid: '身份证号码格式错误！' }),
   mobile: text({ required: '请输入联系电话', pattern: MOBILE_PATTERN, invalid: '手机号码格式错误！' }),
   gender: listKey({ 1: '男', 2: '女' }, '请选择性别'),
-  birth,
+  birth: birth(today),
   address: text({ required: '请输入现居地', max: 100, invalid: '现居地不能超过100个字' }),
   relation: listKey(RELATIONS, '请选择与本人关系', 1),
   is_default: flag,
-}
+})
 
 /**
  * Disease codes as a list (`pasthistory[]`) or comma text; -1 or nothing means none. Read as the

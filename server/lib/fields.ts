@@ -1,5 +1,6 @@
 import qs from 'qs'
 import { Refusal } from './envelope.ts'
+import { isChinaDay, isChinaMonth, parseChinaDateTime } from './time.ts'
 
 /** Reads one request field; throws a Refusal with the field's message when the value doesn't fit. */
 export type Field<T> = (value: unknown) => T
@@ -55,6 +56,41 @@ export function text(options: TextOptions = {}): Field<string> {
     if (options.max !== undefined && length > options.max) throw new Refusal(invalid)
     if (options.pattern && !options.pattern.test(textValue)) throw new Refusal(invalid)
     return textValue
+  }
+}
+
+/** A China day "YYYY-MM-DD" that exists on the calendar; absent or empty reads as "" unless required. */
+export function chinaDayText(options: { required?: string; invalid: string }): Field<string> {
+  const read = text({ required: options.required, invalid: options.invalid })
+  return (value) => {
+    const textValue = read(value)
+    if (textValue !== '' && !isChinaDay(textValue)) throw new Refusal(options.invalid)
+    return textValue
+  }
+}
+
+/** A month "YYYY-MM"; absent or empty reads as "". */
+export function chinaMonthText(options: { invalid: string }): Field<string> {
+  const read = text({ invalid: options.invalid })
+  return (value) => {
+    const textValue = read(value)
+    if (textValue !== '' && !isChinaMonth(textValue)) throw new Refusal(options.invalid)
+    return textValue
+  }
+}
+
+/**
+ * A China wall-clock time "YYYY-MM-DD HH:mm[:ss]" (or a day) as unix seconds; absent or empty reads
+ * as null. A time that does not exist in China ("2027-02-30 10:00", "24:00") is refused.
+ */
+export function chinaTime(options: { invalid: string }): Field<number | null> {
+  const read = text({ max: 19, invalid: options.invalid })
+  return (value) => {
+    const textValue = read(value)
+    if (textValue === '') return null
+    const at = parseChinaDateTime(textValue)
+    if (at === null) throw new Refusal(options.invalid)
+    return at
   }
 }
 

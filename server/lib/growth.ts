@@ -9,6 +9,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { createRequire } from 'node:module'
+import { chinaDayStart, DAY, isChinaDay } from './time.ts'
 
 export interface Lms {
   L: number
@@ -119,10 +120,8 @@ export function lmsAtHeight(gender: number, heightCm: number, ageMonths: number 
 
 /** Age in days and whole months between a birth date and a day ("YYYY-MM-DD" each); null if birth is later. */
 export function ageOf(birth: string, day: string): { days: number; months: number } | null {
-  const b = Date.parse(`${birth}T00:00:00Z`)
-  const d = Date.parse(`${day}T00:00:00Z`)
-  if (!Number.isFinite(b) || !Number.isFinite(d) || b > d) return null
-  const days = Math.round((d - b) / 86400000)
+  if (!isChinaDay(birth) || !isChinaDay(day) || birth > day) return null
+  const days = Math.round((chinaDayStart(day) - chinaDayStart(birth)) / DAY)
   const [by, bm, bd] = birth.split('-').map(Number) as [number, number, number]
   const [dy, dm, dd] = day.split('-').map(Number) as [number, number, number]
   let months = (dy - by) * 12 + (dm - bm)

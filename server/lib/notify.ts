@@ -1,7 +1,6 @@
 /** System messages to a manager: stored for the message centre and sent to the manager's phones. */
 import { sql, type Db } from '../db/db.ts'
 import type { PushHub } from './push-hub.ts'
-import { unixNow } from './time.ts'
 
 /** The route a tapped message notification opens. */
 export const MESSAGE_ROUTE = '/pages/notify/system/system'
@@ -12,13 +11,14 @@ export function sendSystemMessage(
   push: PushHub,
   doctorId: number,
   message: { title: string; content: string },
+  now: number,
 ): { id: number; delivered: number } {
   const id = Number(
     sql(db, 'INSERT INTO messages (doctor_id, title, content, create_time, is_read) VALUES (?, ?, ?, ?, 0)').run(
       doctorId,
       message.title,
       message.content,
-      unixNow(),
+      now,
     ).lastInsertRowid,
   )
   const clients = sql(db, 'SELECT cid FROM push_clients WHERE doctor_id = ?').all(doctorId) as { cid: string }[]

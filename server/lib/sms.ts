@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { sql, type Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
-import { DAY, unixNow } from './time.ts'
+import { DAY } from './time.ts'
 
 export type SmsPurpose = 'register' | 'findpassword'
 
@@ -53,8 +53,7 @@ function hashCode(db: Db, mobile: string, purpose: SmsPurpose, code: string): Bu
  * ten an hour and twenty a day asked for from one client address; a new code replaces the number's
  * earlier codes of the same purpose. `devCode` is issued instead of a random one.
  */
-export function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, devCode: string | null, address: string): string {
-  const now = unixNow()
+export function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, devCode: string | null, address: string, now: number): string {
   return db.transaction(() => {
     sql(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY)
     const recent = sql(db, 'SELECT max(created_at) AS last, count(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile) as {
@@ -90,8 +89,7 @@ interface CodeRow {
  * Checks a code against the number's newest code of that purpose and uses it up when it matches.
  * Wrong tries count; after five the code is dead.
  */
-export function useSmsCode(db: Db, mobile: string, purpose: SmsPurpose, code: string): void {
-  const now = unixNow()
+export function useSmsCode(db: Db, mobile: string, purpose: SmsPurpose, code: string, now: number): void {
   const row = sql(
     db,
     `SELECT id, code_hash, attempts, expires_at FROM sms_codes

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { sql, type Db } from '../db/db.ts'
 import { sameStamp, type ChangeStamp } from './changes.ts'
-import { DAY, unixNow } from './time.ts'
+import { DAY } from './time.ts'
 
 export const TOKEN_LIFETIME = 30 * DAY
 // The last-used time is written at most this often per token, so that reads don't all become writes.
@@ -17,9 +17,8 @@ export interface IssuedToken {
 }
 
 /** Issues a new token for an account; only its SHA-256 is stored. */
-export function issueToken(db: Db, doctorId: number): IssuedToken {
+export function issueToken(db: Db, doctorId: number, now: number): IssuedToken {
   const token = crypto.randomBytes(32).toString('base64url')
-  const now = unixNow()
   const expiresAt = now + TOKEN_LIFETIME
   sql(db, 'INSERT INTO tokens (doctor_id, token_hash, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(
     doctorId,
@@ -97,8 +96,7 @@ function touch(db: Db, id: number, now: number): void {
  * account or changing the password (here or in another instance on the same database) ends the
  * kept token at the next call. Tokens not found are never kept.
  */
-export function resolveToken(db: Db, token: string, stamp: ChangeStamp): number | null {
-  const now = unixNow()
+export function resolveToken(db: Db, token: string, stamp: ChangeStamp, now: number): number | null {
   let cache = caches.get(db)
   if (!cache || !sameStamp(cache.stamp, stamp)) {
     const version = authVersion(db)

@@ -8,7 +8,6 @@ import { uploadUrl } from '../lib/origin.ts'
 import { verifyAgainstNothing, verifyPassword } from '../lib/passwords.ts'
 import { PUSH_CID_PATTERN } from '../lib/push-hub.ts'
 import { uploadsDirOf } from '../lib/storage.ts'
-import { unixNow } from '../lib/time.ts'
 import { issueToken, revokeToken } from '../lib/tokens.ts'
 import { sql } from '../db/db.ts'
 
@@ -30,20 +29,20 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post('/user/login/doctor_login', async (req) => {
     const { username, password } = readFields(SignInFields, req.body)
     const subjects = attemptSubjects('login', username, req.ip)
-    checkAttempt(db, subjects)
+    checkAttempt(db, subjects, req.server.clock())
     const account = findActiveByMobile(db, username)
     // Checked again when the hash's turn comes, so a burst of guesses that queued up together stops
     // as soon as the failures before it reached the limit.
-    const options = { beforeHashing: () => checkAttempt(db, subjects) }
+    const options = { beforeHashing: () => checkAttempt(db, subjects, req.server.clock()) }
     const valid = account
       ? await verifyPassword(password, account.password_hash, options)
       : await verifyAgainstNothing(password, options)
     if (!account || !valid) {
-      recordFailure(db, subjects)
+      recordFailure(db, subjects, req.server.clock())
       throw new Refusal(WRONG_CREDENTIALS)
     }
     clearFailures(db, [accountSubject('login', username)])
-    const { token, expiresAt } = issueToken(db, account.id)
+    const { token, expiresAt } = issueToken(db, account.id, req.server.clock())
     return ok({ token, uid: account.id, expire_time: expiresAt }, '登录成功')
   })
 
@@ -62,7 +61,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     })
 
     signedIn.post('/member/member/logOffAccount', async (req) => {
-      logOffAccount(db, currentAccount(req).id, uploadsDirOf(app.settings.dataDir))
+      logOffAccount(db, currentAccount(req).id, uploadsDirOf(app.settings.dataDir), req.server.clock())
       return ok(null, '注销成功')
     })
 
@@ -72,7 +71,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         db,
         `INSERT INTO push_clients (cid, doctor_id, updated_at) VALUES (?, ?, ?)
          ON CONFLICT (cid) DO UPDATE SET doctor_id = excluded.doctor_id, updated_at = excluded.updated_at`,
-      ).run(cid, currentAccount(req).id, unixNow())
+      ).run(cid, currentAccount(req).id, req.server.clock())
       return ok(null, '操作成功')
     })
 

@@ -12,7 +12,7 @@ import {
 } from '../lib/assessments.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { optionalId, pageNumber, readFields, requiredIdField, text, type Field } from '../lib/fields.ts'
+import { chinaDayText, optionalId, pageNumber, readFields, requiredIdField, text, type Field } from '../lib/fields.ts'
 import { growthResult, fieldsOf } from '../lib/growth-tests.ts'
 import { referenceRows, type CurveType } from '../lib/growth.ts'
 import { memberId } from '../lib/members.ts'
@@ -21,7 +21,7 @@ import { CHARTS, HEALTH_MENU, chartById, publicDefinition, type ChartDef } from 
 import { reportOf } from '../lib/assessment-report.ts'
 import { readAnswers, scoreAnswers } from '../lib/scoring.ts'
 import { storeFile, uploadsDirOf } from '../lib/storage.ts'
-import { chinaDate, unixNow } from '../lib/time.ts'
+import { chinaDate } from '../lib/time.ts'
 
 const ID_MSG = '参数错误'
 const NO_CHART_MSG = '评测不存在'
@@ -51,7 +51,7 @@ const gender: Field<number> = (value) => {
   return Number(textValue)
 }
 
-const birth = text({ max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/, invalid: '日期格式错误' })
+const birth = chinaDayText({ invalid: '日期格式错误' })
 
 const TakeFields = {
   chart_id: recordId,
@@ -152,7 +152,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
       gender: personal?.gender ?? member.gender,
       legLength: personal?.leg_length ?? 0,
     })
-    const now = unixNow()
+    const now = req.server.clock()
     const id = insertRecord(db, {
       memberId: member.id,
       chartId: chart.id,
@@ -182,7 +182,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
       time_type: asked.includes('time_type') && fields.gender === 2 ? fields.time_type : null,
     }
     if (asked.includes('birth') && measures.birth === null) throw new Refusal('请选择日期')
-    const now = unixNow()
+    const now = req.server.clock()
     const result = growthResult(chart.enname, measures, chinaDate(now))
     const id = insertRecord(db, { memberId: member.id, chartId: chart.id, answers: {}, extra: measures, scored: result, createdBy: doctorId, now })
     return ok({ id }, '提交成功')
@@ -221,7 +221,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
         birthday: string | null
       }
       const bytes = await reportOf(chart, row, member)
-      path = await storeFile(uploadsDirOf(app.settings.dataDir), bytes, 'pdf')
+      path = await storeFile(uploadsDirOf(app.settings.dataDir), bytes, 'pdf', req.server.clock())
       sql(db, 'UPDATE chart_records SET pdf_path = ? WHERE id = ?').run(path, row.id)
     }
     return ok({ path: uploadUrl(req, path) })

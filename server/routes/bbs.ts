@@ -15,7 +15,7 @@ import {
 import { ok, Refusal } from '../lib/envelope.ts'
 import { attachmentIds, pageNumber, readFields, requiredIdField, text } from '../lib/fields.ts'
 import { siteUrl, uploadUrl } from '../lib/origin.ts'
-import { chinaDateTime, unixNow } from '../lib/time.ts'
+import { chinaDateTime } from '../lib/time.ts'
 
 export const POST_PAGE_SIZE = 10
 export const MAX_POST_PICTURES = 6
@@ -129,13 +129,13 @@ export async function bbsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/member/bbs/take_replay', async (req) => {
     const { articleid, content } = readFields(TakeReplayFields, req.body)
-    addComment(db, POST_TABLES, currentAccount(req).id, articleid, content)
+    addComment(db, POST_TABLES, currentAccount(req).id, articleid, content, req.server.clock())
     return ok(null, '评论成功')
   })
 
   const take = (mark: Mark) => async (req: FastifyRequest) => {
     const { articleid } = readFields(TakeMarkFields, req.body)
-    return ok({ id: takeMark(db, POST_TABLES, mark, currentAccount(req).id, articleid) }, '操作成功')
+    return ok({ id: takeMark(db, POST_TABLES, mark, currentAccount(req).id, articleid, req.server.clock()) }, '操作成功')
   }
   const drop = (mark: Mark) => async (req: FastifyRequest) => {
     const { id } = readFields(DropMarkFields, req.body)
@@ -165,7 +165,7 @@ export async function bbsRoutes(app: FastifyInstance): Promise<void> {
           doctorId,
           fields.title,
           fields.content,
-          unixNow(),
+          req.server.clock(),
         ).lastInsertRowid,
       )
       const insertPicture = sql(db, 'INSERT INTO post_pictures (post_id, sort, attachment_id) VALUES (?, ?, ?)')

@@ -5,7 +5,7 @@ import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { optionalId, pageNumber, readFields, requiredIdField } from '../lib/fields.ts'
 import { uploadUrl } from '../lib/origin.ts'
-import { chinaDateTime, unixNow } from '../lib/time.ts'
+import { chinaDateTime } from '../lib/time.ts'
 
 export const BINDING_PAGE_SIZE = 10
 
@@ -96,7 +96,7 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
         me,
         other.id,
         circleid,
-        unixNow(),
+        req.server.clock(),
       ).lastInsertRowid,
     )
     return ok({ id }, '申请已发送，请等待对方同意')
@@ -107,7 +107,7 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
     const me = currentAccount(req).id
     const binding = bindingOf(id)
     if (!binding || (binding.doctor_id !== me && binding.assist_id !== me)) throw new Refusal(GONE_MSG)
-    const now = unixNow()
+    const now = req.server.clock()
     if (binding.status === BINDING_STATUS.bound) {
       sql(db, 'UPDATE assist_bindings SET status = 3, ended_at = ? WHERE id = ?').run(now, id)
       return ok(null, '解绑成功')
@@ -124,7 +124,7 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
     const binding = bindingOf(id)
     if (!binding || binding.assist_id !== currentAccount(req).id) throw new Refusal(GONE_MSG)
     if (binding.status !== BINDING_STATUS.pending) throw new Refusal('该申请已处理')
-    sql(db, 'UPDATE assist_bindings SET status = 1, answered_at = ? WHERE id = ?').run(unixNow(), id)
+    sql(db, 'UPDATE assist_bindings SET status = 1, answered_at = ? WHERE id = ?').run(req.server.clock(), id)
     return ok(null, '绑定成功')
   })
 }

@@ -9,14 +9,13 @@ import { ok, Refusal } from '../lib/envelope.ts'
 import { optionalId, readFields } from '../lib/fields.ts'
 import { publicBase, siteUrl, uploadUrl } from '../lib/origin.ts'
 import { storeFile, uploadsDirOf } from '../lib/storage.ts'
+import { chinaDayEnd, chinaDayStart, isChinaDay } from '../lib/time.ts'
 import { NO_GROUP_MSG } from './chat.ts'
 
 const ID_MSG = '参数错误'
 export const DAYS_MSG = '请选择日期'
 export const TOO_MANY_DAYS_MSG = '一次最多下载366天的聊天记录'
 export const MAX_EXPORT_DAYS = 366
-const DAY_MS = 24 * 3600_000
-const CHINA_OFFSET_MS = 8 * 3600_000
 
 const requiredId = (value: unknown): number => {
   const id = optionalId({ invalid: ID_MSG })(value)
@@ -30,16 +29,9 @@ function days(value: unknown): string[] {
   if (list.length === 0) throw new Refusal(DAYS_MSG)
   if (list.length > MAX_EXPORT_DAYS) throw new Refusal(TOO_MANY_DAYS_MSG)
   return list.map((day) => {
-    if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) throw new Refusal(ID_MSG)
-    const at = Date.parse(`${day}T00:00:00Z`)
-    if (Number.isNaN(at) || new Date(at).toISOString().slice(0, 10) !== day) throw new Refusal(ID_MSG)
+    if (typeof day !== 'string' || !isChinaDay(day)) throw new Refusal(ID_MSG)
     return day
   })
-}
-
-/** Start of a China day in milliseconds. */
-function chinaDayStart(day: string): number {
-  return Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS
 }
 
 const ConsultFields = { type: optionalId({ invalid: ID_MSG }) }
@@ -106,7 +98,7 @@ export async function chatExtraRoutes(app: FastifyInstance): Promise<void> {
       db,
       'SELECT u.truename FROM chat_groups g JOIN users u ON u.id = g.user_id WHERE g.id = ?',
     ).get(id) as { truename: string }
-    const messages = chosen.flatMap((day) => messagesBetween(db, id, chinaDayStart(day), chinaDayStart(day) + DAY_MS))
+    const messages = chosen.flatMap((day) => messagesBetween(db, id, chinaDayStart(day) * 1000, chinaDayEnd(day) * 1000))
     const uploadsDir = uploadsDirOf(app.settings.dataDir)
     const uploadsPrefix = `${publicBase(req).http}/uploads/`
     const bytes = await chatExportPdf({
@@ -115,7 +107,7 @@ export async function chatExtraRoutes(app: FastifyInstance): Promise<void> {
       messages: messages.map((m) => ({ username: m.username, time: m.sent_at, content: m.content })),
       pictureFile: (url) => storedPicture(uploadsDir, uploadsPrefix, url),
     })
-    const stored = await storeFile(uploadsDir, bytes, 'pdf')
+    const stored = await storeFile(uploadsDir, bytes, 'pdf', req.server.clock())
     return ok({ path: uploadUrl(req, stored) }, '生成成功')
   })
 }

@@ -83,7 +83,7 @@ export async function chatMemberRoutes(app: FastifyInstance): Promise<void> {
     if (!row) throw new Refusal(MEMBER_UNKNOWN_MSG)
     const avatar = row.path === null ? '' : uploadUrl(req, row.path)
     return ok({
-      token: issueChatToken(db, { kind: 'user', id: row.id }),
+      token: issueChatToken(db, { kind: 'user', id: row.id }, req.server.clock()),
       ws_site: `${publicBase(req).ws}/ws/`,
       mine: { id: `u${row.id}`, username: row.truename, avatar },
       group: { id: row.group_id, type: 'group', groupname: row.truename, user_id: row.id, avatar },
@@ -92,7 +92,7 @@ export async function chatMemberRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/chat/member/chat_log', async (req) => {
     const { token, page: pageNo } = readFields(LogFields, req.body)
-    const identity = resolveChatToken(db, token)
+    const identity = resolveChatToken(db, token, req.server.clock())
     if (!identity || identity.kind !== 'user') throw new Refusal('聊天登录已失效')
     const group = sql(db, 'SELECT id FROM chat_groups WHERE user_id = ?').get(identity.id) as { id: number }
     return ok(historyPage(db, group.id, pageNo).map((message) => messageRecord(message, (p) => uploadUrl(req, p))))

@@ -67,7 +67,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
     handler: (_req, reply) => reply.callNotFound(),
     wsHandler: (socket, req) => {
     const token = req.params.token
-    const identity = resolveChatToken(db, token)
+    const identity = resolveChatToken(db, token, app.clock())
     if (!identity) {
       socket.send(TOKEN_EXPIRE)
       socket.close(TOKEN_EXPIRE_CLOSE, 'token expire')
@@ -95,7 +95,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
       if (frame.type === 'ping') return socket.send(PONG)
       if (frame.type !== 'chatMessage' || !isRecord(frame.data)) return socket.send(errorFrame(BAD_FRAME_MSG))
       // A token ended while the socket was open (sign-out, deleted account) stops it here.
-      if (resolveChatToken(db, token) === null) {
+      if (resolveChatToken(db, token, app.clock()) === null) {
         socket.send(TOKEN_EXPIRE)
         socket.close(TOKEN_EXPIRE_CLOSE, 'token expire')
         return
@@ -119,7 +119,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
       if (content.trim() === '') return socket.send(errorFrame(EMPTY_MSG))
       if ([...content].length > MAX_MESSAGE_LENGTH) return socket.send(errorFrame(TOO_LONG_MSG))
       if (!takesPart(db, who, groupId)) return socket.send(errorFrame(NOT_IN_GROUP_MSG))
-      const stored = storeMessage(db, groupId, who, content)
+      const stored = storeMessage(db, groupId, who, content, app.clock() * 1000)
       if (who.kind === 'doctor') markRead(db, who.id, groupId)
       hub.publish(participantKeys(db, groupId), {
         groupId,

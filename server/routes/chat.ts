@@ -63,13 +63,13 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       | { chat_code: string }
       | undefined
     if (!row || code === '' || !sameText(code, row.chat_code)) throw new Refusal(WRONG_CHAT_CODE_MSG)
-    return ok({ token: issueChatToken(db, { kind: 'doctor', id: doctorId }) }, '登录成功')
+    return ok({ token: issueChatToken(db, { kind: 'doctor', id: doctorId }, req.server.clock()) }, '登录成功')
   })
 
   app.post('/User/chatLog', async (req) => {
     const { id, token, page } = readFields(LogFields, req.body)
     const doctorId = currentAccount(req).id
-    const identity = resolveChatToken(db, token)
+    const identity = resolveChatToken(db, token, req.server.clock())
     if (!identity || identity.kind !== 'doctor' || identity.id !== doctorId) throw new Refusal(CHAT_TOKEN_MSG)
     if (!takesPart(db, identity, id)) throw new Refusal(NO_GROUP_MSG)
     return ok(historyPage(db, id, page).map((message) => messageRecord(message, (path) => uploadUrl(req, path))))

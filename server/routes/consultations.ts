@@ -9,7 +9,7 @@ import { diseaseCodes } from '../lib/family-fields.ts'
 import { attachmentIds, pageNumber, readFields, requiredIdField, text } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'
 import { uploadUrl } from '../lib/origin.ts'
-import { chinaDateTime, unixNow } from '../lib/time.ts'
+import { chinaDateTime } from '../lib/time.ts'
 
 export const CONSULTATION_PAGE_SIZE = 10
 export const MAX_CASE_PICTURES = 5
@@ -124,7 +124,7 @@ export async function consultationRoutes(app: FastifyInstance): Promise<void> {
     const doctorId = currentAccount(req).id
     const member = visibleMember(db, doctorId, f.member_id)
     checkPictures(db, doctorId, f.imgs, null)
-    const now = unixNow()
+    const now = req.server.clock()
     const id = db.transaction(() => {
       const recordId = Number(
         sql(
@@ -148,7 +148,7 @@ export async function consultationRoutes(app: FastifyInstance): Promise<void> {
         f.title,
         f.content,
         f.disease,
-        unixNow(),
+        req.server.clock(),
         record.id,
       )
       setPictures(db, record.id, f.imgs)

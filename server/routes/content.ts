@@ -320,13 +320,13 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/member/content/take_replay', async (req) => {
     const fields = readFields(TakeReplayFields, req.body)
-    addComment(db, fields.type, currentAccount(req).id, fields.articleid, fields.content)
+    addComment(db, fields.type, currentAccount(req).id, fields.articleid, fields.content, req.server.clock())
     return ok(null, '评论成功')
   })
 
   const take = (mark: Mark) => async (req: FastifyRequest) => {
     const fields = readFields(TakeMarkFields, req.body)
-    const id = takeMark(db, fields.type, mark, currentAccount(req).id, fields.articleid)
+    const id = takeMark(db, fields.type, mark, currentAccount(req).id, fields.articleid, req.server.clock())
     return ok({ id }, '操作成功')
   }
   const drop = (mark: Mark) => async (req: FastifyRequest) => {

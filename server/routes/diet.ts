@@ -13,13 +13,13 @@ import {
   visibleFoodRecord,
 } from '../lib/diet.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
+import { chinaDayText, chinaMonthText, optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
 import { foodById, foodCategories, foodPage, foodReply } from '../lib/foods.ts'
 import { WEIGHT_PICTURES, weightCaption, weightPicturePath } from '../lib/foods-weights.ts'
 import { memberId } from '../lib/members.ts'
 import { ownRecipeFoodReply, RECIPE_ID_MIN } from '../lib/recipes.ts'
 import { uploadUrl } from '../lib/origin.ts'
-import { chinaDate, parseChinaDateTime, unixNow } from '../lib/time.ts'
+import { chinaDate, chinaMonth, isChinaDay } from '../lib/time.ts'
 
 const ID_MSG = '参数错误'
 const DAY_MSG = '日期格式错误'
@@ -28,25 +28,24 @@ const CATEGORY_GONE_MSG = '分类不存在'
 const TOO_MANY_DAYS_MSG = '最多选择七天'
 const MAX_COMPARED_DAYS = 7
 
-/** A China day "YYYY-MM-DD"; absent or empty reads as today. */
-const day: Field<string> = (value) => {
-  const textValue = text({ pattern: /^\d{4}-\d{2}-\d{2}$/, invalid: DAY_MSG })(value)
-  if (textValue === '') return chinaDate(unixNow())
-  if (parseChinaDateTime(textValue) === null) throw new Refusal(DAY_MSG)
-  return textValue
-}
+/** A China day "YYYY-MM-DD"; absent or empty reads as "" (today, see `dayOf`). */
+const day = chinaDayText({ invalid: DAY_MSG })
 
-const month: Field<string> = (value) => {
-  const textValue = text({ pattern: /^\d{4}-(0[1-9]|1[0-2])$/, invalid: DAY_MSG })(value)
-  return textValue === '' ? chinaDate(unixNow()).slice(0, 7) : textValue
-}
+/** A month "YYYY-MM"; absent or empty reads as "" (this month, see `monthOf`). */
+const month = chinaMonthText({ invalid: DAY_MSG })
+
+/** The day asked for, or China's today by the service's clock. */
+const dayOf = (req: FastifyRequest, daytime: string) => daytime || chinaDate(req.server.clock())
+
+/** The month asked for, or China's current month by the service's clock. */
+const monthOf = (req: FastifyRequest, time: string) => time || chinaMonth(req.server.clock())
 
 /** The days of a comparison, "YYYY-MM-DD" joined with ","; each day once, in the order given. */
 const dayList: Field<string[]> = (value) => {
   const textValue = text({ max: 400, invalid: DAY_MSG })(value)
   if (textValue === '') return []
   const days = [...new Set(textValue.split(',').map((part) => part.trim()).filter((part) => part !== ''))]
-  for (const d of days) if (!/^\d{4}-\d{2}-\d{2}$/.test(d) || parseChinaDateTime(d) === null) throw new Refusal(DAY_MSG)
+  for (const d of days) if (!isChinaDay(d)) throw new Refusal(DAY_MSG)
   if (days.length > MAX_COMPARED_DAYS) throw new Refusal(TOO_MANY_DAYS_MSG)
   return days
 }
@@ -119,19 +118,19 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
   app.get('/member/doctor/day_foodrecord_detail', async (req) => {
     const fields = readFields(DayFields, req.query)
     const member = visibleMember(db, currentAccount(req).id, fields.id)
-    return ok({ info: dayIntake(db, member.id, fields.daytime) })
+    return ok({ info: dayIntake(db, member.id, dayOf(req, fields.daytime)) })
   })
 
   app.get('/member/doctor/get_month_eat', async (req) => {
     const fields = readFields(MonthFields, req.query)
     const member = visibleMember(db, currentAccount(req).id, fields.id)
-    return ok(monthDays(db, member.id, fields.time))
+    return ok(monthDays(db, member.id, monthOf(req, fields.time)))
   })
 
   app.post('/member/doctor/get_dayfood_chartdata', async (req) => {
     const fields = readFields(DayFields, req.body)
     const member = visibleMember(db, currentAccount(req).id, fields.id)
-    return ok(dayAnalysis(db, member, fields.daytime))
+    return ok(dayAnalysis(db, member, dayOf(req, fields.daytime), req.server.clock()))
   })
 
   app.get('/member/doctor/get_fooddata_compare', async (req) => {
@@ -143,20 +142,20 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
   // The standard of the member compared (`id`); without one, of the manager's own default member.
   app.get('/member/doctor/get_nomal_nutrition', async (req) => {
     const fields = readFields(MemberFields, req.query)
-    return ok(standardReply(visibleMember(db, currentAccount(req).id, fields.id)))
+    return ok(standardReply(visibleMember(db, currentAccount(req).id, fields.id), req.server.clock()))
   })
 
   app.post('/member/doctor/update_foodrecord_detail', async (req) => {
     const record = visibleFoodRecord(db, currentAccount(req).id, readFields({ id: requiredId }, req.body).id)
     const fields = readFields(UpdateFields, req.body)
-    updateFoodRecord(db, record, fields.food_num, fields.food_unit, unixNow())
+    updateFoodRecord(db, record, fields.food_num, fields.food_unit, req.server.clock())
     return ok(null, '修改成功')
   })
 
   app.post('/member/doctor/del_foodrecord_detail', async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
     visibleFoodRecord(db, currentAccount(req).id, id)
-    deleteFoodRecord(db, id, unixNow())
+    deleteFoodRecord(db, id, req.server.clock())
     return ok(null, '删除成功')
   })
 }

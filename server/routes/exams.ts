@@ -15,9 +15,9 @@ import {
   visibleExam,
 } from '../lib/exams.ts'
 import { recordedHeight } from '../lib/family.ts'
-import { BAD_REQUEST_MSG, optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
+import { BAD_REQUEST_MSG, chinaDayText, chinaTime, optionalId, pageNumber, readFields, type Field } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'
-import { chinaDate, parseChinaDateTime, unixNow } from '../lib/time.ts'
+import { chinaDate } from '../lib/time.ts'
 
 const TYPE_MSG = '监测类型错误'
 const ID_MSG = '参数错误'
@@ -34,15 +34,14 @@ const recordId: Field<number> = (value) => {
   return id
 }
 
-const day = text({ pattern: /^\d{4}-\d{2}-\d{2}$/, invalid: '日期格式错误' })
+const day = chinaDayText({ invalid: '日期格式错误' })
 
-/** A measurement time that isn't in the future; absent reads as null. A minute of clock skew is allowed. */
-const measuredTime: Field<number | null> = (value) => {
-  const textValue = text({ max: 19, invalid: '测量时间格式错误' })(value)
-  if (textValue === '') return null
-  const at = parseChinaDateTime(textValue)
-  if (at === null) throw new Refusal('测量时间格式错误')
-  if (at > unixNow() + 60) throw new Refusal('测量时间不能晚于现在')
+/** A measurement time (China wall-clock text); absent reads as null. Checked against the clock by `notLater`. */
+const measuredTime = chinaTime({ invalid: '测量时间格式错误' })
+
+/** A measurement time that isn't after `now`; a minute of clock skew is allowed. */
+function notLater(at: number | null, now: number): number | null {
+  if (at !== null && at > now + 60) throw new Refusal('测量时间不能晚于现在')
   return at
 }
 
@@ -82,7 +81,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
   const recent = async (req: FastifyRequest) => {
     const fields = readFields(RecentFields, req.query)
     const member = visibleMember(db, currentAccount(req).id, fields.id)
-    return ok(recentExams(db, member.id, fields.daytime === '' ? chinaDate(unixNow()) : fields.daytime))
+    return ok(recentExams(db, member.id, fields.daytime === '' ? chinaDate(req.server.clock()) : fields.daytime))
   }
   app.get('/member/doctor/get_recent_exam', recent)
   app.get('/member/bodyexam/get_recent_exam', recent)
@@ -95,21 +94,22 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
   app.post('/member/bodyexam/del_exam', async (req) => {
     const { id, type } = readFields(RecordFields, req.body)
     visibleExam(db, currentAccount(req).id, id, type)
-    sql(db, 'UPDATE exams SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(unixNow(), id)
+    sql(db, 'UPDATE exams SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(req.server.clock(), id)
     return ok(null, '删除成功')
   })
 
   app.post('/member/bodyexam/bodyexam', async (req) => {
+    const now = req.server.clock()
     const fields = readFields(CreateFields, req.body)
+    const measuredAt = notLater(fields.create_time, now)
     const doctorId = currentAccount(req).id
     const member = visibleMember(db, doctorId, fields.member_id)
     const values = readExamValues(fields.type, bodyOf(req.body), () => recordedHeight(db, member.id))
-    const now = unixNow()
     const id = insertExam(db, {
       memberId: member.id,
       type: fields.type,
       values,
-      measuredAt: fields.create_time ?? now,
+      measuredAt: measuredAt ?? now,
       createdBy: doctorId,
       now,
     })
@@ -117,10 +117,12 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/member/bodyexam/update_bodyexam', async (req) => {
+    const now = req.server.clock()
     const fields = readFields(UpdateFields, req.body)
+    const measuredAt = notLater(fields.create_time, now)
     const record = visibleExam(db, currentAccount(req).id, fields.id, fields.type)
     const values = readExamValues(fields.type, bodyOf(req.body), () => recordedHeight(db, record.member_id))
-    updateExam(db, record.id, values, fields.create_time ?? record.measured_at, unixNow())
+    updateExam(db, record.id, values, measuredAt ?? record.measured_at, now)
     return ok(examReply(examById(db, record.id)), '修改成功')
   })
 }

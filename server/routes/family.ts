@@ -4,12 +4,12 @@ import { MEMBER_COLUMNS, ownMember, requireUser, visibleMember, type MemberRow }
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { familyEntry, healthRecord, memberDetail } from '../lib/family.ts'
-import { HealthRecordFields, MemberFormFields } from '../lib/family-fields.ts'
+import { HealthRecordFields, memberFormFields } from '../lib/family-fields.ts'
 import { readFields, requiredIdField } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { bodyMassIndex } from '../lib/thresholds.ts'
-import { unixNow } from '../lib/time.ts'
+import { chinaDate } from '../lib/time.ts'
 
 const ID_MSG = '参数错误'
 const MEMBER_GONE_MSG = '成员不存在或已删除'
@@ -18,7 +18,6 @@ const requiredId = requiredIdField(ID_MSG)
 
 const MemberIdFields = { id: memberId({ invalid: ID_MSG }) }
 const UserIdFields = { userid: requiredId }
-const UpdateMemberFields = { ...MemberFormFields, id: requiredId }
 const HealthRecordForm = { ...HealthRecordFields, id: memberId({ invalid: ID_MSG }) }
 
 const FAMILY_ORDER = 'ORDER BY m.is_default DESC, m.id'
@@ -42,25 +41,25 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
   app.get('/member/doctor/member_lst', async (req) => {
     const { userid } = readFields(UserIdFields, req.query)
     requireUser(db, currentAccount(req).id, userid)
-    const now = unixNow()
+    const now = req.server.clock()
     return ok({ data: family('m.user_id', userid).map((row) => familyEntry(row, fileUrl(req), now)) })
   })
 
   app.get('/member/family/member_lst', async (req) => {
-    const now = unixNow()
+    const now = req.server.clock()
     return ok({ data: family('m.doctor_id', currentAccount(req).id).map((row) => familyEntry(row, fileUrl(req), now)) })
   })
 
   app.get('/member/doctor/member_detail', async (req) => {
     const { id } = readFields(MemberIdFields, req.query)
     const row = visibleMember(db, currentAccount(req).id, id)
-    return ok(memberDetail(row, fileUrl(req), unixNow(), { maskId: true }))
+    return ok(memberDetail(row, fileUrl(req), req.server.clock(), { maskId: true }))
   })
 
   app.get('/member/family/member_detail', async (req) => {
     const { id } = readFields(MemberIdFields, req.query)
     const row = ownMember(db, currentAccount(req).id, id)
-    return ok(memberDetail(row, fileUrl(req), unixNow(), { maskId: false }))
+    return ok(memberDetail(row, fileUrl(req), req.server.clock(), { maskId: false }))
   })
 
   app.get('/member/doctor/member_record_detail', async (req) => {
@@ -77,9 +76,9 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
     sql(db, 'UPDATE members SET is_default = 0 WHERE doctor_id = ? AND is_default = 1').run(doctorId)
 
   app.post('/member/family/add_member', async (req) => {
-    const f = readFields(MemberFormFields, req.body)
+    const now = req.server.clock()
+    const f = readFields(memberFormFields(chinaDate(now)), req.body)
     const doctorId = currentAccount(req).id
-    const now = unixNow()
     const id = db.transaction(() => {
       if (f.is_default === 1) clearDefault(doctorId)
       return Number(
@@ -95,7 +94,8 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/member/family/update_member', async (req) => {
-    const f = readFields(UpdateMemberFields, req.body)
+    const now = req.server.clock()
+    const f = readFields({ ...memberFormFields(chinaDate(now)), id: requiredId }, req.body)
     const doctorId = currentAccount(req).id
     const member = ownMember(db, doctorId, f.id)
     if (member.is_default === 1 && f.is_default === 0) throw new Refusal('请将其他成员设为默认')
@@ -105,7 +105,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
         db,
         `UPDATE members SET truename = ?, idcode = ?, mobile = ?, gender = ?, birthday = ?, address = ?, relation = ?,
            is_default = ?, updated_at = ? WHERE id = ?`,
-      ).run(f.truename, f.idcode.toUpperCase(), f.mobile, f.gender, f.birth, f.address, f.relation, f.is_default, unixNow(), member.id)
+      ).run(f.truename, f.idcode.toUpperCase(), f.mobile, f.gender, f.birth, f.address, f.relation, f.is_default, now, member.id)
     })()
     return ok({ id: member.id }, '保存成功')
   })
@@ -118,7 +118,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
       | undefined
     if (!row || row.doctor_id !== doctorId || row.deleted_at !== null) throw new Refusal(MEMBER_GONE_MSG)
     if (row.is_default === 1) throw new Refusal('默认成员不能删除')
-    sql(db, 'UPDATE members SET deleted_at = ? WHERE id = ?').run(unixNow(), id)
+    sql(db, 'UPDATE members SET deleted_at = ? WHERE id = ?').run(req.server.clock(), id)
     return ok(null, '删除成功')
   })
 
@@ -128,7 +128,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
     const member = ownMember(db, doctorId, id)
     db.transaction(() => {
       clearDefault(doctorId)
-      sql(db, 'UPDATE members SET is_default = 1, updated_at = ? WHERE id = ?').run(unixNow(), member.id)
+      sql(db, 'UPDATE members SET is_default = 1, updated_at = ? WHERE id = ?').run(req.server.clock(), member.id)
     })()
     return ok({ id: member.id }, '切换成功')
   })
@@ -154,7 +154,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
       f.pasthistory,
       f.familyhistory,
       f.medicalhistory,
-      unixNow(),
+      req.server.clock(),
     )
     return ok(null, '保存成功')
   })

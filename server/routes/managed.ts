@@ -9,7 +9,7 @@ import { likePattern, optionalId, pageNumber, readFields, text, type Field } fro
 import { memberId } from '../lib/members.ts'
 import { keptPayload } from '../lib/compress.ts'
 import { publicBase, uploadUrl } from '../lib/origin.ts'
-import { ageAt, chinaDate, unixNow } from '../lib/time.ts'
+import { ageAt, chinaDate } from '../lib/time.ts'
 
 export const PROMOTE_PAGE_SIZE = 10
 const NO_RIGHT_MSG = '无权操作该用户'
@@ -98,7 +98,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
       mobile: row.mobile,
       remark: row.remark,
       promote_time: chinaDate(row.created_at),
-      group_id: row.group_id ?? ensureChatGroup(db, row.id),
+      group_id: row.group_id ?? ensureChatGroup(db, row.id, now),
     }))
     return ok({ lst: { data, total: n } })
   }
@@ -112,7 +112,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
   app.post('/member/member/get_promote_users', async (req, reply) => {
     const { page, keyword } = readFields(ListFields, req.body)
     const doctorId = currentAccount(req).id
-    const now = unixNow()
+    const now = req.server.clock()
     const version = managedListVersion(req)
     if (version === null) return promotedUsers(req, doctorId, page, keyword, now)
     // The list is the caller's own: the same bytes while nothing it is built from changed.
@@ -146,7 +146,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
     const changed = sql(
       db,
       "UPDATE promotions SET status = 'ended', ended_at = ? WHERE doctor_id = ? AND user_id = ? AND status = 'active'",
-    ).run(unixNow(), currentAccount(req).id, uid).changes
+    ).run(req.server.clock(), currentAccount(req).id, uid).changes
     if (changed === 0) throw new Refusal(NO_RIGHT_MSG)
     return ok(null, '删除成功')
   })
@@ -156,7 +156,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
     const doctorId = currentAccount(req).id
     requireUser(db, doctorId, uid)
     const isAssist = seenUsers(db, doctorId).find((seen) => seen.user_id === uid)?.is_assist ?? 0
-    return ok(groupReply(chatGroupOf(db, uid), isAssist, (path) => uploadUrl(req, path)), '创建成功')
+    return ok(groupReply(chatGroupOf(db, uid, req.server.clock()), isAssist, (path) => uploadUrl(req, path)), '创建成功')
   })
 
   app.get('/member/chat/chat_user_lst', async (req) => {
@@ -167,9 +167,10 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
       'SELECT d.id, d.nickname, a.path AS avatar_path FROM doctors d LEFT JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?',
     ).get(doctorId) as { id: number; nickname: string; avatar_path: string | null }
     const fileUrl = (path: string) => uploadUrl(req, path)
+    const now = req.server.clock()
     const group = db.transaction(() =>
       seenUsers(db, doctorId)
-        .map((seen) => ({ seen, row: chatGroupOf(db, seen.user_id) }))
+        .map((seen) => ({ seen, row: chatGroupOf(db, seen.user_id, now) }))
         .filter(({ row }) => keyword === '' || row.truename.includes(keyword) || row.nickname.includes(keyword))
         .map(({ seen, row }) => groupReply(row, seen.is_assist, fileUrl)),
     )()

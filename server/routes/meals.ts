@@ -46,7 +46,7 @@ import {
   unitOf,
   type SentEntry,
 } from '../lib/recipes.ts'
-import { chinaDateTime, unixNow } from '../lib/time.ts'
+import { chinaDateTime } from '../lib/time.ts'
 
 const ID_MSG = '参数错误'
 const FOOD_LIST_MSG = '食物列表格式错误'
@@ -251,14 +251,14 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     if (fields.id !== null) ownPlan(db, me, fields.id)
     requireCategory(db, fields.cid)
     if (fields.pic !== null) ownPicture(db, me, fields.pic)
-    const id = savePlan(db, me, fields, unixNow())
+    const id = savePlan(db, me, fields, req.server.clock())
     return ok({ id }, '提交成功')
   })
 
   app.post('/member/doctor/del_cookbook', async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
     ownPlan(db, currentAccount(req).id, id)
-    deletePlan(db, id, unixNow())
+    deletePlan(db, id, req.server.clock())
     return ok(null, '删除成功')
   })
 
@@ -270,14 +270,14 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     else if (fields.book_id !== null) planId = ownPlan(db, me, fields.book_id).id
     else throw new Refusal(ID_MSG)
     if (fields.pic !== null) ownPicture(db, me, fields.pic)
-    saveDay(db, { id: fields.id, planId, title: fields.title, desc: fields.desc, content: fields.content, pic: fields.pic }, unixNow())
+    saveDay(db, { id: fields.id, planId, title: fields.title, desc: fields.desc, content: fields.content, pic: fields.pic }, req.server.clock())
     return ok(null, fields.id === null ? '添加成功' : '提交成功')
   })
 
   app.post('/member/doctor/del_cookbook_group', async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
     ownDay(db, currentAccount(req).id, id)
-    deleteDay(db, id, unixNow())
+    deleteDay(db, id, req.server.clock())
     return ok(null, '删除成功')
   })
 
@@ -286,7 +286,7 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     const { group_id } = readFields({ group_id: requiredId }, req.body)
     const day = ownDay(db, me, group_id)
     const fields = readFields({ type: wholeNumber, food_data: foodEntries(MAX_MEAL_FOODS) }, req.body)
-    replaceMeal(db, me, day, fields.type, fields.food_data, foodResolver(db), unixNow())
+    replaceMeal(db, me, day, fields.type, fields.food_data, foodResolver(db), req.server.clock())
     return ok(null, '添加成功')
   })
 
@@ -294,7 +294,7 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     const me = currentAccount(req).id
     const row = ownPlanFood(db, me, readFields({ id: requiredId }, req.body).id)
     const fields = readFields({ food_num: readAmount, food_unit: unitIndexOf }, req.body)
-    updatePlanFood(db, row, fields.food_num, fields.food_unit, foodResolver(db), unixNow())
+    updatePlanFood(db, row, fields.food_num, fields.food_unit, foodResolver(db), req.server.clock())
     return ok(null, '修改成功')
   })
 
@@ -322,14 +322,14 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     if (fields.content.trim() === '') throw new Refusal('请输入做法')
     if (fields.food_data.length === 0) throw new Refusal(NO_INGREDIENTS_MSG)
     const ingredients = checkedIngredients(fields.food_data)
-    const id = saveRecipe(db, me, { id: fields.id, name: fields.name, r_cid: fields.r_cid, pic: fields.pic, content: fields.content }, ingredients, unixNow())
+    const id = saveRecipe(db, me, { id: fields.id, name: fields.name, r_cid: fields.r_cid, pic: fields.pic, content: fields.content }, ingredients, req.server.clock())
     return ok({ id }, '提交成功')
   })
 
   app.post('/member/doctor/del_recipes', async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
     ownRecipe(db, currentAccount(req).id, id)
-    deleteRecipe(db, id, unixNow())
+    deleteRecipe(db, id, req.server.clock())
     return ok(null, '删除成功')
   })
 }

@@ -74,7 +74,7 @@ export async function notifyRoutes(app: FastifyInstance): Promise<void> {
     const fields = readFields(SendFields, req.body)
     const target = sql(db, "SELECT 1 FROM doctors WHERE id = ? AND status = 'active'").get(fields.doctor_id)
     if (target === undefined) throw new Refusal('账号不存在')
-    const sent = sendSystemMessage(db, app.push, fields.doctor_id, { title: fields.title, content: fields.content })
+    const sent = sendSystemMessage(db, app.push, fields.doctor_id, { title: fields.title, content: fields.content }, req.server.clock())
     return ok(sent, '发送成功')
   })
 }

@@ -86,7 +86,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     signedIn.post('/member/member/get_qrcode', async (req) => {
       const { id } = currentAccount(req)
       const content = inviteAddress(`${publicBase(req).http}/`, ensureInviteCode(db, id))
-      const relative = await inviteQrcode(db, uploadsDirOf(app.settings.dataDir), id, content)
+      const relative = await inviteQrcode(db, uploadsDirOf(app.settings.dataDir), id, content, req.server.clock())
       return ok({ img_url: uploadUrl(req, relative) })
     })
   })

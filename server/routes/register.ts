@@ -9,7 +9,6 @@ import { newInviteCode } from '../lib/invite.ts'
 import { hashPassword } from '../lib/passwords.ts'
 import { RELATION_SELF } from '../lib/reference.ts'
 import { issueSmsCode, maskMobile, useSmsCode, type SmsPurpose } from '../lib/sms.ts'
-import { unixNow } from '../lib/time.ts'
 import { revokeAllTokens } from '../lib/tokens.ts'
 
 export const MOBILE_TAKEN_MSG = '该手机号已注册'
@@ -99,7 +98,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     const registered = findActiveByMobile(db, fields.mobile) !== undefined
     if (purpose === 'register' && registered) throw new Refusal(MOBILE_TAKEN_MSG)
     if (purpose === 'findpassword' && !registered) throw new Refusal(MOBILE_UNKNOWN_MSG)
-    const smsCode = issueSmsCode(db, fields.mobile, purpose, app.settings.smsDevCode, clientKey(req.ip))
+    const smsCode = issueSmsCode(db, fields.mobile, purpose, app.settings.smsDevCode, clientKey(req.ip), req.server.clock())
     // The service sends no SMS: the log line stands in for the gateway, with the number masked.
     req.log.info(`短信验证码 ${maskMobile(fields.mobile)} ${smsCode}`)
     return ok(null, '验证码已发送')
@@ -112,9 +111,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     if (fields.rpassword !== fields.password) throw new Refusal(PASSWORDS_DIFFER_MSG)
     checkPlace(db, companyId, organId, departId)
     if (findActiveByMobile(db, fields.mobile)) throw new Refusal(MOBILE_TAKEN_MSG)
-    useSmsCode(db, fields.mobile, 'register', fields.code)
+    useSmsCode(db, fields.mobile, 'register', fields.code, req.server.clock())
     const passwordHash = await hashPassword(fields.password)
-    const now = unixNow()
+    const now = req.server.clock()
     try {
       db.transaction(() => {
         const id = Number(
@@ -155,16 +154,16 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     if (fields.rpassword !== fields.password) throw new Refusal(PASSWORDS_DIFFER_MSG)
     // Like sign-in: wrong codes and unknown numbers count per number and per address.
     const subjects = attemptSubjects('findpassword', fields.mobile, req.ip)
-    checkAttempt(db, subjects)
+    checkAttempt(db, subjects, req.server.clock())
     const account = findActiveByMobile(db, fields.mobile)
     if (!account) {
-      recordFailure(db, subjects)
+      recordFailure(db, subjects, req.server.clock())
       throw new Refusal(MOBILE_UNKNOWN_MSG)
     }
     try {
-      useSmsCode(db, fields.mobile, 'findpassword', fields.code)
+      useSmsCode(db, fields.mobile, 'findpassword', fields.code, req.server.clock())
     } catch (err) {
-      if (err instanceof Refusal) recordFailure(db, subjects)
+      if (err instanceof Refusal) recordFailure(db, subjects, req.server.clock())
       throw err
     }
     const passwordHash = await hashPassword(fields.password)

@@ -7,7 +7,6 @@ import { BadRequest } from '../lib/errors.ts'
 import { detectPicture } from '../lib/images.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { storeFile, uploadsDirOf } from '../lib/storage.ts'
-import { unixNow } from '../lib/time.ts'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
@@ -59,14 +58,15 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const bytes = await readPicture(req)
     const kind = detectPicture(bytes)
     if (!kind) throw new Refusal('只能上传图片')
-    const relative = await storeFile(uploadsDirOf(app.settings.dataDir), bytes, kind.ext)
+    const now = req.server.clock()
+    const relative = await storeFile(uploadsDirOf(app.settings.dataDir), bytes, kind.ext, now)
     const id = Number(
       sql(app.db, 'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
         currentAccount(req).id,
         relative,
         kind.mime,
         bytes.length,
-        unixNow(),
+        now,
       ).lastInsertRowid,
     )
     return ok({ file_id: id, file_path: uploadUrl(req, relative) }, '上传成功')

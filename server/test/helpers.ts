@@ -7,6 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, DATABASE_FILE, type BuildDeps } from '../app.ts'
 import type { Settings } from '../config.ts'
 import type { Envelope } from '../lib/envelope.ts'
+import { parseChinaDateTime, type Clock } from '../lib/time.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -16,7 +17,21 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** A service on a temporary DATA_DIR (and an empty DIST_DIR inside it); `close` removes it all. */
+/**
+ * A clock that reads the China wall-clock time `start` ("YYYY-MM-DD HH:mm[:ss]") when made and then
+ * runs on with the real one, for a service built at a chosen instant whatever the day and zone.
+ */
+export function clockFrom(start: string): Clock {
+  const at = parseChinaDateTime(start)
+  if (at === null) throw new Error(`not a China time: ${start}`)
+  const origin = Date.now()
+  return () => at + Math.floor((Date.now() - origin) / 1000)
+}
+
+/**
+ * A service on a temporary DATA_DIR (and an empty DIST_DIR inside it); `close` removes it all.
+ * `deps.clock` sets the time it goes by (and seeds by).
+ */
 export async function createTestApp(opts: Partial<Settings> = {}, deps: BuildDeps = {}): Promise<TestApp> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-test-'))
   const app = await buildApp({ dataDir: dir, distDir: path.join(dir, 'dist'), logLevel: 'silent', ...opts }, deps)
