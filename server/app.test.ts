@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, DATABASE_FILE } from './app.ts'
 import { sql } from './db/db.ts'
 import { ACCOUNTS } from './db/seed/accounts.ts'
-import { call, createTestApp, envelope, signIn, type TestApp } from './test/helpers.ts'
+import { call, clockFrom, createTestApp, envelope, signIn, type TestApp } from './test/helpers.ts'
 
 describe('replies', () => {
   let t: TestApp
@@ -251,5 +251,45 @@ describe('start-up', () => {
     } finally {
       await fs.rm(t.dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the clock', () => {
+  let early: TestApp
+  let late: TestApp
+  beforeAll(async () => {
+    early = await createTestApp({}, { clock: clockFrom('2027-02-01 00:30') })
+    late = await createTestApp({}, { clock: clockFrom('2028-02-29 00:10') })
+  })
+  afterAll(async () => {
+    await Promise.all([early.close(), late.close()])
+  })
+
+  const latestReading = (t: TestApp) => t.app.db.prepare('SELECT max(measured_at) FROM exams').pluck().get() as number
+
+  it('of each service is its own: seeding, "now" and "today" follow it, side by side in one process', async () => {
+    expect(latestReading(early)).toBeLessThanOrEqual(early.app.clock())
+    expect(latestReading(late)).toBeLessThanOrEqual(late.app.clock())
+    expect(latestReading(late)).toBeGreaterThan(early.app.clock() + 300 * 86400)
+
+    const [earlyToken, lateToken] = [await signIn(early.app, '13800000002'), await signIn(late.app, '13800000002')]
+    const post = (t: TestApp, token: string, url: string, fields: Record<string, string>) => call(t.app, 'POST', url, { token, fields }).then(envelope<{ create_time?: string }>)
+    const reading = { type: '6', value1: '36.6' }
+    const earlyReading = await post(early, earlyToken, '/api/member/bodyexam/bodyexam', reading)
+    const lateReading = await post(late, lateToken, '/api/member/bodyexam/bodyexam', reading)
+    const earlyAgain = await post(early, earlyToken, '/api/member/bodyexam/bodyexam', reading)
+    expect([earlyReading.data.create_time, earlyAgain.data.create_time].map((time) => time!.slice(0, 13))).toEqual(['2027-02-01 00', '2027-02-01 00'])
+    expect(lateReading.data.create_time!.slice(0, 13)).toBe('2028-02-29 00')
+
+    // A reading the later service takes as past is still in the future of the earlier one.
+    const between = { ...reading, create_time: '2027-06-01 08:00' }
+    expect((await post(early, earlyToken, '/api/member/bodyexam/bodyexam', between)).msg).toBe('测量时间不能晚于现在')
+    expect((await post(late, lateToken, '/api/member/bodyexam/bodyexam', between)).code).toBe(1)
+
+    // A birthday is at most China's today of the service asked.
+    const member = { truename: '沈丽芳', idcode: '310104196005124021', mobile: '13916881234', gender: '2', birth: '2027-02-01', address: '上海市徐汇区', relation: '4' }
+    expect(await post(early, earlyToken, '/api/member/family/add_member', member)).toMatchObject({ code: 1 })
+    expect(await post(early, earlyToken, '/api/member/family/add_member', { ...member, birth: '2027-02-02' })).toMatchObject({ code: 0, msg: '出生日期格式错误' })
+    expect(await post(late, lateToken, '/api/member/family/add_member', { ...member, birth: '2028-02-29' })).toMatchObject({ code: 1 })
   })
 })

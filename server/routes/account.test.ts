@@ -23,7 +23,7 @@ function userinfo(headers: Record<string, string> = {}) {
 
 describe('sign-in', () => {
   it('signs in with the right password and hands out a token for 30 days', async () => {
-    const before = Math.floor(Date.now() / 1000)
+    const before = t.app.clock()
     const reply = envelope<{ token: string; uid: number; expire_time: number }>(
       await signInRequest({ username: '13800000001', password: DEMO_PASSWORD }),
     )

@@ -2,16 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../db/db.ts'
 import { DEMO_MANAGER } from '../db/seed/subjects.ts'
 import { CHART_IDS } from '../lib/questionnaires.ts'
-import { chinaDate, unixNow, DAY } from '../lib/time.ts'
-import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
+import { addDays, addMonths, chinaDate, DAY } from '../lib/time.ts'
+import { clockFrom, createTestApp, signIn, type TestApp } from '../test/helpers.ts'
 import { accountId, client, foreignUserId, selfMemberOf, type Client } from '../test/records.ts'
 
 let t: TestApp
 let manager: Client
 let other: Client
+/** The service's time: a day whose date exists in every month, so "n months ago" is a plain day. */
+const clock = clockFrom('2027-05-20 10:00')
 
 beforeAll(async () => {
-  t = await createTestApp()
+  t = await createTestApp({}, { clock })
   manager = client(t.app, await signIn(t.app, DEMO_MANAGER))
   other = client(t.app, await signIn(t.app, '13800000002'))
 })
@@ -178,11 +180,10 @@ describe('the clinical screening with skips', () => {
 })
 
 describe('growth tests', () => {
+  /** A birthday `months` whole months and three days before today. */
   const birthAgo = (months: number) => {
-    const d = new Date(unixNow() * 1000 + 8 * 3600 * 1000)
-    d.setUTCMonth(d.getUTCMonth() - months)
-    d.setUTCDate(d.getUTCDate() - 3)
-    return d.toISOString().slice(0, 10)
+    const today = chinaDate(clock())
+    return addDays(`${addMonths(today.slice(0, 7), -months)}${today.slice(7)}`, -3)
   }
   const grow = (fields: Record<string, string | number>) => manager.post<{ id: number }>('/api/member/chart/take_grow_test', fields)
 
@@ -230,11 +231,16 @@ describe('growth tests', () => {
     [{ chart_id: CHART_IDS.nlsgz, gender: 1, birth: '2999-01-01', height: 90 }, '出生日期不能晚于今天'],
     [{ chart_id: CHART_IDS.nltzz, gender: 1, birth: birthAgo(150), weight: 40 }, '年龄超出本评测的参考范围'],
     [{ chart_id: CHART_IDS.nlsgz, gender: 1, birth: '', height: 90 }, '请选择日期'],
+    [{ chart_id: CHART_IDS.nlsgz, gender: 1, birth: '2025-02-29', height: 90 }, '日期格式错误'],
+    [{ chart_id: CHART_IDS.nlsgz, gender: 1, birth: '2025-1-5', height: 90 }, '日期格式错误'],
     [{ chart_id: CHART_IDS.nlsgz, gender: 3, birth: birthAgo(30), height: 90 }, '必填'],
     [{ chart_id: CHART_IDS.sztzz, gender: 1, height: 'abc', weight: 10 }, '身高格式错误'],
     [{ chart_id: CHART_IDS.zytizhi, gender: 1, height: 90 }, '评测不存在'],
-  ])('refuses %o with %s', async (fields, msg) => {
+  ])('refuses %o with %s and keeps nothing', async (fields, msg) => {
+    const records = () => (sql(t.app.db, 'SELECT count(*) AS n FROM chart_records').get() as { n: number }).n
+    const before = records()
     expect(await grow(fields)).toMatchObject({ code: 0, msg })
+    expect(records()).toBe(before)
   })
 })
 
@@ -274,7 +280,7 @@ describe('records and who may see them', () => {
 })
 
 describe('analytics', () => {
-  const days = (fromAgo: number, toAgo: number) => JSON.stringify([chinaDate(unixNow() - fromAgo * DAY), chinaDate(unixNow() - toAgo * DAY)])
+  const days = (fromAgo: number, toAgo: number) => JSON.stringify([chinaDate(clock() - fromAgo * DAY), chinaDate(clock() - toAgo * DAY)])
 
   it('counts the results of a range by level and lists the same records page by page', async () => {
     const fields = { page: 1, chart_id: CHART_IDS.zytizhi, days: days(180, 0) }
@@ -288,7 +294,7 @@ describe('analytics', () => {
     expect(details.data.data[0]).toMatchObject({ truename: expect.any(String), create_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
     const page2 = await manager.post<{ data: { create_date: string }[] }>('/api/member/member/evl_user_detail', { ...fields, page: 2 })
     expect(page2.data.data[0]!.create_date <= details.data.data.at(-1)!.create_date).toBe(true)
-    const none = await manager.post<unknown[]>('/api/member/member/evl_group', { ...fields, days: JSON.stringify([chinaDate(unixNow() + 30 * DAY), chinaDate(unixNow() + 31 * DAY)]) })
+    const none = await manager.post<unknown[]>('/api/member/member/evl_group', { ...fields, days: JSON.stringify([chinaDate(clock() + 30 * DAY), chinaDate(clock() + 31 * DAY)]) })
     expect(none.data).toEqual([])
   })
 
@@ -296,6 +302,8 @@ describe('analytics', () => {
     [days(181, 0), '查询日期范围不能超过180天'],
     [days(0, 5), '结束日期不能早于开始日期'],
     ['["2025-13-01","2025-13-02"]', '日期格式错误'],
+    ['["2027-02-29","2027-03-01"]', '日期格式错误'],
+    ['["2027-03-01 10:00","2027-03-02"]', '日期格式错误'],
   ])('refuses the range %s', async (range, msg) => {
     expect(await manager.post('/api/member/member/evl_group', { page: 1, chart_id: CHART_IDS.zytizhi, days: range })).toMatchObject({ code: 0, msg })
   })

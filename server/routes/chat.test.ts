@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws'
 import { call, createTestApp, envelope, multipart, signIn, type TestApp } from '../test/helpers.ts'
 import { encodePng } from '../lib/png.ts'
 import { MAX_MESSAGE_LENGTH, storeMessage } from '../lib/chat-messages.ts'
+import { chinaDate } from '../lib/time.ts'
 import { TOO_LONG_MSG, NOT_IN_GROUP_MSG, BAD_FRAME_MSG } from './chat-socket.ts'
 
 const DEV_CODE = '246810'
@@ -267,7 +268,7 @@ describe('quick replies, products and the export', () => {
   })
 
   it('exports the chosen days as a PDF file and refuses bad days and foreign groups', async () => {
-    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    const today = chinaDate(t.app.clock())
     const upload = await t.app.inject({
       method: 'POST',
       url: '/api/member/attachment/upload',
@@ -275,7 +276,7 @@ describe('quick replies, products and the export', () => {
       headers: { ...multipart(encodePng(30, 20, new Uint8Array(30 * 20 * 3).fill(90))).headers, authorization: `Bearer ${lin.token}` },
     })
     const picture = envelope<{ file_path: string }>(upload).data.file_path
-    storeMessage(t.app.db, groupId, { kind: 'doctor', id: lin.profile.mine.id }, `img[${picture}]`)
+    storeMessage(t.app.db, groupId, { kind: 'doctor', id: lin.profile.mine.id }, `img[${picture}]`, t.app.clock() * 1000)
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/member/chat/download_chat_log',

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { drawAvatar } from '../db/seed/avatars.ts'
 import { DEMO_MANAGER, subjectMembers, type SubjectMembers } from '../db/seed/subjects.ts'
-import { unixNow } from '../lib/time.ts'
 import { bearer, createTestApp, envelope, multipart, signIn, type TestApp } from '../test/helpers.ts'
 import { decodePng } from '../test/png.ts'
 import { accountId, client, foreignUserId, managedUserIds, selfMemberOf, type Client } from '../test/records.ts'
@@ -19,7 +18,7 @@ beforeAll(async () => {
   manager = client(t.app, managerToken)
   assistantToken = await signIn(t.app, '13800000004')
   assistant = client(t.app, assistantToken)
-  story = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), unixNow())
+  story = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), t.app.clock())
 })
 afterAll(async () => {
   await t.close()

@@ -3,8 +3,8 @@ import { sql } from '../db/db.ts'
 import { DEMO_MANAGER, subjectMembers, type SubjectMembers } from '../db/seed/subjects.ts'
 import { insertFoodRecord, type FoodRecordRow } from '../lib/diet.ts'
 import { foodById, foodByName, type FoodData } from '../lib/foods.ts'
-import { chinaDate, DAY, unixNow } from '../lib/time.ts'
-import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
+import { addMonths, chinaDate, chinaMonth, DAY } from '../lib/time.ts'
+import { clockFrom, createTestApp, signIn, type TestApp } from '../test/helpers.ts'
 import { accountId, client, foreignUserId, selfMemberOf, type Client } from '../test/records.ts'
 
 let t: TestApp
@@ -15,7 +15,7 @@ let foreign: number
 beforeAll(async () => {
   t = await createTestApp()
   manager = client(t.app, await signIn(t.app, DEMO_MANAGER))
-  story = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), unixNow())
+  story = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), t.app.clock())
   foreign = selfMemberOf(t.app, foreignUserId(t.app))
 })
 afterAll(async () => {
@@ -81,11 +81,11 @@ function fullDay(memberId: number): string {
 let freeDay = 0
 function newDay(): string {
   freeDay++
-  return chinaDate(unixNow() - (400 + freeDay) * DAY)
+  return chinaDate(t.app.clock() - (400 + freeDay) * DAY)
 }
 
-function add(memberId: number, day: string, meal: number, food: FoodData, num: number, unitIndex = 0): number {
-  return insertFoodRecord(t.app.db, { memberId, day, meal, food, unitIndex, num, createdBy: null, at: unixNow() })
+function add(memberId: number, day: string, meal: number, food: FoodData, num: number, unitIndex = 0, on: TestApp = t): number {
+  return insertFoodRecord(on.app.db, { memberId, day, meal, food, unitIndex, num, createdBy: null, at: on.app.clock() })
 }
 
 /** What the day's nutrients add up to from the food data, unrounded. */
@@ -151,7 +151,7 @@ describe('a day of diet records', () => {
       const recorded = days(memberId)
       expect(recorded.length).toBeGreaterThan(70)
       expect(recorded.length).toBeLessThan(90)
-      expect(recorded.some((d) => d < chinaDate(unixNow() - 85 * DAY))).toBe(true)
+      expect(recorded.some((d) => d < chinaDate(t.app.clock() - 85 * DAY))).toBe(true)
     }
     // Share of energy from carbohydrate over all recorded days.
     const carbohydrateShare = (memberId: number) => {
@@ -166,16 +166,22 @@ describe('a day of diet records', () => {
   })
 })
 
+/** The days a member has records on in a month, from the database. */
+function recordedDays(app: TestApp['app'], memberId: number, month: string): string[] {
+  return (
+    sql(app.db, 'SELECT DISTINCT day FROM food_records WHERE member_id = ? AND day LIKE ? AND deleted_at IS NULL ORDER BY day').all(
+      memberId,
+      `${month}-%`,
+    ) as { day: string }[]
+  ).map((r) => r.day)
+}
+
 describe('the recorded days of a month', () => {
   it('are exactly the days with records, and a deleted last record takes its day away', async () => {
-    const month = chinaDate(unixNow()).slice(0, 7)
+    // Last month: recorded all through (this month may have no meal yet in its first hours).
+    const month = addMonths(chinaMonth(t.app.clock()), -1)
     const marks = (await manager.get<Record<string, string>>(MONTH_URL, { time: month, id: story.diabetic })).data
-    const expected = (
-      sql(t.app.db, `SELECT DISTINCT day FROM food_records WHERE member_id = ? AND day LIKE ? AND deleted_at IS NULL ORDER BY day`).all(
-        story.diabetic,
-        `${month}-%`,
-      ) as { day: string }[]
-    ).map((r) => r.day)
+    const expected = recordedDays(t.app, story.diabetic, month)
     expect(Object.keys(marks)).toEqual(expected)
     expect(expected.length).toBeGreaterThan(0)
 
@@ -186,8 +192,51 @@ describe('the recorded days of a month', () => {
     expect(Object.keys((await manager.get(MONTH_URL, { time: day.slice(0, 7), id: story.diabetic })).data as object)).not.toContain(day)
   })
 
-  it('refuses a month that is not YYYY-MM', async () => {
-    expect(await manager.get(MONTH_URL, { time: '2026-13', id: story.own })).toMatchObject({ code: 0, msg: '日期格式错误' })
+  it.each(['2026-13', '2026-00', '2026-1', '2026-01-01', 'abc'])('refuses the month %j', async (time) => {
+    expect(await manager.get(MONTH_URL, { time, id: story.own })).toMatchObject({ code: 0, msg: '日期格式错误' })
+  })
+})
+
+describe.each([
+  ['2027-02-01 00:30', '2027-01'],
+  ['2028-02-29 00:10', '2028-01'],
+])('at %s China time', (instant, lastMonth) => {
+  let at: TestApp
+  let as: Client
+  let member: number
+  beforeAll(async () => {
+    at = await createTestApp({}, { clock: clockFrom(instant) })
+    as = client(at.app, await signIn(at.app, DEMO_MANAGER))
+    // The demo manager's managed member with records on the most days.
+    member = sql(
+      at.app.db,
+      `SELECT f.member_id FROM food_records f JOIN members m ON m.id = f.member_id
+       JOIN promotions p ON p.user_id = m.user_id AND p.status = 'active' AND p.doctor_id = ?
+       WHERE f.deleted_at IS NULL GROUP BY f.member_id ORDER BY count(DISTINCT f.day) DESC, f.member_id LIMIT 1`,
+    ).pluck().get(accountId(at.app, DEMO_MANAGER)) as number
+  })
+  afterAll(async () => {
+    await at.close()
+  })
+  const today = instant.slice(0, 10)
+
+  it("marks China's month when none is named and last month's recorded days, none after today", async () => {
+    const unnamed = (await as.get<Record<string, string>>(MONTH_URL, { id: member })).data
+    expect(unnamed).toEqual((await as.get<Record<string, string>>(MONTH_URL, { time: today.slice(0, 7), id: member })).data)
+    expect(Object.keys(unnamed)).toEqual(recordedDays(at.app, member, today.slice(0, 7)))
+    expect(Object.keys(unnamed).every((day) => day <= today)).toBe(true)
+
+    const previous = (await as.get<Record<string, string>>(MONTH_URL, { time: lastMonth, id: member })).data
+    expect(Object.keys(previous)).toEqual(recordedDays(at.app, member, lastMonth))
+    expect(Object.keys(previous).length).toBeGreaterThan(15)
+  })
+
+  it("opens China's today when no day is named, and a record of today marks today", async () => {
+    const day = add(member, today, 1, foodByName('鸡蛋')!, 1, 1, at)
+    const unnamed = (await as.get<{ info: DayRecord }>(DAY_URL, { id: member })).data.info
+    expect(unnamed).toEqual((await as.get<{ info: DayRecord }>(DAY_URL, { daytime: today, id: member })).data.info)
+    expect(unnamed.record_data!.flatMap((meal) => meal.record_lst.map((r) => r.id))).toContain(day)
+    expect(Object.keys((await as.get<Record<string, string>>(MONTH_URL, { id: member })).data)).toContain(today)
   })
 })
 
@@ -230,14 +279,14 @@ describe('the reference intakes of a member', () => {
     [2, 60, { cal: 1750, tie: 12, gai: 1000, na: 1.4 }],
     [1, 9, { cal: 2000, danbaizhi: 45, gai: 1000, shanshiqianwei: null }],
   ] as const)('follow gender %i and age %i', async (gender, years, expected) => {
-    const birthday = `${Number(chinaDate(unixNow()).slice(0, 4)) - years}-01-01`
+    const birthday = `${Number(chinaDate(t.app.clock()).slice(0, 4)) - years}-01-01`
     sql(t.app.db, 'UPDATE members SET gender = ?, birthday = ? WHERE id = ?').run(gender, birthday, story.own)
     expect((await manager.get(STANDARD_URL, { id: story.own })).data).toMatchObject(expected)
     expect((await manager.get(STANDARD_URL)).data).toMatchObject(expected)
   })
 
   it('of a baby follow the infant group of its months', async () => {
-    sql(t.app.db, 'UPDATE members SET gender = 2, birthday = ? WHERE id = ?').run(chinaDate(unixNow() - 240 * DAY), story.own)
+    sql(t.app.db, 'UPDATE members SET gender = 2, birthday = ? WHERE id = ?').run(chinaDate(t.app.clock() - 240 * DAY), story.own)
     expect((await manager.get(STANDARD_URL, { id: story.own })).data).toMatchObject({ cal: null, danbaizhi: 20, zhifang: 40, tie: 10 })
   })
 })
@@ -258,7 +307,7 @@ describe('the comparison of days', () => {
 
   it('answers nothing for no days and refuses more than seven or a bad day', async () => {
     expect((await manager.get(COMPARE_URL, { days: '', id: story.diabetic })).data).toEqual({})
-    const eight = Array.from({ length: 8 }, (_, i) => chinaDate(unixNow() - i * DAY)).join(',')
+    const eight = Array.from({ length: 8 }, (_, i) => chinaDate(t.app.clock() - i * DAY)).join(',')
     expect(await manager.get(COMPARE_URL, { days: eight, id: story.diabetic })).toMatchObject({ code: 0, msg: '最多选择七天' })
     expect(await manager.get(COMPARE_URL, { days: '2026-02-30', id: story.diabetic })).toMatchObject({ code: 0, msg: '日期格式错误' })
   })

@@ -1,20 +1,22 @@
 import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MANAGER, subjectMembers, type SubjectMembers } from '../db/seed/subjects.ts'
-import { chinaDate, DAY, unixNow } from '../lib/time.ts'
-import { bearer, createTestApp, getOverNetwork, signIn, type TestApp, writeElsewhere } from '../test/helpers.ts'
+import { chinaDate, chinaDateTime, DAY } from '../lib/time.ts'
+import { bearer, clockFrom, createTestApp, getOverNetwork, signIn, type TestApp, writeElsewhere } from '../test/helpers.ts'
 import { accountId, client, foreignUserId, selfMemberOf, type Client } from '../test/records.ts'
 
 let t: TestApp
 let manager: Client
 let managerToken: string
 let story: SubjectMembers
+/** The service's time: an evening, after the day's seeded readings (the seed keeps none after now). */
+const EVENING = '2027-06-15 21:30'
 
 beforeAll(async () => {
-  t = await createTestApp()
+  t = await createTestApp({}, { clock: clockFrom(EVENING) })
   managerToken = await signIn(t.app, DEMO_MANAGER)
   manager = client(t.app, managerToken)
-  story = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), unixNow())
+  story = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), t.app.clock())
 })
 afterAll(async () => {
   await t.close()
@@ -52,8 +54,8 @@ describe('the records of one type', () => {
     expect(data.every((e) => e.type === 3 && e.member_id === story.hypertensive)).toBe(true)
     const times = data.map((e) => e.create_time)
     expect(times).toEqual([...times].sort())
-    expect(times.at(-1)! <= `${chinaDate(unixNow())} 23:59:59`).toBe(true)
-    expect(times[0]! < chinaDate(unixNow() - 80 * DAY)).toBe(true)
+    expect(times.at(-1)! <= `${chinaDate(t.app.clock())} 23:59:59`).toBe(true)
+    expect(times[0]! < chinaDate(t.app.clock() - 80 * DAY)).toBe(true)
   })
 
   it('with a page come 20 at a time, newest first, adding up to the total', async () => {
@@ -181,8 +183,8 @@ describe('the summary of a day', () => {
   })
 
   it("holds the latest record of each kind of that day and nothing of other days", async () => {
-    const day = chinaDate(unixNow() - 3 * DAY)
-    const before = chinaDate(unixNow() - 4 * DAY)
+    const day = chinaDate(t.app.clock() - 3 * DAY)
+    const before = chinaDate(t.app.clock() - 4 * DAY)
     const record = (fields: Record<string, string | number>) => self.post<Exam>('/api/member/bodyexam/bodyexam', fields)
     const morning = await record({ type: 3, value1: 128, value2: 82, create_time: `${day} 07:10` })
     const evening = await record({ type: 3, value1: 142, value2: 91, create_time: `${day} 21:30` })
@@ -197,13 +199,13 @@ describe('the summary of a day', () => {
     expect(summary.drink).toMatchObject({ id: water.data.id, value1: 300 })
     for (const key of ['sugur', 'weight', 'bloodfat', 'temperature', 'sleep', 'sport', 'eat']) expect(summary[key], key).toBe('')
 
-    const empty = (await self.get<Record<string, unknown>>('/api/member/bodyexam/get_recent_exam', { daytime: chinaDate(unixNow() - 30 * DAY) })).data
+    const empty = (await self.get<Record<string, unknown>>('/api/member/bodyexam/get_recent_exam', { daytime: chinaDate(t.app.clock() - 30 * DAY) })).data
     expect(Object.values(empty).every((value) => value === '')).toBe(true)
     expect(await self.get('/api/member/doctor/get_recent_exam', { daytime: '2024-02-30', id: 0 })).toEqual({ code: 0, msg: '日期格式错误', data: null })
   })
 
   it("sums the day's water and sport, and keeps the latest reading of the other kinds", async () => {
-    const day = chinaDate(unixNow() - 5 * DAY)
+    const day = chinaDate(t.app.clock() - 5 * DAY)
     const record = (fields: Record<string, string | number>) => self.post<Exam>('/api/member/bodyexam/bodyexam', fields)
     const cups = [
       [150, '08:10'],
@@ -213,7 +215,7 @@ describe('the summary of a day', () => {
     ] as const
     const created = []
     for (const [value1, time] of cups) created.push(await record({ type: 8, value1, create_time: `${day} ${time}` }))
-    await record({ type: 8, value1: 400, create_time: `${chinaDate(unixNow() - 6 * DAY)} 23:59` })
+    await record({ type: 8, value1: 400, create_time: `${chinaDate(t.app.clock() - 6 * DAY)} 23:59` })
     await record({ type: 9, sport: '快走', sport_time: 30, create_time: `${day} 07:00` })
     const lastSport = await record({ type: 9, sport: '游泳', sport_time: 45, create_time: `${day} 18:20` })
     await record({ type: 6, value1: 36.5, create_time: `${day} 07:00` })
@@ -226,11 +228,13 @@ describe('the summary of a day', () => {
     expect(summary.temperature).not.toHaveProperty('count')
   })
 
-  it("of today is the default when no day is given, and shows the story member's morning pressure", async () => {
+  it("of today is the default when no day is given, and shows the story member's latest pressure of the day", async () => {
     const reply = await manager.get<Record<string, Exam | ''>>('/api/member/doctor/get_recent_exam', { id: story.hypertensive })
-    const latest = (await manager.get<{ data: Exam[] }>(LIST, { type: 3, id: story.hypertensive })).data.data.at(-1)!
-    if (latest.create_time.startsWith(chinaDate(unixNow()))) expect(reply.data.blood).toEqual(latest)
-    else expect(reply.data.blood).toBe('')
+    const series = (await manager.get<{ data: Exam[] }>(LIST, { type: 3, id: story.hypertensive })).data.data
+    const today = series.filter((e) => e.create_time.startsWith(EVENING.slice(0, 10)))
+    expect(today.length).toBeGreaterThan(0)
+    expect(series.at(-1)!.create_time <= chinaDateTime(t.app.clock())).toBe(true)
+    expect(reply.data.blood).toEqual(today.at(-1))
   })
 })
 
@@ -248,7 +252,7 @@ describe('saving, changing and deleting a record', () => {
   ] as const)('of type %d keeps %j judged as %j', async (type, values, expected) => {
     const created = await manager.post<Exam>('/api/member/bodyexam/bodyexam', { type, member_id: story.lipid, ...values })
     expect(created).toMatchObject({ code: 1, msg: '记录成功', data: { type, member_id: story.lipid, ...expected } })
-    expect(created.data.create_time.slice(0, 10)).toBe(chinaDate(unixNow()))
+    expect(created.data.create_time.slice(0, 10)).toBe(chinaDate(t.app.clock()))
     expect(await manager.get('/api/member/doctor/exam_detail', { id: created.data.id, type })).toEqual({ code: 1, msg: '请求成功', data: created.data })
   })
 
@@ -295,9 +299,33 @@ describe('saving, changing and deleting a record', () => {
     [{ type: 9, sport: '游泳', sport_time: 0 }, '运动时长应在1至1440分钟之间'],
     [{ type: 12, value1: 1 }, '监测类型错误'],
     [{ type: 6, value1: 36.5, create_time: '2999-01-01 08:00' }, '测量时间不能晚于现在'],
+    [{ type: 6, value1: 36.5, create_time: `${EVENING.slice(0, 10)} 21:45` }, '测量时间不能晚于现在'],
     [{ type: 6, value1: 36.5, create_time: '2025-13-01 08:00' }, '测量时间格式错误'],
-  ])('refuses %j: "%s"', async (fields, msg) => {
+    [{ type: 6, value1: 36.5, create_time: '2027-02-30 10:00' }, '测量时间格式错误'],
+    [{ type: 6, value1: 36.5, create_time: '2027-01-01 24:00' }, '测量时间格式错误'],
+    [{ type: 6, value1: 36.5, create_time: '2027-01-01 10:60' }, '测量时间格式错误'],
+    [{ type: 6, value1: 36.5, create_time: 'abc' }, '测量时间格式错误'],
+  ])('refuses %j: "%s", keeping nothing', async (fields, msg) => {
+    const kept = () => (t.app.db.prepare('SELECT count(*) FROM exams WHERE deleted_at IS NULL').pluck().get() as number)
+    const before = kept()
     expect(await manager.post('/api/member/bodyexam/bodyexam', fields)).toEqual({ code: 0, msg, data: null })
+    expect(kept()).toBe(before)
+  })
+
+  it('takes the time of the service, not of the machine, for "now"', async () => {
+    // Earlier than the service's now: kept whatever the machine's clock says.
+    const earlier = `${EVENING.slice(0, 10)} 21:20:00`
+    const created = await manager.post<Exam>('/api/member/bodyexam/bodyexam', { type: 6, value1: 36.6, member_id: story.lipid, create_time: earlier })
+    expect(created).toMatchObject({ code: 1, data: { create_time: earlier } })
+    const unstated = await manager.post<Exam>('/api/member/bodyexam/bodyexam', { type: 6, value1: 36.7, member_id: story.lipid })
+    expect(unstated.data.create_time.slice(0, 13)).toBe(EVENING.slice(0, 13))
+    const later = `${EVENING.slice(0, 10)} 23:00`
+    expect(await manager.post('/api/member/bodyexam/update_bodyexam', { id: created.data.id, type: 6, value1: 36.6, create_time: later })).toEqual({
+      code: 0,
+      msg: '测量时间不能晚于现在',
+      data: null,
+    })
+    expect((await manager.get<Exam>('/api/member/doctor/exam_detail', { id: created.data.id, type: 6 })).data.create_time).toBe(earlier)
   })
 
   it('of a foreign member is refused without telling whether it exists', async () => {
@@ -312,5 +340,43 @@ describe('saving, changing and deleting a record', () => {
       expect(await manager.post('/api/member/bodyexam/del_exam', { id, type: 6 })).toEqual(GONE)
     }
     expect((await other.get('/api/member/doctor/exam_detail', { id: record.data.id, type: 6 })).code).toBe(1)
+  })
+})
+
+describe.each([
+  ['2027-02-01 00:30', '2027-01-31'],
+  ['2028-02-29 00:10', '2028-02-28'],
+])('in the first minutes of a China day (%s)', (instant, yesterday) => {
+  let at: TestApp
+  let self: Client
+  beforeAll(async () => {
+    at = await createTestApp({}, { clock: clockFrom(instant) })
+    self = client(at.app, await signIn(at.app, '13800000002'))
+  })
+  afterAll(async () => {
+    await at.close()
+  })
+  const today = instant.slice(0, 10)
+  const RECENT = '/api/member/doctor/get_recent_exam'
+
+  it("sums up China's today when no day is given, and keeps a reading of yesterday's last minute on yesterday", async () => {
+    const late = await self.post<Exam>('/api/member/bodyexam/bodyexam', { type: 3, value1: 131, value2: 84, create_time: `${yesterday} 23:59:59` })
+    const now = await self.post<Exam>('/api/member/bodyexam/bodyexam', { type: 3, value1: 127, value2: 81 })
+    expect([late.code, now.code]).toEqual([1, 1])
+    expect(now.data.create_time.slice(0, 13)).toBe(instant.slice(0, 13))
+    const unnamed = (await self.get<Record<string, Exam | ''>>(RECENT, { id: 0 })).data
+    expect(unnamed).toEqual((await self.get<Record<string, Exam | ''>>(RECENT, { id: 0, daytime: today })).data)
+    expect(unnamed.blood).toMatchObject({ id: now.data.id })
+    expect((await self.get<Record<string, Exam | ''>>(RECENT, { id: 0, daytime: yesterday })).data.blood).toMatchObject({ id: late.data.id })
+  })
+
+  it('refuses a reading of later today, and the story keeps no reading after now', async () => {
+    expect(await self.post('/api/member/bodyexam/bodyexam', { type: 3, value1: 120, value2: 80, create_time: `${today} 07:00` })).toEqual({
+      code: 0,
+      msg: '测量时间不能晚于现在',
+      data: null,
+    })
+    const latest = at.app.db.prepare('SELECT max(measured_at) FROM exams').pluck().get() as number
+    expect(latest).toBeLessThanOrEqual(at.app.clock())
   })
 })

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { RELATIONS } from '../lib/reference.ts'
-import { unixNow } from '../lib/time.ts'
 import { DEMO_MANAGER, subjectMembers } from '../db/seed/subjects.ts'
 import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
 import { accountId, client, foreignUserId, managedUserIds, selfMemberOf, type Client } from '../test/records.ts'
@@ -58,7 +57,7 @@ describe("a managed user's family", () => {
 
 describe('member details and the health record (manager calls)', () => {
   it("shows a managed member's details with the identity number masked", async () => {
-    const { hypertensive } = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), unixNow())
+    const { hypertensive } = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), t.app.clock())
     const reply = await manager.get<Record<string, unknown>>('/api/member/doctor/member_detail', { id: hypertensive })
     expect(reply.code).toBe(1)
     expect(reply.data).toMatchObject({ id: hypertensive, relation: 1, relation_type_info: '本人', is_default: 1 })
@@ -69,7 +68,7 @@ describe('member details and the health record (manager calls)', () => {
   })
 
   it('codes the histories against the disease list it sends along', async () => {
-    const { hypertensive } = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), unixNow())
+    const { hypertensive } = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), t.app.clock())
     const reply = await manager.get<Record<string, unknown> & { disease: Record<string, string> }>(
       '/api/member/doctor/member_record_detail',
       { id: hypertensive },
@@ -95,7 +94,7 @@ describe('member details and the health record (manager calls)', () => {
   })
 
   it("reads member id 0 as the account's own default member", async () => {
-    const own = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), unixNow()).own
+    const own = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), t.app.clock()).own
     const reply = await manager.get<{ id: number; truename: string }>('/api/member/doctor/member_detail', { id: 0 })
     expect(reply.data).toMatchObject({ id: own, truename: '林晓雯' })
   })
@@ -131,10 +130,16 @@ describe("the account's own family (common calls)", () => {
     [{ birth: '' }, '请选择出生日期'],
     [{ birth: '1960-02-30' }, '出生日期格式错误'],
     [{ birth: '2999-01-01' }, '出生日期格式错误'],
+    [{ birth: '2023-02-29' }, '出生日期格式错误'],
+    [{ birth: '1960-5-12' }, '出生日期格式错误'],
+    [{ birth: '1960-05-12 08:00' }, '出生日期格式错误'],
+    [{ birth: 'abc' }, '出生日期格式错误'],
     [{ address: '' }, '请输入现居地'],
     [{ relation: 16 }, '请选择与本人关系'],
-  ])('refuses a new member with %j: "%s"', async (change, msg) => {
+  ])('refuses a new member with %j: "%s", adding nobody', async (change, msg) => {
+    const before = await family()
     expect(await self.post('/api/member/family/add_member', { ...FORM, ...change })).toEqual({ code: 0, msg, data: null })
+    expect(await family()).toEqual(before)
   })
 
   it('adds, edits, makes default and deletes members, keeping one default', async () => {

@@ -75,16 +75,19 @@ interface ManagedUser {
 const LIST = '/api/member/member/get_promote_users'
 
 async function wholeList(as: Client, fields: Record<string, string> = {}): Promise<ManagedUser[]> {
-  const rows: ManagedUser[] = []
-  for (let page = 1; page < 20; page++) {
-    const reply = await as.post<{ lst: { data: ManagedUser[]; total: number } }>(LIST, { circleid: 0, page, ...fields })
-    expect(reply.code).toBe(1)
+  const page = (n: number) => as.post<{ lst: { data: ManagedUser[]; total: number } }>(LIST, { circleid: 0, page: n, ...fields })
+  const first = await page(1)
+  expect(first.code).toBe(1)
+  const { total } = first.data.lst
+  const rows = [...first.data.lst.data]
+  for (let n = 2; rows.length < total; n++) {
+    const reply = await page(n)
+    expect(reply.data.lst.total).toBe(total)
+    // Each page brings more until the total is reached, so the pages end.
+    expect(reply.data.lst.data.length).toBeGreaterThan(0)
     rows.push(...reply.data.lst.data)
-    if (rows.length >= reply.data.lst.total || reply.data.lst.data.length === 0) {
-      expect(rows).toHaveLength(reply.data.lst.total)
-      break
-    }
   }
+  expect(rows).toHaveLength(total)
   return rows
 }
 
@@ -100,8 +103,11 @@ describe('the managed-user list', () => {
       expect(row.promote_time).toMatch(/^\d{4}-\d{2}-\d{2}$/)
       expect(row.nickname).not.toBe('')
       expect(row.group_id).toBeGreaterThan(0)
-      if (row.avatar !== '') expect(row.avatar).toMatch(/^http:\/\/localhost:80\/uploads\//)
     }
+    // Users without a picture have none; every picture is a stored file of this service.
+    const pictures = rows.map((row) => row.avatar).filter((avatar) => avatar !== '')
+    expect(pictures.length).toBeGreaterThan(0)
+    for (const avatar of pictures) expect(avatar).toMatch(/^http:\/\/localhost:80\/uploads\//)
     const beyond = await manager.post<{ lst: { data: ManagedUser[]; total: number } }>(LIST, { page: 4 })
     expect(beyond.data.lst).toEqual({ data: [], total: 30 })
   })
@@ -178,7 +184,7 @@ describe('the managed-user list asked again', () => {
 
     // A new relation, made by another writer, comes first; a remark set here shows at once.
     const newcomer = sql(t.app.db, "SELECT id FROM users WHERE id NOT IN (SELECT user_id FROM promotions WHERE doctor_id = ?) LIMIT 1").pluck().get(accountId(t.app, '13800000001')) as number
-    elsewhere("INSERT INTO promotions (doctor_id, user_id, status, created_at) VALUES (?, ?, 'active', ?)", accountId(t.app, '13800000001'), newcomer, Math.floor(Date.now() / 1000))
+    elsewhere("INSERT INTO promotions (doctor_id, user_id, status, created_at) VALUES (?, ?, 'active', ?)", accountId(t.app, '13800000001'), newcomer, t.app.clock())
     const withNewcomer = await page1()
     expect(withNewcomer.total).toBe(first.total + 1)
     expect(withNewcomer.data[0]!.id).toBe(newcomer)

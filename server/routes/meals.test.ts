@@ -95,6 +95,7 @@ describe('the recipe library', () => {
 
   it('gives every library day that has foods the energy its plan aims at, and marks the explanation day as not to be opened', async () => {
     const ids = sql(t.app.db, 'SELECT id, title FROM cookbooks WHERE doctor_id IS NULL').all() as { id: number; title: string }[]
+    const seen = { explanations: 0, lowSaltDays: 0 }
     for (const { id, title } of ids) {
       const aim = LIBRARY_PLANS.find((plan) => plan.title === title)!.kcal
       const days = (await manager.get<{ data: { id: number; title: string; has_child: number }[]; total: number }>('/api/member/member/cookbook_group_lst', { id, page: 1 })).data
@@ -102,6 +103,7 @@ describe('the recipe library', () => {
       for (const day of days.data) {
         const record = await dayOf(day.id)
         if (day.title === '使用说明') {
+          seen.explanations++
           expect(day.has_child).toBe(0)
           continue
         }
@@ -109,6 +111,7 @@ describe('the recipe library', () => {
         expect(Math.abs(record.total_cal / aim - 1), `${title} ${day.title}`).toBeLessThan(0.15)
         // The low-salt week keeps every day under 2000 mg of sodium (5 g of salt).
         if (title.includes('低盐')) {
+          seen.lowSaltDays++
           const table = await manager.get<{ nutrition_info: { na: number } }>('/api/member/member/get_nutrition', { id: day.id })
           expect(table.data.nutrition_info.na, `${title} ${day.title}`).toBeLessThan(2000)
         }
@@ -116,6 +119,8 @@ describe('the recipe library', () => {
         for (const meal of record.record_data) expect(meal.record_lst.length).toBeGreaterThan(0)
       }
     }
+    expect(seen.explanations).toBeGreaterThan(0)
+    expect(seen.lowSaltDays).toBeGreaterThan(0)
   })
 
   it('shows a dish with its nutrients per 100 g, ingredients and method', async () => {

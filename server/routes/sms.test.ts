@@ -140,7 +140,7 @@ describe('using a code', () => {
     expect(envelope(await findPassword(t, mobile, otherCode(code)))).toEqual({ code: 0, msg: '验证码已失效，请重新获取', data: null })
     // The number now also waits before it may try again (see the attempt limits).
     expect(envelope(await findPassword(t, mobile, code))).toEqual({ code: 0, msg: '登录失败次数过多，请5分钟后再试', data: null })
-    expect(() => useSmsCode(t.app.db, mobile, 'findpassword', code)).toThrow('验证码已失效，请重新获取')
+    expect(() => useSmsCode(t.app.db, mobile, 'findpassword', code, t.app.clock())).toThrow('验证码已失效，请重新获取')
     expect(envelope(await call(t.app, 'POST', '/api/user/login/doctor_login', { fields: { username: mobile, password: DEMO_PASSWORD } })).code).toBe(1)
   })
 
@@ -170,9 +170,9 @@ describe('using a code', () => {
 
   it('belongs to its purpose: a registration code does not recover a password', async () => {
     const mobile = '13712340003'
-    const code = issueSmsCode(t.app.db, mobile, 'register', null, '127.0.0.1')
-    expect(() => useSmsCode(t.app.db, mobile, 'findpassword', code)).toThrow('请先获取验证码')
-    expect(() => useSmsCode(t.app.db, mobile, 'register', code)).not.toThrow()
+    const code = issueSmsCode(t.app.db, mobile, 'register', null, '127.0.0.1', t.app.clock())
+    expect(() => useSmsCode(t.app.db, mobile, 'findpassword', code, t.app.clock())).toThrow('请先获取验证码')
+    expect(() => useSmsCode(t.app.db, mobile, 'register', code, t.app.clock())).not.toThrow()
   })
 })
 
