@@ -4,7 +4,7 @@ import { newChatCode } from '../lib/accounts.ts'
 import { ensureInviteCode } from '../lib/invite.ts'
 import { RELATION_SELF } from '../lib/reference.ts'
 import { storeFileSync } from '../lib/storage.ts'
-import { DAY } from '../lib/time.ts'
+import { DAY, unixNow } from '../lib/time.ts'
 import { ACCOUNTS } from './seed/accounts.ts'
 import { AVATAR_COLOURS, drawAvatar } from './seed/avatars.ts'
 import { seedAssessments } from './seed/assessments.ts'
@@ -184,7 +184,7 @@ export async function seedDatabase(
 ): Promise<boolean> {
   if (isSeeded(db)) return false
   const passwordHashes = await Promise.all(ACCOUNTS.map(() => hashPassword(options.demoPassword, { refuseWhenFull: false })))
-  const now = options.now ?? Math.floor(Date.now() / 1000)
+  const now = options.now ?? unixNow()
   const shared = { db, now, uploadsDir: options.uploadsDir, passwordHashes, organisationIds: new Map(), accountIds: new Map() }
   db.transaction(() => {
     if (isSeeded(db)) return

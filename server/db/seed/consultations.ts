@@ -5,7 +5,7 @@ import { chinaDate, chinaDayTime } from '../../lib/time.ts'
 import { drawReport, type ReportKind } from './report-picture.ts'
 import type { Rgb } from './raster.ts'
 import { conditionsOf, remarksOf, type Condition } from './conditions.ts'
-import { DEMO_MANAGER, subjectMembers, type SubjectMembers } from './subjects.ts'
+import { DEMO_MANAGER, STORY_MEMBERS, type SubjectMembers } from './subjects.ts'
 
 interface Visit {
   member: keyof SubjectMembers
@@ -153,7 +153,7 @@ const ACCENTS: readonly Rgb[] = [
 export function seedConsultations(ctx: SeedContext): void {
   const { db, random, now } = ctx
   const doctorId = ctx.accountIds.get(DEMO_MANAGER)!
-  const members = subjectMembers(db, doctorId, now)
+  const members = STORY_MEMBERS
   const insertRecord = sql(db, 'INSERT INTO medical_records (member_id, title, content, disease, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const insertAttachment = sql(db, 'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
   const insertPicture = sql(db, 'INSERT INTO medical_record_pictures (record_id, attachment_id, sort) VALUES (?, ?, ?)')

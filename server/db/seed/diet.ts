@@ -4,9 +4,10 @@ import { insertFoodRecord } from '../../lib/diet.ts'
 import { foodByName, WEIGHT_UNIT, type FoodData } from '../../lib/foods.ts'
 import { ageAt, chinaDate, chinaDayTime } from '../../lib/time.ts'
 import type { Random } from './random.ts'
-import { DEMO_MANAGER, subjectMembers } from './subjects.ts'
+import { conditionsOf, remarksOf, type Condition } from './conditions.ts'
+import { DEMO_MANAGER, STORY_DAYS, STORY_MEMBERS, type SubjectMembers } from './subjects.ts'
 
-const DAYS = 90
+const DAYS = STORY_DAYS
 
 /** One food of a meal: name, amount and unit ("克" or a household unit of the food). */
 type Item = readonly [food: string, num: number, unit: string]
@@ -141,12 +142,13 @@ function amountOf(random: Random, num: number, unit: string, portion: number): n
   return Math.max(0.5, Math.round(scaled * 2) / 2)
 }
 
-function dayMenus(random: Random, diet: Diet): [number, Menu][] {
+/** The meals of a day; a `complete` day has breakfast, lunch and dinner whatever else is missed. */
+function dayMenus(random: Random, diet: Diet, complete: boolean): [number, Menu][] {
   const meals: [number, Menu][] = []
-  if (random.chance(0.95)) meals.push([1, random.pick(diet.breakfast)])
+  if (random.chance(0.95) || complete) meals.push([1, random.pick(diet.breakfast)])
   if (random.chance(diet.snackChance[0])) meals.push([2, random.pick(diet.snacks)])
   for (const meal of [3, 5]) {
-    if (meal === 5 && random.chance(0.04)) continue
+    if (meal === 5 && random.chance(0.04) && !complete) continue
     if (diet.oneDish.length > 0 && random.chance(0.15)) {
       meals.push([meal, random.pick(diet.oneDish)])
       continue
@@ -160,25 +162,56 @@ function dayMenus(random: Random, diet: Diet): [number, Menu][] {
   return meals
 }
 
-function dietOf(story: 'hypertensive' | 'lipid' | 'diabetic' | 'feverChild' | 'own', gender: number, age: number | null): Diet {
+/** What a member eats by what the story or their health says: `diabetes`, `lowFat` or neither. */
+type Eating = 'diabetes' | 'lowFat' | null
+
+function dietOf(eating: Eating, gender: number, age: number | null): Diet {
   const base = gender === 1 ? 1.2 : 1
   const older = (age ?? 40) >= 65 ? 0.9 : 1
-  if (story === 'diabetic') return diabetic(base * older)
-  if (story === 'feverChild' || (age !== null && age < 12)) return child(age !== null && age < 6 ? 0.55 : 0.8)
-  if (story === 'hypertensive' || story === 'lipid') return lowFat(base * older)
+  if (eating === 'diabetes') return diabetic(base * older)
+  if (age !== null && age < 12) return child(age < 6 ? 0.55 : 0.8)
+  if (eating === 'lowFat') return lowFat(base * older)
   return ordinary(base * older)
 }
 
+const STORY_EATING: Readonly<Record<keyof SubjectMembers, Eating>> = {
+  hypertensive: 'lowFat',
+  lipid: 'lowFat',
+  diabetic: 'diabetes',
+  feverChild: null,
+  own: null,
+}
+
+/** How a user's own member eats, by the conditions their remarks and archive name. */
+function eatingOf(conditions: readonly Condition[]): Eating {
+  if (conditions.includes('diabetes')) return 'diabetes'
+  return conditions.some((c) => c === 'hypertension' || c === 'lipids' || c === 'weightLoss') ? 'lowFat' : null
+}
+
 /**
- * Three months of diet records for the members of the demo story: three meals on most days and
- * snacks on many, a few days without any record and now and then a missed meal; the diabetic
- * member eats less and whole-grain staple food, the child smaller portions.
+ * Three months of diet records for the members of the demo story and the own members of the demo
+ * manager's other users: three meals on most days and snacks on many, a few days without any record
+ * and now and then a missed meal, but breakfast, lunch and dinner on the day before today and
+ * today's meals up to now; the diabetic members eat less and whole-grain staple food, the child
+ * smaller portions.
  */
 export function seedDiet(ctx: SeedContext): void {
   const doctorId = ctx.accountIds.get(DEMO_MANAGER)
   if (doctorId === undefined) throw new Error('the demo manager is missing')
-  const members = subjectMembers(ctx.db, doctorId, ctx.now)
   const memberRow = sql(ctx.db, 'SELECT gender, birthday FROM members WHERE id = ?')
+  const eaters = new Map<number, { eating: Eating; skip: number }>()
+  for (const role of Object.keys(STORY_EATING) as (keyof SubjectMembers)[]) eaters.set(STORY_MEMBERS[role], { eating: STORY_EATING[role], skip: 0.11 })
+  const others = sql(
+    ctx.db,
+    `SELECT m.id, m.user_id, r.pasthistory FROM promotions p JOIN members m ON m.user_id = p.user_id AND m.is_default = 1
+     LEFT JOIN member_records r ON r.member_id = m.id WHERE p.doctor_id = ? AND p.status = 'active' AND m.deleted_at IS NULL ORDER BY m.id`,
+  ).all(doctorId) as { id: number; user_id: number; pasthistory: string | null }[]
+  for (const member of others) {
+    if (eaters.has(member.id)) continue
+    // Some note down every day, others miss more days.
+    const eating = eatingOf(conditionsOf(remarksOf(ctx.db, member.user_id), member.pasthistory ?? ''))
+    eaters.set(member.id, { eating, skip: ctx.random.pick([0.05, 0.1, 0.15, 0.2]) })
+  }
   const resolved = new Map<string, FoodData>()
   const food = (name: string): FoodData => {
     let found = resolved.get(name)
@@ -189,15 +222,14 @@ export function seedDiet(ctx: SeedContext): void {
     }
     return found
   }
-  for (const story of ['hypertensive', 'lipid', 'diabetic', 'feverChild', 'own'] as const) {
-    const memberId = members[story]
+  for (const [memberId, { eating, skip }] of eaters) {
     const { gender, birthday } = memberRow.get(memberId) as { gender: number; birthday: string | null }
-    const diet = dietOf(story, gender, ageAt(birthday, ctx.now))
+    const diet = dietOf(eating, gender, ageAt(birthday, ctx.now))
     for (let daysAgo = DAYS - 1; daysAgo >= 0; daysAgo--) {
-      // About one day in nine goes unrecorded.
-      if (daysAgo > 0 && ctx.random.chance(0.11)) continue
+      // Now and then a day goes unrecorded, but never the day before today.
+      if (daysAgo > 1 && ctx.random.chance(skip)) continue
       const day = chinaDate(chinaDayTime(ctx.now, daysAgo, 12))
-      for (const [meal, menu] of dayMenus(ctx.random, diet)) {
+      for (const [meal, menu] of dayMenus(ctx.random, diet, daysAgo === 1)) {
         const [hour, minute] = MEAL_TIMES[meal]!
         const at = chinaDayTime(ctx.now, daysAgo, hour, minute)
         if (at > ctx.now) continue

@@ -7,7 +7,7 @@ import { AVATAR_COLOURS, drawAvatar } from './avatars.ts'
 import { historyWithRemarks, remarksOf } from './conditions.ts'
 import { addressIn, birthdayIn, idcodeFor, mobileNumber, personName } from './people.ts'
 import type { Random } from './random.ts'
-import { DEMO_MANAGER, subjectUsers } from './subjects.ts'
+import { checkStory, chinaYear, DEMO_MANAGER, feverChildBirthday, STORY_USERS } from './subjects.ts'
 
 const SPOUSE = 2
 const FATHER = 3
@@ -54,18 +54,27 @@ const STORY_ARCHIVES: Readonly<Record<'hypertensive' | 'lipid' | 'diabetic', Arc
   },
 }
 
-/** A plausible archive for someone of this age: older people more often carry chronic diseases. */
+/** Diseases of the past history: the code, from which age, and how often. */
+const AGE_DISEASES: readonly (readonly [code: string, fromAge: number, chance: number])[] = [
+  ['1', 45, 0.35],
+  ['2', 45, 0.15],
+  ['3', 40, 0.2],
+  ['10', 60, 0.15],
+  ['9', 30, 0.1],
+]
+
+const FOLLOW_UPS = ['规律门诊随访，按医嘱服药。', '近一年无住院，定期社区随访。', '曾于三甲医院专科门诊就诊，病情稳定。']
+
+/**
+ * A plausible archive for someone of this age: older people more often carry chronic diseases.
+ * Every draw is made whatever the age, so that the people drawn after it are the same on every day.
+ */
 function ordinaryArchive(random: Random, age: number): Archive {
-  const past: string[] = []
-  if (age >= 45 && random.chance(0.35)) past.push('1')
-  if (age >= 45 && random.chance(0.15)) past.push('2')
-  if (age >= 40 && random.chance(0.2)) past.push('3')
-  if (age >= 60 && random.chance(0.15)) past.push('10')
-  if (age >= 30 && random.chance(0.1)) past.push('9')
+  const past = AGE_DISEASES.filter(([, fromAge, chance]) => random.chance(chance) && age >= fromAge).map(([code]) => code)
   const family = random.chance(0.4) ? [random.pick(['1', '2', '3', '4', '5'])] : []
   const allergy = random.chance(0.12) ? random.pick(ALLERGIES) : random.chance(0.08) ? '1' : '0'
-  const medicalhistory = past.length > 0 ? random.pick(['规律门诊随访，按医嘱服药。', '近一年无住院，定期社区随访。', '曾于三甲医院专科门诊就诊，病情稳定。']) : ''
-  return { pasthistory: past.join(','), familyhistory: family.join(','), allergy, medicalhistory }
+  const followUp = random.pick(FOLLOW_UPS)
+  return { pasthistory: past.join(','), familyhistory: family.join(','), allergy, medicalhistory: past.length > 0 ? followUp : '' }
 }
 
 /** Height in cm and weight in kg of an adult or child of this age and sex. */
@@ -86,14 +95,18 @@ interface Holder {
   mobile: string
 }
 
-/** The people of a user's family besides the user: spouse, children and parents, as their age allows. */
-function relativesOf(random: Random, year: number, self: Holder, options: { spouse: boolean; youngChild: boolean }): Person[] {
+/**
+ * The people of a user's family besides the user: spouse, children and parents, as the age they
+ * reach in `year` allows. `youngChild`: the birthday of a school child the family has.
+ */
+function relativesOf(random: Random, year: number, self: Holder, options: { spouse: boolean; youngChild: string | null }): Person[] {
   const born = Number(self.birthday.slice(0, 4))
   const age = year - born
   const people: Person[] = []
   const surname = self.truename[0]!
-  const person = (gender: 1 | 2, bornIn: number, relation: number, familyName: string | undefined, mobile: string) => {
-    people.push({ truename: personName(random, gender, bornIn, familyName), gender, birthday: birthdayIn(random, bornIn), relation, mobile })
+  const person = (gender: 1 | 2, bornIn: number, relation: number, familyName: string | undefined, mobile: string, birthday?: string) => {
+    const truename = personName(random, gender, bornIn, familyName)
+    people.push({ truename, gender, birthday: birthday ?? birthdayIn(random, bornIn), relation, mobile })
   }
   const anyGender = (): 1 | 2 => (random.chance(0.5) ? 1 : 2)
 
@@ -102,9 +115,10 @@ function relativesOf(random: Random, year: number, self: Holder, options: { spou
   }
   // Children carry the father's family name.
   const childSurname = self.gender === 1 ? surname : people[0]?.truename[0]
-  if (options.youngChild) {
+  if (options.youngChild !== null) {
     const gender = anyGender()
-    person(gender, year - random.int(4, 9), gender === 1 ? SON : DAUGHTER, childSurname, self.mobile)
+    const birthday = options.youngChild
+    person(gender, Number(birthday.slice(0, 4)), gender === 1 ? SON : DAUGHTER, childSurname, self.mobile, birthday)
   } else if (age >= 28 && random.chance(0.6)) {
     const gender = anyGender()
     const childBorn = born + random.int(25, 32)
@@ -174,7 +188,7 @@ function familyWriter(ctx: SeedContext) {
  */
 export function seedFamilies(ctx: SeedContext): void {
   const { db, random, now } = ctx
-  const year = new Date(now * 1000).getUTCFullYear()
+  const year = chinaYear(now)
   const insertAttachment = sql(db, 'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (NULL, ?, ?, ?, ?)')
   const pictures = AVATAR_COLOURS.slice(0, 6).map((colour) => {
     const picture = drawAvatar(colour)
@@ -185,7 +199,7 @@ export function seedFamilies(ctx: SeedContext): void {
   const write = familyWriter(ctx)
 
   const demoId = ctx.accountIds.get(DEMO_MANAGER)!
-  const story = subjectUsers(db, demoId, now)
+  const story = STORY_USERS
   const demoRows = sql(db, "SELECT user_id FROM promotions WHERE doctor_id = ? AND status = 'active'").all(demoId) as { user_id: number }[]
   const demoUsers = new Set(demoRows.map((row) => row.user_id))
   // A user lives where the manager who first looked after them works.
@@ -204,17 +218,18 @@ export function seedFamilies(ctx: SeedContext): void {
     if (!demoUsers.has(user.id)) continue
     const storyKey = user.id === story.hypertensive ? 'hypertensive' : user.id === story.diabetic ? 'diabetic' : null
     write.archive(selfId, user.gender, user.birthday, storyKey ? STORY_ARCHIVES[storyKey] : null, home.at, remarksOf(db, user.id))
-    const options = { spouse: user.id === story.hypertensive, youngChild: user.id === story.youngParent }
+    const options = { spouse: user.id === story.hypertensive, youngChild: user.id === story.youngParent ? feverChildBirthday(now) : null }
     for (const person of relativesOf(random, year, user, options)) {
       const id = write.member({ ...home, ...person, picture: pictureOrNone(0.6) })
       const storySpouse = options.spouse && person.relation === SPOUSE
-      const storyChild = options.youngChild && (person.relation === SON || person.relation === DAUGHTER)
+      const storyChild = options.youngChild !== null && (person.relation === SON || person.relation === DAUGHTER)
       if (storySpouse || storyChild || random.chance(0.7)) {
         write.archive(id, person.gender, person.birthday, storySpouse ? STORY_ARCHIVES.lipid : null, home.at)
       }
     }
   }
   seedOwnFamily(ctx, demoId, pictures, write)
+  checkStory(db, demoId, now)
 }
 
 /** The demo manager's own family: the default member's details and archive, a husband and a daughter. */
@@ -237,7 +252,7 @@ function seedOwnFamily(ctx: SeedContext, doctorId: number, pictures: number[], w
   const home = { doctorId, city: '上海', address, at: now - 90 * DAY }
   const husbandBirthday = `${Number(own.birthday.slice(0, 4)) - 2}-08-21`
   const husband = write.member({ ...home, truename: '沈立新', gender: 1, birthday: husbandBirthday, relation: SPOUSE, mobile: mobileNumber(random), picture: pictures[4]! })
-  const daughterBirthday = `${new Date(now * 1000).getUTCFullYear() - 8}-05-12`
+  const daughterBirthday = `${chinaYear(now) - 8}-05-12`
   write.member({ ...home, truename: '沈语嫣', gender: 2, birthday: daughterBirthday, relation: DAUGHTER, mobile: own.mobile, picture: null })
   write.archive(husband, 1, husbandBirthday, { pasthistory: '3', familyhistory: '', allergy: '青霉素过敏', medicalhistory: '' }, now - 80 * DAY)
 }

@@ -6,9 +6,9 @@ import { recordedHeight } from '../../lib/family.ts'
 import { ageAt, chinaDayTime } from '../../lib/time.ts'
 import { conditionsOf, remarksOf, type Condition } from './conditions.ts'
 import type { Random } from './random.ts'
-import { DEMO_MANAGER, subjectMembers } from './subjects.ts'
+import { DEMO_MANAGER, STORY_DAYS, STORY_MEMBERS } from './subjects.ts'
 
-const DAYS = 90
+const DAYS = STORY_DAYS
 
 type Values = Record<string, number | string>
 
@@ -118,7 +118,7 @@ const normalTemperature = (random: Random) => (d: number) => ({ value1: trend(ra
  */
 export function seedMonitoring(ctx: SeedContext): void {
   const { random } = ctx
-  const m = subjectMembers(ctx.db, ctx.accountIds.get(DEMO_MANAGER)!, ctx.now)
+  const m = STORY_MEMBERS
   const sometimes = (skip: number, values: (d: number) => Values) => (d: number) => (random.chance(skip) ? null : values(d))
 
   // Pressure falls over the months as the medication takes effect; evenings run a little lower.
@@ -160,21 +160,21 @@ export function seedMonitoring(ctx: SeedContext): void {
   dailyLogs(random, own, 14, [SPORTS[3], SPORTS[6], SPORTS[0]])
   own.syncArchiveWeight()
 
-  seedEveryOwnMember(ctx, new Set([m.hypertensive, m.diabetic, m.lipid, m.feverChild, m.own]))
+  seedEveryOwnMember(ctx, new Set([m.hypertensive, m.diabetic, m.lipid, m.feverChild, m.own]), ctx.accountIds.get(DEMO_MANAGER)!)
 }
 
-/** Days back over which an ordinary user's own member has readings. */
+/** Days back over which an ordinary user's own member has readings; the demo manager's users have DAYS. */
 const RECENT_DAYS = 21
 
-/** Readings of one kind every `step` days over the recent weeks, the last one shortly before now. */
-function recent(random: Random, r: Recorder, type: number, step: number, hour: number, values: (d: number) => Values): void {
-  for (let d = RECENT_DAYS - random.int(0, step - 1); d >= 1; d -= step) r.add(type, values(d), r.at(d, hour, random.int(0, 45)))
+/** Readings of one kind every `step` days over the last `days` days, the last one shortly before now. */
+function recent(random: Random, r: Recorder, days: number, type: number, step: number, hour: number, values: (d: number) => Values): void {
+  for (let d = days - random.int(0, step - 1); d >= 1; d -= step) r.add(type, values(d), r.at(d, hour, random.int(0, 45)))
   r.add(type, values(0), r.ago(random.int(15, 150)))
 }
 
-/** A value moving from `from` (the recent weeks' start) to `to` (today) with noise of ± `spread`. */
-function recentTrend(random: Random, d: number, from: number, to: number, spread: number, decimals = 0): number {
-  return trend(random, (d * DAYS) / RECENT_DAYS, from, to, spread, decimals)
+/** A value moving from `from` (`days` ago) to `to` (today) with noise of ± `spread`. */
+function recentTrend(random: Random, d: number, days: number, from: number, to: number, spread: number, decimals = 0): number {
+  return trend(random, (d * DAYS) / days, from, to, spread, decimals)
 }
 
 /** A few cups of water on each of the last days, today's before now. */
@@ -187,32 +187,34 @@ function recentWater(random: Random, r: Recorder): void {
   }
 }
 
-/** A member's readings as their conditions show them. */
-function readingsFor(random: Random, r: Recorder, conditions: readonly Condition[], age: number, hasHeight: boolean): void {
+/** A member's readings of the last `days` days as their conditions show them. */
+function readingsFor(random: Random, r: Recorder, days: number, conditions: readonly Condition[], age: number, hasHeight: boolean): void {
   const has = (c: Condition) => conditions.includes(c)
+  const series = (type: number, step: number, hour: number, values: (d: number) => Values) => recent(random, r, days, type, step, hour, values)
+  const towards = (d: number, from: number, to: number, spread: number, decimals = 0) => recentTrend(random, d, days, from, to, spread, decimals)
   const weighings = (from: number, to: number) => {
     if (!hasHeight) return
     const square = (r.height() / 100) ** 2
-    recent(random, r, EXAM.weight, 7, 7, (d) => ({ value1: recentTrend(random, d, from * square, to * square, 0.3, 1) }))
+    series(EXAM.weight, 7, 7, (d) => ({ value1: towards(d, from * square, to * square, 0.3, 1) }))
   }
   if (has('hypertension')) {
     // Mostly above 140/90 under treatment, now and then just below.
-    recent(random, r, EXAM.pressure, 2, 7, (d) => ({ value1: recentTrend(random, d, 154, 146, 8), value2: recentTrend(random, d, 96, 91, 4) }))
+    series(EXAM.pressure, 2, 7, (d) => ({ value1: towards(d, 154, 146, 8), value2: towards(d, 96, 91, 4) }))
   } else if (has('livesAlone') || has('gout') || age >= 45) {
-    recent(random, r, EXAM.pressure, 4, 8, () => ({ value1: random.int(112, 136), value2: random.int(70, 86) }))
+    series(EXAM.pressure, 4, 8, () => ({ value1: random.int(112, 136), value2: random.int(70, 86) }))
   }
   if (has('diabetes')) {
-    recent(random, r, EXAM.sugar, 2, 7, (d) => ({ value1: recentTrend(random, d, 8.6, 7.6, 0.5, 1), value2: recentTrend(random, d, 12.4, 10.8, 0.9, 1) }))
+    series(EXAM.sugar, 2, 7, (d) => ({ value1: towards(d, 8.6, 7.6, 0.5, 1), value2: towards(d, 12.4, 10.8, 0.9, 1) }))
   }
   if (has('lipids')) {
-    for (const d of [RECENT_DAYS - 3, 6]) {
+    for (const d of [days - 3, 6]) {
       r.add(EXAM.lipids, lipidValues(random, d, [6.3, 6.0, 0.15], [2.4, 2.1, 0.15], [0.95, 1.0, 0.04], [4.2, 3.9, 0.1]), r.at(d, 8, random.int(0, 40)))
     }
   }
   if (has('pregnancy')) weighings(23.2, 24.4)
   else if (has('weightLoss')) weighings(27.8, 26.9)
   else if (has('thinChild') || has('recovery') || !conditions.length) weighings(22.4, 22.2)
-  if (has('recovery') || has('livesAlone')) recent(random, r, EXAM.temperature, 5, 9, () => ({ value1: trend(random, 0, 36.6, 36.6, 0.3, 1) }))
+  if (has('recovery') || has('livesAlone')) series(EXAM.temperature, 5, 9, () => ({ value1: trend(random, 0, 36.6, 36.6, 0.3, 1) }))
   if (has('sleep')) {
     for (let d = 9; d >= 0; d--) r.add(EXAM.sleep, { sleep_status: random.pick([1, 1, 2, 2, 5, 3]), dream_status: random.int(1, 2) }, r.at(d, 7, random.int(0, 40)))
   }
@@ -220,10 +222,11 @@ function readingsFor(random: Random, r: Recorder, conditions: readonly Condition
 }
 
 /**
- * Every managed user's own member ("本人") gets readings of the last weeks that follow their remarks
- * and their archive, the latest today; the members of the demo story keep their own series.
+ * Every managed user's own member ("本人") gets readings of the last weeks (three months for the
+ * users of the demo manager) that follow their remarks and their archive, the latest shortly before
+ * now; the members of the demo story keep their own series.
  */
-function seedEveryOwnMember(ctx: SeedContext, story: ReadonlySet<number>): void {
+function seedEveryOwnMember(ctx: SeedContext, story: ReadonlySet<number>, demoId: number): void {
   const { db, random, now } = ctx
   const members = sql(
     db,
@@ -233,18 +236,21 @@ function seedEveryOwnMember(ctx: SeedContext, story: ReadonlySet<number>): void 
      ORDER BY m.id`,
   ).all() as { id: number; user_id: number; birthday: string | null; pasthistory: string | null; height: number | null }[]
   const mother = sql(db, 'SELECT id FROM members WHERE user_id = ? AND relation = 4 AND deleted_at IS NULL ORDER BY id LIMIT 1')
+  const demoRows = sql(db, "SELECT user_id FROM promotions WHERE doctor_id = ? AND status = 'active'").pluck().all(demoId) as number[]
+  const demoUsers = new Set(demoRows)
   for (const member of members) {
     if (story.has(member.id)) continue
     const remarks = remarksOf(db, member.user_id)
     const conditions = conditionsOf(remarks, member.pasthistory ?? '')
     const r = new Recorder(ctx, member.id)
-    readingsFor(random, r, conditions, ageAt(member.birthday, now) ?? 40, Boolean(member.height))
+    const days = demoUsers.has(member.user_id) ? DAYS : RECENT_DAYS
+    readingsFor(random, r, days, conditions, ageAt(member.birthday, now) ?? 40, Boolean(member.height))
     r.syncArchiveWeight()
     // "母亲血压偏高": the mother's own readings, where the family has her.
     const mum = conditions.includes('motherPressure') ? (mother.get(member.user_id) as { id: number } | undefined) : undefined
     if (mum) {
       const m = new Recorder(ctx, mum.id)
-      recent(random, m, EXAM.pressure, 3, 8, (d) => ({ value1: recentTrend(random, d, 150, 144, 8), value2: recentTrend(random, d, 92, 88, 4) }))
+      recent(random, m, days, EXAM.pressure, 3, 8, (d) => ({ value1: recentTrend(random, d, days, 150, 144, 8), value2: recentTrend(random, d, days, 92, 88, 4) }))
     }
   }
 }

@@ -4,6 +4,7 @@ import { storeFileSync } from '../../lib/storage.ts'
 import { DAY } from '../../lib/time.ts'
 import { drawAvatar } from './avatars.ts'
 import type { Random } from './random.ts'
+import { chinaYear, STORY_AGES, STORY_USERS } from './subjects.ts'
 
 /** Users of their own that each seeded manager looks after (by the manager's mobile number). */
 export const MANAGED_COUNTS: Readonly<Record<string, number>> = {
@@ -91,15 +92,15 @@ function pad(n: number): string {
   return String(n).padStart(2, '0')
 }
 
-/** Makes people with unique names and mobile numbers. */
-function peopleMaker(random: Random, year: number): () => UserDraft {
+/** Makes people with unique names and mobile numbers; `age` (reached in `year`) when given, else drawn. */
+function peopleMaker(random: Random, year: number): (age?: number) => UserDraft {
   const names = new Set<string>()
   const mobiles = new Set<string>()
   const nicknames = [...NICKNAMES]
-  return () => {
+  return (age) => {
     const gender: 1 | 2 = random.chance(0.5) ? 1 : 2
-    const age = random.int(24, 78)
-    const born = year - age
+    const drawn = random.int(24, 78)
+    const born = year - (age ?? drawn)
     const pool = GIVEN_NAMES[gender === 1 ? 'male' : 'female'][born < 1972 ? 'older' : 'younger']
     let truename: string
     do truename = random.pick(SURNAMES) + random.pick(pool)
@@ -132,16 +133,20 @@ export function seedUsers(ctx: SeedContext): void {
     db,
     'INSERT INTO promotions (doctor_id, user_id, remark, status, created_at, ended_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  const person = peopleMaker(random, new Date(now * 1000).getUTCFullYear())
+  const person = peopleMaker(random, chinaYear(now))
   const usersOf = new Map<string, { id: number; created: number }[]>()
+  // Users get ids in the order they are made; the story users keep their ages whatever the day.
+  const storyAges = new Map<number, number>(Object.entries(STORY_USERS).map(([role, id]) => [id, STORY_AGES[role as keyof typeof STORY_USERS]]))
+  let made = 0
 
   const newUser = (): { id: number; created: number } => {
-    const draft = person()
+    const draft = person(storyAges.get(++made))
     const created = now - random.int(30, 700) * DAY - random.int(0, 86_399)
     const avatar = random.chance(0.85) ? random.pick(avatars) : null
     const id = Number(
       insertUser.run(draft.mobile, draft.nickname, draft.truename, draft.gender, draft.birthday, avatar, created).lastInsertRowid,
     )
+    if (id !== made) throw new Error(`user ${made} was seeded with id ${id}`)
     return { id, created }
   }
   const relate = (doctorMobile: string, user: { id: number; created: number }, ended: boolean) => {
