@@ -5,34 +5,58 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, sql, type Db } from './db.ts'
 import { seedDatabase } from './seed.ts'
 import { DEMO_ACCOUNTS } from './seed/accounts.ts'
-import { subjectMembers } from './seed/subjects.ts'
+import { DEMO_MANAGER, STORY_DAYS, STORY_MEMBERS, STORY_USERS } from './seed/subjects.ts'
 import { readExamValues } from '../lib/exam-values.ts'
 import { recordedHeight } from '../lib/family.ts'
 import { BLOOD_TYPES, DISEASES, RH_TYPES } from '../lib/reference.ts'
-import { chinaDateTime, DAY } from '../lib/time.ts'
+import { PROMOTE_PAGE_SIZE } from '../routes/managed.ts'
+import { ageAt, chinaDate, chinaDateTime, DAY, parseChinaDateTime } from '../lib/time.ts'
 
-const NOW = 1_750_000_000
+/** A China wall-clock time "YYYY-MM-DD HH:mm" as unix seconds. */
+const china = (text: string): number => parseChinaDateTime(text)!
+
+/** The seeding instants: a mid-year evening and the hours where a day, a month and a year begin. */
+const INSTANTS: readonly (readonly [name: string, now: number])[] = [
+  ['a mid-year evening', 1_750_000_000],
+  ['1 February 00:30', china('2027-02-01 00:30')],
+  ['29 February 2028 00:10', china('2028-02-29 00:10')],
+  ['1 January 00:05', china('2027-01-01 00:05')],
+]
+const NOW = INSTANTS[0]![1]
+
 let root: string
-let first: Db
-let second: Db
+const seeded = new Map<string, Promise<Db>>()
 
-async function seededDb(name: string): Promise<Db> {
-  const dir = path.join(root, name)
-  await fs.mkdir(dir, { recursive: true })
-  const db = openDatabase(path.join(dir, 'test.db'))
-  migrate(db)
-  await seedDatabase(db, { demoPassword: 'demo1234', uploadsDir: path.join(dir, 'uploads'), now: NOW })
+/** The uploads folder of the database seeded under a name. */
+const uploadsOf = (name: string) => path.join(root, name.replaceAll(/\W+/g, '-'), 'uploads')
+
+/** A new database seeded at `now`, one per name. */
+function seededDb(name: string, now: number): Promise<Db> {
+  let db = seeded.get(name)
+  if (!db) {
+    db = (async () => {
+      const dir = path.dirname(uploadsOf(name))
+      await fs.mkdir(dir, { recursive: true })
+      const opened = openDatabase(path.join(dir, 'test.db'))
+      migrate(opened)
+      await seedDatabase(opened, { demoPassword: 'demo1234', uploadsDir: uploadsOf(name), now })
+      return opened
+    })()
+    seeded.set(name, db)
+  }
   return db
 }
 
+let first: Db
+let second: Db
+
 beforeAll(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-seed-'))
-  first = await seededDb('a')
-  second = await seededDb('b')
+  first = await seededDb(INSTANTS[0]![0], NOW)
+  second = await seededDb('again', NOW)
 })
 afterAll(async () => {
-  first.close()
-  second.close()
+  for (const db of seeded.values()) (await db).close()
   await fs.rm(root, { recursive: true, force: true })
 })
 
@@ -126,8 +150,7 @@ describe('managed users', () => {
       expect(user.truename).toMatch(/^\p{Script=Han}{2,3}$/u)
       expect(user.mobile).toMatch(/^1[345789]\d{9}$/)
       expect([1, 2]).toContain(user.gender)
-      const age = new Date(NOW * 1000).getUTCFullYear() - Number(user.birthday.slice(0, 4))
-      expect(age).toBeGreaterThanOrEqual(18)
+      expect(ageAt(user.birthday, NOW)).toBeGreaterThanOrEqual(18)
       expect(user.created_at).toBeLessThan(NOW)
     }
     const avatars = sql(first, 'SELECT count(*) AS n FROM users WHERE avatar_id IS NOT NULL').get() as { n: number }
@@ -187,9 +210,13 @@ describe('families and archives', () => {
       expect(Number(m.idcode[16]) % 2).toBe(m.gender === 1 ? 1 : 0)
       const sum = [...m.idcode.slice(0, 17)].reduce((total, digit, i) => total + Number(digit) * weights[i]!, 0)
       expect(m.idcode[17]).toBe('10X98765432'[sum % 11])
-      if (m.relation === 5 || m.relation === 6) expect(m.birthday > m.holder_birthday).toBe(true)
-      if (m.relation === 3 || m.relation === 4) expect(m.birthday < m.holder_birthday).toBe(true)
     }
+    const children = members.filter((m) => m.relation === 5 || m.relation === 6)
+    const parents = members.filter((m) => m.relation === 3 || m.relation === 4)
+    expect(children.length).toBeGreaterThan(0)
+    expect(parents.length).toBeGreaterThan(0)
+    for (const m of children) expect(m.birthday > m.holder_birthday, m.truename).toBe(true)
+    for (const m of parents) expect(m.birthday < m.holder_birthday, m.truename).toBe(true)
   })
 
   it('code the histories with keys of the disease list', () => {
@@ -222,27 +249,6 @@ describe('monitoring records', () => {
         bmi: judged.bmi,
       })
     }
-  })
-
-  it('tell the story: three months of morning and evening pressure up to now, the diabetic blood sugar, the fever', () => {
-    const story = subjectMembers(first, (sql(first, "SELECT id FROM doctors WHERE mobile = '13800000001'").get() as { id: number }).id, NOW)
-    const series = (member: number, type: number) =>
-      sql(first, 'SELECT measured_at, status, status_info FROM exams WHERE member_id = ? AND type = ? ORDER BY measured_at').all(
-        member,
-        type,
-      ) as { measured_at: number; status: number; status_info: string }[]
-    const pressure = series(story.hypertensive, 3)
-    expect(pressure.length).toBeGreaterThan(150)
-    expect(pressure[0]!.measured_at).toBeLessThan(NOW - 85 * DAY)
-    expect(pressure.at(-1)!.measured_at).toBeLessThanOrEqual(NOW)
-    expect(pressure.at(-1)!.measured_at).toBeGreaterThan(NOW - 2 * DAY)
-    const hours = new Set(pressure.map((p) => Number(chinaDateTime(p.measured_at).slice(11, 13))))
-    expect([...hours].some((h) => h < 9) && [...hours].some((h) => h >= 20)).toBe(true)
-    expect(new Set(pressure.map((p) => p.status_info))).toEqual(new Set(['偏高', '正常高值']))
-    expect(series(story.diabetic, 2).filter((s) => s.status !== 1).length).toBeGreaterThan(40)
-    expect(series(story.lipid, 5).every((s) => s.status === 2)).toBe(true)
-    expect(series(story.feverChild, 6).some((s) => s.status_info === '发热')).toBe(true)
-    for (const type of [1, 3, 7, 8, 9]) expect(series(story.own, type).length, `type ${type}`).toBeGreaterThan(5)
   })
 })
 
@@ -281,8 +287,11 @@ describe("every managed user's own member", () => {
       const series = readings(member.id, type)
       expect(series.length, `member ${member.id}`).toBeGreaterThanOrEqual(2)
       expect(series.filter((r) => elevated(r as never)).length / series.length).toBeGreaterThan(0.6)
-      if (member.pasthistory !== null) expect(member.pasthistory.split(',')).toContain(code)
     }
+    // Archives are kept for the demo manager's users only.
+    const archived = members.filter((m) => m.pasthistory !== null)
+    expect(archived.length).toBeGreaterThan(0)
+    for (const member of archived) expect(member.pasthistory!.split(','), `member ${member.id}`).toContain(code)
   })
 
   it("of the demo manager's users has a visit on record when the remark names high blood pressure or diabetes", () => {
@@ -308,7 +317,7 @@ describe('consultation records and bindings', () => {
     expect(pictures.length).toBeGreaterThan(8)
     for (const picture of pictures) {
       expect(picture).toMatchObject({ mime: 'image/png', mobile: '13800000001' })
-      const bytes = await fs.readFile(path.join(root, 'a', 'uploads', picture.path))
+      const bytes = await fs.readFile(path.join(uploadsOf(INSTANTS[0]![0]), picture.path))
       expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG')
     }
   })
@@ -316,5 +325,135 @@ describe('consultation records and bindings', () => {
   it('are in every status', () => {
     const statuses = sql(first, 'SELECT DISTINCT status FROM assist_bindings ORDER BY status').all()
     expect(statuses).toEqual([{ status: 1 }, { status: 2 }, { status: 3 }, { status: 4 }])
+  })
+})
+
+describe.each(INSTANTS)('seeded at %s China time', (name, now) => {
+  let db: Db
+  beforeAll(async () => {
+    db = await seededDb(name, now)
+  })
+  const today = chinaDate(now)
+  /** The China day `n` days before today. */
+  const daysBack = (n: number) => chinaDate(parseChinaDateTime(today)! - n * DAY + 12 * 3600)
+  const demoId = () => sql(db, 'SELECT id FROM doctors WHERE mobile = ?').pluck().get(DEMO_MANAGER) as number
+  const demoOwnMembers = () =>
+    sql(
+      db,
+      `SELECT m.id FROM promotions p JOIN members m ON m.user_id = p.user_id AND m.is_default = 1
+       WHERE p.doctor_id = ? AND p.status = 'active' ORDER BY m.id`,
+    ).pluck().all(demoId()) as number[]
+  const dietDays = (member: number) =>
+    sql(db, 'SELECT DISTINCT day FROM food_records WHERE member_id = ? ORDER BY day').pluck().all(member) as string[]
+
+  it('holds the story members under the same ids and in their roles', () => {
+    const memberOf = sql(db, 'SELECT user_id, doctor_id, relation, birthday FROM members WHERE id = ? AND deleted_at IS NULL')
+    const roles = [
+      ['hypertensive', STORY_USERS.hypertensive, [1], 50, 120],
+      ['lipid', STORY_USERS.hypertensive, [2], 18, 120],
+      ['diabetic', STORY_USERS.diabetic, [1], 40, 120],
+      ['feverChild', STORY_USERS.youngParent, [5, 6], 7, 7],
+    ] as const
+    for (const [role, userId, relations, youngest, oldest] of roles) {
+      const member = memberOf.get(STORY_MEMBERS[role]) as { user_id: number; relation: number; birthday: string }
+      expect(member, role).toMatchObject({ user_id: userId })
+      expect(relations, role).toContain(member.relation)
+      const age = ageAt(member.birthday, now)!
+      expect(age, role).toBeGreaterThanOrEqual(youngest)
+      expect(age, role).toBeLessThanOrEqual(oldest)
+    }
+    expect(memberOf.get(STORY_MEMBERS.own)).toMatchObject({ doctor_id: demoId(), relation: 1 })
+    const parent = sql(db, 'SELECT birthday FROM users WHERE id = ?').pluck().get(STORY_USERS.youngParent) as string
+    expect(ageAt(parent, now)).toBeGreaterThanOrEqual(27)
+    expect(ageAt(parent, now)).toBeLessThanOrEqual(45)
+    const looked = sql(db, "SELECT user_id FROM promotions WHERE doctor_id = ? AND status = 'active'").pluck().all(demoId())
+    expect(looked).toEqual(expect.arrayContaining(Object.values(STORY_USERS)))
+  })
+
+  it('tells the story: three months of morning and evening pressure up to now, the diabetic blood sugar, the fever', () => {
+    const series = (member: number, type: number) =>
+      sql(db, 'SELECT measured_at, status, status_info FROM exams WHERE member_id = ? AND type = ? ORDER BY measured_at').all(
+        member,
+        type,
+      ) as { measured_at: number; status: number; status_info: string }[]
+    const pressure = series(STORY_MEMBERS.hypertensive, 3)
+    expect(pressure.length).toBeGreaterThan(150)
+    const hours = new Set(pressure.map((p) => Number(chinaDateTime(p.measured_at).slice(11, 13))))
+    expect([...hours].some((h) => h < 9) && [...hours].some((h) => h >= 20)).toBe(true)
+    expect(new Set(pressure.map((p) => p.status_info))).toEqual(new Set(['偏高', '正常高值']))
+    expect(series(STORY_MEMBERS.diabetic, 2).filter((s) => s.status !== 1).length).toBeGreaterThan(40)
+    expect(series(STORY_MEMBERS.lipid, 5).every((s) => s.status === 2)).toBe(true)
+    const fever = series(STORY_MEMBERS.feverChild, 6).filter((s) => s.status_info === '发热')
+    expect(fever.length).toBeGreaterThan(0)
+    for (const reading of fever) expect(chinaDate(reading.measured_at) >= daysBack(17) && chinaDate(reading.measured_at) <= daysBack(15)).toBe(true)
+    for (const type of [1, 3, 7, 8, 9]) expect(series(STORY_MEMBERS.own, type).length, `type ${type}`).toBeGreaterThan(5)
+
+    // Each member's main series runs from three months back to the last days.
+    const main = [
+      ['hypertensive', 3],
+      ['diabetic', 2],
+      ['lipid', 1],
+      ['feverChild', 6],
+      ['own', 1],
+    ] as const
+    for (const [role, type] of main) {
+      const times = series(STORY_MEMBERS[role], type).map((s) => s.measured_at)
+      expect(times[0], role).toBeLessThan(now - (STORY_DAYS - 10) * DAY)
+      expect(times.at(-1), role).toBeGreaterThan(now - 10 * DAY)
+    }
+  })
+
+  it('keeps diet records of the last three months for the story members and every user of the demo manager', () => {
+    const eaters = new Set([...Object.values(STORY_MEMBERS), ...demoOwnMembers()])
+    expect(eaters.size).toBeGreaterThan(25)
+    const mealsOf = sql(db, 'SELECT DISTINCT meal FROM food_records WHERE member_id = ? AND day = ? ORDER BY meal')
+    for (const member of eaters) {
+      const days = dietDays(member)
+      expect(days[0]! >= daysBack(STORY_DAYS - 1) && days[0]! <= daysBack(STORY_DAYS - 15), `member ${member} from ${days[0]}`).toBe(true)
+      expect(days.length, `member ${member}`).toBeGreaterThan(STORY_DAYS / 2)
+      // The day before today is complete whatever the hour, so the last seven days always have records.
+      expect(mealsOf.pluck().all(member, daysBack(1)), `member ${member}`).toEqual(expect.arrayContaining([1, 3, 5]))
+      expect(days.at(-1)! <= today).toBe(true)
+    }
+  })
+
+  it("shows on the first page of the demo manager's list only users with diet records of the last seven days", () => {
+    // The managed list's order: the newest management first.
+    const firstPage = sql(
+      db,
+      `SELECT u.id FROM promotions p JOIN users u ON u.id = p.user_id WHERE p.doctor_id = ? AND p.status = 'active' AND u.status = 'active'
+       ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
+    ).pluck().all(demoId(), PROMOTE_PAGE_SIZE) as number[]
+    expect(firstPage).toHaveLength(PROMOTE_PAGE_SIZE)
+    const ate = sql(
+      db,
+      'SELECT count(*) FROM food_records r JOIN members m ON m.id = r.member_id WHERE m.user_id = ? AND r.day BETWEEN ? AND ?',
+    ).pluck()
+    for (const user of firstPage) expect(ate.get(user, daysBack(6), today), `user ${user}`).toBeGreaterThan(0)
+  })
+
+  it('stores no record after now', () => {
+    const tables = sql(db, "SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+    const times = tables.flatMap((table) =>
+      (sql(db, `PRAGMA table_info(${table})`).all() as { name: string }[])
+        .filter((column) => /_at$|^create_time$/.test(column.name))
+        .map((column) => ({ table, column: column.name })),
+    )
+    // The scan finds the times of every kind of record.
+    const found = times.map((t) => `${t.table}.${t.column}`)
+    for (const kind of ['exams.measured_at', 'food_records.created_at', 'chart_records.created_at', 'medical_records.created_at', 'messages.create_time', 'chat_messages.sent_at', 'posts.create_time']) {
+      expect(found).toContain(kind)
+    }
+    for (const { table, column } of times) {
+      // Chat messages keep milliseconds.
+      const limit = table === 'chat_messages' ? now * 1000 : now
+      const latest = sql(db, `SELECT max(${column}) FROM ${table}`).pluck().get() as number | null
+      expect(latest ?? 0, `${table}.${column}`).toBeLessThanOrEqual(limit)
+    }
+    const latestDays = ['food_records.day', 'users.birthday', 'members.birthday'].map((kind) => {
+      const [table, column] = kind.split('.')
+      return [kind, sql(db, `SELECT max(${column}) FROM ${table}`).pluck().get() as string] as const
+    })
+    for (const [kind, latest] of latestDays) expect(latest <= today, `${kind} ${latest}`).toBe(true)
   })
 })
