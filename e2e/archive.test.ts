@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { apiData, baseURL, launch, phone, signedIn, signInToken, titleIs, toastShown, topScreen } from './browser'
+import { chinaDay } from './china-day'
+import { monthBounds } from '../server/lib/time'
 
 const MANAGER = '13800000001'
 
@@ -45,11 +47,6 @@ function api<T>(path: string, query: Record<string, string | number> = {}): Prom
   return apiData<T>(token, path, query)
 }
 
-/** Today in the service's (China) time, as the app writes days. */
-function today(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date())
-}
-
 /** The family members of every user the manager looks after, from the service. */
 async function members(): Promise<number[]> {
   const users: { id: number }[] = []
@@ -74,14 +71,17 @@ async function members(): Promise<number[]> {
 
 const LOG_TYPES = [1, 2, 3, 5, 6, 7, 8, 9]
 
-/** A member without a single monitoring record, and one with blood pressure taken before today. */
+/**
+ * A member without a single monitoring record (whose archive has a weight), and one with blood
+ * pressure taken before today.
+ */
 async function seededMembers(): Promise<{ empty: number; measured: number; earlier: Exam }> {
   let empty: number | undefined
   let measured: { id: number; earlier: Exam } | undefined
   for (const id of await members()) {
     if (empty !== undefined && measured) break
     const blood = await api<{ data: Exam[]; total: number }>('member/doctor/exam_lst', { type: 3, id, page: 1 })
-    const earlier = blood.data.find((exam) => exam.create_time.slice(0, 10) < today())
+    const earlier = blood.data.find((exam) => exam.create_time.slice(0, 10) < chinaDay())
     if (!measured && earlier) {
       measured = { id, earlier }
       continue
@@ -90,10 +90,11 @@ async function seededMembers(): Promise<{ empty: number; measured: number; earli
       const totals = await Promise.all(
         LOG_TYPES.map((type) => api<{ total: number }>('member/doctor/exam_lst', { type, id, page: 1 }).then((r) => r.total)),
       )
-      if (totals.every((total) => total === 0)) empty = id
+      const { weight } = await api<{ weight: number | string }>('member/doctor/member_record_detail', { id })
+      if (totals.every((total) => total === 0) && Number(weight) > 0) empty = id
     }
   }
-  expect(empty, 'a member without records').toBeDefined()
+  expect(empty, 'a member without records, with an archive weight').toBeDefined()
   expect(measured, 'a member with earlier blood pressure').toBeDefined()
   return { empty: empty!, measured: measured!.id, earlier: measured!.earlier }
 }
@@ -134,6 +135,22 @@ async function pickDay(page: Page, date: string): Promise<void> {
   await expect.poll(() => day(page, date).getAttribute('aria-pressed')).toBe('true')
 }
 
+/** Checks on the month view that no day after China's today can be picked, then folds it back to the week. */
+async function laterDaysClosed(page: Page): Promise<void> {
+  const today = chinaDay()
+  const { first, last } = monthBounds(today.slice(0, 7))
+  await topScreen(page).getByRole('button', { name: '展开月历' }).click()
+  const shown = () => topScreen(page).locator('button[data-day]')
+  await expect.poll(() => shown().first().getAttribute('data-day')).toBe(first)
+  await expect(shown().last().getAttribute('data-day')).resolves.toBe(last)
+  const days = await shown().evaluateAll((buttons) => buttons.map((b) => ({ day: b.getAttribute('data-day')!, open: !(b as HTMLButtonElement).disabled })))
+  expect(days.length).toBe(Number(last.slice(8)))
+  expect(days.filter(({ open }) => open).map(({ day }) => day)).toEqual(days.map(({ day }) => day).filter((day) => day <= today))
+  await expect(topScreen(page).getByRole('button', { name: '下个月' }).isDisabled()).resolves.toBe(true)
+  await topScreen(page).getByRole('button', { name: '收起月历' }).click()
+  await expect.poll(() => shown().count()).toBe(7)
+}
+
 function fieldError(page: Page, label: string): Locator {
   return topScreen(page)
     .locator('.van-field')
@@ -149,10 +166,11 @@ describe('health archive', () => {
     await open(page, `pages/user/record/record?id=${empty}`, '健康档案')
     await topScreen(page).getByRole('tab', { name: '健康日记' }).click()
     await expect.poll(() => tile(page, '血压').count()).toBe(1)
-    expect(Object.fromEntries(recent.at(-1)!)).toEqual({ daytime: today(), id: String(empty) })
+    expect(Object.fromEntries(recent.at(-1)!)).toEqual({ daytime: chinaDay(), id: String(empty) })
     // Nothing was ever measured: every tile says "--", without unit, time or status tag; only the
-    // weight may show the archive's weight, labelled as such.
-    const archiveWeight = Number((await api<{ weight: number | string }>('member/doctor/member_record_detail', { id: empty })).weight) || 0
+    // weight shows the archive's weight, labelled as such.
+    const archiveWeight = Number((await api<{ weight: number | string }>('member/doctor/member_record_detail', { id: empty })).weight)
+    expect(archiveWeight, 'the archive weight').toBeGreaterThan(0)
     const others = topScreen(page).locator('.monitor-tile:not([data-tile="weight"])')
     await expect(others.locator('.monitor-tile__number').allTextContents()).resolves.toEqual(Array(8).fill('--'))
     for (const part of ['.monitor-tile__unit', '.monitor-tile__time', '.monitor-tile__tag']) {
@@ -160,12 +178,8 @@ describe('health archive', () => {
     }
     const weight = tile(page, '体重')
     await expect(weight.locator('.monitor-tile__tag').count()).resolves.toBe(0)
-    if (archiveWeight) {
-      await expect(weight.locator('.monitor-tile__number').textContent()).resolves.toBe(String(archiveWeight))
-      await expect(weight.locator('.monitor-tile__note').textContent()).resolves.toBe('档案体重')
-    } else {
-      await expect(weight.locator('.monitor-tile__number').textContent()).resolves.toBe('--')
-    }
+    await expect(weight.locator('.monitor-tile__number').textContent()).resolves.toBe(String(archiveWeight))
+    await expect(weight.locator('.monitor-tile__note').textContent()).resolves.toBe('档案体重')
     // Its blood-pressure screen has no reading either: "--" at the head, no status, "暂无记录".
     await tile(page, '血压').click()
     await titleIs(page, '血压')
@@ -174,9 +188,9 @@ describe('health archive', () => {
     await expect.poll(() => topScreen(page).locator('.screen-state').textContent()).toBe('暂无记录')
     await topScreen(page).getByRole('button', { name: '返回' }).click()
     await titleIs(page, '健康档案')
-    // Days after today cannot be picked.
-    const tomorrow = day(page, new Date(Date.parse(`${today()}T12:00:00Z`) + 86_400_000).toISOString().slice(0, 10))
-    if ((await tomorrow.count()) > 0) await expect(tomorrow.isDisabled()).resolves.toBe(true)
+    // Days after today cannot be picked: the month shows every one of its days, none after today can
+    // be tapped, and the next month cannot be reached.
+    await laterDaysClosed(page)
 
     const date = earlier.create_time.slice(0, 10)
     const expected = await api<{ blood: Exam }>('member/doctor/get_recent_exam', { daytime: date, id: measured })
@@ -241,7 +255,7 @@ describe('health archive', () => {
 describe("a member's day", () => {
   it('shows the sum of the cups of a day on the water tile', async () => {
     const { empty } = await seededMembers()
-    const day = new Date(Date.parse(`${today()}T12:00:00Z`) - 4 * 86_400_000).toISOString().slice(0, 10)
+    const day = chinaDay(4)
     for (const [value1, time] of [[150, '08:10'], [300, '10:40'], [250, '15:05'], [500, '19:30']] as const) {
       await post('member/bodyexam/bodyexam', { type: 8, member_id: empty, value1, create_time: `${day} ${time}:00` })
     }
@@ -303,7 +317,7 @@ describe('monitoring hub', () => {
     const { context, page, recent } = await openPhone()
     await open(page, `pages/monitor/monitor?id=${measured}`, '健康监测')
     await expect.poll(() => tile(page, '血压').count()).toBe(1)
-    expect(Object.fromEntries(recent.at(-1)!)).toEqual({ daytime: today(), id: String(measured) })
+    expect(Object.fromEntries(recent.at(-1)!)).toEqual({ daytime: chinaDay(), id: String(measured) })
 
     const date = earlier.create_time.slice(0, 10)
     const expected = await api<{ blood: Exam }>('member/doctor/get_recent_exam', { daytime: date, id: measured })
@@ -317,8 +331,8 @@ describe('monitoring hub', () => {
     expect(page.url()).toMatch(new RegExp(`#/pages/monitor/blood/blood\\?id=${measured}$`))
     await topScreen(page).getByRole('button', { name: '返回' }).click()
     await titleIs(page, '健康监测')
-    await expect.poll(() => Object.fromEntries(recent.at(-1)!)).toEqual({ daytime: today(), id: String(measured) })
-    await expect.poll(() => day(page, today()).getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(() => Object.fromEntries(recent.at(-1)!)).toEqual({ daytime: chinaDay(), id: String(measured) })
+    await expect.poll(() => day(page, chinaDay()).getAttribute('aria-pressed')).toBe('true')
     await context.close()
   })
 

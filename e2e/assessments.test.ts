@@ -5,6 +5,7 @@ import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { apiData, launch, phone, signedIn, signInToken, takePolicyViolations, titleIs, topScreen } from './browser'
+import { chinaDay } from './china-day'
 import { pdfText } from './pdf-text'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -160,7 +161,8 @@ describe('growth results', () => {
   })
 
   it('the combined assessment shows three tabs, and the phrase of the weight curve opens the third', async () => {
-    const birth = new Date(Date.now() - 20 * 30.5 * 86400000).toISOString().slice(0, 10)
+    // Twenty months old on China's day.
+    const birth = chinaDay(20 * 30.5)
     const { id } = await call<{ id: number }>('POST', 'member/chart/take_grow_test', { chart_id: 14, gender: 2, birth, height: 82.3, weight: 10.9, time_type: '' })
     const { context, page } = await open(`pages/test/result/detail/detail?id=${id}`)
     // The result screen hands the combined assessment to its own screen.
@@ -267,7 +269,7 @@ describe('accessibility with data', () => {
     const jmss = await call<{ id: number }>('POST', 'member/chart/take_grow_test', { chart_id: 13, gender: 2, birth: '1994-05-01', time_type: 2 })
     const records = await call<{ data: { id: number; enname: string }[] }>('GET', 'member/doctor/chart_record_lst', { page: 1, id: 0 })
     const constitution = records.data.find((r) => r.enname === 'zytizhi')!
-    const birth = new Date(Date.now() - 30 * 30.5 * 86400000).toISOString().slice(0, 10)
+    const birth = chinaDay(30 * 30.5)
     const growth = await call<{ id: number }>('POST', 'member/chart/take_grow_test', { chart_id: 14, gender: 1, birth, height: 91.2, weight: 13.1 })
     const { context, page } = await open('pages/health/health')
     const findings: string[] = []

@@ -107,16 +107,17 @@ export async function signedIn(context: BrowserContext, token: string): Promise<
 
 /**
  * A call to the service beside the app, as the account of `token`: the fields go in the query of a
- * GET and in the form body of a POST. The reply must succeed (code 1); its data is returned.
+ * GET and in the form body of a POST. The reply must succeed (code 1); its data is returned. The
+ * addresses are under api/, those of the chat service (`under: 'chat'`) under chat/.
  */
 export async function apiData<T>(
   token: string,
   path: string,
   fields: Record<string, string | number> = {},
-  options: { method?: 'GET' | 'POST'; base?: string } = {},
+  options: { method?: 'GET' | 'POST'; base?: string; under?: 'api' | 'chat' } = {},
 ): Promise<T> {
   const method = options.method ?? 'GET'
-  const url = new URL(`api/${path}`, options.base ?? baseURL())
+  const url = new URL(`${options.under ?? 'api'}/${path}`, options.base ?? baseURL())
   const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
   if (method === 'GET') url.search = form
   const reply = await fetch(url, {

@@ -35,6 +35,11 @@ function api<T>(token: string, path: string, fields: Record<string, string | num
   return apiData<T>(token, path, fields, { method, base })
 }
 
+/** A call to the chat service (its addresses start with chat/); the reply must succeed. */
+function chatApi<T>(token: string, path: string, fields: Record<string, string | number>, method: 'GET' | 'POST' = 'GET'): Promise<T> {
+  return apiData<T>(token, path, fields, { method, base, under: 'chat' })
+}
+
 function tokenOf(mobile: string): Promise<string> {
   return signInToken(mobile, PASSWORD, base)
 }
@@ -240,11 +245,16 @@ describe('system messages', () => {
     const list = await api<{ data: { id: number; is_read: number }[] }>(token, 'member/member/message_lst', { page: 1 })
     for (const message of list.data.filter((m) => m.is_read === 0)) await api(token, 'member/member/message_recieve', { id: message.id }, 'POST')
     const me = await api<{ id: number }>(token, 'member/member/userinfo')
-    const offline = await api<{ status: number }>(token, 'get_have_offlinemessage', { uid: me.id }).catch(() => ({ status: 0 }))
+    const waiting = await chatApi<{ off: string[] }>(token, 'get_have_offlinemessage', { uid: me.id })
+    for (const off of waiting.off) {
+      await chatApi(token, 'update_offlinemessage_status', { uid: me.id, group_id: Number(off.split('_group_')[1]) }, 'POST')
+    }
+    const offline = await chatApi<{ status: number }>(token, 'get_have_offlinemessage', { uid: me.id })
+    expect(offline.status, 'no chat messages waiting for the manager').toBe(0)
     const myTab = page.getByRole('tab', { name: '我的' })
     await page.goto('/#/pages/user/user')
     await titleIs(page, '我的')
-    if (!offline.status) await expect.poll(() => myTab.locator('.van-badge--dot').count()).toBe(0)
+    await expect.poll(() => myTab.locator('.van-badge--dot').count()).toBe(0)
 
     const admin = await tokenOf(ADMIN)
     await api(admin, 'member/member/send_message', { doctor_id: me.id, title: '请复核本周血压异常用户', content: '<p>共有3位用户本周血压偏高。</p>' }, 'POST')
@@ -269,7 +279,7 @@ describe('system messages', () => {
     await expect.poll(() => systemEntry.locator('[data-dot]').count()).toBe(0)
     await screen(page).locator('.title-bar__button[aria-label="返回"]').click()
     await titleIs(page, '我的')
-    if (!offline.status) await expect.poll(() => myTab.locator('.van-badge--dot').count()).toBe(0)
+    await expect.poll(() => myTab.locator('.van-badge--dot').count()).toBe(0)
     await context.close()
   })
 })
@@ -301,8 +311,10 @@ describe('hostile content', () => {
     await page.goto('/#/pages/article/detail/detail?id=5')
     await expect.poll(() => screen(page).locator('.my-parser').textContent()).toContain('正文')
     await expect.poll(() => screen(page).locator('.comment-list__text').first().textContent()).toContain('<script>')
+    // The link stays, without its script: tapping it runs nothing.
     const link = screen(page).locator('#bad-link')
-    if ((await link.count()) > 0) await link.click()
+    await expect.poll(() => link.count()).toBe(1)
+    await link.click()
     await page.waitForTimeout(500)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned)).toBeUndefined()
     expect(await screen(page).locator('.my-parser script, .my-parser iframe, .my-parser [onerror], .my-parser [onload]').count()).toBe(0)
