@@ -13,6 +13,7 @@ import {
   type InjectionKey,
   type Ref,
 } from 'vue'
+import { takeToday } from '@/utils/today'
 import type { PageEntry, Query } from './route-url'
 
 export interface PageScrollEvent {
@@ -175,6 +176,8 @@ export class PageContext {
 
   private deliverShow(): void {
     this.deliverLoad()
+    // A screen kept since before midnight is shown with the new day.
+    takeToday()
     run(this.hooks.show, [], 'onShow')
     if (this.readyScheduled) return
     this.readyScheduled = true
