@@ -1,9 +1,20 @@
 /**
- * Day arithmetic of the day calendar on 'YYYY-MM-DD' texts (local calendar days, no time zone
- * involved): weeks, month grids, the end date and the month a view shows.
+ * Day arithmetic of the day calendar on China days ('YYYY-MM-DD' texts): weeks, month grids, the
+ * end date and the month a view shows.
  */
 
-export type DayText = string
+import {
+  addDays,
+  addMonths,
+  dayParts,
+  daysInMonth,
+  normalDay as normalDayText,
+  weekday,
+  type DayText,
+} from '@/utils/china-time'
+import { today } from '@/utils/today'
+
+export { addDays, type DayText }
 
 /** 0 = the week starts on Sunday, 1 = on Monday. */
 export type WeekStart = 0 | 1
@@ -14,52 +25,19 @@ export interface MonthRef {
   month: number
 }
 
-const DAY_PATTERN = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
-
 function pad(n: number): string {
   return String(n).padStart(2, '0')
 }
 
-/** A local date as 'YYYY-MM-DD'. */
-export function dayText(date: Date): DayText {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
-
-/** Today as 'YYYY-MM-DD'. */
-export function todayText(now: Date = new Date()): DayText {
-  return dayText(now)
-}
-
-/** The date of a 'YYYY-MM-DD' text at local noon (safe across daylight-saving changes), or undefined. */
-export function parseDay(text: unknown): Date | undefined {
-  if (typeof text !== 'string') return undefined
-  const match = DAY_PATTERN.exec(text.trim().slice(0, 10))
-  if (!match) return undefined
-  const year = Number(match[1])
-  const month = Number(match[2])
-  const day = Number(match[3])
-  const date = new Date(year, month - 1, day, 12)
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return undefined
-  return date
-}
-
-/** The text in its normal form ('2025-3-2' → '2025-03-02'), or '' when it is no day. */
+/** The day of a text in its normal form ('2025-3-2' → '2025-03-02'; a time after the day is dropped), or '' when it is no day. */
 export function normalDay(text: unknown): DayText {
-  const date = parseDay(text)
-  return date ? dayText(date) : ''
+  return normalDayText(typeof text === 'string' ? text.trim().slice(0, 10) : text)
 }
 
-export function addDays(day: DayText, n: number): DayText {
-  const date = parseDay(day)
-  if (!date) return day
-  date.setDate(date.getDate() + n)
-  return dayText(date)
-}
-
-/** The month of a day. */
+/** The month of a day; China's current month for a text that is no day. */
 export function monthOf(day: DayText): MonthRef {
-  const date = parseDay(day) ?? new Date()
-  return { year: date.getFullYear(), month: date.getMonth() + 1 }
+  const parts = dayParts(normalDay(day)) ?? dayParts(today.value)!
+  return { year: parts.year, month: parts.month }
 }
 
 /** 'YYYY-MM' of a month. */
@@ -70,8 +48,7 @@ export function monthKey(ref: MonthRef): string {
 /** The first day of the month `n` months after the month of `day`. */
 export function shiftMonth(day: DayText, n: number): DayText {
   const { year, month } = monthOf(day)
-  const date = new Date(year, month - 1 + n, 1, 12)
-  return dayText(date)
+  return addMonths(`${year}-${pad(month)}-01`, n)
 }
 
 /** True when `day` comes after `end`; no end date (empty) lets every day through. */
@@ -82,9 +59,9 @@ export function isAfterEnd(day: DayText, end: DayText | undefined): boolean {
 
 /** The seven days of the week that holds `day`, first day of the week first. */
 export function weekDays(day: DayText, weekStart: WeekStart = 1): DayText[] {
-  const date = parseDay(day) ?? parseDay(todayText())!
-  const back = (date.getDay() - weekStart + 7) % 7
-  const first = addDays(dayText(date), -back)
+  const shown = normalDay(day) || today.value
+  const back = (weekday(shown)! - weekStart + 7) % 7
+  const first = addDays(shown, -back)
   return Array.from({ length: 7 }, (_, i) => addDays(first, i))
 }
 
@@ -93,9 +70,8 @@ export function weekDays(day: DayText, weekStart: WeekStart = 1): DayText[] {
  * the weekday header.
  */
 export function monthGrid(ref: MonthRef, weekStart: WeekStart = 1): (DayText | null)[][] {
-  const first = new Date(ref.year, ref.month - 1, 1, 12)
-  const length = new Date(ref.year, ref.month, 0, 12).getDate()
-  const lead = (first.getDay() - weekStart + 7) % 7
+  const length = daysInMonth(ref.year, ref.month)
+  const lead = (weekday(`${ref.year}-${pad(ref.month)}-01`)! - weekStart + 7) % 7
   const cells: (DayText | null)[] = Array.from({ length: lead }, () => null)
   for (let d = 1; d <= length; d += 1) cells.push(`${ref.year}-${pad(ref.month)}-${pad(d)}`)
   while (cells.length % 7 !== 0) cells.push(null)
@@ -133,6 +109,6 @@ export function monthTitle(ref: MonthRef): string {
 
 /** "3月2日", the spoken name of a day. */
 export function dayName(day: DayText): string {
-  const date = parseDay(day)
-  return date ? `${date.getMonth() + 1}月${date.getDate()}日` : day
+  const parts = dayParts(normalDay(day))
+  return parts ? `${parts.month}月${parts.day}日` : day
 }

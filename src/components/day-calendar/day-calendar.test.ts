@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { takeToday } from '@/utils/today'
 import DayCalendar from './day-calendar.vue'
 
 function dayButton(wrapper: ReturnType<typeof mount>, day: string) {
@@ -21,6 +23,19 @@ describe('day calendar', () => {
     await dayButton(wrapper, '2025-03-04').trigger('click')
     expect(wrapper.emitted('change')).toEqual([['2025-03-04']])
     expect(wrapper.emitted('update:modelValue')).toEqual([['2025-03-04']])
+  })
+
+  it("marks China's today, taken again when a screen is shown, and opens on it without a picked day", async () => {
+    // 2 January 00:30 in China; a phone on UTC still shows 1 January.
+    takeToday(Date.parse('2027-01-01T16:30:00Z'))
+    const wrapper = mount(DayCalendar, { props: { modelValue: '', endDate: '' } })
+    const todays = () => wrapper.findAll('.is-today').map((b) => b.attributes('data-day'))
+    expect(todays()).toEqual(['2027-01-02'])
+    expect(dayButton(wrapper, '2027-01-02').attributes('aria-pressed')).toBe('true')
+
+    takeToday(Date.parse('2027-01-02T16:30:00Z'))
+    await nextTick()
+    expect(todays()).toEqual(['2027-01-03'])
   })
 
   it('moves week by week, tells when the month changes, and stops at the end date', async () => {

@@ -1,11 +1,11 @@
 /** Draws a part of the screen into a PNG picture (the period comparison's "保存到本地"). */
 import { domToBlob } from 'modern-screenshot'
 import { colors } from '@/styles/tokens'
-import { formatDate } from '@/utils/util'
+import { formatChina, type Instant } from '@/utils/china-time'
 
-/** The picture's file name: the date and time of saving. */
-export function pictureName(now: Date = new Date()): string {
-  return `${formatDate(now, 'yyyyMMddhhmmss')}.png`
+/** The picture's file name: the China date and time of saving. */
+export function pictureName(now: Instant = Date.now()): string {
+  return `${formatChina(now, 'yyyyMMddhhmmss')}.png`
 }
 
 /**

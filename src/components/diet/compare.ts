@@ -2,7 +2,7 @@
  * The period comparison: the range it opens with, the rules for a chosen range, and the bar chart
  * record of one nutrient.
  */
-import { addDays, dayText } from './days'
+import { addDays, chinaDay, daysFrom, type Instant } from '@/utils/china-time'
 import { $h } from '@/utils/util'
 
 export const MAX_DAYS = 7
@@ -10,22 +10,15 @@ export const MIN_DAYS = 2
 export const TOO_MANY_DAYS_MSG = '最多选择七天'
 export const TOO_FEW_DAYS_MSG = '请选择时间范围'
 
-const SIX_DAYS_MS = 518400000
+export { daysFrom }
 
 /**
- * The range shown first: from the day six days before now to `daytime`. A `daytime` more than six
- * days back would give a first day after the last; then the range is the seven days ending at it.
+ * The range shown first: from China's day six days before today to `daytime`. A `daytime` more
+ * than six days back would give a first day after the last; then the range is the seven days ending at it.
  */
-export function openingRange(daytime: string, now: Date = new Date()): [string, string] {
-  const first = dayText(new Date(now.getTime() - SIX_DAYS_MS))
+export function openingRange(daytime: string, now: Instant = Date.now()): [string, string] {
+  const first = addDays(chinaDay(now), -(MAX_DAYS - 1))
   return [first > daytime ? addDays(daytime, -(MAX_DAYS - 1)) : first, daytime]
-}
-
-/** Every day from `first` to `last`, both included; empty when `first` comes after `last`. */
-export function daysFrom(first: string, last: string): string[] {
-  const days: string[] = []
-  for (let day = first; day <= last && days.length < 400; day = addDays(day, 1)) days.push(day)
-  return days
 }
 
 /** The message refusing a chosen range of days, or '' when it can be compared. */

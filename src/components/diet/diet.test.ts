@@ -137,7 +137,8 @@ describe('value-axis maximum', () => {
 })
 
 describe('range rules', () => {
-  const now = new Date(2026, 11, 23, 9, 30)
+  // 23 December 00:30 in China, still 22 December on a phone on UTC.
+  const now = new Date('2026-12-22T16:30:00Z')
   it.each([
     ['today: the seven days ending today', '2026-12-23', ['2026-12-17', '2026-12-23'], 7],
     ['three days back: from six days before today to that day', '2026-12-20', ['2026-12-17', '2026-12-20'], 4],

@@ -19,7 +19,8 @@ function deferred<T>() {
 describe('health diary', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2025, 2, 5, 9, 0, 0))
+    // 5 March 00:30 in China, still 4 March on a phone on UTC or in the Americas.
+    vi.setSystemTime(new Date('2025-03-04T16:30:00Z'))
     getRecentExam.mockReset()
   })
   afterEach(() => {
@@ -77,6 +78,21 @@ describe('health diary', () => {
     ;(wrapper.vm as unknown as { show(): void }).show()
     await flushPromises()
     expect(getRecentExam).toHaveBeenLastCalledWith({ daytime: '2025-03-03', id: 31 })
+  })
+
+  it("shown again after China's midnight, moves on from today to the new day, and a later day opens up", async () => {
+    getRecentExam.mockResolvedValue({})
+    const wrapper = mount(Monitor, { props: { id: 31 } })
+    const show = () => (wrapper.vm as unknown as { show(): void }).show()
+    show()
+    await flushPromises()
+    expect(wrapper.get('button[data-day="2025-03-06"]').attributes('disabled')).toBeDefined()
+
+    vi.setSystemTime(new Date('2025-03-05T16:10:00Z'))
+    show()
+    await flushPromises()
+    expect(getRecentExam).toHaveBeenLastCalledWith({ daytime: '2025-03-06', id: 31 })
+    expect(wrapper.get('button[data-day="2025-03-06"]').attributes('disabled')).toBeUndefined()
   })
 
   it('shows the day picked last even when an earlier reply comes later', async () => {

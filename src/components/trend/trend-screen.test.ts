@@ -270,7 +270,8 @@ describe('the entry form', () => {
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] })
-    vi.setSystemTime(new Date(2025, 2, 5, 9, 30, 0))
+    // China time, whatever zone the tests run in.
+    vi.setSystemTime(new Date('2025-03-05T09:30:00+08:00'))
   })
 
   it('records a new measurement for the member, then reloads after "记录成功"', async () => {
@@ -380,6 +381,32 @@ describe('the entry form', () => {
     expect(formOf(w).isVisible()).toBe(true)
     expect(input(w, '收缩压').element.value).toBe('140')
     expect(api.getExamList).toHaveBeenCalledTimes(1)
+  })
+
+  it("accepts a reading taken now, hours after the phone's own midnight, and sends China's time", async () => {
+    // 5 March 00:30:20 in China: a phone on UTC (or in Pago Pago) is still on 4 March.
+    vi.setSystemTime(new Date('2025-03-04T16:30:20Z'))
+    api.bodyExam.mockResolvedValue({ id: 505 })
+    const w = await open()
+    await w.find('.trend__record').trigger('click')
+    await flushPromises()
+    expect(input(w, '测量时间').element.value).toBe('2025-03-05 00:30')
+    await input(w, '收缩压').setValue('121')
+    await input(w, '舒张压').setValue('79')
+    await submit(w)
+    expect(messages(w)).toEqual([])
+    expect(api.bodyExam).toHaveBeenCalledWith({ type: 3, value1: 121, value2: 79, member_id: '31', create_time: '2025-03-05 00:30:20' })
+  })
+
+  it('refuses a record whose time is no real China time with the field\'s message, and sends nothing', async () => {
+    api.getExamList.mockResolvedValue({ data: [{ ...pressure(506, 2, 130, 85), create_time: '2025-02-30 07:12:00' }], total: 1 })
+    const w = await open()
+    await rowButton(w, 0, '编辑').trigger('click')
+    await flushPromises()
+    expect(input(w, '测量时间').element.value).toBe('')
+    await submit(w)
+    expect(messages(w)).toEqual([['测量时间', '请选择测量时间']])
+    expect(api.updateBodyExam).not.toHaveBeenCalled()
   })
 
   it('asks for one blood sugar value at least, and sends the empty one as 0', async () => {
