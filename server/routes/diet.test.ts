@@ -192,6 +192,12 @@ describe('the recorded days of a month', () => {
     expect(Object.keys((await manager.get(MONTH_URL, { time: day.slice(0, 7), id: story.diabetic })).data as object)).not.toContain(day)
   })
 
+  it.each(['2027-02-30', '2027-02-29', '2027-1-01', '2027-01-01 10:00', 'abc'])('refuses the day %j on the day screens', async (daytime) => {
+    const refused = { code: 0, msg: '日期格式错误', data: null }
+    expect(await manager.get(DAY_URL, { daytime, id: story.own })).toEqual(refused)
+    expect(await manager.post(CHART_URL, { daytime, id: story.own })).toEqual(refused)
+  })
+
   it.each(['2026-13', '2026-00', '2026-1', '2026-01-01', 'abc'])('refuses the month %j', async (time) => {
     expect(await manager.get(MONTH_URL, { time, id: story.own })).toMatchObject({ code: 0, msg: '日期格式错误' })
   })
