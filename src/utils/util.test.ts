@@ -117,7 +117,8 @@ describe('debounce', () => {
 })
 
 describe('formatDate', () => {
-  const date = new Date(2023, 0, 5, 8, 3, 9)
+  // 5 January 2023, 08:03:09 in China: the parts are China's, whatever the phone's zone.
+  const date = new Date('2023-01-05T08:03:09+08:00')
   it.each([
     ['yyyy-MM-dd hh:mm:ss', '2023-01-05 08:03:09'],
     ['M/d', '1/5'],

@@ -3,6 +3,7 @@
  * timer, dates, rounding, exact decimal arithmetic, the loading indicator and storage wrappers.
  */
 import { exact } from './exact'
+import { daysFrom, formatChina } from './china-time'
 import { back, push, relaunch, replace, switchTab } from '@/platform/navigator'
 import * as feedback from '@/platform/feedback'
 import * as storage from '@/platform/storage'
@@ -116,23 +117,12 @@ export function debounce(fn: () => void, wait: number): void {
 }
 
 /**
- * Fills the first run of y, M, d, h, m and s in `fmt` with the date's parts: "y" keeps the last
- * digits of the year to the run's length; the others are plain for one letter, else two digits.
+ * Fills the first run of y, M, d, h, m and s in `fmt` with the parts of the date's China wall
+ * clock: "y" keeps the last digits of the year to the run's length; the others are plain for one
+ * letter, else two digits. A text is read as `Date` reads it.
  */
 export function formatDate(date: Date | number | string, fmt: string): string {
-  const d = date instanceof Date ? date : new Date(date)
-  let out = fmt.replace(/y+/, (run) => String(d.getFullYear()).slice(Math.max(0, 4 - run.length)))
-  const parts: [RegExp, number][] = [
-    [/M+/, d.getMonth() + 1],
-    [/d+/, d.getDate()],
-    [/h+/, d.getHours()],
-    [/m+/, d.getMinutes()],
-    [/s+/, d.getSeconds()],
-  ]
-  for (const [pattern, value] of parts) {
-    out = out.replace(pattern, (run) => (run.length === 1 ? String(value) : String(value).padStart(2, '0')))
-  }
-  return out
+  return formatChina(date instanceof Date || typeof date === 'number' ? date : new Date(date), fmt)
 }
 
 /**
@@ -146,28 +136,9 @@ export function round(value: number | string, n: number): number {
   return Number(`${m}e${Number(e) - n}`)
 }
 
-const DAY_RE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
-
-function parseDay(text: string): number | undefined {
-  const match = DAY_RE.exec(text.trim())
-  if (!match) return undefined
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(Date.UTC(year, month - 1, day))
-  // Date.UTC rolls 2023-02-30 over into March; such a day is not a day.
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined
-  return date.getTime()
-}
-
-const DAY_MS = 86400000
-
 /** Every day from `start` to `end` (YYYY-MM-DD), both included, rising; empty when start > end. */
 export function geDateAll(start: string, end: string): string[] {
-  const from = parseDay(start)
-  const to = parseDay(end)
-  if (from === undefined || to === undefined) return []
-  const days: string[] = []
-  for (let t = from; t <= to; t += DAY_MS) days.push(new Date(t).toISOString().slice(0, 10))
-  return days
+  return daysFrom(start, end)
 }
 
 /** Exact decimal arithmetic on numbers or numeric text. `Div` by zero gives 0. */

@@ -106,7 +106,8 @@ describe('analytics', () => {
   })
 
   it('limits the calendar to the last 180 days up to today', () => {
-    const now = new Date(2026, 11, 23, 10).getTime()
+    // 23 December 01:00 in China, still 22 December on a phone on UTC.
+    const now = Date.parse('2026-12-22T17:00:00Z')
     expect(dateLimits(now)).toEqual({ minDate: '2026-06-26', maxDate: '2026-12-23' })
   })
 

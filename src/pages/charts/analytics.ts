@@ -1,14 +1,18 @@
 /** The analytics screen's rules: which questionnaires an account may analyse, the date limits, the detail pages. */
 import type { Id } from '@/api/types'
+import { chinaDay, pickerDateOfDay } from '@/utils/china-time'
 
 export const RANGE_MS = 15552000000
 
-const pad = (n: number) => String(n).padStart(2, '0')
-export const dayText = (at: Date) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
-
-/** The earliest and latest selectable day: today minus 180 days, and today. */
+/** The earliest and latest selectable China day: today minus 180 days, and today. */
 export function dateLimits(now = Date.now()): { minDate: string; maxDate: string } {
-  return { minDate: dayText(new Date(now - RANGE_MS)), maxDate: dayText(new Date(now)) }
+  return { minDate: chinaDay(now - RANGE_MS), maxDate: chinaDay(now) }
+}
+
+/** The calendar's bounds as the picker dates that show those China days. */
+export function calendarLimits(now = Date.now()): { minDate: Date; maxDate: Date } {
+  const { minDate, maxDate } = dateLimits(now)
+  return { minDate: pickerDateOfDay(minDate)!, maxDate: pickerDateOfDay(maxDate)! }
 }
 
 /** The account's `chart_ids` as a set of texts (a list, JSON text or comma-separated text). */

@@ -1,4 +1,5 @@
 /** The measurement form of the growth tests: which fields each test asks for and their rules. */
+import { ageInMonths } from '@/utils/china-time'
 
 export type GrowthField = 'birth' | 'gender' | 'height' | 'weight' | 'waist' | 'time_type'
 
@@ -47,22 +48,16 @@ const MONTHS: Readonly<Record<string, [number, number]>> = {
   slpc_5: [0, 60],
 }
 
-function wholeMonths(birth: string, today: string): number {
-  const [by, bm, bd] = birth.split('-').map(Number) as [number, number, number]
-  const [ty, tm, td] = today.split('-').map(Number) as [number, number, number]
-  return (ty - by) * 12 + (tm - bm) - (td < bd ? 1 : 0)
-}
-
 /** The message under a field, or '' when the value passes. */
 export function growthFieldError(enname: string, field: GrowthField, record: GrowthRecord, today: string): string {
   const value = String(record[field as keyof GrowthRecord] ?? '').trim()
   const adult = enname === 'crtz' || enname === 'jmss'
   switch (field) {
     case 'birth': {
-      if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return '请选择日期'
+      const months = /^\d{4}-\d{2}-\d{2}$/.test(value) ? ageInMonths(value, today) : undefined
+      if (months === undefined) return '请选择日期'
       if (value > today) return '出生日期不能晚于今天'
       const span = MONTHS[enname]
-      const months = wholeMonths(value, today)
       if (span && (months < span[0] || months > span[1])) return '年龄超出本评测的参考范围'
       return ''
     }

@@ -10,7 +10,8 @@ import { useMarkToggle, type Markable } from './mark-toggle'
 import { relativeTime } from './relative-time'
 
 describe('relative times of comments and posts', () => {
-  const now = new Date('2024-05-10T15:00:00').getTime()
+  // The texts are China time; so is `now`, whatever zone the tests run in.
+  const now = Date.parse('2024-05-10T15:00:00+08:00')
   it.each([
     ['2024-05-10 14:59:30', '刚刚'],
     ['2024-05-10 14:55:00', '5分钟前'],

@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const life = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[], setTitle: vi.fn() }))
+const life = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[], show: [] as (() => void)[], setTitle: vi.fn() }))
 const api = vi.hoisted(() => ({ getMemberDetail: vi.fn(), addMember: vi.fn(), updateMember: vi.fn(), delMember: vi.fn() }))
 const util = vi.hoisted(() => ({ Tips: vi.fn() }))
 const feedback = vi.hoisted(() => ({ confirm: vi.fn() }))
 
 vi.mock('@/platform/navigator', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => life.load.push(fn),
+  onShow: (fn: () => void) => life.show.push(fn),
   usePage: () => ({ setTitle: life.setTitle }),
 }))
 vi.mock('@/platform/storage', () => ({ getItem: vi.fn(), setItem: vi.fn(() => true), setItemAsync: vi.fn(() => Promise.resolve()) }))
@@ -37,6 +38,7 @@ const saved = {
 async function open(query: Record<string, string> = {}) {
   const wrapper = mount(Info, { global: { plugins: [Vant] }, attachTo: document.body })
   for (const fn of life.load) fn(query)
+  for (const fn of life.show) fn()
   await flushPromises()
   return wrapper
 }
@@ -54,6 +56,7 @@ const save = async (wrapper: ReturnType<typeof mount>) => {
 
 beforeEach(() => {
   life.load.length = 0
+  life.show.length = 0
   vi.clearAllMocks()
   restoreStore()
   commit('config', { relation_ship })

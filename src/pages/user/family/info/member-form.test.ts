@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   birthColumns,
+  birthLimits,
   birthText,
   defaultOn,
   fillForm,
@@ -8,7 +9,6 @@ import {
   relationIndex,
   relationNames,
   submitFields,
-  todayText,
 } from './member-form'
 
 const relation_ship = { 1: '本人', 2: '配偶', 3: '子女', 4: '父母' }
@@ -99,8 +99,18 @@ describe('the date of birth', () => {
     expect(birthColumns('', '2024-03-09')).toEqual(['2024', '03', '09'])
   })
 
-  it('writes today with two-digit month and day', () => {
-    expect(todayText(new Date(2024, 0, 5))).toBe('2024-01-05')
+  it.each([
+    // China is a day ahead of a phone on UTC or in Pago Pago; Kiritimati is a day ahead of China.
+    ['2027-01-01T16:30:00Z', '2027-01-02'],
+    ['2028-02-28T16:10:00Z', '2028-02-29'],
+    ['2027-01-01T10:30:00Z', '2027-01-01'],
+  ])('at %s the latest date of birth is China\'s today, %s, in the picker too', (iso, today) => {
+    const limits = birthLimits(Date.parse(iso))
+    expect(limits.today).toBe(today)
+    const picker = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-')
+    expect(picker(limits.maxDate)).toBe(today)
+    expect(picker(limits.minDate)).toBe('1900-01-01')
+    expect(birthColumns('', limits.today)).toEqual(today.split('-'))
   })
 
   it('gives no date for incomplete columns', () => {

@@ -4,6 +4,7 @@
  */
 import type { BaseConfig, Flag, Id } from '@/api/types'
 import { objMergeObj } from '@/utils/filters'
+import { pickerDateOfDay, todayText, type Instant } from '@/utils/china-time'
 
 export interface MemberForm {
   truename: string
@@ -64,9 +65,13 @@ function pad(n: number): string {
   return String(n).padStart(2, '0')
 }
 
-/** Today as YYYY-MM-DD (the latest date of birth that can be picked). */
-export function todayText(now = new Date()): string {
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+/**
+ * The date picker's bounds for a date of birth: 1 January 1900 to China's today (the latest date
+ * of birth), as the picker dates that show those days whatever the phone's zone.
+ */
+export function birthLimits(now: Instant = Date.now()): { today: string; minDate: Date; maxDate: Date } {
+  const today = todayText(now)
+  return { today, minDate: pickerDateOfDay('1900-01-01')!, maxDate: pickerDateOfDay(today)! }
 }
 
 /** The date picker's columns for a YYYY-MM-DD text; an unreadable text opens at `fallback`. */
