@@ -225,9 +225,9 @@ describe('the endpoint sets', () => {
     expect(manager.getFrameworkData.endpoint.path.startsWith('/')).toBe(true)
     expect(manager.getExamList.endpoint.path).toBe('member/doctor/exam_lst')
     expect(common.getExamList.endpoint.path).toBe('member/bodyexam/exam_lst')
-    for (const e of [...common.endpoints, ...manager.endpoints]) {
-      if (e.method === 'GET') expect(e.loading, e.name).toBe(0)
-    }
+    const gets = [...common.endpoints, ...manager.endpoints].filter((e) => e.method === 'GET')
+    expect(gets.length).toBeGreaterThan(0)
+    for (const e of gets) expect(e.loading, e.name).toBe(0)
   })
 })
 

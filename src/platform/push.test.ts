@@ -152,16 +152,15 @@ describe('connectPush', () => {
 
 describe('setBadge', () => {
   it.each([
-    [3, 'set', 3],
-    [0, 'clear', undefined],
+    [3, 'set', [3]],
+    [0, 'clear', []],
   ])('with %i uses the badge of the installed app', (n, kind, argument) => {
     const setAppBadge = vi.fn(() => Promise.resolve())
     const clearAppBadge = vi.fn(() => Promise.resolve())
     Object.assign(navigator, { setAppBadge, clearAppBadge })
     push.setBadge(n)
     const called = kind === 'set' ? setAppBadge : clearAppBadge
-    expect(called).toHaveBeenCalledOnce()
-    if (argument !== undefined) expect(setAppBadge).toHaveBeenCalledWith(argument)
+    expect(called.mock.calls).toEqual([argument])
     Reflect.deleteProperty(navigator, 'setAppBadge')
     Reflect.deleteProperty(navigator, 'clearAppBadge')
   })

@@ -30,11 +30,9 @@ describe('getNum', () => {
     expect(result).toEqual([{ total_num: totalNum }, { status, off: [] }])
     expect(api.getMessageNum).toHaveBeenCalledWith({ uid: 8 })
     expect(api.getHaveOfflineMessage).toHaveBeenCalledWith({ uid: 8 })
-    const [shown, hidden] = dot === 'show' ? [1, 0] : [0, 1]
-    expect(tabbar.showTabBarRedDot).toHaveBeenCalledTimes(shown)
-    expect(tabbar.hideTabBarRedDot).toHaveBeenCalledTimes(hidden)
-    if (shown) expect(tabbar.showTabBarRedDot).toHaveBeenCalledWith(1)
-    else expect(tabbar.hideTabBarRedDot).toHaveBeenCalledWith(1)
+    // The red dot of the second tab (index 1), shown or hidden once.
+    expect(tabbar.showTabBarRedDot.mock.calls).toEqual(dot === 'show' ? [[1]] : [])
+    expect(tabbar.hideTabBarRedDot.mock.calls).toEqual(dot === 'hide' ? [[1]] : [])
   })
 
   it('asks both at once, before either answers', () => {

@@ -49,7 +49,8 @@ describe('the options of a trend chart', () => {
     const series = seriesOf(option)
     expect(series.map((s) => s.lineStyle?.color)).toEqual(shades)
     expect(series.every((s) => s.lineStyle?.type === 'solid')).toBe(true)
-    if (series.length > 1) expect(series[0]!.lineStyle!.width!).toBeGreaterThan(series[1]!.lineStyle!.width!)
+    const widths = series.map((s) => s.lineStyle!.width!)
+    expect(widths[0]).toBeGreaterThan(widths[1] ?? 0)
     expect((option.legend as { show: boolean }).show).toBe(series.length > 1)
   })
 
@@ -94,7 +95,7 @@ describe('the options of a trend chart', () => {
   it.each([0, 1, 9, 10, 11, 25, 90, 180])('shows at most ten of %i dates', (count) => {
     const interval = labelInterval(count)
     expect(Math.ceil(count / (interval + 1))).toBeLessThanOrEqual(MAX_LABELS)
-    if (count <= MAX_LABELS) expect(interval).toBe(0)
+    expect(interval === 0).toBe(count <= MAX_LABELS)
     const records = Array.from({ length: count }, (_, i) => rec((i % 28) + 1, { value1: 120 }))
     expect(axisOf(chartOptions(KINDS.weight, records)).axisLabel.interval).toBe(interval)
   })

@@ -97,14 +97,13 @@ describe('the managed-member list', () => {
   })
 
   it.each([
-    ['is missing', {}, 1],
-    ['has no own identity', { group: [] }, 1],
-    ['is there', { mine: { id: 7 }, group: [] }, 0],
+    ['is missing', {}, [[{ keyword: '' }]]],
+    ['has no own identity', { group: [] }, [[{ keyword: '' }]]],
+    ['is there', { mine: { id: 7 }, group: [] }, []],
   ])('loads the chat profile with an empty keyword when it %s', async (_case, profile, calls) => {
     commit('chatUserInfo', profile)
     await open()
-    expect(chat.chatApiUserinfo).toHaveBeenCalledTimes(calls)
-    if (calls) expect(chat.chatApiUserinfo).toHaveBeenCalledWith({ keyword: '' })
+    expect(chat.chatApiUserinfo.mock.calls).toEqual(calls)
   })
 
   it('does not wait for the chat profile, nor break when it fails', async () => {

@@ -82,10 +82,12 @@ describe('deleting the account', () => {
 
     // What the logout commit writes back is the default itself.
     const defaults = defaultState() as unknown as Record<string, unknown>
-    for (const field of RESTORED_FIELDS) {
+    const written = RESTORED_FIELDS.flatMap((field) => {
       const text = localStorage.getItem(STORAGE_KEYS[field])
-      if (text !== null) expect([field, JSON.parse(text)]).toEqual([field, defaults[field]])
-    }
+      return text === null ? [] : [[field, JSON.parse(text)] as const]
+    })
+    expect(written.length).toBeGreaterThan(0)
+    expect(Object.fromEntries(written)).toEqual(Object.fromEntries(written.map(([field]) => [field, defaults[field]])))
     expect(localStorage.getItem(`${PLATFORM_KEY_PREFIX}push-cid`)).toBe('"cid-1"')
 
     restoreStore()
