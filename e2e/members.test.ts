@@ -299,14 +299,16 @@ describe('the managed-member list', () => {
 describe('the family list', () => {
   it('opened while signed out, comes back with its query after signing in', async () => {
     const { users } = await managedUsers(ORDINARY)
-    let user = users[0]!
+    let found: { user: (typeof users)[number]; family: FamilyMember[] } | undefined
     for (const candidate of users) {
-      if ((await familyOf(ORDINARY, candidate.id)).length) {
-        user = candidate
+      const members = await familyOf(ORDINARY, candidate.id)
+      if (members.length) {
+        found = { user: candidate, family: members }
         break
       }
     }
-    const family = await familyOf(ORDINARY, user.id)
+    expect(found, 'a managed user whose family has members').toBeDefined()
+    const { user, family } = found!
 
     const { context, page } = await phone(browser)
     await page.goto(`/#/pages/user/family/family?id=${user.id}`)

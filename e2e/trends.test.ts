@@ -97,9 +97,12 @@ beforeAll(async () => {
   )
   for (const type of [1, 2, 3, 5, 6]) {
     const best = totals.reduce((a, b) => (b.totals[type]! > a.totals[type]! ? b : a))
-    if (best.totals[type]! > 0) seeded[type] = best.member
+    expect(best.totals[type], `a managed member with records of type ${type}`).toBeGreaterThan(0)
+    seeded[type] = best.member
   }
-  blank = [...totals].reverse().find((t) => t.totals[3] === 0)!.member
+  const withoutBlood = [...totals].reverse().find((t) => t.totals[3] === 0)
+  expect(withoutBlood, 'a managed member without blood pressure').toBeDefined()
+  blank = withoutBlood!.member
 })
 afterAll(async () => {
   await browser?.close()
