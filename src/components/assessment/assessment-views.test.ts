@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { firstPoint, memberPoint, rangePoint, zCategories, zChartOption } from './growth-options'
 import { genericRows, growthEntries, intakeLines, linkHeightPhrase, mindBlocks } from './result-view'
 import { menuEntryRoute, questionnaireScreen } from '@/pages/health/menu-route'
-import { analysableCharts, dateLimits, withPage } from '@/pages/charts/analytics'
+import { analysableCharts, calendarLimits, dateLimits, withPage } from '@/pages/charts/analytics'
+import { dayOfPickerDate } from '@/utils/china-time'
 
 const rows = [
   { age: 0, age_type: 1, height: 50, fz0: 3, fz1: 2.8, fz2: 2.6, fz3: 2.4, z1: 3.2, z2: 3.4, z3: 3.6 },
@@ -109,6 +110,8 @@ describe('analytics', () => {
     // 23 December 01:00 in China, still 22 December on a phone on UTC.
     const now = Date.parse('2026-12-22T17:00:00Z')
     expect(dateLimits(now)).toEqual({ minDate: '2026-06-26', maxDate: '2026-12-23' })
+    const shown = calendarLimits(now)
+    expect([shown.minDate, shown.maxDate, ...shown.opening].map(dayOfPickerDate)).toEqual(['2026-06-26', '2026-12-23', '2026-12-23', '2026-12-23'])
   })
 
   it('puts a further page of details after the rows shown', () => {

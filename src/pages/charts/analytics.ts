@@ -9,10 +9,14 @@ export function dateLimits(now = Date.now()): { minDate: string; maxDate: string
   return { minDate: chinaDay(now - RANGE_MS), maxDate: chinaDay(now) }
 }
 
-/** The calendar's bounds as the picker dates that show those China days. */
-export function calendarLimits(now = Date.now()): { minDate: Date; maxDate: Date } {
+/**
+ * The calendar's bounds as the picker dates that show those China days, and the range it opens
+ * on: China's today (the calendar's own default would be the phone's today).
+ */
+export function calendarLimits(now = Date.now()): { minDate: Date; maxDate: Date; opening: [Date, Date] } {
   const { minDate, maxDate } = dateLimits(now)
-  return { minDate: pickerDateOfDay(minDate)!, maxDate: pickerDateOfDay(maxDate)! }
+  const today = pickerDateOfDay(maxDate)!
+  return { minDate: pickerDateOfDay(minDate)!, maxDate: today, opening: [today, today] }
 }
 
 /** The account's `chart_ids` as a set of texts (a list, JSON text or comma-separated text). */
