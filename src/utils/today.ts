@@ -16,3 +16,10 @@ export function takeToday(now: Instant = Date.now()): DayText {
   current.value = todayText(now)
   return current.value
 }
+
+// The app brought back from the background after midnight shows the new day on the screen it left.
+if (typeof document !== 'undefined') {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') takeToday()
+  })
+}
