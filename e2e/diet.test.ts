@@ -1,11 +1,15 @@
 // The diet screens as a manager uses them: a member's day from the archive, the day's analysis, the
-// comparison of days saved as a picture, a food record changed and deleted, and the intake estimate.
+// comparison of days saved as a picture, a food record changed and deleted, the intake estimate, and
+// a phone on another date than China that still shows China's day and takes a reading of now.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { apiData, launch, phone, signedIn, signInToken, titleIs, toastShown, topScreen } from './browser'
+import { chinaDay } from './china-day'
 import { markerStyle, type GaugeEntry } from '../src/components/diet/gauge'
+import { STORY_DAYS, STORY_MEMBERS } from '../server/db/seed/subjects'
+import { addMonths, parseChinaDateTime, unixNow } from '../server/lib/time'
 
 const MANAGER = '13800000001'
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -47,30 +51,23 @@ function call<T>(method: 'GET' | 'POST', path: string, fields: Record<string, st
   return apiData<T>(token, path, fields, { method })
 }
 
-/** A day in China time (the service's and the phone's), `back` days before today. */
-function chinaDay(back = 0): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date(Date.now() - back * 86400000))
-}
-
-function monthBefore(month: string): string {
-  const [y, m] = month.split('-').map(Number)
-  return m === 1 ? `${y! - 1}-12` : `${y}-${String(m! - 1).padStart(2, '0')}`
-}
-
-/** A member of the manager's users with diet records this month and last month. */
+/**
+ * The member with high blood pressure of the demo story: the seed gives them diet records on most of
+ * the last three months, always breakfast, lunch and dinner on the day before today, and none after
+ * now. Their recorded days of this month and of the month before, from the service.
+ */
 async function dietMember(): Promise<{ id: number; days: string[]; lastMonth: string[] }> {
+  const id = STORY_MEMBERS.hypertensive
   const month = chinaDay().slice(0, 7)
-  const users = await call<{ lst: { data: { id: number }[] } }>('POST', 'member/member/get_promote_users', { circleid: 0, page: 1 })
-  for (const user of users.lst.data) {
-    const family = await call<{ data: { id: number }[] }>('GET', 'member/doctor/member_lst', { userid: user.id })
-    for (const member of family.data) {
-      const days = Object.keys(await call<Record<string, unknown>>('GET', 'member/doctor/get_month_eat', { time: month, id: member.id }))
-      const lastMonth = Object.keys(await call<Record<string, unknown>>('GET', 'member/doctor/get_month_eat', { time: monthBefore(month), id: member.id }))
-      if (days.filter((d) => d < chinaDay()).length >= 3 && lastMonth.length > 0) return { id: member.id, days, lastMonth }
-    }
-  }
-  throw new Error('no member with diet records')
+  const days = Object.keys(await call<Record<string, unknown>>('GET', 'member/doctor/get_month_eat', { time: month, id }))
+  const lastMonth = Object.keys(await call<Record<string, unknown>>('GET', 'member/doctor/get_month_eat', { time: addMonths(month, -1), id }))
+  expect(lastMonth.length, 'diet records in the month before this one').toBeGreaterThan(0)
+  expect([...days, ...lastMonth], 'diet records on the day before today').toContain(chinaDay(1))
+  return { id, days, lastMonth }
 }
+
+/** A day before the member's first diet record: the seed's records go back less than this. */
+const UNRECORDED_BACK = STORY_DAYS + 1
 
 async function openPhone(): Promise<{ context: BrowserContext; page: Page; requests: URL[] }> {
   const { context, page } = await phone(browser)
@@ -130,12 +127,13 @@ describe('diet day', () => {
     // The first opening asked for this month; a second opening asks for nothing.
     expect(requests.filter((u) => u.pathname.endsWith('/get_month_eat')).map((u) => u.searchParams.get('time'))).toEqual([
       chinaDay().slice(0, 7),
-      monthBefore(chinaDay().slice(0, 7)),
+      addMonths(chinaDay().slice(0, 7), -1),
       chinaDay().slice(0, 7),
     ])
     await topScreen(page).getByRole('button', { name: '收起月历' }).click()
 
-    const shown = member.days.filter((d) => d < chinaDay()).at(-2)!
+    // The day before today always has its meals.
+    const shown = chinaDay(1)
     await pickDay(page, shown)
     await expect.poll(() => text(topScreen(page).getByRole('button', { name: /选择日期/ }))).toBe(shown)
     const reply = await call<{ info: DayRecord }>('GET', 'member/doctor/day_foodrecord_detail', { daytime: shown, id: member.id })
@@ -163,8 +161,9 @@ describe('diet day', () => {
       const all = [...document.querySelectorAll<HTMLButtonElement>('section.page:not([style*="none"]) button[data-day]')]
       return all.slice(all.indexOf(b as HTMLButtonElement) + 1).map((n) => n.disabled)
     })
-    expect(next.length).toBeGreaterThan(0)
+    // The days after it in its month are closed, and so is the next month.
     expect(next.every(Boolean)).toBe(true)
+    expect(await topScreen(page).getByRole('button', { name: '下个月' }).isDisabled()).toBe(true)
     expect(await day(page, shown).isDisabled()).toBe(false)
     expect(requests.filter((u) => u.pathname.endsWith('/get_month_eat')).length).toBe(monthAsks)
     await context.close()
@@ -172,14 +171,17 @@ describe('diet day', () => {
 
   it('a day without records shows the totals card empty: "--" and 暂无记录, no meals and no analysis', async () => {
     const member = await dietMember()
+    const daytime = chinaDay(UNRECORDED_BACK)
+    const empty = await call<{ info: DayRecord }>('GET', 'member/doctor/day_foodrecord_detail', { daytime, id: member.id })
+    expect(empty.info.total_cal, `no diet records on ${daytime}`).toBeUndefined()
     const { context, page } = await openPhone()
-    // The service has no records after today.
     await open(page, `pages/monitor/diet/list/list?id=${member.id}`, '饮食记录')
-    const empty = await call<{ info: DayRecord }>('GET', 'member/doctor/day_foodrecord_detail', { daytime: chinaDay(), id: member.id })
-    if (empty.info.total_cal === undefined) {
-      await expect.poll(() => text(topScreen(page).getByRole('region', { name: '饮食摄入' }))).toBe('饮食摄入--千卡脂肪--克蛋白质--克碳水化合物--克暂无记录')
-      expect(await topScreen(page).getByRole('button', { name: '营养成分分析' }).count()).toBe(0)
-    }
+    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await pickDay(page, daytime)
+    await expect.poll(() => text(topScreen(page).getByRole('button', { name: /选择日期/ }))).toBe(daytime)
+    await expect.poll(() => text(topScreen(page).getByRole('region', { name: '饮食摄入' }))).toBe('饮食摄入--千卡脂肪--克蛋白质--克碳水化合物--克暂无记录')
+    expect(await topScreen(page).locator('.diet-day__meal-total').count()).toBe(0)
+    expect(await topScreen(page).getByRole('button', { name: '营养成分分析' }).count()).toBe(0)
     await context.close()
   })
 })
@@ -187,7 +189,7 @@ describe('diet day', () => {
 describe('day analysis', () => {
   it('draws every gauge with the width and colour of its figures, and the energy ring', async () => {
     const member = await dietMember()
-    const daytime = member.days.filter((d) => d < chinaDay()).at(-1)!
+    const daytime = chinaDay(1)
     const { context, page } = await openPhone()
     await open(page, `pages/monitor/diet/list/list?id=${member.id}`, '饮食记录')
     await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
@@ -450,6 +452,61 @@ describe('intake estimate', () => {
   })
 })
 
+/** UTC+14 is on China's date from 00:00 to 18:00 China time, UTC−11 from 19:00 to 24:00: one of them is on another. */
+const PHONE_ZONES = ['Pacific/Kiritimati', 'Pacific/Pago_Pago']
+
+const dateIn = (timeZone: string): string => new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date())
+
+interface Reading {
+  id: number
+  value1: number
+  value2: number
+  create_time: string
+}
+
+describe('a phone on another date than China', () => {
+  it('opens the diet day on China’s date and saves a blood pressure taken now with its real time', async () => {
+    const zone = PHONE_ZONES.find((z) => dateIn(z) !== chinaDay())
+    expect(zone, 'a phone zone on another date than China').toBeDefined()
+    const member = STORY_MEMBERS.hypertensive
+    const { context, page } = await phone(browser, { timezoneId: zone })
+    await signedIn(context, token)
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(zone)
+
+    await page.goto(`/#/pages/monitor/diet/list/list?id=${member}`)
+    await titleIs(page, '饮食记录')
+    const dateButton = topScreen(page).getByRole('button', { name: /选择日期/ })
+    await expect.poll(() => text(dateButton)).toBe(chinaDay())
+
+    const posted: URLSearchParams[] = []
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname.endsWith('/member/bodyexam/bodyexam')) posted.push(new URLSearchParams(req.postData() ?? ''))
+    })
+    await page.evaluate((id) => (location.hash = `#/pages/monitor/blood/blood?id=${id}`), member)
+    await titleIs(page, '血压')
+    await topScreen(page).getByRole('button', { name: '记录血压' }).click()
+    const form = topScreen(page).locator('.exam-form')
+    // The form starts at now, on China's wall clock.
+    const shown = await form.locator('input[name="create_time"]').inputValue()
+    expect(shown.slice(0, 10)).toBe(chinaDay())
+    expect(Math.abs(parseChinaDateTime(shown)! - unixNow())).toBeLessThan(5 * 60)
+    await form.getByLabel('收缩压').fill('131')
+    await form.getByLabel('舒张压').fill('83')
+    const asked = unixNow()
+    await form.getByRole('button', { name: '保存' }).click()
+    await toastShown(page, '记录成功')
+    expect(posted).toHaveLength(1)
+    const sent = posted[0]!.get('create_time')!
+    expect(Math.abs(parseChinaDateTime(sent)! - asked)).toBeLessThan(5 * 60)
+
+    // The service holds it at that time: the newest reading of the member.
+    const [saved] = (await call<{ data: Reading[] }>('GET', 'member/doctor/exam_lst', { type: 3, id: member, page: 1 })).data
+    expect(saved).toMatchObject({ value1: 131, value2: 83 })
+    expect(Math.abs(parseChinaDateTime(saved!.create_time)! - asked)).toBeLessThan(5 * 60)
+    await context.close()
+  })
+})
+
 /** The serious and critical axe findings of what is on the screen now (the title bars' fixed colours left out). */
 async function axeFindings(page: Page, label: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
@@ -469,7 +526,7 @@ async function axeFindings(page: Page, label: string): Promise<string[]> {
 describe('accessibility of the diet screens with their content', () => {
   it('the day with meals and its calendar, the analysis, the comparison with its range calendar, the detail and the estimate', async () => {
     const member = await dietMember()
-    const daytime = member.days.filter((d) => d < chinaDay()).at(-1)!
+    const daytime = chinaDay(1)
     const { context, page } = await openPhone()
     const failures: string[] = []
     await open(page, `pages/monitor/diet/list/list?id=${member.id}`, '饮食记录')
