@@ -1,18 +1,21 @@
 // Chat: a burst of 1 000 "group" frames into a log of 10 000 messages (long tasks, storage
 // transactions, everything still there after a reload), opening a conversation of 10 000 messages
-// (scripting time), and the service delivering to 200 open sockets (p99).
+// (scripting time), a member's message shown on the app's list and the app's text reaching the member
+// (against the same message reaching a plain socket), and the service delivering to 200 open sockets (p99).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import { startService } from '../e2e/service.ts'
 import { memberClient } from '../e2e/member-client.ts'
+import type { Browser } from 'playwright-core'
 import { figure, launchBrowser, median, phoneContext, signInToken } from './lib.ts'
 
 const DEV_CODE = '135790'
 const LOG_SIZE = 10_000
 const BURST = 1_000
 const SOCKETS = 200
+const ROUNDS = 15
 
 async function get<T>(base: string, path: string, token: string, method: 'GET' | 'POST' = 'GET', fields: Record<string, string> = {}): Promise<T> {
   const form = new URLSearchParams(fields).toString()
@@ -29,6 +32,88 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
 }
 
+/** A plain socket of the manager: resolves with the time since `from` when a frame with `text` arrives. */
+async function plainSocket(base: string, token: string, code: string): Promise<{ arrival(text: string, from: number): Promise<number>; close(): void }> {
+  const chat = (await get<{ token: string }>(base, 'chat/api_login', token, 'POST', { code })).token
+  const ws = new WebSocket(base.replace(/^http/, 'ws') + 'ws/' + chat)
+  await new Promise<void>((resolve, reject) => {
+    ws.once('open', () => resolve())
+    ws.once('error', reject)
+  })
+  return {
+    arrival: (text, from) =>
+      new Promise((resolve) => {
+        const listen = (data: WebSocket.RawData) => {
+          if ((JSON.parse(String(data)) as { content?: string }).content !== text) return
+          ws.off('message', listen)
+          resolve(performance.now() - from)
+        }
+        ws.on('message', listen)
+      }),
+    close: () => ws.close(),
+  }
+}
+
+/**
+ * Delivery through the app, the figures the managers feel: a member's message until the chat list
+ * shows it, and a text sent in the conversation until the member has it. The baseline is the same
+ * member message reaching a plain socket of the manager, the service's part alone.
+ */
+async function appDelivery(browser: Browser, base: string, token: string, code: string, group: { user_id: number; groupname: string }): Promise<void> {
+  const context = await phoneContext(browser)
+  await context.addInitScript((t) => {
+    if (!localStorage.getItem('loginData')) localStorage.setItem('loginData', JSON.stringify({ token: t }))
+  }, token)
+  const page = await context.newPage()
+  await page.goto(`${base}#/pages/index/index`)
+  await page.waitForFunction(() => !!localStorage.getItem('userInfo'))
+  // The list's socket is ready once the service answers its first keep-alive.
+  const answered = new Promise<void>((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', (frame) => {
+        if (String(frame.payload).includes('"type":"pong"')) resolve()
+      })
+    })
+  })
+  await page.goto(`${base}#/pages/chat/chat`)
+  const row = page.locator('section.page:visible .chat-row', { hasText: group.groupname })
+  await row.waitFor()
+  await answered
+  const member = await memberClient(base, group.user_id, DEV_CODE)
+  const plain = await plainSocket(base, token, code)
+  const listed: number[] = []
+  const service: number[] = []
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      const text = `今天血压 ${120 + round}/80`
+      const sentAt = performance.now()
+      const reached = plain.arrival(text, sentAt)
+      member.send(text)
+      await row.locator('.chat-row__summary', { hasText: text }).waitFor({ timeout: 30_000 })
+      listed.push(performance.now() - sentAt)
+      service.push(await reached)
+    }
+    await row.click()
+    const input = page.locator('section.page:visible').getByPlaceholder('请输入')
+    await input.waitFor()
+    const sent: number[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      const text = `收到，第 ${round} 次`
+      await input.fill(text)
+      const sentAt = performance.now()
+      await page.locator('section.page:visible .im__input').getByRole('button', { name: '发送' }).click()
+      await member.receive((content) => content === text, 30_000)
+      sent.push(performance.now() - sentAt)
+    }
+    figure(`a member's message shown on the chat list (median of ${ROUNDS})`, median(listed), 'ms', 'the same message reaching a plain socket', median(service), '< 1 500 ms')
+    figure(`a text sent in the app reaching the member (median of ${ROUNDS})`, median(sent), 'ms', 'a member message reaching a plain socket', median(service), '< 1 000 ms')
+  } finally {
+    member.close()
+    plain.close()
+    await context.close()
+  }
+}
+
 export async function benchChat(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-chat-'))
   const service = await startService({ SMS_DEV_CODE: DEV_CODE }, dataDir)
@@ -39,6 +124,8 @@ export async function benchChat(): Promise<void> {
     const info = await get<{ id: number; code: string }>(base, 'api/member/member/userinfo', token)
     const profile = await get<{ mine: { id: number }; group: { id: number; user_id: number; groupname: string }[] }>(base, 'api/member/chat/chat_user_lst', token)
     const group = profile.group[0]!
+    // Another group than the burst's, so that its messages do not mix with the log below.
+    await appDelivery(browser, base, token, info.code, profile.group.at(-1)!)
     const owner = String(profile.mine.id)
 
     const context = await phoneContext(browser)
