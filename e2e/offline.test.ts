@@ -52,6 +52,28 @@ async function underWorker(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 15_000 }).toBe(true)
 }
 
+/**
+ * Takes the network away and reloads the page at `route`, as a phone without network opens the app.
+ * This Chromium tells a document loaded while the context is offline that it is online
+ * (navigator.onLine), so a DevTools session of the page takes the network away once more, and the page
+ * knows. The function returned gives the network back.
+ */
+async function reloadOffline(page: Page, route: string): Promise<() => Promise<void>> {
+  const context = page.context()
+  await context.setOffline(true)
+  await page.goto(route)
+  await page.reload()
+  const conditions = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 }
+  const session = await context.newCDPSession(page)
+  await session.send('Network.emulateNetworkConditions', { offline: true, ...conditions })
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
+  return async () => {
+    await context.setOffline(false)
+    await session.send('Network.emulateNetworkConditions', { offline: false, ...conditions })
+    await session.detach()
+  }
+}
+
 const offlineBar = (page: Page) => topScreen(page).getByRole('status').filter({ hasText: OFFLINE_BAR })
 
 /** From the home screen to the member's blood-pressure screen. */
@@ -173,9 +195,7 @@ describe('without network', () => {
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     const avatarSrc = await avatar.getAttribute('src')
 
-    await context.setOffline(true)
-    await page.goto('/#/pages/index/index')
-    await page.reload()
+    const online = await reloadOffline(page, '/#/pages/index/index')
     await titleIs(page, '首页')
     await offlineBar(page).waitFor()
     await walkToBloodPressure(page, user, member)
@@ -193,19 +213,17 @@ describe('without network', () => {
 
     // Back online: the bar goes and the screen loads again from the service.
     const reloaded = page.waitForResponse((res) => res.url().includes('member/doctor/exam_lst'))
-    await context.setOffline(false)
+    await online()
     await reloaded
     await offlineBar(page).waitFor({ state: 'hidden' })
     await expect.poll(() => rows.count()).toBe(records.total)
 
     // Pictures already seen come from the cache without network.
-    await context.setOffline(true)
-    await page.goto('/#/pages/user/user')
-    await page.reload()
+    const onlineAgain = await reloadOffline(page, '/#/pages/user/user')
     await titleIs(page, '我的')
     const offlineAvatar = topScreen(page).locator(`img[src="${avatarSrc}"]`).first()
     await expect.poll(() => offlineAvatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    await context.setOffline(false)
+    await onlineAgain()
     await context.close()
   })
 
@@ -236,15 +254,13 @@ describe('without network', () => {
     await expect.poll(() => keptData(page)).toEqual({ replies: 0, pictures: 0 })
 
     // Offline, even with the old sign-in put back, nothing of the account comes from the cache.
-    await context.setOffline(true)
     await page.evaluate((t) => localStorage.setItem('loginData', JSON.stringify({ token: t })), own)
-    await page.goto('/#/pages/user/promote/promote')
-    await page.reload()
+    const online = await reloadOffline(page, '/#/pages/user/promote/promote')
     await titleIs(page, '我的管理列表')
     await page.waitForTimeout(1500)
     expect(await topScreen(page).locator('.promote-row').count()).toBe(0)
     expect(await offlineBar(page).count()).toBe(0)
-    await context.setOffline(false)
+    await online()
     await context.close()
   })
 })
