@@ -11,7 +11,8 @@ declare module 'vitest' {
 let service: RunningService | undefined
 
 export async function setup(project: TestProject): Promise<void> {
-  service = await startService({}, process.env.E2E_DATA_DIR || undefined)
+  // The browser tests register and recover passwords with a known SMS code (the one they take too).
+  service = await startService({ SMS_DEV_CODE: process.env.SMS_DEV_CODE || '123456' }, process.env.E2E_DATA_DIR || undefined)
   project.provide('baseURL', service.baseURL)
 }
 
