@@ -3,7 +3,7 @@
  * Chinese adult cut-offs (WS/T 428—2013), and the daily reference intakes (WS/T 578).
  */
 import { Refusal } from './envelope.ts'
-import { ageOf, heightTable, lmsAtAge, lmsAtHeight, zScore, type CurveType } from './growth.ts'
+import { ageOf, heightTable, lmsAtAge, lmsAtHeight, percentileOf, standardHeight, tableDay, zScore, type CurveType, type Position } from './growth.ts'
 import { referenceIntakes } from './intakes.ts'
 import { CHART_IDS, chartById } from './questionnaires.ts'
 import type { ScoredResult } from './scoring.ts'
@@ -16,6 +16,8 @@ export interface Measures {
   waist: number | null
   birth: string | null
   time_type: number | null
+  /** How a child's length/height was measured; absent or null: as the standard measures at that age. */
+  position?: Position
 }
 
 export interface GrowthResult extends ScoredResult {
@@ -64,7 +66,19 @@ const MONTHS: Readonly<Record<string, [number, number]>> = {
 
 const round1 = (v: number) => Math.round(v * 10) / 10
 const round2 = (v: number) => Math.round(v * 100) / 100
-const sign = (z: number) => (z >= 0 ? `+${z.toFixed(2)}` : `−${Math.abs(z).toFixed(2)}`)
+/** A z-score as shown, to 0.01 with its sign; one that rounds to zero is "0.00", never "−0.00". */
+export function zText(z: number): string {
+  const shown = round2(z)
+  return shown === 0 ? '0.00' : shown > 0 ? `+${shown.toFixed(2)}` : `−${Math.abs(shown).toFixed(2)}`
+}
+
+/** A z-score as stored: to 0.01, and 0 rather than −0. */
+const zStored = (z: number) => round2(z) || 0
+
+/** What a record keeps of one curve's z-score: the score, its percentile and the band it lies in. */
+function zInfo(z: number) {
+  return { z: zStored(z), ...percentileOf(z) }
+}
 
 function childAge(enname: string, birth: string, today: string): { days: number; months: number } {
   const age = ageOf(birth, today)
@@ -76,7 +90,7 @@ function childAge(enname: string, birth: string, today: string): { days: number;
 
 /** The z-score of one curve, refused like the WHO's flags of implausible values. */
 function curveZ(type: CurveType, gender: number, value: number, age: { days: number; months: number } | null, height: number | null): number {
-  const lms = type === 3 ? lmsAtHeight(gender, height!, age?.months ?? null) : lmsAtAge(type, gender, age!.days)
+  const lms = type === 3 ? lmsAtHeight(gender, height!, age?.months ?? null) : lmsAtAge(type, gender, tableDay(type, age!.days, age!.months))
   if (!lms) throw new Refusal(type === 3 ? HEIGHT_RANGE_MSG : AGE_RANGE_MSG)
   const z = zScore(value, lms)
   const [low, high] = type === 1 ? [-6, 6] : type === 2 ? [-6, 5] : [-5, 5]
@@ -94,10 +108,20 @@ function verdict(type: CurveType, z: number, months: number | null): string {
   return z <= 1 ? '体重处于正常范围' : z <= 2 ? '有超重风险' : z <= 3 ? '超重' : '肥胖'
 }
 
-const CURVE_NAMES: Readonly<Record<CurveType, string>> = { 1: '年龄别身高', 2: '年龄别体重', 3: '身长（身高）别体重', 4: '年龄别BMI' }
+export const CURVE_NAMES: Readonly<Record<CurveType, string>> = { 1: '年龄别身高', 2: '年龄别体重', 3: '身长（身高）别体重', 4: '年龄别BMI' }
+
+function scoreText(type: CurveType, z: number): string {
+  const { percentile, band } = percentileOf(z)
+  return `${CURVE_NAMES[type]}Z评分${zText(z)}，${percentile}（${band}）`
+}
 
 function describe(type: CurveType, z: number, measure: string, months: number | null): string {
-  return `${measure}，${CURVE_NAMES[type]}Z评分${sign(z)}，${verdict(type, z, months)}。`
+  return `${measure}，${scoreText(type, z)}，${verdict(type, z, months)}。`
+}
+
+/** The length/height as measured, and the figure the standard's tables are read with when it differs. */
+function heightMeasure(measured: number, standard: number): string {
+  return measured === standard ? `身高${measured}cm` : `身高${measured}cm（按${standard}cm计）`
 }
 
 const WHO_EXPLAIN =
@@ -122,20 +146,21 @@ function childTest(enname: string, m: Measures, today: string): GrowthResult {
     return {
       z_type: 3, gender, age: null, height, weight, bmi: bmiOf(height, weight),
       level: verdict(3, z, null),
-      log_score: round2(z),
-      log_result: { result: describe(3, z, `身长${height}cm，体重${weight}kg`, null), info: { z: round2(z) } },
+      log_score: zStored(z),
+      log_result: { result: describe(3, z, `身长${height}cm，体重${weight}kg`, null), info: { ...zInfo(z), height } },
       explain: WHO_EXPLAIN,
     }
   }
   const age = childAge(enname, requireMeasure(m.birth, '请选择日期'), today)
   const type: CurveType = enname === 'nlsgz' || enname === 'qsnsg' ? 1 : enname === 'nltzz' ? 2 : 4
-  const height = m.height === null ? null : round1(m.height)
+  const measured = m.height === null ? null : round1(m.height)
+  const height = measured === null ? null : standardHeight(measured, age.months, m.position ?? null)
   const weight = m.weight
   let value: number
   let measure: string
   if (type === 1) {
     value = requireMeasure(height, '必填')
-    measure = `身高${value}cm`
+    measure = heightMeasure(measured!, value)
   } else if (type === 2) {
     value = requireMeasure(weight, '必填')
     measure = `体重${value}kg`
@@ -148,8 +173,12 @@ function childTest(enname: string, m: Measures, today: string): GrowthResult {
     z_type: type, gender, age: age.months, height, weight,
     bmi: height !== null && weight !== null ? bmiOf(height, weight) : null,
     level: verdict(type, z, age.months),
-    log_score: round2(z),
-    log_result: { result: describe(type, z, `${ageText(age.months)}，${measure}`, age.months), info: { z: round2(z), age: age.months } },
+    log_score: zStored(z),
+    log_result: {
+      result: describe(type, z, `${ageText(age.months)}，${measure}`, age.months),
+      // `day`: the day of the tables the z-score was read at, where the chart places the point.
+      info: { ...zInfo(z), age: age.months, day: type === 1 || type === 4 ? tableDay(type, age.days, age.months) : age.days, height, measured_height: measured },
+    },
     explain: WHO_EXPLAIN,
   }
 }
@@ -164,26 +193,27 @@ export function ageText(months: number): string {
 /** The combined assessment of a child under five: three entries keyed by the curves' questionnaire ids. */
 function combinedTest(m: Measures, today: string): GrowthResult {
   const age = childAge('slpc_5', requireMeasure(m.birth, '请选择日期'), today)
-  const height = round1(requireMeasure(m.height, '必填'))
+  const measured = round1(requireMeasure(m.height, '必填'))
+  const height = standardHeight(measured, age.months, m.position ?? null)
   const weight = requireMeasure(m.weight, '必填')
   const { min, max } = heightTable(age.months)
   if (height < min || height > max) throw new Refusal(HEIGHT_RANGE_MSG)
   const zh = curveZ(1, m.gender, height, age, height)
   const zw = curveZ(2, m.gender, weight, age, height)
   const zwh = curveZ(3, m.gender, weight, age, height)
-  const info = { age: age.months, height, weight }
+  const info = { age: age.months, height, weight, measured_height: measured }
   const entry = (chartId: number, z: number, text: string) =>
-    JSON.stringify({ chart_id: chartId, chart_name: chartById(chartId)!.name, score: round2(z), result: text, info })
+    JSON.stringify({ chart_id: chartId, chart_name: chartById(chartId)!.name, score: zStored(z), ...percentileOf(z), result: text, info })
   const weightText =
-    `${ageText(age.months)}，体重${weight}kg，年龄别体重Z评分${sign(zw)}，${verdict(2, zw, age.months)}。` +
+    `${ageText(age.months)}，体重${weight}kg，${scoreText(2, zw)}，${verdict(2, zw, age.months)}。` +
     '体重与年龄相比只能反映总体情况，是否消瘦或超重具体可根据身高来判定。'
   return {
     z_type: 1, gender: m.gender, age: age.months, height, weight, bmi: bmiOf(height, weight),
     level: verdict(1, zh, age.months),
-    log_score: round2(zh),
+    log_score: zStored(zh),
     log_result: {
       result: `${verdict(1, zh, age.months)}；${verdict(2, zw, age.months)}；身长（身高）别体重：${verdict(3, zwh, age.months)}`,
-      [CHART_IDS.nlsgz]: entry(CHART_IDS.nlsgz, zh, describe(1, zh, `${ageText(age.months)}，身高${height}cm`, age.months)),
+      [CHART_IDS.nlsgz]: entry(CHART_IDS.nlsgz, zh, describe(1, zh, `${ageText(age.months)}，${heightMeasure(measured, height)}`, age.months)),
       [CHART_IDS.nltzz]: entry(CHART_IDS.nltzz, zw, weightText),
       [CHART_IDS.sztzz]: entry(CHART_IDS.sztzz, zwh, describe(3, zwh, `身高${height}cm，体重${weight}kg`, age.months)),
     },
@@ -212,6 +242,9 @@ function adultBodyType(m: Measures): GrowthResult {
     explain: '<p>依据：成人体重判定（WS/T 428—2013）。</p>',
   }
 }
+
+/** The life stages of `time_type`, as the form offers them. */
+export const STAGE_NAMES: readonly string[] = ['不在怀孕阶段或哺乳期', '哺乳期', '孕中期', '孕晚期']
 
 /**
  * What pregnancy and breast-feeding add to a woman's daily figures, by stage

@@ -95,7 +95,37 @@ const sexKey = (gender: number) => (gender === 1 ? 'boys' : 'girls')
 /** Greatest age in months each age-based curve reaches. */
 export const CURVE_MAX_MONTHS: Readonly<Record<1 | 2 | 4, number>> = { 1: 228, 2: 120, 4: 228 }
 
-/** LMS of an age-based curve at an age in days; null outside the references. */
+/**
+ * Length and height (WHO): a child is measured lying (recumbent length) below 24 months and standing
+ * (height) from 24 months. The 0–5 year tables of length/height for age and of BMI for age switch
+ * from the length part to the height part at exactly 24.0 months: day 730 is the last of length.
+ */
+export const STANDING_FROM_MONTHS = 24
+const LAST_LENGTH_DAY = 730
+/** What standing adds to a length (and lying to a height): a standing height is 0.7 cm less. */
+export const STANDING_DIFFERENCE_CM = 0.7
+
+/** How the child was measured; null: as the standard measures at that age. */
+export type Position = 'lying' | 'standing' | null
+
+/** A measured length or height brought to the way the standard measures at that age, to 0.1 cm. */
+export function standardHeight(cm: number, months: number | null, position: Position): number {
+  const standing = months !== null && months >= STANDING_FROM_MONTHS
+  const shift = position === 'standing' && !standing ? STANDING_DIFFERENCE_CM : position === 'lying' && standing ? -STANDING_DIFFERENCE_CM : 0
+  return Math.round((cm + shift) * 10) / 10
+}
+
+/**
+ * The day of the tables at which a child of `days` days and `months` whole months is looked up: its
+ * age in days, kept on the side of the 24-month switch its whole months are on (a child of exactly
+ * 24 months is 730 or 731 days old; the height part starts at day 731).
+ */
+export function tableDay(type: 1 | 2 | 4, days: number, months: number): number {
+  if (type === 2 || days > LAST_STANDARD_DAY) return days
+  return months >= STANDING_FROM_MONTHS ? Math.max(days, LAST_LENGTH_DAY + 1) : Math.min(days, LAST_LENGTH_DAY)
+}
+
+/** LMS of an age-based curve at an age in days (a day of the tables); null outside the references. */
 export function lmsAtAge(type: 1 | 2 | 4, gender: number, days: number): Lms | null {
   if (days < 0) return null
   const prefix = type === 1 ? 'lhfa' : type === 2 ? 'wfa' : 'bfa'
@@ -110,7 +140,7 @@ export function lmsAtAge(type: 1 | 2 | 4, gender: number, days: number): Lms | n
 
 /** Weight for length (below 24 months, lying) or for height (from 24 months, standing). */
 export function heightTable(ageMonths: number | null): { name: 'wfl' | 'wfh'; min: number; max: number } {
-  return ageMonths !== null && ageMonths >= 24 ? { name: 'wfh', min: 65, max: 120 } : { name: 'wfl', min: 45, max: 110 }
+  return ageMonths !== null && ageMonths >= STANDING_FROM_MONTHS ? { name: 'wfh', min: 65, max: 120 } : { name: 'wfl', min: 45, max: 110 }
 }
 
 export function lmsAtHeight(gender: number, heightCm: number, ageMonths: number | null): Lms | null {
@@ -127,6 +157,65 @@ export function ageOf(birth: string, day: string): { days: number; months: numbe
   let months = (dy - by) * 12 + (dm - bm)
   if (dd < bd) months--
   return { days, months: Math.max(0, months) }
+}
+
+/** The cumulative standard normal distribution (W. J. Cody's rational approximations of erfc, error below 1e-14). */
+function normalCdf(z: number): number {
+  const x = Math.abs(z) / Math.SQRT2
+  let erfc: number
+  if (x < 0.5) {
+    const t = x * x
+    const a = [3.16112374387056560, 113.864154151050156, 377.485237685302021, 3209.37758913846947, 0.185777706184603153]
+    const b = [23.6012909523441209, 244.024637934444173, 1282.61652607737228, 2844.23683343917062]
+    let n = a[4]! * t
+    let d = t
+    for (let i = 0; i < 3; i++) {
+      n = (n + a[i]!) * t
+      d = (d + b[i]!) * t
+    }
+    erfc = 1 - (x * (n + a[3]!)) / (d + b[3]!)
+  } else if (x < 4) {
+    const num = [0.564188496988670089, 8.88314979438837594, 66.1191906371416295, 298.635138197400131, 881.95222124176909, 1712.04761263407058, 2051.07837782607147, 1230.33935479799725, 2.15311535474403846e-8]
+    const den = [15.7449261107098347, 117.693950891312499, 537.181101862009858, 1621.38957456669019, 3290.79923573345963, 4362.61909014324716, 3439.36767414372164, 1230.33935480374942]
+    let n = num[8]! * x
+    let d = x
+    for (let i = 0; i < 7; i++) {
+      n = (n + num[i]!) * x
+      d = (d + den[i]!) * x
+    }
+    erfc = (Math.exp(-x * x) * (n + num[7]!)) / (d + den[7]!)
+  } else {
+    const t = 1 / (x * x)
+    const p = [0.305326634961232344, 0.360344899949804439, 0.125781726111229246, 0.0160837851487422766, 6.58749161529837803e-4, 0.0163153871373020978]
+    const q = [2.56852019228982242, 1.87295284992346725, 0.527905102951428412, 0.0605183413124413191, 0.00233520497626869185]
+    let n = p[5]! * t
+    let d = t
+    for (let i = 0; i < 4; i++) {
+      n = (n + p[i]!) * t
+      d = (d + q[i]!) * t
+    }
+    const r = (t * (n + p[4]!)) / (d + q[4]!)
+    erfc = (Math.exp(-x * x) / x) * (1 / Math.sqrt(Math.PI) - r)
+  }
+  return z < 0 ? erfc / 2 : 1 - erfc / 2
+}
+
+/** The percentiles a growth result is placed between, with their z-scores. */
+export const NAMED_PERCENTILES = [3, 15, 50, 85, 97] as const
+
+/**
+ * The percentile of a z-score, to 0.1 ("P41.2"; "P50", "P3"; below 0.1 "<P0.1", above 99.9 ">P99.9"),
+ * and the band of the named percentiles it lies in ("<P3", "P3–P15", … "P85–P97", ">P97"), judged on
+ * the percentile as shown, so that the two never disagree.
+ */
+export function percentileOf(z: number): { percentile: string; band: string } {
+  const p = Math.round(normalCdf(z) * 1000) / 10
+  const percentile = p < 0.1 ? '<P0.1' : p > 99.9 ? '>P99.9' : `P${p}`
+  const above = NAMED_PERCENTILES.filter((named) => p >= named)
+  const low = above.at(-1)
+  const high = NAMED_PERCENTILES[above.length]
+  const band = low === undefined ? `<P${high}` : high === undefined ? `>P${low}` : `P${low}–P${high}`
+  return { percentile, band }
 }
 
 export interface ReferenceRow {
