@@ -91,7 +91,7 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
-function resultText(row: RecordRow): string {
+function resultText(row: { log_result: string }): string {
   try {
     const parsed = JSON.parse(row.log_result) as { result?: unknown }
     return typeof parsed.result === 'string' ? parsed.result : ''
@@ -122,12 +122,63 @@ export function recordList(db: Db, memberId: number, page: number) {
   }
 }
 
-/** One record as the result screens read it. */
-export function recordReply(row: RecordRow) {
+/** The person a record was taken for, as the archive knows them, with what the record itself was given. */
+export interface AssessedMember {
+  truename: string
+  gender: number
+  birthday: string | null
+}
+
+interface ArchiveRow {
+  truename: string
+  gender: number
+  birthday: string | null
+}
+
+function extraOf(json: string): Record<string, unknown> {
+  try {
+    const parsed = JSON.parse(json) as unknown
+    return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {}
+  } catch {
+    return {}
+  }
+}
+
+/**
+ * Whom a record was taken for: the member's name, and sex and birthday from the archive, or, where
+ * the archive has none, the sex and date of birth entered with the test.
+ */
+export function assessedMember(archive: ArchiveRow, record: { gender: number; extra: string }): AssessedMember {
+  const extra = extraOf(record.extra)
+  const birth = typeof extra.birth === 'string' && isChinaDay(extra.birth) ? extra.birth : null
+  return {
+    truename: archive.truename,
+    gender: GENDER_NAMES[archive.gender] ? archive.gender : record.gender,
+    birthday: archive.birthday && isChinaDay(archive.birthday) ? archive.birthday : birth,
+  }
+}
+
+/** The member's age in whole years on the day of the record: from the birthday, else the age entered with it. */
+export function ageAtRecord(member: AssessedMember, record: { created_at: number; extra: string }): number | null {
+  const age = ageAt(member.birthday, record.created_at)
+  if (age !== null) return age
+  const entered = extraOf(record.extra).age
+  return typeof entered === 'number' && Number.isInteger(entered) && entered >= 0 ? entered : null
+}
+
+/** The assessed member of a stored record. */
+export function memberOfRecord(db: Db, row: RecordRow): AssessedMember {
+  const archive = sql(db, 'SELECT truename, gender, birthday FROM members WHERE id = ?').get(row.member_id) as ArchiveRow | undefined
+  return assessedMember(archive ?? { truename: '', gender: 0, birthday: null }, row)
+}
+
+/** One record as the result screens read it, with the member it was taken for and its China date. */
+export function recordReply(row: RecordRow, member: AssessedMember) {
   const chart = chartById(row.chart_id)
   return {
     id: row.id,
     member_id: row.member_id,
+    member: { truename: member.truename, gender: GENDER_NAMES[member.gender] ?? '', age: ageAtRecord(member, row) },
     chart_id: row.chart_id,
     enname: chart?.enname ?? '',
     name: chart?.name ?? '',
@@ -142,6 +193,7 @@ export function recordReply(row: RecordRow) {
     weight: row.weight,
     bmi: row.bmi,
     create_time: chinaDateTime(row.created_at),
+    create_date: chinaDate(row.created_at),
   }
 }
 
@@ -188,26 +240,40 @@ export function dayRange(days: readonly string[]): { from: number; to: number } 
 
 interface AnalyticsRow {
   id: number
+  member_id: number
+  chart_id: number
   level: string
   log_result: string
+  extra: string
   created_at: number
+  record_gender: number
   truename: string
   gender: number
   birthday: string | null
 }
 
-function analyticsRows(db: Db, doctorId: number, chartId: number, range: { from: number; to: number } | null): AnalyticsRow[] {
+/** An analytics row with the person it counts for: the assessed member, at their age on the record's day. */
+interface CountedRow extends AnalyticsRow {
+  member: AssessedMember
+  age: number | null
+}
+
+function analyticsRows(db: Db, doctorId: number, chartId: number, range: { from: number; to: number } | null): CountedRow[] {
   const ids = seenMemberIds(db, doctorId)
   if (ids.length === 0) return []
   const rows = sql(
     db,
-    `SELECT r.id, r.level, r.log_result, r.created_at, m.truename, m.gender, m.birthday
+    `SELECT r.id, r.member_id, r.chart_id, r.level, r.log_result, r.extra, r.created_at, r.gender AS record_gender,
+       m.truename, m.gender, m.birthday
      FROM chart_records r JOIN members m ON m.id = r.member_id
      WHERE r.chart_id = ? AND r.deleted_at IS NULL AND r.created_at >= ? AND r.created_at < ?
        AND r.member_id IN (SELECT value FROM json_each(?))
      ORDER BY r.created_at DESC, r.id DESC`,
   ).all(chartId, range?.from ?? 0, range?.to ?? Number.MAX_SAFE_INTEGER, JSON.stringify(ids)) as AnalyticsRow[]
-  return rows
+  return rows.map((row) => {
+    const member = assessedMember(row, { gender: row.record_gender, extra: row.extra })
+    return { ...row, member, age: ageAtRecord(member, row) }
+  })
 }
 
 const AGE_BANDS: [string, number][] = [
@@ -223,22 +289,22 @@ function slices(values: string[]): { name: string; value: number }[] {
   return [...counts].map(([name, value]) => ({ name, value }))
 }
 
-/** The statistics of one questionnaire over a range: result levels, gender and age bands; empty without records. */
+/** The age band of an age in whole years. */
+export function ageBand(age: number | null): string {
+  return age === null ? '未知' : AGE_BANDS.find(([, below]) => age < below)![0]
+}
+
+/**
+ * The statistics of one questionnaire over a range: result levels, and the sex and age band of the
+ * member each record was taken for, at the record's day; empty without records.
+ */
 export function evaluationGroups(db: Db, doctorId: number, chartId: number, range: { from: number; to: number } | null) {
   const rows = analyticsRows(db, doctorId, chartId, range)
   if (rows.length === 0) return []
   return [
     { title: `评测结果分布（共${rows.length}人次）`, series_data: slices(rows.map((row) => row.level || '其他')) },
-    { title: '性别分布', series_data: slices(rows.map((row) => GENDER_NAMES[row.gender] ?? '未知')) },
-    {
-      title: '年龄分布',
-      series_data: slices(
-        rows.map((row) => {
-          const age = ageAt(row.birthday, row.created_at)
-          return age === null ? '未知' : AGE_BANDS.find(([, below]) => age < below)![0]
-        }),
-      ),
-    },
+    { title: '性别分布', series_data: slices(rows.map((row) => GENDER_NAMES[row.member.gender] ?? '未知')) },
+    { title: '年龄分布', series_data: slices(rows.map((row) => ageBand(row.age))) },
   ]
 }
 
@@ -248,9 +314,12 @@ export function evaluationDetails(db: Db, doctorId: number, chartId: number, ran
   return {
     data: pageRows.map((row) => ({
       id: row.id,
-      truename: row.truename,
-      gender: GENDER_NAMES[row.gender] ?? '',
-      log_result: { result: resultText(row as unknown as RecordRow) },
+      member_id: row.member_id,
+      enname: chartById(row.chart_id)?.enname ?? '',
+      truename: row.member.truename,
+      gender: GENDER_NAMES[row.member.gender] ?? '',
+      age: row.age,
+      log_result: { result: resultText(row) },
       create_date: chinaDate(row.created_at),
     })),
     total: rows.length,

@@ -69,7 +69,8 @@ export function renderReport(input: ReportInput): Promise<Buffer> {
     doc.text(`评测结果：${input.result}`)
     for (const line of input.details ?? []) doc.text(line)
     doc.moveDown()
-    doc.fontSize(14).text('答题情况')
+    // A test of measures only has no answers to list.
+    if (input.answers.length) doc.fontSize(14).text('答题情况')
     doc.fontSize(10)
     let group = ''
     input.answers.forEach((entry, index) => {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../db/db.ts'
-import { DEMO_MANAGER } from '../db/seed/subjects.ts'
+import { DEMO_MANAGER, STORY_MEMBERS } from '../db/seed/subjects.ts'
+import { NO_MEMBER_ACCESS_MSG } from '../lib/access.ts'
+import { pdfText } from '../../e2e/pdf-text.ts'
 import { CHART_IDS } from '../lib/questionnaires.ts'
 import { addDays, addMonths, chinaDate, DAY } from '../lib/time.ts'
 import { clockFrom, createTestApp, signIn, type TestApp } from '../test/helpers.ts'
@@ -306,5 +308,154 @@ describe('analytics', () => {
     ['["2027-03-01 10:00","2027-03-02"]', '日期格式错误'],
   ])('refuses the range %s', async (range, msg) => {
     expect(await manager.post('/api/member/member/evl_group', { page: 1, chart_id: CHART_IDS.zytizhi, days: range })).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('the member assessed', () => {
+  /** The clock's China day: every record below is taken on it. */
+  const today = chinaDate(clock())
+  const archive = (id: number) => sql(t.app.db, 'SELECT truename, gender, birthday FROM members WHERE id = ?').get(id) as { truename: string; gender: number; birthday: string }
+  const records = () => (sql(t.app.db, 'SELECT count(*) AS n FROM chart_records').get() as { n: number }).n
+  /** Whole years from a birthday to the clock's day, counted by calendar. */
+  const yearsOn = (birthday: string) => Number(today.slice(0, 4)) - Number(birthday.slice(0, 4)) - (today.slice(5) < birthday.slice(5) ? 1 : 0)
+  let elder: number
+
+  beforeAll(async () => {
+    // The manager's mother, 76 on the clock's day.
+    const year = Number(today.slice(0, 4)) - 76
+    const added = await manager.post<{ id: number }>('/api/member/family/add_member', {
+      truename: '沈立华',
+      idcode: `310104${year}0302402X`,
+      mobile: '13916881234',
+      gender: 2,
+      birth: `${year}-03-02`,
+      address: '上海市徐汇区天钥桥路100弄3号502室',
+      relation: 4,
+      is_default: 0,
+    })
+    expect(added.code).toBe(1)
+    elder = added.data.id
+  })
+
+  async function screen(memberId: number): Promise<number> {
+    const def = await definition(CHART_IDS.lcyy)
+    const reply = await take({ chart_id: CHART_IDS.lcyy, member_id: memberId, member_answer: answers(def, (g) => (g === 0 ? '2' : '')), group_id: def.options.data[0]!.id })
+    expect(reply.code).toBe(1)
+    return reply.data.id
+  }
+
+  async function documentText(recordId: number): Promise<string> {
+    const pdf = await manager.get<{ path: string }>('/api/member/doctor/pdf', { id: recordId })
+    expect(pdf.code).toBe(1)
+    const file = await t.app.inject({ method: 'GET', url: new URL(pdf.data.path).pathname })
+    return pdfText(file.rawPayload)
+  }
+
+  it("names the member, their sex, age on the day and the date on the result and in the document, not the manager's", async () => {
+    const member = archive(STORY_MEMBERS.hypertensive)
+    const own = archive(STORY_MEMBERS.own)
+    expect(member.truename).not.toBe(own.truename)
+    const id = await screen(STORY_MEMBERS.hypertensive)
+    const age = yearsOn(member.birthday)
+    const sex = member.gender === 1 ? '男' : '女'
+
+    const record = (await manager.get<{ member: unknown; create_date: string }>('/api/member/doctor/chart_record_detail', { id })).data
+    expect(record).toMatchObject({ member: { truename: member.truename, gender: sex, age }, create_date: today })
+    const text = (await documentText(id)).replace(/\s+/g, '')
+    expect(text).toContain(`姓名：${member.truename}`)
+    expect(text).toContain(`性别：${sex}年龄：${age}岁`)
+    expect(text).toContain(`评测日期：${today}`)
+    expect(text).not.toContain(own.truename)
+  })
+
+  it('gives a growth test a document of its own that names the child measured', async () => {
+    const child = archive(STORY_MEMBERS.feverChild)
+    const res = await manager.post<{ id: number }>('/api/member/chart/take_grow_test', {
+      chart_id: CHART_IDS.nlsgz,
+      member_id: STORY_MEMBERS.feverChild,
+      gender: child.gender,
+      birth: child.birthday,
+      height: 122,
+    })
+    expect(res.code).toBe(1)
+    expect((await manager.get<{ member: unknown }>('/api/member/doctor/chart_record_detail', { id: res.data.id })).data.member).toEqual({
+      truename: child.truename,
+      gender: child.gender === 1 ? '男' : '女',
+      age: 7,
+    })
+    const text = (await documentText(res.data.id)).replace(/\s+/g, '')
+    expect(text).toContain(`姓名：${child.truename}`)
+    expect(text).toContain(`评测日期：${today}`)
+    expect(text).not.toContain('答题情况')
+  })
+
+  it("counts an entry under the sex and age band of the member assessed, and its detail row opens that member's record", async () => {
+    const fields = { page: 1, chart_id: CHART_IDS.lcyy, days: JSON.stringify([today, today]) }
+    type Slices = { title: string; series_data: { name: string; value: number }[] }[]
+    const counts = async () => {
+      const reply = await manager.post<Slices>('/api/member/member/evl_group', fields)
+      expect(reply.code).toBe(1)
+      const of = (title: string) => Object.fromEntries((reply.data.find((g) => g.title === title)?.series_data ?? []).map((s) => [s.name, s.value]))
+      return { sex: of('性别分布'), band: of('年龄分布') }
+    }
+    // The manager is of another band than both members assessed.
+    const ownAge = yearsOn(archive(STORY_MEMBERS.own).birthday)
+    expect(ownAge >= 18 && ownAge < 45).toBe(true)
+    expect(archive(elder).gender).toBe(2)
+
+    const before = await counts()
+    const elderRecord = await screen(elder)
+    const childRecord = await screen(STORY_MEMBERS.feverChild)
+    const after = await counts()
+    const delta = (map: 'sex' | 'band', name: string) => (after[map][name] ?? 0) - (before[map][name] ?? 0)
+    expect([delta('band', '60岁及以上'), delta('band', '18岁以下'), delta('band', '18至44岁'), delta('band', '45至59岁')]).toEqual([1, 1, 0, 0])
+    const childSex = archive(STORY_MEMBERS.feverChild).gender === 1 ? '男' : '女'
+    expect(delta('sex', '女') + delta('sex', '男')).toBe(2)
+    expect(delta('sex', '女')).toBe(childSex === '女' ? 2 : 1)
+
+    const details = await manager.post<{ data: Record<string, unknown>[] }>('/api/member/member/evl_user_detail', fields)
+    expect(details.data.data.slice(0, 2)).toEqual([
+      expect.objectContaining({ id: childRecord, member_id: STORY_MEMBERS.feverChild, enname: 'lcyy', truename: archive(STORY_MEMBERS.feverChild).truename, gender: childSex, age: 7, create_date: today }),
+      expect.objectContaining({ id: elderRecord, member_id: elder, enname: 'lcyy', truename: '沈立华', gender: '女', age: 76, create_date: today }),
+    ])
+  })
+
+  it.each([
+    [{ age: -3 }, '年龄超出参考范围'],
+    [{ age: 121 }, '年龄超出参考范围'],
+    [{ age: 72.5 }, '年龄格式错误'],
+    [{ height: -5 }, '身高超出参考范围'],
+    [{ weight: 0 }, '体重超出参考范围'],
+    [{ leg_length: 900 }, '小腿围超出参考范围'],
+    [{ leg_length: -1 }, '小腿围超出参考范围'],
+    [{ waist_length: 900 }, '腰围超出参考范围'],
+  ])('refuses the personal data %o of the screening with %s and keeps nothing', async (change, msg) => {
+    const def = await definition(CHART_IDS.lryingyang)
+    const before = records()
+    expect(await take({ chart_id: CHART_IDS.lryingyang, member_answer: answers(def, () => '1'), ...PERSON, ...change })).toMatchObject({ code: 0, msg })
+    expect(records()).toBe(before)
+  })
+
+  it.each([
+    [{ height: -5, weight: 70 }, '身高超出参考范围'],
+    [{ height: 170, weight: 900 }, '体重超出参考范围'],
+    [{ height: 170, weight: 70, waist: 900 }, '腰围超出参考范围'],
+  ])('refuses the measures %o of a body-type test with %s and keeps nothing', async (change, msg) => {
+    const before = records()
+    expect(await manager.post('/api/member/chart/take_grow_test', { chart_id: CHART_IDS.crtz, gender: 1, ...change })).toMatchObject({ code: 0, msg })
+    expect(records()).toBe(before)
+  })
+
+  it("refuses a member who is not the manager's, or nobody's, for questionnaires and growth tests and keeps nothing", async () => {
+    const foreign = selfMemberOf(t.app, foreignUserId(t.app))
+    const def = await definition(CHART_IDS.zytizhi)
+    const before = records()
+    for (const memberId of [foreign, 99999999]) {
+      expect(await take({ chart_id: CHART_IDS.zytizhi, member_id: memberId, member_answer: answers(def, () => '1') })).toMatchObject({ code: 0, msg: NO_MEMBER_ACCESS_MSG })
+      expect(
+        await manager.post('/api/member/chart/take_grow_test', { chart_id: CHART_IDS.crtz, member_id: memberId, gender: 1, height: 170, weight: 70 }),
+      ).toMatchObject({ code: 0, msg: NO_MEMBER_ACCESS_MSG })
+    }
+    expect(records()).toBe(before)
   })
 })

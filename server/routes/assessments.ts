@@ -6,6 +6,7 @@ import {
   evaluationDetails,
   evaluationGroups,
   insertRecord,
+  memberOfRecord,
   recordList,
   recordReply,
   visibleRecord,
@@ -19,6 +20,7 @@ import { memberId } from '../lib/members.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { CHARTS, HEALTH_MENU, chartById, publicDefinition, type ChartDef } from '../lib/questionnaires.ts'
 import { reportOf } from '../lib/assessment-report.ts'
+import { growthReportOf } from '../lib/growth-report.ts'
 import { readAnswers, scoreAnswers } from '../lib/scoring.ts'
 import { storeFile, uploadsDirOf } from '../lib/storage.ts'
 import { chinaDate } from '../lib/time.ts'
@@ -64,7 +66,11 @@ const PersonalFields = {
   truename: text({ required: '必填', min: 2, max: 25, invalid: '姓名长度为2至25' }),
   mobile: text({ required: '必填', pattern: PHONE, invalid: '手机号码格式错误！' }),
   gender,
-  age: number('年龄格式错误'),
+  age: (value: unknown) => {
+    const age = number('年龄格式错误')(value)
+    if (age !== null && !Number.isInteger(age)) throw new Refusal('年龄格式错误')
+    return age
+  },
   height: number('身高格式错误'),
   weight: number('体重格式错误'),
   leg_length: number('小腿围格式错误'),
@@ -115,11 +121,31 @@ function chartOf(id: number | null): ChartDef {
   return chart
 }
 
-/** Physically possible measures; the tests refuse what their references do not cover. */
-function checkRanges(fields: { height: number | null; weight: number | null; waist?: number | null }): void {
-  if (fields.height !== null && (fields.height < 30 || fields.height > 250)) throw new Refusal('身高超出参考范围')
-  if (fields.weight !== null && (fields.weight < 1 || fields.weight > 300)) throw new Refusal('体重超出参考范围')
-  if (fields.waist != null && (fields.waist < 30 || fields.waist > 200)) throw new Refusal('腰围超出参考范围')
+type Span = readonly [min: number, max: number, msg: string]
+
+/** Physically possible measures of anyone measured, child or adult; each test refuses what its references do not cover. */
+const MEASURE_SPANS: Readonly<Record<'height' | 'weight' | 'waist', Span>> = {
+  height: [30, 250, '身高超出参考范围'],
+  weight: [1, 300, '体重超出参考范围'],
+  waist: [30, 200, '腰围超出参考范围'],
+}
+
+/** The personal data of the screening with personal data: an adult's measures, the age in whole years. */
+export const PERSONAL_SPANS: Readonly<Record<'age' | 'height' | 'weight' | 'leg_length' | 'waist_length', Span>> = {
+  age: [1, 120, '年龄超出参考范围'],
+  height: [100, 250, '身高超出参考范围'],
+  weight: [20, 300, '体重超出参考范围'],
+  leg_length: [10, 80, '小腿围超出参考范围'],
+  waist_length: [40, 200, '腰围超出参考范围'],
+}
+
+/** Refuses the first value outside its span with the span's message; absent values pass. */
+function checkRanges<K extends string>(spans: Readonly<Record<K, Span>>, fields: Readonly<Record<K, number | null>>): void {
+  for (const name of Object.keys(spans) as K[]) {
+    const value = fields[name]
+    const [min, max, msg] = spans[name]
+    if (value !== null && value !== undefined && (value < min || value > max)) throw new Refusal(msg)
+  }
 }
 
 /**
@@ -144,7 +170,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
     const doctorId = currentAccount(req).id
     const member = visibleMember(db, doctorId, fields.member_id)
     const personal = chart.enname === 'lryingyang' ? readFields(PersonalFields, req.body) : null
-    if (personal) checkRanges(personal)
+    if (personal) checkRanges(PERSONAL_SPANS, personal)
     if (fields.group_id !== null && fields.group_id !== chart.groups[0]?.id) throw new Refusal(ID_MSG)
     const answers = readAnswers(chart, fields.member_answer)
     const scored = scoreAnswers(chart, answers, {
@@ -171,7 +197,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
     if (chart.kind !== 'growth') throw new Refusal(NO_CHART_MSG)
     const doctorId = currentAccount(req).id
     const member = visibleMember(db, doctorId, fields.member_id)
-    checkRanges(fields)
+    checkRanges(MEASURE_SPANS, fields)
     const asked = fieldsOf(chart.enname)
     const measures = {
       gender: fields.gender,
@@ -198,7 +224,8 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
 
   const detail = async (req: FastifyRequest) => {
     const { id } = readFields({ id: recordId }, req.query)
-    return ok(recordReply(visibleRecord(db, currentAccount(req).id, id)))
+    const row = visibleRecord(db, currentAccount(req).id, id)
+    return ok(recordReply(row, memberOfRecord(db, row)))
   }
   app.get('/member/doctor/chart_record_detail', detail)
   app.get('/member/chart/chart_record_detail', detail)
@@ -212,15 +239,12 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
     const { id } = readFields({ id: recordId }, req.query)
     const row = visibleRecord(db, currentAccount(req).id, id)
     const chart = chartById(row.chart_id)
-    if (!chart || !REPORT_ENNAMES.has(chart.enname)) throw new Refusal('该评测暂不提供文档')
+    const growth = chart?.kind === 'growth'
+    if (!chart || (!growth && !REPORT_ENNAMES.has(chart.enname))) throw new Refusal('该评测暂不提供文档')
     let path = row.pdf_path
     if (!path) {
-      const member = sql(db, 'SELECT truename, gender, birthday FROM members WHERE id = ?').get(row.member_id) as {
-        truename: string
-        gender: number
-        birthday: string | null
-      }
-      const bytes = await reportOf(chart, row, member)
+      const member = memberOfRecord(db, row)
+      const bytes = await (growth ? growthReportOf : reportOf)(chart, row, member)
       path = await storeFile(uploadsDirOf(app.settings.dataDir), bytes, 'pdf', req.server.clock())
       sql(db, 'UPDATE chart_records SET pdf_path = ? WHERE id = ?').run(path, row.id)
     }
