@@ -14,6 +14,8 @@ import { chinaDate, isChinaDay } from './time.ts'
 
 type Json = Record<string, unknown>
 
+const ADULT_MONTHS = 18 * 12
+
 const object = (value: unknown): Json => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {})
 
 function parsed(text: string | null): Json {
@@ -68,7 +70,9 @@ function intakeLines(info: Json): string[] {
 function ageAtMeasurement(birth: unknown, day: string): string {
   if (typeof birth !== 'string' || !isChinaDay(birth)) return '--'
   const age = ageOf(birth, day)
-  return age === null ? '--' : ageText(age.months)
+  if (age === null) return '--'
+  // Children in years and months, adults in years.
+  return age.months >= ADULT_MONTHS ? `${Math.floor(age.months / 12)}岁` : ageText(age.months)
 }
 
 export function growthReportOf(

@@ -4,7 +4,7 @@
  */
 import { Refusal } from './envelope.ts'
 import { ageOf, heightTable, lmsAtAge, lmsAtHeight, percentileOf, standardHeight, tableDay, zScore, type CurveType, type Position } from './growth.ts'
-import { referenceIntakes } from './intakes.ts'
+import { extraIntakes, referenceIntakes } from './intakes.ts'
 import { CHART_IDS, chartById } from './questionnaires.ts'
 import type { ScoredResult } from './scoring.ts'
 
@@ -264,7 +264,13 @@ const STAGE_EXTRA: Readonly<Record<string, readonly [number, number, number]>> =
   vb2: [0.3, 0.2, 0.3],
   vc: [50, 15, 15],
   yesuan: [150, 200, 200],
+  jia: [400, 0, 0],
+  vb6: [0.3, 0.8, 0.8],
+  b12: [0.8, 0.5, 0.5],
 }
+
+/** EPA+DHA of a pregnant or breast-feeding woman: an AI of its own (of which DHA 0.20 g/d), not an addition. */
+const STAGE_DHA = 0.25
 
 function intakeTest(m: Measures, today: string): GrowthResult {
   const age = ageOf(requireMeasure(m.birth, '请选择日期'), today)
@@ -273,10 +279,11 @@ function intakeTest(m: Measures, today: string): GrowthResult {
   if (age.months > 120 * 12) throw new Refusal(AGE_RANGE_MSG)
   const years = age.days / 365.25
   const base = referenceIntakes(m.gender, years)
+  const extra = extraIntakes(m.gender, years)
   const info: Record<string, number | string> = {}
-  const put = (key: string, value: number | null) => {
-    if (value === null) {
-      info[key] = ''
+  const put = (key: string, value: number | string | null) => {
+    if (value === null || typeof value === 'string') {
+      info[key] = value ?? ''
       return
     }
     const stage = m.gender === 2 && m.time_type ? (STAGE_EXTRA[key]?.[m.time_type - 1] ?? 0) : 0
@@ -285,8 +292,8 @@ function intakeTest(m: Measures, today: string): GrowthResult {
   put('energy', base.cal)
   put('dbz', base.danbaizhi)
   put('gai', base.gai)
-  put('lin', null)
-  put('jia', null)
+  put('lin', extra.lin)
+  put('jia', extra.jia)
   put('na', base.na)
   put('mei', base.mei)
   put('tie', base.tie)
@@ -296,22 +303,22 @@ function intakeTest(m: Measures, today: string): GrowthResult {
   put('va', base.va)
   put('vb1', base.vb1)
   put('vb2', base.vb2)
-  put('vb6', null)
-  put('b12', null)
+  put('vb6', extra.vb6)
+  put('b12', extra.b12)
   put('vc', base.vc)
   put('yesuan', base.yesuan)
   // Carbohydrate as grams: its share of energy (the middle of the acceptable range) over 4 kcal/g.
   const energy = typeof info.energy === 'number' ? info.energy : null
   info.tanshui = energy !== null && base.tanshui !== null ? Math.round((energy * base.tanshui) / 100 / 4) : ''
-  put('yayousuan', null)
-  put('yamasuan', null)
-  put('dha', null)
+  put('yayousuan', extra.yayousuan)
+  put('yamasuan', extra.yamasuan)
+  put('dha', m.gender === 2 && m.time_type ? STAGE_DHA : extra.dha)
   return {
     z_type: 0, gender: m.gender, age: Math.floor(years), height: null, weight: null, bmi: null,
     level: '',
     log_score: 0,
     log_result: { result: `${ageText(age.months)}${m.gender === 1 ? '男性' : '女性'}的每日膳食营养素参考摄入量`, info },
-    explain: '<p>依据：中国居民膳食营养素参考摄入量（WS/T 578.1—578.5）。空白项表示本表暂未收录。</p>',
+    explain: '<p>依据：中国居民膳食营养素参考摄入量（WS/T 578.1—578.5）。标准未给出参考值的项目不列出。</p>',
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ageOf, lmsAtAge, referenceRows, zLine, zScore } from './growth.ts'
+import { ageOf, lmsAtAge, percentileOf, referenceRows, standardHeight, tableDay, zLine, zScore } from './growth.ts'
+import { growthResult, zText, type Measures } from './growth-tests.ts'
 
 /** Published WHO values (−3 … +3 SD) that the lines must reproduce to the table's 0.1. */
 const PUBLISHED: [string, 1 | 2 | 4, number, number, string][] = [
@@ -59,5 +60,90 @@ describe('ages', () => {
 
   it('are null for a birth after the day', () => {
     expect(ageOf('2026-01-02', '2026-01-01')).toBeNull()
+  })
+})
+
+describe('percentiles', () => {
+  // The named percentiles sit at z = ±1.881 (P3, P97) and ±1.036 (P15, P85) in the WHO tables.
+  it.each([
+    [0, 'P50', 'P50–P85'],
+    [-1.881, 'P3', 'P3–P15'],
+    [-1.036, 'P15', 'P15–P50'],
+    [1.036, 'P85', 'P85–P97'],
+    [1.881, 'P97', '>P97'],
+    [-0.23, 'P40.9', 'P15–P50'],
+    [1, 'P84.1', 'P50–P85'],
+    [-2.5, 'P0.6', '<P3'],
+    [-0.001, 'P50', 'P50–P85'],
+    [-4, '<P0.1', '<P3'],
+    [4, '>P99.9', '>P97'],
+  ])('of z = %d are %s, in %s', (z, percentile, band) => {
+    expect(percentileOf(z)).toEqual({ percentile, band })
+  })
+})
+
+const child = (birth: string, height: number, position: Measures['position'] = null): Measures => ({
+  gender: 1, height, weight: null, waist: null, birth, time_type: null, position,
+})
+
+describe('length below 24 months, height from 24 months', () => {
+  it('read the length part of the tables up to day 730 and the height part from day 731, by the whole months', () => {
+    // Exactly 24 months after birth can be day 730 (no 29 February between) or day 731.
+    expect([tableDay(1, 730, 24), tableDay(1, 731, 23), tableDay(1, 400, 13), tableDay(4, 730, 24), tableDay(2, 730, 24)]).toEqual([731, 730, 400, 731, 730])
+    // WHO medians of boys at 24.0 months: length 87.8 cm, height 87.1 cm.
+    expect(lmsAtAge(1, 1, 730)!.M.toFixed(1)).toBe('87.8')
+    expect(lmsAtAge(1, 1, 731)!.M.toFixed(1)).toBe('87.1')
+  })
+
+  it('give a boy of 87.1 cm at exactly 24 months the z-score of the height table, the one his plotted point sits on', () => {
+    const ageDays = ageOf('2025-01-01', '2027-01-01')!
+    expect(ageDays).toEqual({ days: 730, months: 24 })
+    const result = growthResult('nlsgz', child('2025-01-01', 87.1), '2027-01-01')
+    const row = referenceRows(1, 1, null).find((r) => r.age === result.age)!
+    expect(row.fz0).toBe(87.1)
+    expect(result.log_score).toBe(-0.01)
+    expect(result.log_result.info).toMatchObject({ day: 731, height: 87.1, percentile: 'P49.6', band: 'P15–P50' })
+    expect(result.log_result.result).toContain('Z评分−0.01，P49.6（P15–P50）')
+  })
+
+  it.each([
+    ['standing below 24 months, +0.7 cm', 80, 23, 'standing', 80.7],
+    ['lying from 24 months, −0.7 cm', 90, 24, 'lying', 89.3],
+    ['lying below 24 months, as measured', 80, 23, 'lying', 80],
+    ['standing from 24 months, as measured', 90, 30, 'standing', 90],
+    ['the way the standard measures at that age', 90, 30, null, 90],
+  ] as const)('count a length or height measured %s', (_how, cm, months, position, expected) => {
+    expect(standardHeight(cm, months, position)).toBe(expected)
+  })
+
+  it('score a length measured standing at 23 months as 0.7 cm longer', () => {
+    const standing = growthResult('nlsgz', child('2025-02-01', 85.3, 'standing'), '2027-01-01')
+    const lying = growthResult('nlsgz', child('2025-02-01', 86, 'lying'), '2027-01-01')
+    expect(standing.age).toBe(23)
+    expect(standing.height).toBe(86)
+    expect(standing.log_score).toBe(lying.log_score)
+    expect(standing.log_result.info).toMatchObject({ measured_height: 85.3, height: 86 })
+    expect(standing.log_result.result).toContain('身高85.3cm（按86cm计）')
+  })
+})
+
+describe('z-scores as shown', () => {
+  it.each([
+    [-0.001, '0.00'],
+    [-0.005, '0.00'],
+    [0.004, '0.00'],
+    [-0.23, '−0.23'],
+    [1.5, '+1.50'],
+  ])('show %d as %s', (z, shown) => {
+    expect(zText(z)).toBe(shown)
+  })
+
+  it('never give a result "−0.00", nor store −0', () => {
+    // 9.645 kg at 12 months lies a thousandth of a standard deviation below the WHO median of 9.646 kg.
+    const result = growthResult('nltzz', { ...child('2026-01-01', 0), height: null, weight: 9.645 }, '2027-01-01')
+    expect(zScore(9.645, lmsAtAge(2, 1, 365)!)).toBeCloseTo(-0.001, 3)
+    expect(result.log_result.result).toContain('Z评分0.00，P50（P50–P85）')
+    expect(result.log_result.result).not.toContain('−0.00')
+    expect(Object.is(result.log_score, -0)).toBe(false)
   })
 })

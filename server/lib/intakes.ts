@@ -52,6 +52,32 @@ export const INTAKE_TABLE: Readonly<Record<NutrientKey, readonly Row[]>> = {
   dian: [both(0, 85), both(0.5, 115), both(1, 90), both(11, 110), both(14, 120)],
 }
 
+/** Reference intakes the food data does not hold, shown by the reference intake test. */
+export type ExtraIntakeKey = 'lin' | 'jia' | 'vb6' | 'b12' | 'yayousuan' | 'yamasuan' | 'dha'
+
+type ExtraRow = readonly [from: number, men: number | string | null, women: number | string | null]
+
+const bothExtra = (from: number, value: number | string | null): ExtraRow => [from, value, value]
+
+/**
+ * By sex and age as the standard gives them, each row holding until the next:
+ *
+ * - phosphorus (RNI, mg/d; AI below 1 year) and potassium (AI, mg/d): WS/T 578.2—2018;
+ * - vitamin B6 (RNI, mg/d) and vitamin B12 (RNI, µg/d), AI below 1 year: WS/T 578.5—2018;
+ * - linoleic acid and α-linolenic acid (AI, %E) and EPA+DHA (g/d): WS/T 578.1—2017. For EPA+DHA the
+ *   standard sets the AI of DHA alone, 0.10 g/d, below 4 years, nothing from 4 to 17 years, and for
+ *   adults only the acceptable range 0.25–2.0 g/d, given as such.
+ */
+export const EXTRA_INTAKE_TABLE: Readonly<Record<ExtraIntakeKey, readonly ExtraRow[]>> = {
+  lin: [bothExtra(0, 100), bothExtra(0.5, 180), bothExtra(1, 300), bothExtra(4, 350), bothExtra(7, 470), bothExtra(11, 640), bothExtra(14, 710), bothExtra(18, 720), bothExtra(65, 700), bothExtra(80, 670)],
+  jia: [bothExtra(0, 350), bothExtra(0.5, 550), bothExtra(1, 900), bothExtra(4, 1200), bothExtra(7, 1500), bothExtra(11, 1900), bothExtra(14, 2200), bothExtra(18, 2000)],
+  vb6: [bothExtra(0, 0.2), bothExtra(0.5, 0.4), bothExtra(1, 0.6), bothExtra(4, 0.7), bothExtra(7, 1.0), bothExtra(11, 1.3), bothExtra(14, 1.4), bothExtra(50, 1.6)],
+  b12: [bothExtra(0, 0.3), bothExtra(0.5, 0.6), bothExtra(1, 1.0), bothExtra(4, 1.2), bothExtra(7, 1.6), bothExtra(11, 2.1), bothExtra(14, 2.4)],
+  yayousuan: [bothExtra(0, 7.3), bothExtra(0.5, 6.0), bothExtra(1, 4.0)],
+  yamasuan: [bothExtra(0, 0.87), bothExtra(0.5, 0.66), bothExtra(1, 0.6)],
+  dha: [bothExtra(0, 'DHA 0.10'), bothExtra(4, null), bothExtra(18, '0.25～2.0')],
+}
+
 /** Age used when a member's birthday is not known: the standard's adult group. */
 export const DEFAULT_AGE = 30
 
@@ -66,6 +92,17 @@ export function referenceIntakes(gender: number, age: number | null): NutrientVa
     const rows = INTAKE_TABLE[key]
     let row = rows[0]!
     for (const candidate of rows) if (candidate[0] <= years) row = candidate
+    out[key] = gender === 1 ? row[1] : row[2]
+  }
+  return out
+}
+
+/** The figures of the reference intake test that the food data does not hold; null where the standard has none. */
+export function extraIntakes(gender: number, age: number): Record<ExtraIntakeKey, number | string | null> {
+  const out = {} as Record<ExtraIntakeKey, number | string | null>
+  for (const [key, rows] of Object.entries(EXTRA_INTAKE_TABLE) as [ExtraIntakeKey, readonly ExtraRow[]][]) {
+    let row = rows[0]!
+    for (const candidate of rows) if (candidate[0] <= age) row = candidate
     out[key] = gender === 1 ? row[1] : row[2]
   }
   return out
