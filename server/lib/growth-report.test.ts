@@ -18,7 +18,9 @@ function recordOf(enname: string, measures: Measures, day: string): RecordRow {
   }
 }
 
-const textOf = async (enname: string, measures: Measures, day: string, member = { truename: '周小禾', gender: 2, birthday: null }) =>
+type Member = Parameters<typeof growthReportOf>[2]
+
+const textOf = async (enname: string, measures: Measures, day: string, member: Member = { truename: '周小禾', gender: 2, birthday: null }) =>
   pdfText(await growthReportOf(chartByEnname(enname)!, recordOf(enname, measures, day), member))
 
 const boy: Measures = { gender: 1, height: 87.1, weight: 12.2, waist: null, birth: '2025-01-01', time_type: null }

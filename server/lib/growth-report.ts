@@ -3,11 +3,11 @@
  * sex, age at the measurement, the date, the measures, each curve's z-score with its percentile, and
  * the result text.
  */
-import { INTAKE_ROWS } from '../../src/components/assessment/result-view.ts'
+import { INTAKE_ROWS, zText } from '../../src/components/assessment/result-view.ts'
 import type { RecordRow } from './assessments.ts'
 import { GENDER_NAMES } from './family.ts'
 import { ageOf } from './growth.ts'
-import { ageText, CURVE_NAMES, STAGE_NAMES, zText } from './growth-tests.ts'
+import { ageText, CURVE_NAMES, STAGE_NAMES } from './growth-tests.ts'
 import type { ChartDef } from './questionnaires.ts'
 import { renderReport } from './report-pdf.ts'
 import { chinaDate, isChinaDay } from './time.ts'

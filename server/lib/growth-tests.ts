@@ -2,6 +2,7 @@
  * The measurement-only tests: children's growth on the WHO references, the adult body type by the
  * Chinese adult cut-offs (WS/T 428—2013), and the daily reference intakes (WS/T 578).
  */
+import { zText } from '../../src/components/assessment/result-view.ts'
 import { Refusal } from './envelope.ts'
 import { ageOf, heightTable, lmsAtAge, lmsAtHeight, percentileOf, standardHeight, tableDay, zScore, type CurveType, type Position } from './growth.ts'
 import { extraIntakes, referenceIntakes } from './intakes.ts'
@@ -66,12 +67,6 @@ const MONTHS: Readonly<Record<string, [number, number]>> = {
 
 const round1 = (v: number) => Math.round(v * 10) / 10
 const round2 = (v: number) => Math.round(v * 100) / 100
-/** A z-score as shown, to 0.01 with its sign; one that rounds to zero is "0.00", never "−0.00". */
-export function zText(z: number): string {
-  const shown = round2(z)
-  return shown === 0 ? '0.00' : shown > 0 ? `+${shown.toFixed(2)}` : `−${Math.abs(shown).toFixed(2)}`
-}
-
 /** A z-score as stored: to 0.01, and 0 rather than −0. */
 const zStored = (z: number) => round2(z) || 0
 

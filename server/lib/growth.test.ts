@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ageOf, lmsAtAge, percentileOf, referenceRows, standardHeight, tableDay, zLine, zScore } from './growth.ts'
-import { growthResult, zText, type Measures } from './growth-tests.ts'
+import { growthResult, type Measures } from './growth-tests.ts'
 
 /** Published WHO values (−3 … +3 SD) that the lines must reproduce to the table's 0.1. */
 const PUBLISHED: [string, 1 | 2 | 4, number, number, string][] = [
@@ -128,16 +128,6 @@ describe('length below 24 months, height from 24 months', () => {
 })
 
 describe('z-scores as shown', () => {
-  it.each([
-    [-0.001, '0.00'],
-    [-0.005, '0.00'],
-    [0.004, '0.00'],
-    [-0.23, '−0.23'],
-    [1.5, '+1.50'],
-  ])('show %d as %s', (z, shown) => {
-    expect(zText(z)).toBe(shown)
-  })
-
   it('never give a result "−0.00", nor store −0', () => {
     // 9.645 kg at 12 months lies a thousandth of a standard deviation below the WHO median of 9.646 kg.
     const result = growthResult('nltzz', { ...child('2026-01-01', 0), height: null, weight: 9.645 }, '2027-01-01')

@@ -1,40 +1,82 @@
-import { describe, expect, it } from 'vitest'
-import { firstPoint, memberPoint, rangePoint, zCategories, zChartOption } from './growth-options'
-import { genericRows, growthEntries, intakeLines, linkHeightPhrase, mindBlocks } from './result-view'
+import { describe, expect, it, vi } from 'vitest'
+import { axisWindow, earlierRecords, firstPoint, pointOf, rangePoint, xLabel, zChartOption } from './growth-options'
+import { genericRows, growthEntries, hasDocument, intakeLines, linkHeightPhrase, mindBlocks, zText } from './result-view'
 import { menuEntryRoute, questionnaireScreen } from '@/pages/health/menu-route'
 import { analysableCharts, calendarLimits, dateLimits, withPage } from '@/pages/charts/analytics'
 import { dayOfPickerDate } from '@/utils/china-time'
 
-const rows = [
-  { age: 0, age_type: 1, height: 50, fz0: 3, fz1: 2.8, fz2: 2.6, fz3: 2.4, z1: 3.2, z2: 3.4, z3: 3.6 },
-  { age: 6, age_type: 2, height: 60, fz0: 7, fz1: 6.5, fz2: 6, fz3: 5.5, z1: 7.5, z2: 8, z3: 8.5 },
-  { age: 6, age_type: 2, height: 60, fz0: 7, fz1: 6.5, fz2: 6, fz3: 5.5, z1: 7.5, z2: 8, z3: 8.5 },
-  { age: 5, age_type: 0, height: 110, fz0: 18, fz1: 16, fz2: 15, fz3: 14, z1: 20, z2: 22, z3: 24 },
-]
+/** Reference rows of an age curve, one per month from birth to 19 years: the median rises 0.5 a month. */
+const ageRows = Array.from({ length: 229 }, (_, month) => {
+  const m = 50 + month / 2
+  return { age: month, age_type: 2, month, height: null, fz0: m, fz1: m - 2, fz2: m - 4, fz3: m - 6, z1: m + 2, z2: m + 4, z3: m + 6 }
+})
+/** Rows of weight for height, one per 0.1 cm from 45 to 110 cm. */
+const heightRows = Array.from({ length: 651 }, (_, i) => ({ age: 30, age_type: 2, height: 45 + i / 10, fz0: 2 + i / 50, fz1: 1.8 + i / 50, fz2: 1.6 + i / 50, fz3: 1.4 + i / 50, z1: 2.2 + i / 50, z2: 2.4 + i / 50, z3: 2.6 + i / 50 }))
 
 describe('the growth chart of the result screen', () => {
-  it('names the ages with their unit, or the heights for weight for height', () => {
-    expect(zCategories(rows, 1)).toEqual(['0周', '6月', '6月', '5年'])
-    expect(zCategories(rows, 3)).toEqual(['50', '60', '60', '110'])
+  it.each([
+    ['at the day of the tables its z-score was read at', 1, { age: 24, height: 87.1, log_result: { info: { day: 731 } } }, { x: 731 / 30.4375, value: 87.1 }],
+    ['at its whole months without that day', 2, { age: 6, weight: 7.9 }, { x: 6, value: 7.9 }],
+    ['by its BMI', 4, { age: 60, bmi: 15.2 }, { x: 60, value: 15.2 }],
+    ['at its height for weight for height', 3, { height: 80.7, weight: 10.4 }, { x: 80.7, value: 10.4 }],
+    ['nowhere without the measure', 1, { age: 7, height: '' }, null],
+  ])('places a record %s', (_how, type, record, expected) => {
+    expect(pointOf(type, record)).toEqual(expected)
   })
 
   it.each([
-    [1, { age: 6, height: 66.1 }, [null, 66.1, null, null]],
-    [2, { age: 6, weight: 7.9 }, [null, 7.9, null, null]],
-    [4, { age: 5, bmi: 15.2 }, [null, null, null, 15.2]],
-    [3, { height: 60, weight: 6.2 }, [null, 6.2, null, null]],
-    [1, { age: 7, height: 70 }, [null, null, null, null]],
-  ])('places type %i of %o at the first matching row only', (type, record, expected) => {
-    expect(memberPoint(rows, type, record)).toEqual(expected)
+    ['a 7-year-old on the two years around him, in years', 1, [84], { min: 72, max: 96, interval: 6, years: true }],
+    ['a baby of 3 months on its first two years, in months', 2, [3], { min: 0, max: 24, interval: 3, years: false }],
+    ['measurements from 5 to 7 years on their span and a margin', 1, [60, 72, 84], { min: 54, max: 90, interval: 6, years: true }],
+    ['a youth of 18 on the last two years of the references', 1, [226], { min: 204, max: 228, interval: 6, years: true }],
+    ['no measurement on the whole references', 4, [], { min: 0, max: 240, interval: 48, years: false }],
+  ])('zooms the age axis to %s', (_who, type, xs, expected) => {
+    expect(axisWindow(xs, type, ageRows)).toEqual(expected)
   })
 
-  it('holds seven lines from −3 to +3 and the point series, in that order', () => {
-    const option = zChartOption(rows, 1, { age: 6, height: 66 })
+  it('zooms weight for height to 20 cm around the child, labelled in cm', () => {
+    expect(axisWindow([80.7], 3, heightRows)).toEqual({ min: 70, max: 95, interval: 5, years: false })
+    expect(xLabel(75, 3, false)).toBe('75')
+    expect([xLabel(78, 1, true), xLabel(84, 1, true), xLabel(9, 2, false)]).toEqual(['6.5年', '7年', '9月'])
+  })
+
+  it('draws the seven lines over the window only and the member\'s measurements as one curve, the record shown marked', () => {
+    const record = { age: 84, height: 123, log_result: { info: { day: 2557 } } }
+    const earlier = [{ age: 72, height: 116 }, { age: 78, height: 119.5, log_result: { info: { day: 2374 } } }]
+    const option = zChartOption(ageRows, 1, record, earlier)
     expect(option.series.map((s) => s.name)).toEqual(['-3', '-2', '-1', '0', '1', '2', '3', '*'])
-    expect(option.series[0]!.data).toEqual([2.4, 5.5, 5.5, 14])
-    expect(option.series[6]!.data).toEqual([3.6, 8.5, 8.5, 24])
+    const median = option.series[3]!.data as [number, number][]
+    expect([median[0]![0], median.at(-1)![0]]).toEqual([65, 97])
+    expect(median.find(([x]) => x === 84)).toEqual([84, 92])
     expect(option.series.slice(0, 7).every((s) => s.type === 'line' && 'smooth' in s && s.smooth)).toBe(true)
+    const member = option.series[7]!.data as { value: [number, number]; symbolSize: number }[]
+    expect(member.map((p) => p.value)).toEqual([[72, 116], [78, 119.5], [84.01, 123]])
+    expect(member.map((p) => p.symbolSize)).toEqual([7, 7, 12])
+    expect(option.xAxis).toMatchObject({ type: 'value', min: 66, max: 96, interval: 6 })
     expect(option.xAxis.axisLabel).toMatchObject({ rotate: 45, fontSize: 10 })
+  })
+
+  it('draws a record without its measure as the lines alone', () => {
+    const option = zChartOption(ageRows, 2, { age: 7 })
+    expect(option.series[7]!.data).toEqual([])
+  })
+
+  it('reads the member\'s earlier records of the same test from every page, leaving out the others and those it cannot read', async () => {
+    const current = { id: 30, enname: 'nlsgz', z_type: 1, create_time: '2026-12-20 10:00:00', member_id: 33 }
+    const entry = (id: number, enname: string, day: string) => ({ id, enname, create_time: `${day} 09:00:00` })
+    const pages: Record<number, ReturnType<typeof entry>[]> = {
+      1: [entry(31, 'nlsgz', '2026-12-21'), entry(30, 'nlsgz', '2026-12-20'), entry(29, 'zytizhi', '2026-12-19'), entry(28, 'nlsgz', '2026-11-02')],
+      2: [entry(27, 'nlsgz', '2026-10-01'), entry(26, 'nlsgz', '2026-09-01')],
+    }
+    const list = vi.fn(async (page: number) => ({ data: pages[page] ?? [], total: 6 }))
+    const detail = vi.fn(async (id: string) => {
+      if (id === '27') throw new Error('gone')
+      return { id: Number(id), z_type: 1, age: Number(id), height: 100 }
+    })
+    const earlier = await earlierRecords(current, list, detail)
+    expect(earlier.map((r) => r.id)).toEqual([28, 26])
+    expect(list.mock.calls.map(([page]) => page)).toEqual([1, 2])
+    expect(detail.mock.calls.map(([id]) => id).sort()).toEqual(['26', '27', '28'])
   })
 
   it('places the child of the growth assessment by age or height, and opens the tip there', () => {
@@ -54,12 +96,44 @@ describe('the result screen', () => {
     expect(genericRows({ enname, name: 'x', log_score: 3, log_result: { result: 'r' } }).map((row) => row.label)).toEqual(labels)
   })
 
-  it('shows "-" for every empty reference intake, with its unit', () => {
-    const lines = intakeLines({ info: { energy: 1800, lin: '', dha: null } })
-    expect(lines[0]).toEqual({ label: '能量：', value: '1800 (kcal/d)' })
-    expect(lines.find((line) => line.label === '磷：')!.value).toBe('- (mg/d)')
-    expect(lines.at(-1)).toEqual({ label: 'EPA+DHA：', value: '- (g/d)' })
-    expect(lines).toHaveLength(22)
+  it('shows "-" for an empty reference intake, with its unit, and no line for a figure the standard gives some groups only', () => {
+    const lines = intakeLines({ info: { energy: '', dbz: 40, lin: '', jia: 1500, vb6: 1, dha: null, yayousuan: 4 } })
+    expect(lines[0]).toEqual({ label: '能量：', value: '- (kcal/d)' })
+    expect(lines[1]).toEqual({ label: '蛋白质：', value: '40 (g/d)' })
+    expect(lines.map((line) => line.label)).not.toContain('磷：')
+    expect(lines.map((line) => line.label)).not.toContain('EPA+DHA：')
+    expect(lines.find((line) => line.label === '钾：')!.value).toBe('1500 (mg/d)')
+    expect(lines.find((line) => line.label === '亚油酸：')!.value).toBe('4 (%E)')
+    expect(lines.find((line) => line.label === '钠：')!.value).toBe('- (mg/d)')
+  })
+
+  it('shows a growth z-score with its percentile and band, and never "−0.00"', () => {
+    const growth = (logScore: unknown, info?: Record<string, unknown>) =>
+      genericRows({ enname: 'nlsgz', name: '年龄别身高评测', z_type: 1, log_score: logScore, log_result: { result: 'r', info } }).find((row) => row.label === '评测评分')!.value
+    expect(growth(-0.01, { z: -0.01, percentile: 'P49.6', band: 'P15–P50' })).toBe('−0.01，P49.6（P15–P50）')
+    expect(growth(-0, { z: -0, percentile: 'P50', band: 'P50–P85' })).toBe('0.00，P50（P50–P85）')
+    expect(growth(1.2)).toBe('+1.20')
+    expect(genericRows({ enname: 'lcyy', log_score: 3, log_result: {} })[1]!.value).toBe('3')
+  })
+
+  it.each([
+    [-0.001, '0.00'],
+    [-0.005, '0.00'],
+    [0.004, '0.00'],
+    [-0.23, '−0.23'],
+    [1.5, '+1.50'],
+  ])('shows the z-score %d as %s', (z, shown) => {
+    expect(zText(z)).toBe(shown)
+  })
+
+  it.each([
+    ['lcyy', true],
+    ['nlsgz', true],
+    ['slpc_5', true],
+    ['jmss', true],
+    ['zytizhi', false],
+  ])('offers the document of "%s": %s', (enname, offered) => {
+    expect(hasDocument(enname)).toBe(offered)
   })
 
   it('reads the growth entries and the mind blocks from their JSON texts', () => {

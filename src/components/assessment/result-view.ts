@@ -14,6 +14,12 @@ export interface ResultRecord {
 
 export const REPORT_ENNAMES = ['lcyy', 'swpldc', 'lcyycs']
 
+/** The measurement-only tests, each of which has a document too. */
+export const MEASUREMENT_ENNAMES = ['crtz', 'nlsgz', 'nltzz', 'sztzz', 'nlbmiz', 'qsnsg', 'qsnbmi', 'jmss', 'slpc_5']
+
+/** Whether "导出文档" is offered for a record of this questionnaire. */
+export const hasDocument = (enname: string) => REPORT_ENNAMES.includes(enname) || MEASUREMENT_ENNAMES.includes(enname)
+
 export const INTAKE_ROWS: [label: string, field: string, unit: string][] = [
   ['能量：', 'energy', '(kcal/d)'],
   ['蛋白质：', 'dbz', '(g/d)'],
@@ -39,6 +45,9 @@ export const INTAKE_ROWS: [label: string, field: string, unit: string][] = [
   ['EPA+DHA：', 'dha', '(g/d)'],
 ]
 
+/** Figures the standard gives for some groups only: where a group has none, its row is left out. */
+const SOME_GROUPS_ONLY = new Set(['lin', 'jia', 'vb6', 'b12', 'yayousuan', 'yamasuan', 'dha'])
+
 export const INTAKE_NOTES = [
   '有些营养未定制可耐受最高摄入量，主要是因为研究资料不充分，并不表示过量摄入没有健康风险。',
   '叶酸项的数值是指合成叶酸摄入量上限，不包括天然食物来源的叶酸量',
@@ -48,10 +57,31 @@ export const INTAKE_NOTES = [
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' ? (value as Record<string, unknown>) : {})
 
-/** The lines of the nutrient table: the value, or "-" when it is empty, a space and the unit. */
+/**
+ * The lines of the nutrient table: the value, or "-" when it is empty, a space and the unit; a
+ * figure the standard gives for some groups only has no line where it is empty.
+ */
 export function intakeLines(logResult: unknown): { label: string; value: string }[] {
   const info = record(record(logResult).info)
-  return INTAKE_ROWS.map(([label, field, unit]) => ({ label, value: `${text(info[field]) === '' ? '-' : text(info[field])} ${unit}` }))
+  return INTAKE_ROWS.filter(([, field]) => text(info[field]) !== '' || !SOME_GROUPS_ONLY.has(field)).map(([label, field, unit]) => ({
+    label,
+    value: `${text(info[field]) === '' ? '-' : text(info[field])} ${unit}`,
+  }))
+}
+
+/** A z-score to 0.01 with its sign; one that rounds to zero is "0.00", never "−0.00". */
+export function zText(value: unknown): string {
+  const z = Math.round(Number(value) * 100) / 100
+  if (Number.isNaN(z)) return text(value)
+  return z === 0 ? '0.00' : z > 0 ? `+${z.toFixed(2)}` : `−${Math.abs(z).toFixed(2)}`
+}
+
+/** The score of a record: a growth curve's z-score with its percentile and band ("−0.23，P40.9（P15–P50）"), else the score. */
+export function scoreText(r: ResultRecord): string {
+  if (!Number(r.z_type)) return text(r.log_score)
+  const info = record(record(r.log_result).info)
+  const z = zText(info.z ?? r.log_score)
+  return info.percentile ? `${z}，${text(info.percentile)}（${text(info.band)}）` : z
 }
 
 /** The rows 评测类型 / 评测评分 / 评测结果 of a record that has no layout of its own. */
@@ -59,7 +89,7 @@ export function genericRows(r: ResultRecord): { label: string; value: string }[]
   const code = text(r.enname)
   const rows: { label: string; value: string }[] = []
   if (code !== 'jmss') rows.push({ label: '评测类型', value: text(r.name) })
-  if (code !== 'crtz' && code !== 'jmss') rows.push({ label: '评测评分', value: text(r.log_score) })
+  if (code !== 'crtz' && code !== 'jmss') rows.push({ label: '评测评分', value: scoreText(r) })
   if (code !== 'jmss') rows.push({ label: '评测结果', value: text(record(r.log_result).result) })
   return rows
 }
