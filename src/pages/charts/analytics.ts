@@ -1,6 +1,7 @@
 /** The analytics screen's rules: which questionnaires an account may analyse, the date limits, the detail pages. */
 import type { Id } from '@/api/types'
 import { chinaDay, pickerDateOfDay } from '@/utils/china-time'
+import { resultRoute } from '@/pages/test/result/result-route'
 
 export const RANGE_MS = 15552000000
 
@@ -41,4 +42,67 @@ export function analysableCharts<T extends { id: Id }>(charts: readonly T[] | nu
 /** A further page of detail rows goes after the rows already shown. */
 export function withPage<T>(shown: readonly T[], page: readonly T[] | null | undefined): T[] {
   return [...shown, ...(Array.isArray(page) ? page : [])]
+}
+
+/** One slice of a statistic: a name and a count. */
+export interface Slice {
+  name: string
+  value: number
+}
+
+/** The slices of a statistic as the server sends them; entries without a name or a count are left out. */
+export function slicesOf(data: unknown): Slice[] {
+  if (!Array.isArray(data)) return []
+  return data.flatMap((entry: unknown) => {
+    const item = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {}
+    const value = Number(item.value)
+    return item.name === undefined || item.name === null || !Number.isFinite(value) ? [] : [{ name: String(item.name), value }]
+  })
+}
+
+/** The text of a slice on the chart and in its key: the name in full and the count. */
+export const sliceLabel = (slice: Slice): string => `${slice.name} ${slice.value}`
+
+/** The colours of the slices, in turn; the key under the pie shows the same. */
+export function sliceColors(palette: readonly string[], count: number): string[] {
+  return Array.from({ length: count }, (_, index) => palette[index % palette.length]!)
+}
+
+/**
+ * The pie of one statistic: every slice labelled outside with its name and count, the labels laid
+ * along the card's edges and wrapped rather than cut, moved apart rather than hidden when they meet.
+ */
+export function pieOption(slices: readonly Slice[], palette: readonly string[], textColor: string) {
+  return {
+    color: sliceColors(palette, slices.length),
+    tooltip: { trigger: 'item' as const, confine: true },
+    series: [
+      {
+        type: 'pie' as const,
+        radius: ['0%', '50%'],
+        center: ['50%', '50%'],
+        data: slices.map((slice) => ({ ...slice })),
+        avoidLabelOverlap: true,
+        minShowLabelAngle: 0,
+        label: {
+          show: true,
+          color: textColor,
+          fontSize: 12,
+          lineHeight: 16,
+          formatter: ({ name, value }: { name: string; value: number }) => sliceLabel({ name, value }),
+          alignTo: 'edge' as const,
+          edgeDistance: 4,
+          overflow: 'break' as const,
+        },
+        labelLine: { show: true, length: 8, length2: 8 },
+        labelLayout: { hideOverlap: false, moveOverlap: 'shiftY' as const },
+      },
+    ],
+  }
+}
+
+/** The result screen a detail row opens: its own record, on the screen of its kind. */
+export function detailRoute(row: { id?: unknown; enname?: unknown }): string | null {
+  if (row.id === undefined || row.id === null || row.id === '') return null
+  return resultRoute({ id: row.id as Id, enname: row.enname })
 }
