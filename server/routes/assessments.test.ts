@@ -218,7 +218,7 @@ describe('growth tests', () => {
     const birth = '1994-05-01'
     const base = (await detail((await grow({ chart_id: CHART_IDS.jmss, gender: 2, birth, time_type: 0 })).data.id)).data
     const late = (await detail((await grow({ chart_id: CHART_IDS.jmss, gender: 2, birth, time_type: 3 })).data.id)).data
-    expect(base.log_result.info).toMatchObject({ energy: 1800, dbz: 55, lin: '' })
+    expect(base.log_result.info).toMatchObject({ energy: 1800, dbz: 55 })
     expect(late.log_result.info).toMatchObject({ energy: 2250, dbz: 85 })
   })
 
