@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { axisWindow, earlierRecords, firstPoint, pointOf, rangePoint, xLabel, zChartOption } from './growth-options'
+import { axisWindow, earlierRecords, firstPoint, pointOf, rangeChartOption, rangePoint, rangePoints, rowsAround, xLabel, zChartOption } from './growth-options'
 import { genericRows, growthEntries, hasDocument, intakeLines, linkHeightPhrase, mindBlocks, zText } from './result-view'
 import { menuEntryRoute, questionnaireScreen } from '@/pages/health/menu-route'
 import { analysableCharts, calendarLimits, dateLimits, withPage } from '@/pages/charts/analytics'
@@ -77,6 +77,20 @@ describe('the growth chart of the result screen', () => {
     expect(earlier.map((r) => r.id)).toEqual([28, 26])
     expect(list.mock.calls.map(([page]) => page)).toEqual([1, 2])
     expect(detail.mock.calls.map(([id]) => id).sort()).toEqual(['26', '27', '28'])
+  })
+
+  it('zooms a growth assessment chart to the child and marks this assessment among the earlier ones, opening the tip at it', () => {
+    const around = rowsAround(ageRows, 1, [30, 18])
+    expect([around[0]!.month, around.at(-1)!.month]).toEqual([12, 36])
+    const marks = [
+      { target: 30, value: 92, current: true },
+      { target: 18, value: 81, current: false },
+      { target: 30, value: 91, current: false },
+    ]
+    const point = rangePoints(around, 1, marks)
+    expect(point.filter((p) => p !== null)).toEqual([{ value: 81, symbolSize: 7 }, { value: 92, symbolSize: 12 }])
+    expect(firstPoint(point)).toBe(18)
+    expect(rangeChartOption(around, 1, point).series[2]).toMatchObject({ name: '宝宝', connectNulls: true })
   })
 
   it('places the child of the growth assessment by age or height, and opens the tip there', () => {

@@ -2,6 +2,8 @@
  * Chart options of the growth curves: the seven z-lines with the member's point on the result
  * screen, and the normal range with the child's point on the growth assessment's tabs.
  */
+import { getChartRecordDetail, getChartRecordList } from '@/api/manager'
+import type { Id } from '@/api/types'
 import { chart as chartColors, colors } from '@/styles/tokens'
 
 export interface ReferenceRow {
@@ -23,6 +25,9 @@ export interface MemberMeasures {
 const num = (value: unknown) => (value === null || value === undefined || value === '' ? NaN : Number(value))
 
 const DAYS_PER_MONTH = 30.4375
+/** Point sizes of the record shown and of the member's other measurements. */
+const CURRENT_SIZE = 12
+const EARLIER_SIZE = 7
 const object = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' ? (value as Record<string, unknown>) : {})
 
 /** A row's age in months, by its unit (0 years, 1 weeks, 2 months). */
@@ -192,7 +197,7 @@ export function zChartOption(rows: readonly ReferenceRow[], zType: number, recor
         itemStyle: { color: colors.brand },
         data: points.map((p) => ({
           value: [Math.round(p.x * 100) / 100, p.value] as [number, number],
-          symbolSize: p.current ? 12 : 7,
+          symbolSize: p.current ? CURRENT_SIZE : EARLIER_SIZE,
           itemStyle: { color: p.current ? colors.brand : chartColors.blueLight, borderColor: colors.surface, borderWidth: p.current ? 2 : 1 },
         })),
       },
@@ -244,19 +249,64 @@ export function rangePoint(rows: readonly ReferenceRow[], type: number, target: 
   return rows.map((_, index) => (index === at && !Number.isNaN(v) ? v : null))
 }
 
+/** The earlier records of the member of `record` through the record list and detail calls; none when they cannot be read. */
+export async function memberEarlierRecords(record: MemberMeasures & { member_id?: unknown }): Promise<MemberMeasures[]> {
+  if (record.member_id === undefined || record.member_id === null) return []
+  try {
+    return await earlierRecords(
+      record,
+      (page) => getChartRecordList({ page, id: record.member_id as Id }),
+      (id) => getChartRecordDetail({ id }) as Promise<MemberMeasures>,
+    )
+  } catch {
+    return []
+  }
+}
+
+/** The rows of a growth assessment chart around the child's ages or heights (see `axisWindow`). */
+export function rowsAround(rows: readonly ReferenceRow[], type: number, targets: readonly unknown[]): ReferenceRow[] {
+  const xs = targets.map(num).filter((x) => !Number.isNaN(x))
+  const window = axisWindow(xs, type, rows)
+  return rows.filter((row) => {
+    const x = rowX(row, type)
+    return x >= window.min && x <= window.max
+  })
+}
+
+export interface RangeMark {
+  target: unknown
+  value: unknown
+  current: boolean
+}
+
+/**
+ * The child's measurements on a growth assessment chart, each at the first row matching its age or
+ * height (the record shown wins a row it shares with an earlier one); the record shown marked larger.
+ */
+export function rangePoints(rows: readonly ReferenceRow[], type: number, marks: readonly RangeMark[]) {
+  const data: ({ value: number; symbolSize: number } | null)[] = rows.map(() => null)
+  for (const mark of [...marks].sort((a, b) => Number(a.current) - Number(b.current))) {
+    const at = rangePoint(rows, type, mark.target, mark.value).findIndex((v) => v !== null)
+    if (at >= 0) data[at] = { value: num(mark.value), symbolSize: mark.current ? CURRENT_SIZE : EARLIER_SIZE }
+  }
+  return data
+}
+
 /** A growth assessment chart: the lower and upper limit of the normal range and the child ("宝宝"). */
-export function rangeChartOption(rows: readonly ReferenceRow[], type: number, point: (number | null)[]) {
+export function rangeChartOption(rows: readonly ReferenceRow[], type: number, point: readonly (number | { value: number; symbolSize: number } | null)[]) {
   return {
     ...axes(rangeCategories(rows, type)),
     series: [
       { name: '正常值下限', type: 'line' as const, smooth: true, showSymbol: false, label: { show: false }, lineStyle: { color: chartColors.blue }, itemStyle: { color: chartColors.blue }, data: rows.map((row) => num(row.low)) },
       { name: '正常值上限', type: 'line' as const, smooth: true, showSymbol: false, label: { show: false }, lineStyle: { color: chartColors.green }, itemStyle: { color: chartColors.green }, data: rows.map((row) => num(row.high)) },
-      { name: '宝宝', type: 'scatter' as const, symbolSize: 12, label: { show: false }, itemStyle: { color: colors.warning }, data: point },
+      // The child's measurements joined into one curve.
+      { name: '宝宝', type: 'line' as const, connectNulls: true, symbolSize: CURRENT_SIZE, label: { show: false }, lineStyle: { color: colors.warning, width: 1.5 }, itemStyle: { color: colors.warning }, data: [...point] },
     ],
   }
 }
 
-/** Position of the first value of a point series, or -1. */
-export function firstPoint(point: readonly (number | null)[]): number {
-  return point.findIndex((value) => value !== null)
+/** Position of the first value of a point series (of the record shown, when the values carry their size), or -1. */
+export function firstPoint(point: readonly (number | { value: number; symbolSize: number } | null)[]): number {
+  const marked = point.findIndex((value) => value !== null && typeof value === 'object' && value.symbolSize === CURRENT_SIZE)
+  return marked >= 0 ? marked : point.findIndex((value) => value !== null)
 }
