@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { growthFieldError, growthFields, growthFieldsSent, initialGrowthRecord, type GrowthRecord } from './growth-form'
+import { archivePrefill, growthFieldError, growthFields, growthFieldsSent, initialGrowthRecord, personalPrefill, personalRangeError, type GrowthRecord } from './growth-form'
 
 const TODAY = '2026-12-23'
 const record = (change: Partial<GrowthRecord>): GrowthRecord => ({ ...initialGrowthRecord(), ...change })
@@ -46,5 +46,46 @@ describe('what is sent', () => {
     expect(growthFieldsSent(record({ gender: 1, time_type: 2 }))).toEqual({ gender: 1, height: '', weight: '', birth: '', time_type: 2 })
     expect(growthFieldsSent(record({ waist: '' }))).not.toHaveProperty('waist')
     expect(growthFieldsSent(record({ waist: '88' }))).toMatchObject({ waist: '88' })
+  })
+})
+
+describe("a member's form", () => {
+  const girl = { gender: 2, birth: '2019-08-30', truename: '周子涵' }
+  it.each([
+    ['nlsgz', girl, { height: 124.5, weight: 23.1 }, { gender: 2, birth: '2019-08-30', height: '124.5' }],
+    ['sztzz', girl, { height: 124.5, weight: 23.1 }, { gender: 2, height: '124.5', weight: '23.1' }],
+    ['jmss', girl, { height: 124.5, weight: 23.1 }, { gender: 2, birth: '2019-08-30' }],
+    // never measured: the archive holds 0
+    ['nlbmiz', girl, { height: 0, weight: 0 }, { gender: 2, birth: '2019-08-30' }],
+    ['nlbmiz', girl, undefined, { gender: 2, birth: '2019-08-30' }],
+    ['nlbmiz', { gender: 0, birth: '' }, { height: '', weight: null }, {}],
+  ] as const)('"%s" starts from %o and the archive %o with %o', (enname, member, archive, filled) => {
+    expect(archivePrefill(enname, member, archive)).toEqual(filled)
+  })
+})
+
+describe('the numbers of the personal-data form', () => {
+  it.each([
+    ['height', '-5', '身高超出参考范围'],
+    ['height', '160', ''],
+    ['age', '-3', '年龄超出参考范围'],
+    ['age', '76', ''],
+    ['leg_length', '900', '小腿围超出参考范围'],
+    ['leg_length', '31.5', ''],
+    ['weight', '1e9', '体重超出参考范围'],
+    ['waist_length', '-', '腰围超出参考范围'],
+    ['waist_length', '', ''],
+  ] as const)('%s of %s reads "%s"', (field, value, message) => {
+    expect(personalRangeError(field, value)).toBe(message)
+  })
+})
+
+describe("the personal data of a member", () => {
+  it.each([
+    [{ truename: '沈立华', mobile: '13916881234', gender: 2, age: 76 }, { height: 158, weight: 0 }, { truename: '沈立华', mobile: '13916881234', gender: 2, age: '76', height: '158' }],
+    // a masked number and an unknown sex or age are left to be entered
+    [{ truename: '沈立华', mobile: '139****1234', gender: 0, age: '' }, undefined, { truename: '沈立华' }],
+  ])('%o with the archive %o starts as %o', (member, archive, filled) => {
+    expect(personalPrefill(member, archive)).toEqual(filled)
   })
 })

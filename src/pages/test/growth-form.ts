@@ -97,3 +97,67 @@ export function growthFieldsSent(record: GrowthRecord): Record<string, string | 
   if (record.waist !== undefined && String(record.waist).trim() !== '') sent.waist = record.waist
   return sent
 }
+
+/** The numbers of the personal-data form: the span a real person's value lies in, and the message outside it. */
+export const PERSONAL_RANGES = {
+  age: { min: 0, max: 130, message: '年龄超出参考范围' },
+  height: { min: 50, max: 250, message: '身高超出参考范围' },
+  weight: { min: 20, max: 300, message: '体重超出参考范围' },
+  leg_length: { min: 10, max: 80, message: '小腿围超出参考范围' },
+  waist_length: { min: 30, max: 200, message: '腰围超出参考范围' },
+} as const
+
+export type PersonalNumber = keyof typeof PERSONAL_RANGES
+
+/** The message under a number of the personal-data form, '' when it is empty (required says so) or within its span. */
+export function personalRangeError(field: PersonalNumber, value: unknown): string {
+  const text = String(value ?? '').trim()
+  if (text === '') return ''
+  const n = Number(text)
+  const { min, max, message } = PERSONAL_RANGES[field]
+  return Number.isFinite(n) && n >= min && n <= max ? '' : message
+}
+
+const positive = (value: unknown): string => {
+  const n = Number(value)
+  return value !== null && value !== '' && Number.isFinite(n) && n > 0 ? String(value) : ''
+}
+
+/**
+ * The values a test's form starts with for a member: sex and birthday from the member's details, the
+ * latest height and weight from the member's archive where it has them (0 or empty there means never
+ * measured). Only fields the test asks for are filled; all stay editable.
+ */
+export function archivePrefill(enname: string, member: Record<string, unknown>, archive: Record<string, unknown> | undefined): Partial<GrowthRecord> {
+  const gender = Number(member.gender)
+  const filled: Partial<GrowthRecord> = {}
+  if (gender === 1 || gender === 2) filled.gender = gender
+  const fields = growthFields(enname, filled.gender ?? 1)
+  const birth = typeof member.birth === 'string' ? member.birth.slice(0, 10) : ''
+  if (fields.includes('birth') && /^\d{4}-\d{2}-\d{2}$/.test(birth)) filled.birth = birth
+  const height = positive(archive?.height)
+  if (fields.includes('height') && height) filled.height = height
+  const weight = positive(archive?.weight)
+  if (fields.includes('weight') && weight) filled.weight = weight
+  return filled
+}
+
+/**
+ * The personal data of the screening for a member: name, sex, age and mobile from the member's
+ * details, the latest height and weight from the archive where it has them. Only what is known is
+ * given; all stays editable.
+ */
+export function personalPrefill(member: Record<string, unknown>, archive: Record<string, unknown> | undefined): Record<string, string | number> {
+  const filled: Record<string, string | number> = {}
+  if (typeof member.truename === 'string' && member.truename) filled.truename = member.truename
+  if (typeof member.mobile === 'string' && /^\d{11}$/.test(member.mobile)) filled.mobile = member.mobile
+  const gender = Number(member.gender)
+  if (gender === 1 || gender === 2) filled.gender = gender
+  const age = member.age
+  if ((typeof age === 'number' || typeof age === 'string') && /^\d+$/.test(String(age))) filled.age = String(age)
+  const height = positive(archive?.height)
+  if (height) filled.height = height
+  const weight = positive(archive?.weight)
+  if (weight) filled.weight = weight
+  return filled
+}

@@ -92,3 +92,70 @@ export function stepBack(variant: Variant, groups: readonly QuestionGroup[], ans
   }
   return next
 }
+
+/** Questionnaires with at least this many questions keep their answers as a draft per member. */
+export const DRAFT_MIN_QUESTIONS = 30
+
+export interface Draft {
+  /** The questionnaire the answers were given to: its id, groups, questions and choices. */
+  shape: string
+  answers: Answers
+  pos: Position
+}
+
+export function draftKey(memberId: Id, chartId: Id): string {
+  return `questionnaireDraft.${memberId}.${chartId}`
+}
+
+/** What a draft must match: the questionnaire id and, in order, every group, question and choice value. */
+export function questionnaireShape(chartId: Id, groups: readonly QuestionGroup[]): string {
+  return JSON.stringify([
+    String(chartId),
+    groups.map((group) => [String(group.id), (group.questions ?? []).map((question) => [String(question.id), choicesOf(question).map((c) => c.value)])]),
+  ])
+}
+
+/**
+ * The answers and position of a draft when it still fits the questionnaire, undefined otherwise:
+ * another shape, an answer to a question it no longer has, a value that is no choice, or a position
+ * outside it. A draft is taken whole or not at all.
+ */
+export function fittingDraft(draft: unknown, chartId: Id, groups: readonly QuestionGroup[]): { answers: Answers; pos: Position } | undefined {
+  if (!draft || typeof draft !== 'object') return undefined
+  const { shape, answers, pos } = draft as Partial<Draft>
+  if (shape !== questionnaireShape(chartId, groups) || !answers || typeof answers !== 'object' || !pos) return undefined
+  const restored = emptyAnswers(groups)
+  const values = new Map<string, Set<string>>()
+  for (const group of groups) for (const question of group.questions ?? []) values.set(String(question.id), new Set(choicesOf(question).map((c) => c.value)))
+  for (const [id, value] of Object.entries(answers)) {
+    const allowed = values.get(id)
+    if (!allowed || typeof value !== 'string' || (value !== '' && !allowed.has(value))) return undefined
+    restored[id] = value
+  }
+  const { group, step } = pos
+  if (!Number.isInteger(group) || !Number.isInteger(step) || !questionAt(groups, { group, step })) return undefined
+  return { answers: restored, pos: { group, step } }
+}
+
+/** The choice bands of the BMI question of the screening with personal data: below 19, 19 to 21, 21 to 23, 23 and above. */
+const BMI_BANDS = [19, 21, 23] as const
+
+/** The question asking for the BMI range, found by its text. */
+export function bmiQuestion(groups: readonly QuestionGroup[]): Question | undefined {
+  for (const group of groups) for (const question of group.questions ?? []) if (/BMI/i.test(String(question.name ?? ''))) return question
+  return undefined
+}
+
+/** The BMI of a height in cm and a weight in kg, undefined when either is no positive number. */
+export function bmiOf(height: unknown, weight: unknown): number | undefined {
+  const h = Number(height)
+  const w = Number(weight)
+  if (!(h > 0) || !(w > 0)) return undefined
+  return w / (h / 100) ** 2
+}
+
+/** The value of the BMI question's choice for a BMI: the choices are the bands in order. */
+export function bmiAnswer(question: Question, bmi: number): string | undefined {
+  const band = BMI_BANDS.filter((limit) => bmi >= limit).length
+  return choicesOf(question)[band]?.value
+}
