@@ -94,7 +94,9 @@ export function useQuestionnaire(variant: Variant) {
   const number = computed(() => groups.value.slice(0, pos.group).reduce((sum, group) => sum + (group.questions?.length ?? 0), 0) + pos.step + 1)
   /** The BMI question of the screening with personal data takes its value from the height and weight. */
   const bmi = computed(() => (variant === 'personal' ? bmiQuestion(groups.value) : undefined))
-  const locked = computed(() => !!question.value && !!bmi.value && String(question.value.id) === String(bmi.value.id))
+  /** The BMI question's answer was computed when the questions started. */
+  const bmiComputed = ref(false)
+  const locked = computed(() => bmiComputed.value && !!question.value && !!bmi.value && String(question.value.id) === String(bmi.value.id))
   const drafted = computed(() => total.value >= DRAFT_MIN_QUESTIONS && memberId.value !== undefined && !!bindData.value)
   const draftAt = computed(() => draftKey(memberId.value ?? '', bindData.value?.info?.id ?? ''))
 
@@ -139,6 +141,7 @@ export function useQuestionnaire(variant: Variant) {
     answers.value = {}
     formData2.value = initialExtra(variant)
     prefilled = false
+    bmiComputed.value = false
   }
 
   async function load(): Promise<void> {
@@ -185,6 +188,7 @@ export function useQuestionnaire(variant: Variant) {
     if (question && value !== undefined) {
       const answer = bmiAnswer(question, value)
       if (answer !== undefined) answers.value = { ...answers.value, [String(question.id)]: answer }
+      bmiComputed.value = answer !== undefined
     }
     show.value = true
     keepDraft()
