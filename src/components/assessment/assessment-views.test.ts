@@ -1,4 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
+
+const manager = vi.hoisted(() => ({ getChartBasedata: vi.fn(), getChartRecordList: vi.fn(), getChartRecordDetail: vi.fn() }))
+vi.mock('@/api/manager', async (original) => ({ ...(await original<object>()), ...manager }))
+// The chart library draws on a canvas; the stand-in keeps the option it is given.
+vi.mock('vue-echarts', async () => {
+  const { defineComponent, h } = await import('vue')
+  return { default: defineComponent({ name: 'VChart', props: { option: { type: Object, required: true } }, setup: () => () => h('div', { class: 'chart-stub' }) }) }
+})
+
+import { flushPromises, mount } from '@vue/test-utils'
+import GrowthChart from './growth-chart.vue'
 import { axisWindow, earlierRecords, firstPoint, pointOf, rangeChartOption, rangePoint, rangePoints, rowsAround, xLabel, zChartOption } from './growth-options'
 import { genericRows, growthEntries, hasDocument, intakeLines, linkHeightPhrase, mindBlocks, zText } from './result-view'
 import { menuEntryRoute, questionnaireScreen } from '@/pages/health/menu-route'
@@ -91,6 +102,31 @@ describe('the growth chart of the result screen', () => {
     expect(point.filter((p) => p !== null)).toEqual([{ value: 81, symbolSize: 7 }, { value: 92, symbolSize: 12 }])
     expect(firstPoint(point)).toBe(18)
     expect(rangeChartOption(around, 1, point).series[2]).toMatchObject({ name: '宝宝', connectNulls: true })
+  })
+
+  it('reads the references and the earlier records of a record itself, hidden until the references are there', async () => {
+    let answer: (reply: { data: unknown[] }) => void = () => {}
+    manager.getChartBasedata.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    manager.getChartRecordList.mockResolvedValueOnce({ data: [{ id: 5, enname: 'nlsgz', create_time: '2026-06-01 09:00:00' }], total: 1 })
+    manager.getChartRecordDetail.mockResolvedValueOnce({ id: 5, z_type: 1, age: 78, height: 119 })
+    const record = { id: 9, member_id: 33, enname: 'nlsgz', z_type: 1, gender: 2, age: 84, height: 123, create_time: '2026-12-01 09:00:00' }
+    const wrapper = mount(GrowthChart, { props: { record, label: '生长曲线' } })
+    await flushPromises()
+    expect(wrapper.find('.chart-stub').exists()).toBe(false)
+    expect(manager.getChartBasedata).toHaveBeenCalledWith({ gender: 2, type: 1 })
+    expect(manager.getChartRecordList).toHaveBeenCalledWith({ page: 1, id: 33 })
+    answer({ data: ageRows })
+    await flushPromises()
+    const option = wrapper.findComponent({ name: 'VChart' }).props('option') as ReturnType<typeof zChartOption>
+    expect((option.series[7]!.data as { value: number[] }[]).map((p) => p.value)).toEqual([[78, 119], [84, 123]])
+  })
+
+  it('stays hidden when the references of a record cannot be read', async () => {
+    manager.getChartBasedata.mockRejectedValueOnce(new Error('offline'))
+    manager.getChartRecordList.mockResolvedValueOnce({ data: [], total: 0 })
+    const wrapper = mount(GrowthChart, { props: { record: { id: 9, member_id: 33, enname: 'nltzz', z_type: 2, gender: 1, age: 6, weight: 7 }, label: '生长曲线' } })
+    await flushPromises()
+    expect(wrapper.find('.chart-stub').exists()).toBe(false)
   })
 
   it('places the child of the growth assessment by age or height, and opens the tip there', () => {

@@ -191,6 +191,7 @@ export function zChartOption(rows: readonly ReferenceRow[], zType: number, recor
         name: '*',
         type: 'line' as const,
         z: 5,
+        symbol: 'circle',
         showSymbol: true,
         label: { show: false },
         lineStyle: { width: 1.5, color: colors.brand },
@@ -300,7 +301,7 @@ export function rangeChartOption(rows: readonly ReferenceRow[], type: number, po
       { name: '正常值下限', type: 'line' as const, smooth: true, showSymbol: false, label: { show: false }, lineStyle: { color: chartColors.blue }, itemStyle: { color: chartColors.blue }, data: rows.map((row) => num(row.low)) },
       { name: '正常值上限', type: 'line' as const, smooth: true, showSymbol: false, label: { show: false }, lineStyle: { color: chartColors.green }, itemStyle: { color: chartColors.green }, data: rows.map((row) => num(row.high)) },
       // The child's measurements joined into one curve.
-      { name: '宝宝', type: 'line' as const, connectNulls: true, symbolSize: CURRENT_SIZE, label: { show: false }, lineStyle: { color: colors.warning, width: 1.5 }, itemStyle: { color: colors.warning }, data: [...point] },
+      { name: '宝宝', type: 'line' as const, connectNulls: true, symbol: 'circle', symbolSize: CURRENT_SIZE, label: { show: false }, lineStyle: { color: colors.warning, width: 1.5 }, itemStyle: { color: colors.warning }, data: [...point] },
     ],
   }
 }
