@@ -174,7 +174,15 @@ export function zChartOption(rows: readonly ReferenceRow[], zType: number, recor
       axisLabel: { rotate: 45, fontSize: 10, color: chartColors.axisLabel, formatter: (value: number) => xLabel(value, zType, window.years) },
     },
     yAxis,
-    tooltip: { trigger: 'item' as const, ...tooltip },
+    tooltip: {
+      trigger: 'item' as const,
+      ...tooltip,
+      // A point tells its age (or height) and value.
+      formatter: (item: { seriesName?: string; value?: unknown }) => {
+        const [x, y] = Array.isArray(item.value) ? (item.value as number[]) : []
+        return x === undefined ? '' : `${item.seriesName ?? ''}  ${xLabel(x, zType, window.years)}：${y}`
+      },
+    },
     legend,
     series: [
       ...Z_LINES.map(([name, field, color]) => ({
