@@ -2,6 +2,7 @@ import { sql, type Db } from '../db/db.ts'
 import { daySums, intakeOf, MEALS, type FoodResolver, type IntakeRow } from './diet.ts'
 import { NUTRIENT_KEYS, roundTo, type NutrientKey } from './diet-nutrients.ts'
 import { Refusal } from './envelope.ts'
+import type { FoodData } from './foods.ts'
 import { checkedGrams, choosableFood, type SentEntry } from './recipes.ts'
 
 export const PLAN_GONE_MSG = '方案不存在或已删除'
@@ -182,14 +183,32 @@ function dayFoods(db: Db, dayId: number): PlanFoodRow[] {
  */
 export function dayRecord(db: Db, day: DayRow, resolve: FoodResolver): Record<string, unknown> {
   const rows = dayFoods(db, day.id)
-  return intakeOf(rows, { resolve, allMeals: day.doctor_id !== null })
+  const record = intakeOf(rows, { resolve, allMeals: day.doctor_id !== null })
+  for (const meal of record.record_data as { record_lst: { food_id: number; unit_index: number; unit_cal?: number }[] }[]) {
+    for (const food of meal.record_lst) food.unit_cal = unitEnergy(resolve(food.food_id), food.unit_index)
+  }
+  return record
 }
 
-/** The units the nutrient table shows: sodium in mg, vitamin E in μg, selenium and iodine in mg. */
-const TABLE_FACTOR: Partial<Record<NutrientKey, number>> = { ve: 1000, xi: 0.001, dian: 0.001 }
+/**
+ * The energy a pending entry of the app counts with, to four decimals: per 100 g for the weight unit, per
+ * one unit otherwise; so that a meal reopened in the picker sums to the energy of its amounts.
+ */
+function unitEnergy(food: FoodData | undefined, unitIndex: number): number {
+  const per100 = food?.per100.cal ?? 0
+  if (unitIndex === 0) return roundTo(per100, 4)
+  const unit = food?.units[unitIndex - 1]
+  return unit ? roundTo((per100 * unit.weight) / 100, 4) : 0
+}
+
+/**
+ * The units the nutrient table shows: sodium and vitamin E (α-tocopherol equivalents) in mg as the
+ * food data keeps them, selenium and iodine converted to mg.
+ */
+const TABLE_FACTOR: Partial<Record<NutrientKey, number>> = { xi: 0.001, dian: 0.001 }
 const TABLE_DECIMALS: Readonly<Record<NutrientKey, number>> = {
   cal: 1, danbaizhi: 1, zhifang: 1, tanshui: 1, shanshiqianwei: 1, na: 0, va: 0, vb1: 2, vb2: 2, yesuan: 0, vc: 1,
-  ve: 0, gai: 0, mei: 0, tie: 1, xin: 1, tong: 2, meng: 2, xi: 3, dian: 3,
+  ve: 1, gai: 0, mei: 0, tie: 1, xin: 1, tong: 2, meng: 2, xi: 3, dian: 3,
 }
 
 /**
@@ -226,8 +245,10 @@ export function replaceMeal(
   now: number,
 ): void {
   checkMeal(meal)
+  const held = sql(db, 'SELECT DISTINCT food_id FROM cookbook_foods WHERE day_id = ? AND meal = ?').all(day.id, meal) as { food_id: number }[]
+  const kept = new Set(held.map((row) => row.food_id))
   const rows = entries.map((entry) => {
-    const food = choosableFood(db, doctorId, entry.food_id, resolve)
+    const food = choosableFood(db, doctorId, entry.food_id, resolve, kept)
     return { food_id: food.id, unit_index: entry.food_unit, num: entry.food_num, grams: checkedGrams(food, entry.food_unit, entry.food_num) }
   })
   db.transaction(() => {

@@ -10,6 +10,7 @@ export const FOOD_GONE_MSG = '食物不存在'
 export const CATEGORY_GONE_MSG = '分类不存在'
 export const PICTURE_GONE_MSG = '图片不存在，请重新上传'
 export const TOO_MANY_UNITS_MSG = '数量不能超过100'
+export const TOO_LITTLE_MSG = '摄入量不能少于0.1克'
 
 /** Ids from here on are own recipes; the food data's own ids stay below. */
 export const RECIPE_ID_MIN = 100001
@@ -17,6 +18,8 @@ export const RECIPE_ID_MIN = 100001
 export const PORTION_UNIT = '份'
 /** Most household units of a food in one entry. */
 export const MAX_UNITS = 100
+/** The least grams of one entry: less is no amount a kitchen scale or a dietitian can tell. */
+export const MIN_GRAMS = 0.1
 
 export interface RecipeRow {
   id: number
@@ -113,21 +116,36 @@ export function foodResolver(db: Db): FoodResolver {
   }
 }
 
-/** A food the account may put into a plan: a food of the food data or one of its own live recipes. */
-export function choosableFood(db: Db, doctorId: number, id: number, resolve: FoodResolver): FoodData {
+/**
+ * A food the account may put into a plan: a food of the food data or one of its own live recipes.
+ * An own recipe deleted since is still accepted where it is `kept` (the meal it already stands in).
+ */
+export function choosableFood(
+  db: Db,
+  doctorId: number,
+  id: number,
+  resolve: FoodResolver,
+  kept: ReadonlySet<number> = new Set(),
+): FoodData {
   if (id >= RECIPE_ID_MIN) {
     const recipe = recipeRow(db, id)
-    if (!recipe || recipe.deleted_at !== null || recipe.doctor_id !== doctorId) throw new Refusal(FOOD_GONE_MSG)
+    const usable = recipe && recipe.doctor_id === doctorId && (recipe.deleted_at === null || kept.has(id))
+    if (!usable) throw new Refusal(FOOD_GONE_MSG)
   }
   const food = resolve(id)
   if (!food) throw new Refusal(FOOD_GONE_MSG)
   return food
 }
 
-/** The grams of an amount; refuses an unknown unit, more than 100 household units and more than 5000 g. */
+/**
+ * The grams of an amount; refuses an unknown unit, more than 100 household units, less than 0.1 g
+ * and more than 5000 g.
+ */
 export function checkedGrams(food: FoodData, unitIndex: number, num: number): number {
   if (unitIndex > 0 && num > MAX_UNITS) throw new Refusal(TOO_MANY_UNITS_MSG)
-  return amountGrams(food, unitIndex, num)
+  const grams = amountGrams(food, unitIndex, num)
+  if (grams < MIN_GRAMS) throw new Refusal(TOO_LITTLE_MSG)
+  return grams
 }
 
 /** A pending food entry as the app sends it inside `food_data` (JSON text). */
@@ -214,6 +232,25 @@ export function saveRecipe(
   })()
 }
 
+/**
+ * The titles of the account's live plans whose live days hold the recipe, each once, in the order
+ * of the plan list (newest first).
+ */
+export function plansUsingRecipe(db: Db, doctorId: number, recipeId: number): string[] {
+  const rows = sql(
+    db,
+    `SELECT c.title FROM cookbooks c WHERE c.doctor_id = ? AND c.deleted_at IS NULL AND EXISTS (
+       SELECT 1 FROM cookbook_days d JOIN cookbook_foods f ON f.day_id = d.id
+       WHERE d.cookbook_id = c.id AND d.deleted_at IS NULL AND f.food_id = ?)
+     ORDER BY c.created_at DESC, c.id DESC`,
+  ).all(doctorId, recipeId) as { title: string }[]
+  return rows.map((row) => row.title)
+}
+
+/**
+ * Hides a recipe from the lists and the pickers. Its row and ingredients stay, so the plan meals
+ * that hold it keep the food as it was (name, portion and nutrients) and can still be saved.
+ */
 export function deleteRecipe(db: Db, id: number, now: number): void {
   sql(db, 'UPDATE recipes SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
 }

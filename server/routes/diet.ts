@@ -17,7 +17,7 @@ import { chinaDayText, chinaMonthText, optionalId, pageNumber, readFields, text,
 import { foodById, foodCategories, foodPage, foodReply } from '../lib/foods.ts'
 import { WEIGHT_PICTURES, weightCaption, weightPicturePath } from '../lib/foods-weights.ts'
 import { memberId } from '../lib/members.ts'
-import { ownRecipeFoodReply, RECIPE_ID_MIN } from '../lib/recipes.ts'
+import { checkedGrams, ownRecipeFoodReply, RECIPE_ID_MIN } from '../lib/recipes.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { chinaDate, chinaMonth, isChinaDay } from '../lib/time.ts'
 
@@ -148,6 +148,8 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
   app.post('/member/doctor/update_foodrecord_detail', async (req) => {
     const record = visibleFoodRecord(db, currentAccount(req).id, readFields({ id: requiredId }, req.body).id)
     const fields = readFields(UpdateFields, req.body)
+    const food = foodById(record.food_id)
+    if (food) checkedGrams(food, fields.food_unit, fields.food_num)
     updateFoodRecord(db, record, fields.food_num, fields.food_unit, req.server.clock())
     return ok(null, '修改成功')
   })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../db/db.ts'
 import { drawAvatar } from '../db/seed/avatars.ts'
 import { LIBRARY_PLANS } from '../db/seed/meal-plans.ts'
-import { DEMO_MANAGER } from '../db/seed/subjects.ts'
+import { DEMO_MANAGER, STORY_MEMBERS } from '../db/seed/subjects.ts'
 import { roundTo } from '../lib/diet-nutrients.ts'
 import { foodByName } from '../lib/foods.ts'
 import { bearer, createTestApp, envelope, multipart, signIn, type TestApp } from '../test/helpers.ts'
@@ -31,6 +31,7 @@ interface FoodRecord {
   unit: string
   unit_index: number
   cal: number
+  unit_cal?: number
 }
 interface Meal {
   type: number
@@ -164,6 +165,14 @@ describe('a meal of an own plan', () => {
     // Selenium comes in μg per 100 g and is shown in mg.
     const selenium = (rice.per100.xi! * grams[0]) / 100 + (egg.per100.xi! * grams[1]) / 100
     expect(table.nutrition_info.xi).toBe(roundTo(selenium / 1000, 3))
+    // Vitamin E stays in mg of α-tocopherol equivalents, as the food data keeps it.
+    const vitaminE = (rice.per100.ve! * grams[0]) / 100 + (egg.per100.ve! * grams[1]) / 100
+    expect(vitaminE).toBeGreaterThan(0)
+    expect(table.nutrition_info.ve).toBe(roundTo(vitaminE, 1))
+    // Each record carries the energy its unit counts with, so that the amounts sum to the meal.
+    const units = lunch.record_lst.map((r) => r.unit_cal!)
+    expect(units).toEqual([roundTo((rice.per100.cal! * rice.units[bowl - 1]!.weight) / 100, 4), egg.per100.cal])
+    expect(roundTo(units[0]! * 1.5 + (units[1]! * 60.5) / 100, 1)).toBe(lunch.cal_total)
     expect(Object.keys(table.nutrition_info)).toHaveLength(20)
 
     // Sending the meal again with one food less leaves just that food.
@@ -175,6 +184,7 @@ describe('a meal of an own plan', () => {
   it.each([
     ['a food that does not exist', [999_999, 100, 0], '食物不存在'],
     ['more than 5000 g', [1, 5001, 0], '摄入量不能超过5000克'],
+    ['less than 0.1 g', [1, '0.0001', 0], '摄入量不能少于0.1克'],
     ['more than 100 household units', [1, 101, 1], '数量不能超过100'],
     ['a negative amount', [1, -5, 0], '摄入量必须大于0'],
     ['an amount that is not a number', [1, 'abc', 0], '摄入量格式错误'],
@@ -203,6 +213,49 @@ describe('a meal of an own plan', () => {
     expect([changed.num, changed.unit, changed.cal]).toEqual([2, '个', roundTo((apple.per100.cal! * 2 * apple.units[0]!.weight) / 100, 1)])
     expect(await manager.post('/api/member/doctor/del_cookbook_detail', { id: record.id })).toMatchObject({ code: 1, msg: '删除成功' })
     expect((await dayOf(dayId)).record_data.find((m) => m.type === 2)!.record_lst).toEqual([])
+  })
+})
+
+describe('an amount', () => {
+  const LIMITS = [
+    ['0.05', 0, '摄入量不能少于0.1克'],
+    ['5000.1', 0, '摄入量不能超过5000克'],
+    ['-5', 0, '摄入量必须大于0'],
+  ] as const
+
+  it.each(LIMITS)('of %s g is refused for a diet record and a plan food record, which keep their amounts', async (num, unit, msg) => {
+    const row = sql(t.app.db, 'SELECT id, num, grams FROM food_records WHERE member_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1').get(
+      STORY_MEMBERS.hypertensive,
+    ) as { id: number; num: number; grams: number } | undefined
+    expect(row).toBeDefined()
+    const diet = await manager.post('/api/member/doctor/update_foodrecord_detail', { id: row!.id, food_num: num, food_unit: unit })
+    expect(diet).toEqual({ code: 0, msg, data: null })
+    expect(sql(t.app.db, 'SELECT id, num, grams FROM food_records WHERE id = ?').get(row!.id)).toEqual(row)
+
+    const dayId = await newDay(await newPlan(), '周五')
+    await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([food('米饭').id, 100, 0]) })
+    const before = await dayOf(dayId)
+    const recordId = before.record_data[0]!.record_lst[0]!.id
+    expect(await manager.post('/api/member/doctor/update_cookbook_detail', { id: recordId, food_num: num, food_unit: unit })).toEqual({ code: 0, msg, data: null })
+    expect(await dayOf(dayId)).toEqual(before)
+  })
+
+  it.each(LIMITS)('of %s g is refused for an ingredient, and no recipe is stored', async (num, unit, msg) => {
+    const pic = await upload()
+    const name = `限量${num}`
+    const reply = await manager.post('/api/member/doctor/add_recipes', { name, r_cid: 1, pic, content: '拌匀', food_data: entries([food('鸡蛋').id, num, unit]) })
+    expect(reply).toEqual({ code: 0, msg, data: null })
+    expect(sql(t.app.db, 'SELECT count(*) AS n FROM recipes WHERE name = ?').get(name)).toEqual({ n: 0 })
+  })
+
+  it('of 0.1 g in grams, or a household unit of more, is accepted', async () => {
+    const dayId = await newDay(await newPlan(), '周六')
+    const oil = food('花生油')
+    expect(oil.units.length).toBeGreaterThan(0)
+    const sent = await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([oil.id, '0.1', 0], [oil.id, '0.5', 1]) })
+    expect(sent.code).toBe(1)
+    const rows = (await dayOf(dayId)).record_data[0]!.record_lst
+    expect(rows.map((r) => [r.num, r.unit])).toEqual([[0.1, '克'], [0.5, oil.units[0]!.unit]])
   })
 })
 
@@ -246,15 +299,28 @@ describe('own recipes', () => {
     expect(dinner.record_lst.map((r) => [r.food_name, r.unit])).toEqual([['鸡蛋拌饭', '份']])
     expect(dinner.cal_total).toBe(roundTo(kcal, 1))
 
+    // Its detail names the plans that hold it, so that deleting it can ask first.
+    const named = await manager.get<{ plans: string[] }>('/api/member/member/recipes_detail', { id })
+    expect(named.data.plans).toEqual(['测试方案'])
+    const nutrientsBefore = (await manager.get('/api/member/member/get_nutrition', { id: dayId })).data
+
     // Deleted, it leaves the lists but stays in the meal, where it can still be opened and changed.
     expect(await manager.post('/api/member/doctor/del_recipes', { id })).toMatchObject({ code: 1, msg: '删除成功' })
+    expect((await manager.get('/api/member/member/get_nutrition', { id: dayId })).data).toEqual(nutrientsBefore)
     expect((await manager.get<{ total: number }>('/api/member/doctor/recipes_lst', { page: 1, keyword: '拌饭' })).data.total).toBe(0)
     expect((await manager.get('/api/member/member/food_detail', { id })).code).toBe(1)
     const kept = (await dayOf(dayId)).record_data.find((m) => m.type === 5)!.record_lst[0]!
     expect(kept.food_name).toBe('鸡蛋拌饭')
     expect((await manager.post('/api/member/doctor/update_cookbook_detail', { id: kept.id, food_num: 2, food_unit: 1 })).code).toBe(1)
-    // But it cannot be put into a meal again.
+    // Its meal is saved again with it and a food more, as the picker sends the whole meal.
+    const resent = await manager.post('/api/member/doctor/take_cookbook_food', { type: 5, group_id: dayId, food_data: entries([id, 2, 1], [egg.id, 50, 0]) })
+    expect(resent).toMatchObject({ code: 1, msg: '添加成功' })
+    const dinnerAfter = (await dayOf(dayId)).record_data.find((m) => m.type === 5)!
+    expect(dinnerAfter.record_lst.map((r) => [r.food_name, r.num, r.unit])).toEqual([['鸡蛋拌饭', 2, '份'], ['鸡蛋', 50, '克']])
+    expect(dinnerAfter.cal_total).toBe(roundTo(kcal * 2 + (egg.per100.cal! * 50) / 100, 1))
+    // But it cannot be put into another meal, and its own detail reads as deleted.
     expect(await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([id, 1, 1]) })).toMatchObject({ code: 0, msg: '食物不存在' })
+    expect((await manager.get('/api/member/member/recipes_detail', { id })).code).toBe(0)
   })
 
   it('are refused without ingredients', async () => {

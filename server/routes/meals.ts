@@ -34,6 +34,7 @@ import {
   ingredientsOf,
   ownPicture,
   ownRecipe,
+  plansUsingRecipe,
   RECIPE_GONE_MSG,
   RECIPE_ID_MIN,
   recipeAsFood,
@@ -198,6 +199,8 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
         pic: recipe.pic_id ?? '',
         pic_path: picUrl(req, recipe.pic_path),
         content: recipe.content,
+        // The own plans that hold the recipe, so that deleting it can name them first.
+        plans: plansUsingRecipe(db, recipe.doctor_id, recipe.id),
         ...recipeNutrition(food),
         food_data: ingredients.map((part) => {
           const ingredient = foodById(part.food_id)
