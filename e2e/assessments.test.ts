@@ -7,11 +7,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { apiData, launch, phone, signedIn, signInToken, takePolicyViolations, titleIs, topScreen } from './browser'
 import { chinaDay } from './china-day'
 import { pdfText } from './pdf-text'
+import { STORY_MEMBERS } from '../server/db/seed/subjects'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const MANAGER = '13800000001'
 /** The manager's own default member, whom the questionnaires are answered for. */
 const OWN_NAME = '林晓雯'
+/** The screens file a result under the member they were opened for. */
+const FOR_OWN = `member_id=${STORY_MEMBERS.own}`
 
 let browser: Browser
 let token: string
@@ -43,6 +46,14 @@ async function answer(page: Page, choice: string, button = '下一题'): Promise
   await screen.getByRole('button', { name: button }).click()
 }
 
+/** On the BMI question, whose answer the height and weight gave ("23及以上" for 60 kg at 156 cm): steps on. */
+async function computedBmi(page: Page): Promise<void> {
+  const screen = topScreen(page)
+  await expect.poll(() => screen.getByRole('radio', { name: '23及以上', exact: true }).getAttribute('aria-checked')).toBe('true')
+  expect(await screen.getByRole('radio', { name: '23及以上', exact: true }).getAttribute('aria-disabled')).toBe('true')
+  await screen.getByRole('button', { name: '下一题' }).click()
+}
+
 async function questionText(page: Page): Promise<string> {
   return (await topScreen(page).locator('.questionnaire__title').textContent()) ?? ''
 }
@@ -53,7 +64,7 @@ async function onResult(page: Page): Promise<void> {
 
 describe('questionnaires', () => {
   it('a plain questionnaire is answered one question at a time to its result', async () => {
-    const { context, page } = await open('pages/test/test?id=112')
+    const { context, page } = await open(`pages/test/test?id=112&${FOR_OWN}`)
     await titleIs(page, '住院营养初筛')
     const screen = topScreen(page)
     await screen.getByRole('button', { name: '开始评测' }).click()
@@ -78,38 +89,41 @@ describe('questionnaires', () => {
   })
 
   it('the screening with personal data checks the form, then finishes at 13 points and goes on at 12', async () => {
-    const { context, page } = await open('pages/test/test2?id=113')
+    const { context, page } = await open(`pages/test/test2?id=113&${FOR_OWN}`)
     await titleIs(page, '老年人营养风险筛查')
     const screen = topScreen(page)
     const fill = async (mobile: string) => {
       await screen.getByLabel('真实姓名').fill('王秀兰')
       await screen.getByLabel('年龄').fill('72')
       await screen.getByLabel('联系电话').fill(mobile)
-      for (const [label, value] of [['身高', '156'], ['体重', '52'], ['小腿围', '32'], ['腰围', '80']]) await screen.getByLabel(label!).fill(value!)
+      for (const [label, value] of [['身高', '156'], ['体重', '60'], ['小腿围', '32'], ['腰围', '80']]) await screen.getByLabel(label!).fill(value!)
     }
     await fill('12912345678')
     await screen.getByRole('button', { name: '开始评测' }).click()
     await expect.poll(() => screen.textContent()).toContain('手机号码格式错误！')
     await fill('13912345678')
     await screen.getByRole('button', { name: '开始评测' }).click()
-    // 12 points: the first answer one below the best of each question (2 + 3 + 2 + 2 + 2 + 3 = 14, less 2).
+    // 12 points: the first answer one below the best of each question (2 + 3 + 2 + 2 + 2 + 3 = 14, less 2);
+    // the BMI question is answered from the height and weight (60 kg at 156 cm: 24.7, "23及以上").
     const best = ['食量没有减少', '体重没有下降', '可以外出', '否', '没有精神心理问题', '23及以上']
     await answer(page, '食量中度减少')
     await answer(page, '不知道')
-    for (const choice of best.slice(2)) await answer(page, choice)
+    for (const choice of best.slice(2, 5)) await answer(page, choice)
+    await computedBmi(page)
     await expect.poll(() => screen.locator('.questionnaire__group').textContent()).toBe('生活与用药')
     // Back to the first question: 食量没有减少 and 体重下降1至3公斤 make 13, which ends the questionnaire.
     for (let i = 0; i < 6; i++) await screen.getByRole('button', { name: '上一题' }).click()
     await answer(page, '食量没有减少')
     await answer(page, '体重下降1至3公斤')
-    for (const choice of best.slice(2)) await answer(page, choice)
+    for (const choice of best.slice(2, 5)) await answer(page, choice)
+    await computedBmi(page)
     await onResult(page)
     await expect.poll(() => topScreen(page).textContent()).toContain('筛查得分13分（满分14分），营养状况良好')
     await context.close()
   })
 
   it('the branching questionnaire skips on known answers and ends without a "是" in its first group', async () => {
-    const { context, page } = await open('pages/test/test3?id=111')
+    const { context, page } = await open(`pages/test/test3?id=111&${FOR_OWN}`)
     await titleIs(page, '临床营养风险筛查')
     const screen = topScreen(page)
     await screen.getByRole('button', { name: '开始评测' }).click()
@@ -132,7 +146,7 @@ describe('questionnaires', () => {
     await expect.poll(() => topScreen(page).textContent()).toContain('总分0分')
     await context.close()
 
-    const second = await open('pages/test/test3?id=111')
+    const second = await open(`pages/test/test3?id=111&${FOR_OWN}`)
     const again = topScreen(second.page)
     await again.getByRole('button', { name: '开始评测' }).click()
     for (let i = 0; i < 4; i++) await answer(second.page, '否')
@@ -144,7 +158,7 @@ describe('questionnaires', () => {
 
 describe('growth results', () => {
   it('a body-measure test is refused under its field before sending, then lands on its result', async () => {
-    const { context, page } = await open('pages/test/test4?id=124')
+    const { context, page } = await open(`pages/test/test4?id=124&${FOR_OWN}`)
     await titleIs(page, '身长别体重评测')
     const screen = topScreen(page)
     await screen.getByLabel('身高').fill('300')
@@ -176,6 +190,62 @@ describe('growth results', () => {
     await expect.poll(() => tab('身高体重').getAttribute('aria-selected')).toBe('true')
     await expect.poll(() => screen.textContent()).toContain('身长（身高）别体重Z评分')
     expect(takePolicyViolations()).toEqual([])
+    await context.close()
+  })
+})
+
+describe('assessments started from the member', () => {
+  it("a child's growth test from the navigation starts from the child's sex and birthday and lands in the child's records", async () => {
+    const child = STORY_MEMBERS.feverChild
+    const member = await call<{ truename: string; gender: number; birth: string }>('GET', 'member/doctor/member_detail', { id: child })
+    expect(member.birth).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    expect([1, 2]).toContain(member.gender)
+    const { context, page } = await open(`pages/user/family/nav/nav?id=${child}`)
+    await titleIs(page, '导航')
+    await topScreen(page).getByRole('button', { name: '健康评测' }).click()
+    await titleIs(page, '健康评测')
+    await topScreen(page).getByRole('button', { name: '年龄别身高评测' }).click()
+    await titleIs(page, '年龄别身高评测')
+    const form = topScreen(page)
+    await expect.poll(() => form.locator('.member-gate__name').textContent()).toBe(member.truename)
+    await expect.poll(() => form.getByLabel('出生日期').inputValue()).toBe(member.birth)
+    expect(await form.getByRole('radio', { name: member.gender === 2 ? '女' : '男' }).getAttribute('aria-checked')).toBe('true')
+    await form.getByLabel('身高').fill('123.4')
+    await form.getByRole('button', { name: '提交' }).click()
+    await onResult(page)
+    const id = new URLSearchParams(page.url().split('?')[1]).get('id')
+    expect(id).toMatch(/^\d+$/)
+    await expect.poll(() => topScreen(page).textContent()).toContain('年龄别身高')
+
+    // Back on the child's navigation screen, the record is the first of the child's records.
+    for (const title of ['年龄别身高评测', '健康评测', '导航']) {
+      await topScreen(page).getByRole('button', { name: '返回' }).click()
+      await titleIs(page, title)
+    }
+    await topScreen(page).getByRole('button', { name: '评测记录' }).click()
+    await titleIs(page, '评测记录')
+    const first = topScreen(page).locator('.record-list__row').first()
+    await expect.poll(() => first.locator('.record-list__name').textContent()).toBe('年龄别身高评测')
+    await first.click()
+    await expect.poll(() => page.url()).toContain(`detail/detail?id=${id}`)
+    const records = await call<{ data: { id: number }[] }>('GET', 'member/doctor/chart_record_lst', { page: 1, id: child })
+    expect(records.data[0]!.id).toBe(Number(id))
+    expect(takePolicyViolations()).toEqual([])
+    await context.close()
+  })
+
+  it("the constitution questionnaire keeps a member's answers across a reload", async () => {
+    const { context, page } = await open(`pages/test/test?id=101&member_id=${STORY_MEMBERS.lipid}`)
+    await titleIs(page, '中医体质辨识')
+    await topScreen(page).getByRole('button', { name: '开始评测' }).click()
+    await answer(page, '很少（有一点）')
+    await answer(page, '没有（根本不）')
+    await expect.poll(() => topScreen(page).locator('.questionnaire__count').textContent()).toBe('3 / 61')
+    await page.reload()
+    const screen = topScreen(page)
+    await expect.poll(() => screen.locator('.questionnaire__count').textContent()).toBe('3 / 61')
+    await screen.getByRole('button', { name: '上一题' }).click()
+    await expect.poll(() => screen.getByRole('radio', { name: '没有（根本不）' }).getAttribute('aria-checked')).toBe('true')
     await context.close()
   })
 })
@@ -281,16 +351,18 @@ describe('accessibility with data', () => {
     }
     await visit('pages/health/health', '中医体质辨识')
     await check('health menu')
-    await visit('pages/test/test?id=101', '开始评测')
+    await visit(`pages/test/test?id=101&${FOR_OWN}`, '开始评测')
     await check('introduction')
     await topScreen(page).getByRole('button', { name: '开始评测' }).click()
     await topScreen(page).getByRole('radio', { name: '很少（有一点）' }).click()
     // "下一题" fades from its disabled look.
     await page.waitForTimeout(400)
     await check('question')
-    await visit('pages/test/test2?id=113', '小腿围')
+    await visit('pages/test/test?id=101', '我的管理列表')
+    await check('member picker')
+    await visit(`pages/test/test2?id=113&${FOR_OWN}`, '小腿围')
     await check('personal data')
-    await visit('pages/test/test4?id=104', '出生日期')
+    await visit(`pages/test/test4?id=104&${FOR_OWN}`, '出生日期')
     await topScreen(page).getByRole('radio', { name: '女' }).click()
     await expect.poll(() => topScreen(page).textContent()).toContain('所处阶段')
     await check('growth test')
