@@ -257,6 +257,18 @@ describe('bad input', () => {
     await expect.poll(() => topScreen(page).textContent()).toContain('重新加载')
     await context.close()
   })
+
+  it("a member the service does not give the manager shows its message and a way back, and nothing is filed", async () => {
+    const before = await call<{ total: number }>('GET', 'member/doctor/chart_record_lst', { page: 1, id: 0 })
+    const { context, page } = await open('pages/test/test4?id=122&member_id=99999999')
+    const refusal = topScreen(page).getByRole('alert')
+    await expect.poll(() => refusal.textContent()).toContain('无权查看该成员')
+    expect(await topScreen(page).getByRole('button', { name: '提交' }).count()).toBe(0)
+    await refusal.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => page.url()).toContain('#/pages/index/index')
+    expect((await call<{ total: number }>('GET', 'member/doctor/chart_record_lst', { page: 1, id: 0 })).total).toBe(before.total)
+    await context.close()
+  })
 })
 
 describe('report documents', () => {
