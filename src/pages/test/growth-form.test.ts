@@ -70,6 +70,8 @@ describe('the numbers of the personal-data form', () => {
     ['height', '160', ''],
     ['age', '-3', '年龄超出参考范围'],
     ['age', '76', ''],
+    ['age', '121', '年龄超出参考范围'],
+    ['height', '99', '身高超出参考范围'],
     ['leg_length', '900', '小腿围超出参考范围'],
     ['leg_length', '31.5', ''],
     ['weight', '1e9', '体重超出参考范围'],

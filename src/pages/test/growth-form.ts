@@ -98,13 +98,13 @@ export function growthFieldsSent(record: GrowthRecord): Record<string, string | 
   return sent
 }
 
-/** The numbers of the personal-data form: the span a real person's value lies in, and the message outside it. */
+/** The numbers of the personal-data form: the span a real person's value lies in (the service holds the same), and the message outside it. */
 export const PERSONAL_RANGES = {
-  age: { min: 0, max: 130, message: '年龄超出参考范围' },
-  height: { min: 50, max: 250, message: '身高超出参考范围' },
+  age: { min: 1, max: 120, message: '年龄超出参考范围' },
+  height: { min: 100, max: 250, message: '身高超出参考范围' },
   weight: { min: 20, max: 300, message: '体重超出参考范围' },
   leg_length: { min: 10, max: 80, message: '小腿围超出参考范围' },
-  waist_length: { min: 30, max: 200, message: '腰围超出参考范围' },
+  waist_length: { min: 40, max: 200, message: '腰围超出参考范围' },
 } as const
 
 export type PersonalNumber = keyof typeof PERSONAL_RANGES
