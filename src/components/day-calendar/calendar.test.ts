@@ -3,6 +3,7 @@ import {
   canStepForward,
   isAfterEnd,
   monthGrid,
+  monthsShown,
   normalDay,
   shiftMonth,
   stepAnchor,
@@ -103,5 +104,29 @@ describe('lunar line', () => {
     ['2025-03-14', '十五'],
   ])('%s shows %s', (day, label) => {
     expect(lunarLabel(day)).toBe(label)
+  })
+})
+
+describe('months a view shows', () => {
+  it.each([
+    // A week across the year end, either week start
+    ['2027-01-01', 'week', 1, ['2026-12', '2027-01']],
+    ['2026-12-28', 'week', 1, ['2026-12', '2027-01']],
+    ['2027-01-03', 'week', 1, ['2026-12', '2027-01']],
+    ['2027-01-04', 'week', 1, ['2027-01']],
+    ['2027-01-02', 'week', 0, ['2026-12', '2027-01']],
+    ['2027-01-03', 'week', 0, ['2027-01']],
+    // February of a leap year: the 29th's week reaches into March; of a common year it ends on the 28th
+    ['2028-02-29', 'week', 1, ['2028-02', '2028-03']],
+    ['2028-02-27', 'week', 1, ['2028-02']],
+    ['2027-02-28', 'week', 1, ['2027-02']],
+    ['2027-03-01', 'week', 1, ['2027-03']],
+    ['2028-03-01', 'week', 1, ['2028-02', '2028-03']],
+    ['2028-02-01', 'week', 1, ['2028-01', '2028-02']],
+    // A month view shows its own month only
+    ['2027-01-01', 'month', 1, ['2027-01']],
+    ['2028-02-29', 'month', 1, ['2028-02']],
+  ] as const)('%s as a %s (start %i) shows %j', (day, form, start, months) => {
+    expect(monthsShown(day, form, start)).toEqual(months)
   })
 })

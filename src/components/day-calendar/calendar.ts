@@ -94,6 +94,16 @@ export function stepAnchor(anchor: DayText, form: CalendarForm, direction: -1 | 
   return form === 'week' ? addDays(anchor, 7 * direction) : shiftMonth(anchor, direction)
 }
 
+/**
+ * The months ('YYYY-MM', earliest first) of the days a view shows: the week's seven days may
+ * reach into the month before or after; a month view shows only its own month.
+ */
+export function monthsShown(anchor: DayText, form: CalendarForm, weekStart: WeekStart = 1): string[] {
+  if (form === 'month') return [monthKey(monthOf(anchor))]
+  const days = weekDays(anchor, weekStart)
+  return [...new Set(days.map((day) => day.slice(0, 7)))]
+}
+
 /** Whether moving forward shows at least one day that can still be picked. */
 export function canStepForward(anchor: DayText, form: CalendarForm, end: DayText | undefined, weekStart: WeekStart = 1): boolean {
   if (!normalDay(end)) return true

@@ -52,6 +52,18 @@ describe('day calendar', () => {
     expect(wrapper.emitted('monthChange')).toEqual([[{ year: 2025, month: 2 }], [{ year: 2025, month: 3 }]])
   })
 
+  it('tells the months of the days shown: on showing, and when a week or month brings others', async () => {
+    const wrapper = mount(DayCalendar, { props: { modelValue: '2027-01-05', endDate: '2027-01-05' } })
+    expect(wrapper.emitted('months')).toEqual([[['2027-01']]])
+    await wrapper.get('button[aria-label="上一周"]').trigger('click')
+    expect(wrapper.emitted('months')!.at(-1)).toEqual([['2026-12', '2027-01']])
+    await wrapper.get('button[aria-label="上一周"]').trigger('click')
+    expect(wrapper.emitted('months')!.at(-1)).toEqual([['2026-12']])
+    await wrapper.get('button[aria-label="展开月历"]').trigger('click')
+    // The same month set again is not told twice.
+    expect(wrapper.emitted('months')).toHaveLength(3)
+  })
+
   it('opens the whole month with the marked days dotted, and folds back to the week', async () => {
     const wrapper = mount(DayCalendar, { props: { modelValue: '2025-03-05', marks: ['2025-03-01', '2025-3-20'] } })
     await wrapper.get('button[aria-label="展开月历"]').trigger('click')

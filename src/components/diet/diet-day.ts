@@ -1,6 +1,6 @@
 /**
- * The state of a diet screen about one day of a member: the member, the day, the recorded-day
- * calendar, and the day's reply loaded on every show and on every day picked. The day opens on
+ * The state of a diet screen about one day of a member: the member and their name, the day, the
+ * recorded-day calendar, and the day's reply loaded on every show and on every day picked. The day opens on
  * China's today; a screen shown again after midnight moves on to the new day when it was showing
  * today, and keeps an earlier day it was moved to. A failed load keeps what was shown (its message
  * has been shown by the request layer); before the first reply it offers the retry.
@@ -10,6 +10,7 @@ import { onShow } from '@/platform/navigator'
 import type { Id } from '@/api/types'
 import type { ScreenStatus } from '@/components/screen-state/status'
 import { todayText } from '@/utils/china-time'
+import { useMemberName } from './member-name'
 import { useRecordedDays } from './recorded-days'
 
 export function useDietDay(fetch: (fields: { daytime: string; id: Id }) => Promise<void>, now: () => number = Date.now) {
@@ -18,6 +19,7 @@ export function useDietDay(fetch: (fields: { daytime: string; id: Id }) => Promi
   const daytime = ref(today)
   const status = ref<ScreenStatus>('loading')
   const calendar = useRecordedDays(() => id.value)
+  const member = useMemberName(() => id.value)
 
   onShow(() => {
     const shownToday = todayText(now())
@@ -31,6 +33,7 @@ export function useDietDay(fetch: (fields: { daytime: string; id: Id }) => Promi
     try {
       await fetch({ daytime: daytime.value, id: id.value })
       status.value = 'ready'
+      void member.load()
     } catch {
       if (status.value !== 'ready') status.value = 'error'
     }
@@ -41,5 +44,5 @@ export function useDietDay(fetch: (fields: { daytime: string; id: Id }) => Promi
     void load()
   }
 
-  return { id, daytime, status, calendar, load, pick }
+  return { id, daytime, status, calendar, memberName: member.name, load, pick }
 }

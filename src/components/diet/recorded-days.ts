@@ -1,11 +1,12 @@
 /**
- * The recorded-day calendar shared by the diet screens: the marks of the months looked at, which
- * only grow while the screen lives.
+ * The recorded-day calendar shared by the diet screens: the marks of every month a calendar view
+ * shows (a week at a month's end reaches into the next month), loaded once per member and month
+ * while the screen lives.
  */
 import { computed, ref } from 'vue'
 import { getMonthEat } from '@/api/manager'
 import type { Id } from '@/api/types'
-import type { MonthRef } from '@/components/day-calendar/calendar'
+import { monthsShown, type DayText } from '@/components/day-calendar/calendar'
 
 export interface DayMark {
   date: string
@@ -21,33 +22,49 @@ export function mergeMonth(seen: Record<string, unknown>, reply: unknown): DayMa
   return Object.keys(seen).map((date) => ({ date, info: '已记录' }))
 }
 
-export function monthText(ref: MonthRef): string {
-  return `${ref.year}-${String(ref.month).padStart(2, '0')}`
-}
-
 export function useRecordedDays(memberId: () => Id) {
   const show = ref(false)
-  const selected = ref<DayMark[]>([])
-  const seen: Record<string, unknown> = {}
+  /** The replies loaded, by member and month ("<id> YYYY-MM"). */
+  const replies = ref<Record<string, unknown>>({})
+  /** Months asked for and not failed: a month is asked once. */
+  const asked = new Set<string>()
+  /** The months the calendar shows now. */
+  let viewed: string[] = []
+
+  const selected = computed<DayMark[]>(() => {
+    const prefix = `${memberId()} `
+    const seen: Record<string, unknown> = {}
+    let marks: DayMark[] = []
+    for (const key of Object.keys(replies.value).sort()) if (key.startsWith(prefix)) marks = mergeMonth(seen, replies.value[key])
+    return marks
+  })
   const marks = computed(() => selected.value.map((mark) => mark.date))
 
   async function loadMonth(month: string): Promise<void> {
+    const id = memberId()
+    const key = `${id} ${month}`
+    if (asked.has(key)) return
+    asked.add(key)
     try {
-      selected.value = mergeMonth(seen, await getMonthEat({ time: month, id: memberId() }))
+      const reply = await getMonthEat({ time: month, id })
+      replies.value = { ...replies.value, [key]: reply }
     } catch {
-      // The request layer has shown its message; the marks stay as they were.
+      // The request layer has shown its message; the month is asked again when shown again.
+      asked.delete(key)
     }
   }
 
-  /** Opens the calendar; the first opening loads the marks of the month of `daytime`. */
-  function open(daytime: string): void {
+  /** Loads the marks of the months a calendar view shows ('YYYY-MM' each). */
+  function showMonths(months: readonly string[]): void {
+    viewed = [...months]
+    for (const month of months) void loadMonth(month)
+  }
+
+  /** Opens the calendar on the week of `daytime`, with the marks of every month it touches. */
+  function open(daytime: DayText): void {
     show.value = true
-    if (selected.value.length === 0) void loadMonth(daytime.slice(0, 7))
+    showMonths(viewed.length > 0 ? viewed : monthsShown(daytime, 'week'))
   }
 
-  function monthChange(month: MonthRef): void {
-    void loadMonth(monthText(month))
-  }
-
-  return { show, selected, marks, open, monthChange, loadMonth }
+  return { show, selected, marks, open, showMonths }
 }
