@@ -9,8 +9,8 @@ import { chartRecord } from './compare'
 use([BarChart, PieChart, GridComponent, LegendComponent, TooltipComponent, SVGRenderer])
 
 /** Draws an option as ECharts draws it on the phone, as SVG text. */
-function drawn(option: EChartsCoreOption): string {
-  const chart = init(null, null, { renderer: 'svg', ssr: true, width: 360, height: 240 })
+function drawn(option: EChartsCoreOption, width = 360): string {
+  const chart = init(null, null, { renderer: 'svg', ssr: true, width, height: 240 })
   try {
     chart.setOption(option)
     return chart.renderToSVGString()
@@ -45,6 +45,34 @@ describe('diet chart options', () => {
     expect(svg).toContain('>--<')
     expect(svg).toContain('>2300<')
     expect(svg).toContain('12-21')
+  })
+
+  /** The value axis's labels as drawn (the row under the chart, left to right): text and left edge. */
+  function axisLabels(svg: string): { text: string; x: number }[] {
+    const texts = [...svg.matchAll(/<text[^>]*transform="translate\(([\d.]+) ([\d.]+)\)"[^>]*>([^<]*)</g)].map((m) => ({
+      x: Number(m[1]),
+      y: Number(m[2]),
+      text: m[3]!,
+    }))
+    const bottom = Math.max(...texts.map((t) => t.y))
+    return texts.filter((t) => t.y === bottom).sort((a, b) => a.x - b.x)
+  }
+
+  it.each([
+    ['energy', 2000, { '12-26': 1159.7, '12-27': 2300 }],
+    ['protein, the maximum just past a step', 55, { '12-26': 42.4, '12-27': 83.3 }],
+    ['milligrams', 1.2, { '12-26': 0.86, '12-27': 1.59 }],
+  ] as const)('the axis labels of %s stand apart on a phone 390 px wide and end at a step', (_, standard, days) => {
+    const record = chartRecord(standard, days)
+    const labels = axisLabels(drawn(barOption(record), 340))
+    expect(labels.length).toBeGreaterThan(2)
+    expect(labels[0]!.text).toBe('0')
+    // About 6 px a character at the axis's 10 px, and a gap of at least a character.
+    for (let i = 1; i < labels.length; i += 1) {
+      const before = labels[i - 1]!
+      expect(labels[i]!.x - before.x, `${before.text} | ${labels[i]!.text}`).toBeGreaterThan(before.text.length * 6 + 6)
+    }
+    expect(Number(labels.at(-1)!.text.replace(',', ''))).toBeLessThan(record.max)
   })
 
   it('the bars of a nutrient nothing is known of: the axis finds its own end', () => {

@@ -40,7 +40,9 @@ export function barOption(record: ChartRecord) {
       type: 'value',
       ...(record.max > 0 ? { max: record.max } : {}),
       min: 0,
-      axisLabel: { color: chart.axisLabel, fontSize: 10 },
+      // The given maximum is rarely a step of the scale: its label would crowd or cover the last
+      // step's, so the scale's labels end at its last step.
+      axisLabel: { color: chart.axisLabel, fontSize: 10, hideOverlap: true, showMaxLabel: record.max > 0 ? false : undefined },
       splitLine: { lineStyle: { color: chart.splitLine } },
     },
     yAxis: { type: 'category', data: record.categories, axisLine: { lineStyle: { color: chart.axisLine } }, axisTick: { show: false } },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { addToPending, amountError, entryEnergy, foodEnergy, listEnergy } from './energy'
-import { levelTitles, markerStyle } from './gauge'
+import { assessed, levelTitles, markerStyle } from './gauge'
 import { axisMax, chartRecord, daysFrom, openingRange, rangeError } from './compare'
 import { mergeMonth } from './recorded-days'
 
@@ -97,14 +97,30 @@ describe('gauge marker', () => {
     expect(markerStyle({ eat: 100, nomal: 100, level_data: levels })).toBeUndefined()
   })
 
-  it('titles: ticks at 40 and 60 percent on five levels; energy and sodium centre every title', () => {
+  it.each([
+    ['null: not assessed', null],
+    ['missing', undefined],
+    ['empty text', ''],
+  ])('an intake %s gets no marker', (_, eat) => {
+    expect(assessed({ eat, nomal: 0.12, level_data: three })).toBe(false)
+    expect(markerStyle({ eat, nomal: 0.12, level_data: three })).toBeUndefined()
+  })
+
+  it('an intake of 0 is assessed: nothing eaten', () => {
+    expect(assessed({ eat: 0, nomal: 0.12, level_data: three })).toBe(true)
+  })
+
+  it('titles: ticks at 40 and 60 percent on five levels; three levels and energy and sodium centre every title', () => {
     const five = ['严重不足', '不足', '适宜', '过量', '严重过量'].map((title) => ({ title }))
     expect(levelTitles(five, false).map((t) => [t.at, t.tick])).toEqual([[10, false], [40, true], [50, false], [60, true], [90, false]])
     expect(levelTitles(five, true).every((t) => !t.tick)).toBe(true)
     expect(levelTitles(five, true).map((t) => t.at)).toEqual([10, 30, 50, 70, 90])
     const three = levelTitles(['不足', '适宜', '过量'].map((title) => ({ title })), false)
-    expect(three.map((t) => t.tick)).toEqual([false, true, false])
-    expect(three[1]!.at).toBeCloseTo(66.667, 2)
+    // "适宜" in the middle of the green band (33.33 to 66.66), not where red starts.
+    expect(three.map((t) => t.tick)).toEqual([false, false, false])
+    expect(three.map((t) => Math.round(t.at * 100) / 100)).toEqual([16.67, 50, 83.33])
+    const marker = markerStyle({ eat: 1, nomal: 1, level_data: three })
+    expect(marker).toEqual({ width: 50, color: 'limegreen' })
   })
 })
 

@@ -18,13 +18,19 @@ export interface GaugeEntry {
   level_data?: { title: string }[] | null
 }
 
+/** Whether the day's intake of the nutrient is known: no value (null) is not assessed. */
+export function assessed(entry: GaugeEntry | undefined): entry is GaugeEntry {
+  return entry !== undefined && entry.eat !== null && entry.eat !== undefined && entry.eat !== ''
+}
+
 /**
  * The marker of one nutrient: p = eat ÷ nomal × 50 puts the recommended amount in the middle;
  * the width is p percent, at most 100. Three levels change colour below 33.33 and above 66.66,
  * five levels below 40 and above 60 (strict comparisons). Any other number of levels, or none,
- * gets no marker.
+ * gets no marker; nor does an intake not assessed.
  */
 export function markerStyle(entry: GaugeEntry): MarkerStyle | undefined {
+  if (!assessed(entry)) return undefined
   const levels = Array.isArray(entry.level_data) ? entry.level_data.length : 0
   const bounds = levels === 3 ? [33.33, 66.66] : levels === 5 ? [40, 60] : undefined
   if (!bounds) return undefined
@@ -51,15 +57,18 @@ export interface LevelTitle {
 }
 
 /**
- * The level titles under a gauge. Each is centred under its segment, except (on every gauge but
- * energy and sodium) the second level's at the right end of its segment and the fourth's at the
- * left end of its segment, each with a tick: on five levels the points 40 and 60 percent.
+ * The level titles under a gauge. Each is centred under its segment, except on five-level gauges
+ * other than energy and sodium the second level's at the right end of its segment and the
+ * fourth's at the left end of its segment, each with a tick: the points 40 and 60 percent where
+ * the marker turns green and red. Three levels are equal thirds, and their colours change at the
+ * segments' ends, so "适宜" stands in the middle of its band.
  */
 export function levelTitles(levels: readonly { title: string }[], plain: boolean): LevelTitle[] {
   const n = levels.length
+  const ticked = !plain && n === 5
   return levels.map((level, i) => {
-    if (!plain && i === 1) return { title: level.title, at: ((i + 1) / n) * 100, tick: true }
-    if (!plain && i === 3) return { title: level.title, at: (i / n) * 100, tick: true }
+    if (ticked && i === 1) return { title: level.title, at: ((i + 1) / n) * 100, tick: true }
+    if (ticked && i === 3) return { title: level.title, at: (i / n) * 100, tick: true }
     return { title: level.title, at: ((i + 0.5) / n) * 100, tick: false }
   })
 }
