@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { apiData, launch, phone, signedIn, signInToken, titleIs, toastShown, topScreen } from './browser'
 import { chinaDay } from './china-day'
-import { markerStyle, type GaugeEntry } from '../src/components/diet/gauge'
+import { assessed, markerStyle, type GaugeEntry } from '../src/components/diet/gauge'
 import { STORY_DAYS, STORY_MEMBERS } from '../server/db/seed/subjects'
-import { addMonths, parseChinaDateTime, unixNow } from '../server/lib/time'
+import { addDays, addMonths, parseChinaDateTime, unixNow } from '../server/lib/time'
 
 const MANAGER = '13800000001'
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -69,6 +69,50 @@ async function dietMember(): Promise<{ id: number; days: string[]; lastMonth: st
 /** A day before the member's first diet record: the seed's records go back less than this. */
 const UNRECORDED_BACK = STORY_DAYS + 1
 
+/** The member's name as the service gives it. */
+async function memberName(id: number): Promise<string> {
+  const detail = await call<{ truename: string }>('GET', 'member/doctor/member_detail', { id })
+  expect(detail.truename, 'the member has a name').toBeTruthy()
+  return detail.truename
+}
+
+/** The seven days of the Monday-first week of a day (calendar arithmetic on the date alone). */
+function weekOf(day: string): string[] {
+  const back = (new Date(`${day}T00:00:00Z`).getUTCDay() + 6) % 7
+  return Array.from({ length: 7 }, (_, i) => addDays(day, i - back))
+}
+
+/**
+ * A week that spans two months, both with recorded days of the member: the week of the 1st of this
+ * China month or of one of the two before (the seed's records cover the last 90 days, and of any
+ * three months' 1sts at most two are Mondays), the first of them that has begun by today. Its days,
+ * and the recorded days among them, from the service.
+ */
+async function boundaryWeek(id: number): Promise<{ days: string[]; recorded: string[] }> {
+  const month = chinaDay().slice(0, 7)
+  for (const back of [0, 1, 2]) {
+    const days = weekOf(`${addMonths(month, -back)}-01`)
+    const [first, last] = [days[0]!.slice(0, 7), days[6]!.slice(0, 7)]
+    if (first === last || days[0]! > chinaDay() || days[0]! < chinaDay(STORY_DAYS - 1)) continue
+    const recorded = [
+      ...Object.keys(await call<Record<string, unknown>>('GET', 'member/doctor/get_month_eat', { time: first, id })),
+      ...Object.keys(await call<Record<string, unknown>>('GET', 'member/doctor/get_month_eat', { time: last, id })),
+    ]
+      .filter((d) => days.includes(d))
+      .sort()
+    if (recorded.some((d) => d.startsWith(first)) && recorded.some((d) => d.startsWith(last))) return { days, recorded }
+  }
+  throw new Error('no week across two months with recorded days in both among the seeded days')
+}
+
+/** Moves a pop-up calendar (week form) back week by week until `date` is shown. */
+async function showWeekOf(page: Page, date: string): Promise<void> {
+  for (let i = 0; i < 20 && (await day(page, date).count()) === 0; i += 1) {
+    await topScreen(page).getByRole('button', { name: '上一周' }).click()
+  }
+  expect(await day(page, date).count(), `${date} shown`).toBe(1)
+}
+
 async function openPhone(): Promise<{ context: BrowserContext; page: Page; requests: URL[] }> {
   const { context, page } = await phone(browser)
   await signedIn(context, token)
@@ -124,11 +168,11 @@ describe('diet day', () => {
     await expect.poll(() => marked(page)).toEqual(member.lastMonth)
     await topScreen(page).getByRole('button', { name: '下个月' }).click()
     await expect.poll(() => marked(page)).toEqual(member.days)
-    // The first opening asked for this month; a second opening asks for nothing.
+    // The first opening asked for the months of today's week, then last month was asked; every
+    // month once.
+    const thisWeek = [...new Set(weekOf(chinaDay()).map((d) => d.slice(0, 7)))]
     expect(requests.filter((u) => u.pathname.endsWith('/get_month_eat')).map((u) => u.searchParams.get('time'))).toEqual([
-      chinaDay().slice(0, 7),
-      addMonths(chinaDay().slice(0, 7), -1),
-      chinaDay().slice(0, 7),
+      ...new Set([...thisWeek, chinaDay().slice(0, 7), addMonths(chinaDay().slice(0, 7), -1)]),
     ])
     await topScreen(page).getByRole('button', { name: '收起月历' }).click()
 
@@ -169,6 +213,30 @@ describe('diet day', () => {
     await context.close()
   })
 
+  it('a week across two months marks the recorded days of both, each month asked once; the member is named', async () => {
+    const member = await dietMember()
+    const name = await memberName(member.id)
+    const week = await boundaryWeek(member.id)
+    const { context, page, requests } = await openPhone()
+    await open(page, `pages/monitor/diet/list/list?id=${member.id}`, '饮食记录')
+    await expect.poll(() => topScreen(page).locator('.diet-member').innerText()).toBe(name)
+    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await showWeekOf(page, week.days[0]!)
+    await expect.poll(() => marked(page)).toEqual(week.recorded)
+    expect(await day(page, week.days[6]!).count()).toBe(1)
+    const asked = requests.filter((u) => u.pathname.endsWith('/get_month_eat')).map((u) => u.searchParams.get('time'))
+    expect(asked).toContain(week.days[0]!.slice(0, 7))
+    expect(asked).toContain(week.days[6]!.slice(0, 7))
+    expect(new Set(asked).size).toBe(asked.length)
+
+    // The day's analysis names the member too.
+    await day(page, week.recorded[week.recorded.length - 1]!).click()
+    await topScreen(page).getByRole('button', { name: '营养成分分析' }).click()
+    await titleIs(page, '营养成分分析')
+    await expect.poll(() => topScreen(page).locator('.diet-member').innerText()).toBe(name)
+    await context.close()
+  })
+
   it('a day without records shows the totals card empty: "--" and 暂无记录, no meals and no analysis', async () => {
     const member = await dietMember()
     const daytime = chinaDay(UNRECORDED_BACK)
@@ -203,8 +271,16 @@ describe('day analysis', () => {
     const colour = { orange: 'rgb(194, 65, 12)', limegreen: 'rgb(11, 125, 67)', red: 'rgb(212, 10, 32)' }
     for (const [key, entry] of Object.entries(reply)) {
       if (key === 'yingyangsu_data') continue
-      const expected = markerStyle(entry)!
       const gauge = topScreen(page).locator(`[data-key="${key}"] .intake-gauge`)
+      const expected = markerStyle(entry)
+      if (!assessed(entry)) {
+        // Not assessed (the day's foods lack the nutrient): "--" and no level.
+        expect(expected, key).toBeUndefined()
+        expect(await gauge.getAttribute('data-color'), key).toBe('')
+        expect(await gauge.locator('.intake-gauge__none').textContent(), key).toBe('--')
+        continue
+      }
+      expect(expected, key).toBeDefined()
       const drawn = await gauge.evaluate((el) => {
         const marker = el.querySelector<HTMLElement>('.intake-gauge__marker')!
         const track = el.querySelector<HTMLElement>('.intake-gauge__track')!
@@ -214,8 +290,8 @@ describe('day analysis', () => {
           bubble: el.querySelector('.intake-gauge__bubble')!.textContent,
         }
       })
-      expect(drawn.share, key).toBeCloseTo(expected.width, 0)
-      expect(drawn.background, key).toBe(colour[expected.color])
+      expect(drawn.share, key).toBeCloseTo(expected!.width, 0)
+      expect(drawn.background, key).toBe(colour[expected!.color])
       expect(drawn.bubble, key).toBe(String(entry.eat))
     }
     const titles = await topScreen(page).locator('.day-analysis__section-title').allInnerTexts()
@@ -262,6 +338,8 @@ describe('period comparison', () => {
     const boxes = await topScreen(page).locator('.day-compare__title').allInnerTexts()
     expect(boxes.slice(0, 4)).toEqual(['能量（千卡/kcal）', '蛋白质（克/g）', '脂肪（%E）', '碳水化合物（%E）'])
     await topScreen(page).locator('.compare-chart canvas').first().waitFor()
+    // The member's name heads the part saved as a picture.
+    await expect.poll(() => topScreen(page).locator('.day-compare__capture .diet-member').innerText()).toBe(await memberName(member.id))
 
     const area = await topScreen(page).locator('.day-compare__capture').evaluate((el) => {
       const rect = el.getBoundingClientRect()
@@ -275,6 +353,20 @@ describe('period comparison', () => {
     const size = pngSize(readFileSync((await saved.path())!))
     expect(Math.abs(size.width - area.width * 2)).toBeLessThanOrEqual(1)
     expect(Math.abs(size.height - area.height * 2)).toBeLessThanOrEqual(1)
+    await context.close()
+  })
+
+  it('the range calendar marks the recorded days of both months of a week across them', async () => {
+    const member = await dietMember()
+    const week = await boundaryWeek(member.id)
+    const { context, page, requests } = await openPhone()
+    await open(page, `pages/monitor/diet/list/analysis/analysis2?daytime=${chinaDay()}&id=${member.id}`, '数据比较')
+    await expect.poll(() => topScreen(page).locator('.day-compare__box').count()).toBeGreaterThan(0)
+    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await showWeekOf(page, week.days[0]!)
+    await expect.poll(() => marked(page)).toEqual(week.recorded)
+    const asked = requests.filter((u) => u.pathname.endsWith('/get_month_eat')).map((u) => u.searchParams.get('time'))
+    expect(new Set(asked).size).toBe(asked.length)
     await context.close()
   })
 
