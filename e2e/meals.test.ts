@@ -216,6 +216,134 @@ describe('an own recipe', () => {
   })
 })
 
+/** The id of the food of that exact name, as the food search finds it. */
+async function foodId(name: string): Promise<number> {
+  const found = await get<{ data: { id: number; name: string }[] }>('member/member/food_lst', { keyword: name, page: 1 })
+  const food = found.data.find((f) => f.name === name)
+  expect(food, name).toBeDefined()
+  return food!.id
+}
+
+/** The index of a household unit in a food's unit list (0 is grams). */
+async function unitIndex(id: number, unit: string): Promise<number> {
+  const food = await get<{ unit_data: { unit: string }[] }>('member/member/food_detail', { id })
+  const index = food.unit_data.findIndex((u) => u.unit === unit)
+  expect(index, unit).toBeGreaterThan(0)
+  return index
+}
+
+function post<T>(path: string, fields: Record<string, string | number>): Promise<T> {
+  return apiData<T>(token, path, fields, { method: 'POST' })
+}
+
+const pending = (items: [foodId: number, num: number, unit: number][]) =>
+  JSON.stringify(items.map(([food_id, food_num, food_unit]) => ({ food_id, food_num, food_unit })))
+
+/** A new own plan with one day and one meal of foods; gives the plan and the day. */
+async function planWithMeal(title: string, meal: number, items: [number, number, number][]): Promise<{ planId: number; dayId: number }> {
+  const { id: planId } = await post<{ id: number }>('member/doctor/take_cookbook', { title, cid: 1, desc: '', pic: '' })
+  await post('member/doctor/take_cookbook_group', { title: '周一', book_id: planId })
+  const dayId = (await get<{ data: { id: number }[] }>('member/member/cookbook_group_lst', { id: planId })).data[0]!.id
+  await post('member/doctor/take_cookbook_food', { type: meal, group_id: dayId, food_data: pending(items) })
+  return { planId, dayId }
+}
+
+async function dayRecord(dayId: number): Promise<DayRecord> {
+  return (await get<{ info: DayRecord }>('member/member/cookbook_foodrecord_detail', { id: dayId })).info
+}
+
+describe('a meal that already has foods', () => {
+  it('opens in the picker with the energy of its amounts, and is saved again unchanged', async () => {
+    const oil = await foodId('花生油')
+    const rice = await foodId('米饭')
+    const { planId, dayId } = await planWithMeal('午餐热量核对', 3, [[oil, 5, 0], [rice, 1.5, await unitIndex(rice, '碗')]])
+    const before = await dayRecord(dayId)
+    const lunch = before.record_data.find((m) => m.type === 3)!
+    const oilRow = lunch.record_lst.find((r) => r.food_name === '花生油')!
+    expect(oilRow.cal).toBeGreaterThan(0)
+
+    const { context, page } = await session()
+    await open(page, `pages/user/cookbook/list/list?id=${planId}`)
+    const meal = topScreen(page).getByRole('region', { name: '午餐' })
+    await meal.waitFor()
+    await meal.getByRole('button', { name: '添加午餐' }).click()
+    await titleIs(page, '添加食物')
+    await expect.poll(() => footer(page).textContent()).toContain(`午餐（${lunch.cal_total}千卡）`)
+    await footer(page).getByRole('button', { name: /已选2种/ }).click()
+    const popup = page.getByRole('dialog', { name: '已选食物' })
+    await expect.poll(() => popup.getByText(`5克/${oilRow.cal}千卡`).count()).toBe(1)
+    await page.getByRole('button', { name: '关闭' }).click()
+
+    await footer(page).getByRole('button', { name: '提交' }).click()
+    await toastShown(page, '添加成功')
+    expect(await dayRecord(dayId)).toEqual(before)
+    await context.close()
+  })
+})
+
+/** A cover picture uploaded as the form would; gives its attachment id. */
+async function uploadCover(): Promise<number> {
+  const body = new FormData()
+  body.append('file', new Blob([COVER_PNG], { type: 'image/png' }), 'cover.png')
+  const reply = await fetch(new URL('api/member/attachment/upload', baseURL()), { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body })
+  const envelope = (await reply.json()) as { code: number; data: { file_id: number } }
+  expect(envelope.code).toBe(1)
+  return envelope.data.file_id
+}
+
+describe('an own recipe in use', () => {
+  it('shows the energy of each amount and its total, and before it is deleted names the plan that keeps it', async () => {
+    const olive = await foodId('橄榄油')
+    const tomato = await foodId('番茄')
+    const { id: recipeId } = await post<{ id: number }>('member/doctor/add_recipes', {
+      name: '油醋番茄',
+      r_cid: 1,
+      pic: await uploadCover(),
+      content: '番茄切块，淋橄榄油。',
+      food_data: pending([[olive, 5, 0], [tomato, 150, 0]]),
+    })
+    const detail = await get<{ food_data: { food_name: string; num: number; cal: number }[] }>('member/member/recipes_detail', { id: recipeId })
+    const energies = detail.food_data.map((part) => Math.round((part.cal * part.num) / 10) / 10)
+    const { planId, dayId } = await planWithMeal('控油晚餐', 5, [[recipeId, 1, 1]])
+    const dinnerBefore = (await dayRecord(dayId)).record_data.find((m) => m.type === 5)!
+
+    const { context, page } = await session()
+    await open(page, `pages/user/recipes/form/form?id=${recipeId}`)
+    await titleIs(page, '修改食谱')
+    const rows = topScreen(page).locator('.meal-food-row')
+    await expect.poll(() => rows.count()).toBe(2)
+    expect(await rows.nth(0).textContent()).toContain(`橄榄油5克${energies[0]}千卡`)
+    expect(await rows.nth(1).textContent()).toContain(`番茄150克${energies[1]}千卡`)
+    const total = Math.round((energies[0]! + energies[1]!) * 10) / 10
+    await expect.poll(() => topScreen(page).locator('.recipe-form__total').textContent()).toBe(`共摄入${total}千卡`)
+    expect(total).toBe(dinnerBefore.cal_total)
+
+    // Deleting asks first and names the plan; saying no keeps the recipe.
+    const remove = topScreen(page).locator('.recipe-form__actions').getByRole('button', { name: '删除' })
+    await remove.click()
+    const ask = page.getByRole('dialog', { name: '提示' })
+    await expect.poll(() => ask.textContent()).toContain('“控油晚餐”')
+    await ask.getByRole('button', { name: '取消' }).click()
+    expect((await get<{ name: string }>('member/member/recipes_detail', { id: recipeId })).name).toBe('油醋番茄')
+    await remove.click()
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+    await toastShown(page, '删除成功')
+    await expect.poll(() => page.locator('body.van-toast--unclickable').count()).toBe(0)
+
+    // The plan keeps the dish as it was, and its meal is saved again from the picker.
+    await open(page, `pages/user/cookbook/list/list?id=${planId}`)
+    const dinner = topScreen(page).getByRole('region', { name: '晚餐' })
+    await expect.poll(() => dinner.getByText('油醋番茄').count()).toBe(1)
+    await dinner.getByRole('button', { name: '添加晚餐' }).click()
+    await titleIs(page, '添加食物')
+    await expect.poll(() => footer(page).textContent()).toContain(`晚餐（${dinnerBefore.cal_total}千卡）`)
+    await footer(page).getByRole('button', { name: '提交' }).click()
+    await toastShown(page, '添加成功')
+    expect((await dayRecord(dayId)).record_data.find((m) => m.type === 5)).toEqual(dinnerBefore)
+    await context.close()
+  })
+})
+
 describe('the recipe library', () => {
   it('leads from a plan to a day and to a dish with its nutrients, ingredients and method', async () => {
     const { context, page } = await session()
@@ -223,8 +351,16 @@ describe('the recipe library', () => {
     await titleIs(page, '食谱')
     await topScreen(page).getByRole('button', { name: '高血压低盐一周食谱' }).click()
     await titleIs(page, '高血压低盐一周食谱')
-    // The explanation day has no foods and opens nothing.
-    await expect.poll(() => topScreen(page).getByRole('button', { name: /使用说明/ }).getAttribute('aria-disabled')).toBe('true')
+    // The explanation day has no foods and opens nothing; its text, cut at first, unfolds in place.
+    const intro = topScreen(page).getByRole('button', { name: /使用说明/ })
+    await expect.poll(() => intro.getAttribute('aria-expanded')).toBe('false')
+    const cut = await intro.locator('.plan-days__desc').evaluate((el) => [el.scrollHeight, el.clientHeight])
+    await intro.click()
+    await expect.poll(() => intro.getAttribute('aria-expanded')).toBe('true')
+    const full = await intro.locator('.plan-days__desc').evaluate((el) => [el.scrollHeight, el.clientHeight])
+    expect(full[1]).toBe(full[0])
+    expect(full[1]).toBeGreaterThanOrEqual(cut[1]!)
+    await titleIs(page, '高血压低盐一周食谱')
     await topScreen(page).getByRole('button', { name: /^第一天/ }).click()
     await titleIs(page, '第一天')
     await topScreen(page).getByRole('button', { name: /清蒸鲈鱼/ }).click()

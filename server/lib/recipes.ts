@@ -95,9 +95,21 @@ export function recipeAsFood(recipe: Pick<RecipeRow, 'id' | 'name'>, ingredients
     cat: 0,
     source: null,
     per100,
+    water: recipeWater(ingredients, total),
     units: total > 0 ? [{ unit: PORTION_UNIT, weight: roundTo(total, 1) }] : [],
     ingredients: ingredients.map((part) => ({ food_id: part.food_id, name: foodById(part.food_id)?.name ?? '', grams: part.grams })),
   }
+}
+
+/** The water of a recipe per 100 g; unknown when an ingredient's is (or the recipe weighs nothing). */
+function recipeWater(ingredients: readonly IngredientRow[], total: number): number | null {
+  let water = 0
+  for (const part of ingredients) {
+    const value = foodById(part.food_id)?.water
+    if (value === null || value === undefined) return null
+    water += (value * part.grams) / 100
+  }
+  return total > 0 ? (water / total) * 100 : null
 }
 
 /**

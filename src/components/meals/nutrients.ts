@@ -11,7 +11,7 @@ export const PLAN_TABLE_ROWS: readonly (readonly [label: string, key: string])[]
   ['维生素B2(mg)', 'vb2'],
   ['叶酸(μg)', 'yesuan'],
   ['维生素C(mg)', 'vc'],
-  ['维生素E(μg)', 've'],
+  ['维生素E(mg)', 've'],
   ['钙(mg)', 'gai'],
   ['镁(mg)', 'mei'],
   ['铁(mg)', 'tie'],

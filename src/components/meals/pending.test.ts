@@ -6,6 +6,7 @@ import {
   amountForUnit,
   amountGrams,
   chooseDayIndex,
+  entryEnergy,
   listRequest,
   mealAsPending,
   mergePending,
@@ -48,6 +49,25 @@ describe('the pending lists', () => {
     expect(mergePending([entry!], egg(1, 1))[0]!.food_num).toBe(3)
   })
 
+  it("count a reopened meal's records with their unit's energy, not their amount's, so the list sums to the meal", () => {
+    // A lunch of 530.1 kcal: 5 g of oil (884 kcal per 100 g), 1.5 bowls of rice (174 kcal a bowl), 227.2 g of fish.
+    const lunch = {
+      record_lst: [
+        { id: 1, food_id: 1102, food_name: '花生油', num: 5, grams: 5, unit: '克', unit_index: 0, cal: 44.2, unit_cal: 884 },
+        { id: 2, food_id: 101, food_name: '米饭', num: 1.5, grams: 225, unit: '碗', unit_index: 1, cal: 261, unit_cal: 174 },
+        { id: 3, food_id: 601, food_name: '清蒸鱼', num: 227.2, grams: 227.2, unit: '克', unit_index: 0, cal: 224.9, unit_cal: 99 },
+      ],
+    }
+    const pending = mealAsPending(lunch)
+    expect(pending.map((entry) => entry.cal)).toEqual([884, 174, 99])
+    expect(pending.map(entryEnergy)).toEqual([44.2, 261, 224.9])
+    expect(pendingEnergy(pending)).toBe(530.1)
+    // Without the unit's energy it is worked back from the amount's.
+    const bare = mealAsPending({ record_lst: lunch.record_lst.map(({ unit_cal: _unit, ...record }) => record) })
+    expect(bare.map(entryEnergy)).toEqual([44.2, 261, 224.9])
+    expect(pendingEnergy(bare)).toBe(530.1)
+  })
+
   it('sum the unrounded energies of the entries and round once', () => {
     // 0.35 and 0.35 kcal would show 0.4 each (0.8), but the list gives 0.7.
     const tiny = (id: number): PendingFood => ({ food_id: id, food_num: 1, cal: 35, food_name: 'x', food_unit: 0, unit: '克' })
@@ -66,6 +86,7 @@ describe('an amount in a unit', () => {
     [1, '', 0, 0],
     [0, 0, 0, 0],
     [0, '33.3', 38.6, 33.3],
+    [0, '-5', 0, 0],
   ] as const)('unit %i, amount %s gives %s kcal and %s g', (index, num, kcal, grams) => {
     expect(amountEnergy(UNITS, index, num)).toBe(kcal)
     expect(amountGrams(UNITS, index, num)).toBe(grams)
@@ -82,6 +103,9 @@ describe('an amount in a unit', () => {
     [0, '0', '数量必须大于0'],
     [0, '5001', '不能超过5000克'],
     [0, '5000', ''],
+    [0, '0.05', '不能少于0.1克'],
+    [0, '0.1', ''],
+    [2, '0.001', '不能少于0.1克'],
     [2, '101', '不能超过100勺'],
     [1, '34', '不能超过5000克'],
     [1, '2.5', ''],

@@ -3,14 +3,15 @@
  * removing one), their energy, an amount's energy and grams in a unit, the amount's checks, and
  * which day the plan day screen chooses after its days have changed.
  */
-import type { Food, FoodUnit, MealEntry, PendingFood } from '@/api/records'
+import type { Food, FoodRecord, FoodUnit, MealEntry, PendingFood } from '@/api/records'
 import type { Id } from '@/api/types'
 import { calcCal } from '@/utils/filters'
 import { $h, round } from '@/utils/util'
 
-/** Most grams of one entry, and most household units. */
+/** Most grams of one entry, and most household units; the least grams of one entry. */
 export const MAX_GRAMS = 5000
 export const MAX_UNITS = 100
+export const MIN_GRAMS = 0.1
 
 function sameEntry(a: PendingFood, foodId: Id, unit: number): boolean {
   return String(a.food_id) === String(foodId) && Number(a.food_unit ?? 0) === unit
@@ -80,7 +81,7 @@ function isNumber(value: number | string): boolean {
 
 /**
  * What is wrong with an amount, or '' when it is fine: empty, not a number, not above 0, more
- * than 5000 g, or more than 100 household units.
+ * than 100 household units, less than 0.1 g or more than 5000 g.
  */
 export function amountError(units: readonly FoodUnit[], index: number, num: number | string): string {
   const text = String(num ?? '').trim()
@@ -90,6 +91,7 @@ export function amountError(units: readonly FoodUnit[], index: number, num: numb
   if (value <= 0) return '数量必须大于0'
   if (index > 0 && value > MAX_UNITS) return `不能超过${MAX_UNITS}${units[index]?.unit ?? ''}`
   const grams = index === 0 ? value : $h.Mul(value, units[index]?.weight ?? 0)
+  if (grams < MIN_GRAMS) return `不能少于${MIN_GRAMS}克`
   if (grams > MAX_GRAMS) return `不能超过${MAX_GRAMS}克`
   return ''
 }
@@ -115,15 +117,28 @@ export function pendingEntry(food: Food, units: readonly FoodUnit[], index: numb
 }
 
 /**
+ * The energy a meal record counts with as a pending entry: per 100 g in grams, per one unit
+ * otherwise. The record's `cal` is the energy of its whole amount; the service gives the unit's
+ * energy as `unit_cal`, and without it the unit's energy is worked back from the amount.
+ */
+function recordUnitEnergy(record: FoodRecord, unit: number): number | string {
+  const given = record.unit_cal
+  if (typeof given === 'number' || (typeof given === 'string' && given !== '')) return given
+  const cal = Number(record.cal ?? 0)
+  const amount = Number(unit === 0 ? (record.grams ?? record.num) : record.num)
+  if (!Number.isFinite(cal) || !(amount > 0)) return 0
+  return unit === 0 ? $h.Div($h.Mul(cal, 100), amount) : $h.Div(cal, amount)
+}
+
+/**
  * The foods of a meal as the pending meal list starts: a copy of each record with `food_num` its
- * amount and `food_unit` its unit index (its other fields stay).
+ * amount, `food_unit` its unit index and `cal` its unit's energy (its other fields stay).
  */
 export function mealAsPending(meal: Pick<MealEntry, 'record_lst'>): PendingFood[] {
-  return (meal.record_lst ?? []).map((record) => ({
-    ...JSON.parse(JSON.stringify(record)),
-    food_num: record.num,
-    food_unit: Number(record.unit_index ?? 0),
-  })) as PendingFood[]
+  return (meal.record_lst ?? []).map((record) => {
+    const unit = Number(record.unit_index ?? 0)
+    return { ...JSON.parse(JSON.stringify(record)), food_num: record.num, food_unit: unit, cal: recordUnitEnergy(record, unit) }
+  }) as PendingFood[]
 }
 
 /**
