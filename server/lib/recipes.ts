@@ -89,7 +89,7 @@ export function recipeAsFood(recipe: Pick<RecipeRow, 'id' | 'name'>, ingredients
     const value = sums[key]
     per100[key] = value === null || total <= 0 ? null : (value / total) * 100
   }
-  return {
+  const food = {
     id: recipe.id,
     name: recipe.name,
     cat: 0,
@@ -99,6 +99,7 @@ export function recipeAsFood(recipe: Pick<RecipeRow, 'id' | 'name'>, ingredients
     units: total > 0 ? [{ unit: PORTION_UNIT, weight: roundTo(total, 1) }] : [],
     ingredients: ingredients.map((part) => ({ food_id: part.food_id, name: foodById(part.food_id)?.name ?? '', grams: part.grams })),
   }
+  return food
 }
 
 /** The water of a recipe per 100 g; unknown when an ingredient's is (or the recipe weighs nothing). */
