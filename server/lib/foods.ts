@@ -11,6 +11,8 @@ export interface FoodData {
   source: string | null
   ingredients?: { food_id: number; name: string; grams: number }[]
   per100: NutrientValues
+  /** Water, g per 100 g edible portion; null when the source gives none. */
+  water: number | null
   /** Household units with the grams of one unit. */
   units: { unit: string; weight: number }[]
 }
@@ -107,9 +109,25 @@ export function foodReply(food: FoodData) {
 
 export const FOOD_PAGE_SIZE = 20
 
-/** One page of the foods of a category (0 = every category) or, with a keyword, of every food whose name has it. */
+/** How well a name answers a search: 0 the name itself, 1 a name that starts with it, 2 one that has it elsewhere. */
+function matchRank(name: string, keyword: string): number {
+  return name === keyword ? 0 : name.startsWith(keyword) ? 1 : 2
+}
+
+/**
+ * One page of the foods of a category (0 = every category) or, with a keyword, of every food whose
+ * name has it: the food of that very name first, then the names that start with the keyword, then
+ * the rest, each group in the order of the food data.
+ */
 export function foodPage(cid: number, keyword: string, page: number): { data: ReturnType<typeof foodListEntry>[]; total: number } {
-  const matches = allFoods().filter((food) => (keyword !== '' ? food.name.includes(keyword) : cid === 0 || food.cat === cid))
+  const matches =
+    keyword !== ''
+      ? allFoods()
+          .filter((food) => food.name.includes(keyword))
+          .map((food, order) => ({ food, order, rank: matchRank(food.name, keyword) }))
+          .sort((a, b) => a.rank - b.rank || a.order - b.order)
+          .map(({ food }) => food)
+      : allFoods().filter((food) => cid === 0 || food.cat === cid)
   const start = (page - 1) * FOOD_PAGE_SIZE
   return { data: matches.slice(start, start + FOOD_PAGE_SIZE).map(foodListEntry), total: matches.length }
 }

@@ -30,18 +30,70 @@ export const CATEGORIES: readonly CategoryEntry[] = [
   { id: 14, title: '常见菜肴' },
 ]
 
-/** A food taken as it is from the source: name, NDB number, household units ("碗150,勺25": name and grams). */
-export type SourceFood = readonly [name: string, ndb: string, units: string]
+/**
+ * A food taken as it is from the source: name, NDB number, household units ("碗150,勺25": name and
+ * grams), and optionally its iodine (µg per 100 g) from the Chinese Food Composition Tables, which
+ * the source does not give.
+ */
+export type SourceFood = readonly [name: string, ndb: string, units: string, iodine?: { dian: number; cited: string }]
+
+/**
+ * A food the source has no fitting item for, with the figures of the Chinese Food Composition Tables
+ * per 100 g edible portion (water in g); a nutrient the table gives no figure for is left out and
+ * stays unknown.
+ */
+export interface TableFigures {
+  cited: string
+  water: number
+  per100: Partial<Record<'cal' | 'danbaizhi' | 'zhifang' | 'tanshui' | 'shanshiqianwei' | 'na' | 'va' | 'vb1' | 'vb2' | 'yesuan' | 'vc' | 've' | 'gai' | 'mei' | 'tie' | 'xin' | 'tong' | 'meng' | 'xi' | 'dian', number>>
+}
+
+export type TableFood = readonly [name: string, figures: TableFigures, units: string]
 
 /** A food composed of others: name, ingredients [name, grams] of one serving, household units. */
 export type ComposedFood = readonly [name: string, parts: readonly (readonly [string, number])[], units: string]
 
-export type MappedFood = SourceFood | ComposedFood
+export type MappedFood = SourceFood | ComposedFood | TableFood
+
+/** 杨月欣主编《中国食物成分表 标准版（第6版）》第一册，北京大学医学出版社，2018. */
+const CFCT_2018 = '中国食物成分表 标准版（第6版）第一册, 2018'
+/** 杨月欣主编《中国食物成分表 2004》第二册（含碘量），北京大学医学出版社，2005. */
+const CFCT_2004_IODINE = '中国食物成分表 2004 第二册, 碘'
+
+/** 黄豆芽 as sold in China (the sprout with its bean, about 45 kcal), not the sprouted mature seed of the source. */
+const SOYBEAN_SPROUTS: TableFigures = {
+  cited: `${CFCT_2018}: 黄豆芽`,
+  water: 88.8,
+  per100: {
+    cal: 44, danbaizhi: 4.5, zhifang: 1.6, tanshui: 4.5, shanshiqianwei: 1.5, na: 7.2, va: 5, vb1: 0.04, vb2: 0.07, vc: 8,
+    ve: 0.8, gai: 21, mei: 21, tie: 0.9, xin: 0.54, tong: 0.14, meng: 0.34, xi: 0.96,
+  },
+}
+
+/** 紫菜 as it is bought and eaten in China: the dried sheet (the source has only fresh laver). */
+const DRIED_LAVER: TableFigures = {
+  cited: `${CFCT_2018}: 紫菜(干); iodine ${CFCT_2004_IODINE}: 紫菜(干) 4323 µg`,
+  water: 12.7,
+  per100: {
+    cal: 207, danbaizhi: 26.7, zhifang: 1.1, tanshui: 44.1, shanshiqianwei: 21.6, na: 710.5, va: 228, vb1: 0.27, vb2: 1.02,
+    vc: 2, ve: 1.82, gai: 264, mei: 105, tie: 54.9, xin: 2.47, tong: 1.68, meng: 4.32, xi: 7.22, dian: 4323,
+  },
+}
+
+/** 豆瓣酱, the broad-bean chili paste of Sichuan cooking; the source has no such paste. */
+const BROAD_BEAN_PASTE: TableFigures = {
+  cited: `${CFCT_2018}: 豆瓣酱`,
+  water: 46.6,
+  per100: {
+    cal: 178, danbaizhi: 13.6, zhifang: 6.8, tanshui: 17.1, shanshiqianwei: 1.5, na: 6012, vb1: 0.11, vb2: 0.46, gai: 53,
+    tie: 16.4, xin: 1.47, xi: 10.2,
+  },
+}
 
 export const MAPPING: Readonly<Record<number, readonly MappedFood[]>> = {
   1: [
-    ['米饭', '20051', '碗150,勺25'],
-    ['大米', '20050', '杯180'],
+    ['米饭', '20451', '碗150,勺25'],
+    ['大米', '20450', '杯180'],
     ['糙米饭', '20041', '碗150'],
     ['糯米饭', '20055', '碗150'],
     ['小米', '20031', '杯180'],
@@ -49,19 +101,19 @@ export const MAPPING: Readonly<Record<number, readonly MappedFood[]>> = {
     ['鲜玉米', '11168', '根100'],
     ['玉米面', '20020', '勺15'],
     ['燕麦片', '20038', '勺10,碗40'],
-    ['小麦粉', '20081', '勺15,碗120'],
-    ['面条(煮)', '20121', '碗200'],
-    ['鸡蛋面(煮)', '20310', '碗200'],
+    ['小麦粉', '20481', '勺15,碗120'],
+    ['面条(煮)', '20421', '碗200'],
+    ['鸡蛋面(煮)', '20510', '碗200'],
     ['粉丝', '16082', '把25'],
-    ['方便面', '27035', '袋85'],
+    ['方便面', [['小麦粉', 60], ['大豆油', 18], ['食盐', 3], ['白糖', 1], ['饮用水', 3]], '袋85'],
     ['米粉(煮)', '20134', '碗200'],
-    ['白面包', '18069', '片30'],
+    ['白面包', [['小麦粉', 55], ['饮用水', 33], ['白糖', 6], ['大豆油', 4], ['食盐', 1]], '片30'],
     ['全麦面包', '18075', '片30'],
     ['荞麦面(煮)', '20115', '碗200'],
     ['大麦(煮)', '20006', '碗150'],
-    ['苏打饼干', '18228', '片5'],
-    ['蛋糕', '18133', '块50'],
-    ['曲奇饼干', '18155', '块10'],
+    ['苏打饼干', [['小麦粉', 75], ['大豆油', 12], ['白糖', 2], ['食盐', 1.5]], '片5'],
+    ['蛋糕', [['鸡蛋', 50], ['小麦粉', 30], ['白糖', 25], ['大豆油', 5]], '块50'],
+    ['曲奇饼干', '18421', '块10'],
     ['绿豆', '16080', '勺15'],
     ['红豆', '16001', '勺15'],
     ['白粥', [['大米', 25], ['饮用水', 225]], '碗250'],
@@ -78,7 +130,7 @@ export const MAPPING: Readonly<Record<number, readonly MappedFood[]>> = {
     ['红薯(烤)', '11508', '个150'],
     ['红薯', '11507', '个200'],
     ['芋头(煮)', '11519', '个60'],
-    ['山药', '11601', '根300,段100'],
+    ['山药', '11258', '根300,段100'],
     ['土豆泥', '11657', '碗200'],
     ['薯条', '11403', '份100'],
     ['西米', '20068', '勺15'],
@@ -104,7 +156,7 @@ export const MAPPING: Readonly<Record<number, readonly MappedFood[]>> = {
     ['胡萝卜', '11124', '根120'],
     ['白萝卜', '11430', '根500'],
     ['洋葱', '11282', '个150'],
-    ['大葱', '11246', '根100'],
+    ['大葱', '11293', '根100'],
     ['小葱', '11291', '根10'],
     ['大蒜', '11215', '瓣5'],
     ['生姜', '11216', '片5'],
@@ -115,7 +167,7 @@ export const MAPPING: Readonly<Record<number, readonly MappedFood[]>> = {
     ['苦瓜', '11024', '根250'],
     ['西葫芦', '11477', '个300'],
     ['绿豆芽', '11043', '把100'],
-    ['黄豆芽', '11452', '把100'],
+    ['黄豆芽', SOYBEAN_SPROUTS, '把100'],
     ['四季豆', '11052', '把150'],
     ['豇豆', '11199', '根20'],
     ['毛豆', '11212', '碗100'],
@@ -131,8 +183,8 @@ export const MAPPING: Readonly<Record<number, readonly MappedFood[]>> = {
     ['平菇', '11987', '朵20'],
     ['口蘑', '11260', '个18'],
     ['木耳(水发)', '11228', '朵10'],
-    ['海带', '11445', '片50'],
-    ['紫菜', '11446', '片3'],
+    ['海带', '11445', '片50', { dian: 113.9, cited: `${CFCT_2004_IODINE}: 海带(鲜)` }],
+    ['紫菜', DRIED_LAVER, '片3'],
     ['空心菜', '11503', '把250'],
     ['芥蓝', '11994', '根30'],
     ['茼蒿', '11157', '把150'],
@@ -257,7 +309,7 @@ export const MAPPING: Readonly<Record<number, readonly MappedFood[]>> = {
     ['南豆腐', '16127', '块100,盒350'],
     ['豆腐干', '16160', '块50'],
     ['油豆腐', '16129', '个10'],
-    ['冻豆腐', '16128', '块20'],
+    ['冻豆腐', '16126', '块100'],
     ['腐乳', '16132', '块12'],
     ['豆浆', '16120', '杯250'],
     ['黑豆', '16014', '勺15'],
@@ -302,11 +354,12 @@ export const MAPPING: Readonly<Record<number, readonly MappedFood[]>> = {
     ['番茄酱', '11935', '勺15'],
     ['蚝油', '06176', '勺10'],
     ['海鲜酱', '06175', '勺15'],
-    ['辣椒酱', '06962', '勺10'],
+    ['辣椒酱', '06631', '勺10'],
     ['沙拉酱', '04025', '勺15'],
     ['玉米淀粉', '20027', '勺10'],
     ['黑胡椒粉', '02030', '勺2'],
     ['大酱', '16112', '勺15'],
+    ['豆瓣酱', BROAD_BEAN_PASTE, '勺15'],
   ],
   13: [
     ['饮用水', '14411', '杯250'],
@@ -328,8 +381,8 @@ export const MAPPING: Readonly<Record<number, readonly MappedFood[]>> = {
     ['青椒肉丝', [['青椒', 120], ['猪里脊', 80], ['大豆油', 10], ['酱油', 5], ['食盐', 1.5], ['玉米淀粉', 3]], '份220'],
     ['宫保鸡丁', [['鸡胸肉(带皮)', 120], ['花生', 25], ['黄瓜', 50], ['大葱', 15], ['辣椒', 5], ['大豆油', 12], ['酱油', 8], ['白糖', 6], ['醋', 5], ['玉米淀粉', 4]], '份250'],
     ['红烧肉', [['五花肉', 200], ['酱油', 15], ['白糖', 12], ['大葱', 10], ['生姜', 5], ['大豆油', 5]], '份247'],
-    ['鱼香肉丝', [['猪里脊', 100], ['胡萝卜', 40], ['木耳(水发)', 40], ['青椒', 40], ['大豆油', 12], ['酱油', 8], ['白糖', 8], ['醋', 8], ['辣椒酱', 10], ['玉米淀粉', 4]], '份270'],
-    ['麻婆豆腐', [['南豆腐', 250], ['牛肉(瘦)', 40], ['辣椒酱', 12], ['大豆油', 10], ['酱油', 5], ['玉米淀粉', 4], ['大葱', 5]], '份326'],
+    ['鱼香肉丝', [['猪里脊', 100], ['胡萝卜', 40], ['木耳(水发)', 40], ['青椒', 40], ['大豆油', 12], ['酱油', 8], ['白糖', 8], ['醋', 8], ['豆瓣酱', 10], ['玉米淀粉', 4]], '份270'],
+    ['麻婆豆腐', [['南豆腐', 250], ['牛肉(瘦)', 40], ['豆瓣酱', 12], ['大豆油', 10], ['酱油', 5], ['玉米淀粉', 4], ['大葱', 5]], '份326'],
     ['清炒西兰花', [['西兰花', 200], ['大豆油', 8], ['食盐', 1.5], ['大蒜', 5]], '份215'],
     ['蒜蓉菠菜', [['菠菜', 250], ['大豆油', 8], ['食盐', 1.5], ['大蒜', 8]], '份268'],
     ['香菇青菜', [['小白菜', 200], ['鲜香菇', 50], ['大豆油', 8], ['食盐', 1.5], ['蚝油', 5]], '份265'],
@@ -346,10 +399,10 @@ export const MAPPING: Readonly<Record<number, readonly MappedFood[]>> = {
     ['韭菜炒鸡蛋', [['韭菜', 150], ['鸡蛋', 100], ['大豆油', 12], ['食盐', 1.5]], '份264'],
     ['干煸四季豆', [['四季豆', 200], ['猪肉(肥瘦)', 20], ['大豆油', 15], ['酱油', 5], ['食盐', 1]], '份241'],
     ['蒸蛋羹', [['鸡蛋', 100], ['饮用水', 100], ['酱油', 3], ['芝麻油', 2]], '碗205'],
-    ['回锅肉', [['五花肉', 120], ['青椒', 80], ['辣椒酱', 15], ['大豆油', 8], ['大蒜', 5]], '份228'],
-    ['西红柿鸡蛋汤', [['番茄', 80], ['鸡蛋', 30], ['饮用水', 300], ['食盐', 1.5], ['芝麻油', 2]], '碗414'],
-    ['紫菜蛋花汤', [['紫菜', 5], ['鸡蛋', 25], ['饮用水', 300], ['食盐', 1.5], ['芝麻油', 2]], '碗334'],
-    ['冬瓜排骨汤', [['冬瓜', 150], ['猪排骨', 80], ['饮用水', 300], ['食盐', 2]], '碗532'],
+    ['回锅肉', [['五花肉', 120], ['青椒', 80], ['豆瓣酱', 15], ['大豆油', 8], ['大蒜', 5]], '份228'],
+    ['西红柿鸡蛋汤', [['番茄', 80], ['鸡蛋', 30], ['饮用水', 300], ['食盐', 1.5], ['芝麻油', 2]], '碗300'],
+    ['紫菜蛋花汤', [['紫菜', 5], ['鸡蛋', 25], ['饮用水', 300], ['食盐', 1.5], ['芝麻油', 2]], '碗300'],
+    ['冬瓜排骨汤', [['冬瓜', 150], ['猪排骨', 80], ['饮用水', 300], ['食盐', 2]], '碗300'],
     ['蛋炒饭', [['米饭', 200], ['鸡蛋', 50], ['大豆油', 10], ['小葱', 5], ['食盐', 1.5]], '碗267'],
     ['炒面', [['面条(煮)', 200], ['猪肉(肥瘦)', 30], ['卷心菜', 60], ['大豆油', 12], ['酱油', 8]], '盘310'],
     ['牛肉面', [['面条(煮)', 250], ['牛腩', 50], ['小白菜', 30], ['饮用水', 250], ['酱油', 8], ['食盐', 2]], '碗590'],
