@@ -131,6 +131,21 @@ export function daySums(rows: readonly Pick<IntakeRow, 'food_id' | 'grams'>[], r
   return sums
 }
 
+/**
+ * Nutrients whose day sum is only assessed when every food of the day has a value: iodine comes
+ * mostly from iodised salt and seaweed, and most foods carry no figure, so a sum over the foods
+ * that have one would read as too little. Such a nutrient is null (not assessed) otherwise.
+ */
+const WHOLE_DAY_ONLY: readonly NutrientKey[] = ['dian']
+
+/** The day's sums for the analysis screens: like `daySums`, with the nutrients above null unless every food has a value. */
+export function assessedSums(rows: readonly Pick<IntakeRow, 'food_id' | 'grams'>[], resolve: FoodResolver = foodById): NutrientValues {
+  const sums = daySums(rows, resolve)
+  const foods = rows.flatMap((row) => resolve(row.food_id) ?? [])
+  for (const key of WHOLE_DAY_ONLY) if (foods.some((food) => food.per100[key] === null)) sums[key] = null
+  return sums
+}
+
 /** The recorded days of a month ("YYYY-MM") as the keys of a record. */
 export function monthDays(db: Db, memberId: number, month: string): Record<string, string> {
   const { first, last } = monthBounds(month)
@@ -195,19 +210,22 @@ export function standardReply(member: Pick<MemberRow, 'gender' | 'birthday'>, no
 /**
  * The day analysis: per nutrient what was eaten, the reference amount and the gauge's levels, and
  * the energy from protein, fat and carbohydrate. A nutrient without a value eaten or without a
- * reference amount is left out; a day without records answers an empty record.
+ * reference amount is left out; iodine, when some of the day's foods have a figure for it and
+ * others lack one, is listed with `eat` null: not assessed. A day without records answers an empty record.
  */
 export function dayAnalysis(db: Db, member: MemberRow, day: string, now: number): Record<string, unknown> {
   const rows = dayRows(db, member.id, day)
   if (rows.length === 0) return {}
   const sums = daySums(rows)
-  const eaten = shownValues(sums)
+  const assessedDay = assessedSums(rows)
+  const eaten = shownValues(assessedDay)
   const standard = memberStandard(member, now)
   const reply: Record<string, unknown> = {}
   for (const [key, dayKey] of DAY_KEYS) {
     const eat = shownRounded(key, eaten[key])
     const nomal = shownRounded(key, standard[key])
-    if (eat === null || nomal === null) continue
+    const notAssessed = eat === null && sums[key] !== null && WHOLE_DAY_ONLY.includes(key)
+    if (nomal === null || (eat === null && !notAssessed)) continue
     reply[dayKey] = { eat, nomal, level_data: levelsOf(key) }
   }
   reply.yingyangsu_data = {
@@ -232,7 +250,7 @@ export function compareDays(db: Db, memberId: number, days: readonly string[]): 
   if (days.length === 0) return reply
   const perDay = days.map((day) => {
     const rows = dayRows(db, memberId, day)
-    return { label: dayLabel(day), values: rows.length === 0 ? null : shownValues(daySums(rows)) }
+    return { label: dayLabel(day), values: rows.length === 0 ? null : shownValues(assessedSums(rows)) }
   })
   for (const key of COMPARE_KEYS) {
     reply[key] = Object.fromEntries(perDay.map(({ label, values }) => [label, values ? shownRounded(key, values[key]) : null]))

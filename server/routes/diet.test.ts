@@ -431,3 +431,47 @@ describe('the food catalogue', () => {
     expect(eggs.map((p) => p.title)).toContain('一个鸡蛋约50克')
   })
 })
+
+describe('iodine on the day analysis and the comparison, and the order of a food search', () => {
+  const iodineOf = async (day: string) =>
+    (await manager.post<Record<string, Gauge | undefined>>(CHART_URL, { daytime: day, id: story.own })).data.dian_data
+
+  it('assesses iodine only when every food of the day has a figure for it', async () => {
+    const seaweedOnly = newDay()
+    const laver = foodByName('紫菜')!
+    const soup = foodByName('紫菜蛋花汤')!
+    expect([laver.per100.dian, soup.per100.dian].every((v) => v !== null)).toBe(true)
+    add(story.own, seaweedOnly, 3, laver, 3, 0)
+    add(story.own, seaweedOnly, 3, soup, 1, 1)
+    const whole = await iodineOf(seaweedOnly)
+    const micrograms = (3 * laver.per100.dian!) / 100 + (soup.units[0]!.weight * soup.per100.dian!) / 100
+    expect(whole).toMatchObject({ eat: Math.round(micrograms) / 1000 })
+    expect(whole!.nomal).toBeGreaterThan(0)
+
+    const withRice = newDay()
+    const rice = foodByName('米饭')!
+    expect(rice.per100.dian).toBeNull()
+    add(story.own, withRice, 3, laver, 3, 0)
+    add(story.own, withRice, 3, rice, 1, 1)
+    const partial = await iodineOf(withRice)
+    expect(partial).toMatchObject({ eat: null, nomal: whole!.nomal })
+    expect(partial!.level_data.map((l) => l.title)).toEqual(whole!.level_data.map((l) => l.title))
+
+    const compared = (await manager.get<Record<string, Record<string, number | null>>>(COMPARE_URL, {
+      days: `${seaweedOnly},${withRice}`,
+      id: story.own,
+    })).data
+    expect(compared.dian).toEqual({ [seaweedOnly.slice(5)]: whole!.eat, [withRice.slice(5)]: null })
+  })
+
+  it('lists the food of that very name first, then the names that start with the words, then the rest', async () => {
+    const found = (await manager.get<{ data: { name: string }[] }>('/api/member/member/food_lst', { cid: 3, page: 1, keyword: '鸡蛋' })).data
+    const names = found.data.map((f) => f.name)
+    expect(names[0]).toBe('鸡蛋')
+    const starting = names.filter((n) => n.startsWith('鸡蛋') && n !== '鸡蛋')
+    expect(starting).toContain('鸡蛋面(煮)')
+    expect(names.slice(1, 1 + starting.length)).toEqual(starting)
+    expect(names.slice(1 + starting.length).every((n) => n.includes('鸡蛋') && !n.startsWith('鸡蛋'))).toBe(true)
+    expect(names).toEqual(expect.arrayContaining(['煮鸡蛋', '韭菜炒鸡蛋']))
+  })
+})
