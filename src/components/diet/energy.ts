@@ -5,12 +5,14 @@
 import type { Food, PendingFood } from '@/api/records'
 import { $h, round } from '@/utils/util'
 
-/** The most grams one entry may hold. */
+/** The fewest and the most grams one entry may hold. */
+export const MIN_GRAMS = 0.1
 export const MAX_GRAMS = 5000
 
 export const AMOUNT_MISSING_MSG = '请输入摄入量'
 export const AMOUNT_INVALID_MSG = '摄入量格式错误'
 export const AMOUNT_NOT_POSITIVE_MSG = '摄入量必须大于0'
+export const AMOUNT_TOO_SMALL_MSG = '摄入量不能少于0.1克'
 export const AMOUNT_TOO_LARGE_MSG = '摄入量不能超过5000克'
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/
@@ -22,6 +24,7 @@ export function amountError(value: unknown): string {
   if (!DECIMAL.test(text) || !Number.isFinite(Number(text))) return AMOUNT_INVALID_MSG
   const grams = Number(text)
   if (grams <= 0) return AMOUNT_NOT_POSITIVE_MSG
+  if (grams < MIN_GRAMS) return AMOUNT_TOO_SMALL_MSG
   if (grams > MAX_GRAMS) return AMOUNT_TOO_LARGE_MSG
   return ''
 }
