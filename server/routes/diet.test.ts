@@ -475,3 +475,92 @@ describe('iodine on the day analysis and the comparison, and the order of a food
     expect(names).toEqual(expect.arrayContaining(['煮鸡蛋', '韭菜炒鸡蛋']))
   })
 })
+
+describe('adding the chosen foods to a meal of a member’s day', () => {
+  const ADD_URL = '/api/member/doctor/add_foodrecord'
+  const chosen = (...items: [foodId: number, num: number | string, unit: number][]) =>
+    JSON.stringify(items.map(([food_id, food_num, food_unit]) => ({ food_id, food_num, food_unit, cal: 1, food_name: 'x' })))
+  const dayTotal = async (memberId: number, day: string) =>
+    (await manager.get<{ info: DayRecord }>(DAY_URL, { daytime: day, id: memberId })).data.info.total_cal ?? 0
+
+  it('stores the foods in the meal of that day, and the day and its month follow', async () => {
+    const day = newDay()
+    const rice = foodByName('米饭')!
+    const egg = foodByName('鸡蛋')!
+    expect(await dayTotal(story.diabetic, day)).toBe(0)
+    const reply = await manager.post(ADD_URL, { member_id: story.diabetic, daytime: day, type: 3, food_data: chosen([rice.id, 1, 1], [egg.id, '60.5', 0]) })
+    expect(reply).toEqual({ code: 1, msg: '添加成功', data: null })
+    expect(rowsOf(story.diabetic, day).map(({ meal, food_id, unit_index, num, grams }) => ({ meal, food_id, unit_index, num, grams }))).toEqual([
+      { meal: 3, food_id: rice.id, unit_index: 1, num: 1, grams: 150 },
+      { meal: 3, food_id: egg.id, unit_index: 0, num: 60.5, grams: 60.5 },
+    ])
+    expect(await dayTotal(story.diabetic, day)).toBe(round1(expectedSum(story.diabetic, day, 'cal')))
+    const month = await manager.get<Record<string, string>>(MONTH_URL, { time: day.slice(0, 7), id: story.diabetic })
+    expect(Object.keys(month.data)).toContain(day)
+  })
+
+  it('takes China’s today by the service’s clock and refuses the day after it', async () => {
+    const today = chinaDate(t.app.clock())
+    const tomorrow = chinaDate(t.app.clock() + DAY)
+    const apple = foodByName('苹果')!
+    const before = rowsOf(story.own, tomorrow).length
+    expect(await manager.post(ADD_URL, { member_id: story.own, daytime: tomorrow, type: 2, food_data: chosen([apple.id, 150, 0]) })).toEqual({
+      code: 0,
+      msg: '日期不能晚于今天',
+      data: null,
+    })
+    expect(rowsOf(story.own, tomorrow)).toHaveLength(before)
+    const todayBefore = rowsOf(story.own, today).length
+    expect(await manager.post(ADD_URL, { member_id: story.own, daytime: today, type: 2, food_data: chosen([apple.id, 150, 0]) })).toMatchObject({ code: 1 })
+    expect(rowsOf(story.own, today)).toHaveLength(todayBefore + 1)
+  })
+
+  it.each([
+    ['0.05', 0, '摄入量不能少于0.1克'],
+    ['5000.5', 0, '摄入量不能超过5000克'],
+    ['34', 1, '摄入量不能超过5000克'],
+    ['-5', 0, '摄入量必须大于0'],
+    ['', 0, '请输入摄入量'],
+    ['abc', 0, '摄入量格式错误'],
+    ['1', 9, '单位不存在'],
+  ])('refuses the amount "%s" (unit %i) and stores none of the foods', async (num, unit, msg) => {
+    const day = newDay()
+    const foods = chosen([foodByName('鸡蛋')!.id, 50, 0], [foodByName('米饭')!.id, num, unit])
+    expect(await manager.post(ADD_URL, { member_id: story.own, daytime: day, type: 1, food_data: foods })).toEqual({ code: 0, msg, data: null })
+    expect(rowsOf(story.own, day)).toEqual([])
+  })
+
+  it.each([
+    ['an unknown food', 987_654, '食物不存在'],
+    ['an own recipe', 100_001, '食物不存在'],
+  ])('refuses %s with its message and stores nothing', async (_, foodId, msg) => {
+    const day = newDay()
+    const foods = chosen([foodByName('鸡蛋')!.id, 50, 0], [foodId, 1, 0])
+    expect(await manager.post(ADD_URL, { member_id: story.own, daytime: day, type: 1, food_data: foods })).toEqual({ code: 0, msg, data: null })
+    expect(rowsOf(story.own, day)).toEqual([])
+  })
+
+  it.each([
+    ['a meal that is not one', { type: 7 }, '参数错误'],
+    ['no foods', { food_data: '[]' }, '食物列表格式错误'],
+    ['a broken food list', { food_data: '[{' }, '食物列表格式错误'],
+    ['a day that is not one', { daytime: '2026-02-30' }, '日期格式错误'],
+  ])('refuses %s', async (_, change, msg) => {
+    const day = newDay()
+    const body = { member_id: story.own, daytime: day, type: 1, food_data: chosen([foodByName('鸡蛋')!.id, 50, 0]), ...change }
+    expect(await manager.post(ADD_URL, body)).toEqual({ code: 0, msg, data: null })
+    expect(rowsOf(story.own, day)).toEqual([])
+  })
+
+  it('refuses a member the manager does not look after, or an unknown one, storing nothing', async () => {
+    const day = newDay()
+    const foods = chosen([foodByName('鸡蛋')!.id, 50, 0])
+    for (const member of [foreign, 987_654]) {
+      expect(await manager.post(ADD_URL, { member_id: member, daytime: day, type: 1, food_data: foods })).toEqual(NO_MEMBER)
+    }
+    expect(rowsOf(foreign, day)).toEqual([])
+    const res = await t.app.inject({ method: 'POST', url: ADD_URL, payload: { member_id: story.own, daytime: day, type: 1, food_data: foods } })
+    expect(JSON.parse(res.body)).toMatchObject({ code: 10001 })
+    expect(rowsOf(story.own, day)).toEqual([])
+  })
+})

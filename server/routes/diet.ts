@@ -12,6 +12,7 @@ import {
   updateFoodRecord,
   visibleFoodRecord,
 } from '../lib/diet.ts'
+import { addFoodRecords, chosenFoods, mealType } from '../lib/diet-records.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { chinaDayText, chinaMonthText, optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
 import { foodById, foodCategories, foodPage, foodReply } from '../lib/foods.ts'
@@ -72,12 +73,13 @@ const MonthFields = { time: month, id: memberId({ invalid: ID_MSG }) }
 const CompareFields = { days: dayList, id: memberId({ invalid: ID_MSG }) }
 const MemberFields = { id: memberId({ invalid: ID_MSG }) }
 const FoodListFields = { cid: categoryId, page: pageNumber({ invalid: ID_MSG }), keyword: text({ max: 30 }) }
+const AddFields = { member_id: memberId({ invalid: ID_MSG }), daytime: chinaDayText({ invalid: DAY_MSG }), type: mealType, food_data: chosenFoods }
 const UpdateFields = { id: requiredId, food_num: readAmount, food_unit: unitIndex }
 
 /**
  * The food catalogue (categories, lists, one food, the weight pictures) and a member's diet records:
  * the day, the month's recorded days, the day's nutrient analysis, the comparison of days, the
- * reference intakes, and changing or deleting one food record.
+ * reference intakes, adding the foods chosen for a meal, and changing or deleting one food record.
  */
 export async function dietRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
@@ -143,6 +145,16 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
   app.get('/member/doctor/get_nomal_nutrition', async (req) => {
     const fields = readFields(MemberFields, req.query)
     return ok(standardReply(visibleMember(db, currentAccount(req).id, fields.id), req.server.clock()))
+  })
+
+  app.post('/member/doctor/add_foodrecord', async (req) => {
+    const me = currentAccount(req).id
+    const fields = readFields({ member_id: AddFields.member_id }, req.body)
+    const member = visibleMember(db, me, fields.member_id)
+    const { daytime, type, food_data } = readFields(AddFields, req.body)
+    const now = req.server.clock()
+    addFoodRecords(db, { memberId: member.id, day: dayOf(req, daytime), meal: type, entries: food_data, createdBy: me, now })
+    return ok(null, '添加成功')
   })
 
   app.post('/member/doctor/update_foodrecord_detail', async (req) => {

@@ -1,0 +1,74 @@
+import type { Db } from '../db/db.ts'
+import { insertFoodRecord, MEALS, readAmount } from './diet.ts'
+import { Refusal } from './envelope.ts'
+import { optionalId, text, type Field } from './fields.ts'
+import { foodById } from './foods.ts'
+import { checkedGrams, FOOD_GONE_MSG, RECIPE_ID_MIN, type SentEntry } from './recipes.ts'
+import { chinaDate } from './time.ts'
+
+const FOOD_LIST_MSG = '食物列表格式错误'
+const MEAL_MSG = '参数错误'
+const FUTURE_DAY_MSG = '日期不能晚于今天'
+
+/** The most foods one addition to a meal takes. */
+export const MAX_ADDED_FOODS = 50
+
+/** A meal of the day (1 早餐 … 6 晚上加餐). */
+export const mealType: Field<number> = (value) => {
+  const textValue = typeof value === 'number' ? String(value) : value
+  const meal = typeof textValue === 'string' && /^\d$/.test(textValue.trim()) ? Number(textValue.trim()) : 0
+  if (!MEALS.some((m) => m.type === meal)) throw new Refusal(MEAL_MSG)
+  return meal
+}
+
+/** The foods chosen in the food picker, JSON text of `{ food_id, food_num, food_unit }` entries. */
+export const chosenFoods: Field<SentEntry[]> = (value) => {
+  const textValue = text({ max: 50_000, invalid: FOOD_LIST_MSG })(value)
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(textValue)
+  } catch {
+    throw new Refusal(FOOD_LIST_MSG)
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0 || parsed.length > MAX_ADDED_FOODS) throw new Refusal(FOOD_LIST_MSG)
+  return parsed.map((entry: unknown) => {
+    if (typeof entry !== 'object' || entry === null) throw new Refusal(FOOD_LIST_MSG)
+    const record = entry as Record<string, unknown>
+    const foodId = optionalId({ invalid: FOOD_LIST_MSG })(record.food_id)
+    if (foodId === null) throw new Refusal(FOOD_LIST_MSG)
+    const unit = record.food_unit === undefined || record.food_unit === '' ? 0 : Number(record.food_unit)
+    if (!Number.isInteger(unit) || unit < 0) throw new Refusal(FOOD_LIST_MSG)
+    return { food_id: foodId, food_num: readAmount(record.food_num), food_unit: unit }
+  })
+}
+
+/**
+ * Adds the chosen foods to a meal of a member's day, all or none: every food must be in the food
+ * data, every amount 0.1–5000 g, and the day not after China's today by `now`.
+ */
+export function addFoodRecords(
+  db: Db,
+  add: { memberId: number; day: string; meal: number; entries: readonly SentEntry[]; createdBy: number; now: number },
+): number[] {
+  if (add.day > chinaDate(add.now)) throw new Refusal(FUTURE_DAY_MSG)
+  const checked = add.entries.map((entry) => {
+    const food = entry.food_id < RECIPE_ID_MIN ? foodById(entry.food_id) : undefined
+    if (!food) throw new Refusal(FOOD_GONE_MSG)
+    checkedGrams(food, entry.food_unit, entry.food_num)
+    return { food, entry }
+  })
+  return db.transaction(() =>
+    checked.map(({ food, entry }) =>
+      insertFoodRecord(db, {
+        memberId: add.memberId,
+        day: add.day,
+        meal: add.meal,
+        food,
+        unitIndex: entry.food_unit,
+        num: entry.food_num,
+        createdBy: add.createdBy,
+        at: add.now,
+      }),
+    ),
+  )()
+}
