@@ -278,3 +278,26 @@ describe('the log and the connection', () => {
       .toBeGreaterThan(0)
   }, 60_000)
 })
+
+describe('sending an own meal plan', () => {
+  it('sends the manager\'s own plan from 我的膳食方案; the member gets its link and the app opens its days', async () => {
+    await page.goto('/#/pages/chat/chat')
+    await row().click()
+    await screen().getByRole('button', { name: '膳食方案', exact: true }).click()
+    const plans = page.locator('.van-popup', { hasText: '膳食方案' })
+    const own = plans.locator('.pop__own')
+    await own.getByRole('heading', { name: '我的膳食方案' }).waitFor()
+    // A trial tap waits until the pop-up has slid in and stands still.
+    await own.getByRole('button', { name: '发送王先生控压一周餐单', exact: true }).click({ trial: true })
+    await page.screenshot({ path: '/tmp/chat-plans-popup.png' })
+    await own.getByRole('button', { name: '发送王先生控压一周餐单', exact: true }).click()
+    const plan = await member.receive((c) => c.startsWith('link[/pages/recipes/group/group?id=') && c.includes('王先生控压一周餐单'))
+    expect(plan.content).toMatch(/^link\[\/pages\/recipes\/group\/group\?id=\d+&title=王先生控压一周餐单\]$/)
+    await plans.waitFor({ state: 'hidden' })
+
+    const link = page.locator('section.page:visible .msg__link', { hasText: '王先生控压一周餐单' }).last()
+    await link.click()
+    await page.locator('section.page:visible', { hasText: '第一天' }).waitFor()
+    expect(takePolicyViolations()).toEqual([])
+  })
+})
