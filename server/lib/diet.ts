@@ -14,7 +14,8 @@ import {
 } from './diet-nutrients.ts'
 import { Refusal } from './envelope.ts'
 import { foodById, gramsOf, nutrientsIn, WEIGHT_UNIT, type FoodData } from './foods.ts'
-import { levelsOf, referenceIntakes } from './intakes.ts'
+import { LIFE_STAGES, levelsOf, referenceIntakes, stageIntakes, type LifeStage } from './intakes.ts'
+import { DISEASES } from './reference.ts'
 import { ageAt, DAY, monthBounds, parseChinaDateTime } from './time.ts'
 
 export const FOOD_RECORD_GONE_MSG = '记录不存在或已删除'
@@ -179,9 +180,79 @@ export function yearsOld(birthday: string | null, now: number): number | null {
   return Math.max(0, (now - born) / (365.25 * DAY))
 }
 
-/** A member's reference intakes in the units of the analysis screens, unrounded. */
-export function memberStandard(member: Pick<MemberRow, 'gender' | 'birthday'>, now: number): NutrientValues {
-  const intakes = referenceIntakes(member.gender, yearsOld(member.birthday, now))
+/**
+ * What of a member's archive changes the reference intakes: a life stage of pregnancy or
+ * breast-feeding (women only) and high blood pressure, whose sodium is held under a cap.
+ */
+export interface MemberCondition {
+  stage: LifeStage | null
+  hypertension: boolean
+}
+
+export const NO_CONDITION: MemberCondition = { stage: null, hypertension: false }
+
+/** Sodium cap for members with high blood pressure, mg a day. */
+export const HYPERTENSION_SODIUM_MG = 2000
+
+const HYPERTENSION_CODE = Object.entries(DISEASES).find(([, name]) => name === '高血压')![0]
+
+/** Weeks of pregnancy where the middle and the late stage begin. */
+const MIDDLE_FROM_WEEK = 14
+const LATE_FROM_WEEK = 28
+
+/**
+ * The life stage a text names: "孕早期", "孕中期", "孕晚期" or "哺乳期" as written, or "孕N周" by its
+ * week; "不在怀孕阶段或哺乳期" names none.
+ */
+export function stageIn(text: string): LifeStage | null {
+  const plain = text.replaceAll('不在怀孕阶段或哺乳期', '')
+  const named = LIFE_STAGES.find((stage) => plain.includes(stage))
+  if (named) return named
+  const week = /孕\s*(\d{1,2})\s*周/.exec(plain)
+  if (week) {
+    const n = Number(week[1])
+    return n < MIDDLE_FROM_WEEK ? '孕早期' : n < LATE_FROM_WEEK ? '孕中期' : '孕晚期'
+  }
+  return plain.includes('哺乳') ? '哺乳期' : null
+}
+
+/**
+ * A member's condition from the archive (past history codes and the medical history text) and,
+ * for a user's own member, the manager's remarks on that user.
+ */
+export function memberCondition(db: Db, member: Pick<MemberRow, 'id' | 'gender' | 'user_id' | 'relation'>): MemberCondition {
+  const archive = sql(db, 'SELECT pasthistory, medicalhistory FROM member_records WHERE member_id = ?').get(member.id) as
+    | { pasthistory: string; medicalhistory: string }
+    | undefined
+  const remarks =
+    member.relation === 1 && member.user_id !== null
+      ? (sql(db, "SELECT remark FROM promotions WHERE user_id = ? AND status = 'active'").all(member.user_id) as { remark: string | null }[])
+          .map((row) => row.remark ?? '')
+      : []
+  const texts = [archive?.medicalhistory ?? '', ...remarks]
+  const codes = (archive?.pasthistory ?? '').split(',').map((code) => code.trim())
+  const stage = member.gender === 2 ? (texts.map(stageIn).find((found) => found !== null) ?? null) : null
+  return { stage, hypertension: codes.includes(HYPERTENSION_CODE) || texts.some((text) => text.includes('高血压')) }
+}
+
+/** The name of the reference a condition uses, as the day analysis shows it; '' for the standard of sex and age. */
+export function conditionName(condition: MemberCondition): string {
+  const names = [condition.stage ?? '', condition.hypertension ? `高血压：钠<${HYPERTENSION_SODIUM_MG}mg` : ''].filter(Boolean)
+  return names.join('，')
+}
+
+/**
+ * A member's reference intakes in the units of the analysis screens, unrounded: by sex and age,
+ * raised for a stage of pregnancy or breast-feeding, with sodium at the cap for high blood pressure.
+ */
+export function memberStandard(
+  member: Pick<MemberRow, 'gender' | 'birthday'>,
+  now: number,
+  condition: MemberCondition = NO_CONDITION,
+): NutrientValues {
+  const age = yearsOld(member.birthday, now)
+  const intakes = condition.stage && member.gender === 2 ? stageIntakes(age, condition.stage) : referenceIntakes(member.gender, age)
+  if (condition.hypertension) intakes.na = HYPERTENSION_SODIUM_MG
   const out = {} as NutrientValues
   for (const key of NUTRIENT_KEYS) {
     const value = intakes[key]
@@ -190,6 +261,9 @@ export function memberStandard(member: Pick<MemberRow, 'gender' | 'birthday'>, n
   }
   return out
 }
+
+/** The gauge levels of a capped nutrient (sodium under high blood pressure): below the cap or over it. */
+const CAP_LEVELS = [{ title: '适宜' }, { title: '过量' }]
 
 function shownValue(key: NutrientKey, value: number): number {
   const sums = Object.fromEntries(NUTRIENT_KEYS.map((k) => [k, null])) as NutrientValues
@@ -211,7 +285,9 @@ export function standardReply(member: Pick<MemberRow, 'gender' | 'birthday'>, no
  * The day analysis: per nutrient what was eaten, the reference amount and the gauge's levels, and
  * the energy from protein, fat and carbohydrate. A nutrient without a value eaten or without a
  * reference amount is left out; iodine, when some of the day's foods have a figure for it and
- * others lack one, is listed with `eat` null: not assessed. A day without records answers an empty record.
+ * others lack one, is listed with `eat` null: not assessed. The reference follows the member's
+ * condition, and `standard_name` names it ('' for the standard of sex and age). A day without
+ * records answers an empty record.
  */
 export function dayAnalysis(db: Db, member: MemberRow, day: string, now: number): Record<string, unknown> {
   const rows = dayRows(db, member.id, day)
@@ -219,14 +295,16 @@ export function dayAnalysis(db: Db, member: MemberRow, day: string, now: number)
   const sums = daySums(rows)
   const assessedDay = assessedSums(rows)
   const eaten = shownValues(assessedDay)
-  const standard = memberStandard(member, now)
-  const reply: Record<string, unknown> = {}
+  const condition = memberCondition(db, member)
+  const standard = memberStandard(member, now, condition)
+  const reply: Record<string, unknown> = { standard_name: conditionName(condition) }
   for (const [key, dayKey] of DAY_KEYS) {
     const eat = shownRounded(key, eaten[key])
     const nomal = shownRounded(key, standard[key])
     const notAssessed = eat === null && sums[key] !== null && WHOLE_DAY_ONLY.includes(key)
     if (nomal === null || (eat === null && !notAssessed)) continue
-    reply[dayKey] = { eat, nomal, level_data: levelsOf(key) }
+    const capped = key === 'na' && condition.hypertension
+    reply[dayKey] = capped ? { eat, nomal, level_data: CAP_LEVELS, cap: 1 } : { eat, nomal, level_data: levelsOf(key) }
   }
   reply.yingyangsu_data = {
     dbz_cal: roundTo((sums.danbaizhi ?? 0) * KCAL_PER_GRAM.danbaizhi, 1),

@@ -16,7 +16,7 @@ import { NUTRIENT_KEYS } from './diet-nutrients.ts'
  * range of their share of energy (20–30 %E and 50–65 %E; below 4 years fat is the AI, carbohydrate
  * has no share). Units as in the food data: sodium mg, selenium and iodine µg, vitamin A µg RAE,
  * folate µg DFE. null: the standard gives no figure for that age (infants' energy, children's fibre).
- * Pregnancy and breast-feeding, which raise several figures, are not modelled.
+ * Pregnancy and breast-feeding raise several figures: see `STAGE_INCREMENTS`.
  */
 type Row = readonly [from: number, men: number | null, women: number | null]
 
@@ -93,6 +93,48 @@ export function referenceIntakes(gender: number, age: number | null): NutrientVa
     let row = rows[0]!
     for (const candidate of rows) if (candidate[0] <= years) row = candidate
     out[key] = gender === 1 ? row[1] : row[2]
+  }
+  return out
+}
+
+/** A woman's life stage that raises her reference intakes. */
+export type LifeStage = '孕早期' | '孕中期' | '孕晚期' | '哺乳期'
+
+export const LIFE_STAGES: readonly LifeStage[] = ['孕早期', '孕中期', '孕晚期', '哺乳期']
+
+/**
+ * What pregnancy and breast-feeding add to a woman's figures for her age, by stage (early, middle
+ * and late pregnancy, breast-feeding), after the increments of WS/T 578.1—578.5, in the food data's
+ * units. Fat and carbohydrate keep their share of energy; sodium and fibre are unchanged.
+ */
+export const STAGE_INCREMENTS: Readonly<Partial<Record<NutrientKey, readonly [number, number, number, number]>>> = {
+  cal: [0, 300, 450, 500],
+  danbaizhi: [0, 15, 30, 25],
+  gai: [0, 200, 200, 200],
+  mei: [40, 40, 40, 0],
+  tie: [0, 4, 9, 4],
+  xin: [2, 2, 2, 4.5],
+  tong: [0.1, 0.1, 0.1, 0.6],
+  meng: [0.4, 0.4, 0.4, 0.3],
+  xi: [5, 5, 5, 18],
+  dian: [110, 110, 110, 120],
+  va: [0, 70, 70, 600],
+  ve: [0, 0, 0, 3],
+  vb1: [0, 0.2, 0.3, 0.3],
+  vb2: [0, 0.2, 0.3, 0.3],
+  yesuan: [200, 200, 200, 150],
+  vc: [0, 15, 15, 50],
+}
+
+/** A woman's reference intakes in a life stage: her figures for her age plus the stage's increments. */
+export function stageIntakes(age: number | null, stage: LifeStage): NutrientValues {
+  const base = referenceIntakes(2, age)
+  const index = LIFE_STAGES.indexOf(stage)
+  const out = { ...base }
+  for (const key of NUTRIENT_KEYS) {
+    const add = STAGE_INCREMENTS[key]?.[index] ?? 0
+    const value = base[key]
+    out[key] = value === null ? null : Math.round((value + add) * 100) / 100
   }
   return out
 }

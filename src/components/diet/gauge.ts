@@ -16,6 +16,8 @@ export interface GaugeEntry {
   eat?: number | string | null
   nomal?: number | string | null
   level_data?: { title: string }[] | null
+  /** The recommended amount is a cap (sodium under high blood pressure), judged on the levels "适宜" and "过量". */
+  cap?: boolean | number | null
 }
 
 /** Whether the day's intake of the nutrient is known: no value (null) is not assessed. */
@@ -26,18 +28,22 @@ export function assessed(entry: GaugeEntry | undefined): entry is GaugeEntry {
 /**
  * The marker of one nutrient: p = eat ÷ nomal × 50 puts the recommended amount in the middle;
  * the width is p percent, at most 100. Three levels change colour below 33.33 and above 66.66,
- * five levels below 40 and above 60 (strict comparisons). Any other number of levels, or none,
+ * five levels below 40 and above 60 (strict comparisons). A cap (`cap`, two levels "适宜" and
+ * "过量") is green below the recommended amount and red from it on. Any other number of levels, or none,
  * gets no marker; nor does an intake not assessed.
  */
 export function markerStyle(entry: GaugeEntry): MarkerStyle | undefined {
   if (!assessed(entry)) return undefined
   const levels = Array.isArray(entry.level_data) ? entry.level_data.length : 0
   const bounds = levels === 3 ? [33.33, 66.66] : levels === 5 ? [40, 60] : undefined
-  if (!bounds) return undefined
+  const cap = Boolean(entry.cap) && levels === 2
+  if (!bounds && !cap) return undefined
   const raw = (Number(entry.eat) / Number(entry.nomal)) * 50
   // Nothing eaten of nothing recommended (0 ÷ 0) reads as nothing eaten.
   const p = Number.isNaN(raw) ? 0 : raw
-  const color: MarkerColor = p < bounds[0]! ? 'orange' : p > bounds[1]! ? 'red' : 'limegreen'
+  const color: MarkerColor = !bounds
+    ? p >= 50 ? 'red' : 'limegreen'
+    : p < bounds[0]! ? 'orange' : p > bounds[1]! ? 'red' : 'limegreen'
   return { width: Math.min(Math.max(p, 0), 100), color }
 }
 
