@@ -275,9 +275,13 @@ function shownRounded(key: NutrientKey, value: number | null): number | null {
   return value === null ? null : roundTo(value, SHOWN_DECIMALS[key])
 }
 
-/** The standard reply: every nutrient's reference amount, rounded as shown. */
-export function standardReply(member: Pick<MemberRow, 'gender' | 'birthday'>, now: number): Record<string, number | null> {
-  const standard = memberStandard(member, now)
+/** The standard reply: every nutrient's reference amount, rounded as shown, for the member's condition. */
+export function standardReply(
+  member: Pick<MemberRow, 'gender' | 'birthday'>,
+  now: number,
+  condition: MemberCondition = NO_CONDITION,
+): Record<string, number | null> {
+  const standard = memberStandard(member, now, condition)
   return Object.fromEntries(NUTRIENT_KEYS.map((key) => [key, shownRounded(key, standard[key])]))
 }
 
