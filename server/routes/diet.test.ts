@@ -260,7 +260,9 @@ describe('the day analysis', () => {
     expect(reply.zhifang_data!.eat).toBe(round1(((expectedSum(story.hypertensive, day, 'zhifang') * 9) / energy) * 100))
     expect(reply.zhifang_data!.nomal).toBe(25)
     expect(reply.na_data).toMatchObject({ eat: Math.round(expectedSum(story.hypertensive, day, 'na') / 10) / 100, nomal: standard.na })
-    expect(reply.na_data!.level_data.map((l) => l.title)).toEqual(['不足', '适宜', '过量'])
+    // High blood pressure caps sodium: under 2 g is 适宜, from 2 g on 过量.
+    expect(standard.na).toBe(2)
+    expect(reply.na_data!.level_data.map((l) => l.title)).toEqual(['适宜', '过量'])
     expect(reply.yingyangsu_data).toEqual({
       dbz_cal: round1(expectedSum(story.hypertensive, day, 'danbaizhi') * 4),
       zhifang_cal: round1(expectedSum(story.hypertensive, day, 'zhifang') * 9),

@@ -6,6 +6,7 @@ import {
   dayAnalysis,
   dayIntake,
   deleteFoodRecord,
+  memberCondition,
   monthDays,
   readAmount,
   standardReply,
@@ -144,7 +145,8 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
   // The standard of the member compared (`id`); without one, of the manager's own default member.
   app.get('/member/doctor/get_nomal_nutrition', async (req) => {
     const fields = readFields(MemberFields, req.query)
-    return ok(standardReply(visibleMember(db, currentAccount(req).id, fields.id), req.server.clock()))
+    const member = visibleMember(db, currentAccount(req).id, fields.id)
+    return ok(standardReply(member, req.server.clock(), memberCondition(db, member)))
   })
 
   app.post('/member/doctor/add_foodrecord', async (req) => {
