@@ -265,8 +265,13 @@ describe('day analysis', () => {
     await topScreen(page).getByRole('button', { name: '营养成分分析' }).click()
     await titleIs(page, '营养成分分析')
     expect(page.url()).toContain(`analysis/analysis?daytime=${daytime}&id=${member.id}`)
-    const reply = await call<Record<string, GaugeEntry>>('POST', 'member/doctor/get_dayfood_chartdata', { daytime, id: member.id })
+    const answer = await call<Record<string, unknown>>('POST', 'member/doctor/get_dayfood_chartdata', { daytime, id: member.id })
+    const { standard_name: standardName, ...gauges } = answer
+    const reply = gauges as Record<string, GaugeEntry>
     await expect.poll(() => topScreen(page).locator('.intake-gauge').count()).toBe(Object.keys(reply).length - 1)
+    // The member with high blood pressure is judged against the sodium cap, and the screen says so.
+    expect(standardName).toContain('高血压')
+    await expect.poll(() => topScreen(page).locator('[data-test="standard-name"]').textContent()).toBe(standardName)
 
     const colour = { orange: 'rgb(194, 65, 12)', limegreen: 'rgb(11, 125, 67)', red: 'rgb(212, 10, 32)' }
     for (const [key, entry] of Object.entries(reply)) {
@@ -645,6 +650,50 @@ describe('accessibility of the diet screens with their content', () => {
     await topScreen(page).locator('.estimate__img').first().waitFor()
     failures.push(...(await axeFindings(page, 'estimate')))
     expect(failures).toEqual([])
+    await context.close()
+  })
+})
+
+describe('adding foods to a member’s day', () => {
+  it('"添加" on a meal opens the picker for that member and day; the submitted foods change the totals and mark the day', async () => {
+    const id = STORY_MEMBERS.diabetic
+    // A day before the member's first diet record (the seed's records go back less than this).
+    const daytime = chinaDay(UNRECORDED_BACK + 2)
+    const empty = await call<{ info: DayRecord }>('GET', 'member/doctor/day_foodrecord_detail', { daytime, id })
+    expect(empty.info.total_cal, `no diet records on ${daytime}`).toBeUndefined()
+    const { context, page } = await openPhone()
+    await open(page, `pages/monitor/diet/list/list?id=${id}`, '饮食记录')
+    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await pickDay(page, daytime)
+    await expect.poll(() => text(topScreen(page).getByRole('region', { name: '饮食摄入' }))).toBe('饮食摄入--千卡脂肪--克蛋白质--克碳水化合物--克暂无记录')
+
+    await topScreen(page).getByRole('button', { name: '午餐添加' }).click()
+    await titleIs(page, '添加食物')
+    expect(await topScreen(page).getByRole('button', { name: '添加自定义' }).count()).toBe(0)
+    const footer = topScreen(page).locator('.food-picker__footer')
+    for (const [name, amount] of [['米饭', '150'], ['鸡蛋', '50']] as const) {
+      await topScreen(page).getByRole('searchbox').fill(name)
+      await topScreen(page).getByRole('button', { name: `添加${name}`, exact: true }).click()
+      await titleIs(page, name)
+      await topScreen(page).getByRole('textbox', { name: '数量' }).fill(amount)
+      await topScreen(page).getByRole('button', { name: '确定添加' }).click()
+      await titleIs(page, '添加食物')
+    }
+    await expect.poll(() => footer.locator('.food-picker__badge').textContent()).toBe('2')
+    await footer.getByRole('button', { name: '提交' }).click()
+    await toastShown(page, '添加成功')
+    await titleIs(page, '饮食记录')
+
+    const after = await call<{ info: DayRecord }>('GET', 'member/doctor/day_foodrecord_detail', { daytime, id })
+    const lunch = after.info.record_data!.find((m) => m.time_info === '午餐')!
+    expect(lunch.record_lst.map((r) => [r.food_name, r.grams])).toEqual([['米饭', 150], ['鸡蛋', 50]])
+    expect(after.info.total_cal).toBeGreaterThan(0)
+    await expect
+      .poll(() => text(topScreen(page).getByRole('region', { name: '饮食摄入' })))
+      .toBe(`饮食摄入${after.info.total_cal}千卡脂肪${after.info.total_zhifang}克蛋白质${after.info.total_danbaizhi}克碳水化合物${after.info.total_tanshui}克`)
+    await expect.poll(() => text(topScreen(page).getByRole('region', { name: '午餐' }).locator('.diet-day__meal-total'))).toBe(`共摄入${lunch.cal_total}千卡`)
+    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await expect.poll(() => marked(page)).toContain(daytime)
     await context.close()
   })
 })

@@ -19,6 +19,7 @@ import type { Endpoint } from './define'
 
 /** The catalogue: set, operation, method, path, token, loading kind, chat service, whole reply. */
 const CATALOGUE = `
+  manager  addFoodRecord                POST  member/doctor/add_foodrecord                 yes  0 -     -
   common   addMember                    POST  member/family/add_member                     yes  1 -     -
   common   addRecipes                   POST  member/doctor/add_recipes                    yes  0 -     -
   manager  agreeBind                    POST  member/doctor/agree_bind                     yes  0 -     whole

@@ -8,6 +8,10 @@ import type { Fields, Id, LoginData, Paged, WholeReply } from './types'
 import type { BindingRecord, ChartRecordEntry, DayIntakeRecord, DocumentPath, ExamRecord, FamilyMember, FrameworkData, ManagedMember, MedicalRecord, MemberStatis, OwnRecipeEntry, Plan, RecentExamSummary } from './records'
 import type { Product } from './content-records'
 
+/** Adds the foods chosen in the food picker to a meal (`type`) of a member's day. */
+export const addFoodRecord = defineOp<{ member_id: Id; daytime: string; type: Id; food_data: string }, unknown>({
+  name: 'addFoodRecord', set: 'manager', method: 'POST', path: 'member/doctor/add_foodrecord', auth: true, loading: 0, chat: false, original: false,
+})
 export const agreeBind = defineOp<{ id: Id }, WholeReply>({
   name: 'agreeBind', set: 'manager', method: 'POST', path: 'member/doctor/agree_bind', auth: true, loading: 0, chat: false, original: true,
 })
@@ -204,7 +208,7 @@ export const updateMedicalRecord = defineOp<Fields, unknown>({
 
 /** Every endpoint record of this set. */
 export const endpoints: readonly Endpoint[] = [
-  agreeBind, bindAssist, cancelBind, createChatGroup, createUserCid, dayFoodrecordDetail, delCookBook,
+  addFoodRecord, agreeBind, bindAssist, cancelBind, createChatGroup, createUserCid, dayFoodrecordDetail, delCookBook,
   delCookBookDetail, delCookBookGroup, delFoodrecordDetail, doctorChangePassword, doctorFindPassword, doctorLogin, doctorRegister,
   doctorUpdateDoctor, downChatLog, evlGroup, evlUserDetail, examDetail, getBindList, getChartBasedata,
   getChartRecordDetail, getChartRecordList, getDayfoodChartdata, getDepartmentList, getDistributorProduct,
