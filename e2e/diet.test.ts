@@ -655,7 +655,7 @@ describe('accessibility of the diet screens with their content', () => {
 })
 
 describe('adding foods to a member’s day', () => {
-  it('"添加" on a meal opens the picker for that member and day; the submitted foods change the totals and mark the day', async () => {
+  it('"添加" on a meal opens the picker for that member and day; the submitted foods change the totals and mark the day; a food opens from the day and is deleted after asking', async () => {
     const id = STORY_MEMBERS.diabetic
     // A day before the member's first diet record (the seed's records go back less than this).
     const daytime = chinaDay(UNRECORDED_BACK + 2)
@@ -692,6 +692,19 @@ describe('adding foods to a member’s day', () => {
       .poll(() => text(topScreen(page).getByRole('region', { name: '饮食摄入' })))
       .toBe(`饮食摄入${after.info.total_cal}千卡脂肪${after.info.total_zhifang}克蛋白质${after.info.total_danbaizhi}克碳水化合物${after.info.total_tanshui}克`)
     await expect.poll(() => text(topScreen(page).getByRole('region', { name: '午餐' }).locator('.diet-day__meal-total'))).toBe(`共摄入${lunch.cal_total}千卡`)
+
+    // The egg opens from the day in its detail; deleting it asks first, and the day follows.
+    await topScreen(page).getByRole('region', { name: '午餐' }).getByRole('button', { name: /鸡蛋/ }).click()
+    await titleIs(page, '鸡蛋')
+    await topScreen(page).getByRole('button', { name: '删除记录' }).click()
+    await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+    await toastShown(page, '删除成功')
+    await titleIs(page, '饮食记录')
+    const left = await call<{ info: DayRecord }>('GET', 'member/doctor/day_foodrecord_detail', { daytime, id })
+    expect(left.info.record_data!.flatMap((m) => m.record_lst).map((r) => r.food_name)).toEqual(['米饭'])
+    await expect
+      .poll(() => text(topScreen(page).getByRole('region', { name: '饮食摄入' }).locator('.diet-day__energy')))
+      .toBe(`饮食摄入${left.info.total_cal}千卡`)
     await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
     await expect.poll(() => marked(page)).toContain(daytime)
     await context.close()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { MealEntry } from '@/api/records'
-import { addFoodsPath, dayMarks, dayMeals, hasFoods } from './day-meals'
+import { addFoodsPath, dayMarks, dayMeals, hasFoods, recordDetailPath } from './day-meals'
 
 const lunch: MealEntry = { type: 3, time_info: '午餐', cal_total: 530.1, record_lst: [{ id: 1, food_name: '米饭' } as never] }
 
@@ -29,5 +29,11 @@ describe('the meals of a diet day', () => {
     const [route, query] = path.split('?')
     expect(route).toBe('/pages/user/cookbook/add/add')
     expect(Object.fromEntries(new URLSearchParams(query))).toEqual({ type: '5', title: '晚餐', member_id: '16', daytime: '2026-12-31' })
+  })
+
+  it('opens a record in the food detail by its grams, to correct or delete it', () => {
+    const [route, query] = recordDetailPath({ id: 91, food_id: 5, num: 1, grams: 150 }).split('?')
+    expect(route).toBe('/pages/monitor/diet/list/detail/detail')
+    expect(Object.fromEntries(new URLSearchParams(query))).toEqual({ id: '5', num: '150', edit_id: '91' })
   })
 })

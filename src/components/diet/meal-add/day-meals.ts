@@ -5,7 +5,7 @@
  * are added or deleted) while the other days keep their months' marks.
  */
 import type { Id } from '@/api/types'
-import type { MealEntry } from '@/api/records'
+import type { FoodRecord, MealEntry } from '@/api/records'
 
 /** The meals of a day, in their order. */
 export const DAY_MEALS: readonly { type: number; name: string }[] = [
@@ -42,4 +42,11 @@ export function dayMarks(marks: readonly string[], day: string, recorded: boolea
 export function addFoodsPath(meal: Pick<MealEntry, 'type' | 'time_info'>, member: Id, daytime: string): string {
   const query = new URLSearchParams({ type: String(meal.type), title: meal.time_info, member_id: String(member), daytime })
   return `/pages/user/cookbook/add/add?${query.toString()}`
+}
+
+/** The food detail of a record of the day, to correct its amount (in grams) or delete it. */
+export function recordDetailPath(record: Pick<FoodRecord, 'id' | 'food_id' | 'num'> & { grams?: unknown }): string {
+  const grams = record.grams ?? record.num
+  const query = new URLSearchParams({ id: String(record.food_id), num: String(grams), edit_id: String(record.id) })
+  return `/pages/monitor/diet/list/detail/detail?${query.toString()}`
 }
