@@ -349,10 +349,10 @@ describe('with a service in reduced mode', () => {
       }
       return found
     }, Object.keys(STORE_DEFAULTS))
-    for (const [key, value] of Object.entries(left)) {
-      if (key === 'firstUrl') expect(['', '/pages/index/index']).toContain(value)
-      else expect([key, value]).toEqual([key, STORE_DEFAULTS[key]])
-    }
+    // The remembered screen is the home or nothing; every other key holds its default.
+    const { firstUrl, ...others } = left
+    expect([undefined, '', '/pages/index/index']).toContain(firstUrl)
+    expect(others).toEqual(Object.fromEntries(Object.keys(others).map((key) => [key, STORE_DEFAULTS[key]])))
 
     // The account can no longer sign in.
     const again = await call(base, 'user/login/doctor_login', { method: 'POST', form: { username: ASSISTANT, password: PASSWORD } })

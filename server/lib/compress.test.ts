@@ -122,12 +122,12 @@ describe('compressed replies of the service', () => {
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     ['', 'none'],
-  ])('a built file asked with %j is sent from its %s copy', async (accept, encoding) => {
+  ])('a built file asked with %j is sent from its %s copy, marked as varying with the encoding asked', async (accept, encoding) => {
     const res = await t.app.inject({ method: 'GET', url: '/assets/app-1.js', headers: accept ? { 'accept-encoding': accept } : {} })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/javascript/)
     expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding)
-    if (encoding !== 'none') expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(decode[encoding]!(res.rawPayload).toString('utf8')).toBe(script)
   })

@@ -160,11 +160,15 @@ describe('using a code', () => {
   it('is replaced by a newer code of the same number', async () => {
     const mobile = '13900000016'
     const start = 1_900_200_000
+    // Two different codes, so that the older one can be told apart from the newer.
+    const draw = vi.spyOn(crypto, 'randomInt').mockImplementationOnce(() => 111111).mockImplementationOnce(() => 222222)
     setClock(start)
     const first = await codeFor(mobile)
     setClock(start + 61)
     const second = await codeFor(mobile)
-    if (first !== second) expect(envelope(await findPassword(t, mobile, first)).msg).toBe('验证码错误')
+    draw.mockRestore()
+    expect([first, second]).toEqual(['111111', '222222'])
+    expect(envelope(await findPassword(t, mobile, first)).msg).toBe('验证码错误')
     expect(envelope(await findPassword(t, mobile, second)).code).toBe(1)
   })
 
