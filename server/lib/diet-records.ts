@@ -6,7 +6,7 @@ import { foodById } from './foods.ts'
 import { checkedGrams, FOOD_GONE_MSG, RECIPE_ID_MIN, type SentEntry } from './recipes.ts'
 import { chinaDate } from './time.ts'
 
-const FOOD_LIST_MSG = '食物列表格式错误'
+export const FOOD_LIST_MSG = '食物列表格式错误'
 const MEAL_MSG = '参数错误'
 const FUTURE_DAY_MSG = '日期不能晚于今天'
 
@@ -21,26 +21,43 @@ export const mealType: Field<number> = (value) => {
   return meal
 }
 
-/** The foods chosen in the food picker, JSON text of `{ food_id, food_num, food_unit }` entries. */
-export const chosenFoods: Field<SentEntry[]> = (value) => {
-  const textValue = text({ max: 50_000, invalid: FOOD_LIST_MSG })(value)
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(textValue)
-  } catch {
-    throw new Refusal(FOOD_LIST_MSG)
-  }
-  if (!Array.isArray(parsed) || parsed.length === 0 || parsed.length > MAX_ADDED_FOODS) throw new Refusal(FOOD_LIST_MSG)
-  return parsed.map((entry: unknown) => {
-    if (typeof entry !== 'object' || entry === null) throw new Refusal(FOOD_LIST_MSG)
-    const record = entry as Record<string, unknown>
-    const foodId = optionalId({ invalid: FOOD_LIST_MSG })(record.food_id)
-    if (foodId === null) throw new Refusal(FOOD_LIST_MSG)
-    const unit = record.food_unit === undefined || record.food_unit === '' ? 0 : Number(record.food_unit)
-    if (!Number.isInteger(unit) || unit < 0) throw new Refusal(FOOD_LIST_MSG)
-    return { food_id: foodId, food_num: readAmount(record.food_num), food_unit: unit }
-  })
+/** The unit index of a sent entry: 0 (grams) when not given. */
+export function unitIndexOf(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0
+  const textValue = typeof value === 'number' ? String(value) : value
+  if (typeof textValue !== 'string' || !/^\d{1,2}$/.test(textValue.trim())) throw new Refusal(FOOD_LIST_MSG)
+  return Number(textValue.trim())
 }
+
+/**
+ * A food list as the food picker sends it, JSON text of entries with `food_id`, `food_num` (text or
+ * number) and `food_unit`; the other fields the app keeps on an entry are ignored. More than `max`
+ * entries are refused with `tooMany`; an empty list only when `required`.
+ */
+export function foodEntries(max: number, tooMany: string, options: { required?: boolean } = {}): Field<SentEntry[]> {
+  return (value) => {
+    const textValue = text({ max: 50_000, invalid: FOOD_LIST_MSG })(value)
+    if (textValue === '' && !options.required) return []
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(textValue)
+    } catch {
+      throw new Refusal(FOOD_LIST_MSG)
+    }
+    if (!Array.isArray(parsed) || (options.required && parsed.length === 0)) throw new Refusal(FOOD_LIST_MSG)
+    if (parsed.length > max) throw new Refusal(tooMany)
+    return parsed.map((entry: unknown) => {
+      if (typeof entry !== 'object' || entry === null) throw new Refusal(FOOD_LIST_MSG)
+      const record = entry as Record<string, unknown>
+      const foodId = optionalId({ invalid: FOOD_LIST_MSG })(record.food_id)
+      if (foodId === null) throw new Refusal(FOOD_LIST_MSG)
+      return { food_id: foodId, food_num: readAmount(record.food_num), food_unit: unitIndexOf(record.food_unit) }
+    })
+  }
+}
+
+/** The foods chosen in the food picker for a meal of a member's day: one at least. */
+export const chosenFoods = foodEntries(MAX_ADDED_FOODS, FOOD_LIST_MSG, { required: true })
 
 /**
  * Adds the chosen foods to a meal of a member's day, all or none: every food must be in the food

@@ -3,6 +3,7 @@ import { dishPicturePath } from '../db/seed/meals.ts'
 import { DISH_METHODS, methodHtml } from '../db/seed/recipe-methods.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { readAmount } from '../lib/diet.ts'
+import { foodEntries, unitIndexOf } from '../lib/diet-records.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
 import { foodById, foodByName, WEIGHT_UNIT } from '../lib/foods.ts'
@@ -45,12 +46,10 @@ import {
   requireCategory,
   saveRecipe,
   unitOf,
-  type SentEntry,
 } from '../lib/recipes.ts'
 import { chinaDateTime } from '../lib/time.ts'
 
 const ID_MSG = '参数错误'
-const FOOD_LIST_MSG = '食物列表格式错误'
 const NO_INGREDIENTS_MSG = '原料不能为空！'
 const TOO_MANY_FOODS_MSG = `每餐最多${MAX_MEAL_FOODS}种食物`
 
@@ -71,38 +70,7 @@ const wholeNumber: Field<number> = (value) => {
 /** An optional attachment id; the plan forms send "" without a picture. */
 const pictureId = optionalId({ invalid: ID_MSG })
 
-function unitIndexOf(value: unknown): number {
-  if (value === undefined || value === null || value === '') return 0
-  const textValue = typeof value === 'number' ? String(value) : value
-  if (typeof textValue !== 'string' || !/^\d{1,2}$/.test(textValue.trim())) throw new Refusal(FOOD_LIST_MSG)
-  return Number(textValue.trim())
-}
-
-/**
- * A pending food list as JSON text: entries with `food_id`, `food_num` (text or number) and
- * `food_unit`; the other fields the app keeps on an entry are ignored.
- */
-function foodEntries(max: number): Field<SentEntry[]> {
-  return (value) => {
-    const textValue = text({ max: 50_000, invalid: FOOD_LIST_MSG })(value)
-    if (textValue === '') return []
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(textValue)
-    } catch {
-      throw new Refusal(FOOD_LIST_MSG)
-    }
-    if (!Array.isArray(parsed)) throw new Refusal(FOOD_LIST_MSG)
-    if (parsed.length > max) throw new Refusal(TOO_MANY_FOODS_MSG)
-    return parsed.map((entry: unknown) => {
-      if (typeof entry !== 'object' || entry === null) throw new Refusal(FOOD_LIST_MSG)
-      const record = entry as Record<string, unknown>
-      const foodId = optionalId({ invalid: FOOD_LIST_MSG })(record.food_id)
-      if (foodId === null) throw new Refusal(FOOD_LIST_MSG)
-      return { food_id: foodId, food_num: readAmount(record.food_num), food_unit: unitIndexOf(record.food_unit) }
-    })
-  }
-}
+const mealFoods = foodEntries(MAX_MEAL_FOODS, TOO_MANY_FOODS_MSG)
 
 const PlanFields = {
   id: pictureId,
@@ -133,7 +101,7 @@ const RecipeFields = {
     return id
   },
   content: text({ required: '请输入做法', max: 999, invalid: '做法不能超过999个字', trim: false }),
-  food_data: foodEntries(MAX_MEAL_FOODS),
+  food_data: mealFoods,
 }
 
 function picUrl(req: FastifyRequest, relative: string | null): string {
@@ -288,7 +256,7 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     const me = currentAccount(req).id
     const { group_id } = readFields({ group_id: requiredId }, req.body)
     const day = ownDay(db, me, group_id)
-    const fields = readFields({ type: wholeNumber, food_data: foodEntries(MAX_MEAL_FOODS) }, req.body)
+    const fields = readFields({ type: wholeNumber, food_data: mealFoods }, req.body)
     replaceMeal(db, me, day, fields.type, fields.food_data, foodResolver(db), req.server.clock())
     return ok(null, '添加成功')
   })
