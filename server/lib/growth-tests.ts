@@ -5,7 +5,8 @@
 import { zText } from '../../src/components/assessment/result-view.ts'
 import { Refusal } from './envelope.ts'
 import { ageOf, heightTable, lmsAtAge, lmsAtHeight, percentileOf, standardHeight, tableDay, zScore, type CurveType, type Position } from './growth.ts'
-import { extraIntakes, referenceIntakes } from './intakes.ts'
+import type { NutrientKey } from './diet-nutrients.ts'
+import { extraIntakes, LIFE_STAGES, referenceIntakes, STAGE_INCREMENTS, type LifeStage } from './intakes.ts'
 import { CHART_IDS, chartById } from './questionnaires.ts'
 import type { ScoredResult } from './scoring.ts'
 
@@ -241,27 +242,14 @@ function adultBodyType(m: Measures): GrowthResult {
 /** The life stages of `time_type`, as the form offers them. */
 export const STAGE_NAMES: readonly string[] = ['不在怀孕阶段或哺乳期', '哺乳期', '孕中期', '孕晚期']
 
-/**
- * What pregnancy and breast-feeding add to a woman's daily figures, by stage
- * (1 哺乳期, 2 孕中期, 3 孕晚期), after the Chinese dietary reference intakes.
- */
-const STAGE_EXTRA: Readonly<Record<string, readonly [number, number, number]>> = {
-  energy: [500, 300, 450],
-  dbz: [25, 15, 30],
-  gai: [200, 200, 200],
-  mei: [0, 40, 40],
-  tie: [4, 4, 9],
-  dian: [120, 110, 110],
-  xin: [4.5, 2, 2],
-  xi: [18, 5, 5],
-  va: [600, 70, 70],
-  vb1: [0.3, 0.2, 0.3],
-  vb2: [0.3, 0.2, 0.3],
-  vc: [50, 15, 15],
-  yesuan: [150, 200, 200],
-  jia: [400, 0, 0],
-  vb6: [0.3, 0.8, 0.8],
-  b12: [0.8, 0.5, 0.5],
+/** The life stage of each `time_type` (1 哺乳期, 2 孕中期, 3 孕晚期). */
+const TIME_TYPE_STAGES: readonly (LifeStage | undefined)[] = [undefined, '哺乳期', '孕中期', '孕晚期']
+
+/** What the stages add to the figures the food data does not hold, in the order of `LIFE_STAGES`. */
+const EXTRA_STAGE_INCREMENTS: Readonly<Record<string, readonly [number, number, number, number]>> = {
+  jia: [0, 0, 0, 400],
+  vb6: [0.8, 0.8, 0.8, 0.3],
+  b12: [0.5, 0.5, 0.5, 0.8],
 }
 
 /** EPA+DHA of a pregnant or breast-feeding woman: an AI of its own (of which DHA 0.20 g/d), not an addition. */
@@ -276,16 +264,20 @@ function intakeTest(m: Measures, today: string): GrowthResult {
   const base = referenceIntakes(m.gender, years)
   const extra = extraIntakes(m.gender, years)
   const info: Record<string, number | string> = {}
-  const put = (key: string, value: number | string | null) => {
+  const stage = m.gender === 2 && m.time_type ? TIME_TYPE_STAGES[m.time_type] : undefined
+  const stageIndex = stage ? LIFE_STAGES.indexOf(stage) : -1
+  // `nutrient` names the figure among the reference intakes where the test's key differs.
+  const put = (key: string, value: number | string | null, nutrient: string = key) => {
     if (value === null || typeof value === 'string') {
       info[key] = value ?? ''
       return
     }
-    const stage = m.gender === 2 && m.time_type ? (STAGE_EXTRA[key]?.[m.time_type - 1] ?? 0) : 0
-    info[key] = Math.round((value + stage) * 100) / 100
+    const increments = STAGE_INCREMENTS[nutrient as NutrientKey] ?? EXTRA_STAGE_INCREMENTS[nutrient]
+    const add = stageIndex < 0 ? 0 : (increments?.[stageIndex] ?? 0)
+    info[key] = Math.round((value + add) * 100) / 100
   }
-  put('energy', base.cal)
-  put('dbz', base.danbaizhi)
+  put('energy', base.cal, 'cal')
+  put('dbz', base.danbaizhi, 'danbaizhi')
   put('gai', base.gai)
   put('lin', extra.lin)
   put('jia', extra.jia)
