@@ -17,18 +17,12 @@ import { foodById, gramsOf, nutrientsIn, WEIGHT_UNIT, type FoodData } from './fo
 import { LIFE_STAGES, levelsOf, referenceIntakes, stageIntakes, type LifeStage } from './intakes.ts'
 import { DISEASES } from './reference.ts'
 import { ageAt, DAY, monthBounds, parseChinaDateTime } from './time.ts'
+import { DAY_MEALS } from '../../src/components/diet/meals-of-day.ts'
 
 export const FOOD_RECORD_GONE_MSG = '记录不存在或已删除'
 
-/** The meals of a day, in their order. */
-export const MEALS: readonly { type: number; name: string }[] = [
-  { type: 1, name: '早餐' },
-  { type: 2, name: '上午加餐' },
-  { type: 3, name: '午餐' },
-  { type: 4, name: '下午加餐' },
-  { type: 5, name: '晚餐' },
-  { type: 6, name: '晚上加餐' },
-]
+/** The meals of a day, in their order (the list the app's diet day shows). */
+export const MEALS = DAY_MEALS
 
 export interface FoodRecordRow {
   id: number

@@ -6,16 +6,7 @@
  */
 import type { Id } from '@/api/types'
 import type { FoodRecord, MealEntry } from '@/api/records'
-
-/** The meals of a day, in their order. */
-export const DAY_MEALS: readonly { type: number; name: string }[] = [
-  { type: 1, name: '早餐' },
-  { type: 2, name: '上午加餐' },
-  { type: 3, name: '午餐' },
-  { type: 4, name: '下午加餐' },
-  { type: 5, name: '晚餐' },
-  { type: 6, name: '晚上加餐' },
-]
+import { DAY_MEALS } from '../meals-of-day'
 
 /** Every meal of the day, taking each recorded meal of the reply in place of its empty one. */
 export function dayMeals(data: MealEntry[] | Record<string, MealEntry> | undefined | null): MealEntry[] {
