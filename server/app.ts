@@ -12,6 +12,7 @@ import { handleClientError, handleError, notFoundHandler, RouteMethods } from '.
 import { parseForm } from './lib/fields.ts'
 import { loggerOptions, RequestLog, type LineSink } from './lib/logging.ts'
 import { PushHub } from './lib/push-hub.ts'
+import { SessionEvents } from './lib/session-events.ts'
 import { LocalChatHub } from './lib/chat-hub.ts'
 import { SECURITY_HEADERS } from './lib/security.ts'
 import { compressReplies } from './lib/compress.ts'
@@ -100,6 +101,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   app.decorate('clock', clock)
   app.decorate('push', new PushHub())
   app.decorate('chatHub', new LocalChatHub())
+  app.decorate('sessions', new SessionEvents())
   app.decorateRequest('signedIn', null)
   app.decorateRequest('dbStamp', null)
 

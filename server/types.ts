@@ -4,6 +4,7 @@ import type { PushHub } from './lib/push-hub.ts'
 import type { LocalChatHub } from './lib/chat-hub.ts'
 import type { SignedIn } from './lib/auth.ts'
 import type { ChangeStamp } from './lib/changes.ts'
+import type { SessionEvents } from './lib/session-events.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +15,8 @@ declare module 'fastify' {
     push: PushHub
     /** Delivery of chat messages between the open sockets. */
     chatHub: LocalChatHub
+    /** Told when sign-ins end, so that the chat sockets and push streams of those sign-ins end too. */
+    sessions: SessionEvents
   }
   interface FastifyRequest {
     /** The signed-in account, set by `requireManager`. */
