@@ -236,10 +236,11 @@ export function conditionName(condition: MemberCondition): string {
 }
 
 /**
- * A member's reference intakes in the units of the analysis screens, unrounded: by sex and age,
- * raised for a stage of pregnancy or breast-feeding, with sodium at the cap for high blood pressure.
+ * A member's reference intakes in the units of the food data (fat and carbohydrate as shares of the
+ * energy, %E): by sex and age, raised for a stage of pregnancy or breast-feeding, with sodium at the
+ * cap for high blood pressure.
  */
-export function memberStandard(
+export function memberIntakes(
   member: Pick<MemberRow, 'gender' | 'birthday'>,
   now: number,
   condition: MemberCondition = NO_CONDITION,
@@ -247,6 +248,16 @@ export function memberStandard(
   const age = yearsOld(member.birthday, now)
   const intakes = condition.stage && member.gender === 2 ? stageIntakes(age, condition.stage) : referenceIntakes(member.gender, age)
   if (condition.hypertension) intakes.na = HYPERTENSION_SODIUM_MG
+  return intakes
+}
+
+/** A member's reference intakes in the units of the analysis screens, unrounded. */
+export function memberStandard(
+  member: Pick<MemberRow, 'gender' | 'birthday'>,
+  now: number,
+  condition: MemberCondition = NO_CONDITION,
+): NutrientValues {
+  const intakes = memberIntakes(member, now, condition)
   const out = {} as NutrientValues
   for (const key of NUTRIENT_KEYS) {
     const value = intakes[key]

@@ -1,6 +1,6 @@
 import { sql, type Db } from '../db/db.ts'
 import { daySums, intakeOf, MEALS, type FoodResolver, type IntakeRow } from './diet.ts'
-import { NUTRIENT_KEYS, roundTo, type NutrientKey } from './diet-nutrients.ts'
+import { KCAL_PER_GRAM, NUTRIENT_KEYS, roundTo, type NutrientKey, type NutrientValues } from './diet-nutrients.ts'
 import { Refusal } from './envelope.ts'
 import type { FoodData } from './foods.ts'
 import { checkedGrams, choosableFood, type SentEntry } from './recipes.ts'
@@ -221,6 +221,25 @@ export function dayNutrition(db: Db, day: DayRow, resolve: FoodResolver): Record
   for (const key of NUTRIENT_KEYS) {
     const value = sums[key]
     out[key] = value === null ? null : roundTo(value * (TABLE_FACTOR[key] ?? 1), TABLE_DECIMALS[key])
+  }
+  return out
+}
+
+/**
+ * A member's reference amounts in the nutrient table's units, beside a plan day's sums: fat and
+ * carbohydrate, which the reference gives as shares of the energy, as the grams of those shares of
+ * the reference energy.
+ */
+export function tableReference(intakes: NutrientValues): Record<NutrientKey, number | null> {
+  const energy = intakes.cal
+  const out = {} as Record<NutrientKey, number | null>
+  for (const key of NUTRIENT_KEYS) {
+    const value = intakes[key]
+    const grams =
+      value !== null && (key === 'zhifang' || key === 'tanshui')
+        ? energy === null ? null : (energy * value) / 100 / KCAL_PER_GRAM[key]
+        : value
+    out[key] = grams === null ? null : roundTo(grams * (TABLE_FACTOR[key] ?? 1), TABLE_DECIMALS[key])
   }
   return out
 }

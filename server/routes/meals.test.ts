@@ -181,6 +181,32 @@ describe('a meal of an own plan', () => {
     expect(again.record_lst.map((r) => r.food_name)).toEqual(['鸡蛋'])
   })
 
+  it("puts a member's reference amounts beside a day's sums, in the table's units", async () => {
+    const dayId = await newDay(await newPlan(), '周三')
+    await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([food('米饭').id, 200, 0]) })
+    type Table = { nutrition_info: Record<string, number | null>; reference?: Record<string, number | null>; standard_name?: string }
+    const plain = (await manager.get<Table>('/api/member/member/get_nutrition', { id: dayId })).data
+    expect(plain.reference).toBeUndefined()
+
+    const member = STORY_MEMBERS.hypertensive
+    const table = (await manager.get<Table>('/api/member/member/get_nutrition', { id: dayId, member_id: member })).data
+    const standard = (await manager.get<Record<string, number>>('/api/member/doctor/get_nomal_nutrition', { id: member })).data
+    const reference = table.reference!
+    expect(Object.keys(reference).sort()).toEqual(Object.keys(table.nutrition_info).sort())
+    expect(table.standard_name).toContain('高血压')
+    // Sodium at the cap for high blood pressure, in mg like the day's sum; the analysis shows it in g.
+    expect(reference.na).toBe(2000)
+    expect(standard.na).toBe(2)
+    expect(reference.cal).toBe(standard.cal)
+    // Fat and carbohydrate: the grams of their energy shares of the reference energy.
+    expect(reference.zhifang).toBe(roundTo((standard.cal! * standard.zhifang!) / 100 / 9, 1))
+    expect(reference.tanshui).toBe(roundTo((standard.cal! * standard.tanshui!) / 100 / 4, 1))
+    expect(reference.xi).toBe(standard.xi)
+
+    const refused = await manager.get('/api/member/member/get_nutrition', { id: dayId, member_id: 999_999 })
+    expect(refused.code).not.toBe(1)
+  })
+
   it.each([
     ['a food that does not exist', [999_999, 100, 0], '食物不存在'],
     ['more than 5000 g', [1, 5001, 0], '摄入量不能超过5000克'],

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { dishPicturePath } from '../db/seed/meals.ts'
 import { DISH_METHODS, methodHtml } from '../db/seed/recipe-methods.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
-import { readAmount } from '../lib/diet.ts'
+import { visibleMember } from '../lib/access.ts'
+import { conditionName, memberCondition, memberIntakes, readAmount } from '../lib/diet.ts'
 import { foodEntries, unitIndexOf } from '../lib/diet-records.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
@@ -25,6 +26,7 @@ import {
   replaceMeal,
   saveDay,
   savePlan,
+  tableReference,
   updatePlanFood,
 } from '../lib/meals.ts'
 import { uploadUrl } from '../lib/origin.ts'
@@ -146,10 +148,20 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     return ok({ info: dayRecord(db, day, foodResolver(db)) })
   })
 
+  // With `member_id`, the table also carries that member's reference amounts in its units.
   app.get('/member/member/get_nutrition', async (req) => {
-    const { id } = readFields({ id: requiredId }, req.query)
-    const day = readableDay(db, currentAccount(req).id, id)
-    return ok({ title: day.title, nutrition_info: dayNutrition(db, day, foodResolver(db)) })
+    const { id, member_id } = readFields({ id: requiredId, member_id: optionalId() }, req.query)
+    const me = currentAccount(req).id
+    const day = readableDay(db, me, id)
+    const nutrition = { title: day.title, nutrition_info: dayNutrition(db, day, foodResolver(db)) }
+    if (member_id === null) return ok(nutrition)
+    const member = visibleMember(db, me, member_id)
+    const condition = memberCondition(db, member)
+    return ok({
+      ...nutrition,
+      reference: tableReference(memberIntakes(member, req.server.clock(), condition)),
+      standard_name: conditionName(condition),
+    })
   })
 
   // A library dish or plain food (ids of the food data), or one of the manager's own recipes.

@@ -190,7 +190,7 @@ export const getMessageList = defineOp<{ page: number }, Paged<SystemMessage>>({
 export const getMessageNum = defineOp<{ uid: Id }, MessageNumReply>({
   name: 'getMessageNum', set: 'common', method: 'GET', path: 'member/member/get_message_num', auth: true, loading: 0, chat: false, original: false,
 })
-export const getNutrition = defineOp<{ id: Id }, Record<string, unknown>>({
+export const getNutrition = defineOp<{ id: Id; member_id?: Id }, Record<string, unknown>>({
   name: 'getNutrition', set: 'common', method: 'GET', path: 'member/member/get_nutrition', auth: true, loading: 0, chat: false, original: false,
 })
 export const getOrgDetail = defineOp<Fields, unknown>({

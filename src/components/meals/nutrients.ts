@@ -29,3 +29,16 @@ export const RECIPE_TABLE_ROWS: readonly (readonly [label: string, key: string])
   ['蛋白质(克)', 'danbaizhi'],
   ['纤维素(克)', 'shanshiqianwei'],
 ]
+
+/** What share of a reference amount a value is, as shown ("85%"); "--" without either figure. */
+export function shareText(value: unknown, reference: unknown): string {
+  const v = figure(value)
+  const r = figure(reference)
+  if (!Number.isFinite(v) || !Number.isFinite(r) || r <= 0) return '--'
+  return `${Math.round((v / r) * 100)}%`
+}
+
+function figure(value: unknown): number {
+  if (typeof value === 'number') return value
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN
+}
