@@ -102,6 +102,30 @@ describe('compressImage', () => {
     expect(compressor.options.map((o) => o.quality)).toEqual([0.8, 0.5])
   })
 
+  it('scales to 1920 px on the long side and always draws the picture again as an upright JPEG', async () => {
+    compressor.options.length = 0
+    await compressImage(new File(['p'], 'scan.png', { type: 'image/png' }))
+    expect(compressor.options[0]).toMatchObject({
+      maxWidth: 1920,
+      maxHeight: 1920,
+      mimeType: 'image/jpeg',
+      strict: false,
+      retainExif: false,
+      checkOrientation: true,
+    })
+  })
+
+  it.each([
+    ['a PNG', new File(['p'], 'scan.png', { type: 'image/png' }), 'scan.jpg'],
+    ['a JPEG', picture('photo.jpeg'), 'photo.jpg'],
+    ['a name with dots', picture('2027.01.04 早餐.heic'), '2027.01.04 早餐.jpg'],
+    ['a file without a name', new Blob(['b'], { type: 'image/webp' }), 'image.jpg'],
+  ])('gives %s back as a JPEG file named %s', async (_, file, name) => {
+    const result = await compressImage(file)
+    expect(result).toBeInstanceOf(File)
+    expect([result.name, result.type]).toEqual([name, 'image/jpeg'])
+  })
+
   it('rejects when the picture cannot be compressed', async () => {
     compressor.fail = true
     await expect(compressImage(picture('broken.jpg'))).rejects.toThrow()

@@ -67,10 +67,36 @@ export function chooseImages(opts: ChooseImagesOptions): Promise<File[]> {
   })
 }
 
-/** Compresses a picture with `quality` (0–1). Rejects when the picture cannot be read or drawn. */
-export function compressImage(file: File | Blob, quality = 0.8): Promise<Blob> {
+/** Longest side, in pixels, of a picture as it leaves the phone. */
+export const MAX_PICTURE_SIDE = 1920
+
+/** The name of a picture once it is a JPEG: its extension becomes ".jpg". */
+export function jpegName(name: string): string {
+  const base = name.replace(/\.[^./]*$/, '')
+  return `${base || 'image'}.jpg`
+}
+
+/**
+ * Prepares a picture for upload: turned upright, scaled down to at most `MAX_PICTURE_SIDE` pixels
+ * on its long side and drawn again as a JPEG of `quality` (0–1). It is always drawn again, even when
+ * that comes out larger, so that only the pixels leave the phone and never what the camera wrote
+ * into the file (the place it was taken, the device). Resolves with a JPEG file named like the
+ * original; rejects when the picture cannot be read or drawn.
+ */
+export function compressImage(file: File | Blob, quality = 0.8): Promise<File> {
+  const name = jpegName(file instanceof File ? file.name : '')
   return new Promise((resolve, reject) => {
-    new Compressor(file, { quality, success: resolve, error: reject })
+    new Compressor(file, {
+      quality,
+      maxWidth: MAX_PICTURE_SIDE,
+      maxHeight: MAX_PICTURE_SIDE,
+      mimeType: 'image/jpeg',
+      strict: false,
+      retainExif: false,
+      checkOrientation: true,
+      success: (result) => resolve(new File([result], name, { type: 'image/jpeg' })),
+      error: reject,
+    })
   })
 }
 

@@ -46,6 +46,18 @@ describe('uploadPicture', () => {
     expect(file.type).toBe('image/png')
   })
 
+  it.each([
+    ['a drawn-again JPEG chosen as a PNG', new Blob(['j'], { type: 'image/jpeg' }), 'shot.png', 'shot.jpg', 'image/jpeg'],
+    ['a JPEG named .jpeg', new Blob(['j'], { type: 'image/jpeg' }), 'shot.jpeg', 'shot.jpeg', 'image/jpeg'],
+    ['a JPEG without an extension', new Blob(['j'], { type: 'image/jpeg' }), 'camera', 'camera.jpg', 'image/jpeg'],
+    ['an untyped picture named .gif', new Blob(['g']), 'moving.gif', 'moving.gif', 'image/gif'],
+  ])('names %s after what it is', async (_, blob, chosen, name, type) => {
+    fetchMock.mockResolvedValue(new Response(reply))
+    await uploadPicture(blob, chosen)
+    const file = (fetchMock.mock.calls[0]![1]?.body as FormData).get('file') as File
+    expect([file.name, file.type]).toEqual([name, type])
+  })
+
   it('resolves with the reply text whatever its code', async () => {
     const refused = '{"code":0,"msg":"只能上传图片","data":[]}'
     fetchMock.mockResolvedValue(new Response(refused, { status: 200 }))

@@ -3,6 +3,7 @@ import { API_BASE } from '@/app.config'
 import { store } from '@/store'
 import type { TransportError } from '@/api/types'
 import { NO_NETWORK_TEXT, isOffline } from '@/platform/offline'
+import { jpegName } from '@/platform/pictures'
 import { Tips } from './util'
 
 export const UPLOAD_PATH = 'member/attachment/upload'
@@ -16,11 +17,15 @@ const PICTURE_TYPES: Record<string, string> = {
   bmp: 'image/bmp',
 }
 
-/** The picture as a file called `name`, typed as a picture (by its name when it says nothing). */
+/**
+ * The picture as a file called `name`, typed as a picture (by its name when it says nothing). A
+ * JPEG keeps no other extension: a picture chosen as "a.png" and drawn again goes up as "a.jpg".
+ */
 function asPicture(file: Blob, name: string): File {
   const ext = name.split('.').pop()?.toLowerCase() ?? ''
   const type = file.type.startsWith('image/') ? file.type : (PICTURE_TYPES[ext] ?? 'image/jpeg')
-  return new File([file], name, { type })
+  const named = type === 'image/jpeg' && ext !== 'jpg' && ext !== 'jpeg' ? jpegName(name) : name
+  return new File([file], named, { type })
 }
 
 /**
@@ -37,7 +42,8 @@ export function uploadPicture(file: Blob, name: string): Promise<string> {
   const token = store.loginData?.token || ''
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : { code: '' }
   const body = new FormData()
-  body.append('file', asPicture(file, name), name)
+  const picture = asPicture(file, name)
+  body.append('file', picture, picture.name)
 
   const controller = new AbortController()
   let timedOut = false
