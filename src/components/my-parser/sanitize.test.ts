@@ -44,8 +44,7 @@ describe('sanitizeHtml addresses and frames', () => {
   it.each([
     ['/uploads/a.jpg', `${SITE}/uploads/a.jpg`],
     ['uploads/a.jpg', `${SITE}/uploads/a.jpg`],
-    ['//cdn.example.cn/b.png', 'https://cdn.example.cn/b.png'],
-    ['https://cdn.example.cn/c.png', 'https://cdn.example.cn/c.png'],
+    [`${SITE}/static/content/c.png`, `${SITE}/static/content/c.png`],
   ])('resolves the picture %s against the site', (src, expected) => {
     expect(clean(`<img src="${src}">`).querySelector('img')?.getAttribute('src')).toBe(expected)
   })
@@ -74,5 +73,88 @@ describe('sanitizeHtml addresses and frames', () => {
   it('fits pictures to the view as blocks, after their own style', () => {
     const img = clean('<img src="/a.jpg" width="900" style="border:1px solid #eee;">').querySelector('img')
     expect(img?.getAttribute('style')).toBe('border:1px solid #eee;max-width:100%;height:auto;display:block')
+  })
+})
+
+describe('sanitizeHtml keeps the text in its place', () => {
+  /** The style left on the first element of the sanitised HTML, or null without one. */
+  const styleOf = (html: string): string | null => clean(html).body.firstElementChild?.getAttribute('style') ?? null
+
+  it.each([
+    ['a full-screen layer', 'position:fixed; inset:0; z-index:9999', null],
+    ['a layer with its text colour', 'position:fixed;top:0;left:0;right:0;bottom:0;z-index:10;color:#c00', 'color:#c00'],
+    ['a bar stuck to the top', 'position:sticky;top:0;background:#fff', 'background:#fff'],
+    ['the prefixed sticky placement', 'position:-webkit-sticky;top:0', null],
+    ['an absolute box with its offsets', 'position: absolute ; left: -20px; top: 40px; font-size:14px', 'font-size:14px'],
+    ['the long forms of inset', 'inset-block:0;inset-inline-start:0;inset-block-end:0;margin:4px', 'margin:4px'],
+    ['names in capitals', 'POSITION:FIXED;Z-Index:9;Color:red', 'color:red'],
+    ['a name hidden by a comment', 'position/**/:fixed;color:red', 'color:red'],
+    ['a name hidden by an escape', 'po\\73 ition:fixed;color:red', 'color:red'],
+    ['a value hidden by an escape', 'position:fi\\78 ed;color:red', 'color:red'],
+    ['a placement marked important', 'position:fixed !important;inset:0 !important', null],
+    ['a picture from elsewhere behind the text', 'background:url(https://evil.example.com/t.gif);color:red', 'color:red'],
+    ['a picture set from elsewhere', "background-image:image-set('https://evil.example.com/t.gif' 1x)", null],
+    ['a semicolon inside a string', "font-family:'a;position:fixed';color:red", "font-family:'a;position:fixed';color:red"],
+    ['margins and paddings with those names in them', 'margin-top:8px;padding-left:4px;border-bottom:1px solid #eee', 'margin-top:8px;padding-left:4px;border-bottom:1px solid #eee'],
+  ])('%s', (_, style, left) => {
+    expect(styleOf(`<div style="${style}">通知</div>`)).toBe(left)
+  })
+
+  it('takes the placement off every element, however deep', () => {
+    const doc = clean('<section><p><span style="position:fixed;inset:0;z-index:9999">中奖了</span></p></section>')
+    expect(doc.querySelector('span')?.hasAttribute('style')).toBe(false)
+    expect(doc.body.textContent).toBe('中奖了')
+  })
+})
+
+describe('sanitizeHtml shows only the service\'s own pictures', () => {
+  const OWN = ['https://app.velmora-health.cn']
+
+  it.each([
+    ['a relative upload', '/uploads/202701/a.jpg', `${SITE}/uploads/202701/a.jpg`],
+    ['an address of the site', `${SITE}/static/content/b.png`, `${SITE}/static/content/b.png`],
+    ['an address where the app is served', 'https://app.velmora-health.cn/uploads/c.jpg', 'https://app.velmora-health.cn/uploads/c.jpg'],
+    ['a data: picture', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
+  ])('keeps %s', (_, src, shown) => {
+    const doc = new DOMParser().parseFromString(sanitizeHtml(`<img src="${src}">`, SITE, OWN), 'text/html')
+    expect(doc.querySelector('img')?.getAttribute('src')).toBe(shown)
+  })
+
+  it.each([
+    ['another site', 'https://cdn.example.cn/c.png', 'https://cdn.example.cn/c.png', 'https://cdn.example.cn/c.png'],
+    ['another site without a scheme', '//cdn.example.cn/b.png', 'https://cdn.example.cn/b.png', 'https://cdn.example.cn/b.png'],
+    ['a host that starts like the site', 'https://www.velmora-health.cn.evil.example.com/x.png', 'https://www.velmora-health.cn.evil.example.com/x.png', 'https://www.velmora-health.cn.evil.example.com/x.png'],
+    ['the site over plain http', 'http://www.velmora-health.cn/x.png', 'http://www.velmora-health.cn/x.png', 'http://www.velmora-health.cn/x.png'],
+  ])('shows a picture from %s as a link to it', (_, src, href, text) => {
+    const doc = clean(`<p>看<img src="${src}">这里</p>`)
+    expect(doc.querySelector('img')).toBeNull()
+    const link = doc.querySelector('a')
+    expect([link?.getAttribute('href'), link?.textContent]).toEqual([href, text])
+  })
+
+  it('names the link by the picture\'s alt text', () => {
+    const link = clean('<img src="https://cdn.example.cn/c.png" alt="餐盘示意图">').querySelector('a')
+    expect(link?.textContent).toBe('餐盘示意图')
+  })
+
+  it('shows a picture where the app is served only when told that origin', () => {
+    const html = '<img src="https://app.velmora-health.cn/uploads/c.jpg">'
+    const parse = (text: string): Document => new DOMParser().parseFromString(text, 'text/html')
+    expect(parse(sanitizeHtml(html, SITE, OWN)).querySelector('img')).not.toBeNull()
+    expect(parse(sanitizeHtml(html, SITE)).querySelector('img')).toBeNull()
+  })
+
+  it('keeps relative pictures without a site and links outside ones', () => {
+    const doc = clean('<img src="/uploads/a.jpg"><img src="https://cdn.example.cn/c.png">', '')
+    expect([...doc.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['/uploads/a.jpg'])
+    expect(doc.querySelector('a')?.getAttribute('href')).toBe('https://cdn.example.cn/c.png')
+  })
+
+  it.each([
+    ['a table background', '<table background="https://evil.example.com/t.gif"><tr><td>1</td></tr></table>', '[background]'],
+    ['an outside video poster', '<video src="/v/1.mp4" poster="https://evil.example.com/p.jpg"></video>', 'video[poster]'],
+    ['an outside picture in a drawing', '<svg><image href="https://evil.example.com/p.png"></image></svg>', 'image'],
+  ])('loads no picture from outside through %s', (_, html, selector) => {
+    expect(clean(html).querySelector(selector)).toBeNull()
   })
 })

@@ -1,7 +1,8 @@
 /**
  * Server HTML made safe to show: DOMPurify removes scripts, event handlers and dangerous addresses;
- * then foreign frames are removed, relative addresses resolved against the web site and pictures
- * fitted to the view. Pure: same input, same output, nothing outside is touched.
+ * then foreign frames are removed, relative addresses resolved against the web site, inline styles
+ * lose what could lay the text over the app, pictures from outside the service become links and
+ * the rest are fitted to the view. Pure: same input, same output, nothing outside is touched.
  */
 import DOMPurify from 'dompurify'
 
@@ -19,8 +20,9 @@ const PURIFY_CONFIG = {
     'script', 'style', 'object', 'embed', 'applet', 'form', 'input', 'button', 'textarea', 'select',
     'option', 'base', 'link', 'meta', 'frame', 'frameset', 'portal',
   ],
-  // Candidate lists are not resolved against the site; the plain src is.
-  FORBID_ATTR: ['srcset', 'target', 'ping'],
+  // Candidate lists are not resolved against the site; the plain src is. `background` would load
+  // a picture from anywhere behind a table or cell.
+  FORBID_ATTR: ['srcset', 'target', 'ping', 'background'],
   // Absolute addresses only with these schemes; relative addresses pass.
   ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
   RETURN_DOM_FRAGMENT: true as const,
@@ -86,6 +88,95 @@ function keepFrame(frame: Element, base: URL | undefined): boolean {
   return true
 }
 
+/**
+ * Style properties that take an element out of the text and put it over the app (a full-screen
+ * layer, a bar stuck to the top): the placement itself, its offsets and its stacking order.
+ */
+const PLACEMENT_PROPERTY = /^(?:position|inset(?:-[a-z-]+)?|top|left|right|bottom|z-index)$/
+/** Values that load something (a picture from anywhere) or hide a name behind escapes. */
+const LOADING_VALUE = /url\s*\(|image(?:-set)?\s*\(|cross-fade\s*\(|element\s*\(|\\/i
+
+/** The declarations of an inline style, split at the semicolons outside strings and brackets. */
+function declarations(style: string): string[] {
+  const parts: string[] = []
+  let depth = 0
+  let quote = ''
+  let start = 0
+  for (let i = 0; i < style.length; i++) {
+    const char = style[i]!
+    if (quote) {
+      if (char === quote) quote = ''
+    } else if (char === '"' || char === "'") quote = char
+    else if (char === '(') depth++
+    else if (char === ')') depth = Math.max(0, depth - 1)
+    else if (char === ';' && depth === 0) {
+      parts.push(style.slice(start, i))
+      start = i + 1
+    }
+  }
+  parts.push(style.slice(start))
+  return parts
+}
+
+/**
+ * The inline style without placement (position, inset, offsets, z-index) and without anything that
+ * loads a picture; a name the browser would read differently (escaped) drops its declaration too.
+ */
+function safeStyle(style: string): string {
+  const kept: string[] = []
+  for (const part of declarations(style.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, ''))) {
+    const colon = part.indexOf(':')
+    if (colon < 0) continue
+    const name = part.slice(0, colon).trim().toLowerCase()
+    const value = part.slice(colon + 1).trim()
+    if (!/^-?[a-z][a-z0-9-]*$/.test(name) || !value) continue
+    if (PLACEMENT_PROPERTY.test(name.replace(/^-[a-z]+-/, '')) || LOADING_VALUE.test(value)) continue
+    kept.push(`${name}:${value}`)
+  }
+  return kept.join(';')
+}
+
+function fixStyle(element: Element): void {
+  const style = element.getAttribute('style')
+  if (style === null) return
+  const safe = safeStyle(style)
+  if (safe) element.setAttribute('style', safe)
+  else element.removeAttribute('style')
+}
+
+/** Whether a picture's address is the service's own: an origin in `own`, or a data: picture. */
+function isOwnPicture(src: string, own: ReadonlySet<string>, base: URL | undefined): boolean {
+  if (/^data:image\//i.test(src)) return true
+  if (!base && !/^[a-z][a-z0-9+.-]*:|^\/\//i.test(src)) return true
+  const address = resolve(src, base)
+  return address !== undefined && own.has(address.origin)
+}
+
+/**
+ * A picture from outside the service is not loaded (it would tell that site who reads what, and
+ * show whatever it likes): it becomes a link to it, named by its alt text or its address.
+ */
+function pictureAsLink(picture: Element): void {
+  const src = picture.getAttribute('src')
+  if (!src) {
+    picture.remove()
+    return
+  }
+  const link = picture.ownerDocument.createElement('a')
+  link.setAttribute('href', src)
+  link.textContent = picture.getAttribute('alt')?.trim() || src
+  picture.replaceWith(link)
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    const url = new URL(address)
+    return WEB_PROTOCOLS.has(url.protocol) ? url.origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
 function addStyle(element: Element, style: string): void {
   const own = (element.getAttribute('style') ?? '').trim().replace(/;+$/, '')
   element.setAttribute('style', own ? `${own};${style}` : style)
@@ -93,17 +184,34 @@ function addStyle(element: Element, style: string): void {
 
 /**
  * Sanitises server HTML for the rich-text view. `site` is the server setting `config.site`: the
- * base of relative addresses and the only host whose frames are kept.
+ * base of relative addresses, the only host whose frames are kept and an origin of the service's
+ * own pictures; `ownOrigins` are the service's other origins (where the app itself is served).
+ * Pictures from any other origin are shown as links.
  */
-export function sanitizeHtml(html: string, site: string): string {
+export function sanitizeHtml(html: string, site: string, ownOrigins: readonly string[] = []): string {
   if (!html) return ''
   const fragment = DOMPurify.sanitize(String(html), PURIFY_CONFIG)
   if (!fragment) return ''
   const base = baseOf(site)
+  const own = new Set([base?.href ?? '', ...ownOrigins].map(originOf).filter((origin) => origin !== undefined))
   for (const frame of Array.from(fragment.querySelectorAll('iframe'))) {
     if (!keepFrame(frame, base)) frame.remove()
   }
-  for (const element of Array.from(fragment.querySelectorAll('*'))) fixAddresses(element, base)
+  for (const element of Array.from(fragment.querySelectorAll('*'))) {
+    fixStyle(element)
+    fixAddresses(element, base)
+  }
+  for (const picture of Array.from(fragment.querySelectorAll('img'))) {
+    if (!isOwnPicture(picture.getAttribute('src') ?? '', own, base)) pictureAsLink(picture)
+  }
+  for (const element of Array.from(fragment.querySelectorAll('image, feImage, video[poster]'))) {
+    const name = element.localName === 'video' ? 'poster' : element.hasAttribute('href') ? 'href' : 'xlink:href'
+    const src = element.getAttribute(name)
+    if (src !== null && !isOwnPicture(src, own, base)) {
+      if (name === 'poster') element.removeAttribute(name)
+      else element.remove()
+    }
+  }
   for (const picture of Array.from(fragment.querySelectorAll('img'))) addStyle(picture, PICTURE_STYLE)
   for (const media of Array.from(fragment.querySelectorAll('video, iframe'))) addStyle(media, MEDIA_STYLE)
   const holder = fragment.ownerDocument.createElement('div')
