@@ -35,18 +35,36 @@ interface TextOptions {
   pattern?: RegExp
   /** Message for a value that is too short or too long, doesn't match or isn't text. */
   invalid?: string
-  /** Remove surrounding white space (default true). */
+  /**
+   * Remove surrounding white space and the invisible controls of `withoutControls` (default true).
+   * False takes the value exactly as typed (passwords, answers kept as sent).
+   */
   trim?: boolean
 }
 
-/** A text field. Numbers (from JSON bodies) are read as their text. */
+/** NUL and the bidirectional embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069). */
+const HIDDEN_CONTROLS = /[\u0000\u202A-\u202E\u2066-\u2069]/g
+
+/**
+ * The text without NUL and the bidirectional controls: invisible characters that cut a stored text
+ * short for other readers or turn the letters after them round, so that a name or title would show
+ * as something else ("txt.exe" as "exe.txt") in the lists, messages and documents it appears in.
+ */
+export function withoutControls(value: string): string {
+  return value.replace(HIDDEN_CONTROLS, '')
+}
+
+/**
+ * A text field. Numbers (from JSON bodies) are read as their text. Unless taken as typed
+ * (`trim: false`) it loses the hidden controls and the surrounding white space.
+ */
 export function text(options: TextOptions = {}): Field<string> {
   const invalid = options.invalid ?? BAD_REQUEST_MSG
   return (value) => {
     if (typeof value === 'number' && Number.isFinite(value)) value = String(value)
     if (value === undefined || value === null) value = ''
     if (typeof value !== 'string') throw new Refusal(invalid)
-    const textValue = options.trim === false ? value : value.trim()
+    const textValue = options.trim === false ? value : withoutControls(value).trim()
     if (textValue === '') {
       if (options.required !== undefined) throw new Refusal(options.required)
       return ''
