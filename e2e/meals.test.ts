@@ -4,6 +4,7 @@
 // after a reload; and the recipe library down to a dish's method.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { STORY_MEMBERS } from '../server/db/seed/subjects'
 import { apiData, baseURL, launch, phone, signedIn, signInToken, takePolicyViolations, titleIs, toastShown, topScreen } from './browser'
 
 const MANAGER = '13800000001'
@@ -133,6 +134,23 @@ describe('a meal plan', () => {
     expect(table.nutrition_info.cal).toBe(service.total_cal)
     await expect(row('蛋白质(g)').textContent()).resolves.toBe(String(table.nutrition_info.danbaizhi))
     await expect(row('碘(mg)').textContent()).resolves.toBe(table.nutrition_info.dian === null ? '--' : String(table.nutrition_info.dian))
+
+    // Compared with the hypertensive member: the reference amounts and the shares join the table.
+    const member = STORY_MEMBERS.hypertensive
+    const { truename } = await get<{ truename: string }>('member/doctor/member_detail', { id: member })
+    await topScreen(page).getByRole('button', { name: /对照成员/ }).click()
+    const picker = page.getByRole('dialog', { name: '对照成员' })
+    await picker.getByRole('searchbox').fill(truename)
+    // The member's own row (本人), not the managed user's row of the same name.
+    await picker.getByRole('button', { name: new RegExp(`^${truename}\\s*本人`) }).click()
+    await expect.poll(() => topScreen(page).getByRole('button', { name: /对照成员/ }).textContent()).toContain(truename)
+    const compared = await get<{ reference: Record<string, number> }>('member/member/get_nutrition', { id: dayId, member_id: member })
+    await expect.poll(() => row('钠(mg)').allTextContents()).toEqual([
+      String(table.nutrition_info.na),
+      '2000',
+      `${Math.round((table.nutrition_info.na! / 2000) * 100)}%`,
+    ])
+    await expect(row('热量(千卡)').nth(1).textContent()).resolves.toBe(String(compared.reference.cal))
     await page.goBack()
     await titleIs(page, '食物')
 

@@ -40,6 +40,22 @@ describe('the member picker', () => {
     expect(wrapper.emitted('pick')).toEqual([[33]])
   })
 
+  it('searches the families of users that came after the keyword was typed', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const firstPage = manager.getPromoteUsers.getMockImplementation()!
+    manager.getPromoteUsers.mockImplementation(async (fields: unknown) => {
+      await held
+      return firstPage(fields)
+    })
+    const wrapper = mount(MemberPicker, { global: { plugins: [Vant] } })
+    await search(wrapper, '子涵')
+    expect(manager.getFamily).not.toHaveBeenCalled()
+    release()
+    await flushPromises()
+    expect(wrapper.findAll('.member-picker__member .member-picker__name').map((n) => n.text())).toEqual(['周子涵'])
+  })
+
   it('says 暂无记录 when the search finds nobody, and offers 重新加载 when the list could not be loaded', async () => {
     const wrapper = mount(MemberPicker, { global: { plugins: [Vant] } })
     await flushPromises()

@@ -22,7 +22,9 @@ describe('the member picker search', () => {
     // a member's name offers that member, opened
     ['子涵', [[7, [33], true]]],
     ['秀英', [[1, [17], true]]],
-    ['  周  ', [[7, [32, 33], false]]],
+    // a nickname that is also a member's name offers the whole family, opened
+    ['王建国', [[1, [16, 17], true]]],
+    ['  周  ', [[7, [32, 33], true]]],
     ['赵', []],
   ] as const)('"%s" shows %j', (keyword, groups) => {
     expect(shown(keyword)).toEqual(groups)

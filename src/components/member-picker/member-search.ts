@@ -1,7 +1,8 @@
 /**
  * What the member picker shows for a search: the managed users whose nickname holds the keyword
- * with their whole family, and the users one of whose loaded family members' names holds it, with
- * just those members. An empty keyword shows every user.
+ * with their whole family (shown opened when a member's name holds it too), and the users one of
+ * whose loaded family members' names holds it, with just those members. An empty keyword shows
+ * every user.
  */
 import type { FamilyMember, ManagedMember } from '@/api/records'
 import { searchByNickname } from '@/pages/user/promote/promote-search'
@@ -23,12 +24,9 @@ export function pickerGroups(users: readonly ManagedMember[], families: Families
   const groups: PickerGroup[] = []
   for (const user of users) {
     const family = families.get(String(user.id))
-    if (byNickname.has(user)) {
-      groups.push({ user, members: family ? [...family] : undefined, matched: false })
-      continue
-    }
-    const members = (family ?? []).filter((member) => typeof member.truename === 'string' && member.truename.includes(text))
-    if (members.length) groups.push({ user, members, matched: true })
+    const members = text ? (family ?? []).filter((member) => typeof member.truename === 'string' && member.truename.includes(text)) : []
+    if (byNickname.has(user)) groups.push({ user, members: family ? [...family] : undefined, matched: members.length > 0 })
+    else if (members.length) groups.push({ user, members, matched: true })
   }
   return groups
 }
