@@ -23,6 +23,7 @@ import { baseRoutes } from './routes/base.ts'
 import { bindingRoutes } from './routes/bindings.ts'
 import { chatRoutes } from './routes/chat.ts'
 import { chatExtraRoutes } from './routes/chat-extras.ts'
+import { chatHistoryRoutes } from './routes/chat-history.ts'
 import { chatMemberRoutes } from './routes/chat-member.ts'
 import { chatSocketRoutes, MAX_FRAME_BYTES } from './routes/chat-socket.ts'
 import { consultationRoutes } from './routes/consultations.ts'
@@ -140,6 +141,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   await app.register(assessmentRoutes, { prefix: '/api' })
   await app.register(chatExtraRoutes, { prefix: '/api' })
   await app.register(chatRoutes, { prefix: '/chat' })
+  await app.register(chatHistoryRoutes, { prefix: '/chat' })
   await app.register(chatMemberRoutes)
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   await app.register(chatSocketRoutes)

@@ -1,0 +1,75 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sql, type Db } from '../db/db.ts'
+import { currentAccount, requireManager } from '../lib/auth.ts'
+import { HISTORY_PAGE_SIZE, messageRecord, resolveChatToken, takesPart, type StoredMessage } from '../lib/chat-messages.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { chinaDayText, likePattern, pageNumber, readFields, requiredIdField, text } from '../lib/fields.ts'
+import { uploadUrl } from '../lib/origin.ts'
+import { chinaDayStart } from '../lib/time.ts'
+import { CHAT_TOKEN_MSG, NO_GROUP_MSG } from './chat.ts'
+
+const ID_MSG = '参数错误'
+export const KEYWORD_MSG = '请输入搜索内容'
+export const KEYWORD_MAX = 50
+export const DATE_MSG = '请选择日期'
+
+const ConversationFields = {
+  id: requiredIdField(ID_MSG),
+  type: text({ max: 16 }),
+  token: text({ max: 128 }),
+  page: pageNumber({ invalid: ID_MSG }),
+}
+const SearchFields = {
+  ...ConversationFields,
+  keyword: text({ required: KEYWORD_MSG, max: KEYWORD_MAX, invalid: `搜索内容不能超过${KEYWORD_MAX}个字` }),
+}
+const FromFields = { ...ConversationFields, date: chinaDayText({ required: DATE_MSG, invalid: DATE_MSG }) }
+
+const COLUMNS = 'id, group_id, sender_key, username, avatar_path, content, sent_at'
+
+/** A page of a group's messages that contain `keyword` as typed (no wildcards), newest first. */
+export function searchPage(db: Db, groupId: number, keyword: string, page: number, size = HISTORY_PAGE_SIZE): StoredMessage[] {
+  return sql(
+    db,
+    `SELECT ${COLUMNS} FROM chat_messages WHERE group_id = ? AND content LIKE ? ESCAPE '\\'
+     ORDER BY id DESC LIMIT ? OFFSET ?`,
+  ).all(groupId, likePattern(keyword), size, (page - 1) * size) as StoredMessage[]
+}
+
+/** A page of a group's messages sent from `fromMs` (unix milliseconds) on, oldest first. */
+export function fromPage(db: Db, groupId: number, fromMs: number, page: number, size = HISTORY_PAGE_SIZE): StoredMessage[] {
+  return sql(
+    db,
+    `SELECT ${COLUMNS} FROM chat_messages WHERE group_id = ? AND sent_at >= ?
+     ORDER BY sent_at, id LIMIT ? OFFSET ?`,
+  ).all(groupId, fromMs, size, (page - 1) * size) as StoredMessage[]
+}
+
+/** The group of a call, after the same checks as the history: the account's own chat token, and a group it takes part in. */
+function conversationOf(req: FastifyRequest, fields: { id: number; token: string }): number {
+  const doctorId = currentAccount(req).id
+  const identity = resolveChatToken(req.server.db, fields.token, req.server.clock())
+  if (!identity || identity.kind !== 'doctor' || identity.id !== doctorId) throw new Refusal(CHAT_TOKEN_MSG)
+  if (!takesPart(req.server.db, identity, fields.id)) throw new Refusal(NO_GROUP_MSG)
+  return fields.id
+}
+
+/** Finding in a conversation's history: messages with a word, and the messages from a China day on (under /chat/). */
+export async function chatHistoryRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  app.addHook('preHandler', requireManager)
+
+  app.post('/User/chatSearch', async (req) => {
+    const fields = readFields(SearchFields, req.body)
+    const groupId = conversationOf(req, fields)
+    const rows = searchPage(db, groupId, fields.keyword, fields.page)
+    return ok(rows.map((message) => messageRecord(message, (path) => uploadUrl(req, path))))
+  })
+
+  app.post('/User/chatFrom', async (req) => {
+    const fields = readFields(FromFields, req.body)
+    const groupId = conversationOf(req, fields)
+    const rows = fromPage(db, groupId, chinaDayStart(fields.date) * 1000, fields.page)
+    return ok(rows.map((message) => messageRecord(message, (path) => uploadUrl(req, path))))
+  })
+}
