@@ -165,6 +165,8 @@ const CATALOGUE = `
   manager  delFoodrecordDetail          POST  member/doctor/del_foodrecord_detail          yes  1 -     -
   manager  updateFoodrecordDetail       POST  member/doctor/update_foodrecord_detail       yes  1 -     -
   manager  doctorChangePassword         POST  member/org/change_password                   yes  1 -     whole
+  common   apiChatSearch                POST  User/chatSearch                              yes  0 chat  -
+  common   apiChatFrom                  POST  User/chatFrom                                yes  0 chat  -
 `
 
 const SHARED = [

@@ -263,6 +263,12 @@ export const updateOfflineMessageStatus = defineOp<{ group_id: Id; uid: Id }, un
 export const userLogin = defineOp<Fields, LoginData>({
   name: 'userLogin', set: 'common', method: 'POST', path: 'user/login/login', auth: true, loading: 2, chat: false, original: false,
 })
+export const apiChatSearch = defineOp<{ id: Id; type: string; token: string; keyword: string; page: number }, MessageRecord[]>({
+  name: 'apiChatSearch', set: 'common', method: 'POST', path: 'User/chatSearch', auth: true, loading: 0, chat: true, original: false,
+})
+export const apiChatFrom = defineOp<{ id: Id; type: string; token: string; date: string; page: number }, MessageRecord[]>({
+  name: 'apiChatFrom', set: 'common', method: 'POST', path: 'User/chatFrom', auth: true, loading: 0, chat: true, original: false,
+})
 
 /** Every endpoint record of this set. */
 export const endpoints: readonly Endpoint[] = [
@@ -278,5 +284,5 @@ export const endpoints: readonly Endpoint[] = [
   getMessageNum, getNutrition, getOrgDetail, getOrgList, getRecentExam, getUserinfo, getVideoDetail,
   getVideoList, loginOut, memberRecord, messageRecieve, miniLogin, recipesCatList, recipesDetail,
   recipesList, takeArticle, takeChart, takeGrowTest, takeLike, takeReplay, takeStar, updateBodyExam,
-  updateMember, updateOfflineMessageStatus, userLogin,
+  updateMember, updateOfflineMessageStatus, userLogin, apiChatSearch, apiChatFrom,
 ].map((op) => op.endpoint)
