@@ -125,6 +125,7 @@ const AS_EATEN_IN_CHINA: readonly (readonly [string, Partial<Plausible>])[] = [
   ['冻豆腐', { cal: [60, 100], water: [75, 90] }], // frozen tofu, not the dried kind
   ['豆瓣酱', { na: [5000, 7000] }],
   ['米饭', { cal: [110, 150], water: [60, 75] }],
+  ['牛肉(瘦)', { cal: [100, 135] }], // a lean cut, not 90 % lean mince
 ]
 
 /** Energy, sodium and water of a food lie in the ranges given; each named figure is known. */

@@ -238,7 +238,8 @@ export const MAPPING: Readonly<Record<number, readonly MappedFood[]>> = {
     ['猪里脊', '10218', '块50'],
     ['猪蹄', '10102', '个250'],
     ['猪肝', '10110', '片20'],
-    ['牛肉(瘦)', '23562', '块50'],
+    // Lean beef as the Chinese tables mean it (about 106 kcal, 2 g fat): a lean cut, not 90 % lean mince.
+    ['牛肉(瘦)', '23324', '块50'],
     ['牛腩', '13023', '块50'],
     ['羊肉', '17001', '块50'],
     ['鸡胸肉(带皮)', '05057', '块100'],
