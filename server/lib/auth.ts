@@ -7,6 +7,8 @@ import { resolveToken } from './tokens.ts'
 export interface SignedIn {
   /** Account id (`doctors.id`). */
   id: number
+  /** The sign-in's id (`tokens.id`): what ends with it is tied to it. */
+  tokenId: number
   /** The bearer token of this request. */
   token: string
 }
@@ -23,8 +25,8 @@ export function bearerToken(req: FastifyRequest): string | null {
 export function authenticate(req: FastifyRequest): SignedIn | null {
   const token = bearerToken(req)
   if (token === null) return null
-  const id = resolveToken(req.server.db, token, requestStamp(req), req.server.clock())
-  return id === null ? null : { id, token }
+  const live = resolveToken(req.server.db, token, requestStamp(req), req.server.clock())
+  return live === null ? null : { id: live.doctorId, tokenId: live.tokenId, token }
 }
 
 /**

@@ -23,63 +23,153 @@ function maxmem(N: number, r: number, p: number): number {
 
 export const BUSY_HASHING_MSG = '服务繁忙，请稍后再试'
 
+/** Whose hash it is: the account (by id when known, else the number typed) and the client address. */
+export interface HashTurn {
+  account?: string
+  address?: string
+}
+
+export interface HashLineLimits {
+  /** Hashes one address may have waiting. */
+  perAddress: number
+  /** Hashes one account may have waiting (one of its hashes runs at a time). */
+  perAccount: number
+}
+
+interface Waiter {
+  account: string | undefined
+  start: () => void
+}
+
 /**
  * A line in front of scrypt. scrypt runs in the thread pool that file reads share, so only a few
- * hashes run at once and a flood of sign-ins waits here while stored files keep being served; once
- * the line is long, further callers are refused at once.
+ * hashes run at once and the others wait here while stored files keep being served.
+ *
+ * The line is shared fairly: every client address waits in a queue of its own and the queues take
+ * turns, so a flood from one address waits behind itself while colleagues elsewhere go on; one
+ * account has at most one hash running. An address, an account or the whole line with too many
+ * waiting is refused at once.
  */
 export class HashLine {
   private running = 0
-  private readonly waiting: (() => void)[] = []
+  private readonly runningAccounts = new Set<string>()
+  /** The waiting hashes by address, in the order the addresses take their turns. */
+  private readonly queues = new Map<string, Waiter[]>()
+  private readonly waitingByAccount = new Map<string, number>()
+  private waiting = 0
+  private dispatchPlanned = false
 
   constructor(
     readonly concurrency: number,
     readonly maxWaiting: number,
+    readonly limits: HashLineLimits = { perAddress: maxWaiting, perAccount: maxWaiting },
   ) {}
 
   /** Hashes running and waiting now. */
   get load(): { running: number; waiting: number } {
-    return { running: this.running, waiting: this.waiting.length }
+    return { running: this.running, waiting: this.waiting }
   }
 
   /**
-   * Runs `task` when its turn comes; refuses with "服务繁忙，请稍后再试" when the line is full, unless
-   * `refuseWhenFull` is false (work of the service itself, such as seeding, always waits its turn).
+   * Runs `task` when its turn comes; refuses with "服务繁忙，请稍后再试" when the line, the address's
+   * queue or the account's share is full, unless `refuseWhenFull` is false (work of the service
+   * itself, such as seeding, always waits its turn).
    */
-  async run<T>(task: () => Promise<T>, { refuseWhenFull = true } = {}): Promise<T> {
-    if (this.running >= this.concurrency) {
-      if (refuseWhenFull && this.waiting.length >= this.maxWaiting) throw new Refusal(BUSY_HASHING_MSG)
-      await new Promise<void>((resolve) => this.waiting.push(resolve))
-    } else {
-      this.running++
+  async run<T>(task: () => Promise<T>, { refuseWhenFull = true, account, address = '' }: HashTurn & { refuseWhenFull?: boolean } = {}): Promise<T> {
+    const free = this.running < this.concurrency && this.waiting === 0 && !(account !== undefined && this.runningAccounts.has(account))
+    if (free) this.begin(account)
+    else {
+      if (refuseWhenFull && this.full(account, address)) throw new Refusal(BUSY_HASHING_MSG)
+      await new Promise<void>((resolve) => this.enqueue(address, { account, start: resolve }))
     }
     try {
       return await task()
     } finally {
-      const next = this.waiting.shift()
-      if (next) next()
-      else this.running--
+      this.running--
+      if (account !== undefined) this.runningAccounts.delete(account)
+      // The next turn is given once the caller has seen this result (a sign-in counted before the
+      // same account's next check), in the next turn of the event loop.
+      this.planDispatch()
     }
+  }
+
+  private full(account: string | undefined, address: string): boolean {
+    if (this.waiting >= this.maxWaiting) return true
+    if ((this.queues.get(address)?.length ?? 0) >= this.limits.perAddress) return true
+    return account !== undefined && (this.waitingByAccount.get(account) ?? 0) >= this.limits.perAccount
+  }
+
+  private begin(account: string | undefined): void {
+    this.running++
+    if (account !== undefined) this.runningAccounts.add(account)
+  }
+
+  private enqueue(address: string, waiter: Waiter): void {
+    const queue = this.queues.get(address)
+    if (queue) queue.push(waiter)
+    else this.queues.set(address, [waiter])
+    this.waiting++
+    if (waiter.account !== undefined) this.waitingByAccount.set(waiter.account, (this.waitingByAccount.get(waiter.account) ?? 0) + 1)
+    this.dispatch()
+  }
+
+  private planDispatch(): void {
+    if (this.dispatchPlanned) return
+    this.dispatchPlanned = true
+    setImmediate(() => {
+      this.dispatchPlanned = false
+      this.dispatch()
+    })
+  }
+
+  /** Starts waiting hashes while places are free: the addresses in turn, each its oldest hash whose account has none running. */
+  private dispatch(): void {
+    while (this.running < this.concurrency) {
+      const next = this.takeNext()
+      if (!next) return
+      this.begin(next.account)
+      next.start()
+    }
+  }
+
+  private takeNext(): Waiter | undefined {
+    for (const [address, queue] of this.queues) {
+      const at = queue.findIndex((waiter) => waiter.account === undefined || !this.runningAccounts.has(waiter.account))
+      if (at < 0) continue
+      const [waiter] = queue.splice(at, 1) as [Waiter]
+      // The address goes to the end of the round.
+      this.queues.delete(address)
+      if (queue.length > 0) this.queues.set(address, queue)
+      this.waiting--
+      if (waiter.account !== undefined) {
+        const left = (this.waitingByAccount.get(waiter.account) ?? 1) - 1
+        if (left > 0) this.waitingByAccount.set(waiter.account, left)
+        else this.waitingByAccount.delete(waiter.account)
+      }
+      return waiter
+    }
+    return undefined
   }
 }
 
-// Two of the thread pool's four threads; a hash takes about a tenth of a second, so a full line
-// waits about two seconds.
-export const hashLine = new HashLine(2, 32)
+// Two of the thread pool's four threads; a hash takes about a tenth of a second. The line holds a
+// whole office signing in at once (a hundred colleagues behind one address wait about five
+// seconds); one account waits with a few hashes at most.
+export const hashLine = new HashLine(2, 256, { perAddress: 128, perAccount: 4 })
 
 function boundedScrypt(
   password: string,
   salt: Buffer,
   keylen: number,
   { N, r, p }: { N: number; r: number; p: number },
-  { before, refuseWhenFull }: { before?: () => void; refuseWhenFull?: boolean } = {},
+  { before, refuseWhenFull, turn }: { before?: () => void; refuseWhenFull?: boolean; turn?: HashTurn } = {},
 ) {
   return hashLine.run(
     () => {
       before?.()
       return scrypt(password.normalize('NFC'), salt, keylen, { N, r, p, maxmem: maxmem(N, r, p) })
     },
-    { refuseWhenFull },
+    { refuseWhenFull, ...turn },
   )
 }
 
@@ -87,9 +177,12 @@ function boundedScrypt(
  * Hashes a password as one text `scrypt$N$r$p$salt$hash` (salt and hash in base64url). Refused when
  * the hashing line is full, unless `refuseWhenFull` is false.
  */
-export async function hashPassword(password: string, { refuseWhenFull = true } = {}): Promise<string> {
+export async function hashPassword(
+  password: string,
+  { refuseWhenFull = true, turn }: { refuseWhenFull?: boolean; turn?: HashTurn } = {},
+): Promise<string> {
   const salt = crypto.randomBytes(SALT_LENGTH)
-  const key = await boundedScrypt(password, salt, KEY_LENGTH, COST, { refuseWhenFull })
+  const key = await boundedScrypt(password, salt, KEY_LENGTH, COST, { refuseWhenFull, turn })
   const { N, r, p } = COST
   return ['scrypt', N, r, p, salt.toString('base64url'), key.toString('base64url')].join('$')
 }
@@ -116,6 +209,8 @@ function parseHash(stored: string): ParsedHash | null {
 export interface VerifyOptions {
   /** Runs when the hash's turn has come, just before it starts; throwing stops the check. */
   beforeHashing?: () => void
+  /** Whose hash it is, for the line's turns. */
+  turn?: HashTurn
 }
 
 /** Checks a password against a stored hash in constant time; a malformed or empty hash never matches. */
@@ -126,7 +221,7 @@ export async function verifyPassword(password: string, stored: string, options: 
     return false
   }
   const { N, r, p, salt, key } = parsed
-  const candidate = await boundedScrypt(password, salt, key.length, { N, r, p }, { before: options.beforeHashing })
+  const candidate = await boundedScrypt(password, salt, key.length, { N, r, p }, { before: options.beforeHashing, turn: options.turn })
   return crypto.timingSafeEqual(candidate, key)
 }
 

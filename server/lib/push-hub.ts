@@ -1,4 +1,6 @@
 import type { ServerResponse } from 'node:http'
+import { sql, type Db } from '../db/db.ts'
+import type { SessionsEnded } from './session-events.ts'
 
 /** What a push message carries to the phone: shown as a notification, `payload` opened when tapped. */
 export interface PushMessage {
@@ -10,13 +12,23 @@ export interface PushMessage {
 
 export const PING_INTERVAL_MS = 25_000
 
-/** The open push streams, by client id. Lives in memory: a phone that isn't connected misses the message. */
+/** The sign-in a push stream was opened with. */
+export interface StreamOwner {
+  doctorId: number
+  tokenId: number
+}
+
+/**
+ * The open push streams, by client id, each with the sign-in that opened it. Lives in memory: a
+ * phone that isn't connected misses the message.
+ */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>()
   private readonly timers = new Map<ServerResponse, NodeJS.Timeout>()
+  private readonly owners = new Map<ServerResponse, StreamOwner>()
 
-  /** Starts an event stream on a raw response and keeps it until the client goes away. */
-  open(cid: string, res: ServerResponse, headers: Record<string, string>): void {
+  /** Starts an event stream on a raw response and keeps it until the client goes away or its sign-in ends. */
+  open(cid: string, res: ServerResponse, headers: Record<string, string>, owner: StreamOwner): void {
     res.writeHead(200, {
       ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -31,6 +43,7 @@ export class PushHub {
       this.streams.set(cid, set)
     }
     set.add(res)
+    this.owners.set(res, owner)
     this.timers.set(
       res,
       setInterval(() => res.write(': ping\n\n'), PING_INTERVAL_MS),
@@ -41,6 +54,7 @@ export class PushHub {
   private forget(cid: string, res: ServerResponse): void {
     clearInterval(this.timers.get(res))
     this.timers.delete(res)
+    this.owners.delete(res)
     const set = this.streams.get(cid)
     set?.delete(res)
     if (set?.size === 0) this.streams.delete(cid)
@@ -65,6 +79,19 @@ export class PushHub {
     return this.streams.get(cid)?.size ?? 0
   }
 
+  /** Ends the streams of sign-ins that ended: the listed ones of the account, or all of its. */
+  endSessions({ doctorId, tokenIds }: SessionsEnded): void {
+    const ended = tokenIds === undefined ? null : new Set(tokenIds)
+    for (const [cid, set] of this.streams) {
+      for (const res of set) {
+        const owner = this.owners.get(res)
+        if (!owner || owner.doctorId !== doctorId || (ended && !ended.has(owner.tokenId))) continue
+        res.end()
+        this.forget(cid, res)
+      }
+    }
+  }
+
   /** Ends every stream (the service is closing). */
   closeAll(): void {
     for (const [cid, set] of this.streams) {
@@ -78,3 +105,20 @@ export class PushHub {
 
 /** Push client ids: 1 to 64 letters, digits, "_" or "-". */
 export const PUSH_CID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
+
+/**
+ * Registers a push client id to a sign-in when the id is free or already the account's (then it
+ * moves to this sign-in); false when another account holds it. An id is free again once the sign-in
+ * that registered it ends.
+ */
+export function claimPushClient(db: Db, cid: string, owner: StreamOwner, now: number): boolean {
+  const { changes } = sql(
+    db,
+    `INSERT INTO push_clients (cid, doctor_id, token_id, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (cid) DO UPDATE SET token_id = excluded.token_id, updated_at = excluded.updated_at
+     WHERE push_clients.doctor_id = excluded.doctor_id`,
+  ).run(cid, owner.doctorId, owner.tokenId, now)
+  return changes > 0
+}
+
+export const PUSH_CID_TAKEN_MSG = '该推送标识已被其他账号使用'

@@ -5,9 +5,12 @@ import { hashToken } from '../lib/tokens.ts'
 import { bearer, call, createTestApp, DEMO_PASSWORD, envelope, form, getOverNetwork, signIn, type TestApp, writeElsewhere } from '../test/helpers.ts'
 
 let t: TestApp
+/** One sign-in of the demo account for the cases that only need to be signed in. */
+let demo: string
 
 beforeAll(async () => {
   t = await createTestApp()
+  demo = await signIn(t.app)
 })
 afterAll(async () => {
   await t.close()
@@ -272,22 +275,30 @@ describe('push client id', () => {
     ['with other characters', { cid: 'abc/../def' }],
     ['with a space', { cid: 'abc def' }],
   ])('is refused when %s', async (_case, fields) => {
-    const token = await signIn(t.app)
-    const res = await call(t.app, 'POST', '/api/member/doctor/create_user_cid', { token, fields })
+    const res = await call(t.app, 'POST', '/api/member/doctor/create_user_cid', { token: demo, fields })
     expect(envelope(res)).toEqual({ code: 0, msg: '参数错误', data: null })
   })
 
-  it('belongs to one account: registering it again moves it', async () => {
+  it('is registered to the caller only when free or already the caller\'s', async () => {
     const cid = `cid_${'x'.repeat(60)}`
-    const register = async (mobile: string) => {
-      const token = await signIn(t.app, mobile)
-      const res = await call(t.app, 'POST', '/api/member/doctor/create_user_cid', { token, fields: { cid } })
-      expect(envelope(res)).toEqual({ code: 1, msg: '操作成功', data: null })
-    }
-    await register('13800000001')
-    await register('13800000002')
-    const rows = sql(t.app.db, 'SELECT d.mobile FROM push_clients p JOIN doctors d ON d.id = p.doctor_id WHERE p.cid = ?').all(cid)
-    expect(rows).toEqual([{ mobile: '13800000002' }])
+    const register = async (token: string) => envelope(await call(t.app, 'POST', '/api/member/doctor/create_user_cid', { token, fields: { cid } }))
+    const colleague = await signIn(t.app, '13800000002')
+    expect(await register(demo)).toEqual({ code: 1, msg: '操作成功', data: null })
+    // Again from the holder: still the holder's.
+    expect(await register(demo)).toEqual({ code: 1, msg: '操作成功', data: null })
+    expect(await register(colleague)).toEqual({ code: 0, msg: '该推送标识已被其他账号使用', data: null })
+    const holder = () => sql(t.app.db, 'SELECT d.mobile FROM push_clients p JOIN doctors d ON d.id = p.doctor_id WHERE p.cid = ?').all(cid)
+    expect(holder()).toEqual([{ mobile: '13800000001' }])
+
+    // Once the holder's sign-in ends, the id is free for the colleague signed in on that phone.
+    const phone = await signIn(t.app, '13800000004')
+    const shared = `shared_${'y'.repeat(20)}`
+    const registerShared = async (token: string) =>
+      envelope(await call(t.app, 'POST', '/api/member/doctor/create_user_cid', { token, fields: { cid: shared } })).code
+    expect(await registerShared(phone)).toBe(1)
+    expect(await registerShared(colleague)).toBe(0)
+    expect(envelope(await call(t.app, 'GET', '/api/user/login/loginout', { token: phone })).code).toBe(1)
+    expect(await registerShared(colleague)).toBe(1)
   })
 })
 
@@ -309,7 +320,7 @@ describe('unread counts', () => {
     ['/api/member/member/get_message_num'],
     ['/chat/get_have_offlinemessage'],
   ])('%s refuses another account\'s uid and a malformed one', async (url) => {
-    const token = await signIn(t.app, '13800000001')
+    const token = demo
     const { id } = envelope<{ id: number }>(await userinfo(bearer(token))).data
     const other = await t.app.inject({ method: 'GET', url: `${url}?uid=${id + 1}`, headers: bearer(token) })
     expect(envelope(other)).toEqual({ code: 0, msg: '无权查看', data: null })
@@ -318,7 +329,7 @@ describe('unread counts', () => {
   })
 
   it('reports the groups whose chat messages wait, each as an "off" text of the account', async () => {
-    const token = await signIn(t.app)
+    const token = demo
     const { id } = envelope<{ id: number }>(await userinfo(bearer(token))).data
     const res = await t.app.inject({ method: 'GET', url: `/chat/get_have_offlinemessage?uid=${id}`, headers: bearer(token) })
     const reply = envelope<{ status: number; off: string[] }>(res)

@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { findActiveByMobile, logOffAccount, userInfo } from '../lib/accounts.ts'
-import { accountSubject, attemptSubjects, checkAttempt, clearFailures, recordFailure } from '../lib/attempts.ts'
+import { accountSubject, attemptSubjects, checkAttempt, clearFailures, clientKey, recordFailure } from '../lib/attempts.ts'
 import { currentAccount, ownUid, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { readFields, text } from '../lib/fields.ts'
+import { readFields, requiredIdField, text } from '../lib/fields.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { verifyAgainstNothing, verifyPassword } from '../lib/passwords.ts'
-import { PUSH_CID_PATTERN } from '../lib/push-hub.ts'
+import { claimPushClient, PUSH_CID_PATTERN, PUSH_CID_TAKEN_MSG } from '../lib/push-hub.ts'
+import { checkSignInRate, describeClient, recordSignIn } from '../lib/sign-ins.ts'
 import { uploadsDirOf } from '../lib/storage.ts'
-import { issueToken, revokeToken } from '../lib/tokens.ts'
+import { chinaDateTime } from '../lib/time.ts'
+import { issueToken, liveTokens, revokeOtherTokens, revokeToken, revokeTokenById } from '../lib/tokens.ts'
 import { sql } from '../db/db.ts'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
@@ -22,7 +24,17 @@ const CidFields = {
   cid: text({ required: '参数错误', max: 64, pattern: PUSH_CID_PATTERN, invalid: '参数错误' }),
 }
 
-/** Sign-in, the account record, sign-out, account deletion, push client id and the unread count. */
+const DeviceFields = { id: requiredIdField('参数错误') }
+
+/** The hashing turn of a sign-in: by account when the number is one, else by the number typed. */
+export function signInTurn(account: { id: number } | undefined, username: string, ip: string) {
+  return { account: account ? `doctor:${account.id}` : `mobile:${username}`, address: clientKey(ip) }
+}
+
+/**
+ * Sign-in, the account record, sign-out, account deletion, push client id, the unread count and
+ * the signed-in devices.
+ */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
 
@@ -31,9 +43,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const subjects = attemptSubjects('login', username, req.ip)
     checkAttempt(db, subjects, req.server.clock())
     const account = findActiveByMobile(db, username)
+    if (account) checkSignInRate(db, account.id, req.server.clock())
     // Checked again when the hash's turn comes, so a burst of guesses that queued up together stops
-    // as soon as the failures before it reached the limit.
-    const options = { beforeHashing: () => checkAttempt(db, subjects, req.server.clock()) }
+    // as soon as the failures (or sign-ins) before it reached the limit.
+    const options = {
+      beforeHashing: () => {
+        checkAttempt(db, subjects, req.server.clock())
+        if (account) checkSignInRate(db, account.id, req.server.clock())
+      },
+      turn: signInTurn(account, username, req.ip),
+    }
     const valid = account
       ? await verifyPassword(password, account.password_hash, options)
       : await verifyAgainstNothing(password, options)
@@ -42,7 +61,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       throw new Refusal(WRONG_CREDENTIALS)
     }
     clearFailures(db, [accountSubject('login', username)])
-    const { token, expiresAt } = issueToken(db, account.id, req.server.clock())
+    recordSignIn(db, account.id, req.server.clock())
+    const { token, expiresAt, ended } = issueToken(db, account.id, req.server.clock(), describeClient(req.headers['user-agent']))
+    if (ended.length > 0) app.sessions.ended({ doctorId: account.id, tokenIds: ended })
     return ok({ token, uid: account.id, expire_time: expiresAt }, '登录成功')
   })
 
@@ -56,23 +77,55 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     })
 
     signedIn.get('/user/login/loginout', async (req) => {
-      revokeToken(db, currentAccount(req).token)
+      const { id, token } = currentAccount(req)
+      const ended = revokeToken(db, token)
+      if (ended !== null) app.sessions.ended({ doctorId: id, tokenIds: [ended] })
       return ok(null, '退出成功')
     })
 
     signedIn.post('/member/member/logOffAccount', async (req) => {
-      logOffAccount(db, currentAccount(req).id, uploadsDirOf(app.settings.dataDir), req.server.clock())
+      const { id } = currentAccount(req)
+      logOffAccount(db, id, uploadsDirOf(app.settings.dataDir), req.server.clock())
+      app.sessions.ended({ doctorId: id })
       return ok(null, '注销成功')
     })
 
     signedIn.post('/member/doctor/create_user_cid', async (req) => {
       const { cid } = readFields(CidFields, req.body)
-      sql(
-        db,
-        `INSERT INTO push_clients (cid, doctor_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (cid) DO UPDATE SET doctor_id = excluded.doctor_id, updated_at = excluded.updated_at`,
-      ).run(cid, currentAccount(req).id, req.server.clock())
+      const { id, tokenId } = currentAccount(req)
+      if (!claimPushClient(db, cid, { doctorId: id, tokenId }, req.server.clock())) throw new Refusal(PUSH_CID_TAKEN_MSG)
       return ok(null, '操作成功')
+    })
+
+    // The signed-in devices: this one first, then the most recently used.
+    signedIn.get('/member/doctor/login_devices', async (req) => {
+      const { id, tokenId } = currentAccount(req)
+      const rows = liveTokens(db, id, req.server.clock())
+      const devices = rows
+        .map((row) => ({
+          id: row.id,
+          client: row.client || '未知设备',
+          login_time: chinaDateTime(row.created_at),
+          last_time: chinaDateTime(row.last_used_at),
+          current: row.id === tokenId ? 1 : 0,
+        }))
+        .sort((a, b) => b.current - a.current)
+      return ok(devices)
+    })
+
+    signedIn.post('/member/doctor/logout_device', async (req) => {
+      const fields = readFields(DeviceFields, req.body)
+      const { id } = currentAccount(req)
+      if (!revokeTokenById(db, id, fields.id)) throw new Refusal('该设备已退出登录')
+      app.sessions.ended({ doctorId: id, tokenIds: [fields.id] })
+      return ok(null, '已退出该设备')
+    })
+
+    signedIn.post('/member/doctor/logout_other_devices', async (req) => {
+      const { id, tokenId } = currentAccount(req)
+      const ended = revokeOtherTokens(db, id, tokenId)
+      if (ended.length > 0) app.sessions.ended({ doctorId: id, tokenIds: ended })
+      return ok({ ended: ended.length }, '已退出其他设备')
     })
 
     signedIn.get('/member/member/get_message_num', async (req) => {

@@ -8,7 +8,8 @@ import { ensureInviteCode, INVITE_CODE_PATTERN, inviteAddress, inviteQrcode } fr
 import { publicBase, uploadUrl } from '../lib/origin.ts'
 import { hashPassword, verifyPassword } from '../lib/passwords.ts'
 import { uploadsDirOf } from '../lib/storage.ts'
-import { hashToken } from '../lib/tokens.ts'
+import { clientKey } from '../lib/attempts.ts'
+import { revokeOtherTokens } from '../lib/tokens.ts'
 
 const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/
 const NAME_LENGTH_MSG = '姓名长度为2至25'
@@ -55,15 +56,19 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     signedIn.post('/member/org/change_password', async (req) => {
       const fields = readFields(ChangePasswordFields, req.body)
       if (fields.password2 !== fields.password) throw new Refusal(PASSWORDS_DIFFER_MSG)
-      const { id, token } = currentAccount(req)
+      const { id, tokenId } = currentAccount(req)
+      // The hashes take their turns with the account's sign-ins.
+      const turn = { account: `doctor:${id}`, address: clientKey(req.ip) }
       const row = sql(db, 'SELECT password_hash FROM doctors WHERE id = ?').get(id) as { password_hash: string }
-      if (!(await verifyPassword(fields.oldpassword, row.password_hash))) throw new Refusal(WRONG_OLD_PASSWORD)
+      if (!(await verifyPassword(fields.oldpassword, row.password_hash, { turn }))) throw new Refusal(WRONG_OLD_PASSWORD)
       if (fields.password === fields.oldpassword) throw new Refusal('新密码不能与原密码相同')
-      const passwordHash = await hashPassword(fields.password)
-      db.transaction(() => {
+      const passwordHash = await hashPassword(fields.password, { turn })
+      // This sign-in stays; the account's others end.
+      const ended = db.transaction(() => {
         sql(db, 'UPDATE doctors SET password_hash = ? WHERE id = ?').run(passwordHash, id)
-        sql(db, 'DELETE FROM tokens WHERE doctor_id = ? AND token_hash <> ?').run(id, hashToken(token))
+        return revokeOtherTokens(db, id, tokenId)
       })()
+      if (ended.length > 0) app.sessions.ended({ doctorId: id, tokenIds: ended })
       return ok(null, '修改成功')
     })
 

@@ -1,17 +1,20 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
+import { bearer, call, createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
 
 const PUSH_KEY = 'test-push-key-0123456789'
 
 let t: TestApp
 let base: string
+/** A manager's sign-in that the streams of most cases are opened with. */
+let manager: string
 
 beforeAll(async () => {
   t = await createTestApp({ pushKey: PUSH_KEY })
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
+  manager = await signIn(t.app, '13800000001')
 })
 afterAll(async () => {
   await t.close()
@@ -19,15 +22,17 @@ afterAll(async () => {
 
 interface Stream {
   response: http.IncomingMessage
+  /** Resolves when the service ends the stream. */
+  ended: Promise<void>
   /** Resolves with the next `data:` message. */
   next(): Promise<unknown>
   close(): void
 }
 
-/** Opens a push stream and reads its events. */
-function openStream(cid: string): Promise<Stream> {
+/** Opens a push stream with a sign-in and reads its events. */
+function openStream(cid: string, token = manager): Promise<Stream> {
   return new Promise((resolve, reject) => {
-    const req = http.get(`${base}/push/stream?cid=${cid}`, (response) => {
+    const req = http.get(`${base}/push/stream?cid=${cid}`, { headers: bearer(token) }, (response) => {
       let buffer = ''
       const messages: unknown[] = []
       const waiting: ((message: unknown) => void)[] = []
@@ -48,8 +53,10 @@ function openStream(cid: string): Promise<Stream> {
       })
       // The stream counts as open once the service has registered it.
       const registered = () => (t.app.push.openStreams(cid) > 0 ? resolve(stream) : setImmediate(registered))
+      const ended = new Promise<void>((done) => response.on('end', done))
       const stream: Stream = {
         response,
+        ended,
         next: () => (messages.length ? Promise.resolve(messages.shift()) : new Promise((r) => waiting.push(r))),
         close: () => req.destroy(),
       }
@@ -74,8 +81,44 @@ describe('push stream', () => {
   })
 
   it('refuses a malformed client id', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/push/stream?cid=../../x' })
+    const res = await t.app.inject({ method: 'GET', url: '/push/stream?cid=../../x', headers: bearer(manager) })
     expect(envelope(res)).toEqual({ code: 0, msg: '参数错误', data: null })
+  })
+
+  it.each([
+    ['without a sign-in', {}],
+    ['with an unknown token', bearer('x'.repeat(43))],
+    ['with the token in the address instead of the header', {}, `&token=${'x'.repeat(43)}`],
+  ])('is refused %s', async (_case, headers, extra = '') => {
+    const res = await t.app.inject({ method: 'GET', url: `/push/stream?cid=phone-anon${extra}`, headers })
+    expect(envelope(res)).toEqual({ code: 10001, msg: '请先登录', data: null })
+    expect(t.app.push.openStreams('phone-anon')).toBe(0)
+  })
+
+  it("is refused for a client id another manager's sign-in holds", async () => {
+    const stream = await openStream('phone-held')
+    const colleague = await signIn(t.app, '13800000002')
+    const res = await t.app.inject({ method: 'GET', url: '/push/stream?cid=phone-held', headers: bearer(colleague) })
+    expect(envelope(res)).toEqual({ code: 0, msg: '该推送标识已被其他账号使用', data: null })
+    expect(t.app.push.openStreams('phone-held')).toBe(1)
+    stream.close()
+  })
+
+  it('ends when its sign-in ends, and keeps the streams of the account\'s other sign-ins', async () => {
+    const phone = await signIn(t.app, '13900000011')
+    const tablet = await signIn(t.app, '13900000011')
+    const onPhone = await openStream('phone-of-lu', phone)
+    const onTablet = await openStream('tablet-of-lu', tablet)
+    expect(envelope(await call(t.app, 'GET', '/api/user/login/loginout', { token: phone })).code).toBe(1)
+    await onPhone.ended
+    expect(t.app.push.openStreams('phone-of-lu')).toBe(0)
+    expect(t.app.push.openStreams('tablet-of-lu')).toBe(1)
+    // The phone's id is free again once its sign-in ended: a colleague may use that phone.
+    const colleague = await signIn(t.app, '13900000012')
+    const next = await openStream('phone-of-lu', colleague)
+    await send({ cid: 'tablet-of-lu', title: '仍在线' }, { 'x-push-key': PUSH_KEY })
+    expect(await onTablet.next()).toEqual({ title: '仍在线', content: '', payload: '' })
+    for (const stream of [onTablet, next]) stream.close()
   })
 })
 
@@ -140,10 +183,11 @@ describe('closing the service', () => {
     const own = await createTestApp()
     await own.app.listen({ port: 0, host: '127.0.0.1' })
     const port = (own.app.server.address() as AddressInfo).port
+    const token = await signIn(own.app)
     let closing: Promise<void> | undefined
     const ended = new Promise<void>((resolve, reject) => {
       http
-        .get(`http://127.0.0.1:${port}/push/stream?cid=phone-z`, (response) => {
+        .get(`http://127.0.0.1:${port}/push/stream?cid=phone-z`, { headers: bearer(token) }, (response) => {
           response.resume()
           response.on('end', resolve)
           const registered = () => {

@@ -4,7 +4,7 @@ import { isAdmin } from '../lib/accounts.ts'
 import { authenticate } from '../lib/auth.ts'
 import { CODE_NOT_SIGNED_IN, fail, NOT_SIGNED_IN_MSG, ok, Refusal } from '../lib/envelope.ts'
 import { readFields, text, type Field } from '../lib/fields.ts'
-import { PUSH_CID_PATTERN, type PushMessage } from '../lib/push-hub.ts'
+import { claimPushClient, PUSH_CID_PATTERN, PUSH_CID_TAKEN_MSG, type PushMessage } from '../lib/push-hub.ts'
 import { SECURITY_HEADERS } from '../lib/security.ts'
 
 const cid = text({ required: '参数错误', max: 64, pattern: PUSH_CID_PATTERN, invalid: '参数错误' })
@@ -59,12 +59,25 @@ async function requirePushSender(req: FastifyRequest, reply: FastifyReply): Prom
   return undefined
 }
 
-/** Push messages to installations: an event stream per client id, and sending to it. */
+/**
+ * Push messages to installations: an event stream per client id, and sending to it.
+ *
+ * The stream belongs to a sign-in: the app opens it with its bearer token (a streamed fetch, so the
+ * token travels in the header and never in an address that logs or history keep), the client id is
+ * registered to that sign-in unless another account holds it, and the stream ends when the sign-in
+ * ends.
+ */
 export async function pushRoutes(app: FastifyInstance): Promise<void> {
+  app.sessions.on('ended', (event) => app.push.endSessions(event))
+
   app.get('/stream', async (req, reply) => {
     const fields = readFields(StreamFields, req.query)
+    const signedIn = authenticate(req)
+    if (!signedIn) return fail(NOT_SIGNED_IN_MSG, CODE_NOT_SIGNED_IN)
+    const owner = { doctorId: signedIn.id, tokenId: signedIn.tokenId }
+    if (!claimPushClient(app.db, fields.cid, owner, req.server.clock())) throw new Refusal(PUSH_CID_TAKEN_MSG)
     reply.hijack()
-    app.push.open(fields.cid, reply.raw, SECURITY_HEADERS)
+    app.push.open(fields.cid, reply.raw, SECURITY_HEADERS, owner)
   })
 
   app.post('/send', { preHandler: requirePushSender }, async (req) => {

@@ -166,11 +166,13 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
       if (err instanceof Refusal) recordFailure(db, subjects, req.server.clock())
       throw err
     }
-    const passwordHash = await hashPassword(fields.password)
+    const passwordHash = await hashPassword(fields.password, { turn: { account: `doctor:${account.id}`, address: clientKey(req.ip) } })
     db.transaction(() => {
       sql(db, 'UPDATE doctors SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
       revokeAllTokens(db, account.id)
     })()
+    // Every sign-in of the account ended, with its chat and push sessions.
+    app.sessions.ended({ doctorId: account.id })
     // The number's owner proved themselves with the code: earlier wrong passwords no longer hold them up.
     clearFailures(db, [accountSubject('findpassword', fields.mobile), accountSubject('login', fields.mobile)])
     return ok(null, '密码重置成功，请重新登录')

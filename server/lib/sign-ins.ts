@@ -1,0 +1,63 @@
+import { sql, type Db } from '../db/db.ts'
+import { Refusal } from './envelope.ts'
+
+/** Successful sign-ins one account may make within `SIGN_IN_WINDOW` seconds. */
+export const SIGN_INS_MAX = 10
+export const SIGN_IN_WINDOW = 60
+
+export function tooManySignInsMsg(minutes: number): string {
+  return `登录过于频繁，请${minutes}分钟后再试`
+}
+
+/** Refuses with "登录过于频繁，请N分钟后再试" while the account has made `SIGN_INS_MAX` sign-ins in the window. */
+export function checkSignInRate(db: Db, doctorId: number, now: number): void {
+  const times = sql(db, 'SELECT signed_in_at FROM sign_ins WHERE doctor_id = ? AND signed_in_at > ? ORDER BY signed_in_at DESC LIMIT ?')
+    .pluck()
+    .all(doctorId, now - SIGN_IN_WINDOW, SIGN_INS_MAX) as number[]
+  if (times.length < SIGN_INS_MAX) return
+  const freeAt = times[times.length - 1]! + SIGN_IN_WINDOW
+  throw new Refusal(tooManySignInsMsg(Math.max(1, Math.ceil((freeAt - now) / 60))))
+}
+
+/** Counts a successful sign-in; older ones than the window are forgotten. */
+export function recordSignIn(db: Db, doctorId: number, now: number): void {
+  db.transaction(() => {
+    sql(db, 'DELETE FROM sign_ins WHERE signed_in_at <= ?').run(now - SIGN_IN_WINDOW)
+    sql(db, 'INSERT INTO sign_ins (doctor_id, signed_in_at) VALUES (?, ?)').run(doctorId, now)
+  })()
+}
+
+const BROWSERS: [RegExp, string][] = [
+  [/MicroMessenger\//, '微信'],
+  [/EdgA?\/|Edg\//, 'Edge'],
+  [/OPR\/|Opera/, 'Opera'],
+  [/SamsungBrowser\//, 'Samsung Internet'],
+  [/UCBrowser\//, 'UC'],
+  [/HuaweiBrowser\//, 'Huawei'],
+  [/MiuiBrowser\//, 'Xiaomi'],
+  [/Firefox\/|FxiOS\//, 'Firefox'],
+  [/Chrome\/|CriOS\/|Chromium\//, 'Chrome'],
+  [/Safari\//, 'Safari'],
+]
+
+const SYSTEMS: [RegExp, string][] = [
+  [/HarmonyOS|OpenHarmony/, 'HarmonyOS'],
+  [/Android/, 'Android'],
+  [/iPhone|iPad|iPod/, 'iOS'],
+  [/Windows/, 'Windows'],
+  [/Mac OS X|Macintosh/, 'macOS'],
+  [/CrOS/, 'ChromeOS'],
+  [/Linux/, 'Linux'],
+]
+
+/**
+ * A short description of a client from its User-Agent: browser and system ("Chrome · Android"),
+ * from a fixed list of names, so nothing the client sends is stored as it came.
+ */
+export function describeClient(userAgent: string | undefined): string {
+  const ua = (userAgent ?? '').slice(0, 512)
+  const browser = BROWSERS.find(([pattern]) => pattern.test(ua))?.[1]
+  const system = SYSTEMS.find(([pattern]) => pattern.test(ua))?.[1]
+  if (!browser && !system) return '未知设备'
+  return [browser ?? '浏览器', system].filter(Boolean).join(' · ')
+}
