@@ -12,7 +12,11 @@ import crypto from 'node:crypto'
 export interface ChatPeer {
   /** Unique over all instances: the origin socket of a message is left out of its delivery. */
   readonly id: string
+  /** The manager sign-in (`tokens.id`) the socket's chat token belongs to, null for a member. */
+  readonly session?: number | null
   send(text: string): void
+  /** Tells the app its chat token ended and closes the socket. */
+  end?(): void
 }
 
 /** A stored message on its way to the participants of its group. */
@@ -33,6 +37,8 @@ export interface ChatHub {
   publish(recipients: readonly string[], delivery: ChatDelivery): void
   /** Open sockets of an identity on this instance. */
   connected(identity: string): number
+  /** Ends the sockets of an identity: all, or those of the given sign-ins. */
+  endSessions(identity: string, sessions?: readonly number[]): void
 }
 
 /** The "group" frame of a delivery as one recipient gets it: own messages from another socket carry `mine`. */
@@ -94,5 +100,11 @@ export class LocalChatHub implements ChatHub {
 
   connected(identity: string): number {
     return this.peers.get(identity)?.size ?? 0
+  }
+
+  endSessions(identity: string, sessions?: readonly number[]): void {
+    for (const peer of [...(this.peers.get(identity) ?? [])]) {
+      if (sessions === undefined || (peer.session != null && sessions.includes(peer.session))) peer.end?.()
+    }
   }
 }

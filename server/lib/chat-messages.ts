@@ -26,38 +26,67 @@ export function publicSenderId(senderKey: string): number | string {
   return kind === 'doctor' ? Number(id) : `u${id}`
 }
 
-export function issueChatToken(db: Db, identity: ChatIdentity, now: number): string {
+/**
+ * A new chat token of an identity. A manager's token belongs to the sign-in (`tokens.id`) it was
+ * issued under and is deleted with it; it never outlives that sign-in either.
+ */
+export function issueChatToken(db: Db, identity: ChatIdentity, now: number, session: { id: number; expiresAt: number } | null = null): string {
   const token = crypto.randomBytes(32).toString('base64url')
+  const expiresAt = Math.min(now + CHAT_TOKEN_LIFETIME, session?.expiresAt ?? Infinity)
   sql(
     db,
-    'INSERT INTO chat_tokens (token_hash, doctor_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO chat_tokens (token_hash, doctor_id, user_id, created_at, expires_at, session_id) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(
     hashToken(token),
     identity.kind === 'doctor' ? identity.id : null,
     identity.kind === 'user' ? identity.id : null,
     now,
-    now + CHAT_TOKEN_LIFETIME,
+    expiresAt,
+    session?.id ?? null,
   )
   return token
 }
 
-/** The identity of a live chat token whose account is still active, or null. */
-export function resolveChatToken(db: Db, token: unknown, now: number): ChatIdentity | null {
+/** A live chat token: whose it is, until when, and the manager sign-in it belongs to. */
+export interface ChatSession {
+  identity: ChatIdentity
+  expiresAt: number
+  sessionId: number | null
+}
+
+/** The session of a live chat token whose account is still active, or null. */
+export function resolveChatSession(db: Db, token: unknown, now: number): ChatSession | null {
   if (typeof token !== 'string' || !/^[A-Za-z0-9_-]{20,128}$/.test(token)) return null
   const row = sql(
     db,
-    `SELECT t.doctor_id, t.user_id FROM chat_tokens t
+    `SELECT t.doctor_id, t.user_id, t.expires_at, t.session_id FROM chat_tokens t
        LEFT JOIN doctors d ON d.id = t.doctor_id LEFT JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.expires_at > ?
        AND (d.status = 'active' OR u.status = 'active')`,
-  ).get(hashToken(token), now) as { doctor_id: number | null; user_id: number | null } | undefined
+  ).get(hashToken(token), now) as
+    | { doctor_id: number | null; user_id: number | null; expires_at: number; session_id: number | null }
+    | undefined
   if (!row) return null
-  return row.doctor_id !== null ? { kind: 'doctor', id: row.doctor_id } : { kind: 'user', id: row.user_id! }
+  const identity: ChatIdentity = row.doctor_id !== null ? { kind: 'doctor', id: row.doctor_id } : { kind: 'user', id: row.user_id! }
+  return { identity, expiresAt: row.expires_at, sessionId: row.session_id }
 }
 
-/** Ends the chat tokens of an account (its account was deleted or it signed out everywhere). */
-export function revokeChatTokens(db: Db, doctorId: number): void {
-  sql(db, 'DELETE FROM chat_tokens WHERE doctor_id = ?').run(doctorId)
+/** The identity of a live chat token whose account is still active, or null. */
+export function resolveChatToken(db: Db, token: unknown, now: number): ChatIdentity | null {
+  return resolveChatSession(db, token, now)?.identity ?? null
+}
+
+/**
+ * Ends chat tokens of a manager: those of the given sign-ins (`tokens.id`), or all of the account's
+ * (account deleted, signed out everywhere, a management relation ended).
+ */
+export function revokeChatTokens(db: Db, doctorId: number, sessionIds?: readonly number[]): void {
+  if (sessionIds === undefined) {
+    sql(db, 'DELETE FROM chat_tokens WHERE doctor_id = ?').run(doctorId)
+    return
+  }
+  const remove = sql(db, 'DELETE FROM chat_tokens WHERE doctor_id = ? AND session_id = ?')
+  db.transaction(() => sessionIds.forEach((id) => remove.run(doctorId, id)))()
 }
 
 function groupUser(db: Db, groupId: number): number | null {
@@ -120,15 +149,30 @@ export interface StoredMessage {
   avatar_path: string
   content: string
   sent_at: number
+  /** The sending app's own id of the message, null for messages sent without one. */
+  client_id: string | null
 }
 
-/** Keeps a message of a group, sent at `sentAt` (unix milliseconds), and gives it back as stored. */
-export function storeMessage(db: Db, groupId: number, identity: ChatIdentity, content: string, sentAt: number): StoredMessage {
+/** The form of a sending app's message id. */
+export const CLIENT_ID = /^[A-Za-z0-9_-]{8,64}$/
+
+/**
+ * Keeps a message of a group, sent at `sentAt` (unix milliseconds), and gives it back as stored.
+ * A message with a client id the sender used before is not stored again: the first one comes back.
+ */
+export function storeMessage(
+  db: Db,
+  groupId: number,
+  identity: ChatIdentity,
+  content: string,
+  sentAt: number,
+  clientId: string | null = null,
+): StoredMessage {
   const sender = senderOf(db, identity)
   const info = sql(
     db,
-    `INSERT INTO chat_messages (group_id, sender_doctor_id, sender_user_id, sender_key, username, avatar_path, content, sent_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO chat_messages (group_id, sender_doctor_id, sender_user_id, sender_key, username, avatar_path, content, sent_at, client_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     groupId,
     identity.kind === 'doctor' ? identity.id : null,
@@ -138,6 +182,7 @@ export function storeMessage(db: Db, groupId: number, identity: ChatIdentity, co
     sender.avatarPath,
     content,
     sentAt,
+    clientId,
   )
   return {
     id: Number(info.lastInsertRowid),
@@ -147,22 +192,91 @@ export function storeMessage(db: Db, groupId: number, identity: ChatIdentity, co
     avatar_path: sender.avatarPath,
     content,
     sent_at: sentAt,
+    client_id: clientId,
   }
 }
 
-/** A stored message as the app's message record (`id` is the sender's). */
+/** The message an identity stored before under a client id, if any. */
+export function storedByClientId(db: Db, identity: ChatIdentity, clientId: string): StoredMessage | null {
+  const row = sql(db, `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE sender_key = ? AND client_id = ?`).get(
+    identityKey(identity),
+    clientId,
+  ) as StoredMessage | undefined
+  return row ?? null
+}
+
+/** A stored message as the app's message record (`id` is the sender's, `msg_id` the service's id of the message). */
 export function messageRecord(message: StoredMessage, fileUrl: (path: string) => string): Record<string, unknown> {
-  return {
+  const record: Record<string, unknown> = {
     type: 'group',
     id: publicSenderId(message.sender_key),
+    msg_id: message.id,
     username: message.username,
     avatar: message.avatar_path === '' ? '' : fileUrl(message.avatar_path),
     content: message.content,
     timestamp: message.sent_at,
   }
+  if (message.client_id !== null) record.client_id = message.client_id
+  return record
 }
 
-const MESSAGE_COLUMNS = 'id, group_id, sender_key, username, avatar_path, content, sent_at'
+const MESSAGE_COLUMNS = 'id, group_id, sender_key, username, avatar_path, content, sent_at, client_id'
+/** Most messages one catching-up call gives. */
+export const SYNC_PAGE_SIZE = 100
+
+/** Messages of a group after the service id `afterId`, oldest first, at most `size`; `more` when others follow. */
+export function messagesAfter(db: Db, groupId: number, afterId: number, size = SYNC_PAGE_SIZE): { list: StoredMessage[]; more: boolean } {
+  const rows = sql(
+    db,
+    `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE group_id = ? AND id > ? ORDER BY id LIMIT ?`,
+  ).all(groupId, afterId, size + 1) as StoredMessage[]
+  return { list: rows.slice(0, size), more: rows.length > size }
+}
+
+/** Most unread messages counted for one group; the badge shows no more. */
+export const UNREAD_COUNTED = 999
+
+/** What a manager has not read in a group: how many messages of others, and the group's newest message. */
+export interface UnreadRecord {
+  group_id: number
+  count: number
+  last: StoredMessage | null
+}
+
+/** The unread records of a manager's groups (messages of others after what the manager has read). */
+export function unreadRecords(db: Db, doctorId: number, groupIds: readonly number[]): UnreadRecord[] {
+  const count = sql(
+    db,
+    `SELECT count(*) AS n FROM (SELECT 1 FROM chat_messages
+       WHERE group_id = ? AND sender_key <> ?
+         AND id > coalesce((SELECT last_read_id FROM chat_reads WHERE doctor_id = ? AND group_id = ?), 0)
+       LIMIT ${UNREAD_COUNTED})`,
+  )
+  const newest = sql(db, `SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE group_id = ? ORDER BY id DESC LIMIT 1`)
+  const self = `doctor:${doctorId}`
+  return db.transaction(() =>
+    groupIds.map((groupId) => ({
+      group_id: groupId,
+      count: (count.get(groupId, self, doctorId, groupId) as { n: number }).n,
+      last: (newest.get(groupId) as StoredMessage | undefined) ?? null,
+    })),
+  )()
+}
+
+/** Most chat messages one account sends in a China day. */
+export const DAILY_MESSAGES = 2000
+
+/** Counts one message of a sender on a day; false (nothing counted) once the day's quota is used. */
+export function countDailyMessage(db: Db, senderKey: string, day: string, quota = DAILY_MESSAGES): boolean {
+  const row = sql(db, 'SELECT sent FROM chat_quota WHERE sender_key = ? AND day = ?').get(senderKey, day) as { sent: number } | undefined
+  if ((row?.sent ?? 0) >= quota) return false
+  sql(
+    db,
+    `INSERT INTO chat_quota (sender_key, day, sent) VALUES (?, ?, 1)
+     ON CONFLICT (sender_key, day) DO UPDATE SET sent = sent + 1`,
+  ).run(senderKey, day)
+  return true
+}
 
 /** One page of a group's messages, newest first. */
 export function historyPage(db: Db, groupId: number, page: number, size = HISTORY_PAGE_SIZE): StoredMessage[] {

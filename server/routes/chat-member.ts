@@ -4,7 +4,8 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { sql } from '../db/db.ts'
-import { historyPage, issueChatToken, messageRecord, resolveChatToken } from '../lib/chat-messages.ts'
+import { ACCOUNT_RULE, ADDRESS_RULE, checkAttempt, clearFailures, clientKey, recordFailure, type Subject } from '../lib/attempts.ts'
+import { historyPage, issueChatToken, messageRecord, messagesAfter, resolveChatToken } from '../lib/chat-messages.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { optionalId, pageNumber, readFields, text } from '../lib/fields.ts'
 import { publicBase, uploadUrl } from '../lib/origin.ts'
@@ -18,6 +19,18 @@ const ID_MSG = '参数错误'
 
 const LoginFields = { user: optionalId({ invalid: ID_MSG }), code: text({ max: 6 }) }
 const LogFields = { token: text({ max: 128 }), page: pageNumber({ invalid: ID_MSG }) }
+const SinceFields = {
+  token: text({ max: 128 }),
+  after: (value: unknown) => (value === undefined || value === '' || value === '0' || value === 0 ? 0 : (optionalId({ invalid: ID_MSG })(value) ?? 0)),
+}
+
+/** The member page's sign-in is tried like the managers' password: by member and by client address. */
+function memberSubjects(user: number | null, address: string): Subject[] {
+  return [
+    { subject: `memberchat:account:${user ?? 0}`, rule: ACCOUNT_RULE },
+    { subject: `memberchat:address:${clientKey(address)}`, rule: ADDRESS_RULE },
+  ]
+}
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a)
@@ -70,7 +83,13 @@ export async function chatMemberRoutes(app: FastifyInstance): Promise<void> {
     const devCode = app.settings.smsDevCode
     if (devCode === null) throw new Refusal(MEMBER_SIDE_OFF_MSG)
     const { user, code } = readFields(LoginFields, req.body)
-    if (!sameText(code, devCode)) throw new Refusal(MEMBER_CODE_MSG)
+    const subjects = memberSubjects(user, req.ip)
+    const now = req.server.clock()
+    checkAttempt(db, subjects, now)
+    if (!sameText(code, devCode)) {
+      recordFailure(db, subjects, now)
+      throw new Refusal(MEMBER_CODE_MSG)
+    }
     const row =
       user === null
         ? undefined
@@ -81,6 +100,7 @@ export async function chatMemberRoutes(app: FastifyInstance): Promise<void> {
              WHERE u.id = ? AND u.status = 'active'`,
           ).get(user) as { id: number; truename: string; path: string | null; group_id: number } | undefined)
     if (!row) throw new Refusal(MEMBER_UNKNOWN_MSG)
+    clearFailures(db, subjects.slice(0, 1))
     const avatar = row.path === null ? '' : uploadUrl(req, row.path)
     return ok({
       token: issueChatToken(db, { kind: 'user', id: row.id }, req.server.clock()),
@@ -96,5 +116,15 @@ export async function chatMemberRoutes(app: FastifyInstance): Promise<void> {
     if (!identity || identity.kind !== 'user') throw new Refusal('聊天登录已失效')
     const group = sql(db, 'SELECT id FROM chat_groups WHERE user_id = ?').get(identity.id) as { id: number }
     return ok(historyPage(db, group.id, pageNo).map((message) => messageRecord(message, (p) => uploadUrl(req, p))))
+  })
+
+  /** What the member page missed: the messages after the last service id it holds, oldest first. */
+  app.post('/chat/member/chat_since', async (req) => {
+    const { token, after } = readFields(SinceFields, req.body)
+    const identity = resolveChatToken(db, token, req.server.clock())
+    if (!identity || identity.kind !== 'user') throw new Refusal('聊天登录已失效')
+    const group = sql(db, 'SELECT id FROM chat_groups WHERE user_id = ?').get(identity.id) as { id: number }
+    const { list, more } = messagesAfter(db, group.id, after)
+    return ok({ list: list.map((message) => messageRecord(message, (p) => uploadUrl(req, p))), more })
   })
 }

@@ -1,23 +1,32 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { LocalChatHub } from '../lib/chat-hub.ts'
+import { checkChatContent } from '../lib/chat-content.ts'
 import {
+  CLIENT_ID,
+  countDailyMessage,
+  DAILY_MESSAGES,
   identityKey,
   markRead,
   MAX_MESSAGE_LENGTH,
   messageRecord,
   participantKeys,
-  resolveChatToken,
+  resolveChatSession,
+  storedByClientId,
   storeMessage,
   takesPart,
   type ChatIdentity,
+  type StoredMessage,
 } from '../lib/chat-messages.ts'
-import { uploadUrl } from '../lib/origin.ts'
+import { publicBase, uploadUrl } from '../lib/origin.ts'
+import { chinaDate } from '../lib/time.ts'
 
 export const TOO_LONG_MSG = `消息不能超过${MAX_MESSAGE_LENGTH}个字`
 export const NOT_IN_GROUP_MSG = '无权在该会话中发言'
 export const BAD_FRAME_MSG = '消息格式错误'
 export const EMPTY_MSG = '消息不能为空'
+export const TOO_FAST_MSG = '发送太频繁，请稍后再试'
+export const QUOTA_MSG = `今天的消息已达${DAILY_MESSAGES}条上限，请明天再发`
 
 /** Largest frame read at all; longer ones close the socket (a message is far smaller). */
 export const MAX_FRAME_BYTES = 256 * 1024
@@ -25,6 +34,9 @@ export const MAX_FRAME_BYTES = 256 * 1024
 export const IDLE_LIMIT_MS = 60_000
 /** Close code of a socket whose chat token was refused. */
 export const TOKEN_EXPIRE_CLOSE = 4001
+/** Frames a socket may send at once, and how many a second it gets back after that. */
+export const RATE_BURST = 30
+export const RATE_PER_SECOND = 5
 
 const TOKEN_EXPIRE = JSON.stringify({ type: 'token expire' })
 const PONG = JSON.stringify({ type: 'pong' })
@@ -33,8 +45,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }
 
-function errorFrame(msg: string): string {
-  return JSON.stringify({ type: 'error', msg })
+/**
+ * A refusal: `msg` says why. A refused chat message carries its `client_id`, so the app marks that
+ * message as not sent; `code` "rate" means it may go again a moment later.
+ */
+function errorFrame(msg: string, clientId: string | null = null, code?: 'rate'): string {
+  const frame: Record<string, unknown> = { type: 'error', msg }
+  if (clientId !== null) frame.client_id = clientId
+  if (code) frame.code = code
+  return JSON.stringify(frame)
+}
+
+/** The answer to a stored chat message: the service's id and time of it. */
+function ackFrame(message: StoredMessage, clientId: string | null): string {
+  return JSON.stringify({ type: 'ack', client_id: clientId, msg_id: message.id, group_id: message.group_id, timestamp: message.sent_at })
 }
 
 function groupIdOf(value: unknown): number | null {
@@ -42,23 +66,60 @@ function groupIdOf(value: unknown): number | null {
   return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
+/** Frames left to a socket: a burst of `RATE_BURST`, refilled by `RATE_PER_SECOND`. */
+class RateBucket {
+  private tokens = RATE_BURST
+  private at = performance.now()
+
+  take(): boolean {
+    const now = performance.now()
+    this.tokens = Math.min(RATE_BURST, this.tokens + ((now - this.at) / 1000) * RATE_PER_SECOND)
+    this.at = now
+    if (this.tokens < 1) return false
+    this.tokens -= 1
+    return true
+  }
+}
+
+/** What the service keeps of an open socket. */
+interface OpenSocket {
+  token: string
+  identity: ChatIdentity
+  expiresAt: number
+  heard: number
+  end(): void
+}
+
 /**
  * The chat socket at /ws/<chat token>. A refused token gets the "token expire" frame and the socket
- * is closed. The sender of a message is always the socket's own identity (whatever the frame says),
- * and only a participant of the group may send into it; messages are stored, then delivered by the
- * hub to every other socket of the group's participants. Keep-alives are answered with "pong"; the
- * conversation keep-alive also marks the group as read for a manager.
+ * is closed; so does an open socket as soon as its token expires (checked at every frame, keep-alives
+ * included), is revoked (checked at every message and every quarter of the idle limit) or its sign-in
+ * ends (`app.sessions` "ended"). The sender of a message is always the socket's own identity
+ * (whatever the frame says), and only a participant of the group may send into it. A message is
+ * checked (rate, length, content, daily quota), stored once per client id, acknowledged with its
+ * id ("ack"), then delivered by the hub to every other socket of the group's participants.
+ * Keep-alives are answered with "pong"; the conversation keep-alive also marks the group as read for
+ * a manager.
  */
 export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   const hub = app.chatHub as LocalChatHub
-  const lastHeard = new Map<WebSocket, number>()
+  const open = new Map<WebSocket, OpenSocket>()
   const sweep = setInterval(() => {
     const now = Date.now()
-    for (const [socket, heard] of lastHeard) if (now - heard > IDLE_LIMIT_MS) socket.terminate()
+    for (const [socket, state] of open) {
+      if (now - state.heard > IDLE_LIMIT_MS) socket.terminate()
+      else if (resolveChatSession(db, state.token, app.clock()) === null) state.end()
+    }
   }, IDLE_LIMIT_MS / 4)
   sweep.unref()
-  app.addHook('onClose', async () => clearInterval(sweep))
+  const onEnded = ({ doctorId, tokenIds }: { doctorId: number; tokenIds?: number[] }) =>
+    hub.endSessions(`doctor:${doctorId}`, tokenIds)
+  app.sessions.on('ended', onEnded)
+  app.addHook('onClose', async () => {
+    clearInterval(sweep)
+    app.sessions.off('ended', onEnded)
+  })
 
   app.route<{ Params: { token: string } }>({
     method: 'GET',
@@ -67,23 +128,29 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
     handler: (_req, reply) => reply.callNotFound(),
     wsHandler: (socket, req) => {
     const token = req.params.token
-    const identity = resolveChatToken(db, token, app.clock())
-    if (!identity) {
-      socket.send(TOKEN_EXPIRE)
+    const session = resolveChatSession(db, token, app.clock())
+    const end = () => {
+      if (socket.readyState === socket.OPEN) socket.send(TOKEN_EXPIRE)
       socket.close(TOKEN_EXPIRE_CLOSE, 'token expire')
-      return
     }
+    if (!session) return end()
+    const { identity } = session
     const fileUrl = (path: string) => uploadUrl(req, path)
-    const peer = { id: hub.newPeerId(), send: (text: string) => socket.send(text) }
+    const ownOrigins = [publicBase(req).http]
+    const peer = { id: hub.newPeerId(), session: session.sessionId, send: (text: string) => socket.send(text), end }
     const detach = hub.attach(identityKey(identity), peer)
-    lastHeard.set(socket, Date.now())
+    const state: OpenSocket = { token, identity, expiresAt: session.expiresAt, heard: Date.now(), end }
+    const rate = new RateBucket()
+    open.set(socket, state)
     socket.on('close', () => {
       detach()
-      lastHeard.delete(socket)
+      open.delete(socket)
     })
 
     socket.on('message', (data, isBinary) => {
-      lastHeard.set(socket, Date.now())
+      state.heard = Date.now()
+      // Every frame, keep-alives too, ends the socket once its token has expired.
+      if (app.clock() >= state.expiresAt) return end()
       if (isBinary) return socket.send(errorFrame(BAD_FRAME_MSG))
       let frame: unknown
       try {
@@ -95,14 +162,10 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
       if (frame.type === 'ping') return socket.send(PONG)
       if (frame.type !== 'chatMessage' || !isRecord(frame.data)) return socket.send(errorFrame(BAD_FRAME_MSG))
       // A token ended while the socket was open (sign-out, deleted account) stops it here.
-      if (resolveChatToken(db, token, app.clock()) === null) {
-        socket.send(TOKEN_EXPIRE)
-        socket.close(TOKEN_EXPIRE_CLOSE, 'token expire')
-        return
-      }
+      if (resolveChatSession(db, token, app.clock()) === null) return end()
       const payload = frame.data
       if (!isRecord(payload.mine)) return keepAlive(identity, payload.group_id)
-      sendMessage(identity, payload, peer.id, fileUrl)
+      sendMessage(identity, payload, peer.id)
     })
 
     function keepAlive(who: ChatIdentity, group: unknown): void {
@@ -111,21 +174,36 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
       socket.send(PONG)
     }
 
-    function sendMessage(who: ChatIdentity, payload: Record<string, unknown>, origin: string, url: (p: string) => string): void {
+    function sendMessage(who: ChatIdentity, payload: Record<string, unknown>, origin: string): void {
       const mine = payload.mine as Record<string, unknown>
+      const clientId = typeof mine.client_id === 'string' && CLIENT_ID.test(mine.client_id) ? mine.client_id : null
+      const refuse = (msg: string, code?: 'rate') => socket.send(errorFrame(msg, clientId, code))
+      if (!rate.take()) return refuse(TOO_FAST_MSG, 'rate')
       const groupId = groupIdOf(isRecord(payload.to) ? payload.to.id : undefined)
       const content = mine.content
-      if (typeof content !== 'string' || groupId === null) return socket.send(errorFrame(BAD_FRAME_MSG))
-      if (content.trim() === '') return socket.send(errorFrame(EMPTY_MSG))
-      if ([...content].length > MAX_MESSAGE_LENGTH) return socket.send(errorFrame(TOO_LONG_MSG))
-      if (!takesPart(db, who, groupId)) return socket.send(errorFrame(NOT_IN_GROUP_MSG))
-      const stored = storeMessage(db, groupId, who, content, app.clock() * 1000)
-      if (who.kind === 'doctor') markRead(db, who.id, groupId)
+      if (typeof content !== 'string' || groupId === null) return refuse(BAD_FRAME_MSG)
+      if (content.trim() === '') return refuse(EMPTY_MSG)
+      if ([...content].length > MAX_MESSAGE_LENGTH) return refuse(TOO_LONG_MSG)
+      if (!takesPart(db, who, groupId)) return refuse(NOT_IN_GROUP_MSG)
+      // Sent again after a lost answer: the stored message is acknowledged, nothing is stored twice.
+      const before = clientId === null ? null : storedByClientId(db, who, clientId)
+      if (before) return socket.send(ackFrame(before, clientId))
+      const refusal = checkChatContent(db, content, ownOrigins)
+      if (refusal !== null) return refuse(refusal)
+      const now = app.clock()
+      const stored = db.transaction(() => {
+        if (!countDailyMessage(db, identityKey(who), chinaDate(now))) return null
+        const message = storeMessage(db, groupId, who, content, now * 1000, clientId)
+        if (who.kind === 'doctor') markRead(db, who.id, groupId)
+        return message
+      })()
+      if (stored === null) return refuse(QUOTA_MSG)
+      socket.send(ackFrame(stored, clientId))
       hub.publish(participantKeys(db, groupId), {
         groupId,
         sender: identityKey(who),
         origin,
-        record: messageRecord(stored, url),
+        record: messageRecord(stored, fileUrl),
       })
     }
     },

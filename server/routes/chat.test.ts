@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { WebSocket } from 'ws'
-import { call, createTestApp, envelope, multipart, signIn, type TestApp } from '../test/helpers.ts'
+import { call, createTestApp, envelope, multipart, type TestApp } from '../test/helpers.ts'
+import { chatFrame, chatManager, chatMember, openChatSocket, settle, type ChatManager } from '../test/chat-helpers.ts'
 import { encodePng } from '../lib/png.ts'
 import { MAX_MESSAGE_LENGTH, storeMessage } from '../lib/chat-messages.ts'
 import { chinaDate } from '../lib/time.ts'
@@ -9,65 +9,12 @@ import { TOO_LONG_MSG, NOT_IN_GROUP_MSG, BAD_FRAME_MSG } from './chat-socket.ts'
 const DEV_CODE = '246810'
 let t: TestApp
 
-interface Profile {
-  mine: { id: number; username: string }
-  group: { id: number; user_id: number; groupname: string }[]
-}
+type Manager = ChatManager
 
-/** A signed-in manager with a chat token. */
-interface Manager {
-  token: string
-  chat: string
-  profile: Profile
-}
-
-async function manager(mobile: string): Promise<Manager> {
-  const token = await signIn(t.app, mobile)
-  const info = envelope<{ code: string }>(await call(t.app, 'GET', '/api/member/member/userinfo', { token }))
-  const login = envelope<{ token: string }>(await call(t.app, 'POST', '/chat/api_login', { token, fields: { code: info.data.code } }))
-  expect(login.code).toBe(1)
-  const profile = envelope<Profile>(await call(t.app, 'GET', '/api/member/chat/chat_user_lst', { token })).data
-  return { token, chat: login.data.token, profile }
-}
-
-async function member(userId: number): Promise<{ token: string; mine: { id: string } }> {
-  const reply = envelope<{ token: string; mine: { id: string } }>(
-    await call(t.app, 'POST', '/chat/member/login', { fields: { user: String(userId), code: DEV_CODE } }),
-  )
-  expect(reply.code).toBe(1)
-  return reply.data
-}
-
-/** An open socket that collects what it receives; `next` takes the first frame of a type not taken before. */
-async function open(chatToken: string): Promise<{ ws: WebSocket; frames: Record<string, unknown>[]; next(type: string): Promise<Record<string, unknown>> }> {
-  const frames: Record<string, unknown>[] = []
-  const taken = new Set<Record<string, unknown>>()
-  let wake: () => void = () => undefined
-  const ws = await t.app.injectWS(`/ws/${chatToken}`, {}, {
-    onInit: (socket) =>
-      socket.on('message', (data) => {
-        frames.push(JSON.parse(String(data)) as Record<string, unknown>)
-        wake()
-      }),
-  })
-  const next = async (type: string): Promise<Record<string, unknown>> => {
-    for (;;) {
-      const frame = frames.find((f) => f.type === type && !taken.has(f))
-      if (frame) {
-        taken.add(frame)
-        return frame
-      }
-      await new Promise<void>((resolve) => (wake = resolve))
-    }
-  }
-  return { ws, frames, next }
-}
-
-const message = (groupId: number, content: string) =>
-  JSON.stringify({ type: 'chatMessage', data: { mine: { id: 1, username: '冒名', content }, to: { id: groupId }, token: 'x' } })
-
-/** Lets frames in flight arrive. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+const manager = (mobile: string) => chatManager(t.app, mobile)
+const member = (user: number) => chatMember(t.app, user, DEV_CODE)
+const open = (chatToken: string) => openChatSocket(t.app, chatToken)
+const message = (group: number, content: string) => chatFrame(group, content)
 
 let lin: Manager
 let stranger: Manager

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql } from '../db/db.ts'
 import { seenUsers } from '../lib/access.ts'
 import { currentAccount, ownUid, requireManager } from '../lib/auth.ts'
@@ -10,11 +10,14 @@ import {
   issueChatToken,
   markRead,
   messageRecord,
+  messagesAfter,
   offlineGroups,
   resolveChatToken,
   takesPart,
+  unreadRecords,
 } from '../lib/chat-messages.ts'
 import { uploadUrl } from '../lib/origin.ts'
+import { hashToken } from '../lib/tokens.ts'
 
 export const WRONG_CHAT_CODE_MSG = '聊天登录失败，请重新登录'
 export const CHAT_TOKEN_MSG = '聊天登录已失效'
@@ -36,6 +39,13 @@ const LogFields = {
 }
 const ReadFields = { group_id: requiredId }
 
+/** A service message id from which on messages are asked for: 0 for all. */
+export const afterId = (value: unknown): number => {
+  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return 0
+  return requiredId(value)
+}
+const SinceFields = { id: requiredId, token: text({ max: 128 }), after: afterId }
+
 /** Ids of the chat groups of the users an account sees. */
 export function visibleGroupIds(app: FastifyInstance, doctorId: number): number[] {
   const groupOf = sql(app.db, 'SELECT id FROM chat_groups WHERE user_id = ?')
@@ -55,6 +65,13 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app
   app.addHook('preHandler', requireManager)
 
+  /** Refuses unless the chat token is the signed-in account's own and the account takes part in the group. */
+  function requireGroupReader(req: FastifyRequest, token: string, groupId: number): void {
+    const identity = resolveChatToken(db, token, req.server.clock())
+    if (!identity || identity.kind !== 'doctor' || identity.id !== currentAccount(req).id) throw new Refusal(CHAT_TOKEN_MSG)
+    if (!takesPart(db, identity, groupId)) throw new Refusal(NO_GROUP_MSG)
+  }
+
   // The chat token comes from the sign-in code of the signed-in account only.
   app.post('/api_login', async (req) => {
     const { code } = readFields(LoginFields, req.body)
@@ -63,15 +80,39 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
       | { chat_code: string }
       | undefined
     if (!row || code === '' || !sameText(code, row.chat_code)) throw new Refusal(WRONG_CHAT_CODE_MSG)
-    return ok({ token: issueChatToken(db, { kind: 'doctor', id: doctorId }, req.server.clock()) }, '登录成功')
+    // The chat token ends with the sign-in it is issued under.
+    const signIn = sql(db, 'SELECT id, expires_at FROM tokens WHERE token_hash = ?').get(hashToken(currentAccount(req).token)) as
+      | { id: number; expires_at: number }
+      | undefined
+    if (!signIn) throw new Refusal(WRONG_CHAT_CODE_MSG)
+    const session = { id: signIn.id, expiresAt: signIn.expires_at }
+    return ok({ token: issueChatToken(db, { kind: 'doctor', id: doctorId }, req.server.clock(), session) }, '登录成功')
+  })
+
+  /** What the app's log lacks of a group: the messages after the last service id it holds, oldest first. */
+  app.post('/User/chatSince', async (req) => {
+    const { id, token, after } = readFields(SinceFields, req.body)
+    requireGroupReader(req, token, id)
+    const { list, more } = messagesAfter(db, id, after)
+    return ok({ list: list.map((message) => messageRecord(message, (path) => uploadUrl(req, path))), more })
+  })
+
+  /** Per group of the account: the unread count and the newest message, for a list that has no log yet. */
+  app.get('/chat_unread', async (req) => {
+    const doctorId = currentAccount(req).id
+    const fileUrl = (path: string) => uploadUrl(req, path)
+    return ok(
+      unreadRecords(db, doctorId, visibleGroupIds(app, doctorId)).map((record) => ({
+        group_id: record.group_id,
+        count: record.count,
+        last: record.last === null ? null : messageRecord(record.last, fileUrl),
+      })),
+    )
   })
 
   app.post('/User/chatLog', async (req) => {
     const { id, token, page } = readFields(LogFields, req.body)
-    const doctorId = currentAccount(req).id
-    const identity = resolveChatToken(db, token, req.server.clock())
-    if (!identity || identity.kind !== 'doctor' || identity.id !== doctorId) throw new Refusal(CHAT_TOKEN_MSG)
-    if (!takesPart(db, identity, id)) throw new Refusal(NO_GROUP_MSG)
+    requireGroupReader(req, token, id)
     return ok(historyPage(db, id, page).map((message) => messageRecord(message, (path) => uploadUrl(req, path))))
   })
 

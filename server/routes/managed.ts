@@ -4,6 +4,7 @@ import { requireUser, seenUsers } from '../lib/access.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { memoOf, requestStamp, type StampedMemo } from '../lib/changes.ts'
 import { chatGroupOf, ensureChatGroup, groupReply } from '../lib/chat-groups.ts'
+import { revokeChatTokens } from '../lib/chat-messages.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { likePattern, optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'
@@ -148,6 +149,10 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
       "UPDATE promotions SET status = 'ended', ended_at = ? WHERE doctor_id = ? AND user_id = ? AND status = 'active'",
     ).run(req.server.clock(), currentAccount(req).id, uid).changes
     if (changed === 0) throw new Refusal(NO_RIGHT_MSG)
+    // The manager's chat sign-ins end with the relation: its sockets sign in again and see the groups it still has.
+    const doctorId = currentAccount(req).id
+    revokeChatTokens(db, doctorId)
+    req.server.chatHub.endSessions(`doctor:${doctorId}`)
     return ok(null, '删除成功')
   })
 
