@@ -52,9 +52,21 @@ function hashCode(db: Db, mobile: string, purpose: SmsPurpose, code: string): Bu
  * Issues a code for a number: at most one per number every 60 seconds and ten a day, and at most
  * ten an hour and twenty a day asked for from one client address; a new code replaces the number's
  * earlier codes of the same purpose. `devCode` is issued instead of a random one.
+ *
+ * `refusal` is asked once the limits let the request through: a message it gives is the answer
+ * instead of a code, and the request counts against the limits as a sent code does (a spent row),
+ * so what the refusal tells (whether a number is registered) is learnt no oftener than codes are sent.
  */
-export function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, devCode: string | null, address: string, now: number): string {
-  return db.transaction(() => {
+export function issueSmsCode(
+  db: Db,
+  mobile: string,
+  purpose: SmsPurpose,
+  devCode: string | null,
+  address: string,
+  now: number,
+  refusal: () => string | null = () => null,
+): string {
+  const issued = db.transaction((): { code: string } | { refused: string } => {
     sql(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY)
     const recent = sql(db, 'SELECT max(created_at) AS last, count(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile) as {
       last: number | null
@@ -68,14 +80,23 @@ export function issueSmsCode(db: Db, mobile: string, purpose: SmsPurpose, devCod
     ).get(now - 3600, address) as { day: number; hour: number }
     if (fromAddress.day >= ADDRESS_DAILY_LIMIT) throw new Refusal(DAILY_LIMIT_MSG)
     if (fromAddress.hour >= ADDRESS_HOURLY_LIMIT) throw new Refusal(TOO_FREQUENT_MSG)
+    const insert = sql(
+      db,
+      'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, address, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    const refused = refusal()
+    if (refused !== null) {
+      // Counted, never usable: no code behind it, used up as it is made.
+      insert.run(mobile, purpose, '', now, now, address, now)
+      return { refused }
+    }
     sql(db, 'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL').run(now, mobile, purpose)
     const code = devCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-    sql(
-      db,
-      'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(mobile, purpose, hashCode(db, mobile, purpose, code).toString('hex'), now, now + CODE_LIFETIME, address)
-    return code
+    insert.run(mobile, purpose, hashCode(db, mobile, purpose, code).toString('hex'), now, now + CODE_LIFETIME, address, null)
+    return { code }
   })()
+  if ('refused' in issued) throw new Refusal(issued.refused)
+  return issued.code
 }
 
 interface CodeRow {

@@ -176,6 +176,8 @@ describe('registration', () => {
   it('happens once per number', async () => {
     const mobile = '15912345678'
     expect(envelope(await register(registration(mobile, '123456')))).toEqual({ code: 0, msg: '该手机号已注册', data: null })
+    // A minute after the number's code, when asking again is allowed.
+    sql(t.app.db, 'UPDATE sms_codes SET created_at = created_at - 60 WHERE mobile = ?').run(mobile)
     const send = await call(t.app, 'POST', '/api/user/login/send_message', { fields: { type: 'register', mobile } })
     expect(envelope(send)).toEqual({ code: 0, msg: '该手机号已注册', data: null })
   })

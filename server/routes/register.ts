@@ -95,10 +95,15 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   app.post('/user/login/send_message', async (req) => {
     const fields = readFields(SendFields, req.body)
     const purpose = fields.type as SmsPurpose
-    const registered = findActiveByMobile(db, fields.mobile) !== undefined
-    if (purpose === 'register' && registered) throw new Refusal(MOBILE_TAKEN_MSG)
-    if (purpose === 'findpassword' && !registered) throw new Refusal(MOBILE_UNKNOWN_MSG)
-    const smsCode = issueSmsCode(db, fields.mobile, purpose, app.settings.smsDevCode, clientKey(req.ip), req.server.clock())
+    // Whether the number is registered shows in the answer: it is asked only within the SMS limits,
+    // and counts as a code sent, so numbers cannot be tried faster than codes can be asked for.
+    const refusal = () => {
+      const registered = findActiveByMobile(db, fields.mobile) !== undefined
+      if (purpose === 'register' && registered) return MOBILE_TAKEN_MSG
+      if (purpose === 'findpassword' && !registered) return MOBILE_UNKNOWN_MSG
+      return null
+    }
+    const smsCode = issueSmsCode(db, fields.mobile, purpose, app.settings.smsDevCode, clientKey(req.ip), req.server.clock(), refusal)
     // The service sends no SMS: the log line stands in for the gateway, with the number masked.
     req.log.info(`短信验证码 ${maskMobile(fields.mobile)} ${smsCode}`)
     return ok(null, '验证码已发送')
