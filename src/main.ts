@@ -1,9 +1,9 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import './styles/theme.css'
 import App from './App.vue'
-import { restoreStore, commit } from './store'
+import { restoreStore, commit, store } from './store'
 import { checkForUpdate } from './platform/update'
-import { connectPush, createLocalNotification, getClientId, onPushMessage, setBadge, vibrateLong } from './platform/push'
+import { connectPush, createLocalNotification, getClientId, onPushMessage, reconnectPush, setBadge, vibrateLong } from './platform/push'
 import { startNavigator } from './platform/navigator'
 import { afterNextFrame } from './platform/frame'
 import { Tips } from './utils/util'
@@ -48,7 +48,9 @@ function startUp(): void {
     vibrateLong()
     createLocalNotification({ title, content, payload })
   })
-  connectPush()
+  // The push stream is the sign-in's: it opens with its token and follows each sign-in and sign-out.
+  connectPush(() => store.loginData?.token || '')
+  watch(() => store.loginData?.token || '', reconnectPush)
 
   getClientId()
     .then((cid) => commit('push_clientid', cid))

@@ -94,59 +94,111 @@ describe('createLocalNotification', () => {
 })
 
 describe('connectPush', () => {
-  class FakeEventSource {
-    static opened: FakeEventSource[] = []
-    onopen: (() => void) | null = null
-    onmessage: ((e: { data: string }) => void) | null = null
-    onerror: (() => void) | null = null
-    closed = false
-    constructor(readonly url: string) {
-      FakeEventSource.opened.push(this)
-    }
-    close(): void {
-      this.closed = true
-    }
+  /** A response the test writes into: an event stream, or an envelope refusal. */
+  interface FakeStream {
+    url: string
+    init: RequestInit
+    /** Writes text into the stream. */
+    write(text: string): void
+    /** The service ends the stream. */
+    end(): void
   }
+  let opened: FakeStream[]
+  let answer: 'stream' | 'refused' | 'unreachable'
 
   beforeEach(() => {
-    FakeEventSource.opened = []
-    vi.stubGlobal('EventSource', FakeEventSource)
+    opened = []
+    answer = 'stream'
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: RequestInit) => {
+        if (answer === 'unreachable') throw new TypeError('Failed to fetch')
+        if (answer === 'refused') {
+          return new Response(JSON.stringify({ code: 10001, msg: '请先登录', data: null }), { headers: { 'content-type': 'application/json' } })
+        }
+        let controller!: ReadableStreamDefaultController<Uint8Array>
+        const body = new ReadableStream<Uint8Array>({ start: (c) => void (controller = c) })
+        const encoder = new TextEncoder()
+        init.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')))
+        opened.push({ url, init, write: (text) => controller.enqueue(encoder.encode(text)), end: () => controller.close() })
+        return new Response(body, { headers: { 'content-type': 'text/event-stream; charset=utf-8' } })
+      }),
+    )
   })
 
-  it('delivers the messages of the stream as received messages', async () => {
+  it('opens the stream with the sign-in in the header and delivers its messages, also when split across chunks', async () => {
     const handler = vi.fn()
     const unsubscribe = push.onPushMessage(handler)
-    push.connectPush()
+    push.connectPush(() => 'token-of-this-sign-in')
     await flushPromises()
-    const stream = FakeEventSource.opened[0]!
+    const stream = opened[0]!
     expect(stream.url).toBe(`${location.origin}/push/stream?cid=${await push.getClientId()}`)
-    stream.onmessage!({ data: JSON.stringify({ title: '提醒', content: '血压偏高', payload: '{"tab":2,"url":"pages/monitor/blood/blood"}' }) })
-    stream.onmessage!({ data: 'not json' })
+    expect(stream.url).not.toContain('token')
+    expect(stream.init.headers).toMatchObject({ authorization: 'Bearer token-of-this-sign-in' })
+    stream.write('retry: 5000\n: connected\n\n')
+    stream.write('data: {"title":"提醒","content":"血压偏高",')
+    stream.write('"payload":"{\\"tab\\":2,\\"url\\":\\"pages/monitor/blood/blood\\"}"}\r\n\r\ndata: not json\n\n')
+    await flushPromises()
     expect(handler.mock.calls).toEqual([
       [{ type: 'receive', data: { title: '提醒', content: '血压偏高', payload: { tab: 2, url: 'pages/monitor/blood/blood' } } }],
     ])
     unsubscribe()
-    stream.onmessage!({ data: '{"title":"x"}' })
+    stream.write('data: {"title":"x"}\n\n')
+    await flushPromises()
     expect(handler).toHaveBeenCalledOnce()
   })
 
-  it('reconnects after an error with growing pauses', async () => {
-    push.connectPush()
+  it('opens nothing without a sign-in, and waits for the next sign-in after a refusal', async () => {
+    let token = ''
+    push.connectPush(() => token)
+    await flushPromises()
+    expect(fetch).not.toHaveBeenCalled()
+    token = 'ended-sign-in'
+    answer = 'refused'
+    push.reconnectPush()
     await flushPromises()
     vi.useFakeTimers()
-    FakeEventSource.opened[0]!.onerror!()
-    expect(FakeEventSource.opened[0]!.closed).toBe(true)
-    vi.advanceTimersByTime(1000)
-    expect(FakeEventSource.opened).toHaveLength(2)
-    FakeEventSource.opened[1]!.onerror!()
-    vi.advanceTimersByTime(1000)
-    expect(FakeEventSource.opened).toHaveLength(2)
-    vi.advanceTimersByTime(1000)
-    expect(FakeEventSource.opened).toHaveLength(3)
-    // Connecting again while a channel is open opens no second one.
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(fetch).toHaveBeenCalledOnce()
+    // The next sign-in opens its stream.
+    answer = 'stream'
+    token = 'new-sign-in'
+    push.reconnectPush()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(opened).toHaveLength(1)
+    expect(opened[0]!.init.headers).toMatchObject({ authorization: 'Bearer new-sign-in' })
+  })
+
+  it('opens again after a drop with growing pauses, and a new sign-in closes the earlier stream', async () => {
+    let token = 'first'
+    push.connectPush(() => token)
+    await flushPromises()
+    vi.useFakeTimers()
+    answer = 'unreachable'
+    opened[0]!.end()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fetch).toHaveBeenCalledTimes(2)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(fetch).toHaveBeenCalledTimes(2)
+    answer = 'stream'
+    await vi.advanceTimersByTimeAsync(1)
+    expect(opened).toHaveLength(2)
+    // Connecting again while a stream is open opens no second one.
     push.connectPush()
-    await vi.runOnlyPendingTimersAsync()
-    expect(FakeEventSource.opened).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(opened).toHaveLength(2)
+
+    token = 'second'
+    push.reconnectPush()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(opened[1]!.init.signal?.aborted).toBe(true)
+    expect(opened).toHaveLength(3)
+    expect(opened[2]!.init.headers).toMatchObject({ authorization: 'Bearer second' })
+    // The closed stream is not opened again.
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(opened).toHaveLength(3)
   })
 })
 

@@ -1,6 +1,6 @@
 /**
  * Push messages: the installation's client id, the delivery channel of the service (server-sent
- * events), local notifications (the Notification API, else an in-app banner), vibration and the
+ * events of the current sign-in), local notifications (the Notification API, else an in-app banner), vibration and the
  * application badge.
  */
 import { shallowReactive } from 'vue'
@@ -109,53 +109,122 @@ function readMessage(text: string): PushMessage['data'] | undefined {
   return { title: asText(record.title), content: asText(record.content), payload: readPayload(record.payload) }
 }
 
-let source: EventSource | undefined
+/** The bearer token of the current sign-in, '' when nobody is signed in. */
+export type TokenSource = () => string
+
+let tokenSource: TokenSource = () => ''
+let channel: AbortController | undefined
 let retryTimer: ReturnType<typeof setTimeout> | undefined
 let retries = 0
 let connecting = false
 
-function open(cid: string): void {
-  const stream = new EventSource(`${location.origin}/push/stream?cid=${encodeURIComponent(cid)}`)
-  source = stream
-  stream.onopen = () => {
-    retries = 0
+/**
+ * Reads the events of a server-sent event stream from a response body; calls `onData` with the
+ * data of each message event.
+ */
+export async function readEventStream(body: ReadableStream<Uint8Array>, onData: (data: string) => void): Promise<void> {
+  const reader = body.getReader()
+  const decoder = new TextDecoder()
+  let buffer = ''
+  const flush = (block: string) => {
+    const data = block
+      .split('\n')
+      .filter((line) => line.startsWith('data:'))
+      .map((line) => line.slice(line.startsWith('data: ') ? 6 : 5))
+    if (data.length > 0) onData(data.join('\n'))
   }
-  stream.onmessage = (event: MessageEvent) => {
-    const data = readMessage(String(event.data))
-    if (data) emit({ type: 'receive', data })
-  }
-  stream.onerror = () => {
-    // Reconnected here with a growing pause rather than by the browser's fixed retry.
-    stream.close()
-    if (source !== stream) return
-    source = undefined
-    const delay = Math.min(RETRY_FIRST * 2 ** retries, RETRY_MAX)
-    retries++
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined
-      open(cid)
-    }, delay)
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, '\n')
+    let end: number
+    while ((end = buffer.indexOf('\n\n')) !== -1) {
+      flush(buffer.slice(0, end))
+      buffer = buffer.slice(end + 2)
+    }
   }
 }
 
-/** Opens the service's delivery channel; messages reach the handlers as 'receive'. */
-export function connectPush(): void {
-  if (typeof EventSource === 'undefined' || source || retryTimer || connecting) return
+function retryLater(): void {
+  const delay = Math.min(RETRY_FIRST * 2 ** retries, RETRY_MAX)
+  retries++
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined
+    connectPush()
+  }, delay)
+}
+
+/**
+ * One stream of the service's delivery channel, opened with the sign-in's token in the header (a
+ * streamed fetch rather than EventSource, which cannot send it: the token stays out of addresses
+ * and logs, and no second kind of ticket is needed). A refusal (nobody signed in, or the client id
+ * is another account's) waits for the next sign-in; a dropped stream is opened again with a
+ * growing pause, and one that the service ended with its sign-in is then refused.
+ */
+async function open(cid: string, token: string): Promise<void> {
+  const abort = new AbortController()
+  channel = abort
+  try {
+    const res = await fetch(`${location.origin}/push/stream?cid=${encodeURIComponent(cid)}`, {
+      headers: { authorization: `Bearer ${token}`, accept: 'text/event-stream' },
+      cache: 'no-store',
+      signal: abort.signal,
+    })
+    const type = res.headers.get('content-type') ?? ''
+    if (res.ok && !type.startsWith('text/event-stream')) {
+      // Refused in the envelope: nothing to retry until the sign-in changes (reconnectPush).
+      await res.body?.cancel().catch(() => undefined)
+      if (channel === abort) channel = undefined
+      return
+    }
+    if (!res.ok || !res.body) throw new Error(`push stream answered ${res.status}`)
+    retries = 0
+    await readEventStream(res.body, (text) => {
+      const data = readMessage(text)
+      if (data) emit({ type: 'receive', data })
+    })
+  } catch {
+    // Dropped or not reached: opened again below.
+  }
+  if (channel !== abort || abort.signal.aborted) return
+  channel = undefined
+  retryLater()
+}
+
+/**
+ * Opens the service's delivery channel for the current sign-in; messages reach the handlers as
+ * 'receive'. `getToken` (given once, at start) tells the sign-in; without one nothing opens.
+ */
+export function connectPush(getToken?: TokenSource): void {
+  if (getToken) tokenSource = getToken
+  if (typeof fetch === 'undefined' || typeof AbortController === 'undefined' || channel || retryTimer || connecting) return
+  if (!tokenSource()) return
   connecting = true
   getClientId()
-    .then((cid) => open(cid))
+    .then((cid) => {
+      // The sign-in of now: it may have changed while the id was read.
+      const token = tokenSource()
+      if (!channel && !retryTimer && token) void open(cid, token)
+    })
     .catch(() => console.warn('[push] no client id; push not connected'))
     .finally(() => {
       connecting = false
     })
 }
 
-/** Closes the delivery channel (tests, or a shell that delivers push itself). */
+/** The sign-in changed: the earlier sign-in's stream closes and one for the new sign-in opens. */
+export function reconnectPush(): void {
+  disconnectPush()
+  connectPush()
+}
+
+/** Closes the delivery channel (sign-out, tests, or a shell that delivers push itself). */
 export function disconnectPush(): void {
   if (retryTimer) clearTimeout(retryTimer)
   retryTimer = undefined
-  source?.close()
-  source = undefined
+  const open = channel
+  channel = undefined
+  open?.abort()
   retries = 0
 }
 
