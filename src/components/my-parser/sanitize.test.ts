@@ -154,7 +154,15 @@ describe('sanitizeHtml shows only the service\'s own pictures', () => {
     ['a table background', '<table background="https://evil.example.com/t.gif"><tr><td>1</td></tr></table>', '[background]'],
     ['an outside video poster', '<video src="/v/1.mp4" poster="https://evil.example.com/p.jpg"></video>', 'video[poster]'],
     ['an outside picture in a drawing', '<svg><image href="https://evil.example.com/p.png"></image></svg>', 'image'],
+    ['an outside picture in a drawing by xlink', '<svg><image xlink:href="https://evil.example.com/p.png"></image></svg>', 'image'],
+    ['an outside picture in a drawing\'s filter', '<svg><filter><feImage href="https://evil.example.com/p.png"></feImage></filter></svg>', 'feImage, feimage'],
   ])('loads no picture from outside through %s', (_, html, selector) => {
     expect(clean(html).querySelector(selector)).toBeNull()
+  })
+
+  it('keeps the drawing\'s own pictures', () => {
+    const doc = clean('<svg><image href="/uploads/202701/a.png"></image></svg><video src="/v/1.mp4" poster="/uploads/p.jpg"></video>')
+    expect(doc.querySelector('image')?.getAttribute('href')).toBe(`${SITE}/uploads/202701/a.png`)
+    expect(doc.querySelector('video')?.getAttribute('poster')).toBe(`${SITE}/uploads/p.jpg`)
   })
 })

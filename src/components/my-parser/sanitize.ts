@@ -204,7 +204,9 @@ export function sanitizeHtml(html: string, site: string, ownOrigins: readonly st
   for (const picture of Array.from(fragment.querySelectorAll('img'))) {
     if (!isOwnPicture(picture.getAttribute('src') ?? '', own, base)) pictureAsLink(picture)
   }
-  for (const element of Array.from(fragment.querySelectorAll('image, feImage, video[poster]'))) {
+  // Drawings load pictures too (their filters as well): the tag's case differs between parsers.
+  const drawnPictures = Array.from(fragment.querySelectorAll('*')).filter((element) => /^(?:image|feimage)$/i.test(element.localName))
+  for (const element of [...drawnPictures, ...Array.from(fragment.querySelectorAll('video[poster]'))]) {
     const name = element.localName === 'video' ? 'poster' : element.hasAttribute('href') ? 'href' : 'xlink:href'
     const src = element.getAttribute(name)
     if (src !== null && !isOwnPicture(src, own, base)) {
