@@ -53,6 +53,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: "pages/user/record/record", title: "健康档案" },
   { path: "pages/user/system/system", title: "系统设置" },
   { path: "pages/user/system/logoff", title: "账户安全" },
+  { path: "pages/user/system/devices", title: "登录设备" },
   { path: "pages/bbs/list/list", title: "" },
   { path: "pages/bbs/list/add/add", title: "发布" },
   { path: "pages/bbs/list/detail/detail", title: "详情" },

@@ -1,0 +1,19 @@
+/** The device list as the screen shows it, from the service's reply. */
+import type { LoginDevice } from '@/api/devices'
+
+function isDevice(row: unknown): row is LoginDevice {
+  if (!row || typeof row !== 'object') return false
+  const device = row as Record<string, unknown>
+  return typeof device.id === 'number' && typeof device.client === 'string'
+}
+
+/** The devices of a reply, this one first, then as the service ordered them (most recently used first). */
+export function devicesInOrder(reply: unknown): LoginDevice[] {
+  const rows = Array.isArray(reply) ? reply.filter(isDevice) : []
+  return [...rows.filter((row) => Number(row.current) === 1), ...rows.filter((row) => Number(row.current) !== 1)]
+}
+
+/** A China time "YYYY-MM-DD HH:mm:ss" to the minute; "--" when there is none. */
+export function minuteText(text: unknown): string {
+  return typeof text === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(text) ? text.slice(0, 16) : '--'
+}
