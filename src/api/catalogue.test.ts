@@ -167,6 +167,8 @@ const CATALOGUE = `
   manager  doctorChangePassword         POST  member/org/change_password                   yes  1 -     whole
   common   apiChatSearch                POST  User/chatSearch                              yes  0 chat  -
   common   apiChatFrom                  POST  User/chatFrom                                yes  0 chat  -
+  common   apiChatSince                 POST  User/chatSince                               yes  0 chat  -
+  common   getChatUnread                GET   chat_unread                                  yes  0 chat  -
 `
 
 const SHARED = [

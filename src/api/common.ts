@@ -269,6 +269,12 @@ export const apiChatSearch = defineOp<{ id: Id; type: string; token: string; key
 export const apiChatFrom = defineOp<{ id: Id; type: string; token: string; date: string; page: number }, MessageRecord[]>({
   name: 'apiChatFrom', set: 'common', method: 'POST', path: 'User/chatFrom', auth: true, loading: 0, chat: true, original: false,
 })
+export const apiChatSince = defineOp<{ id: Id; token: string; after: number }, { list: MessageRecord[]; more: boolean }>({
+  name: 'apiChatSince', set: 'common', method: 'POST', path: 'User/chatSince', auth: true, loading: 0, chat: true, original: false,
+})
+export const getChatUnread = defineOp<Fields, { group_id: Id; count: number; last: MessageRecord | null }[]>({
+  name: 'getChatUnread', set: 'common', method: 'GET', path: 'chat_unread', auth: true, loading: 0, chat: true, original: false,
+})
 
 /** Every endpoint record of this set. */
 export const endpoints: readonly Endpoint[] = [
@@ -284,5 +290,6 @@ export const endpoints: readonly Endpoint[] = [
   getMessageNum, getNutrition, getOrgDetail, getOrgList, getRecentExam, getUserinfo, getVideoDetail,
   getVideoList, loginOut, memberRecord, messageRecieve, miniLogin, recipesCatList, recipesDetail,
   recipesList, takeArticle, takeChart, takeGrowTest, takeLike, takeReplay, takeStar, updateBodyExam,
-  updateMember, updateOfflineMessageStatus, userLogin, apiChatSearch, apiChatFrom,
+  updateMember, updateOfflineMessageStatus, userLogin, apiChatSearch, apiChatFrom, apiChatSince,
+  getChatUnread,
 ].map((op) => op.endpoint)

@@ -15,6 +15,7 @@ import {
   instantOfPickerDate,
   normalDay,
   parseWallClock,
+  shortTime,
   pickerDateOf,
   pickerDateOfDay,
   todayText,
@@ -167,5 +168,18 @@ describe('picker dates', () => {
     expect([day.getFullYear(), day.getMonth(), day.getDate()]).toEqual([2028, 1, 29])
     expect(dayOfPickerDate(day)).toBe('2028-02-29')
     expect(pickerDateOfDay('2027-02-29')).toBeUndefined()
+  })
+})
+
+describe('short message times of a list', () => {
+  const at = (text: string) => parseWallClock(text)!
+  it.each([
+    ['the same China day', '2027-01-04 18:47:00', '2027-01-04 23:59:00', '18:47'],
+    ['just after China midnight, the day before', '2027-01-03 23:59:00', '2027-01-04 00:01:00', '昨天'],
+    ['two days before, within the year', '2027-01-02 08:00:00', '2027-01-04 09:00:00', '01-02'],
+    ['the year before', '2026-12-28 08:00:00', '2027-01-04 09:00:00', '2026-12-28'],
+    ['yesterday across the new year', '2026-12-31 22:00:00', '2027-01-01 07:00:00', '昨天'],
+  ])('%s', (_name, message, now, shown) => {
+    expect(shortTime(at(message), at(now))).toBe(shown)
   })
 })

@@ -240,3 +240,16 @@ export function instantOfPickerDate(date: Date): number {
     CHINA_OFFSET_MS
   )
 }
+
+/**
+ * A message time as a list shows it: "18:47" on China's today, "昨天" the day before, "12-28"
+ * within the year, "2025-12-28" before.
+ */
+export function shortTime(at: Instant, now: Instant = Date.now()): string {
+  const day = chinaDay(at)
+  const today = chinaDay(now)
+  if (day === today) return formatChina(at, 'hh:mm')
+  if (day === addDays(today, -1)) return '昨天'
+  if (day.slice(0, 4) === today.slice(0, 4)) return day.slice(5)
+  return day
+}

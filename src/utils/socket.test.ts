@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const api = vi.hoisted(() => ({ getChatUserList: vi.fn(), apiLogin: vi.fn() }))
+const api = vi.hoisted(() => ({
+  getChatUserList: vi.fn(),
+  apiLogin: vi.fn(),
+  apiChatLog: vi.fn(() => Promise.resolve([])),
+  apiChatSince: vi.fn(() => Promise.resolve({ list: [], more: false })),
+  getChatUnread: vi.fn(() => Promise.resolve([])),
+}))
 const log = vi.hoisted(() => ({
   appendMessage: vi.fn(),
   saveCount: vi.fn(),
@@ -28,9 +34,14 @@ import {
   ownLog,
   resetChatClientForTests,
   restoreChatLog,
+  outboxOf,
+  resend,
   retryDelay,
   send,
+  setOpenGroup,
   setUnread,
+  syncGroup,
+  ACK_TIMEOUT_MS,
 } from './socket'
 
 /** A socket that records what is sent and lets the test open, close and feed it. */
@@ -135,7 +146,7 @@ describe('connecting', () => {
     expect(FakeSocket.all).toHaveLength(1)
   })
 
-  it('sends a keep-alive at once and every 10 s, with the open group while the conversation is on top', () => {
+  it('sends a keep-alive at once and every 10 s, with the group the conversation screen says is open', () => {
     const callback = vi.fn()
     connect(callback)
     last().open()
@@ -143,22 +154,21 @@ describe('connecting', () => {
     expect(last().frames()).toEqual([{ type: 'ping' }])
     vi.advanceTimersByTime(9999)
     expect(last().sent).toHaveLength(1)
-    nav.topEntry.value = { path: 'pages/chat/im/im' }
-    commit('chatItem', { ...group })
+    setOpenGroup(group)
     vi.advanceTimersByTime(1)
     expect(last().frames()[1]).toEqual({ type: 'chatMessage', data: { token: 'chat-token', group_id: 11 } })
   })
 })
 
 describe('reconnecting', () => {
-  it('waits 0.5 s doubling to 30 s with jitter, and starts again from 0.5 s after a success', () => {
-    expect([0, 1, 2, 6, 7, 20].map((n) => [retryDelay(n, () => 0), retryDelay(n, () => 1)])).toEqual([
+  it('waits 0.5 s doubling to 10 s with jitter, and starts again from 0.5 s after a success', () => {
+    expect([0, 1, 2, 4, 5, 20].map((n) => [retryDelay(n, () => 0), retryDelay(n, () => 1)])).toEqual([
       [250, 500],
       [500, 1000],
       [1000, 2000],
-      [15000, 30000],
-      [15000, 30000],
-      [15000, 30000],
+      [4000, 8000],
+      [5000, 10000],
+      [5000, 10000],
     ])
     vi.spyOn(Math, 'random').mockReturnValue(1)
     connect()
@@ -259,34 +269,106 @@ describe('incoming frames', () => {
   })
 })
 
-describe('sending', () => {
-  it('logs an own message only once the socket took it, leaving the counter alone', () => {
-    connect()
-    const refused = vi.fn()
-    expect(send(group, '你好', refused)).toBe(false)
-    expect(refused).not.toHaveBeenCalled()
-    expect(ownLog().chatlog.group11).toBeUndefined()
+/** The chat-message frames a socket got, as sent. */
+const messages = (socket: FakeSocket) => socket.frames().filter((f) => f.type === 'chatMessage' && (f.data as { mine?: unknown }).mine)
+const clientIdOf = (frame: Record<string, unknown>) => ((frame.data as { mine: { client_id: string } }).mine.client_id)
 
+describe('sending', () => {
+  it('keeps an own message as "sending" until the service acknowledges it, then logs it with its id', () => {
+    connect()
     last().open()
-    const accepted = vi.fn()
-    expect(send(group, 'link[/pages/recipes/group/group?id=5&title=控糖食谱]', accepted)).toBe(true)
-    expect(accepted).toHaveBeenCalledOnce()
-    const sent = last().frames()[1]!
-    expect(sent).toMatchObject({ type: 'chatMessage', data: { to: group, token: 'chat-token' } })
+    const kept = vi.fn()
+    expect(send(group, 'link[/pages/recipes/group/group?id=5&title=控糖食谱]', kept)).toBe(true)
+    expect(kept).toHaveBeenCalledOnce()
+    const [frame] = messages(last())
+    expect(frame).toMatchObject({ type: 'chatMessage', data: { to: group, token: 'chat-token' } })
+    const clientId = clientIdOf(frame!)
+    expect(clientId).toMatch(/^[A-Za-z0-9_-]{8,64}$/)
+    expect(ownLog().chatlog.group11 ?? []).toEqual([])
+    expect(outboxOf(11).map((e) => e.state)).toEqual(['sending'])
+
+    last().frame({ type: 'ack', client_id: clientId, msg_id: 501, group_id: 11, timestamp: 1234 })
+    expect(outboxOf(11)).toEqual([])
     const record = ownLog().chatlog.group11![0]!
-    expect(record).toMatchObject({ id: 7, mine: true, username: '林晓雯', contentLink: '/pages/recipes/group/group?id=5&title=控糖食谱' })
-    expect((sent.data as { mine: unknown }).mine).toEqual(record)
+    expect(record).toMatchObject({ id: 7, mine: true, msg_id: 501, timestamp: 1234, username: '林晓雯', contentLink: '/pages/recipes/group/group?id=5&title=控糖食谱' })
     expect(ownLog().chatCount.group11).toBe(0)
+    // The same message delivered by another tab of the account is not logged twice.
+    last().frame({ type: 'group', id: 11, msg_id: 501, mine: true, content: record.content, timestamp: 1234 })
+    expect(ownLog().chatlog.group11).toHaveLength(1)
   })
 
-  it('a refused send opens the connection again', () => {
+  it('sends messages typed while the connection is down in order once it opens, and the same client id again after a loss', () => {
+    connect()
+    send(group, '第一条')
+    send(group, '第二条')
+    expect(messages(last())).toEqual([])
+    last().open()
+    const first = messages(last())
+    expect(first.map((f) => (f.data as { mine: { content: string } }).mine.content)).toEqual(['第一条', '第二条'])
+    last().drop()
+    vi.advanceTimersByTime(10_000)
+    last().open()
+    expect(messages(last()).map(clientIdOf)).toEqual(first.map(clientIdOf))
+  })
+
+  it('marks a message failed after the time-out or a refusal, and "重发" sends it with the same client id', () => {
     connect()
     last().open()
-    last().readyState = 3
-    expect(send(group, '丢了')).toBe(false)
-    last().onclose?.()
+    send(group, '没有回音')
+    send(group, 'img[https://elsewhere.example/a.png]')
+    const [silent, foreign] = messages(last())
+    last().frame({ type: 'error', msg: '只能发送本服务上传的图片', client_id: clientIdOf(foreign!) })
+    expect(outboxOf(11).map((e) => [e.state, e.reason])).toEqual([
+      ['sending', undefined],
+      ['failed', '只能发送本服务上传的图片'],
+    ])
+    vi.advanceTimersByTime(ACK_TIMEOUT_MS)
+    expect(outboxOf(11)[0]!.state).toBe('failed')
+    resend(clientIdOf(silent!))
+    expect(messages(last()).map(clientIdOf).at(-1)).toBe(clientIdOf(silent!))
+    expect(ownLog().chatlog.group11 ?? []).toEqual([])
+  })
+
+  it('sends a message refused as too fast again a moment later', () => {
+    connect()
+    last().open()
+    send(group, '快')
+    const [frame] = messages(last())
+    last().frame({ type: 'error', code: 'rate', msg: '发送太频繁，请稍后再试', client_id: clientIdOf(frame!) })
+    expect(outboxOf(11)[0]!.state).toBe('sending')
     vi.advanceTimersByTime(1000)
-    expect(FakeSocket.all.length).toBeGreaterThan(1)
+    expect(messages(last()).map(clientIdOf)).toEqual([clientIdOf(frame!), clientIdOf(frame!)])
+  })
+})
+
+describe('catching up', () => {
+  const fromMember = (msgId: number, content: string) => ({ type: 'group', id: 'u3', msg_id: msgId, content, timestamp: msgId * 1000 })
+
+  it('fetches the newest page of an empty group, then what follows, merged once each in the service’s order', async () => {
+    api.apiChatLog.mockResolvedValueOnce([fromMember(12, '十二'), { ...fromMember(11, '十一'), id: 7 }] as never)
+    api.apiChatSince.mockResolvedValueOnce({ list: [fromMember(13, '十三'), fromMember(14, '十四')], more: false } as never)
+    connect()
+    last().open()
+    await syncGroup(11)
+    expect(api.apiChatSince).toHaveBeenCalledWith({ id: 11, token: 'chat-token', after: 12 })
+    // The same message arriving live as well stays once.
+    last().frame({ ...fromMember(14, '十四'), id: 11 })
+    const list = ownLog().chatlog.group11!
+    expect(list.map((r) => [r.msg_id, r.content, r.mine ?? false])).toEqual([
+      [11, '十一', true],
+      [12, '十二', false],
+      [13, '十三', false],
+      [14, '十四', false],
+    ])
+  })
+
+  it('takes the unread counts from the service on connecting and catches up the groups that are behind', async () => {
+    api.getChatUnread.mockResolvedValueOnce([{ group_id: 11, count: 2, last: fromMember(30, '最新') }] as never)
+    api.apiChatSince.mockResolvedValue({ list: [fromMember(29, '之前'), fromMember(30, '最新')], more: false } as never)
+    connect()
+    last().open()
+    await vi.waitFor(() => expect(ownLog().chatlog.group11?.length).toBe(2))
+    expect(ownLog().chatCount.group11).toBe(2)
   })
 })
 

@@ -1,412 +1,349 @@
 /**
- * The chat client: the chat sign-in functions, the one socket connection of the app and the
- * message log (`im` in the store, persisted in IndexedDB by `platform/chat-log`).
+ * The chat client, put together from its three parts: the connection (`chat/connection`: one
+ * socket for all chat screens, keep-alives, reconnect with back-off capped at 10 s), the message log
+ * (`chat/message-log`, merged by the service's message id) and the chat session (`chat/session`:
+ * sign-in and tokens). Here they meet: frames go into the log, own messages wait in the persisted
+ * outbox (`chat/outbox`) until the service acknowledges them, and on every (re)connect and on
+ * opening a conversation the client fetches from the service what the log lacks.
  *
- * The connection reconnects by itself after it was lost, with exponential back-off (0.5 s doubling
- * to 30 s, with jitter), at once when the browser comes back online or the app to the foreground.
- * A close asked for by a screen raises the chat logout signal (`chatLoginType` "ing", then ""), on
- * which the chat screens connect again.
+ * The conversation screen tells the client which group is open (`setOpenGroup`); while one is, the
+ * keep-alives carry its id (the service then counts its messages as read).
  */
-import { markRaw } from 'vue'
-import { apiLogin, getChatUserList } from '@/api/common'
-import type { ChatProfile, GroupRecord, MessageLog, MessageRecord } from '@/api/content-records'
+import { shallowRef } from 'vue'
+import { apiChatLog, apiChatSince, getChatUnread } from '@/api/common'
+import type { GroupRecord, MessageRecord } from '@/api/content-records'
 import type { Id } from '@/api/types'
 import { hideLoading } from '@/platform/feedback'
-import { topEntry } from '@/platform/navigator'
-import { NO_NETWORK_TEXT, isOffline } from '@/platform/offline'
-import { appendMessage, flushChatLog, loadChatLog, saveCount } from '@/platform/chat-log'
-import { commit, store } from '@/store'
-import { chatImg, chatLink, chatMiniLink } from './filters'
-import { Tips } from './util'
+import { flushChatLog } from '@/platform/chat-log'
+import { store } from '@/store'
+import { backOff, ChatConnection, KEEP_ALIVE_MS, RETRY_FIRST_MS, RETRY_MAX_MS, type ConnectionState } from './chat/connection'
+import {
+  ensureGroups,
+  groupKey,
+  lastServiceId,
+  markerFields,
+  mergeMessages,
+  ownId,
+  ownLog,
+  resetMessageLogForTests,
+  restoreChatLog,
+  serviceId,
+  setUnread,
+} from './chat/message-log'
+import { addToOutbox, findOutbox, markOutbox, newClientId, outboxEntries, removeFromOutbox, resetOutbox, useOutbox } from './chat/outbox'
+import { chatApiLogin, chatApiLoginout, chatApiUserinfo, type ChatUserFilter } from './chat/session'
 
-/** Filter of the chat profile's group list. */
-export interface ChatUserFilter {
-  keyword?: string
-}
+export { chatApiLogin, chatApiLoginout, chatApiUserinfo, ensureGroups, groupKey, markerFields, ownId, ownLog, restoreChatLog, setUnread }
+export type { ChatUserFilter, ConnectionState }
+export { KEEP_ALIVE_MS, RETRY_FIRST_MS, RETRY_MAX_MS }
+export { outboxChange, outboxOf, type OutboxEntry } from './chat/outbox'
 
 /** What a connect callback receives: a status ({ connected } or { type: "token expire" }) or a frame. */
 export type ChatEvent = Record<string, unknown>
 export type ChatCallback = (event: ChatEvent) => void
 
-export const KEEP_ALIVE_MS = 10_000
-export const RETRY_FIRST_MS = 500
-export const RETRY_MAX_MS = 30_000
-/** Route of the conversation screen: while it is on top, keep-alives carry its group. */
-export const IM_ROUTE = 'pages/chat/im/im'
+/** An own message without the service's answer this long after it went out is marked failed. */
+export const ACK_TIMEOUT_MS = 10_000
+/** Messages out without an answer at once; the rest wait their turn, in order. */
+export const SEND_WINDOW = 10
+/** After a "too fast" refusal the message goes again this much later. */
+export const RATE_RETRY_MS = 1_000
+/** Pages a catching-up conversation fetches at most in one go. */
+const SINCE_PAGES = 20
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** Log key of a group: "group" + id. */
-export function groupKey(id: Id): string {
-  return `group${id}`
-}
-
-/** The three marker fields of a content text. */
-export function markerFields(content: string): Pick<MessageRecord, 'contentImg' | 'contentLink' | 'contentMiniLink'> {
-  return { contentImg: chatImg(content), contentLink: chatLink(content), contentMiniLink: chatMiniLink(content) }
-}
-
-/** The delay before reconnect attempt `attempt` (0-based): half of 0.5 s·2^n (up to 30 s) plus a random part of the other half. */
+/** The delay before reconnect attempt `attempt` (0-based): half of 0.5 s·2^n (up to 10 s) plus a random part of the other half. */
 export function retryDelay(attempt: number, random: () => number = Math.random): number {
-  const base = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, attempt))
-  return base / 2 + random() * (base / 2)
+  return backOff(random)(attempt)
 }
 
-// ---- the message log -------------------------------------------------------------------------
-
-/** The own chat identity's id as the log's key, or "" without a profile. */
-export function ownId(): string {
-  const id = store.chatUserInfo.mine?.id
-  return id === undefined || id === null || id === '' ? '' : String(id)
-}
-
-let logReady: Promise<void> | null = null
-
+/** The connection's state, for the bar of the chat screens. */
+export const chatStatus = shallowRef<ConnectionState>('idle')
 /**
- * Restores the message log from IndexedDB into the store (once; later calls give the same promise).
- * Chat screens wait for it before they read the log or connect.
+ * The service's newest message of each group ("group" + id), for the list's rows while the log of
+ * that group is still empty (a new phone, a new sign-in).
  */
-export function restoreChatLog(): Promise<void> {
-  logReady ??= loadChatLog().then(
-    (saved) => {
-      // Anything logged while the restore ran is kept after what was saved.
-      const merged: MessageLog = saved
-      for (const [owner, entry] of Object.entries(store.im)) {
-        const target = (merged[owner] ??= { chatlog: {}, chatCount: {} })
-        for (const [key, list] of Object.entries(entry.chatlog)) (target.chatlog[key] ??= []).push(...list)
-        for (const [key, count] of Object.entries(entry.chatCount)) target.chatCount[key] = (target.chatCount[key] ?? 0) + count
-      }
-      commitLog(merged)
-    },
-    () => undefined,
-  )
-  return logReady
+export const serviceLast = shallowRef<Record<string, MessageRecord>>({})
+
+let openGroup: GroupRecord | null = null
+/** Screens' callbacks, the one given last on top; a leaving screen releases its own. */
+let callbacks: ChatCallback[] = []
+const inFlight = new Map<string, ReturnType<typeof setTimeout>>()
+let pumpTimer: ReturnType<typeof setTimeout> | undefined
+const syncing = new Map<string, Promise<void>>()
+
+function keepAliveFrame(): string {
+  return openGroup
+    ? JSON.stringify({ type: 'chatMessage', data: { token: store.token, group_id: openGroup.id } })
+    : JSON.stringify({ type: 'ping' })
 }
 
-/** Whole-value commit of the log; the records are kept raw (screens redraw on `imChange`). */
-function commitLog(log: MessageLog): void {
-  for (const entry of Object.values(log)) {
-    markRaw(entry.chatlog)
-    for (const list of Object.values(entry.chatlog)) markRaw(list)
-  }
-  commit('im', markRaw(log))
-}
-
-/** The log entry of the own identity, with the group's list and counter created when missing. */
-function groupOf(log: MessageLog, owner: string, key: string): { list: MessageRecord[]; entry: MessageLog[string] } {
-  const entry = (log[owner] ??= { chatlog: {}, chatCount: {} })
-  const list = (entry.chatlog[key] ??= [])
-  entry.chatCount[key] ??= 0
-  return { list, entry }
-}
-
-/** Appends a message to the current log, raises the counter by `unread`, commits and queues the write. */
-function logMessage(groupId: Id, record: MessageRecord, unread: number): void {
-  const owner = ownId()
-  if (owner === '') return
-  const log = store.im
-  const key = groupKey(groupId)
-  const { list, entry } = groupOf(log, owner, key)
-  list.push(record)
-  appendMessage(owner, key, record)
-  if (unread > 0) {
-    entry.chatCount[key] = (entry.chatCount[key] ?? 0) + unread
-    saveCount(owner, key, entry.chatCount[key]!)
-  }
-  commitLog(log)
-}
-
-/** Sets a group's unread counter (the conversation screen sets it to 0) and commits the log. */
-export function setUnread(groupId: Id, count: number): void {
-  const owner = ownId()
-  if (owner === '') return
-  const log = store.im
-  const key = groupKey(groupId)
-  const { entry } = groupOf(log, owner, key)
-  if (entry.chatCount[key] === count) return
-  entry.chatCount[key] = count
-  saveCount(owner, key, count)
-  commitLog(log)
-}
-
-/** Creates the own entry and a list and counter for every group that has none; commits when something was created. */
-export function ensureGroups(groups: readonly GroupRecord[]): void {
-  const owner = ownId()
-  if (owner === '') return
-  const log = store.im
-  let created = !log[owner]
-  const entry = (log[owner] ??= { chatlog: {}, chatCount: {} })
-  for (const group of groups) {
-    const key = groupKey(group.id)
-    if (!entry.chatlog[key] || entry.chatCount[key] === undefined) {
-      entry.chatlog[key] ??= []
-      entry.chatCount[key] ??= 0
-      created = true
-    }
-  }
-  if (created) commitLog(log)
-}
-
-/** The own log entry (never undefined for reading). */
-export function ownLog(): MessageLog[string] {
-  return store.im[ownId()] ?? { chatlog: {}, chatCount: {} }
-}
-
-// ---- chat sign-in ----------------------------------------------------------------------------
-
-/**
- * Signs in to the chat service with the account's chat code and keeps the chat token. The code is
- * kept at sign-in; an app that was signed in before keeps finding it in the account's profile.
- */
-export async function chatApiLogin(): Promise<{ token: string }> {
-  const reply = await apiLogin({ code: store.code || store.userInfo.code || '' })
-  commit('token', reply.token)
-  return reply
-}
-
-/** The chat logout signal: "ing", then "" on the next turn; the chat screens reload on "". */
-export function chatApiLoginout(): void {
-  commit('chatLoginType', 'ing')
-  setTimeout(() => commit('chatLoginType', ''), 0)
-}
-
-/**
- * Loads the chat profile (own identity `mine` and the `group` list) and keeps it as the store's
- * `chatUserInfo`. Every group's last-message summary starts empty: the conversation list fills it
- * from the message log. A refused call (the request layer has shown the message) rejects and
- * commits nothing.
- */
-export async function chatApiUserinfo(filter: ChatUserFilter = {}): Promise<ChatProfile> {
-  const reply = await getChatUserList({ keyword: filter.keyword ?? '' })
-  const profile: ChatProfile = isRecord(reply) ? { ...reply } : {}
-  if (Array.isArray(profile.group)) {
-    profile.group = profile.group.map((group: GroupRecord) => ({ ...group, content: '' }))
-  }
-  commit('chatUserInfo', profile)
-  return profile
-}
-
-// ---- the connection --------------------------------------------------------------------------
-
-interface Connection {
-  socket: WebSocket | null
-  connected: boolean
-  connecting: boolean
-  keepAlive: ReturnType<typeof setInterval> | undefined
-  retry: ReturnType<typeof setTimeout> | undefined
-  attempts: number
-  callback: ChatCallback | undefined
-  /** The server refused the token: no reconnect until a screen has signed in again. */
-  expired: boolean
-  /** The socket is being closed on purpose. */
-  closing: 'screen' | 'signout' | null
-}
-
-const conn: Connection = {
-  socket: null,
-  connected: false,
-  connecting: false,
-  keepAlive: undefined,
-  retry: undefined,
-  attempts: 0,
-  callback: undefined,
-  expired: false,
-  closing: null,
-}
-
-/** The connection's flags, for screens and tests. */
-export function connectionState(): { connected: boolean; connecting: boolean; retrying: boolean } {
-  return { connected: conn.connected, connecting: conn.connecting, retrying: conn.retry !== undefined }
-}
+const connection = new ChatConnection({ retry: (attempt) => retryDelay(attempt), keepAlive: keepAliveFrame })
 
 function report(event: ChatEvent): void {
   try {
-    conn.callback?.(event)
+    callbacks.at(-1)?.(event)
   } catch (err) {
     console.error('[chat] callback failed', err)
   }
 }
 
-function stopKeepAlive(): void {
-  if (conn.keepAlive !== undefined) clearInterval(conn.keepAlive)
-  conn.keepAlive = undefined
-}
+connection.on((event) => {
+  if (event.kind === 'frame') return receive(event.frame)
+  chatStatus.value = event.state
+  if (event.state === 'open') {
+    hideLoading()
+    report({ connected: true })
+    void catchUp()
+    pump()
+  } else if (event.state === 'down' || event.state === 'expired') {
+    // Unanswered messages go again (with the same client id) once the connection is back.
+    for (const timer of inFlight.values()) clearTimeout(timer)
+    inFlight.clear()
+  }
+})
 
-function cancelRetry(): void {
-  if (conn.retry !== undefined) clearTimeout(conn.retry)
-  conn.retry = undefined
-}
-
-function scheduleRetry(): void {
-  if (conn.retry !== undefined) return
-  const wait = retryDelay(conn.attempts)
-  conn.attempts += 1
-  conn.retry = setTimeout(() => {
-    conn.retry = undefined
-    open()
-  }, wait)
+/** The connection's flags, for screens and tests. */
+export function connectionState(): { connected: boolean; connecting: boolean; retrying: boolean } {
+  return { connected: connection.state === 'open', connecting: connection.state === 'connecting', retrying: connection.retrying }
 }
 
 /**
  * Opens the connection when there is none. Without a chat token the callback gets
  * { type: "token expire" }; with a connection open, opening or about to be retried it gets
- * { connected } and nothing else happens. The callback given last is the one the connection reports
+ * { connected } and nothing else happens. The callback given last is the one the client reports
  * its status and every frame to.
  */
-export function connect(callback?: ChatCallback): void {
-  if (callback) conn.callback = callback
+export function connect(cb?: ChatCallback): void {
+  if (cb) callbacks = [...callbacks.filter((c) => c !== cb), cb]
   if (!store.token) {
-    callback?.({ type: 'token expire' })
+    cb?.({ type: 'token expire' })
     return
   }
-  if (conn.connected || conn.connecting || conn.retry !== undefined) {
-    callback?.({ connected: conn.connected })
+  useOutbox(ownId())
+  const state = connection.state
+  if (state === 'open' || state === 'connecting' || connection.retrying) {
+    cb?.({ connected: state === 'open' })
+    if (state === 'open') pump()
     return
   }
-  open()
+  connection.open(`${store.config.ws_site ?? ''}${store.token}`)
 }
 
-function open(): void {
-  if (!store.token) return
-  conn.connecting = true
-  conn.expired = false
-  conn.closing = null
-  let socket: WebSocket
-  try {
-    socket = new WebSocket(`${store.config.ws_site ?? ''}${store.token}`)
-  } catch {
-    conn.connecting = false
-    scheduleRetry()
-    return
-  }
-  conn.socket = socket
-  socket.onopen = () => {
-    if (conn.socket !== socket) return
-    conn.connecting = false
-    conn.connected = true
-    conn.attempts = 0
-    hideLoading()
-    report({ connected: true })
-    sendKeepAlive()
-    stopKeepAlive()
-    conn.keepAlive = setInterval(sendKeepAlive, KEEP_ALIVE_MS)
-  }
-  socket.onerror = () => {
-    if (conn.socket !== socket) return
-    conn.connecting = false
-    conn.connected = false
-    hideLoading()
-  }
-  socket.onmessage = (event: MessageEvent) => {
-    if (conn.socket !== socket) return
-    receive(event.data)
-  }
-  socket.onclose = () => {
-    if (conn.socket !== socket) return
-    conn.socket = null
-    conn.connected = false
-    conn.connecting = false
-    stopKeepAlive()
-    const closing = conn.closing
-    conn.closing = null
-    if (closing === 'screen') chatApiLoginout()
-    else if (closing === null && !conn.expired) scheduleRetry()
-  }
+/** A leaving screen's callback is no longer told anything; the one below it is again. */
+export function release(cb: ChatCallback): void {
+  callbacks = callbacks.filter((c) => c !== cb)
 }
 
-/** Handles one incoming frame: anything that is not a JSON record is ignored. */
-export function receive(data: unknown): void {
-  if (typeof data !== 'string') return
-  let frame: unknown
-  try {
-    frame = JSON.parse(data)
-  } catch {
-    return
-  }
-  if (!isRecord(frame)) return
-  if (frame.type === 'group') storeFrame(frame)
-  else if (frame.type === 'token expire') {
-    conn.connecting = false
-    conn.connected = false
-    conn.expired = true
-  }
-  report(frame)
+/** The conversation screen names the group it shows (null when it leaves); opening one catches it up. */
+export function setOpenGroup(group: GroupRecord | null): void {
+  openGroup = group
+  if (group && connection.state === 'open') void syncGroup(group.id)
 }
 
 function validId(value: unknown): value is Id {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && /^\w{1,32}$/.test(value))
 }
 
-function storeFrame(frame: Record<string, unknown>): void {
-  if (!validId(frame.id) || typeof frame.content !== 'string') return
-  const timestamp = typeof frame.timestamp === 'number' && Number.isFinite(frame.timestamp) ? frame.timestamp : Date.now()
-  const record: MessageRecord = { ...frame, type: 'group', id: frame.id, content: frame.content, timestamp, ...markerFields(frame.content) }
-  // The own message from another tab of this account is logged, not counted as unread.
-  logMessage(frame.id, record, frame.mine === true ? 0 : 1)
+/** A message record from the service (a frame or a fetched record) as the log keeps it. */
+function logRecord(source: Record<string, unknown>, content: string): MessageRecord {
+  const timestamp = typeof source.timestamp === 'number' && Number.isFinite(source.timestamp) ? source.timestamp : Date.now()
+  return { ...source, type: 'group', id: source.id as Id, content, timestamp, ...markerFields(content) }
 }
 
-function sendKeepAlive(): void {
-  void send('ping', '')
+/** Handles one incoming frame; anything that is not a JSON record is ignored. */
+export function receive(data: unknown): void {
+  let frame: unknown = data
+  if (typeof data === 'string') {
+    try {
+      frame = JSON.parse(data)
+    } catch {
+      return
+    }
+  }
+  if (frame === null || typeof frame !== 'object' || Array.isArray(frame)) return
+  const f = frame as Record<string, unknown>
+  if (f.type === 'group') storeFrame(f)
+  else if (f.type === 'ack') acknowledged(f)
+  else if (f.type === 'error' && typeof f.client_id === 'string') refused(f.client_id, f)
+  report(f)
+}
+
+function storeFrame(frame: Record<string, unknown>): void {
+  if (!validId(frame.id) || typeof frame.content !== 'string') return
+  const groupId = frame.id
+  const record = logRecord(frame, frame.content)
+  if (typeof frame.client_id === 'string' && frame.mine === true) removeFromOutbox(frame.client_id)
+  const isOpen = openGroup !== null && String(openGroup.id) === String(groupId)
+  mergeMessages(groupId, [record], (r) => r.mine !== true && !isOpen)
+}
+
+function acknowledged(frame: Record<string, unknown>): void {
+  if (typeof frame.client_id !== 'string') return
+  const timer = inFlight.get(frame.client_id)
+  if (timer !== undefined) clearTimeout(timer)
+  inFlight.delete(frame.client_id)
+  const entry = removeFromOutbox(frame.client_id)
+  if (entry && typeof frame.msg_id === 'number') {
+    const timestamp = typeof frame.timestamp === 'number' ? frame.timestamp : entry.record.timestamp
+    mergeMessages(entry.to.id, [{ ...entry.record, msg_id: frame.msg_id, timestamp }])
+  }
+  pump()
+}
+
+function refused(clientId: string, frame: Record<string, unknown>): void {
+  const timer = inFlight.get(clientId)
+  if (timer !== undefined) clearTimeout(timer)
+  inFlight.delete(clientId)
+  if (frame.code === 'rate') {
+    schedulePump(RATE_RETRY_MS)
+    return
+  }
+  markOutbox(clientId, 'failed', typeof frame.msg === 'string' ? frame.msg : undefined)
+  pump()
+}
+
+function schedulePump(wait: number): void {
+  if (pumpTimer !== undefined) return
+  pumpTimer = setTimeout(() => {
+    pumpTimer = undefined
+    pump()
+  }, wait)
+}
+
+/** Sends waiting own messages in order, a few at a time, while the connection is open. */
+function pump(): void {
+  if (connection.state !== 'open') return
+  for (const entry of outboxEntries()) {
+    if (inFlight.size >= SEND_WINDOW) return
+    if (entry.state !== 'sending' || inFlight.has(entry.clientId)) continue
+    const frame = { type: 'chatMessage', data: { mine: entry.record, to: entry.to, token: store.token } }
+    if (!connection.send(JSON.stringify(frame))) return
+    const clientId = entry.clientId
+    inFlight.set(
+      clientId,
+      setTimeout(() => {
+        inFlight.delete(clientId)
+        markOutbox(clientId, 'failed')
+      }, ACK_TIMEOUT_MS),
+    )
+  }
 }
 
 /**
  * Sends a chat message with `content` to the group `to`, or a keep-alive when `to` is "ping".
- * When the socket takes the frame the callback runs and an own message is logged; otherwise the
- * connection is opened again and nothing is logged. Returns whether the frame was taken.
+ * A message is kept in the outbox ("发送中") and goes out as soon as the connection is open; it is
+ * in the log only once the service acknowledged it. The callback runs once the message is kept.
+ * Returns whether the frame was taken (a message always is).
  */
-export function send(to: GroupRecord | 'ping', content: string, callback?: () => void): boolean {
-  let frame: Record<string, unknown>
-  let record: MessageRecord | null = null
-  if (to === 'ping') {
-    const onConversation = topEntry.value?.path === IM_ROUTE && store.chatItem.id !== undefined
-    frame = onConversation
-      ? { type: 'chatMessage', data: { token: store.token, group_id: store.chatItem.id } }
-      : { type: 'ping' }
-  } else {
-    record = {
-      ...(store.chatUserInfo.mine ?? {}),
-      mine: true,
-      content,
-      ...markerFields(content),
-      type: 'group',
-      id: store.chatUserInfo.mine?.id ?? '',
-      timestamp: Date.now(),
-    }
-    frame = { type: 'chatMessage', data: { mine: record, to, token: store.token } }
+export function send(to: GroupRecord | 'ping', content: string, cb?: () => void): boolean {
+  if (to === 'ping') return connection.send(keepAliveFrame())
+  const owner = ownId()
+  if (owner === '') return false
+  useOutbox(owner)
+  const clientId = newClientId()
+  const record: MessageRecord = {
+    ...(store.chatUserInfo.mine ?? {}),
+    mine: true,
+    content,
+    ...markerFields(content),
+    type: 'group',
+    id: store.chatUserInfo.mine?.id ?? '',
+    timestamp: Date.now(),
+    client_id: clientId,
   }
-  const socket = conn.socket
-  let taken = false
-  if (socket && conn.connected && socket.readyState === 1) {
-    try {
-      socket.send(JSON.stringify(frame))
-      taken = true
-    } catch {
-      taken = false
-    }
-  }
-  if (!taken) {
-    // Nothing is queued: the screen keeps the text, and the manager is told why it didn't go.
-    if (to !== 'ping' && isOffline()) Tips({ title: NO_NETWORK_TEXT })
-    connect()
-    return false
-  }
-  callback?.()
-  if (record && to !== 'ping') logMessage(to.id, record, 0)
+  addToOutbox({ clientId, to: { ...to }, record, state: 'sending' })
+  cb?.()
+  if (connection.state === 'open') pump()
+  else connect()
   return true
 }
 
-/** Closes the connection on a screen's leaving; the close raises the chat logout signal. */
-export function close(): void {
-  cancelRetry()
-  conn.attempts = 0
-  if (conn.socket) {
-    conn.closing = 'screen'
-    conn.socket.close()
-  } else {
-    chatApiLoginout()
+/** Sends a failed message again (same client id: the service stores it once). */
+export function resend(clientId: string): void {
+  if (!findOutbox(clientId)) return
+  markOutbox(clientId, 'sending')
+  if (connection.state === 'open') pump()
+  else connect()
+}
+
+/** Gives up a failed message. */
+export function discard(clientId: string): void {
+  removeFromOutbox(clientId)
+}
+
+/** A record fetched from the service, marked own when the sender is the own identity. */
+function fetchedRecord(source: MessageRecord): MessageRecord | null {
+  if (typeof source?.content !== 'string' || serviceId(source) === 0) return null
+  const record = logRecord(source as unknown as Record<string, unknown>, source.content)
+  if (String(record.id) === ownId()) record.mine = true
+  return record
+}
+
+/**
+ * Fetches what the log lacks of a group: with nothing of it yet the newest page, then everything
+ * after the newest id it holds, merged by id (no counting: the service's counts are set on connect).
+ */
+export function syncGroup(groupId: Id): Promise<void> {
+  const key = groupKey(groupId)
+  const running = syncing.get(key)
+  if (running) return running
+  const job = (async () => {
+    const token = store.token
+    if (!token || ownId() === '') return
+    if (lastServiceId(groupId) === 0) {
+      const page = await apiChatLog({ id: groupId, type: 'group', token, page: 1 })
+      const records = (Array.isArray(page) ? page : []).map(fetchedRecord).filter((r): r is MessageRecord => r !== null)
+      mergeMessages(groupId, records.reverse())
+    }
+    for (let i = 0; i < SINCE_PAGES; i++) {
+      const after = lastServiceId(groupId)
+      const reply = await apiChatSince({ id: groupId, token, after })
+      const records = (reply?.list ?? []).map(fetchedRecord).filter((r): r is MessageRecord => r !== null)
+      mergeMessages(groupId, records)
+      if (!reply?.more || records.length === 0) break
+    }
+  })()
+    .catch(() => undefined)
+    .finally(() => syncing.delete(key))
+  syncing.set(key, job)
+  return job
+}
+
+/**
+ * On every (re)connect: the service's unread counts become the log's counters, the newest message
+ * of each group is kept for the list, and the groups whose log is behind the service (or that have
+ * unread messages, or are open) catch up.
+ */
+async function catchUp(): Promise<void> {
+  if (ownId() === '') return
+  let records: Awaited<ReturnType<typeof getChatUnread>>
+  try {
+    records = await getChatUnread({})
+  } catch {
+    return
   }
+  if (!Array.isArray(records)) return
+  const last: Record<string, MessageRecord> = {}
+  const jobs: Promise<void>[] = []
+  for (const record of records) {
+    const key = groupKey(record.group_id)
+    const isOpen = openGroup !== null && String(openGroup.id) === String(record.group_id)
+    const newest = record.last ? fetchedRecord(record.last) : null
+    if (newest) last[key] = newest
+    const local = lastServiceId(record.group_id)
+    const hasLog = (ownLog().chatlog[key]?.length ?? 0) > 0
+    if (newest && serviceId(newest) > local && (hasLog || record.count > 0 || isOpen)) jobs.push(syncGroup(record.group_id))
+    setUnread(record.group_id, isOpen ? 0 : Math.max(0, Number(record.count) || 0))
+  }
+  serviceLast.value = last
+  if (openGroup) jobs.push(syncGroup(openGroup.id))
+  await Promise.all(jobs)
+}
+
+/** Closes the connection on purpose; the close raises the chat logout signal. */
+export function close(): void {
+  connection.close()
+  chatApiLoginout()
 }
 
 /** The chat client's own logout: the logout signal (no server call). */
@@ -416,21 +353,19 @@ export function loginout(): void {
 
 /** Ends the connection for good (sign-out, account deletion): no reconnect, no logout signal. */
 export function disconnectChat(): void {
-  cancelRetry()
-  conn.attempts = 0
-  conn.callback = undefined
-  if (conn.socket) {
-    conn.closing = 'signout'
-    conn.socket.close()
-  }
+  callbacks = []
+  openGroup = null
+  connection.close()
+  for (const timer of inFlight.values()) clearTimeout(timer)
+  inFlight.clear()
+  resetOutbox()
+  serviceLast.value = {}
   void flushChatLog()
 }
 
 /** Opens a lost connection at once (back online, back in the foreground). */
 export function reconnectNow(): void {
-  if (conn.retry === undefined) return
-  cancelRetry()
-  open()
+  connection.reconnectNow()
 }
 
 if (typeof window !== 'undefined') {
@@ -442,16 +377,16 @@ if (typeof window !== 'undefined') {
 
 /** Puts the client back to its first state (tests). */
 export function resetChatClientForTests(): void {
-  cancelRetry()
-  stopKeepAlive()
-  Object.assign(conn, {
-    socket: null,
-    connected: false,
-    connecting: false,
-    attempts: 0,
-    callback: undefined,
-    expired: false,
-    closing: null,
-  })
-  logReady = null
+  connection.close()
+  callbacks = []
+  openGroup = null
+  for (const timer of inFlight.values()) clearTimeout(timer)
+  inFlight.clear()
+  if (pumpTimer !== undefined) clearTimeout(pumpTimer)
+  pumpTimer = undefined
+  syncing.clear()
+  resetOutbox(true)
+  serviceLast.value = {}
+  chatStatus.value = 'idle'
+  resetMessageLogForTests()
 }

@@ -33,6 +33,18 @@ describe('the conversation list', () => {
     expect(rows.find((r) => r.id === 2)).toMatchObject({ content: '早', count: 10, timestampSource: 1000 })
     expect(rows.find((r) => r.id === 1)).toMatchObject({ count: 0, timestampSource: 0 })
   })
+
+  it('fills a row whose log is empty from the service’s newest message and unread count, with a short time', () => {
+    const now = Date.parse('2027-01-04T12:00:00+08:00')
+    const log = { chatlog: { group1: [], group2: [msg('本地', now - 60_000)] }, chatCount: { group1: 2, group2: 0 } }
+    const serviceLast = { group1: msg('img[/uploads/a.png]', Date.parse('2027-01-03T18:47:00+08:00')), group2: msg('旧的', 1) }
+    const rows = refreshRows(groups(1, 2, 3), log, serviceLast, now)
+    expect(rows.map((r) => [r.id, r.content, r.timestamp, r.count])).toEqual([
+      [2, '本地', '11:59', 0],
+      [1, '图片', '昨天', 2],
+      [3, undefined, undefined, 0],
+    ])
+  })
 })
 
 describe('time lines', () => {

@@ -3,7 +3,7 @@ import type { GroupRecord, MessageLogEntry, MessageRecord } from '@/api/content-
 import type { Id } from '@/api/types'
 import { findRoute } from '@/pages'
 import { chatImg, chatLink, chatLinkTitle, chatMiniLink } from '@/utils/filters'
-import { formatDate } from '@/utils/util'
+import { shortTime } from '@/utils/china-time'
 
 export const TIME_FORMAT = 'yyyy-MM-dd hh:mm:ss'
 /** Messages this far apart (or more) get a time line of their own. */
@@ -36,20 +36,26 @@ export function summaryOf(message: MessageRecord): string {
 }
 
 /**
- * The rows filled from the log: summary, time and unread count of each group's last message, then
+ * The rows filled from the log: summary, short time and unread count of each group's last message
+ * (from `serviceLast`, the service's newest message, while the log has none of the group), then
  * newest first; rows with equal times (all rows without messages among them) keep their order.
  */
-export function refreshRows(rows: readonly GroupRecord[], log: MessageLogEntry): GroupRecord[] {
+export function refreshRows(
+  rows: readonly GroupRecord[],
+  log: MessageLogEntry,
+  serviceLast: Readonly<Record<string, MessageRecord>> = {},
+  now: number = Date.now(),
+): GroupRecord[] {
   const filled = rows.map((row) => {
     const copy: GroupRecord = { ...row, timestampSource: 0, count: 0 }
     const key = `group${row.id}`
     const list = log.chatlog[key]
-    const lastMessage = list && list.length > 0 ? list[list.length - 1] : undefined
+    const lastMessage = list && list.length > 0 ? list[list.length - 1] : serviceLast[key]
+    copy.count = log.chatCount[key] ?? 0
     if (lastMessage) {
       copy.content = summaryOf(lastMessage)
-      copy.timestamp = formatDate(lastMessage.timestamp, TIME_FORMAT)
+      copy.timestamp = shortTime(lastMessage.timestamp, now)
       copy.timestampSource = lastMessage.timestamp
-      copy.count = log.chatCount[key] ?? 0
     }
     return copy
   })
