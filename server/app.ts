@@ -16,6 +16,7 @@ import { SessionEvents } from './lib/session-events.ts'
 import { LocalChatHub } from './lib/chat-hub.ts'
 import { SECURITY_HEADERS } from './lib/security.ts'
 import { compressReplies } from './lib/compress.ts'
+import { noStoreServiceReplies } from './lib/no-store.ts'
 import { uploadsDirOf } from './lib/storage.ts'
 import { unixNow, type Clock } from './lib/time.ts'
 import { accountRoutes } from './routes/account.ts'
@@ -39,6 +40,7 @@ import { mealRoutes } from './routes/meals.ts'
 import { profileRoutes } from './routes/profile.ts'
 import { pushRoutes } from './routes/push.ts'
 import { registerRoutes } from './routes/register.ts'
+import { storedFileRoutes } from './routes/stored-files.ts'
 import { staticRoutes } from './routes/static.ts'
 import { statisticsRoutes } from './routes/statistics.ts'
 import { assessmentRoutes } from './routes/assessments.ts'
@@ -111,6 +113,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
     done()
   })
   compressReplies(app)
+  noStoreServiceReplies(app)
   app.addHook('preClose', async () => app.push.closeAll())
   app.addHook('onClose', async () => db.close())
 
@@ -146,6 +149,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
   await app.register(chatSocketRoutes)
   await app.register(pushRoutes, { prefix: '/push' })
+  await app.register(storedFileRoutes)
   await app.register(staticRoutes)
 
   return app

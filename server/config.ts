@@ -28,6 +28,8 @@ export interface Settings {
    * ranges (also "loopback", "uniquelocal"), comma-separated. Unset: the connection's own address.
    */
   trustProxy: number | string | null
+  /** FILE_URL_KEY: the key signed addresses of stored files are sealed with (unset: a random key per start). */
+  fileUrlKey: string | null
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -42,6 +44,7 @@ export const DEFAULT_SETTINGS: Settings = {
   distDir: './dist',
   logLevel: 'info',
   trustProxy: null,
+  fileUrlKey: null,
 }
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
@@ -65,6 +68,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     distDir: nonEmpty(env.DIST_DIR) ?? base.distDir,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? base.logLevel,
     trustProxy: trustProxyOf(nonEmpty(env.TRUST_PROXY)),
+    fileUrlKey: nonEmpty(env.FILE_URL_KEY),
   })
 }
 
@@ -93,6 +97,7 @@ export function resolveSettings(opts: Partial<Settings>): Settings {
   if (typeof s.trustProxy === 'string' && !s.trustProxy.split(',').every((entry) => PROXY_ENTRY.test(entry.trim()))) {
     throw new Error('TRUST_PROXY must be a number of proxies, or addresses and CIDR ranges separated by commas')
   }
+  if (s.fileUrlKey !== null && s.fileUrlKey.length < 32) throw new Error('FILE_URL_KEY must have at least 32 characters')
   s.dataDir = path.resolve(s.dataDir)
   s.distDir = path.resolve(s.distDir)
   return s

@@ -270,12 +270,13 @@ describe('records and who may see them', () => {
     const pdf = await manager.get<{ path: string }>('/api/member/doctor/pdf', { id: data.id })
     expect(pdf.code).toBe(1)
     const url = new URL(pdf.data.path)
-    const file = await t.app.inject({ method: 'GET', url: url.pathname })
+    const file = await t.app.inject({ method: 'GET', url: url.pathname + url.search })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('application/pdf')
+    expect(file.headers['cache-control']).toBe('private, no-store')
     expect(file.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
     const again = await manager.get<{ path: string }>('/api/member/doctor/pdf', { id: data.id })
-    expect(again.data.path).toBe(pdf.data.path)
+    expect(new URL(again.data.path).pathname).toBe(url.pathname)
     const constitution = (sql(t.app.db, 'SELECT id FROM chart_records WHERE chart_id = ? AND created_by = ? LIMIT 1').get(CHART_IDS.zytizhi, accountId(t.app, DEMO_MANAGER)) as { id: number }).id
     expect(await manager.get('/api/member/doctor/pdf', { id: constitution })).toMatchObject({ code: 0, msg: '该评测暂不提供文档' })
   })
@@ -347,7 +348,8 @@ describe('the member assessed', () => {
   async function documentText(recordId: number): Promise<string> {
     const pdf = await manager.get<{ path: string }>('/api/member/doctor/pdf', { id: recordId })
     expect(pdf.code).toBe(1)
-    const file = await t.app.inject({ method: 'GET', url: new URL(pdf.data.path).pathname })
+    const url = new URL(pdf.data.path)
+    const file = await t.app.inject({ method: 'GET', url: url.pathname + url.search })
     return pdfText(file.rawPayload)
   }
 

@@ -17,12 +17,12 @@ import { chinaDayText, optionalId, pageNumber, readFields, requiredIdField, text
 import { growthResult, fieldsOf } from '../lib/growth-tests.ts'
 import { referenceRows, type CurveType } from '../lib/growth.ts'
 import { memberId } from '../lib/members.ts'
-import { uploadUrl } from '../lib/origin.ts'
 import { CHARTS, HEALTH_MENU, chartById, publicDefinition, type ChartDef } from '../lib/questionnaires.ts'
 import { reportOf } from '../lib/assessment-report.ts'
 import { growthReportOf } from '../lib/growth-report.ts'
 import { readAnswers, scoreAnswers } from '../lib/scoring.ts'
 import { storeFile, uploadsDirOf } from '../lib/storage.ts'
+import { managerHolder, signedFileUrl } from '../lib/stored-files.ts'
 import { chinaDate } from '../lib/time.ts'
 
 const ID_MSG = '参数错误'
@@ -248,7 +248,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
       path = await storeFile(uploadsDirOf(app.settings.dataDir), bytes, 'pdf', req.server.clock())
       sql(db, 'UPDATE chart_records SET pdf_path = ? WHERE id = ?').run(path, row.id)
     }
-    return ok({ path: uploadUrl(req, path) })
+    return ok({ path: signedFileUrl(req, managerHolder(req), path) })
   })
 
   app.post('/member/member/member_chart', async () => ok(CHARTS.map((chart) => ({ id: chart.id, name: chart.name }))))

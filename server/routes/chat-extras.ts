@@ -7,8 +7,18 @@ import { chatExportPdf } from '../lib/chat-pdf.ts'
 import { messagesBetween, takesPart } from '../lib/chat-messages.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { optionalId, readFields } from '../lib/fields.ts'
-import { publicBase, siteUrl, uploadUrl } from '../lib/origin.ts'
+import { publicBase, siteUrl } from '../lib/origin.ts'
 import { storeFile, uploadsDirOf } from '../lib/storage.ts'
+import {
+  chargeQuota,
+  DAILY_EXPORTS,
+  EXPORT_QUOTA_MSG,
+  keepExport,
+  managerHolder,
+  refundQuota,
+  removeStoredFile,
+  signedFileUrl,
+} from '../lib/stored-files.ts'
 import { chinaDayEnd, chinaDayStart, isChinaDay } from '../lib/time.ts'
 import { NO_GROUP_MSG } from './chat.ts'
 
@@ -101,14 +111,25 @@ export async function chatExtraRoutes(app: FastifyInstance): Promise<void> {
     const messages = chosen.flatMap((day) => messagesBetween(db, id, chinaDayStart(day) * 1000, chinaDayEnd(day) * 1000))
     const uploadsDir = uploadsDirOf(app.settings.dataDir)
     const uploadsPrefix = `${publicBase(req).http}/uploads/`
-    const bytes = await chatExportPdf({
-      groupname: group.truename,
-      days: chosen,
-      messages: messages.map((m) => ({ username: m.username, time: m.sent_at, content: m.content })),
-      pictureFile: (url) => storedPicture(uploadsDir, uploadsPrefix, url),
-    })
-    const stored = await storeFile(uploadsDir, bytes, 'pdf', req.server.clock())
-    return ok({ path: uploadUrl(req, stored) }, '生成成功')
+    const now = req.server.clock()
+    chargeQuota(db, doctorId, now, 'exports', 1, DAILY_EXPORTS, EXPORT_QUOTA_MSG)
+    let stored: string | null = null
+    try {
+      const bytes = await chatExportPdf({
+        groupname: group.truename,
+        days: chosen,
+        messages: messages.map((m) => ({ username: m.username, time: m.sent_at, content: m.content })),
+        pictureFile: (url) => storedPicture(uploadsDir, uploadsPrefix, url),
+      })
+      stored = await storeFile(uploadsDir, bytes, 'pdf', now)
+      // Fetched only by its maker, for a day; then the sweep removes it.
+      keepExport(db, doctorId, id, stored, now)
+    } catch (err) {
+      if (stored !== null) removeStoredFile(app, stored)
+      refundQuota(db, doctorId, now, 'exports', 1)
+      throw err
+    }
+    return ok({ path: signedFileUrl(req, managerHolder(req), stored) }, '生成成功')
   })
 }
 

@@ -62,8 +62,10 @@ describe('the consultation records of a member', () => {
       expect(record.imgs === '' ? [] : record.imgs.split(',')).toHaveLength(record.imgs_path.length)
       expect(record.content.split('\n')[0]).toContain(record.title)
       for (const address of record.imgs_path) {
-        const res = await t.app.inject({ method: 'GET', url: new URL(address).pathname })
+        const url = new URL(address)
+        const res = await t.app.inject({ method: 'GET', url: url.pathname + url.search })
         expect(res.statusCode).toBe(200)
+        expect(res.headers['cache-control']).toBe('private, no-store')
         expect(decodePng(res.rawPayload)).toMatchObject({ width: 600, height: 800 })
       }
     }

@@ -8,7 +8,7 @@ import { diseaseNames } from '../lib/family.ts'
 import { diseaseCodes } from '../lib/family-fields.ts'
 import { attachmentIds, pageNumber, readFields, requiredIdField, text } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'
-import { uploadUrl } from '../lib/origin.ts'
+import { forgetPictures, managerHolder, signedFileUrl } from '../lib/stored-files.ts'
 import { chinaDateTime } from '../lib/time.ts'
 
 export const CONSULTATION_PAGE_SIZE = 10
@@ -58,7 +58,8 @@ function recordReply(db: Db, req: FastifyRequest, row: RecordRow) {
     disease: row.disease,
     disease_info: diseaseNames(row.disease),
     imgs: pictures.map((p) => p.id).join(','),
-    imgs_path: pictures.map((p) => uploadUrl(req, p.path)),
+    // Photographs of case papers: only as signed addresses of the signed-in manager.
+    imgs_path: pictures.map((p) => signedFileUrl(req, managerHolder(req), p.path)),
     create_time: chinaDateTime(row.created_at),
   }
 }
@@ -143,6 +144,7 @@ export async function consultationRoutes(app: FastifyInstance): Promise<void> {
     const doctorId = currentAccount(req).id
     const record = visibleRecord(db, doctorId, f.id)
     checkPictures(db, doctorId, f.imgs, record.id)
+    const dropped = picturesOf(db, record.id).map((p) => p.id).filter((id) => !f.imgs.includes(id))
     db.transaction(() => {
       sql(db, 'UPDATE medical_records SET title = ?, content = ?, disease = ?, updated_at = ? WHERE id = ?').run(
         f.title,
@@ -153,6 +155,8 @@ export async function consultationRoutes(app: FastifyInstance): Promise<void> {
       )
       setPictures(db, record.id, f.imgs)
     })()
+    // A photograph taken off the record goes from storage, unless something else still shows it.
+    forgetPictures(app, dropped)
     return ok({ id: record.id }, '保存成功')
   })
 }

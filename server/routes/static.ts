@@ -2,11 +2,14 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sendAppIndex } from '../lib/app-index.ts'
+import { authenticate } from '../lib/auth.ts'
+import { fail } from '../lib/envelope.ts'
 import { publicBase } from '../lib/origin.ts'
 import { appPageHeaders, inlineScriptHashes, servicePageHeaders, workerScriptPolicy } from '../lib/security.ts'
 import { uploadsDirOf } from '../lib/storage.ts'
+import { documentOf, DOCUMENT_REFUSED_MSG, holderOfSigned, refusalFor, STORED_PATH, type FileHolder } from '../lib/stored-files.ts'
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
 
@@ -27,6 +30,31 @@ function appCacheHeaders(reply: FastifyReply, filePath: string): void {
 // Shipped pictures are plain SVG and PNG files; nothing in them may run or load anything.
 const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:"
 
+/**
+ * Whether a stored file may be sent: a public file always; a document about a member to the holder
+ * of a signed address, or to a signed-in manager asking with the bearer header, who may see it now
+ * (never when both are sent and name different accounts); else the refusal's message.
+ */
+function documentAccess(req: FastifyRequest): 'public' | 'allowed' | 'missing' | string {
+  const address = req.url.split('?')[0]!.slice('/uploads/'.length)
+  let relative: string
+  try {
+    relative = decodeURIComponent(address)
+  } catch {
+    return 'missing'
+  }
+  if (!STORED_PATH.test(relative)) return 'missing'
+  const { db } = req.server
+  const doc = documentOf(db, relative)
+  if (doc === null) return 'public'
+  const signed = holderOfSigned(req.server, relative, req.query as Record<string, unknown>)
+  const bearer = req.headers.authorization === undefined ? null : authenticate(req)
+  if (bearer !== null && signed !== null && (signed.kind !== 'doctor' || signed.id !== bearer.id)) return DOCUMENT_REFUSED_MSG
+  const holder: FileHolder | null = signed ?? (bearer && { kind: 'doctor', id: bearer.id, session: bearer.tokenId })
+  if (holder === null) return DOCUMENT_REFUSED_MSG
+  return refusalFor(db, holder, doc, req.server.clock()) ?? 'allowed'
+}
+
 /** The built app, the stored files, the shipped pictures, the privacy policy, the invitation page and the icon. */
 export async function staticRoutes(app: FastifyInstance): Promise<void> {
   const agreement = fs.readFileSync(path.join(PUBLIC_DIR, 'agreement.html'))
@@ -46,15 +74,29 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
     setHeaders: appCacheHeaders,
   })
 
-  await app.register(fastifyStatic, {
-    root: uploadsDirOf(app.settings.dataDir),
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    redirect: false,
-    list: false,
-    cacheControl: false,
-    setHeaders: (reply: FastifyReply) => reply.header('cache-control', 'public, max-age=31536000, immutable'),
+  // Stored files: those about a member only through a signed address of someone who may see the
+  // member now, never kept by a cache; the public pictures with their long cache.
+  await app.register(async (uploads) => {
+    const documents = new WeakSet<FastifyRequest>()
+    uploads.addHook('onRequest', async (req, reply) => {
+      const access = documentAccess(req)
+      if (access === 'public') return
+      reply.header('cache-control', 'private, no-store')
+      if (access === 'missing') return reply.callNotFound()
+      if (access !== 'allowed') return reply.type('application/json; charset=utf-8').send(fail(access))
+      documents.add(req)
+    })
+    await uploads.register(fastifyStatic, {
+      root: uploadsDirOf(app.settings.dataDir),
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      redirect: false,
+      list: false,
+      cacheControl: false,
+      setHeaders: (reply: FastifyReply) =>
+        reply.header('cache-control', documents.has(reply.request) ? 'private, no-store' : 'public, max-age=31536000, immutable'),
+    })
   })
 
   await app.register(fastifyStatic, {

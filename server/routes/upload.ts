@@ -7,6 +7,7 @@ import { BadRequest } from '../lib/errors.ts'
 import { detectPicture } from '../lib/images.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { storeFile, uploadsDirOf } from '../lib/storage.ts'
+import { chargeQuota, DAILY_UPLOAD_BYTES, refundQuota, UPLOAD_QUOTA_MSG } from '../lib/stored-files.ts'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 
@@ -59,10 +60,18 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     const kind = detectPicture(bytes)
     if (!kind) throw new Refusal('只能上传图片')
     const now = req.server.clock()
-    const relative = await storeFile(uploadsDirOf(app.settings.dataDir), bytes, kind.ext, now)
+    const doctorId = currentAccount(req).id
+    chargeQuota(app.db, doctorId, now, 'uploaded', bytes.length, DAILY_UPLOAD_BYTES, UPLOAD_QUOTA_MSG)
+    let relative: string
+    try {
+      relative = await storeFile(uploadsDirOf(app.settings.dataDir), bytes, kind.ext, now)
+    } catch (err) {
+      refundQuota(app.db, doctorId, now, 'uploaded', bytes.length)
+      throw err
+    }
     const id = Number(
       sql(app.db, 'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        currentAccount(req).id,
+        doctorId,
         relative,
         kind.mime,
         bytes.length,

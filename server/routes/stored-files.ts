@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sql } from '../db/db.ts'
+import { requireManager } from '../lib/auth.ts'
+import { resolveChatSession } from '../lib/chat-messages.ts'
+import { ok, Refusal } from '../lib/envelope.ts'
+import { readFields, text } from '../lib/fields.ts'
+import { publicBase } from '../lib/origin.ts'
+import {
+  documentOf,
+  managerHolder,
+  refusalFor,
+  signedFileUrl,
+  storedPathOf,
+  sweepDocuments,
+  type FileHolder,
+} from '../lib/stored-files.ts'
+import { hashToken } from '../lib/tokens.ts'
+
+/** Most addresses one signing call takes. */
+export const MAX_SIGNED = 50
+const ID_MSG = '参数错误'
+const CHAT_SIGNED_OUT_MSG = '聊天登录已失效'
+/** How often what may no longer be fetched is removed, in milliseconds. */
+const SWEEP_EVERY = 60 * 60 * 1000
+
+/** A list of addresses (`urls[]`, or one as a plain value). */
+function addresses(value: unknown): string[] {
+  const list = Array.isArray(value) ? value : value === undefined || value === '' ? [] : [value]
+  if (list.length > MAX_SIGNED) throw new Refusal(ID_MSG)
+  return list.map((url) => text({ max: 2048, invalid: ID_MSG })(url))
+}
+
+const SignFields = { urls: addresses }
+const MemberSignFields = { token: text({ max: 128 }), urls: addresses }
+
+/**
+ * Each address as the holder may show it: a public file as it is, a document the holder may see
+ * now as a signed address, any other address as "" (refused or not a stored file of this service).
+ */
+function signAll(req: FastifyRequest, holder: FileHolder, urls: string[]): Record<string, string> {
+  const origin = publicBase(req).http
+  const now = req.server.clock()
+  const signed: Record<string, string> = {}
+  for (const url of urls) {
+    const relative = storedPathOf(url, origin)
+    const doc = relative === null ? null : documentOf(req.server.db, relative)
+    if (relative === null) signed[url] = ''
+    else if (doc === null) signed[url] = url.split(/[?#]/)[0]!
+    else signed[url] = refusalFor(req.server.db, holder, doc, now) === null ? signedFileUrl(req, holder, relative) : ''
+  }
+  return signed
+}
+
+/**
+ * Signed addresses of stored files for the app's pictures (a manager's sign-in) and for the member
+ * chat page (a member's chat sign-in); and the hourly removal of what may no longer be fetched.
+ */
+export async function storedFileRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+
+  app.post('/api/member/file/sign', { preHandler: requireManager }, async (req) => {
+    const { urls } = readFields(SignFields, req.body)
+    return ok({ urls: signAll(req, managerHolder(req), urls) })
+  })
+
+  app.post('/chat/member/file/sign', async (req) => {
+    const { token, urls } = readFields(MemberSignFields, req.body)
+    const session = resolveChatSession(db, token, req.server.clock())
+    if (!session || session.identity.kind !== 'user') throw new Refusal(CHAT_SIGNED_OUT_MSG)
+    const row = sql(db, 'SELECT id FROM chat_tokens WHERE token_hash = ?').get(hashToken(token)) as { id: number }
+    return ok({ urls: signAll(req, { kind: 'user', id: session.identity.id, session: row.id }, urls) })
+  })
+
+  let timer: NodeJS.Timeout | null = null
+  app.addHook('onReady', async () => {
+    sweepDocuments(app)
+    timer = setInterval(() => {
+      try {
+        sweepDocuments(app)
+      } catch (err) {
+        app.log.error({ err }, 'removing expired documents failed')
+      }
+    }, SWEEP_EVERY)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer)
+  })
+}
