@@ -17,8 +17,10 @@ import { LocalChatHub } from './lib/chat-hub.ts'
 import { SECURITY_HEADERS } from './lib/security.ts'
 import { compressReplies } from './lib/compress.ts'
 import { noStoreServiceReplies } from './lib/no-store.ts'
+import { logAccess } from './lib/access-log.ts'
 import { uploadsDirOf } from './lib/storage.ts'
 import { unixNow, type Clock } from './lib/time.ts'
+import { accessLogRoutes } from './routes/access-log.ts'
 import { accountRoutes } from './routes/account.ts'
 import { baseRoutes } from './routes/base.ts'
 import { bindingRoutes } from './routes/bindings.ts'
@@ -112,6 +114,8 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
     reply.headers(SECURITY_HEADERS)
     done()
   })
+  // Before compression: the access log reads whether each reply is a successful envelope.
+  logAccess(app)
   compressReplies(app)
   noStoreServiceReplies(app)
   app.addHook('preClose', async () => app.push.closeAll())
@@ -143,6 +147,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   await app.register(statisticsRoutes, { prefix: '/api' })
   await app.register(assessmentRoutes, { prefix: '/api' })
   await app.register(chatExtraRoutes, { prefix: '/api' })
+  await app.register(accessLogRoutes, { prefix: '/api' })
   await app.register(chatRoutes, { prefix: '/chat' })
   await app.register(chatHistoryRoutes, { prefix: '/chat' })
   await app.register(chatMemberRoutes)

@@ -125,6 +125,7 @@ export const ROUTES: readonly RouteDef[] = [
   { path: "pages/monitor/diet/list/analysis/analysis", title: "营养成分分析" },
   { path: "pages/monitor/diet/list/estimate/estimate", title: "" },
   { path: "pages/monitor/diet/list/analysis/analysis2", title: "数据比较" },
+  { path: "pages/user/record/access/access", title: "访问记录" },
 ]
 
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))

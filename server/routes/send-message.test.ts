@@ -49,7 +49,7 @@ describe('asking for a code tells whether a number is registered only as often a
     const mobile = REGISTERED[14]!
     const address = '198.51.100.5'
     expect((await send(address, 'findpassword', mobile)).code).toBe(1)
-    const live = () => sql(t.app.db, 'SELECT count(*) FROM sms_codes WHERE mobile = ? AND used_at IS NULL').pluck().get(mobile)
+    const live = () => (sql(t.app.db, 'SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND used_at IS NULL').get(mobile) as { n: number }).n
     expect(live()).toBe(1)
     expect(await send(address, 'register', mobile)).toEqual(TOO_FREQUENT)
     expect(live()).toBe(1)

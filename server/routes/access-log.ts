@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify'
+import { accessPage, requireOverseer } from '../lib/access-log.ts'
+import { currentAccount, requireManager } from '../lib/auth.ts'
+import { ok } from '../lib/envelope.ts'
+import { pageNumber, readFields, requiredIdField } from '../lib/fields.ts'
+
+const ID_MSG = '参数错误'
+
+const PageFields = { id: requiredIdField(ID_MSG), page: pageNumber({ invalid: ID_MSG }) }
+
+/** A member's access log, page by page, newest first: for the managers in charge and administrators who oversee the member. */
+export async function accessLogRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app
+  app.addHook('preHandler', requireManager)
+
+  app.get('/member/doctor/access_log', async (req) => {
+    const { id, page } = readFields(PageFields, req.query)
+    requireOverseer(db, currentAccount(req).id, id)
+    return ok(accessPage(db, id, page))
+  })
+}
