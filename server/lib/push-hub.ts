@@ -27,8 +27,12 @@ export class PushHub {
   private readonly timers = new Map<ServerResponse, NodeJS.Timeout>()
   private readonly owners = new Map<ServerResponse, StreamOwner>()
 
-  /** Starts an event stream on a raw response and keeps it until the client goes away or its sign-in ends. */
-  open(cid: string, res: ServerResponse, headers: Record<string, string>, owner: StreamOwner): void {
+  /**
+   * Starts an event stream on a raw response and keeps it until the client goes away or its sign-in
+   * ends: at once when this service ends it, else at the next ping once `stillLive` says no (the
+   * sign-in expired, or another instance on the same database ended it).
+   */
+  open(cid: string, res: ServerResponse, headers: Record<string, string>, owner: StreamOwner, stillLive: () => boolean = () => true): void {
     res.writeHead(200, {
       ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -46,7 +50,13 @@ export class PushHub {
     this.owners.set(res, owner)
     this.timers.set(
       res,
-      setInterval(() => res.write(': ping\n\n'), PING_INTERVAL_MS),
+      setInterval(() => {
+        if (stillLive()) res.write(': ping\n\n')
+        else {
+          res.end()
+          this.forget(cid, res)
+        }
+      }, PING_INTERVAL_MS),
     )
     res.on('close', () => this.forget(cid, res))
   }

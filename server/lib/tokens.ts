@@ -182,6 +182,11 @@ export function revokeOtherTokens(db: Db, doctorId: number, keptId: number): num
   return sql(db, 'DELETE FROM tokens WHERE doctor_id = ? AND id <> ? RETURNING id').pluck().all(doctorId, keptId) as number[]
 }
 
+/** Whether a sign-in (by its id) is still live. */
+export function tokenIsLive(db: Db, id: number, now: number): boolean {
+  return sql(db, 'SELECT 1 FROM tokens WHERE id = ? AND expires_at > ?').get(id, now) !== undefined
+}
+
 /** A signed-in device of an account, as the device list shows it. */
 export interface DeviceRow {
   id: number

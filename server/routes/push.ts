@@ -6,6 +6,7 @@ import { CODE_NOT_SIGNED_IN, fail, NOT_SIGNED_IN_MSG, ok, Refusal } from '../lib
 import { readFields, text, type Field } from '../lib/fields.ts'
 import { claimPushClient, PUSH_CID_PATTERN, PUSH_CID_TAKEN_MSG, type PushMessage } from '../lib/push-hub.ts'
 import { SECURITY_HEADERS } from '../lib/security.ts'
+import { tokenIsLive } from '../lib/tokens.ts'
 
 const cid = text({ required: '参数错误', max: 64, pattern: PUSH_CID_PATTERN, invalid: '参数错误' })
 
@@ -77,7 +78,7 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
     const owner = { doctorId: signedIn.id, tokenId: signedIn.tokenId }
     if (!claimPushClient(app.db, fields.cid, owner, req.server.clock())) throw new Refusal(PUSH_CID_TAKEN_MSG)
     reply.hijack()
-    app.push.open(fields.cid, reply.raw, SECURITY_HEADERS, owner)
+    app.push.open(fields.cid, reply.raw, SECURITY_HEADERS, owner, () => tokenIsLive(app.db, owner.tokenId, app.clock()))
   })
 
   app.post('/send', { preHandler: requirePushSender }, async (req) => {
