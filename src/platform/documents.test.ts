@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const feedback = vi.hoisted(() => ({ toast: vi.fn() }))
+vi.mock('./feedback', () => feedback)
+
 import { openDocument } from './documents'
 
 const PDF = new Blob(['%PDF-1.3'], { type: 'application/pdf' })
@@ -39,6 +43,15 @@ describe('opening a document', () => {
     if (reply) vi.mocked(fetch).mockResolvedValueOnce(reply)
     expect(await openDocument(locate, 'a.pdf')).toBe('failed')
     expect(tab.close).toHaveBeenCalled()
+  })
+
+  it("shows the service's refusal instead of the file, opens nothing and closes the tab", async () => {
+    const refusal = JSON.stringify({ code: 0, msg: '文件已过期，请重新生成', data: null })
+    vi.mocked(fetch).mockResolvedValueOnce(new Response(refusal, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } }))
+    expect(await openDocument(async () => 'http://host/uploads/a.pdf?h=d1.2&e=3&s=x', 'a.pdf')).toBe('refused')
+    expect(tab.close).toHaveBeenCalled()
+    expect(URL.createObjectURL).not.toHaveBeenCalled()
+    expect(feedback.toast).toHaveBeenCalledWith({ title: '文件已过期，请重新生成', icon: 'none' })
   })
 
   it('hands the file to the share sheet where the browser shares files', async () => {

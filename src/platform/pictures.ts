@@ -5,6 +5,7 @@
 import Compressor from 'compressorjs'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { signedNow } from './stored-files'
 
 export interface ChooseImagesOptions {
   /** Most pictures to give back; extra files chosen in the album are cut off. */
@@ -105,7 +106,8 @@ export function previewImages(urls: string[], start: number): void {
   if (!urls.length) return
   const startPosition = Math.min(Math.max(0, Math.floor(start) || 0), urls.length - 1)
   showImagePreview({
-    images: urls,
+    // Stored pictures about a member are shown through the signed addresses their rows got.
+    images: urls.map(signedNow),
     startPosition,
     loop: true,
     // Named for assistive technology: the full-screen view, and its backdrop, which closes it on a tap
