@@ -111,7 +111,8 @@ function installable() {
       runtimeCaching: [
         {
           // Stored pictures have generated names and never change: once seen, they come from here.
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/+uploads\//.test(url.pathname),
+          // Documents about a member come through signed addresses and are never kept on the phone.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/+uploads\//.test(url.pathname) && !url.searchParams.has('s'),
           handler: 'CacheFirst',
           options: {
             cacheName: 'velmora-pictures',

@@ -306,7 +306,8 @@ describe("a managed member's consultation records", () => {
     expect(after.total).toBe(total + 1)
     expect(after.data[0]).toMatchObject({ title: '神经内科', member_id: id })
     const ownAfter = await api<{ total: number; data: { id: number }[] }>('member/doctor/medicalrecord_lst', { page: 1 })
-    expect(ownAfter).toEqual(ownBefore)
+    // The same records (their pictures come with fresh signed addresses on every reply).
+    expect({ total: ownAfter.total, ids: ownAfter.data.map((r) => r.id) }).toEqual({ total: ownBefore.total, ids: ownBefore.data.map((r) => r.id) })
     await context.close()
   })
 })

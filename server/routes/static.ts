@@ -83,7 +83,8 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
       if (access === 'public') return
       reply.header('cache-control', 'private, no-store')
       if (access === 'missing') return reply.callNotFound()
-      if (access !== 'allowed') return reply.type('application/json; charset=utf-8').send(fail(access))
+      // Refused with 403, so that no picture cache keeps the refusal in place of the file.
+      if (access !== 'allowed') return reply.code(403).type('application/json; charset=utf-8').send(fail(access))
       documents.add(req)
     })
     await uploads.register(fastifyStatic, {

@@ -59,6 +59,7 @@ const storedPath = (address: string): string => new URL(address, 'http://localho
 const fileExists = (address: string): boolean => fs.existsSync(path.join(uploadsDir, storedPath(address)))
 
 function expectRefused(res: LightMyRequestResponse, msg = DOCUMENT_REFUSED_MSG): void {
+  expect(res.statusCode).toBe(403)
   expect(res.headers['cache-control']).toBe('private, no-store')
   expect(res.headers['content-type']).toMatch(/^application\/json/)
   expect(envelope(res)).toEqual({ code: 0, msg, data: null })

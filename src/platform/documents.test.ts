@@ -47,7 +47,7 @@ describe('opening a document', () => {
 
   it("shows the service's refusal instead of the file, opens nothing and closes the tab", async () => {
     const refusal = JSON.stringify({ code: 0, msg: '文件已过期，请重新生成', data: null })
-    vi.mocked(fetch).mockResolvedValueOnce(new Response(refusal, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } }))
+    vi.mocked(fetch).mockResolvedValueOnce(new Response(refusal, { status: 403, headers: { 'content-type': 'application/json; charset=utf-8' } }))
     expect(await openDocument(async () => 'http://host/uploads/a.pdf?h=d1.2&e=3&s=x', 'a.pdf')).toBe('refused')
     expect(tab.close).toHaveBeenCalled()
     expect(URL.createObjectURL).not.toHaveBeenCalled()

@@ -31,9 +31,9 @@ async function refusalOf(reply: Response): Promise<string | undefined> {
 async function fetchFile(url: string, type: string): Promise<Blob | string | undefined> {
   try {
     const reply = await fetch(url)
-    if (reply.status !== 200) return undefined
     const refused = await refusalOf(reply)
     if (refused !== undefined) return refused
+    if (reply.status !== 200) return undefined
     const blob = await reply.blob()
     return blob.type ? blob : new Blob([blob], { type })
   } catch {
