@@ -42,7 +42,7 @@ describe('every route opens by its address', () => {
       expect(page.url(), route.path).toContain(`#/${route.path}`)
       seen.push(route.path)
     }
-    expect(seen).toHaveLength(90)
+    expect(seen).toEqual(ROUTES.map((route) => route.path))
     await context.close()
   })
 })
