@@ -16,6 +16,10 @@ const LOG_SIZE = 10_000
 const BURST = 1_000
 const SOCKETS = 200
 const ROUNDS = 15
+/** Frames one socket may send at once (the service's per-socket burst is 30). */
+const BURST_PER_SOCKET = 25
+/** Members whose two sockets each talk to the other in the load figures. */
+const LOAD_MEMBERS = 100
 
 async function get<T>(base: string, path: string, token: string, method: 'GET' | 'POST' = 'GET', fields: Record<string, string> = {}): Promise<T> {
   const form = new URLSearchParams(fields).toString()
@@ -200,22 +204,23 @@ export async function benchChat(): Promise<void> {
     await page.goBack()
     await row.waitFor()
 
-    // A burst of 1 000 frames from the member.
-    const member = await memberClient(base, group.user_id, DEV_CODE)
+    // A burst of 1 000 frames from the member, over as many of its sockets as the per-socket rate
+    // lets through at once.
+    const senders = await Promise.all(Array.from({ length: Math.ceil(BURST / BURST_PER_SOCKET) }, () => memberClient(base, group.user_id, DEV_CODE)))
     await page.waitForTimeout(500)
     await page.evaluate(() => {
       const w = window as unknown as { __long: number[]; __writes: number }
       w.__long = []
       w.__writes = 0
     })
-    for (let i = 0; i < BURST; i++) member.send(`突发 ${i}`)
+    for (let i = 0; i < BURST; i++) senders[Math.floor(i / BURST_PER_SOCKET)]!.send(`突发 ${i}`)
     await page.waitForFunction((n) => (document.querySelector('.chat-row__badge')?.textContent ?? '') === String(n), BURST, { timeout: 60_000 })
     await page.waitForTimeout(500)
     const { long, writes } = await page.evaluate(() => {
       const w = window as unknown as { __long: number[]; __writes: number }
       return { long: w.__long, writes: w.__writes }
     })
-    member.close()
+    senders.forEach((sender) => sender.close())
     await page.reload()
     await page.locator('.chat-row', { hasText: group.groupname }).waitFor()
     const stored = await page.evaluate(
@@ -281,9 +286,118 @@ export async function benchChat(): Promise<void> {
     sockets.forEach((ws) => ws.close())
     figure(`delivery to ${SOCKETS} open sockets: p99`, percentile(latencies, 99), 'ms', 'first socket reached (median)', median(one), 'p99 < 50 ms')
     console.log(`median delivery over ${SOCKETS} sockets: ${median(latencies).toFixed(1)} ms`)
+
+    await serviceLoad(base)
   } finally {
     await browser.close()
     await service.stop()
     rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+interface LoadSocket {
+  ws: WebSocket
+  groupId: number
+  mine: Record<string, unknown>
+  token: string
+}
+
+/** Two sockets of each of `LOAD_MEMBERS` members (found by trying user ids), 200 sockets in all. */
+async function loadSockets(base: string): Promise<LoadSocket[][]> {
+  const pairs: LoadSocket[][] = []
+  for (let user = 1; pairs.length < LOAD_MEMBERS && user < 1000; user++) {
+    const res = await fetch(`${base}chat/member/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ user: String(user), code: DEV_CODE }).toString(),
+    })
+    const reply = (await res.json()) as { code: number; data: { token: string; ws_site: string; mine: Record<string, unknown>; group: { id: number } } }
+    if (reply.code !== 1) continue
+    const { token, ws_site, mine, group } = reply.data
+    const pair = await Promise.all(
+      [0, 1].map(
+        () =>
+          new Promise<LoadSocket>((resolve, reject) => {
+            const ws = new WebSocket(ws_site + token)
+            ws.once('open', () => resolve({ ws, groupId: group.id, mine, token }))
+            ws.once('error', reject)
+          }),
+      ),
+    )
+    pairs.push(pair)
+  }
+  return pairs
+}
+
+/**
+ * The service under load: each socket sends to its sibling (another socket of the same member)
+ * `perSocket` messages spread evenly over `seconds`; the latency is from sending to the sibling's
+ * copy. Every message must be acknowledged and arrive.
+ */
+async function loadRound(pairs: LoadSocket[][], perSocket: number, seconds: number, label: string): Promise<{ p99: number; median: number; lost: number; refused: number }> {
+  const latencies: number[] = []
+  let acked = 0
+  let refused = 0
+  let expected = 0
+  const sentAt = new Map<string, number>()
+  const listeners: (() => void)[] = []
+  const done = new Promise<void>((resolve) => {
+    const check = () => {
+      if (latencies.length + refused >= expected && acked + refused >= expected) resolve()
+    }
+    for (const pair of pairs) {
+      for (const socket of pair) {
+        const listen = (data: WebSocket.RawData) => {
+          const frame = JSON.parse(String(data)) as { type: string; content?: string }
+          if (frame.type === 'ack') acked++
+          else if (frame.type === 'error') refused++
+          else if (frame.type === 'group' && frame.content && sentAt.has(frame.content)) latencies.push(performance.now() - sentAt.get(frame.content)!)
+          check()
+        }
+        socket.ws.on('message', listen)
+        listeners.push(() => socket.ws.off('message', listen))
+      }
+    }
+  })
+  const sockets = pairs.flat()
+  expected = sockets.length * perSocket
+  const gap = (seconds * 1000) / perSocket
+  let serial = 0
+  await Promise.all(
+    sockets.map(async (socket, index) => {
+      // Staggered, so that the sockets together send at an even rate.
+      await new Promise((resolve) => setTimeout(resolve, (index / sockets.length) * gap))
+      for (let i = 0; i < perSocket; i++) {
+        const content = `${label} ${serial++}`
+        const clientId = `bench${label.length}x${serial}x${index}`
+        sentAt.set(content, performance.now())
+        const record = { ...socket.mine, mine: true, content, type: 'group', timestamp: Date.now(), client_id: clientId }
+        socket.ws.send(JSON.stringify({ type: 'chatMessage', data: { mine: record, to: { id: socket.groupId }, token: socket.token } }))
+        await new Promise((resolve) => setTimeout(resolve, gap))
+      }
+    }),
+  )
+  await Promise.race([done, new Promise((resolve) => setTimeout(resolve, 30_000))])
+  listeners.forEach((off) => off())
+  return { p99: percentile(latencies, 99), median: median(latencies), lost: expected - latencies.length - refused, refused }
+}
+
+async function serviceLoad(base: string): Promise<void> {
+  const pairs = await loadSockets(base)
+  const sockets = pairs.length * 2
+  const keepAlive = setInterval(() => pairs.flat().forEach((s) => s.ws.send('{"type":"ping"}')), 10_000)
+  try {
+    // 1 000 a second for three seconds: five a second per socket, the rate the service keeps up.
+    const steady = await loadRound(pairs, 15, 3, '稳定')
+    await new Promise((resolve) => setTimeout(resolve, 6000))
+    // A burst of 5 000 in one second: 25 per socket, within the per-socket burst.
+    const burst = await loadRound(pairs, 25, 1, '突发负载')
+    figure(`delivery at 1 000 messages a second over ${sockets} sockets: p99`, steady.p99, 'ms', 'median', steady.median, 'p99 ≤ 20 ms')
+    console.log(`  lost ${steady.lost}, refused ${steady.refused}`)
+    figure(`delivery of a burst of 5 000 in a second over ${sockets} sockets: p99`, burst.p99, 'ms', 'median', burst.median, 'p99 ≤ 250 ms')
+    console.log(`  lost ${burst.lost}, refused ${burst.refused}`)
+  } finally {
+    clearInterval(keepAlive)
+    pairs.flat().forEach((s) => s.ws.close())
   }
 }

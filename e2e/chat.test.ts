@@ -48,8 +48,10 @@ beforeAll(async () => {
   })
   const token = ((await login.json()) as { data: { token: string } }).data.token
   const profile = await api<{ group: { id: number; user_id: number; groupname: string }[] }>('api/member/chat/chat_user_lst', token)
-  // A group without seeded messages, so that its row starts without a badge.
-  const last = profile.group[profile.group.length - 1]!
+  // A group without messages, so that its row starts without a badge.
+  const unread = await api<{ group_id: number; last: unknown }[]>('chat/chat_unread', token)
+  const empty = new Set(unread.filter((record) => record.last === null).map((record) => record.group_id))
+  const last = profile.group.filter((group) => empty.has(group.id)).at(-1)!
   userId = last.user_id
   groupname = last.groupname
   member = await memberClient(base, userId, DEV_CODE)
@@ -80,7 +82,7 @@ afterAll(async () => {
 /**
  * Resolves once a chat socket that the page opens from now on has been answered by the service
  * (the pong to its first keep-alive). Only from then on does a member's message reach the app as it
- * is sent: leaving the conversation closes its socket and the list below opens a new one.
+ * is sent (what came before is fetched when the socket opens).
  */
 function socketAnswered(): Promise<void> {
   return new Promise((resolve) => {
@@ -167,8 +169,13 @@ describe('chatting with a member', () => {
     await screen().getByRole('button', { name: '快捷回复', exact: true }).click()
     const quick = page.locator('.van-popup', { hasText: '快捷回复' })
     await quick.getByRole('button', { name: '发送' }).first().click()
-    await member.receive((c) => c.includes('健康管理师'))
     await quick.waitFor({ state: 'hidden' })
+    // The reply fills the input, to be edited before it goes.
+    const input = screen().getByPlaceholder('请输入')
+    await expect.poll(() => input.inputValue()).toContain('健康管理师')
+    await input.fill(`${await input.inputValue()}（今天）`)
+    await screen().locator('.im__input').getByRole('button', { name: '发送' }).click()
+    expect((await member.receive((c) => c.includes('健康管理师'))).content).toMatch(/（今天）$/)
 
     await screen().getByRole('button', { name: '膳食方案', exact: true }).click()
     const plans = page.locator('.van-popup', { hasText: '膳食方案' })
@@ -202,6 +209,9 @@ describe('chatting with a member', () => {
     await memberPage.getByRole('button', { name: '进入会话' }).click()
     await memberPage.locator('.msg', { hasText: '继续' }).first().waitFor()
     await memberPage.locator('#state', { hasText: '已连接' }).waitFor()
+    // Once in, the sign-in form is gone and older messages are a tap away.
+    expect(await memberPage.getByRole('button', { name: '进入会话' }).isVisible()).toBe(false)
+    await memberPage.getByRole('button', { name: '更早的消息' }).waitFor()
     await memberPage.locator('#text').fill('好的，谢谢林老师')
     await memberPage.getByRole('button', { name: '发送' }).click()
     await bubble('好的，谢谢林老师').waitFor({ timeout: 2000 })
@@ -247,12 +257,16 @@ describe('chatting with a member', () => {
 
 describe('the log and the connection', () => {
   it('keeps the log and its unread count over a reload', async () => {
-    const answered = socketAnswered()
+    // Going back from the conversation keeps the one connection: no socket is opened again.
+    const opened: WebSocket[] = []
+    const onSocket = (socket: WebSocket) => opened.push(socket)
+    page.on('websocket', onSocket)
     await page.goBack()
     await row().waitFor()
-    await answered
     member.send('晚上的血压是 128/80')
     await row().locator('.chat-row__badge', { hasText: '1' }).waitFor({ timeout: 3000 })
+    page.off('websocket', onSocket)
+    expect(opened).toHaveLength(0)
     await expect.poll(() => logged('晚上的血压是 128/80')).toBe(true)
     await page.reload()
     await row().locator('.chat-row__badge', { hasText: '1' }).waitFor({ timeout: 5000 })

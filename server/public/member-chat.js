@@ -10,6 +10,12 @@
   var retry = null
   var delay = 500
   var seen = 0
+  // Service ids of the messages shown (each is shown once), the newest of them, the history page reached.
+  var shown = {}
+  var lastId = 0
+  var page = 1
+  var pending = {}
+  var counter = 0
 
   if (params.get('user')) $('user').value = params.get('user')
 
@@ -79,7 +85,14 @@
     } catch (e) { return null }
   }
 
-  function show(record, mine) {
+  /** Shows a message once (by its service id): at the end, or before the others when `older`. */
+  function show(record, mine, older) {
+    var id = Number(record.msg_id) || 0
+    if (id) {
+      if (shown[id]) return
+      shown[id] = true
+      if (id > lastId) lastId = id
+    }
     var li = document.createElement('li')
     li.className = 'msg' + (mine ? ' mine' : '')
     var who = document.createElement('div')
@@ -87,10 +100,33 @@
     who.textContent = (record.username || '') + ' ' + timeText(Number(record.timestamp) || Date.now())
     li.appendChild(who)
     li.appendChild(body(String(record.content || '')))
-    $('messages').appendChild(li)
+    var list = $('messages')
+    if (older) list.insertBefore(li, list.firstChild)
+    else {
+      list.appendChild(li)
+      li.scrollIntoView({ block: 'end' })
+    }
     seen++
-    li.scrollIntoView({ block: 'end' })
   }
+
+  /** What arrived while the socket was away: everything after the newest message shown. */
+  function catchUp() {
+    return post('/chat/member/chat_since', { token: session.token, after: String(lastId) }).then(function (reply) {
+      var list = reply && reply.code === 1 && reply.data && Array.isArray(reply.data.list) ? reply.data.list : []
+      list.forEach(function (record) { show(record, record.id === session.mine.id) })
+      if (reply && reply.code === 1 && reply.data.more && list.length > 0) return catchUp()
+    }, function () {})
+  }
+
+  function older() {
+    post('/chat/member/chat_log', { token: session.token, page: String(page + 1) }).then(function (log) {
+      var list = log && log.code === 1 && Array.isArray(log.data) ? log.data : []
+      if (list.length === 0) { $('older').hidden = true; return }
+      page++
+      list.forEach(function (record) { show(record, record.id === session.mine.id, true) })
+    }, function () {})
+  }
+  $('older').addEventListener('click', older)
 
   function setState(text) { $('state').textContent = text }
 
@@ -101,6 +137,8 @@
     socket.onopen = function () {
       delay = 500
       setState('已连接')
+      catchUp()
+      flush()
       ping()
       clearInterval(timer)
       timer = setInterval(ping, 10000)
@@ -110,6 +148,13 @@
       try { frame = JSON.parse(event.data) } catch (e) { return }
       if (!frame || typeof frame !== 'object') return
       if (frame.type === 'group' && String(frame.id) === String(session.group.id)) show(frame, frame.fromid === session.mine.id)
+      else if (frame.type === 'ack' && pending[frame.client_id]) {
+        var own = pending[frame.client_id]
+        delete pending[frame.client_id]
+        own.msg_id = frame.msg_id
+        own.timestamp = frame.timestamp
+        show(own, true)
+      }
       else if (frame.type === 'token expire') { setState('登录已失效'); session.expired = true }
       else if (frame.type === 'error') setState(String(frame.msg || ''))
     }
@@ -147,6 +192,7 @@
       return post('/chat/member/chat_log', { token: session.token, page: '1' }).then(function (log) {
         var list = log && log.code === 1 && Array.isArray(log.data) ? log.data.slice().reverse() : []
         list.forEach(function (record) { show(record, record.id === session.mine.id) })
+        $('older').hidden = list.length === 0
         connect()
       })
     }, function () { $('login-error').textContent = '网络错误' })
@@ -155,10 +201,19 @@
   $('composer').addEventListener('submit', function (event) {
     event.preventDefault()
     var text = $('text').value.trim()
-    if (!text || !socket || socket.readyState !== 1) return
-    var record = { id: session.mine.id, username: session.mine.username, avatar: session.mine.avatar, mine: true, content: text, type: 'group', timestamp: Date.now() }
-    socket.send(JSON.stringify({ type: 'chatMessage', data: { mine: record, to: session.group, token: session.token } }))
-    show(record, true)
+    if (!text) return
+    counter++
+    var clientId = 'member' + Date.now().toString(36) + counter
+    // Shown once the service stored it (its "ack"); kept until then and sent again on reconnect.
+    pending[clientId] = { id: session.mine.id, username: session.mine.username, avatar: session.mine.avatar, mine: true, content: text, type: 'group', timestamp: Date.now(), client_id: clientId }
+    flush()
     $('text').value = ''
   })
+
+  function flush() {
+    if (!socket || socket.readyState !== 1) return
+    Object.keys(pending).forEach(function (clientId) {
+      socket.send(JSON.stringify({ type: 'chatMessage', data: { mine: pending[clientId], to: session.group, token: session.token } }))
+    })
+  }
 })()

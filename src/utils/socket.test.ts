@@ -189,6 +189,21 @@ describe('reconnecting', () => {
     expect(FakeSocket.all).toHaveLength(4)
   })
 
+  it('takes a socket that heard nothing for 25 s as lost and opens another, but keeps one that gets its pongs', () => {
+    vi.spyOn(Math, 'random').mockReturnValue(1)
+    connect()
+    last().open()
+    for (let i = 0; i < 6; i++) {
+      vi.advanceTimersByTime(10_000)
+      last().frame({ type: 'pong' })
+    }
+    expect(FakeSocket.all).toHaveLength(1)
+    vi.advanceTimersByTime(30_000)
+    expect(connectionState().connected).toBe(false)
+    vi.advanceTimersByTime(500)
+    expect(FakeSocket.all).toHaveLength(2)
+  })
+
   it('tries at once when the browser comes back online, and not at all after "token expire"', () => {
     connect()
     last().drop()
@@ -273,6 +288,17 @@ describe('incoming frames', () => {
 const messages = (socket: FakeSocket) => socket.frames().filter((f) => f.type === 'chatMessage' && (f.data as { mine?: unknown }).mine)
 const clientIdOf = (frame: Record<string, unknown>) => ((frame.data as { mine: { client_id: string } }).mine.client_id)
 
+/** Two messages out: the first gets no answer (yet), the second is refused for its foreign picture. */
+function oneUnansweredOneRefused(): Record<string, unknown>[] {
+  connect()
+  last().open()
+  send(group, '没有回音')
+  send(group, 'img[https://elsewhere.example/a.png]')
+  const sent = messages(last())
+  last().frame({ type: 'error', msg: '只能发送本服务上传的图片', client_id: clientIdOf(sent[1]!) })
+  return sent
+}
+
 describe('sending', () => {
   it('keeps an own message as "sending" until the service acknowledges it, then logs it with its id', () => {
     connect()
@@ -312,12 +338,7 @@ describe('sending', () => {
   })
 
   it('marks a message failed after the time-out or a refusal, and "重发" sends it with the same client id', () => {
-    connect()
-    last().open()
-    send(group, '没有回音')
-    send(group, 'img[https://elsewhere.example/a.png]')
-    const [silent, foreign] = messages(last())
-    last().frame({ type: 'error', msg: '只能发送本服务上传的图片', client_id: clientIdOf(foreign!) })
+    const [silent] = oneUnansweredOneRefused()
     expect(outboxOf(11).map((e) => [e.state, e.reason])).toEqual([
       ['sending', undefined],
       ['failed', '只能发送本服务上传的图片'],
@@ -327,6 +348,18 @@ describe('sending', () => {
     resend(clientIdOf(silent!))
     expect(messages(last()).map(clientIdOf).at(-1)).toBe(clientIdOf(silent!))
     expect(ownLog().chatlog.group11 ?? []).toEqual([])
+  })
+
+  it('sends a message that got no answer again by itself when the connection is back, but not a refused one', () => {
+    const [silent] = oneUnansweredOneRefused()
+    vi.advanceTimersByTime(ACK_TIMEOUT_MS)
+    expect(outboxOf(11).map((e) => e.state)).toEqual(['failed', 'failed'])
+    vi.spyOn(Math, 'random').mockReturnValue(1)
+    last().drop()
+    vi.advanceTimersByTime(500)
+    last().open()
+    expect(messages(last()).map(clientIdOf)).toEqual([clientIdOf(silent!)])
+    expect(outboxOf(11).map((e) => e.state)).toEqual(['sending', 'failed'])
   })
 
   it('sends a message refused as too fast again a moment later', () => {

@@ -30,7 +30,17 @@ import {
   serviceId,
   setUnread,
 } from './chat/message-log'
-import { addToOutbox, findOutbox, markOutbox, newClientId, outboxEntries, removeFromOutbox, resetOutbox, useOutbox } from './chat/outbox'
+import {
+  addToOutbox,
+  findOutbox,
+  markOutbox,
+  newClientId,
+  outboxEntries,
+  removeFromOutbox,
+  resetOutbox,
+  retryUnanswered,
+  useOutbox,
+} from './chat/outbox'
 import { chatApiLogin, chatApiLoginout, chatApiUserinfo, type ChatUserFilter } from './chat/session'
 
 export { chatApiLogin, chatApiLoginout, chatApiUserinfo, ensureGroups, groupKey, markerFields, ownId, ownLog, restoreChatLog, setUnread }
@@ -94,6 +104,7 @@ connection.on((event) => {
     hideLoading()
     report({ connected: true })
     void catchUp()
+    retryUnanswered()
     pump()
   } else if (event.state === 'down' || event.state === 'expired') {
     // Unanswered messages go again (with the same client id) once the connection is back.

@@ -19,6 +19,10 @@ export type RetryPolicy = (attempt: number) => number
 export const KEEP_ALIVE_MS = 10_000
 export const RETRY_FIRST_MS = 500
 export const RETRY_MAX_MS = 10_000
+/** A socket not open this long after it was asked for is given up and tried again. */
+export const CONNECT_TIMEOUT_MS = 10_000
+/** A socket that heard nothing (not even a pong) for this long is taken as lost. */
+export const SILENCE_LIMIT_MS = 25_000
 
 /** Half of 0.5 s·2^n (up to 10 s) plus a random part of the other half. */
 export function backOff(random: () => number = Math.random): RetryPolicy {
@@ -43,7 +47,9 @@ export class ChatConnection {
   private url = ''
   private timer: ReturnType<typeof setInterval> | undefined
   private retryTimer: ReturnType<typeof setTimeout> | undefined
+  private openTimer: ReturnType<typeof setTimeout> | undefined
   private attempts = 0
+  private heard = 0
   private readonly listeners = new Set<(event: ConnectionEvent) => void>()
   state: ConnectionState = 'idle'
 
@@ -92,16 +98,22 @@ export class ChatConnection {
       return
     }
     this.socket = socket
+    this.openTimer = setTimeout(() => {
+      if (this.socket === socket && this.state === 'connecting') this.abandon()
+    }, CONNECT_TIMEOUT_MS)
     socket.onopen = () => {
       if (this.socket !== socket) return
+      clearTimeout(this.openTimer)
       this.attempts = 0
+      this.heard = Date.now()
       this.setState('open')
       this.sendKeepAlive()
       this.stopKeepAlive()
-      this.timer = setInterval(() => this.sendKeepAlive(), KEEP_ALIVE_MS)
+      this.timer = setInterval(() => this.tick(), KEEP_ALIVE_MS)
     }
     socket.onmessage = (event: MessageEvent) => {
       if (this.socket !== socket || typeof event.data !== 'string') return
+      this.heard = Date.now()
       let frame: unknown
       try {
         frame = JSON.parse(event.data)
@@ -114,6 +126,7 @@ export class ChatConnection {
     }
     socket.onclose = () => {
       if (this.socket !== socket) return
+      clearTimeout(this.openTimer)
       this.socket = null
       this.stopKeepAlive()
       if (this.state === 'expired' || this.state === 'idle') return
@@ -131,6 +144,26 @@ export class ChatConnection {
       this.retryTimer = undefined
       this.start()
     }, wait)
+  }
+
+  /** A keep-alive, unless the socket went silent: a lost network that never closed it. */
+  private tick(): void {
+    if (Date.now() - this.heard <= SILENCE_LIMIT_MS) return this.sendKeepAlive()
+    this.abandon()
+  }
+
+  /** Gives up the current socket (it never opened, or went silent) and tries again. */
+  private abandon(): void {
+    const socket = this.socket
+    this.socket = null
+    clearTimeout(this.openTimer)
+    this.stopKeepAlive()
+    try {
+      socket?.close()
+    } catch {
+      // already closing
+    }
+    this.lost()
   }
 
   private sendKeepAlive(): void {
@@ -156,6 +189,11 @@ export class ChatConnection {
 
   /** Opens a lost connection at once (back online, back in the foreground). */
   reconnectNow(): void {
+    // An attempt made while the network was away may hang: it is given up for a fresh one.
+    if (this.state === 'connecting' && this.socket) {
+      this.attempts = 0
+      this.abandon()
+    }
     if (this.retryTimer === undefined) return
     clearTimeout(this.retryTimer)
     this.retryTimer = undefined
@@ -164,6 +202,7 @@ export class ChatConnection {
 
   /** Closes for good: no reconnect until `open` is called again. */
   close(): void {
+    clearTimeout(this.openTimer)
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer)
     this.retryTimer = undefined
     this.attempts = 0

@@ -103,6 +103,18 @@ export function markOutbox(clientId: string, state: OutboxState, reason?: string
   save()
 }
 
+/** Messages that failed for want of an answer (not refused) wait to go again: the connection is back. */
+export function retryUnanswered(): void {
+  let changed = false
+  for (const entry of entries) {
+    if (entry.state === 'failed' && entry.reason === undefined) {
+      entry.state = 'sending'
+      changed = true
+    }
+  }
+  if (changed) save()
+}
+
 /** Forgets the outbox in memory (tests, sign-out); `wipe` removes the kept one too. */
 export function resetOutbox(wipe = false): void {
   if (wipe && owner !== '') storage()?.removeItem(STORAGE_PREFIX + owner)
