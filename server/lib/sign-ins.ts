@@ -1,8 +1,11 @@
 import { sql, type Db } from '../db/db.ts'
 import { Refusal } from './envelope.ts'
 
-/** Successful sign-ins one account may make within `SIGN_IN_WINDOW` seconds. */
-export const SIGN_INS_MAX = 10
+/**
+ * Successful sign-ins one account may make within `SIGN_IN_WINDOW` seconds: far more than a person
+ * signing in on a few devices (or a test run signing in before each case), far fewer than a flood.
+ */
+export const SIGN_INS_MAX = 30
 export const SIGN_IN_WINDOW = 60
 
 export function tooManySignInsMsg(minutes: number): string {
