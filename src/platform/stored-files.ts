@@ -4,7 +4,7 @@
  * asked for in batches (all pictures of a screen in one call) and kept for a while, shorter than
  * they live, for the sign-in they were issued to. Other addresses (data:, blob:, other sites, already signed ones) pass unchanged.
  */
-import type { Directive } from 'vue'
+import type { ObjectDirective } from 'vue'
 import { signFiles } from '@/api/stored-files'
 import { store } from '@/store'
 import { request } from '@/utils/request'
@@ -97,7 +97,7 @@ function show(el: HTMLImageElement, url: string | null | undefined): void {
 }
 
 /** `v-stored-src="url"` on an `<img>`: shows a stored picture through its signed address. */
-export const vStoredSrc: Directive<HTMLImageElement, string | null | undefined> = {
+export const vStoredSrc: ObjectDirective<HTMLImageElement, string | null | undefined> = {
   mounted(el, binding) {
     show(el, binding.value)
   },
