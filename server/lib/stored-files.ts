@@ -205,8 +205,9 @@ export function keepExport(db: Db, doctorId: number, groupId: number, relative: 
  * Removes uploads no longer used by any record after a change: pictures taken off a consultation
  * record that no other record or message names. Files still named elsewhere (an avatar, a post) stay.
  */
-export function forgetPictures(app: FastifyInstance, attachmentIds: readonly number[]): void {
+export function forgetPictures(app: FastifyInstance, attachmentIds: readonly number[]): number {
   const { db } = app
+  let removed = 0
   for (const id of attachmentIds) {
     const row = sql(
       db,
@@ -224,7 +225,9 @@ export function forgetPictures(app: FastifyInstance, attachmentIds: readonly num
       continue // still named by a table that keeps its pictures (a community post)
     }
     removeStoredFile(app, row.path)
+    removed++
   }
+  return removed
 }
 
 /**
@@ -234,32 +237,32 @@ export function forgetPictures(app: FastifyInstance, attachmentIds: readonly num
  */
 export function sweepDocuments(app: FastifyInstance): number {
   const { db } = app
-  const now = app.clock()
-  let removed = 0
-  const expired = sql(db, 'SELECT id, path FROM chat_exports WHERE expires_at <= ?').all(now) as { id: number; path: string }[]
-  for (const row of expired) {
-    sql(db, 'DELETE FROM chat_exports WHERE id = ?').run(row.id)
-    removeStoredFile(app, row.path)
-    removed++
+  const gone = (rows: { path: string }[], forget: (row: { path: string }) => void): number => {
+    for (const row of rows) {
+      forget(row)
+      removeStoredFile(app, row.path)
+    }
+    return rows.length
   }
-  const reports = sql(
-    db,
-    `SELECT r.id, r.pdf_path FROM chart_records r JOIN members m ON m.id = r.member_id
-     WHERE r.pdf_path IS NOT NULL AND (r.deleted_at IS NOT NULL OR m.deleted_at IS NOT NULL)`,
-  ).all() as { id: number; pdf_path: string }[]
-  for (const row of reports) {
-    sql(db, 'UPDATE chart_records SET pdf_path = NULL WHERE id = ?').run(row.id)
-    removeStoredFile(app, row.pdf_path)
-    removed++
-  }
+  const exports = gone(
+    sql(db, 'SELECT id, path FROM chat_exports WHERE expires_at <= ?').all(app.clock()) as { id: number; path: string }[],
+    (row) => sql(db, 'DELETE FROM chat_exports WHERE path = ?').run(row.path),
+  )
+  const reports = gone(
+    sql(
+      db,
+      `SELECT r.pdf_path AS path FROM chart_records r JOIN members m ON m.id = r.member_id
+       WHERE r.pdf_path IS NOT NULL AND (r.deleted_at IS NOT NULL OR m.deleted_at IS NOT NULL)`,
+    ).all() as { path: string }[],
+    (row) => sql(db, 'UPDATE chart_records SET pdf_path = NULL WHERE pdf_path = ?').run(row.path),
+  )
   const photos = sql(
     db,
     `SELECT p.record_id, p.attachment_id FROM medical_record_pictures p JOIN medical_records r ON r.id = p.record_id
        JOIN members m ON m.id = r.member_id
      WHERE r.deleted_at IS NOT NULL OR m.deleted_at IS NOT NULL`,
   ).all() as { record_id: number; attachment_id: number }[]
-  for (const row of photos) sql(db, 'DELETE FROM medical_record_pictures WHERE record_id = ? AND attachment_id = ?').run(row.record_id, row.attachment_id)
-  const before = photos.length
-  forgetPictures(app, [...new Set(photos.map((row) => row.attachment_id))])
-  return removed + before
+  const unlink = sql(db, 'DELETE FROM medical_record_pictures WHERE record_id = ? AND attachment_id = ?')
+  for (const row of photos) unlink.run(row.record_id, row.attachment_id)
+  return exports + reports + forgetPictures(app, [...new Set(photos.map((row) => row.attachment_id))])
 }
