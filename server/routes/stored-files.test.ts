@@ -134,6 +134,12 @@ describe('documents about a member', () => {
     expectRefused(await fetchFile(forged.href))
     // An authorised call of the manager works without a signed address.
     expectServed(await fetchFile(bare, bearer(managerToken)), type)
+    // Other spellings of the address are no way round the check.
+    const [month, name] = storedPath(address).split('/') as [string, string]
+    for (const spelling of [`//uploads/${month}/${name}`, `/uploads/${month}%2F${name}`, `/uploads/${month}/./${name}`, `/uploads/${month}/${name.replace('.', '%2E')}`]) {
+      const res = await t.app.inject({ method: 'GET', url: spelling })
+      expect([403, 404], spelling).toContain(res.statusCode)
+    }
   })
 
   it('is refused once the signed address is older than ten minutes, or its sign-in has ended', async () => {
