@@ -164,13 +164,70 @@ export function memberOfCall(db: Db, at: MemberAt, source: unknown, doctorId: nu
 
 const INSERT_SQL = 'INSERT INTO access_log (member_id, doctor_id, area, action, at) VALUES (?, ?, ?, ?, ?)'
 
-/** Writes one row. */
-export function recordAccess(db: Db, row: { memberId: number; doctorId: number; area: AccessArea; action: AccessAction; at: number }): void {
-  sql(db, INSERT_SQL).run(row.memberId, row.doctorId, row.area, row.action, row.at)
+export interface AccessEntry {
+  memberId: number
+  doctorId: number
+  area: AccessArea
+  action: AccessAction
+  at: number
+}
+
+/** Most rows held before they are written at once. */
+const MAX_PENDING = 512
+
+/**
+ * The rows of a database waiting to be written. A row a second commit each cost the busiest lists
+ * more than half their throughput under load; written together in one transaction, once the turn of
+ * the event loop that made them is over, they cost next to nothing. Whoever reads the log writes
+ * what is waiting first (`flushAccessLog`), so no reader misses a row.
+ */
+interface Pending {
+  rows: AccessEntry[]
+  onError: (err: unknown, lost: number) => void
+}
+
+const pendingRows = new WeakMap<Db, Pending>()
+
+function pendingOf(db: Db): Pending {
+  let pending = pendingRows.get(db)
+  if (!pending) {
+    pending = {
+      rows: [],
+      onError: (err) => {
+        throw err
+      },
+    }
+    pendingRows.set(db, pending)
+  }
+  return pending
+}
+
+/** Writes the rows waiting for `db` now, in one transaction. */
+export function flushAccessLog(db: Db): void {
+  const pending = pendingRows.get(db)
+  if (!pending || pending.rows.length === 0 || !db.open) return
+  const rows = pending.rows.splice(0)
+  try {
+    const insert = sql(db, INSERT_SQL)
+    db.transaction(() => {
+      for (const row of rows) insert.run(row.memberId, row.doctorId, row.area, row.action, row.at)
+    })()
+  } catch (err) {
+    pending.onError(err, rows.length)
+  }
+}
+
+/** Records one row: written with the others of the same turn of the event loop. */
+export function recordAccess(db: Db, row: AccessEntry): void {
+  const pending = pendingOf(db)
+  pending.rows.push(row)
+  if (pending.rows.length === 1) setImmediate(() => flushAccessLog(db))
+  else if (pending.rows.length >= MAX_PENDING) flushAccessLog(db)
 }
 
 /** Removes the rows older than a year at `now`; returns how many went. */
 export function sweepAccessLog(db: Db, now: number): number {
+  flushAccessLog(db)
   return sql(db, 'DELETE FROM access_log WHERE at < ?').run(now - KEPT_FOR).changes
 }
 
@@ -193,6 +250,9 @@ function isOkEnvelope(payload: unknown): boolean {
 export function logAccess(app: FastifyInstance): void {
   const { db } = app
   const succeeded = new WeakSet<FastifyRequest>()
+  // Rows that cannot be written are reported with their number, never dropped silently.
+  pendingOf(db).onError = (err, lost) => app.log.error({ err, lost }, 'access log rows not written')
+  app.addHook('preClose', async () => flushAccessLog(db))
   let lastSweep = app.clock()
   sweepAccessLog(db, lastSweep)
 
@@ -216,7 +276,7 @@ export function logAccess(app: FastifyInstance): void {
         sweepAccessLog(db, now)
       }
     } catch (err) {
-      // The reply has gone out; a row that could not be written is reported, never silently dropped.
+      // The reply has gone out; a row that could not be made is reported, never silently dropped.
       req.log.error({ err }, 'access log row not written')
     }
     done()
@@ -284,6 +344,7 @@ function shownWhat(action: string, area: string): string {
 
 /** A page of a member's log, newest first, and the number of its rows. */
 export function accessPage(db: Db, memberId: number, page: number, size = ACCESS_LOG_PAGE_SIZE): { data: AccessRow[]; total: number } {
+  flushAccessLog(db)
   const { total } = sql(db, 'SELECT count(*) AS total FROM access_log WHERE member_id = ?').get(memberId) as { total: number }
   const rows = sql(
     db,

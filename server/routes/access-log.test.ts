@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from '../db/db.ts'
 import { STORY_MEMBERS } from '../db/seed/subjects.ts'
-import { ACCESS_LOG_PAGE_SIZE, KEPT_FOR, LOGGED_CALLS, type AccessRow } from '../lib/access-log.ts'
+import { ACCESS_LOG_PAGE_SIZE, flushAccessLog, KEPT_FOR, LOGGED_CALLS, type AccessRow } from '../lib/access-log.ts'
 import { chinaDateTime, parseChinaDateTime } from '../lib/time.ts'
 import { call, createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
 
@@ -24,13 +24,16 @@ afterAll(async () => {
 })
 
 const accountId = (mobile: string) => (sql(t.app.db, 'SELECT id FROM doctors WHERE mobile = ?').get(mobile) as { id: number }).id
-const rowsOf = (memberId: number) =>
-  sql(t.app.db, 'SELECT doctor_id, area, action, at FROM access_log WHERE member_id = ? ORDER BY id').all(memberId) as {
+/** The rows of a member, as written (after what is waiting). */
+const rowsOf = (memberId: number) => {
+  flushAccessLog(t.app.db)
+  return sql(t.app.db, 'SELECT doctor_id, area, action, at FROM access_log WHERE member_id = ? ORDER BY id').all(memberId) as {
     doctor_id: number
     area: string
     action: string
     at: number
   }[]
+}
 const logPage = (mobile: string, id: number | string, page = 1) =>
   call(t.app, 'GET', '/api/member/doctor/access_log', { token: tokens[mobile], fields: { id: String(id), page: String(page) } }).then(
     (res) => envelope<{ data: AccessRow[]; total: number }>(res),
@@ -107,6 +110,15 @@ describe('recording who read or changed a member\'s data', () => {
     const before = rowsOf(own).length
     expect(envelope(await call(t.app, 'GET', '/api/member/doctor/get_nomal_nutrition', { token: tokens['13800000001'] })).code).toBe(1)
     expect(rowsOf(own).slice(before)).toEqual([{ doctor_id: accountId('13800000001'), area: 'dietAnalysis', action: 'read', at: now }])
+  })
+
+  it('writes the rows of a turn of the event loop once the turn is over', async () => {
+    const count = () => (sql(t.app.db, 'SELECT count(*) AS n FROM access_log WHERE member_id = ?').get(MEMBER) as { n: number }).n
+    flushAccessLog(t.app.db)
+    const before = count()
+    expect((await readArchive('13800000001', MEMBER)).code).toBe(1)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(count()).toBe(before + 1)
   })
 
   it('records nothing for a refused call, a call without sign-in, or a call outside the list', async () => {
