@@ -2,14 +2,18 @@
  * The access log of members' health data: every successful call of a signed-in account that reads
  * or changes a member's archive, readings, consultation records, diet records and analyses,
  * assessments and their reports, or exports a conversation, is written down with who, what and
- * when. The calls are listed once here (`LOGGED_CALLS`), by method and route, with the area, the
- * action and where the call names its member; one pair of hooks on the whole service records them,
- * so the route modules need no part in it. Rows are kept for a year (`KEPT_FOR`), then swept.
+ * when, and so is every stored document about a member that the file server hands out (a report,
+ * a consultation photograph, a conversation's export). The calls are listed once here
+ * (`LOGGED_CALLS`), by method and route, with the area, the action and where the call names its
+ * member; one pair of hooks on the whole service records them, so the route modules need no part
+ * in it. Rows are kept for a year (`KEPT_FOR`), then swept.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import { sql, type Db } from '../db/db.ts'
 import { MEMBER_SEEN, NO_MEMBER_ACCESS_MSG } from './access.ts'
+import { authenticate } from './auth.ts'
 import { Refusal } from './envelope.ts'
+import { documentOf, holderOfSigned, STORED_PATH } from './stored-files.ts'
 import { chinaDateTime, DAY } from './time.ts'
 
 export type AccessAction = 'read' | 'change'
@@ -105,6 +109,12 @@ export const LOGGED_CALLS: ReadonlyMap<string, LoggedCall> = new Map([
   ['POST /api/member/chat/download_chat_log', read('chatExport', { group: 'id' })],
 ])
 
+/** The file server's route of the stored files (server/routes/static.ts). */
+const STORED_FILES = 'GET /uploads/*'
+
+/** How the file server marks a reply that is a document about a member, not a public file. */
+const DOCUMENT_CACHE = 'private, no-store'
+
 /** Rows are kept for a year, leap years included; older ones are swept. */
 export const KEPT_FOR = 366 * DAY
 
@@ -145,6 +155,41 @@ const GROUP_MEMBER_SQL = `SELECT m.id AS logged_member FROM chat_groups g JOIN m
 const OWN_DEFAULT_SQL = 'SELECT id AS logged_member FROM members WHERE doctor_id = ? AND is_default = 1'
 
 type MemberRow = { logged_member: number } | undefined
+
+const REPORT_MEMBER_SQL = 'SELECT member_id AS logged_member FROM chart_records WHERE id = ?'
+const EXPORT_MEMBER_SQL = `SELECT m.id AS logged_member FROM chat_exports e JOIN members m ON m.user_id = (SELECT user_id FROM chat_groups WHERE id = e.group_id)
+  AND m.deleted_at IS NULL WHERE e.path = ? ORDER BY m.is_default DESC, m.relation = 1 DESC, m.id LIMIT 1`
+const PHOTO_MEMBER_SQL = `SELECT r.member_id AS logged_member FROM medical_record_pictures p JOIN medical_records r ON r.id = p.record_id
+  WHERE p.attachment_id = ? ORDER BY r.id LIMIT 1`
+
+/**
+ * The manager, member and area of a stored document the file server has just sent: the holder of
+ * its signed address (or the signed-in manager asking with the bearer header, as the file server
+ * allows), and the member of the report, export or consultation photograph. Null for a member's own
+ * chat sign-in and for the pictures of a conversation.
+ */
+export function documentRead(req: FastifyRequest): { doctorId: number; memberId: number; area: AccessArea } | null {
+  let relative: string
+  try {
+    relative = decodeURIComponent(req.url.split('?')[0]!.slice('/uploads/'.length))
+  } catch {
+    return null
+  }
+  if (!STORED_PATH.test(relative)) return null
+  const { db } = req.server
+  const signed = holderOfSigned(req.server, relative, req.query as Record<string, unknown>)
+  const doctorId = signed ? (signed.kind === 'doctor' ? signed.id : null) : (authenticate(req)?.id ?? null)
+  const doc = doctorId === null ? null : documentOf(db, relative)
+  if (doctorId === null || doc === null) return null
+  const [statement, key, area]: [string, string | number, AccessArea] =
+    doc.kind === 'report'
+      ? [REPORT_MEMBER_SQL, doc.recordId, 'assessmentReport']
+      : doc.kind === 'export'
+        ? [EXPORT_MEMBER_SQL, relative, 'chatExport']
+        : [PHOTO_MEMBER_SQL, doc.attachmentId, 'consultations']
+  const member = (sql(db, statement).get(key) as MemberRow)?.logged_member
+  return member === undefined ? null : { doctorId, memberId: member, area }
+}
 
 /** The member a successful call was about, as its route found it; null when it names none. */
 export function memberOfCall(db: Db, at: MemberAt, source: unknown, doctorId: number): number | null {
@@ -256,9 +301,13 @@ export function logAccess(app: FastifyInstance): void {
   let lastSweep = app.clock()
   sweepAccessLog(db, lastSweep)
 
+  const documents = new WeakSet<FastifyRequest>()
+
   app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, payload?: unknown) => void) => {
-    if (reply.statusCode === 200 && LOGGED_CALLS.has(callKey(req.method, req.routeOptions.url ?? '')) && isOkEnvelope(payload)) {
-      succeeded.add(req)
+    if (reply.statusCode === 200) {
+      const key = callKey(req.method, req.routeOptions.url ?? '')
+      if (LOGGED_CALLS.has(key) && isOkEnvelope(payload)) succeeded.add(req)
+      else if (key === STORED_FILES && reply.getHeader('cache-control') === DOCUMENT_CACHE) documents.add(req)
     }
     done(null, payload)
   })
@@ -266,11 +315,17 @@ export function logAccess(app: FastifyInstance): void {
   app.addHook('onResponse', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const call = succeeded.has(req) ? LOGGED_CALLS.get(callKey(req.method, req.routeOptions.url ?? '')) : undefined
     const signedIn = req.signedIn
-    if (!call || !signedIn || reply.statusCode !== 200) return done()
+    const document = documents.has(req)
+    if (reply.statusCode !== 200 || !(document || (call && signedIn))) return done()
     try {
       const now = app.clock()
-      const memberId = memberOfCall(db, call.at, req.method === 'GET' ? req.query : req.body, signedIn.id)
-      if (memberId !== null) recordAccess(db, { memberId, doctorId: signedIn.id, area: call.area, action: call.action, at: now })
+      if (document) {
+        const read = documentRead(req)
+        if (read) recordAccess(db, { ...read, action: 'read', at: now })
+      } else if (call && signedIn) {
+        const memberId = memberOfCall(db, call.at, req.method === 'GET' ? req.query : req.body, signedIn.id)
+        if (memberId !== null) recordAccess(db, { memberId, doctorId: signedIn.id, area: call.area, action: call.action, at: now })
+      }
       if (now - lastSweep >= SWEEP_EVERY) {
         lastSweep = now
         sweepAccessLog(db, now)

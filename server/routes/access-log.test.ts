@@ -105,6 +105,27 @@ describe('recording who read or changed a member\'s data', () => {
     expect(rowsOf(MEMBER).slice(before)).toEqual([{ doctor_id: accountId('13800000001'), area: 'readings', action: 'read', at: now }])
   })
 
+  it('records a document the file server hands out, for the holder of its signed address', async () => {
+    const me = accountId('13800000001')
+    const record = sql(
+      t.app.db,
+      `SELECT r.id, r.member_id FROM medical_records r JOIN members m ON m.id = r.member_id
+       JOIN promotions p ON p.user_id = m.user_id AND p.status = 'active' AND p.doctor_id = ?
+       WHERE r.deleted_at IS NULL AND m.deleted_at IS NULL AND EXISTS (SELECT 1 FROM medical_record_pictures x WHERE x.record_id = r.id)
+       ORDER BY r.id LIMIT 1`,
+    ).get(me) as { id: number; member_id: number } | undefined
+    expect(record).toBeDefined()
+    const detail = await call(t.app, 'GET', '/api/member/doctor/medicalrecord_detail', { token: tokens['13800000001'], fields: { id: String(record!.id) } })
+    const photo = new URL(envelope<{ imgs_path: string[] }>(detail).data.imgs_path[0]!)
+    const before = rowsOf(record!.member_id).length
+    const file = await t.app.inject({ method: 'GET', url: photo.pathname + photo.search })
+    expect(file.statusCode).toBe(200)
+    // A public picture and a refused document are not documents handed out.
+    const refused = await t.app.inject({ method: 'GET', url: photo.pathname })
+    expect(refused.statusCode).toBe(403)
+    expect(rowsOf(record!.member_id).slice(before)).toEqual([{ doctor_id: me, area: 'consultations', action: 'read', at: now }])
+  })
+
   it('records the account\'s own default member for a call without a member id', async () => {
     const own = STORY_MEMBERS.own
     const before = rowsOf(own).length
