@@ -156,7 +156,6 @@ const OWN_DEFAULT_SQL = 'SELECT id AS logged_member FROM members WHERE doctor_id
 
 type MemberRow = { logged_member: number } | undefined
 
-const REPORT_MEMBER_SQL = 'SELECT member_id AS logged_member FROM chart_records WHERE id = ?'
 const EXPORT_MEMBER_SQL = `SELECT m.id AS logged_member FROM chat_exports e JOIN members m ON m.user_id = (SELECT user_id FROM chat_groups WHERE id = e.group_id)
   AND m.deleted_at IS NULL WHERE e.path = ? ORDER BY m.is_default DESC, m.relation = 1 DESC, m.id LIMIT 1`
 const PHOTO_MEMBER_SQL = `SELECT r.member_id AS logged_member FROM medical_record_pictures p JOIN medical_records r ON r.id = p.record_id
@@ -183,7 +182,7 @@ export function documentRead(req: FastifyRequest): { doctorId: number; memberId:
   if (doctorId === null || doc === null) return null
   const [statement, key, area]: [string, string | number, AccessArea] =
     doc.kind === 'report'
-      ? [REPORT_MEMBER_SQL, doc.recordId, 'assessmentReport']
+      ? [ROW_MEMBER_SQL.chart_records, doc.recordId, 'assessmentReport']
       : doc.kind === 'export'
         ? [EXPORT_MEMBER_SQL, relative, 'chatExport']
         : [PHOTO_MEMBER_SQL, doc.attachmentId, 'consultations']
@@ -221,9 +220,9 @@ export interface AccessEntry {
 const MAX_PENDING = 512
 
 /**
- * The rows of a database waiting to be written. A row a second commit each cost the busiest lists
- * more than half their throughput under load; written together in one transaction, once the turn of
- * the event loop that made them is over, they cost next to nothing. Whoever reads the log writes
+ * The rows of a database waiting to be written. A commit for each row cost the busiest lists more
+ * than half their throughput under load; written together in one transaction, once the turn of the
+ * event loop that made them is over, they cost next to nothing. Whoever reads the log writes
  * what is waiting first (`flushAccessLog`), so no reader misses a row.
  */
 interface Pending {
