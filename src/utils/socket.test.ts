@@ -395,6 +395,26 @@ describe('catching up', () => {
     ])
   })
 
+  it('fetches after the mark it caught up to, not after an own message acknowledged right after a reconnect', async () => {
+    api.apiChatSince.mockResolvedValueOnce({ list: [fromMember(10, '十')], more: false } as never)
+    vi.spyOn(Math, 'random').mockReturnValue(1)
+    connect()
+    last().open()
+    await syncGroup(11)
+    last().drop()
+    send(group, '回来了')
+    let answer: (value: unknown) => void = () => undefined
+    api.getChatUnread.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never)
+    vi.advanceTimersByTime(500)
+    last().open()
+    const [frame] = messages(last())
+    last().frame({ type: 'ack', client_id: clientIdOf(frame!), msg_id: 12, group_id: 11, timestamp: 12_000 })
+    api.apiChatSince.mockResolvedValueOnce({ list: [fromMember(11, '断线时写的'), { ...fromMember(12, '回来了'), id: 7 }], more: false } as never)
+    answer([{ group_id: 11, count: 1, last: { ...fromMember(12, '回来了'), id: 7 } }])
+    await vi.waitFor(() => expect(api.apiChatSince).toHaveBeenLastCalledWith({ id: 11, token: 'chat-token', after: 10 }))
+    await vi.waitFor(() => expect(ownLog().chatlog.group11!.map((r) => r.msg_id)).toEqual([10, 11, 12]))
+  })
+
   it('takes the unread counts from the service on connecting and catches up the groups that are behind', async () => {
     api.getChatUnread.mockResolvedValueOnce([{ group_id: 11, count: 2, last: fromMember(30, '最新') }] as never)
     api.apiChatSince.mockResolvedValue({ list: [fromMember(29, '之前'), fromMember(30, '最新')], more: false } as never)

@@ -20,7 +20,6 @@ import { backOff, ChatConnection, KEEP_ALIVE_MS, RETRY_FIRST_MS, RETRY_MAX_MS, t
 import {
   ensureGroups,
   groupKey,
-  lastServiceId,
   markerFields,
   mergeMessages,
   ownId,
@@ -75,6 +74,8 @@ export const chatStatus = shallowRef<ConnectionState>('idle')
 export const serviceLast = shallowRef<Record<string, MessageRecord>>({})
 
 let openGroup: GroupRecord | null = null
+/** The catch-up after the latest open finished: from then on live messages follow on without a gap. */
+let live = false
 /** Screens' callbacks, the one given last on top; a leaving screen releases its own. */
 let callbacks: ChatCallback[] = []
 const inFlight = new Map<string, ReturnType<typeof setTimeout>>()
@@ -106,7 +107,10 @@ connection.on((event) => {
     void catchUp()
     retryUnanswered()
     pump()
-  } else if (event.state === 'down' || event.state === 'expired') {
+  } else if (event.state !== 'connecting') {
+    live = false
+  }
+  if (event.state === 'down' || event.state === 'expired') {
     // Unanswered messages go again (with the same client id) once the connection is back.
     for (const timer of inFlight.values()) clearTimeout(timer)
     inFlight.clear()
@@ -186,6 +190,7 @@ function storeFrame(frame: Record<string, unknown>): void {
   if (typeof frame.client_id === 'string' && frame.mine === true) removeFromOutbox(frame.client_id)
   const isOpen = openGroup !== null && String(openGroup.id) === String(groupId)
   mergeMessages(groupId, [record], (r) => r.mine !== true && !isOpen)
+  liveMessage(groupId, frame.msg_id)
 }
 
 function acknowledged(frame: Record<string, unknown>): void {
@@ -197,6 +202,7 @@ function acknowledged(frame: Record<string, unknown>): void {
   if (entry && typeof frame.msg_id === 'number') {
     const timestamp = typeof frame.timestamp === 'number' ? frame.timestamp : entry.record.timestamp
     mergeMessages(entry.to.id, [{ ...entry.record, msg_id: frame.msg_id, timestamp }])
+    liveMessage(entry.to.id, frame.msg_id)
   }
   pump()
 }
@@ -290,9 +296,58 @@ function fetchedRecord(source: MessageRecord): MessageRecord | null {
   return record
 }
 
+// ---- how far each group is known without a gap ---------------------------------------------------
+// The newest service id up to which the app has every message of a group. It moves with what a
+// catch-up fetched, and with live messages only while the connection has been open since a finished
+// catch-up: an own message acknowledged right after a reconnect has a higher id than a member's
+// message written during the loss, and must not hide it. Kept per own identity, beside the log.
+
+const SYNCED_PREFIX = 'velmora-chat-synced:'
+let syncedOwner = ''
+let synced: Record<string, number> = {}
+
+function syncedMap(): Record<string, number> {
+  const owner = ownId()
+  if (owner !== syncedOwner) {
+    syncedOwner = owner
+    try {
+      const saved = JSON.parse(localStorage.getItem(SYNCED_PREFIX + owner) ?? '{}') as unknown
+      synced = saved && typeof saved === 'object' && !Array.isArray(saved) ? (saved as Record<string, number>) : {}
+    } catch {
+      synced = {}
+    }
+  }
+  return synced
+}
+
+/** Up to which service id a group is known without a gap; undefined when it was never caught up. */
+function syncedUpTo(groupId: Id): number | undefined {
+  const value = syncedMap()[groupKey(groupId)]
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined
+}
+
+function advanceSynced(groupId: Id, id: number, caughtUp = false): void {
+  const map = syncedMap()
+  const key = groupKey(groupId)
+  if (!caughtUp && map[key] === undefined) return
+  if ((map[key] ?? 0) >= id && map[key] !== undefined) return
+  map[key] = Math.max(map[key] ?? 0, id)
+  try {
+    localStorage.setItem(SYNCED_PREFIX + syncedOwner, JSON.stringify(map))
+  } catch {
+    // storage full or off: the next catch-up starts from the log
+  }
+}
+
+/** A live message (or an own one acknowledged) moves the group's mark on while nothing was missed. */
+function liveMessage(groupId: Id, id: unknown): void {
+  if (live && typeof id === 'number' && Number.isSafeInteger(id) && id > 0) advanceSynced(groupId, id)
+}
+
 /**
- * Fetches what the log lacks of a group: with nothing of it yet the newest page, then everything
- * after the newest id it holds, merged by id (no counting: the service's counts are set on connect).
+ * Fetches what the log lacks of a group: when it was never caught up the newest page, then
+ * everything after the mark up to which it is known, merged by id (no counting: the service's
+ * counts are set on connect).
  */
 export function syncGroup(groupId: Id): Promise<void> {
   const key = groupKey(groupId)
@@ -301,16 +356,22 @@ export function syncGroup(groupId: Id): Promise<void> {
   const job = (async () => {
     const token = store.token
     if (!token || ownId() === '') return
-    if (lastServiceId(groupId) === 0) {
+    let after = syncedUpTo(groupId)
+    if (after === undefined) {
       const page = await apiChatLog({ id: groupId, type: 'group', token, page: 1 })
       const records = (Array.isArray(page) ? page : []).map(fetchedRecord).filter((r): r is MessageRecord => r !== null)
       mergeMessages(groupId, records.reverse())
+      after = Math.max(0, ...records.map(serviceId))
+      advanceSynced(groupId, after, true)
     }
     for (let i = 0; i < SINCE_PAGES; i++) {
-      const after = lastServiceId(groupId)
       const reply = await apiChatSince({ id: groupId, token, after })
       const records = (reply?.list ?? []).map(fetchedRecord).filter((r): r is MessageRecord => r !== null)
       mergeMessages(groupId, records)
+      if (records.length > 0) {
+        after = Math.max(after, ...records.map(serviceId))
+        advanceSynced(groupId, after, true)
+      }
       if (!reply?.more || records.length === 0) break
     }
   })()
@@ -341,14 +402,15 @@ async function catchUp(): Promise<void> {
     const isOpen = openGroup !== null && String(openGroup.id) === String(record.group_id)
     const newest = record.last ? fetchedRecord(record.last) : null
     if (newest) last[key] = newest
-    const local = lastServiceId(record.group_id)
+    const known = syncedUpTo(record.group_id)
     const hasLog = (ownLog().chatlog[key]?.length ?? 0) > 0
-    if (newest && serviceId(newest) > local && (hasLog || record.count > 0 || isOpen)) jobs.push(syncGroup(record.group_id))
+    if (newest && serviceId(newest) > (known ?? 0) && (known !== undefined || hasLog || record.count > 0 || isOpen)) jobs.push(syncGroup(record.group_id))
     setUnread(record.group_id, isOpen ? 0 : Math.max(0, Number(record.count) || 0))
   }
   serviceLast.value = last
   if (openGroup) jobs.push(syncGroup(openGroup.id))
   await Promise.all(jobs)
+  live = connection.state === 'open'
 }
 
 /** Closes the connection on purpose; the close raises the chat logout signal. */
@@ -399,5 +461,13 @@ export function resetChatClientForTests(): void {
   resetOutbox(true)
   serviceLast.value = {}
   chatStatus.value = 'idle'
+  live = false
+  syncedOwner = ''
+  synced = {}
+  try {
+    for (const key of Object.keys(localStorage)) if (key.startsWith(SYNCED_PREFIX)) localStorage.removeItem(key)
+  } catch {
+    // no storage
+  }
   resetMessageLogForTests()
 }

@@ -149,16 +149,6 @@ export function mergeMessages(groupId: Id, records: readonly MessageRecord[], co
   return added.length
 }
 
-/** The newest service id the log holds for a group, 0 when none. */
-export function lastServiceId(groupId: Id): number {
-  const list = ownLog().chatlog[groupKey(groupId)] ?? []
-  for (let i = list.length - 1; i >= 0; i--) {
-    const id = serviceId(list[i]!)
-    if (id !== 0) return id
-  }
-  return 0
-}
-
 /** Sets a group's unread counter (the conversation screen sets it to 0) and commits the log. */
 export function setUnread(groupId: Id, count: number): void {
   const owner = ownId()
