@@ -131,6 +131,8 @@ export async function benchChat(): Promise<void> {
     // Another group than the burst's, so that its messages do not mix with the log below.
     await appDelivery(browser, base, token, info.code, profile.group.at(-1)!)
     const owner = String(profile.mine.id)
+    // The app also fetches what the service already holds of the group (the seed's messages).
+    const held = await serviceMessages(base, token, info.code, group.id)
 
     const context = await phoneContext(browser)
     await context.addInitScript(
@@ -238,7 +240,7 @@ export async function benchChat(): Promise<void> {
     figure(`opening a conversation of ${LOG_SIZE} messages: scripting`, openMs, 'ms', 'goal', 100, '< 100 ms')
     console.log(`rows drawn of ${LOG_SIZE}: ${rows}`)
     console.log(`burst of ${BURST} frames: long tasks ${long.length} (longest ${Math.round(Math.max(0, ...long))} ms), storage write transactions ${writes}`)
-    console.log(`messages stored after the reload: ${stored} (expected ${LOG_SIZE + BURST})`)
+    console.log(`messages stored after the reload: ${stored} (expected ${LOG_SIZE + BURST + held}: the log, the burst and the service's ${held} earlier ones)`)
 
     // The service: 200 open sockets of the manager, a member's message to all of them.
     const chatTokens: string[] = []
@@ -292,6 +294,19 @@ export async function benchChat(): Promise<void> {
     await browser.close()
     await service.stop()
     rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+/** How many messages the service holds of a group. */
+async function serviceMessages(base: string, token: string, code: string, groupId: number): Promise<number> {
+  const chat = (await get<{ token: string }>(base, 'chat/api_login', token, 'POST', { code })).token
+  let count = 0
+  let after = 0
+  for (;;) {
+    const page = await get<{ list: { msg_id: number }[]; more: boolean }>(base, 'chat/User/chatSince', token, 'POST', { id: String(groupId), token: chat, after: String(after) })
+    count += page.list.length
+    if (!page.more || page.list.length === 0) return count
+    after = page.list.at(-1)!.msg_id
   }
 }
 
