@@ -209,6 +209,10 @@ describe('chatting with a member', () => {
     await memberPage.getByRole('button', { name: '进入会话' }).click()
     await memberPage.locator('.msg', { hasText: '继续' }).first().waitFor()
     await memberPage.locator('#state', { hasText: '已连接' }).waitFor()
+    // The picture sent before shows through an address signed for this member's chat sign-in.
+    const picture = memberPage.locator('.msg img.picture').last()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40)
+    expect(await picture.getAttribute('src')).toMatch(/\/uploads\/.+[?&]s=/)
     // Once in, the sign-in form is gone and older messages are a tap away.
     expect(await memberPage.getByRole('button', { name: '进入会话' }).isVisible()).toBe(false)
     await memberPage.getByRole('button', { name: '更早的消息' }).waitFor()

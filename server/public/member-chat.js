@@ -37,9 +37,22 @@
   }
 
   function two(n) { return (n < 10 ? '0' : '') + n }
+  // China's wall-clock time (UTC+8, no daylight saving), whatever zone the phone is in.
+  var CHINA_OFFSET_MS = 8 * 3600 * 1000
   function timeText(ms) {
-    var d = new Date(ms)
-    return d.getFullYear() + '-' + two(d.getMonth() + 1) + '-' + two(d.getDate()) + ' ' + two(d.getHours()) + ':' + two(d.getMinutes()) + ':' + two(d.getSeconds())
+    var d = new Date(ms + CHINA_OFFSET_MS)
+    return d.getUTCFullYear() + '-' + two(d.getUTCMonth() + 1) + '-' + two(d.getUTCDate()) + ' ' + two(d.getUTCHours()) + ':' + two(d.getUTCMinutes()) + ':' + two(d.getUTCSeconds())
+  }
+
+  /** Stored chat pictures are shown through short-lived signed addresses of this member's chat sign-in. */
+  function showSigned(picture, address, again) {
+    post('/chat/member/file/sign', { token: session.token, 'urls[]': address }).then(function (reply) {
+      var signed = reply && reply.code === 1 && reply.data && reply.data.urls ? reply.data.urls[address] : ''
+      if (!signed) return
+      // An address kept past its lifetime is signed once more when it fails to load.
+      picture.onerror = again ? null : function () { showSigned(picture, address, true) }
+      picture.src = signed
+    }, function () {})
   }
 
   function body(content) {
@@ -51,8 +64,9 @@
     if (img !== null && /^(https?:\/\/|\/)/.test(img)) {
       var picture = document.createElement('img')
       picture.className = 'picture'
-      picture.src = img
       picture.alt = '图片'
+      if (img.indexOf('/uploads/') >= 0) showSigned(picture, img, false)
+      else picture.src = img
       box.appendChild(picture)
     } else if (link !== null) {
       var at = link.lastIndexOf('&title=')
@@ -164,7 +178,7 @@
       if (session.expired) return
       setState('未连接')
       var wait = delay * (0.5 + Math.random())
-      delay = Math.min(delay * 2, 30000)
+      delay = Math.min(delay * 2, 10000)
       retry = setTimeout(connect, wait)
     }
   }
