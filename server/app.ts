@@ -18,6 +18,7 @@ import { SECURITY_HEADERS } from './lib/security.ts'
 import { compressReplies } from './lib/compress.ts'
 import { noStoreServiceReplies } from './lib/no-store.ts'
 import { logAccess } from './lib/access-log.ts'
+import { closeSocketsForRestart } from './lib/shutdown.ts'
 import { uploadsDirOf } from './lib/storage.ts'
 import { unixNow, type Clock } from './lib/time.ts'
 import { accessLogRoutes } from './routes/access-log.ts'
@@ -36,6 +37,7 @@ import { notifyRoutes } from './routes/notify.ts'
 import { dietRoutes } from './routes/diet.ts'
 import { examRoutes } from './routes/exams.ts'
 import { familyRoutes } from './routes/family.ts'
+import { healthRoutes } from './routes/health.ts'
 import { homeRoutes } from './routes/home.ts'
 import { managedRoutes } from './routes/managed.ts'
 import { mealRoutes } from './routes/meals.ts'
@@ -107,6 +109,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   app.decorate('push', new PushHub())
   app.decorate('chatHub', new LocalChatHub())
   app.decorate('sessions', new SessionEvents())
+  app.decorate('draining', false)
   app.decorateRequest('signedIn', null)
   app.decorateRequest('dbStamp', null)
 
@@ -151,9 +154,10 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   await app.register(chatRoutes, { prefix: '/chat' })
   await app.register(chatHistoryRoutes, { prefix: '/chat' })
   await app.register(chatMemberRoutes)
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
+  await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES }, preClose: closeSocketsForRestart })
   await app.register(chatSocketRoutes)
   await app.register(pushRoutes, { prefix: '/push' })
+  await app.register(healthRoutes)
   await app.register(storedFileRoutes)
   await app.register(staticRoutes)
 

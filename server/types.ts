@@ -5,6 +5,7 @@ import type { LocalChatHub } from './lib/chat-hub.ts'
 import type { SignedIn } from './lib/auth.ts'
 import type { ChangeStamp } from './lib/changes.ts'
 import type { SessionEvents } from './lib/session-events.ts'
+import type { Broker } from './lib/broker.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,6 +18,10 @@ declare module 'fastify' {
     chatHub: LocalChatHub
     /** Told when sign-ins end, so that the chat sockets and push streams of those sign-ins end too. */
     sessions: SessionEvents
+    /** What the instances publish to each other (chat, push, ended sign-ins); `ready()` says whether it flows. */
+    broker: Broker
+    /** Set when the instance begins to shut down: /readyz answers 503 so that nothing new is sent here. */
+    draining: boolean
   }
   interface FastifyRequest {
     /** The signed-in account, set by `requireManager`. */

@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../lib/envelope.ts'
+
+export const BUSY_MSG = '服务繁忙，请稍后再试'
+
+/** A part the instance needs to take requests: up, down, or not used by this instance. */
+export type PartState = 'up' | 'down' | 'none'
+
+export interface Readiness {
+  database: PartState
+  broker: PartState
+  /** The instance is shutting down: it finishes what it has and takes nothing new. */
+  stopping: boolean
+}
+
+/** A broker says whether it is connected; one without `ready` counts as up. */
+interface BrokerLike {
+  ready?: () => boolean | Promise<boolean>
+}
+
+async function brokerState(broker: BrokerLike | undefined): Promise<PartState> {
+  if (!broker) return 'none'
+  if (typeof broker.ready !== 'function') return 'up'
+  try {
+    return (await broker.ready()) ? 'up' : 'down'
+  } catch {
+    return 'down'
+  }
+}
+
+function databaseState(app: FastifyInstance): PartState {
+  try {
+    // Reads the schema, so the file itself has to answer (a constant would not touch it).
+    app.db.prepare('SELECT count(*) AS n FROM sqlite_master').get()
+    return 'up'
+  } catch {
+    return 'down'
+  }
+}
+
+/**
+ * `/healthz`: the process is up and answers. `/readyz`: the instance may be sent requests — its
+ * database answers, its broker (when it has one) is connected and it is not shutting down; else 503
+ * with the parts that are down, so that a proxy or an orchestrator sends the requests elsewhere.
+ */
+export async function healthRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/healthz', async () => ok({ up: true }))
+
+  app.get('/readyz', async (_req, reply) => {
+    const state: Readiness = {
+      database: databaseState(app),
+      broker: await brokerState((app as unknown as { broker?: BrokerLike }).broker),
+      stopping: app.draining,
+    }
+    const ready = state.database !== 'down' && state.broker !== 'down' && !state.stopping
+    if (ready) return ok(state)
+    return reply.code(503).send(fail(BUSY_MSG, undefined, state))
+  })
+}
