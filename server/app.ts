@@ -14,6 +14,7 @@ import { loggerOptions, RequestLog, type LineSink } from './lib/logging.ts'
 import { PushHub } from './lib/push-hub.ts'
 import { SessionEvents } from './lib/session-events.ts'
 import { LocalChatHub } from './lib/chat-hub.ts'
+import { createBroker, type Broker } from './lib/broker.ts'
 import { SECURITY_HEADERS } from './lib/security.ts'
 import { compressReplies } from './lib/compress.ts'
 import { noStoreServiceReplies } from './lib/no-store.ts'
@@ -66,6 +67,8 @@ export interface BuildDeps {
   logStream?: Writable | LineSink
   /** The time the service goes by, in unix seconds (default: the real clock). */
   clock?: Clock
+  /** What the instances publish to each other (default: made from BROKER_URL and closed with the service). */
+  broker?: Broker
 }
 
 /**
@@ -106,9 +109,12 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('clock', clock)
-  app.decorate('push', new PushHub())
-  app.decorate('chatHub', new LocalChatHub())
-  app.decorate('sessions', new SessionEvents())
+  const broker = deps.broker ?? createBroker(settings.brokerUrl, (err) => app.log.warn({ err: err.message }, 'broker connection'))
+  if (!deps.broker) app.addHook('onClose', async () => broker.close())
+  app.decorate('broker', broker)
+  app.decorate('push', new PushHub(broker))
+  app.decorate('chatHub', new LocalChatHub(broker))
+  app.decorate('sessions', new SessionEvents(broker))
   app.decorate('draining', false)
   app.decorateRequest('signedIn', null)
   app.decorateRequest('dbStamp', null)

@@ -30,6 +30,11 @@ export interface Settings {
   trustProxy: number | string | null
   /** FILE_URL_KEY: the key signed addresses of stored files are sealed with (unset: a random key per start). */
   fileUrlKey: string | null
+  /**
+   * BROKER_URL: the Redis (`redis://…`, `rediss://…`) the instances share chat deliveries, push
+   * messages and ended sign-ins through; unset: this process alone.
+   */
+  brokerUrl: string | null
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -45,6 +50,7 @@ export const DEFAULT_SETTINGS: Settings = {
   logLevel: 'info',
   trustProxy: null,
   fileUrlKey: null,
+  brokerUrl: null,
 }
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
@@ -69,6 +75,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     logLevel: nonEmpty(env.LOG_LEVEL) ?? base.logLevel,
     trustProxy: trustProxyOf(nonEmpty(env.TRUST_PROXY)),
     fileUrlKey: nonEmpty(env.FILE_URL_KEY),
+    brokerUrl: nonEmpty(env.BROKER_URL),
   })
 }
 
@@ -98,6 +105,7 @@ export function resolveSettings(opts: Partial<Settings>): Settings {
     throw new Error('TRUST_PROXY must be a number of proxies, or addresses and CIDR ranges separated by commas')
   }
   if (s.fileUrlKey !== null && s.fileUrlKey.length < 32) throw new Error('FILE_URL_KEY must have at least 32 characters')
+  if (s.brokerUrl !== null && !/^rediss?:\/\/[^\s]+$/.test(s.brokerUrl)) throw new Error('BROKER_URL must be a redis:// or rediss:// address')
   s.dataDir = path.resolve(s.dataDir)
   s.distDir = path.resolve(s.distDir)
   return s

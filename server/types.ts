@@ -6,6 +6,7 @@ import type { SignedIn } from './lib/auth.ts'
 import type { ChangeStamp } from './lib/changes.ts'
 import type { SessionEvents } from './lib/session-events.ts'
 import type { Broker } from './lib/broker.ts'
+import type { Broker } from './lib/broker.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +19,8 @@ declare module 'fastify' {
     chatHub: LocalChatHub
     /** Told when sign-ins end, so that the chat sockets and push streams of those sign-ins end too. */
     sessions: SessionEvents
+    /** What the instances publish to each other (chat, push, ended sign-ins); `ready()` says whether it flows. */
+    broker: Broker
     /** What the instances publish to each other (chat, push, ended sign-ins); `ready()` says whether it flows. */
     broker: Broker
     /** Set when the instance begins to shut down: /readyz answers 503 so that nothing new is sent here. */

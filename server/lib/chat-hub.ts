@@ -1,11 +1,10 @@
-import crypto from 'node:crypto'
+import { CHAT_CHANNEL, InstanceChannel, LocalBroker, type Broker } from './broker.ts'
 
 /**
  * Delivery of chat messages between sockets. Everything that crosses from one socket to others goes
- * through a hub; the in-process hub below delivers to the sockets of this process. A hub backed by a
- * message broker would publish the same `ChatDelivery` (plain JSON) to the broker and, on receipt in
- * every instance, hand it to `deliverLocal` of that instance's own sockets: the socket route and the
- * screens stay as they are.
+ * through a hub; the hub below delivers to the sockets of this instance at once and publishes the
+ * same `ChatDelivery` (plain JSON) on the broker, where every other instance hands it to
+ * `deliverLocal` of its own sockets: each socket gets each message once, wherever it is connected.
  */
 
 /** One open socket as the hub sees it. */
@@ -48,16 +47,48 @@ export function groupFrame(delivery: ChatDelivery, identity: string): string {
   return JSON.stringify(frame)
 }
 
-/** The hub of one process: sockets by identity, delivery straight to them. */
+/** A delivery as it travels between instances. */
+interface ChatBroadcast {
+  recipients: string[]
+  delivery: ChatDelivery
+}
+
+function isBroadcast(body: unknown): body is ChatBroadcast {
+  const b = body as Partial<ChatBroadcast> | null
+  const d = b?.delivery
+  return (
+    Array.isArray(b?.recipients) &&
+    b.recipients.every((r) => typeof r === 'string') &&
+    typeof d === 'object' &&
+    d !== null &&
+    Number.isInteger(d.groupId) &&
+    typeof d.sender === 'string' &&
+    typeof d.origin === 'string' &&
+    typeof d.record === 'object' &&
+    d.record !== null
+  )
+}
+
+/**
+ * The hub of one instance: its sockets by identity, delivery straight to them, and through the
+ * broker to the sockets of the other instances (none with the in-process broker).
+ */
 export class LocalChatHub implements ChatHub {
   private readonly peers = new Map<string, Set<ChatPeer>>()
-  private readonly instance = crypto.randomBytes(6).toString('hex')
+  private readonly channel: InstanceChannel<ChatBroadcast>
   private counter = 0
 
-  /** A socket id unique to this instance. */
+  constructor(broker: Broker = new LocalBroker()) {
+    this.channel = new InstanceChannel(broker, CHAT_CHANNEL)
+    this.channel.subscribe((body) => {
+      if (isBroadcast(body)) this.deliverLocal(body.recipients, body.delivery)
+    })
+  }
+
+  /** A socket id unique over all instances. */
   newPeerId(): string {
     this.counter += 1
-    return `${this.instance}:${this.counter}`
+    return `${this.channel.instance}:${this.counter}`
   }
 
   attach(identity: string, peer: ChatPeer): () => void {
@@ -76,9 +107,10 @@ export class LocalChatHub implements ChatHub {
 
   publish(recipients: readonly string[], delivery: ChatDelivery): void {
     this.deliverLocal(recipients, delivery)
+    this.channel.publish({ recipients: [...recipients], delivery })
   }
 
-  /** Hands a delivery to this instance's sockets of the recipients (a broker subscriber calls this too). */
+  /** Hands a delivery to this instance's sockets of the recipients (what the other instances publish too). */
   deliverLocal(recipients: readonly string[], delivery: ChatDelivery): number {
     let delivered = 0
     for (const identity of new Set(recipients)) {

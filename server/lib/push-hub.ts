@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http'
 import { sql, type Db } from '../db/db.ts'
 import type { SessionsEnded } from './session-events.ts'
+import { InstanceChannel, LocalBroker, PUSH_CHANNEL, type Broker } from './broker.ts'
 
 /** What a push message carries to the phone: shown as a notification, `payload` opened when tapped. */
 export interface PushMessage {
@@ -18,14 +19,42 @@ export interface StreamOwner {
   tokenId: number
 }
 
+/** A push message as it travels between instances. */
+interface PushBroadcast {
+  cid: string
+  message: PushMessage
+}
+
+function isPushBroadcast(body: unknown): body is PushBroadcast {
+  const b = body as Partial<PushBroadcast> | null
+  const m = b?.message
+  return (
+    typeof b?.cid === 'string' &&
+    typeof m === 'object' &&
+    m !== null &&
+    typeof m.title === 'string' &&
+    typeof m.content === 'string' &&
+    (typeof m.payload === 'string' || (typeof m.payload === 'object' && m.payload !== null))
+  )
+}
+
 /**
- * The open push streams, by client id, each with the sign-in that opened it. Lives in memory: a
- * phone that isn't connected misses the message.
+ * The open push streams of this instance, by client id, each with the sign-in that opened it. Lives
+ * in memory: a message goes to this instance's streams at once and through the broker to the other
+ * instances' streams; a phone that isn't connected anywhere misses it.
  */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>()
   private readonly timers = new Map<ServerResponse, NodeJS.Timeout>()
   private readonly owners = new Map<ServerResponse, StreamOwner>()
+  private readonly channel: InstanceChannel<PushBroadcast>
+
+  constructor(broker: Broker = new LocalBroker()) {
+    this.channel = new InstanceChannel(broker, PUSH_CHANNEL)
+    this.channel.subscribe((body) => {
+      if (isPushBroadcast(body)) this.deliverHere(body.cid, body.message)
+    })
+  }
 
   /**
    * Starts an event stream on a raw response and keeps it until the client goes away or its sign-in
@@ -70,8 +99,17 @@ export class PushHub {
     if (set?.size === 0) this.streams.delete(cid)
   }
 
-  /** Sends a message to every open stream of a client id; returns how many got it. */
+  /**
+   * Sends a message to every open stream of a client id, on every instance; returns how many of this
+   * instance's streams got it (the other instances' are not waited for).
+   */
   deliver(cid: string, message: PushMessage): number {
+    const delivered = this.deliverHere(cid, message)
+    this.channel.publish({ cid, message })
+    return delivered
+  }
+
+  private deliverHere(cid: string, message: PushMessage): number {
     const set = this.streams.get(cid)
     if (!set) return 0
     const frame = `data: ${JSON.stringify({ title: message.title, content: message.content, payload: message.payload })}\n\n`

@@ -1,0 +1,177 @@
+import crypto from 'node:crypto'
+import { Redis } from 'ioredis'
+
+/**
+ * Publish/subscribe between the instances of the service. Chat deliveries, push messages and ended
+ * sign-ins are published on a channel; every instance subscribed to it hears them and hands them to
+ * its own sockets and streams. One process needs no other instance: the in-process broker is the
+ * default; `BROKER_URL=redis://…` shares one Redis between several instances.
+ *
+ * Nothing is queued or replayed. A message published while the broker is briefly unreachable is lost
+ * for the other instances, and that is enough: a chat message is stored and acknowledged before it is
+ * published, and the app's catch-up fetches what it missed the next time its socket connects or the
+ * conversation opens; a push message reaches only the phones connected at that moment anyway; an
+ * ended sign-in is ended in the database too, and the sockets and streams of other instances check
+ * that at their next frame, sweep or ping.
+ */
+export interface Broker {
+  /** Hands a message to every subscriber of the channel, in every instance (this one included). */
+  publish(channel: string, message: string): void
+  /** Calls `onMessage` with every message published on the channel from now on. */
+  subscribe(channel: string, onMessage: (message: string) => void): void
+  /** Whether messages flow: for Redis, both connections are up and the subscriptions confirmed. */
+  ready(): boolean
+  close(): Promise<void>
+}
+
+export const CHAT_CHANNEL = 'velmora:chat'
+export const PUSH_CHANNEL = 'velmora:push'
+export const SESSIONS_CHANNEL = 'velmora:sessions'
+
+type Listener = (message: string) => void
+
+function handTo(listeners: Set<Listener> | undefined, message: string): void {
+  for (const listener of listeners ?? []) {
+    try {
+      listener(message)
+    } catch {
+      // one subscriber's fault must not keep the message from the others, nor fail the publisher
+    }
+  }
+}
+
+/** The broker of one process: subscribers are called at once, in the publisher's turn. */
+export class LocalBroker implements Broker {
+  private readonly channels = new Map<string, Set<Listener>>()
+
+  publish(channel: string, message: string): void {
+    handTo(this.channels.get(channel), message)
+  }
+
+  subscribe(channel: string, onMessage: Listener): void {
+    let set = this.channels.get(channel)
+    if (!set) {
+      set = new Set()
+      this.channels.set(channel, set)
+    }
+    set.add(onMessage)
+  }
+
+  ready(): boolean {
+    return true
+  }
+
+  async close(): Promise<void> {
+    this.channels.clear()
+  }
+}
+
+/** Tries to reconnect every 0.1 s at first, then every 2 s at most, for as long as it takes. */
+function retryDelay(attempt: number): number {
+  return Math.min(attempt * 100, 2000)
+}
+
+/**
+ * Redis pub/sub: one connection publishes, the other is subscribed. ioredis reconnects both by
+ * itself and subscribes again to the channels after a reconnect. Publishing while the connection is
+ * down drops the message at once (no offline queue: see above why nothing is replayed).
+ */
+export class RedisBroker implements Broker {
+  private readonly publisher: Redis
+  private readonly subscriber: Redis
+  private readonly channels = new Map<string, Set<Listener>>()
+  private pending = 0
+  private closed = false
+
+  /** `onError` hears connection errors (ioredis would print them otherwise); never given the address. */
+  constructor(url: string, onError: (err: Error) => void = () => {}) {
+    const common = { retryStrategy: retryDelay, maxRetriesPerRequest: null, lazyConnect: false }
+    this.publisher = new Redis(url, { ...common, enableOfflineQueue: false })
+    this.subscriber = new Redis(url, { ...common, autoResubscribe: true })
+    this.publisher.on('error', onError)
+    this.subscriber.on('error', onError)
+    this.subscriber.on('message', (channel: string, message: string) => handTo(this.channels.get(channel), message))
+  }
+
+  publish(channel: string, message: string): void {
+    if (this.closed || this.publisher.status !== 'ready') return
+    this.publisher.publish(channel, message).catch(() => {
+      // the connection dropped on the way: the message is lost for the other instances (see above)
+    })
+  }
+
+  subscribe(channel: string, onMessage: Listener): void {
+    let set = this.channels.get(channel)
+    if (!set) {
+      set = new Set()
+      this.channels.set(channel, set)
+      this.pending++
+      // Queued until the connection is up; ioredis repeats it after every reconnect.
+      this.subscriber
+        .subscribe(channel)
+        .catch(() => {})
+        .finally(() => this.pending--)
+    }
+    set.add(onMessage)
+  }
+
+  ready(): boolean {
+    return !this.closed && this.publisher.status === 'ready' && this.subscriber.status === 'ready' && this.pending === 0
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return
+    this.closed = true
+    this.channels.clear()
+    await Promise.all(
+      [this.publisher, this.subscriber].map(async (connection) => {
+        try {
+          if (connection.status === 'ready') await connection.quit()
+          else connection.disconnect()
+        } catch {
+          connection.disconnect()
+        }
+      }),
+    )
+  }
+}
+
+/** The broker the setting asks for: Redis for a `redis://` or `rediss://` address, else this process's own. */
+export function createBroker(url: string | null, onError?: (err: Error) => void): Broker {
+  return url === null ? new LocalBroker() : new RedisBroker(url, onError)
+}
+
+/**
+ * Messages of a channel that every instance hears but the publishing one has handled itself already:
+ * each is sent with the publisher's id, and the publisher skips its own.
+ */
+export class InstanceChannel<T> {
+  /** This instance, unique over all of them. */
+  readonly instance = crypto.randomBytes(6).toString('hex')
+
+  constructor(
+    private readonly broker: Broker,
+    private readonly channel: string,
+  ) {}
+
+  publish(body: T): void {
+    this.broker.publish(this.channel, `${this.instance} ${JSON.stringify(body)}`)
+  }
+
+  /** Calls `onOther` with what the other instances publish. */
+  subscribe(onOther: (body: T) => void): void {
+    const own = `${this.instance} `
+    this.broker.subscribe(this.channel, (message) => {
+      if (message.startsWith(own)) return
+      const space = message.indexOf(' ')
+      if (space < 0) return
+      let body: T
+      try {
+        body = JSON.parse(message.slice(space + 1)) as T
+      } catch {
+        return
+      }
+      onOther(body)
+    })
+  }
+}
