@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
+import { findNginx } from './instances.mjs'
 import { ensureBuild, ensureDependencies, mustRun, root, run } from './lib.mjs'
 
 const bin = (name) => join(root, 'node_modules', '.bin', name)
@@ -73,7 +74,36 @@ function findChromium() {
   finish(1)
 }
 
+/**
+ * The programs the tests of several instances run: Redis between them and nginx in front. Installed
+ * from Debian when missing and running as root with apt-get; otherwise the tests stop and name them.
+ */
+function ensureInstancePrograms() {
+  const missing = () =>
+    [
+      ['redis-server', onPath(['redis-server'])],
+      ['nginx', findNginx()],
+    ]
+      .filter(([, found]) => !found)
+      .map(([name]) => name)
+  if (missing().length === 0) return
+  const isRoot = process.getuid?.() === 0
+  if (isRoot && onPath(['apt-get'])) {
+    console.log(`• 未找到 ${missing().join('、')}，正在安装 Debian 的软件包…`)
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+    mustRun('apt-get', ['update', '-qq'], { env })
+    mustRun('apt-get', ['install', '-y', '-qq', ...missing()], { env })
+    if (missing().length === 0) return
+  }
+  console.error(
+    `\n✗ 没有找到 ${missing().join('、')}，无法运行多实例的测试。\n` +
+      `  请安装 Debian 的软件包（apt-get install ${missing().join(' ')}），或以 root 身份运行 npm test。`,
+  )
+  finish(1)
+}
+
 ensureDependencies()
+ensureInstancePrograms()
 
 section('类型检查 (vue-tsc)')
 mustRun(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
