@@ -10,7 +10,7 @@ import { migrate, openDatabase } from './db/db.ts'
 import { seedDatabase } from './db/seed.ts'
 import { handleClientError, handleError, notFoundHandler, RouteMethods } from './lib/errors.ts'
 import { parseForm } from './lib/fields.ts'
-import { loggerOptions, RequestLog, type LineSink } from './lib/logging.ts'
+import { describeError, loggerOptions, RequestLog, type LineSink } from './lib/logging.ts'
 import { PushHub } from './lib/push-hub.ts'
 import { SessionEvents } from './lib/session-events.ts'
 import { LocalChatHub } from './lib/chat-hub.ts'
@@ -20,7 +20,7 @@ import { compressReplies } from './lib/compress.ts'
 import { noStoreServiceReplies } from './lib/no-store.ts'
 import { logAccess } from './lib/access-log.ts'
 import { closeSocketsForRestart } from './lib/shutdown.ts'
-import { uploadsDirOf } from './lib/storage.ts'
+import { openStorage, type StorageTrouble } from './lib/storage.ts'
 import { unixNow, type Clock } from './lib/time.ts'
 import { accessLogRoutes } from './routes/access-log.ts'
 import { accountRoutes } from './routes/account.ts'
@@ -78,13 +78,15 @@ export interface BuildDeps {
 export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(opts)
   const clock = deps.clock ?? unixNow
-  const uploadsDir = uploadsDirOf(settings.dataDir)
-  fs.mkdirSync(uploadsDir, { recursive: true })
+  fs.mkdirSync(settings.dataDir, { recursive: true })
+  // Until the service's log exists (while seeding), trouble with the bucket goes to standard error.
+  let storageTrouble: StorageTrouble = (err, doing) => console.error(`storage: ${doing} failed:`, describeError(err))
+  const storage = openStorage(settings, (err, doing) => storageTrouble(err, doing))
 
   const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE))
   try {
     migrate(db)
-    await seedDatabase(db, { demoPassword: settings.demoPassword, uploadsDir, now: clock() })
+    await storage.fill((uploadsDir) => seedDatabase(db, { demoPassword: settings.demoPassword, uploadsDir, now: clock() }))
   } catch (err) {
     db.close()
     throw err
@@ -115,6 +117,9 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   app.decorate('push', new PushHub(broker))
   app.decorate('chatHub', new LocalChatHub(broker))
   app.decorate('sessions', new SessionEvents(broker))
+  app.decorate('storage', storage)
+  app.addHook('onClose', async () => storage.close())
+  storageTrouble = (err, doing) => app.log.warn({ err: describeError(err) }, `storage: ${doing} failed`)
   app.decorate('draining', false)
   app.decorateRequest('signedIn', null)
   app.decorateRequest('dbStamp', null)

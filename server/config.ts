@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { parseStorageUrl } from './lib/storage.ts'
 
 /** Settings of the reference service; `settingsFromEnv` reads them from the environment. */
 export interface Settings {
@@ -31,6 +32,11 @@ export interface Settings {
   /** FILE_URL_KEY: the key signed addresses of stored files are sealed with (unset: a random key per start). */
   fileUrlKey: string | null
   /**
+   * STORAGE_URL: the S3-compatible bucket the stored files are kept in,
+   * `s3://<access key>:<secret>@<host>:<port>/<bucket>?region=us-east-1&tls=0`; unset: DATA_DIR/uploads.
+   */
+  storageUrl: string | null
+  /**
    * BROKER_URL: the Redis (`redis://…`, `rediss://…`) the instances share chat deliveries, push
    * messages and ended sign-ins through; unset: this process alone.
    */
@@ -50,6 +56,7 @@ export const DEFAULT_SETTINGS: Settings = {
   logLevel: 'info',
   trustProxy: null,
   fileUrlKey: null,
+  storageUrl: null,
   brokerUrl: null,
 }
 
@@ -75,6 +82,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     logLevel: nonEmpty(env.LOG_LEVEL) ?? base.logLevel,
     trustProxy: trustProxyOf(nonEmpty(env.TRUST_PROXY)),
     fileUrlKey: nonEmpty(env.FILE_URL_KEY),
+    storageUrl: nonEmpty(env.STORAGE_URL),
     brokerUrl: nonEmpty(env.BROKER_URL),
   })
 }
@@ -106,6 +114,7 @@ export function resolveSettings(opts: Partial<Settings>): Settings {
   }
   if (s.fileUrlKey !== null && s.fileUrlKey.length < 32) throw new Error('FILE_URL_KEY must have at least 32 characters')
   if (s.brokerUrl !== null && !/^rediss?:\/\/[^\s]+$/.test(s.brokerUrl)) throw new Error('BROKER_URL must be a redis:// or rediss:// address')
+  if (s.storageUrl !== null) parseStorageUrl(s.storageUrl)
   s.dataDir = path.resolve(s.dataDir)
   s.distDir = path.resolve(s.distDir)
   return s

@@ -5,7 +5,7 @@ import type { LocalChatHub } from './lib/chat-hub.ts'
 import type { SignedIn } from './lib/auth.ts'
 import type { ChangeStamp } from './lib/changes.ts'
 import type { SessionEvents } from './lib/session-events.ts'
-import type { Broker } from './lib/broker.ts'
+import type { FileStore } from './lib/storage.ts'
 import type { Broker } from './lib/broker.ts'
 
 declare module 'fastify' {
@@ -19,8 +19,8 @@ declare module 'fastify' {
     chatHub: LocalChatHub
     /** Told when sign-ins end, so that the chat sockets and push streams of those sign-ins end too. */
     sessions: SessionEvents
-    /** What the instances publish to each other (chat, push, ended sign-ins); `ready()` says whether it flows. */
-    broker: Broker
+    /** The stored files: the uploads folder, or the bucket STORAGE_URL names. */
+    storage: FileStore
     /** What the instances publish to each other (chat, push, ended sign-ins); `ready()` says whether it flows. */
     broker: Broker
     /** Set when the instance begins to shut down: /readyz answers 503 so that nothing new is sent here. */

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { sql, type Db } from '../db/db.ts'
+import type { FileStore } from './storage.ts'
 import { revokeAllTokens } from './tokens.ts'
 
 /** The name every trace of a deleted account is replaced with. */
@@ -150,7 +149,7 @@ export function isAdmin(db: Db, id: number): boolean {
  * code is replaced, so old invitation links lead nowhere. Records that other people share
  * (organisation, role) stay.
  */
-export function logOffAccount(db: Db, id: number, uploadsDir: string, now: number): void {
+export async function logOffAccount(db: Db, id: number, storage: FileStore, now: number): Promise<void> {
   const avatar = sql(
     db,
     'SELECT a.id, a.path FROM doctors d JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?',
@@ -183,6 +182,6 @@ export function logOffAccount(db: Db, id: number, uploadsDir: string, now: numbe
     if (mobile !== undefined) sql(db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
     if (avatar) sql(db, 'DELETE FROM attachments WHERE id = ?').run(avatar.id)
   })()
-  if (avatar) fs.rmSync(path.join(uploadsDir, avatar.path), { force: true })
-  if (qrcode) fs.rmSync(path.join(uploadsDir, qrcode.path), { force: true })
+  // The account is gone already; a picture the storage could not remove stays behind unnamed.
+  for (const stored of [avatar, qrcode]) if (stored) await storage.remove(stored.path).catch(() => {})
 }

@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import path from 'node:path'
 import { createRequire } from 'node:module'
 import PDFDocument from 'pdfkit'
 import { chinaDateTime } from './time.ts'
@@ -31,8 +30,8 @@ export interface ChatExport {
   /** The chosen days, first to last, "YYYY-MM-DD". */
   days: readonly string[]
   messages: readonly ExportMessage[]
-  /** The local file of a picture address, or null when it is not one of this service's stored pictures. */
-  pictureFile(url: string): string | null
+  /** The PNG or JPEG bytes of a picture address, or null when it is not one of this service's stored pictures. */
+  pictureFile(url: string): Buffer | null
 }
 
 /** Inner text of the first line of the form marker "[" … "]". */
@@ -70,8 +69,6 @@ export function exportPart(content: string): ExportPart {
   return { kind: 'text', text: content }
 }
 
-const PICTURE_TYPES = new Set(['.png', '.jpg', '.jpeg'])
-
 /** Draws the export and resolves with the PDF's bytes. */
 export function chatExportPdf(data: ChatExport): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -99,7 +96,7 @@ export function chatExportPdf(data: ChatExport): Promise<Buffer> {
       let drawn = false
       if (part.kind === 'picture') {
         const file = data.pictureFile(part.url)
-        if (file !== null && PICTURE_TYPES.has(path.extname(file).toLowerCase())) {
+        if (file !== null) {
           try {
             if (doc.y + 180 > doc.page.height - doc.page.margins.bottom) doc.addPage()
             doc.image(file, { fit: [Math.min(width, 240), 180] })

@@ -1,9 +1,7 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import QRCode from 'qrcode'
 import { sql, type Db } from '../db/db.ts'
-import { storeFile } from './storage.ts'
+import type { FileStore } from './storage.ts'
 
 /** Eight upper-case hex digits, e.g. "3F9A0C21". */
 export const INVITE_CODE_PATTERN = /^[0-9A-F]{8}$/
@@ -56,17 +54,17 @@ export function drawQrcode(text: string): Promise<Buffer> {
  * The stored QR picture of an account's invitation address (path under the uploads folder). It is
  * drawn again only when the address changed (another public address) or the file went missing.
  */
-export async function inviteQrcode(db: Db, uploadsDir: string, doctorId: number, content: string, now: number): Promise<string> {
+export async function inviteQrcode(db: Db, storage: FileStore, doctorId: number, content: string, now: number): Promise<string> {
   const stored = sql(db, 'SELECT content, path FROM invite_qrcodes WHERE doctor_id = ?').get(doctorId) as
     | { content: string; path: string }
     | undefined
-  if (stored && stored.content === content && fs.existsSync(path.join(uploadsDir, stored.path))) return stored.path
-  const relative = await storeFile(uploadsDir, await drawQrcode(content), 'png', now)
+  if (stored && stored.content === content && (await storage.info(stored.path)) !== null) return stored.path
+  const relative = await storage.put(await drawQrcode(content), 'png', now)
   sql(
     db,
     `INSERT INTO invite_qrcodes (doctor_id, content, path, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (doctor_id) DO UPDATE SET content = excluded.content, path = excluded.path, created_at = excluded.created_at`,
   ).run(doctorId, content, relative, now)
-  if (stored) fs.rmSync(path.join(uploadsDir, stored.path), { force: true })
+  if (stored) await storage.remove(stored.path).catch(() => {}) // a picture left behind harms no one
   return relative
 }

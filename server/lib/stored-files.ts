@@ -8,14 +8,11 @@
  * community, avatars) stays public.
  */
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { sql, type Db } from '../db/db.ts'
 import { canSeeUser, MEMBER_SEEN } from './access.ts'
 import { Refusal } from './envelope.ts'
 import { uploadUrl } from './origin.ts'
-import { uploadsDirOf } from './storage.ts'
 import { chinaDate, DAY } from './time.ts'
 
 /** Longest life of a signed address, in seconds. */
@@ -156,10 +153,13 @@ export function storedPathOf(address: string, origin: string): string | null {
 /** A path under the uploads folder as this service names files: plain segments and one extension. */
 export const STORED_PATH = /^[0-9A-Za-z_-]{1,64}(?:\/[0-9A-Za-z_-]{1,64}){0,4}\.[0-9A-Za-z]{1,8}$/
 
-/** Removes a stored file; a file already gone is fine. */
-export function removeStoredFile(app: FastifyInstance, relative: string): void {
+/**
+ * Removes a stored file; a file already gone is fine. Its record is gone already: a file the
+ * storage could not remove (told in the log) stays behind, named by nothing.
+ */
+export async function removeStoredFile(app: FastifyInstance, relative: string): Promise<void> {
   if (!STORED_PATH.test(relative)) return
-  fs.rmSync(path.join(uploadsDirOf(app.settings.dataDir), relative), { force: true })
+  await app.storage.remove(relative).catch(() => {})
 }
 
 type QuotaColumn = 'uploaded' | 'exports'
@@ -205,7 +205,7 @@ export function keepExport(db: Db, doctorId: number, groupId: number, relative: 
  * Removes uploads no longer used by any record after a change: pictures taken off a consultation
  * record that no other record or message names. Files still named elsewhere (an avatar, a post) stay.
  */
-export function forgetPictures(app: FastifyInstance, attachmentIds: readonly number[]): number {
+export async function forgetPictures(app: FastifyInstance, attachmentIds: readonly number[]): Promise<number> {
   const { db } = app
   let removed = 0
   for (const id of attachmentIds) {
@@ -224,7 +224,7 @@ export function forgetPictures(app: FastifyInstance, attachmentIds: readonly num
     } catch {
       continue // still named by a table that keeps its pictures (a community post)
     }
-    removeStoredFile(app, row.path)
+    await removeStoredFile(app, row.path)
     removed++
   }
   return removed
@@ -235,20 +235,20 @@ export function forgetPictures(app: FastifyInstance, attachmentIds: readonly num
  * or members that were deleted, photographs of consultation records that were deleted. Returns how
  * many files went.
  */
-export function sweepDocuments(app: FastifyInstance): number {
+export async function sweepDocuments(app: FastifyInstance): Promise<number> {
   const { db } = app
-  const gone = (rows: { path: string }[], forget: (row: { path: string }) => void): number => {
+  const gone = async (rows: { path: string }[], forget: (row: { path: string }) => void): Promise<number> => {
     for (const row of rows) {
       forget(row)
-      removeStoredFile(app, row.path)
+      await removeStoredFile(app, row.path)
     }
     return rows.length
   }
-  const exports = gone(
+  const exports = await gone(
     sql(db, 'SELECT id, path FROM chat_exports WHERE expires_at <= ?').all(app.clock()) as { id: number; path: string }[],
     (row) => sql(db, 'DELETE FROM chat_exports WHERE path = ?').run(row.path),
   )
-  const reports = gone(
+  const reports = await gone(
     sql(
       db,
       `SELECT r.pdf_path AS path FROM chart_records r JOIN members m ON m.id = r.member_id
@@ -264,5 +264,5 @@ export function sweepDocuments(app: FastifyInstance): number {
   ).all() as { record_id: number; attachment_id: number }[]
   const unlink = sql(db, 'DELETE FROM medical_record_pictures WHERE record_id = ? AND attachment_id = ?')
   for (const row of photos) unlink.run(row.record_id, row.attachment_id)
-  return exports + reports + forgetPictures(app, [...new Set(photos.map((row) => row.attachment_id))])
+  return exports + reports + (await forgetPictures(app, [...new Set(photos.map((row) => row.attachment_id))]))
 }

@@ -8,7 +8,6 @@ import { uploadUrl } from '../lib/origin.ts'
 import { verifyAgainstNothing, verifyPassword } from '../lib/passwords.ts'
 import { claimPushClient, PUSH_CID_PATTERN, PUSH_CID_TAKEN_MSG } from '../lib/push-hub.ts'
 import { checkSignInRate, describeClient, recordSignIn } from '../lib/sign-ins.ts'
-import { uploadsDirOf } from '../lib/storage.ts'
 import { chinaDateTime } from '../lib/time.ts'
 import { issueToken, liveTokens, revokeOtherTokens, revokeToken, revokeTokenById } from '../lib/tokens.ts'
 import { sql } from '../db/db.ts'
@@ -85,7 +84,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
     signedIn.post('/member/member/logOffAccount', async (req) => {
       const { id } = currentAccount(req)
-      logOffAccount(db, id, uploadsDirOf(app.settings.dataDir), req.server.clock())
+      await logOffAccount(db, id, app.storage, req.server.clock())
       app.sessions.ended({ doctorId: id })
       return ok(null, '注销成功')
     })

@@ -21,7 +21,6 @@ import { CHARTS, HEALTH_MENU, chartById, publicDefinition, type ChartDef } from 
 import { reportOf } from '../lib/assessment-report.ts'
 import { growthReportOf } from '../lib/growth-report.ts'
 import { readAnswers, scoreAnswers } from '../lib/scoring.ts'
-import { storeFile, uploadsDirOf } from '../lib/storage.ts'
 import { managerHolder, signedFileUrl } from '../lib/stored-files.ts'
 import { chinaDate } from '../lib/time.ts'
 
@@ -245,7 +244,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
     if (!path) {
       const member = memberOfRecord(db, row)
       const bytes = await (growth ? growthReportOf : reportOf)(chart, row, member)
-      path = await storeFile(uploadsDirOf(app.settings.dataDir), bytes, 'pdf', req.server.clock())
+      path = await app.storage.put(bytes, 'pdf', req.server.clock())
       sql(db, 'UPDATE chart_records SET pdf_path = ? WHERE id = ?').run(path, row.id)
     }
     return ok({ path: signedFileUrl(req, managerHolder(req), path) })

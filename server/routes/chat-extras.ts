@@ -1,14 +1,11 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { sql } from '../db/db.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
-import { chatExportPdf } from '../lib/chat-pdf.ts'
+import { chatExportPdf, exportPart } from '../lib/chat-pdf.ts'
 import { messagesBetween, takesPart } from '../lib/chat-messages.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { optionalId, readFields } from '../lib/fields.ts'
 import { publicBase, siteUrl } from '../lib/origin.ts'
-import { storeFile, uploadsDirOf } from '../lib/storage.ts'
 import {
   chargeQuota,
   DAILY_EXPORTS,
@@ -19,6 +16,7 @@ import {
   removeStoredFile,
   signedFileUrl,
 } from '../lib/stored-files.ts'
+import type { FileStore } from '../lib/storage.ts'
 import { chinaDayEnd, chinaDayStart, isChinaDay } from '../lib/time.ts'
 import { NO_GROUP_MSG } from './chat.ts'
 
@@ -109,23 +107,23 @@ export async function chatExtraRoutes(app: FastifyInstance): Promise<void> {
       'SELECT u.truename FROM chat_groups g JOIN users u ON u.id = g.user_id WHERE g.id = ?',
     ).get(id) as { truename: string }
     const messages = chosen.flatMap((day) => messagesBetween(db, id, chinaDayStart(day) * 1000, chinaDayEnd(day) * 1000))
-    const uploadsDir = uploadsDirOf(app.settings.dataDir)
     const uploadsPrefix = `${publicBase(req).http}/uploads/`
     const now = req.server.clock()
     chargeQuota(db, doctorId, now, 'exports', 1, DAILY_EXPORTS, EXPORT_QUOTA_MSG)
     let stored: string | null = null
     try {
+      const pictures = await storedPictures(app.storage, uploadsPrefix, messages)
       const bytes = await chatExportPdf({
         groupname: group.truename,
         days: chosen,
         messages: messages.map((m) => ({ username: m.username, time: m.sent_at, content: m.content })),
-        pictureFile: (url) => storedPicture(uploadsDir, uploadsPrefix, url),
+        pictureFile: (url) => pictures.get(url) ?? null,
       })
-      stored = await storeFile(uploadsDir, bytes, 'pdf', now)
+      stored = await app.storage.put(bytes, 'pdf', now)
       // Fetched only by its maker, for a day; then the sweep removes it.
       keepExport(db, doctorId, id, stored, now)
     } catch (err) {
-      if (stored !== null) removeStoredFile(app, stored)
+      if (stored !== null) await removeStoredFile(app, stored)
       refundQuota(db, doctorId, now, 'exports', 1)
       throw err
     }
@@ -133,13 +131,24 @@ export async function chatExtraRoutes(app: FastifyInstance): Promise<void> {
   })
 }
 
-/** The file of a picture stored by this service (an address under /uploads/), never a path outside the folder. */
-export function storedPicture(uploadsDir: string, uploadsPrefix: string, url: string): string | null {
+/** The stored name of a picture stored by this service (an address under /uploads/), else null. */
+export function storedPicture(uploadsPrefix: string, url: string): string | null {
   let relative: string
   if (url.startsWith(uploadsPrefix)) relative = url.slice(uploadsPrefix.length)
   else if (url.startsWith('/uploads/')) relative = url.slice('/uploads/'.length)
   else return null
-  if (!/^\d{6}\/[0-9a-f]{32}\.(png|jpe?g)$/i.test(relative)) return null
-  const file = path.join(uploadsDir, relative)
-  return fs.existsSync(file) ? file : null
+  return /^\d{6}\/[0-9a-f]{32}\.(png|jpe?g)$/i.test(relative) ? relative : null
+}
+
+/** The bytes of the stored pictures the messages show, by their address; missing ones are left out. */
+async function storedPictures(storage: FileStore, uploadsPrefix: string, messages: readonly { content: string }[]): Promise<Map<string, Buffer>> {
+  const pictures = new Map<string, Buffer>()
+  for (const message of messages) {
+    const part = exportPart(message.content)
+    if (part.kind !== 'picture' || pictures.has(part.url)) continue
+    const relative = storedPicture(uploadsPrefix, part.url)
+    const bytes = relative === null ? null : await storage.bytes(relative)
+    if (bytes !== null) pictures.set(part.url, bytes)
+  }
+  return pictures
 }

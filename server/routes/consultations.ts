@@ -156,7 +156,7 @@ export async function consultationRoutes(app: FastifyInstance): Promise<void> {
       setPictures(db, record.id, f.imgs)
     })()
     // A photograph taken off the record goes from storage, unless something else still shows it.
-    forgetPictures(app, dropped)
+    await forgetPictures(app, dropped)
     return ok({ id: record.id }, '保存成功')
   })
 }

@@ -7,7 +7,6 @@ import { optionalId, readFields, text } from '../lib/fields.ts'
 import { ensureInviteCode, INVITE_CODE_PATTERN, inviteAddress, inviteQrcode } from '../lib/invite.ts'
 import { publicBase, uploadUrl } from '../lib/origin.ts'
 import { hashPassword, verifyPassword } from '../lib/passwords.ts'
-import { uploadsDirOf } from '../lib/storage.ts'
 import { clientKey } from '../lib/attempts.ts'
 import { revokeOtherTokens } from '../lib/tokens.ts'
 
@@ -91,7 +90,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     signedIn.post('/member/member/get_qrcode', async (req) => {
       const { id } = currentAccount(req)
       const content = inviteAddress(`${publicBase(req).http}/`, ensureInviteCode(db, id))
-      const relative = await inviteQrcode(db, uploadsDirOf(app.settings.dataDir), id, content, req.server.clock())
+      const relative = await inviteQrcode(db, app.storage, id, content, req.server.clock())
       return ok({ img_url: uploadUrl(req, relative) })
     })
   })

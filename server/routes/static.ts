@@ -5,10 +5,10 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sendAppIndex } from '../lib/app-index.ts'
 import { authenticate } from '../lib/auth.ts'
-import { fail } from '../lib/envelope.ts'
+import { fail, Refusal } from '../lib/envelope.ts'
 import { publicBase } from '../lib/origin.ts'
 import { appPageHeaders, inlineScriptHashes, servicePageHeaders, workerScriptPolicy } from '../lib/security.ts'
-import { uploadsDirOf } from '../lib/storage.ts'
+import { STORAGE_BUSY_MSG, type ByteRange, type StoredInfo } from '../lib/storage.ts'
 import { documentOf, DOCUMENT_REFUSED_MSG, holderOfSigned, refusalFor, STORED_PATH, type FileHolder } from '../lib/stored-files.ts'
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
@@ -55,6 +55,72 @@ function documentAccess(req: FastifyRequest): 'public' | 'allowed' | 'missing' |
   return refusalFor(db, holder, doc, req.server.clock()) ?? 'allowed'
 }
 
+/** Whether the client's copy (If-None-Match, else If-Modified-Since) is the stored file. */
+function stillFresh(req: FastifyRequest, info: StoredInfo): boolean {
+  const tags = req.headers['if-none-match']
+  if (tags !== undefined) {
+    const bare = (tag: string) => tag.trim().replace(/^W\//, '')
+    return tags.trim() === '*' || tags.split(',').some((tag) => bare(tag) === bare(info.etag))
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '')
+  return !Number.isNaN(since) && Math.floor(info.modified.getTime() / 1000) * 1000 <= since
+}
+
+/**
+ * The one byte range a Range header asks for ("bytes=0-99", "bytes=100-", "bytes=-100"), null for
+ * the whole file (no header, another unit, several ranges, an If-Range naming another version),
+ * or "unsatisfiable".
+ */
+export function rangeOf(header: string | undefined, size: number, ifRange: string | undefined, etag: string): ByteRange | null | 'unsatisfiable' {
+  if (header === undefined || (ifRange !== undefined && ifRange.trim() !== etag)) return null
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
+  if (!match || (match[1] === '' && match[2] === '')) return null
+  let start: number
+  let end: number
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]))
+    end = size - 1
+  } else {
+    start = Number(match[1])
+    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1)
+  }
+  if (start > end || start >= size) return 'unsatisfiable'
+  return { start, end }
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  reply.callNotFound()
+  return reply
+}
+
+/** Sends a stored file from the storage with its type, tag and cache header; answers 304 and ranges. */
+async function sendStored(req: FastifyRequest, reply: FastifyReply, relative: string, cache: string): Promise<FastifyReply> {
+  const { storage } = req.server
+  try {
+    const info = await storage.info(relative)
+    if (info === null) return notFound(reply)
+    reply
+      .header('cache-control', cache)
+      .header('accept-ranges', 'bytes')
+      .header('etag', info.etag)
+      .header('last-modified', info.modified.toUTCString())
+      .type(info.type)
+    if (stillFresh(req, info)) return reply.code(304).send()
+    const range = rangeOf(req.headers.range, info.size, req.headers['if-range'] as string | undefined, info.etag)
+    if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${info.size}`).send()
+    if (range !== null) reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${info.size}`)
+    reply.header('content-length', range === null ? info.size : range.end - range.start + 1)
+    if (req.method === 'HEAD') return reply.send()
+    const body = info.size === 0 ? null : await storage.read(relative, range ?? undefined)
+    if (body === null && info.size !== 0) return notFound(reply)
+    return reply.send(body ?? '')
+  } catch (err) {
+    if (!(err instanceof Refusal) || err.message !== STORAGE_BUSY_MSG) throw err
+    // The storage is out of reach for now (told in the log): the client may ask again.
+    return reply.code(503).header('retry-after', '5').header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Service Unavailable')
+  }
+}
+
 /** The built app, the stored files, the shipped pictures, the privacy policy, the invitation page and the icon. */
 export async function staticRoutes(app: FastifyInstance): Promise<void> {
   const agreement = fs.readFileSync(path.join(PUBLIC_DIR, 'agreement.html'))
@@ -87,17 +153,12 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
       if (access !== 'allowed') return reply.code(403).type('application/json; charset=utf-8').send(fail(access))
       documents.add(req)
     })
-    await uploads.register(fastifyStatic, {
-      root: uploadsDirOf(app.settings.dataDir),
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      redirect: false,
-      list: false,
-      cacheControl: false,
-      setHeaders: (reply: FastifyReply) =>
-        reply.header('cache-control', documents.has(reply.request) ? 'private, no-store' : 'public, max-age=31536000, immutable'),
-    })
+    const send = async (req: FastifyRequest, reply: FastifyReply) => {
+      const relative = decodeURIComponent(req.url.split('?')[0]!.slice('/uploads/'.length))
+      const cache = documents.has(req) ? 'private, no-store' : 'public, max-age=31536000, immutable'
+      return sendStored(req, reply, relative, cache)
+    }
+    uploads.get('/uploads/*', send)
   })
 
   await app.register(fastifyStatic, {

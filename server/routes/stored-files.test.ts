@@ -179,7 +179,7 @@ describe('documents about a member', () => {
     expectServed(await fetchFile(keptAddress), 'image/png')
     expect((await manager.post('/api/member/family/del_member', { id: family.id })).code).toBe(1)
     expectRefused(await fetchFile(keptAddress))
-    sweepDocuments(t.app)
+    await sweepDocuments(t.app)
     expect(fileExists(keptAddress)).toBe(false)
     expect(sql(t.app.db, 'SELECT 1 FROM attachments WHERE id = ?').get(kept.file_id)).toBeUndefined()
   })
@@ -190,11 +190,11 @@ describe('documents about a member', () => {
     const bare = `/uploads/${storedPath(exported.data.path)}`
     now += DAY - 1
     expectServed(await fetchFile(bare, bearer(managerToken)), 'application/pdf')
-    sweepDocuments(t.app)
+    await sweepDocuments(t.app)
     expect(fileExists(bare)).toBe(true)
     now += 1
     expectRefused(await fetchFile(bare, bearer(managerToken)), DOCUMENT_EXPIRED_MSG)
-    sweepDocuments(t.app)
+    await sweepDocuments(t.app)
     expect(fileExists(bare)).toBe(false)
     expect(sql(t.app.db, 'SELECT 1 FROM chat_exports WHERE path = ?').get(storedPath(bare))).toBeUndefined()
   })

@@ -73,13 +73,9 @@ export async function storedFileRoutes(app: FastifyInstance): Promise<void> {
 
   let timer: NodeJS.Timeout | null = null
   app.addHook('onReady', async () => {
-    sweepDocuments(app)
+    await sweepDocuments(app)
     timer = setInterval(() => {
-      try {
-        sweepDocuments(app)
-      } catch (err) {
-        app.log.error({ err }, 'removing expired documents failed')
-      }
+      sweepDocuments(app).catch((err: unknown) => app.log.error({ err }, 'removing expired documents failed'))
     }, SWEEP_EVERY)
     timer.unref()
   })

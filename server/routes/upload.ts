@@ -6,7 +6,6 @@ import { CODE_NOT_SIGNED_IN, fail, NOT_SIGNED_IN_MSG, ok, Refusal } from '../lib
 import { BadRequest } from '../lib/errors.ts'
 import { detectPicture } from '../lib/images.ts'
 import { uploadUrl } from '../lib/origin.ts'
-import { storeFile, uploadsDirOf } from '../lib/storage.ts'
 import { chargeQuota, DAILY_UPLOAD_BYTES, refundQuota, UPLOAD_QUOTA_MSG } from '../lib/stored-files.ts'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
@@ -64,7 +63,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     chargeQuota(app.db, doctorId, now, 'uploaded', bytes.length, DAILY_UPLOAD_BYTES, UPLOAD_QUOTA_MSG)
     let relative: string
     try {
-      relative = await storeFile(uploadsDirOf(app.settings.dataDir), bytes, kind.ext, now)
+      relative = await app.storage.put(bytes, kind.ext, now)
     } catch (err) {
       refundQuota(app.db, doctorId, now, 'uploaded', bytes.length)
       throw err
