@@ -43,6 +43,7 @@ function handTo(listeners: Set<Listener> | undefined, message: string): void {
 /** The broker of one process: subscribers are called at once, in the publisher's turn. */
 export class LocalBroker implements Broker {
   private readonly channels = new Map<string, Set<Listener>>()
+  private closed = false
 
   publish(channel: string, message: string): void {
     handTo(this.channels.get(channel), message)
@@ -58,10 +59,11 @@ export class LocalBroker implements Broker {
   }
 
   ready(): boolean {
-    return true
+    return !this.closed
   }
 
   async close(): Promise<void> {
+    this.closed = true
     this.channels.clear()
   }
 }
@@ -73,24 +75,38 @@ function retryDelay(attempt: number): number {
 
 /**
  * Redis pub/sub: one connection publishes, the other is subscribed. ioredis reconnects both by
- * itself and subscribes again to the channels after a reconnect. Publishing while the connection is
- * down drops the message at once (no offline queue: see above why nothing is replayed).
+ * itself; the subscribed one subscribes again to every channel each time it is up, and the broker
+ * counts as ready only once Redis confirmed that. Publishing while the connection is down drops the
+ * message at once (no offline queue: see above why nothing is replayed).
  */
 export class RedisBroker implements Broker {
   private readonly publisher: Redis
   private readonly subscriber: Redis
   private readonly channels = new Map<string, Set<Listener>>()
+  /** Subscriptions sent and not yet confirmed. */
   private pending = 0
   private closed = false
 
   /** `onError` hears connection errors (ioredis would print them otherwise); never given the address. */
   constructor(url: string, onError: (err: Error) => void = () => {}) {
-    const common = { retryStrategy: retryDelay, maxRetriesPerRequest: null, lazyConnect: false }
+    const common = { retryStrategy: retryDelay, maxRetriesPerRequest: null }
     this.publisher = new Redis(url, { ...common, enableOfflineQueue: false })
-    this.subscriber = new Redis(url, { ...common, autoResubscribe: true })
+    this.subscriber = new Redis(url, { ...common, autoResubscribe: false })
     this.publisher.on('error', onError)
     this.subscriber.on('error', onError)
+    this.subscriber.on('ready', () => {
+      if (this.channels.size > 0) this.confirm(this.subscriber.subscribe(...this.channels.keys()))
+    })
     this.subscriber.on('message', (channel: string, message: string) => handTo(this.channels.get(channel), message))
+  }
+
+  private confirm(subscribed: Promise<unknown>): void {
+    this.pending++
+    subscribed
+      .catch(() => {
+        // the connection dropped first: the next 'ready' subscribes again
+      })
+      .finally(() => this.pending--)
   }
 
   publish(channel: string, message: string): void {
@@ -105,12 +121,8 @@ export class RedisBroker implements Broker {
     if (!set) {
       set = new Set()
       this.channels.set(channel, set)
-      this.pending++
-      // Queued until the connection is up; ioredis repeats it after every reconnect.
-      this.subscriber
-        .subscribe(channel)
-        .catch(() => {})
-        .finally(() => this.pending--)
+      // Not up yet: its 'ready' subscribes to every channel.
+      if (this.subscriber.status === 'ready') this.confirm(this.subscriber.subscribe(channel))
     }
     set.add(onMessage)
   }

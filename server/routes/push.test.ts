@@ -2,6 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bearer, call, createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
+import { openPushStream, type PushStream as Stream } from '../test/push-stream.ts'
 
 const PUSH_KEY = 'test-push-key-0123456789'
 
@@ -20,51 +21,8 @@ afterAll(async () => {
   await t.close()
 })
 
-interface Stream {
-  response: http.IncomingMessage
-  /** Resolves when the service ends the stream. */
-  ended: Promise<void>
-  /** Resolves with the next `data:` message. */
-  next(): Promise<unknown>
-  close(): void
-}
-
 /** Opens a push stream with a sign-in and reads its events. */
-function openStream(cid: string, token = manager): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const req = http.get(`${base}/push/stream?cid=${cid}`, { headers: bearer(token) }, (response) => {
-      let buffer = ''
-      const messages: unknown[] = []
-      const waiting: ((message: unknown) => void)[] = []
-      response.setEncoding('utf8')
-      response.on('data', (chunk: string) => {
-        buffer += chunk
-        let end: number
-        while ((end = buffer.indexOf('\n\n')) !== -1) {
-          const event = buffer.slice(0, end)
-          buffer = buffer.slice(end + 2)
-          const data = event.split('\n').find((line) => line.startsWith('data: '))
-          if (!data) continue
-          const message: unknown = JSON.parse(data.slice(6))
-          const waiter = waiting.shift()
-          if (waiter) waiter(message)
-          else messages.push(message)
-        }
-      })
-      // The stream counts as open once the service has registered it.
-      const registered = () => (t.app.push.openStreams(cid) > 0 ? resolve(stream) : setImmediate(registered))
-      const ended = new Promise<void>((done) => response.on('end', done))
-      const stream: Stream = {
-        response,
-        ended,
-        next: () => (messages.length ? Promise.resolve(messages.shift()) : new Promise((r) => waiting.push(r))),
-        close: () => req.destroy(),
-      }
-      registered()
-    })
-    req.on('error', reject)
-  })
-}
+const openStream = (cid: string, token = manager): Promise<Stream> => openPushStream(t.app, base, cid, token)
 
 function send(fields: Record<string, string>, headers: Record<string, string> = {}, token?: string) {
   return call(t.app, 'POST', '/push/send', { fields, headers, ...(token ? { token } : {}) })

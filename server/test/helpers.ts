@@ -155,3 +155,12 @@ export async function createLoggedTestApp(opts: Partial<Settings> = {}): Promise
   const t = await createTestApp({ logLevel: 'info', ...opts }, { logStream: capture.stream })
   return { ...t, log: capture.text }
 }
+
+/**
+ * Another instance of the service on a test app's DATA_DIR (the same database file), as a second
+ * process behind the same address would be; `close` leaves the folder to the first app's `close`.
+ */
+export async function createSiblingApp(first: TestApp, opts: Partial<Settings> = {}, deps: BuildDeps = {}): Promise<TestApp> {
+  const app = await buildApp({ dataDir: first.dir, distDir: path.join(first.dir, 'dist'), logLevel: 'silent', ...opts }, deps)
+  return { app, dir: first.dir, close: () => app.close() }
+}
