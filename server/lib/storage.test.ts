@@ -104,6 +104,33 @@ describe.each(stores)('files kept in %s', (_name, storeOf) => {
   })
 })
 
+describe('the seed\'s files on their way to a bucket', () => {
+  it('wait in the staging folder while the bucket is out of reach and go at the next start', async () => {
+    const staging = path.join(dir, 'uploads-seeding')
+    const away = new BucketStore(parseStorageUrl(bucket.url.replace(/:\d+\//, `:${await closedPort()}/`)), () => {}, staging)
+    let seeded = ''
+    try {
+      await expect(
+        away.fill(async (folder) => {
+          seeded = storeFileSync(folder, Buffer.from('waiting picture'), 'png', FEBRUARY)
+        }),
+      ).rejects.toThrow(STORAGE_BUSY_MSG)
+    } finally {
+      away.close()
+    }
+    expect(fs.existsSync(path.join(staging, seeded))).toBe(true)
+
+    const back = new BucketStore(parseStorageUrl(bucket.url), () => {}, staging)
+    try {
+      await back.fill(async () => {}) // a seeded database seeds nothing more
+      expect(await back.bytes(seeded)).toEqual(Buffer.from('waiting picture'))
+    } finally {
+      back.close()
+    }
+    expect(fs.existsSync(staging)).toBe(false)
+  })
+})
+
 describe('the address of a bucket', () => {
   it('names the host, the bucket, the region, the keys and whether HTTPS is used', () => {
     expect(parseStorageUrl('s3://AK%2F1:se%40cret@minio.local:9000/velmora-files?region=cn-north-1&tls=0')).toEqual({

@@ -247,9 +247,14 @@ export class BucketStore implements FileStore {
   private readonly client: S3Client
   private readonly bucket: string
 
+  /**
+   * `staging` is the folder the seed writes into before its files go to the bucket; one left from a
+   * start that could not reach the bucket is sent at the next start.
+   */
   constructor(
     address: BucketAddress,
     private readonly trouble: StorageTrouble = () => {},
+    private readonly staging: string | null = null,
   ) {
     this.bucket = address.bucket
     this.where = `${address.endpoint}/${address.bucket}`
@@ -343,20 +348,21 @@ export class BucketStore implements FileStore {
   }
 
   async fill(write: (folder: string) => Promise<unknown>): Promise<void> {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-seed-'))
-    try {
-      await write(folder)
-      for (const key of namesIn(folder)) {
-        const bytes = fs.readFileSync(path.join(folder, key))
-        await this.call('storing a file', () =>
-          this.client.send(
-            new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: bytes, ContentType: contentTypeOf(key), ContentLength: bytes.length }),
-          ),
-        )
-      }
-    } finally {
-      fs.rmSync(folder, { recursive: true, force: true })
+    const folder = this.staging ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-seed-'))
+    fs.mkdirSync(folder, { recursive: true })
+    await write(folder)
+    // Each file leaves the folder once it is in the bucket; the folder goes when all are.
+    for (const key of namesIn(folder)) {
+      const file = path.join(folder, key)
+      const bytes = fs.readFileSync(file)
+      await this.call('storing a file', () =>
+        this.client.send(
+          new PutObjectCommand({ Bucket: this.bucket, Key: key, Body: bytes, ContentType: contentTypeOf(key), ContentLength: bytes.length }),
+        ),
+      )
+      fs.rmSync(file)
     }
+    fs.rmSync(folder, { recursive: true, force: true })
   }
 
   close(): void {
@@ -367,5 +373,5 @@ export class BucketStore implements FileStore {
 /** The store STORAGE_URL names, or the uploads folder under DATA_DIR when it is unset. */
 export function openStorage(settings: { dataDir: string; storageUrl: string | null }, trouble?: StorageTrouble): FileStore {
   if (settings.storageUrl === null) return new DiskStore(uploadsDirOf(settings.dataDir))
-  return new BucketStore(parseStorageUrl(settings.storageUrl), trouble)
+  return new BucketStore(parseStorageUrl(settings.storageUrl), trouble, path.join(settings.dataDir, 'uploads-seeding'))
 }
