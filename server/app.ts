@@ -14,7 +14,7 @@ import { describeError, loggerOptions, RequestLog, type LineSink } from './lib/l
 import { PushHub } from './lib/push-hub.ts'
 import { SessionEvents } from './lib/session-events.ts'
 import { LocalChatHub } from './lib/chat-hub.ts'
-import { createBroker, type Broker } from './lib/broker.ts'
+import { brokerNamespace, createBroker, namespaced, type Broker } from './lib/broker.ts'
 import { SECURITY_HEADERS } from './lib/security.ts'
 import { compressReplies } from './lib/compress.ts'
 import { noStoreServiceReplies } from './lib/no-store.ts'
@@ -114,9 +114,10 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   const broker = deps.broker ?? createBroker(settings.brokerUrl, (err) => app.log.warn({ err: err.message }, 'broker connection'))
   if (!deps.broker) app.addHook('onClose', async () => broker.close())
   app.decorate('broker', broker)
-  app.decorate('push', new PushHub(broker))
-  app.decorate('chatHub', new LocalChatHub(broker))
-  app.decorate('sessions', new SessionEvents(broker))
+  const channels = namespaced(broker, brokerNamespace(db))
+  app.decorate('push', new PushHub(channels))
+  app.decorate('chatHub', new LocalChatHub(channels))
+  app.decorate('sessions', new SessionEvents(channels))
   app.decorate('storage', storage)
   app.addHook('onClose', async () => storage.close())
   storageTrouble = (err, doing) => app.log.warn({ err: describeError(err) }, `storage: ${doing} failed`)

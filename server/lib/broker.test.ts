@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createBroker, InstanceChannel, LocalBroker, RedisBroker, type Broker } from './broker.ts'
+import { brokerNamespace, createBroker, InstanceChannel, LocalBroker, namespaced, RedisBroker, type Broker } from './broker.ts'
+import { migrate, openDatabase } from '../db/db.ts'
 import { eventually, startRedis, type TestRedis } from '../test/redis.ts'
 
 let redis: TestRedis
@@ -125,5 +126,25 @@ describe('an instance channel', () => {
     expect(heardMine).toEqual([2])
     expect(heardOther).toEqual([1])
     expect(mine.instance).not.toBe(other.instance)
+  })
+})
+
+describe('broker namespaces', () => {
+  it('are the same for every instance on one database and apart for another database, whose messages they never hear', () => {
+    const [one, another, other] = [0, 0, 0].map(() => {
+      const db = openDatabase(':memory:')
+      migrate(db)
+      return db
+    })
+    // Asked again (another instance starting on it), a database gives the name it was given first.
+    expect(brokerNamespace(one!)).toBe(brokerNamespace(one!))
+    expect(brokerNamespace(another!)).not.toBe(brokerNamespace(one!))
+    const broker = new LocalBroker()
+    const here = collect(namespaced(broker, brokerNamespace(one!)), 'chat')
+    const there = collect(namespaced(broker, brokerNamespace(other!)), 'chat')
+    namespaced(broker, brokerNamespace(one!)).publish('chat', 'for this service')
+    expect(here).toEqual(['for this service'])
+    expect(there).toEqual([])
+    for (const db of [one, another, other]) db!.close()
   })
 })

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { Redis } from 'ioredis'
+import { sql, type Db } from '../db/db.ts'
 
 /**
  * Publish/subscribe between the instances of the service. Chat deliveries, push messages and ended
@@ -151,6 +152,28 @@ export class RedisBroker implements Broker {
 /** The broker the setting asks for: Redis for a `redis://` or `rediss://` address, else this process's own. */
 export function createBroker(url: string | null, onError?: (err: Error) => void): Broker {
   return url === null ? new LocalBroker() : new RedisBroker(url, onError)
+}
+
+const NAMESPACE_KEY = 'broker_namespace'
+
+/**
+ * The channel names of one service: a random name kept in its database, so the instances on one
+ * database share their channels and services on other databases sharing the same Redis (another
+ * deployment, parallel test runs) never hear each other.
+ */
+export function brokerNamespace(db: Db): string {
+  sql(db, 'INSERT INTO service_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(NAMESPACE_KEY, crypto.randomBytes(9).toString('base64url'))
+  return (sql(db, 'SELECT value FROM service_meta WHERE key = ?').get(NAMESPACE_KEY) as { value: string }).value
+}
+
+/** A view of a broker whose channels are those of one namespace. */
+export function namespaced(broker: Broker, namespace: string): Broker {
+  return {
+    publish: (channel, message) => broker.publish(`${namespace}:${channel}`, message),
+    subscribe: (channel, onMessage) => broker.subscribe(`${namespace}:${channel}`, onMessage),
+    ready: () => broker.ready(),
+    close: () => broker.close(),
+  }
 }
 
 /**

@@ -28,13 +28,18 @@ export function clockFrom(start: string): Clock {
   return () => at + Math.floor((Date.now() - origin) / 1000)
 }
 
+/** The broker of the suite's apps: the in-process one, or the Redis BROKER_URL names (the suite's second run). */
+function suiteBroker(): string | null {
+  return process.env.BROKER_URL || null
+}
+
 /**
  * A service on a temporary DATA_DIR (and an empty DIST_DIR inside it); `close` removes it all.
  * `deps.clock` sets the time it goes by (and seeds by).
  */
 export async function createTestApp(opts: Partial<Settings> = {}, deps: BuildDeps = {}): Promise<TestApp> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-test-'))
-  const app = await buildApp({ dataDir: dir, distDir: path.join(dir, 'dist'), logLevel: 'silent', ...opts }, deps)
+  const app = await buildApp({ dataDir: dir, distDir: path.join(dir, 'dist'), logLevel: 'silent', brokerUrl: suiteBroker(), ...opts }, deps)
   return {
     app,
     dir,
@@ -161,6 +166,6 @@ export async function createLoggedTestApp(opts: Partial<Settings> = {}): Promise
  * process behind the same address would be; `close` leaves the folder to the first app's `close`.
  */
 export async function createSiblingApp(first: TestApp, opts: Partial<Settings> = {}, deps: BuildDeps = {}): Promise<TestApp> {
-  const app = await buildApp({ dataDir: first.dir, distDir: path.join(first.dir, 'dist'), logLevel: 'silent', ...opts }, deps)
+  const app = await buildApp({ dataDir: first.dir, distDir: path.join(first.dir, 'dist'), logLevel: 'silent', brokerUrl: suiteBroker(), ...opts }, deps)
   return { app, dir: first.dir, close: () => app.close() }
 }
