@@ -8,6 +8,7 @@ import { buildApp, DATABASE_FILE, type BuildDeps } from '../app.ts'
 import type { Settings } from '../config.ts'
 import type { Envelope } from '../lib/envelope.ts'
 import { parseChinaDateTime, type Clock } from '../lib/time.ts'
+import { eventually } from './redis.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -40,6 +41,8 @@ function suiteBroker(): string | null {
 export async function createTestApp(opts: Partial<Settings> = {}, deps: BuildDeps = {}): Promise<TestApp> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-test-'))
   const app = await buildApp({ dataDir: dir, distDir: path.join(dir, 'dist'), logLevel: 'silent', brokerUrl: suiteBroker(), ...opts }, deps)
+  // On the suite's Redis the service is handed over once its broker is connected, as /readyz would tell a proxy.
+  if (opts.brokerUrl === undefined && !deps.broker && suiteBroker() !== null) await eventually(() => app.broker.ready())
   return {
     app,
     dir,
