@@ -3,7 +3,6 @@
 // conversation exactly once; a new phone shows the last messages; a message typed offline goes on
 // return; a kill -9 during a burst leaves every message shown as sent stored; a chat token ends with
 // its sign-out.
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -13,6 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { apiData, launch, phone, signInToken, signedIn } from './browser'
 import { freePort, startService, type RunningService } from './service'
 import { memberClient, type MemberClient } from './member-client'
+import { conversation, emptyConversation, killListener, storedTexts } from './conversation'
 
 const DEV_CODE = '135793'
 const MANAGER = '13800000001'
@@ -34,49 +34,20 @@ async function start(): Promise<void> {
   service = await startService({ SMS_DEV_CODE: DEV_CODE, PORT: String(port) }, dataDir)
 }
 
-/** Ends the service the hard way (kill -9 of the process listening on our port, which this test started). */
+/** Ends the service the hard way (kill -9 of the process listening on our port). */
 function killService(): void {
-  const listing = execFileSync('ss', ['-ltnpH', `sport = :${port}`]).toString()
-  const pid = Number(/pid=(\d+)/.exec(listing)?.[1])
-  expect(pid, 'the service process').toBeGreaterThan(0)
-  process.kill(pid, 'SIGKILL')
+  killListener(port)
   service = null
 }
 
-const screen = () => page.locator('section.page:visible')
-const row = () => screen().locator('.chat-row', { hasText: groupname })
-/** Messages of the open conversation with exactly this text, own ones shown as sent or not. */
-const bubbles = (text: string) => screen().locator('.im__messages > .msg .msg__bubble', { hasText: new RegExp(`^${text}$`) })
-const pending = () => screen().locator('.im__pending')
-
-async function typeAndSend(text: string): Promise<void> {
-  await screen().getByPlaceholder('请输入').fill(text)
-  await screen().locator('.im__input').getByRole('button', { name: '发送' }).click()
-}
-
-/** Each text is shown exactly once in the conversation. */
-async function shownOnce(texts: string[], timeout = 20_000): Promise<void> {
-  for (const text of texts) await expect.poll(() => bubbles(text).count(), { timeout }).toBe(1)
-}
-
-/** The texts the service stored in the group, each as often as stored. */
-async function storedTexts(): Promise<string[]> {
-  const info = await apiData<{ code: string }>(token, 'member/member/userinfo', {}, { base })
-  const chat = (await apiData<{ token: string }>(token, 'api_login', { code: info.code }, { base, under: 'chat', method: 'POST' })).token
-  const texts: string[] = []
-  let after = 0
-  for (;;) {
-    const page = await apiData<{ list: { msg_id: number; content: string }[]; more: boolean }>(
-      token,
-      'User/chatSince',
-      { id: groupId, token: chat, after },
-      { base, under: 'chat', method: 'POST' },
-    )
-    texts.push(...page.list.map((r) => r.content))
-    if (!page.more || page.list.length === 0) return texts
-    after = page.list.at(-1)!.msg_id
-  }
-}
+/** The manager's open conversation (set once the group is known). */
+let chat: ReturnType<typeof conversation>
+const screen = () => chat.screen()
+const row = () => chat.row()
+const bubbles = (text: string) => chat.bubbles(text)
+const pending = () => chat.pending()
+const typeAndSend = (text: string) => chat.typeAndSend(text)
+const shownOnce = (texts: string[], timeout?: number) => chat.shownOnce(texts, timeout)
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'velmora-chat-delivery-'))
@@ -85,14 +56,8 @@ beforeAll(async () => {
   await start()
   browser = await launch()
   token = await signInToken(MANAGER, 'demo1234', base)
-  const profile = await apiData<{ group: { id: number; user_id: number; groupname: string }[] }>(token, 'member/chat/chat_user_lst', {}, { base })
-  const unread = await apiData<{ group_id: number; last: unknown }[]>(token, 'chat_unread', {}, { base, under: 'chat' })
-  const empty = new Set(unread.filter((record) => record.last === null).map((record) => record.group_id))
-  // A conversation nobody wrote in yet, the first one of its name.
-  const names = profile.group.map((g) => g.groupname)
-  const group = profile.group.find((g) => empty.has(g.id) && names.indexOf(g.groupname) === names.lastIndexOf(g.groupname))!
-  expect(group, 'a conversation without messages').toBeDefined()
-  ;({ id: groupId, user_id: userId, groupname } = group)
+  ;({ id: groupId, user_id: userId, groupname } = await emptyConversation(token, base))
+  chat = conversation(() => page, groupname)
   member = await memberClient(base, userId, DEV_CODE)
 }, 120_000)
 
@@ -177,7 +142,7 @@ describe('a conversation that loses nothing', () => {
     await expect.poll(() => pending().filter({ hasText: '发送中' }).count(), { timeout: 30_000 }).toBe(0)
     const shown: string[] = []
     for (const text of texts) if ((await bubbles(text).count()) === 1) shown.push(text)
-    const stored = await storedTexts()
+    const stored = await storedTexts(token, base, groupId)
     for (const text of shown) expect(stored.filter((t) => t === text), text).toHaveLength(1)
     expect(shown.length).toBeGreaterThan(0)
   }, 90_000)

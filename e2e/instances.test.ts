@@ -2,7 +2,7 @@
 // manager's app (through nginx) and a member (straight on the other instance) talk; the instance
 // holding the manager's socket is killed mid-conversation, the app reconnects through nginx to the
 // other one, and every message of both sides is shown exactly once.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,7 +10,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { nginxConfig, startNginx } from '../scripts/instances.mjs'
-import { apiData, launch, phone, signInToken, signedIn } from './browser'
+import { launch, phone, signInToken, signedIn } from './browser'
+import { conversation, emptyConversation, killListener, storedTexts } from './conversation'
 import { freePort, startService, type RunningService } from './service'
 import { memberClient, type MemberClient } from './member-client'
 
@@ -36,20 +37,13 @@ let member: MemberClient
 /** Chat sockets the app opened so far. */
 let socketsOpened = 0
 
-const screen = () => page.locator('section.page:visible')
-const row = () => screen().locator('.chat-row', { hasText: groupname })
-const bubbles = (text: string) => screen().locator('.im__messages > .msg .msg__bubble', { hasText: new RegExp(`^${text}$`) })
-const pending = () => screen().locator('.im__pending')
-
-async function typeAndSend(text: string): Promise<void> {
-  await screen().getByPlaceholder('请输入').fill(text)
-  await screen().locator('.im__input').getByRole('button', { name: '发送' }).click()
-}
-
-/** Each text is shown exactly once in the manager's conversation. */
-async function shownOnce(texts: string[], timeout = 20_000): Promise<void> {
-  for (const text of texts) await expect.poll(() => bubbles(text).count(), { timeout }).toBe(1)
-}
+/** The manager's open conversation (set once the group is known). */
+let chat: ReturnType<typeof conversation>
+const screen = () => chat.screen()
+const row = () => chat.row()
+const pending = () => chat.pending()
+const typeAndSend = (text: string) => chat.typeAndSend(text)
+const shownOnce = (texts: string[], timeout?: number) => chat.shownOnce(texts, timeout)
 
 /** The member got each text exactly once. */
 async function memberGotOnce(texts: string[]): Promise<void> {
@@ -57,34 +51,6 @@ async function memberGotOnce(texts: string[]): Promise<void> {
     await member.receive((c) => c === text, 20_000)
     expect(member.frames.filter((f) => f.type === 'group' && f.content === text), text).toHaveLength(1)
   }
-}
-
-/** The texts the service stored in the group, each as often as stored. */
-async function storedTexts(): Promise<string[]> {
-  const info = await apiData<{ code: string }>(token, 'member/member/userinfo', {}, { base })
-  const chat = (await apiData<{ token: string }>(token, 'api_login', { code: info.code }, { base, under: 'chat', method: 'POST' })).token
-  const texts: string[] = []
-  let after = 0
-  for (;;) {
-    const got = await apiData<{ list: { msg_id: number; content: string }[]; more: boolean }>(
-      token,
-      'User/chatSince',
-      { id: groupId, token: chat, after },
-      { base, under: 'chat', method: 'POST' },
-    )
-    texts.push(...got.list.map((r) => r.content))
-    if (!got.more || got.list.length === 0) return texts
-    after = got.list.at(-1)!.msg_id
-  }
-}
-
-/** kill -9 of the process listening on the first instance's port (which this test started). */
-function killFirst(): void {
-  const listing = execFileSync('ss', ['-ltnpH', `sport = :${firstPort}`]).toString()
-  const pid = Number(/pid=(\d+)/.exec(listing)?.[1])
-  expect(pid, 'the first instance').toBeGreaterThan(0)
-  process.kill(pid, 'SIGKILL')
-  first = null
 }
 
 /** Waits until `check` holds (outside a test, where expect.poll is not at hand). */
@@ -137,13 +103,7 @@ beforeAll(async () => {
 
   browser = await launch()
   token = await signInToken(MANAGER, 'demo1234', base)
-  const profile = await apiData<{ group: { id: number; user_id: number; groupname: string }[] }>(token, 'member/chat/chat_user_lst', {}, { base })
-  const unread = await apiData<{ group_id: number; last: unknown }[]>(token, 'chat_unread', {}, { base, under: 'chat' })
-  const empty = new Set(unread.filter((record) => record.last === null).map((record) => record.group_id))
-  const names = profile.group.map((g) => g.groupname)
-  const group = profile.group.find((g) => empty.has(g.id) && names.indexOf(g.groupname) === names.lastIndexOf(g.groupname))!
-  expect(group, 'a conversation without messages').toBeDefined()
-  ;({ id: groupId, user_id: userId, groupname } = group)
+  ;({ id: groupId, user_id: userId, groupname } = await emptyConversation(token, base))
   member = await memberClient(second.baseURL, userId, DEV_CODE)
 }, 180_000)
 
@@ -161,6 +121,7 @@ afterAll(async () => {
 describe('several instances behind one address', () => {
   it('carry a conversation between a manager on one instance and a member on the other', async () => {
     ;({ context, page } = await phone(browser, { baseURL: base }))
+    chat = conversation(() => page, groupname)
     page.on('websocket', (socket) => {
       if (new URL(socket.url()).pathname.startsWith('/ws/')) socketsOpened += 1
     })
@@ -180,7 +141,8 @@ describe('several instances behind one address', () => {
   it('after a kill -9 of the manager\'s instance reconnects through nginx to the other and shows every message once', async () => {
     const before = socketsOpened
     expect(before, 'the app has its chat socket').toBeGreaterThan(0)
-    killFirst()
+    killListener(firstPort)
+    first = null
     member.send('实例被终止时成员写的')
     await typeAndSend('实例被终止后管理师写的')
     member.send('重连之后成员写的')
@@ -193,7 +155,7 @@ describe('several instances behind one address', () => {
     await memberGotOnce(['管理师经由代理回复的', '实例被终止后管理师写的', '重连之后管理师写的'])
     await shownOnce(['重连之后管理师写的'])
     await page.screenshot({ path: '/tmp/instances-after-kill.png' })
-    const stored = await storedTexts()
+    const stored = await storedTexts(token, base, groupId)
     for (const text of ['成员在第二个实例上写的', '管理师经由代理回复的', '实例被终止时成员写的', '实例被终止后管理师写的', '重连之后成员写的', '重连之后管理师写的']) {
       expect(stored.filter((t) => t === text), text).toHaveLength(1)
     }

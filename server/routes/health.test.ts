@@ -38,6 +38,10 @@ describe('health and readiness', () => {
     expect(envelope(res)).toMatchObject({ code: 1, data: { up: true } })
   })
 
+  it('/readyz is ready with the service\'s own broker', async () => {
+    expect(await readyz()).toMatchObject({ status: 200, body: { code: 1, data: { database: 'up', broker: 'up', stopping: false } } })
+  })
+
   it('/readyz is ready with an answering database and no broker', async () => {
     withBroker(undefined)
     expect(await readyz()).toEqual({
@@ -46,13 +50,14 @@ describe('health and readiness', () => {
     })
   })
 
-  it.each([
+  const brokers: [what: string, broker: { ready?: () => boolean | Promise<boolean> }, status: number, state: string][] = [
     ['connected', { ready: () => true }, 200, 'up'],
     ['connected, asked asynchronously', { ready: async () => true }, 200, 'up'],
     ['without a ready check', {}, 200, 'up'],
     ['disconnected', { ready: () => false }, 503, 'down'],
     ['failing its check', { ready: async () => Promise.reject(new Error('ECONNREFUSED')) }, 503, 'down'],
-  ] as const)('/readyz with a broker %s answers %i', async (_what, broker, status, state) => {
+  ]
+  it.each(brokers)('/readyz with a broker %s answers %i', async (_what, broker, status, state) => {
     withBroker(broker)
     const { status: got, body } = await readyz()
     expect(got).toBe(status)

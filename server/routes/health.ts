@@ -49,7 +49,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.get('/readyz', async (_req, reply) => {
     const state: Readiness = {
       database: databaseState(app),
-      broker: await brokerState((app as unknown as { broker?: BrokerLike }).broker),
+      broker: await brokerState(app.broker),
       stopping: app.draining,
     }
     const ready = state.database !== 'down' && state.broker !== 'down' && !state.stopping
