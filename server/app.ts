@@ -38,7 +38,7 @@ import { notifyRoutes } from './routes/notify.ts'
 import { dietRoutes } from './routes/diet.ts'
 import { examRoutes } from './routes/exams.ts'
 import { familyRoutes } from './routes/family.ts'
-import { healthRoutes } from './routes/health.ts'
+import { closeConnectionsWhileDraining, healthRoutes } from './routes/health.ts'
 import { homeRoutes } from './routes/home.ts'
 import { managedRoutes } from './routes/managed.ts'
 import { mealRoutes } from './routes/meals.ts'
@@ -107,6 +107,8 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
     rewriteUrl: (req) => collapseSlashes(req.url ?? '/'),
     clientErrorHandler: handleClientError,
     trustProxy,
+    // A stopping instance still answers what reaches it on open connections (see closeConnectionsWhileDraining).
+    return503OnClosing: false,
   })
   app.decorate('db', db)
   app.decorate('settings', settings)
@@ -129,6 +131,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
     reply.headers(SECURITY_HEADERS)
     done()
   })
+  closeConnectionsWhileDraining(app)
   // Before compression: the access log reads whether each reply is a successful envelope.
   logAccess(app)
   compressReplies(app)

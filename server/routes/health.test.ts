@@ -74,6 +74,16 @@ describe('health and readiness', () => {
     expect(body).toMatchObject({ code: 0, msg: BUSY_MSG, data: { database: 'down', stopping: false } })
   })
 
+  it('while shutting down answers what still arrives and closes each connection after it', async () => {
+    const before = await t.app.inject({ method: 'GET', url: '/api/member/baseinfo/get_base_set' })
+    expect(before.headers.connection).not.toBe('close')
+    t.app.draining = true
+    const during = await t.app.inject({ method: 'GET', url: '/api/member/baseinfo/get_base_set' })
+    expect(during.statusCode).toBe(200)
+    expect(envelope(during).code).toBe(1)
+    expect(during.headers.connection).toBe('close')
+  })
+
   it('/readyz turns 503 as soon as the instance begins to shut down', async () => {
     expect((await readyz()).status).toBe(200)
     t.app.draining = true

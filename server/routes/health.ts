@@ -39,6 +39,18 @@ function databaseState(app: FastifyInstance): PartState {
 }
 
 /**
+ * While the instance stops, the requests still arriving on connections opened before are answered
+ * as usual (a message being sent is not refused) and every reply closes its connection, so that the
+ * proxy opens its next one to another instance.
+ */
+export function closeConnectionsWhileDraining(app: FastifyInstance): void {
+  app.addHook('onRequest', (_req, reply, done) => {
+    if (app.draining) reply.header('connection', 'close')
+    done()
+  })
+}
+
+/**
  * `/healthz`: the process is up and answers. `/readyz`: the instance may be sent requests — its
  * database answers, its broker (when it has one) is connected and it is not shutting down; else 503
  * with the parts that are down, so that a proxy or an orchestrator sends the requests elsewhere.
