@@ -191,12 +191,14 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
       const refusal = checkChatContent(db, content, ownOrigins)
       if (refusal !== null) return refuse(refusal)
       const now = app.clock()
+      // Takes the write lock first (waiting while another instance holds it): a transaction that read
+      // before writing would fail at once when another instance wrote in between.
       const stored = db.transaction(() => {
         if (!countDailyMessage(db, identityKey(who), chinaDate(now))) return null
         const message = storeMessage(db, groupId, who, content, now * 1000, clientId)
         if (who.kind === 'doctor') markRead(db, who.id, groupId)
         return message
-      })()
+      }).immediate()
       if (stored === null) return refuse(QUOTA_MSG)
       socket.send(ackFrame(stored, clientId))
       hub.publish(participantKeys(db, groupId), {
