@@ -1,7 +1,8 @@
 // Chat: a burst of 1 000 "group" frames into a log of 10 000 messages (long tasks, storage
 // transactions, everything still there after a reload), opening a conversation of 10 000 messages
 // (scripting time), a member's message shown on the app's list and the app's text reaching the member
-// (against the same message reaching a plain socket), and the service delivering to 200 open sockets (p99).
+// (against the same message reaching a plain socket), and the service delivering to 200 open sockets (p99);
+// then the service figures again with 1, 2 and 3 instances sharing one Redis.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,6 +11,7 @@ import { startService } from '../e2e/service.ts'
 import { memberClient } from '../e2e/member-client.ts'
 import type { Browser } from 'playwright-core'
 import { figure, launchBrowser, median, phoneContext, signInToken } from './lib.ts'
+import { startRedis } from '../server/test/redis.ts'
 
 const DEV_CODE = '135790'
 const LOG_SIZE = 10_000
@@ -243,58 +245,112 @@ export async function benchChat(): Promise<void> {
     console.log(`messages stored after the reload: ${stored} (expected ${LOG_SIZE + BURST + held}: the log, the burst and the service's ${held} earlier ones)`)
 
     // The service: 200 open sockets of the manager, a member's message to all of them.
-    const chatTokens: string[] = []
-    for (let i = 0; i < SOCKETS; i++) {
-      chatTokens.push((await get<{ token: string }>(base, 'chat/api_login', token, 'POST', { code: info.code })).token)
-    }
-    const wsBase = base.replace(/^http/, 'ws') + 'ws/'
-    const sockets = await Promise.all(
-      chatTokens.map(
-        (chat) =>
-          new Promise<WebSocket>((resolve, reject) => {
-            const ws = new WebSocket(wsBase + chat)
-            ws.once('open', () => resolve(ws))
-            ws.once('error', reject)
-          }),
-      ),
-    )
-    const keepAlive = setInterval(() => sockets.forEach((ws) => ws.send('{"type":"ping"}')), 10_000)
-    const sender = await memberClient(base, group.user_id, DEV_CODE)
-    const latencies: number[] = []
-    const one: number[] = []
-    for (let round = 0; round < 30; round++) {
-      const text = `测量 ${round}`
-      const sentAt = performance.now()
-      const arrivals = sockets.map(
-        (ws) =>
-          new Promise<number>((resolve) => {
-            const listen = (data: WebSocket.RawData) => {
-              const frame = JSON.parse(String(data)) as { content?: string }
-              if (frame.content === text) {
-                ws.off('message', listen)
-                resolve(performance.now() - sentAt)
-              }
-            }
-            ws.on('message', listen)
-          }),
-      )
-      sender.send(text)
-      const times = await Promise.all(arrivals)
-      latencies.push(...times)
-      one.push(Math.min(...times))
-    }
-    clearInterval(keepAlive)
-    sender.close()
-    sockets.forEach((ws) => ws.close())
+    const { latencies, one } = await fanOut([base], token, info.code, group.user_id)
     figure(`delivery to ${SOCKETS} open sockets: p99`, percentile(latencies, 99), 'ms', 'first socket reached (median)', median(one), 'p99 < 50 ms')
     console.log(`median delivery over ${SOCKETS} sockets: ${median(latencies).toFixed(1)} ms`)
 
-    await serviceLoad(base)
+    await serviceLoad([base])
   } finally {
     await browser.close()
     await service.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
+  await instancesDelivery()
+}
+
+/** Resolves once the instance answers /readyz with 200 (its broker connected). */
+async function untilReady(base: string): Promise<void> {
+  for (;;) {
+    if ((await fetch(`${base}readyz`)).status === 200) return
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+}
+
+/**
+ * The same service figures with 1, 2 and 3 instances on one data folder sharing one Redis. The
+ * instances are child processes started as `npm start` does, as they run when deployed: each with
+ * its own event loop, every copy for another instance through Redis and back over the network. Apps
+ * in one process would share one event loop and hide exactly the cost being measured.
+ */
+async function instancesDelivery(): Promise<void> {
+  const redis = await startRedis()
+  try {
+    for (const count of [1, 2, 3]) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-instances-'))
+      const env = { SMS_DEV_CODE: DEV_CODE, BROKER_URL: redis.url, LOG_LEVEL: 'warn' }
+      // The first seeds the data folder; the others start on it.
+      const services = [await startService(env, dataDir)]
+      services.push(...(await Promise.all(Array.from({ length: count - 1 }, () => startService(env, dataDir)))))
+      try {
+        const bases = services.map((service) => service.baseURL)
+        await Promise.all(bases.map(untilReady))
+        const where = ` on ${count} instance${count === 1 ? '' : 's'} sharing Redis`
+        const token = await signInToken(bases[0]!)
+        const info = await get<{ code: string }>(bases[0]!, 'api/member/member/userinfo', token)
+        const profile = await get<{ group: { user_id: number }[] }>(bases[0]!, 'api/member/chat/chat_user_lst', token)
+        const { latencies, one } = await fanOut(bases, token, info.code, profile.group[0]!.user_id)
+        figure(`delivery to ${SOCKETS} open sockets${where}: p99`, percentile(latencies, 99), 'ms', 'first socket reached (median)', median(one), 'p99 < 50 ms')
+        await serviceLoad(bases, where)
+      } finally {
+        await Promise.all(services.map((service) => service.stop()))
+        rmSync(dataDir, { recursive: true, force: true })
+      }
+    }
+  } finally {
+    await redis.stop()
+  }
+}
+
+/**
+ * 200 open sockets of the manager, spread over the instances in turn, and a member's message (sent
+ * through the first instance) to all of them, 30 times: every socket's latency, and the first
+ * socket's of each round.
+ */
+async function fanOut(bases: string[], token: string, code: string, userId: number): Promise<{ latencies: number[]; one: number[] }> {
+  const base = bases[0]!
+  const chatTokens: string[] = []
+  for (let i = 0; i < SOCKETS; i++) {
+    chatTokens.push((await get<{ token: string }>(base, 'chat/api_login', token, 'POST', { code })).token)
+  }
+  const sockets = await Promise.all(
+    chatTokens.map(
+      (chat, i) =>
+        new Promise<WebSocket>((resolve, reject) => {
+          const ws = new WebSocket(bases[i % bases.length]!.replace(/^http/, 'ws') + 'ws/' + chat)
+          ws.once('open', () => resolve(ws))
+          ws.once('error', reject)
+        }),
+    ),
+  )
+  const keepAlive = setInterval(() => sockets.forEach((ws) => ws.send('{"type":"ping"}')), 10_000)
+  const sender = await memberClient(base, userId, DEV_CODE)
+  const latencies: number[] = []
+  const one: number[] = []
+  for (let round = 0; round < 30; round++) {
+    const text = `测量 ${round}`
+    const sentAt = performance.now()
+    const arrivals = sockets.map(
+      (ws) =>
+        new Promise<number>((resolve) => {
+          const listen = (data: WebSocket.RawData) => {
+            const frame = JSON.parse(String(data)) as { content?: string }
+            if (frame.content === text) {
+              ws.off('message', listen)
+              resolve(performance.now() - sentAt)
+            }
+          }
+          ws.on('message', listen)
+        }),
+    )
+    sender.send(text)
+    const times = await Promise.all(arrivals)
+    latencies.push(...times)
+    one.push(Math.min(...times))
+  }
+  clearInterval(keepAlive)
+  sender.close()
+  sockets.forEach((ws) => ws.close())
+  return { latencies, one }
 }
 
 /** How many messages the service holds of a group. */
@@ -317,8 +373,12 @@ interface LoadSocket {
   token: string
 }
 
-/** Two sockets of each of `LOAD_MEMBERS` members (found by trying user ids), 200 sockets in all. */
-async function loadSockets(base: string): Promise<LoadSocket[][]> {
+/**
+ * Two sockets of each of `LOAD_MEMBERS` members (found by trying user ids), 200 sockets in all; with
+ * several instances the two are on neighbouring instances, so every copy crosses between them.
+ */
+async function loadSockets(bases: string[]): Promise<LoadSocket[][]> {
+  const base = bases[0]!
   const pairs: LoadSocket[][] = []
   for (let user = 1; pairs.length < LOAD_MEMBERS && user < 1000; user++) {
     const res = await fetch(`${base}chat/member/login`, {
@@ -329,11 +389,13 @@ async function loadSockets(base: string): Promise<LoadSocket[][]> {
     const reply = (await res.json()) as { code: number; data: { token: string; ws_site: string; mine: Record<string, unknown>; group: { id: number } } }
     if (reply.code !== 1) continue
     const { token, ws_site, mine, group } = reply.data
+    const at = pairs.length
     const pair = await Promise.all(
       [0, 1].map(
-        () =>
+        (side) =>
           new Promise<LoadSocket>((resolve, reject) => {
-            const ws = new WebSocket(ws_site + token)
+            const site = bases.length === 1 ? ws_site : bases[(at + side) % bases.length]!.replace(/^http/, 'ws') + 'ws/'
+            const ws = new WebSocket(site + token)
             ws.once('open', () => resolve({ ws, groupId: group.id, mine, token }))
             ws.once('error', reject)
           }),
@@ -397,8 +459,8 @@ async function loadRound(pairs: LoadSocket[][], perSocket: number, seconds: numb
   return { p99: percentile(latencies, 99), median: median(latencies), lost: expected - latencies.length - refused, refused }
 }
 
-async function serviceLoad(base: string): Promise<void> {
-  const pairs = await loadSockets(base)
+async function serviceLoad(bases: string[], where = ''): Promise<void> {
+  const pairs = await loadSockets(bases)
   const sockets = pairs.length * 2
   const keepAlive = setInterval(() => pairs.flat().forEach((s) => s.ws.send('{"type":"ping"}')), 10_000)
   try {
@@ -407,9 +469,9 @@ async function serviceLoad(base: string): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 6000))
     // A burst of 5 000 in one second: 25 per socket, within the per-socket burst.
     const burst = await loadRound(pairs, 25, 1, '突发负载')
-    figure(`delivery at 1 000 messages a second over ${sockets} sockets: p99`, steady.p99, 'ms', 'median', steady.median, 'p99 ≤ 20 ms')
+    figure(`delivery at 1 000 messages a second over ${sockets} sockets${where}: p99`, steady.p99, 'ms', 'median', steady.median, 'p99 ≤ 20 ms')
     console.log(`  lost ${steady.lost}, refused ${steady.refused}`)
-    figure(`delivery of a burst of 5 000 in a second over ${sockets} sockets: p99`, burst.p99, 'ms', 'median', burst.median, 'p99 ≤ 250 ms')
+    figure(`delivery of a burst of 5 000 in a second over ${sockets} sockets${where}: p99`, burst.p99, 'ms', 'median', burst.median, 'p99 ≤ 250 ms')
     console.log(`  lost ${burst.lost}, refused ${burst.refused}`)
   } finally {
     clearInterval(keepAlive)
