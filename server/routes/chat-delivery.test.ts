@@ -43,6 +43,22 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 describe('acknowledged delivery', () => {
+  it('answers a frame the database fails with a refusal, keeps the socket and the service, and stores the message when it is sent again', async () => {
+    const linSocket = await openChatSocket(t.app, lin.chat)
+    const id = clientId()
+    t.app.db.exec('ALTER TABLE chat_messages RENAME TO chat_messages_away')
+    try {
+      linSocket.ws.send(chatFrame(groupId, '数据库暂时不可用时发的', id))
+      expect(await linSocket.next('error')).toMatchObject({ msg: '服务器繁忙，请稍后再试' })
+    } finally {
+      t.app.db.exec('ALTER TABLE chat_messages_away RENAME TO chat_messages')
+    }
+    expect(storedCount('数据库暂时不可用时发的')).toBe(0)
+    linSocket.ws.send(chatFrame(groupId, '数据库暂时不可用时发的', id))
+    expect(await linSocket.next('ack')).toMatchObject({ client_id: id })
+    expect(storedCount('数据库暂时不可用时发的')).toBe(1)
+  })
+
   it('acknowledges a message with its id, delivers that id, and stores a message sent again with the same client id once', async () => {
     const m = await chatMember(t.app, userId, DEV_CODE)
     const memberSocket = await openChatSocket(t.app, m.token)

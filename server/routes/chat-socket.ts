@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { WebSocket } from 'ws'
+import type { RawData, WebSocket } from 'ws'
 import type { LocalChatHub } from '../lib/chat-hub.ts'
 import { checkChatContent } from '../lib/chat-content.ts'
 import {
@@ -18,6 +18,7 @@ import {
   type ChatIdentity,
   type StoredMessage,
 } from '../lib/chat-messages.ts'
+import { BUSY_MSG } from '../lib/errors.ts'
 import { publicBase, uploadUrl } from '../lib/origin.ts'
 import { chinaDate } from '../lib/time.ts'
 
@@ -147,7 +148,18 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
       open.delete(socket)
     })
 
+    // A frame that fails unexpectedly (the database out of reach, say) is answered and logged; it
+    // never stops the service with the other sockets on it.
     socket.on('message', (data, isBinary) => {
+      try {
+        onFrame(data, isBinary)
+      } catch (err) {
+        req.log.error({ err }, 'chat frame failed')
+        socket.send(errorFrame(BUSY_MSG))
+      }
+    })
+
+    function onFrame(data: RawData, isBinary: boolean): void {
       state.heard = Date.now()
       // Every frame, keep-alives too, ends the socket once its token has expired.
       if (app.clock() >= state.expiresAt) return end()
@@ -166,7 +178,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
       const payload = frame.data
       if (!isRecord(payload.mine)) return keepAlive(identity, payload.group_id)
       sendMessage(identity, payload, peer.id)
-    })
+    }
 
     function keepAlive(who: ChatIdentity, group: unknown): void {
       const groupId = groupIdOf(group)
