@@ -25,9 +25,20 @@ function freePort(): Promise<number> {
   })
 }
 
+/**
+ * The environment of the test run without a moved clock: Redis is a service outside this one, and
+ * under faketime (the runs at fixed China instants) it would not get going.
+ */
+function realClockEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env }
+  for (const key of Object.keys(env)) if (key === 'LD_PRELOAD' || key.startsWith('FAKETIME')) delete env[key]
+  return env
+}
+
 function run(port: number): Promise<ChildProcess> {
   const child = spawn(REDIS_SERVER, ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], {
     stdio: ['ignore', 'pipe', 'pipe'],
+    env: realClockEnv(),
   })
   let output = ''
   return new Promise((resolve, reject) => {
