@@ -415,6 +415,21 @@ describe('catching up', () => {
     await vi.waitFor(() => expect(ownLog().chatlog.group11!.map((r) => r.msg_id)).toEqual([10, 11, 12]))
   })
 
+  it('counts a message that came live while the service\'s counts were on their way on top of them', async () => {
+    let answer: (value: unknown) => void = () => undefined
+    api.getChatUnread.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never)
+    api.apiChatSince.mockResolvedValue({ list: [], more: false } as never)
+    connect()
+    last().open()
+    last().frame({ type: 'group', id: 11, fromid: 'u3', msg_id: 31, content: '刚到', timestamp: 31_000 })
+    await vi.waitFor(() => expect(ownLog().chatCount.group11).toBe(1))
+    answer([{ group_id: 11, count: 0, last: fromMember(30, '之前') }])
+    await vi.waitFor(() => expect(api.getChatUnread).toHaveBeenCalled())
+    await Promise.resolve()
+    await vi.waitFor(() => expect(ownLog().chatlog.group11!.map((r) => r.msg_id)).toContain(31))
+    expect(ownLog().chatCount.group11).toBe(1)
+  })
+
   it('takes the unread counts from the service on connecting and catches up the groups that are behind', async () => {
     api.getChatUnread.mockResolvedValueOnce([{ group_id: 11, count: 2, last: fromMember(30, '最新') }] as never)
     api.apiChatSince.mockResolvedValue({ list: [fromMember(29, '之前'), fromMember(30, '最新')], more: false } as never)

@@ -405,7 +405,11 @@ async function catchUp(): Promise<void> {
     const known = syncedUpTo(record.group_id)
     const hasLog = (ownLog().chatlog[key]?.length ?? 0) > 0
     if (newest && serviceId(newest) > (known ?? 0) && (known !== undefined || hasLog || record.count > 0 || isOpen)) jobs.push(syncGroup(record.group_id))
-    setUnread(record.group_id, isOpen ? 0 : Math.max(0, Number(record.count) || 0))
+    // The count is the service's as of its newest message; others' messages that came live after
+    // it (while the reply was on its way) are counted on top, not lost.
+    const newestId = newest ? serviceId(newest) : 0
+    const cameSince = (ownLog().chatlog[key] ?? []).filter((m) => m.mine !== true && serviceId(m) > newestId).length
+    setUnread(record.group_id, isOpen ? 0 : Math.max(0, Number(record.count) || 0) + cameSince)
   }
   serviceLast.value = last
   if (openGroup) jobs.push(syncGroup(openGroup.id))
