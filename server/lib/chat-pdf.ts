@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import PDFDocument from 'pdfkit'
+import { markerText } from './chat-content.ts'
 import { chinaDateTime } from './time.ts'
 
 /**
@@ -34,12 +35,11 @@ export interface ChatExport {
   pictureFile(url: string): Buffer | null
 }
 
-/** Inner text of the first line of the form marker "[" … "]". */
+/** Inner text of the first line of the form marker "[" … "]", read as the chat's content check reads it. */
 function marker(content: string, name: string): string | null {
   for (const line of content.split(/\r?\n/)) {
-    if (line.startsWith(`${name}[`) && line.endsWith(']') && line.length > name.length + 2) {
-      return line.slice(name.length + 1, -1)
-    }
+    const inner = markerText(line, name)
+    if (inner !== undefined) return inner
   }
   return null
 }
