@@ -6,7 +6,9 @@ import formbody from '@fastify/formbody'
 import websocket from '@fastify/websocket'
 import './types.ts'
 import { resolveSettings, type Settings } from './config.ts'
-import { migrate, openDatabase } from './db/db.ts'
+import { SQLITE_ONLY } from './db/db.ts'
+import { openPostgres, openSqlite } from './db/database.ts'
+import { migrate } from './db/migrate.ts'
 import { seedDatabase } from './db/seed.ts'
 import { handleClientError, handleError, notFoundHandler, RouteMethods } from './lib/errors.ts'
 import { parseForm } from './lib/fields.ts'
@@ -83,12 +85,17 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   let storageTrouble: StorageTrouble = (err, doing) => console.error(`storage: ${doing} failed:`, describeError(err))
   const storage = openStorage(settings, (err, doing) => storageTrouble(err, doing))
 
-  const db = openDatabase(path.join(settings.dataDir, DATABASE_FILE))
+  // Until the service's log exists, trouble with idle database connections goes to standard error.
+  let databaseTrouble = (err: Error) => console.error('database connection:', describeError(err))
+  const database = settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, (err) => databaseTrouble(err))
+    : openSqlite(path.join(settings.dataDir, DATABASE_FILE))
+  const db = database.sqlite ?? SQLITE_ONLY
   try {
-    migrate(db)
-    await storage.fill((uploadsDir) => seedDatabase(db, { demoPassword: settings.demoPassword, uploadsDir, now: clock() }))
+    await migrate(database)
+    await storage.fill((uploadsDir) => seedDatabase(database, db, { demoPassword: settings.demoPassword, uploadsDir, now: clock() }))
   } catch (err) {
-    db.close()
+    await database.close()
     throw err
   }
 
@@ -110,13 +117,15 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
     // A stopping instance still answers what reaches it on open connections (see closeConnectionsWhileDraining).
     return503OnClosing: false,
   })
+  app.decorate('database', database)
   app.decorate('db', db)
+  databaseTrouble = (err) => app.log.warn({ err: describeError(err) }, 'database connection')
   app.decorate('settings', settings)
   app.decorate('clock', clock)
   const broker = deps.broker ?? createBroker(settings.brokerUrl, (err) => app.log.warn({ err: err.message }, 'broker connection'))
   if (!deps.broker) app.addHook('onClose', async () => broker.close())
   app.decorate('broker', broker)
-  const channels = namespaced(broker, brokerNamespace(db))
+  const channels = namespaced(broker, await brokerNamespace(database))
   app.decorate('push', new PushHub(channels))
   app.decorate('chatHub', new LocalChatHub(channels))
   app.decorate('sessions', new SessionEvents(channels))
@@ -137,7 +146,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   compressReplies(app)
   noStoreServiceReplies(app)
   app.addHook('preClose', async () => app.push.closeAll())
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => database.close())
 
   const routeMethods = new RouteMethods()
   app.addHook('onRoute', routeMethods.onRoute)

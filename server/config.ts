@@ -1,3 +1,4 @@
+import { isPostgresUrl } from './db/database.ts'
 import path from 'node:path'
 import { parseStorageUrl } from './lib/storage.ts'
 
@@ -41,6 +42,8 @@ export interface Settings {
    * messages and ended sign-ins through; unset: this process alone.
    */
   brokerUrl: string | null
+  /** DATABASE_URL: the PostgreSQL (`postgres://user:password@host:port/name`) the instances share; unset: SQLite in DATA_DIR. */
+  databaseUrl: string | null
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -58,6 +61,7 @@ export const DEFAULT_SETTINGS: Settings = {
   fileUrlKey: null,
   storageUrl: null,
   brokerUrl: null,
+  databaseUrl: null,
 }
 
 const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'])
@@ -84,6 +88,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     fileUrlKey: nonEmpty(env.FILE_URL_KEY),
     storageUrl: nonEmpty(env.STORAGE_URL),
     brokerUrl: nonEmpty(env.BROKER_URL),
+    databaseUrl: nonEmpty(env.DATABASE_URL),
   })
 }
 
@@ -115,6 +120,7 @@ export function resolveSettings(opts: Partial<Settings>): Settings {
   if (s.fileUrlKey !== null && s.fileUrlKey.length < 32) throw new Error('FILE_URL_KEY must have at least 32 characters')
   if (s.brokerUrl !== null && !/^rediss?:\/\/[^\s]+$/.test(s.brokerUrl)) throw new Error('BROKER_URL must be a redis:// or rediss:// address')
   if (s.storageUrl !== null) parseStorageUrl(s.storageUrl)
+  if (s.databaseUrl !== null && !isPostgresUrl(s.databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address')
   s.dataDir = path.resolve(s.dataDir)
   s.distDir = path.resolve(s.distDir)
   return s

@@ -1,4 +1,5 @@
 import type { Db } from './db/db.ts'
+import type { Database } from './db/database.ts'
 import type { Settings } from './config.ts'
 import type { PushHub } from './lib/push-hub.ts'
 import type { LocalChatHub } from './lib/chat-hub.ts'
@@ -10,6 +11,9 @@ import type { Broker } from './lib/broker.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The database, on SQLite or PostgreSQL. */
+    database: Database
+    /** The SQLite connection of the modules that still run on SQLite only (on PostgreSQL, any use throws). */
     db: Db
     settings: Settings
     /** The current time in unix seconds, as this service goes by it (tests choose the instant). */

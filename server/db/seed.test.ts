@@ -2,7 +2,9 @@ import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrate, openDatabase, sql, type Db } from './db.ts'
+import { sql, type Db } from './db.ts'
+import { openSqlite } from './database.ts'
+import { migrate } from './migrate.ts'
 import { seedDatabase } from './seed.ts'
 import { DEMO_ACCOUNTS } from './seed/accounts.ts'
 import { DEMO_MANAGER, STORY_DAYS, STORY_MEMBERS, STORY_USERS } from './seed/subjects.ts'
@@ -37,10 +39,10 @@ function seededDb(name: string, now: number): Promise<Db> {
     db = (async () => {
       const dir = path.dirname(uploadsOf(name))
       await fs.mkdir(dir, { recursive: true })
-      const opened = openDatabase(path.join(dir, 'test.db'))
-      migrate(opened)
-      await seedDatabase(opened, { demoPassword: 'demo1234', uploadsDir: uploadsOf(name), now })
-      return opened
+      const opened = openSqlite(path.join(dir, 'test.db'))
+      await migrate(opened)
+      await seedDatabase(opened, opened.sqlite!, { demoPassword: 'demo1234', uploadsDir: uploadsOf(name), now })
+      return opened.sqlite!
     })()
     seeded.set(name, db)
   }

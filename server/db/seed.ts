@@ -1,4 +1,5 @@
-import { sql, type Db } from './db.ts'
+import type { Db } from './db.ts'
+import type { Database, Queries } from './database.ts'
 import { hashPassword } from '../lib/passwords.ts'
 import { newChatCode } from '../lib/accounts.ts'
 import { ensureInviteCode } from '../lib/invite.ts'
@@ -27,6 +28,9 @@ import { seedUsers } from './seed/users.ts'
 
 /** What every seed step gets. Steps run in order inside one transaction. */
 export interface SeedContext {
+  /** The seeding transaction. */
+  database: Queries
+  /** The SQLite connection, inside the same transaction, for the steps that still run on SQLite only. */
   db: Db
   /** Unix seconds of the seeding; recent records are dated relative to it. */
   now: number
@@ -43,61 +47,53 @@ export interface SeedContext {
 
 export interface SeedStep {
   name: string
-  run(ctx: SeedContext): void
+  run(ctx: SeedContext): void | Promise<void>
 }
 
 const SEEDED_KEY = 'seeded_at'
 
-function seedOrganisations(ctx: SeedContext): void {
-  const insert = sql(ctx.db, 'INSERT INTO organisations (parent_id, level, name, city, sort) VALUES (?, ?, ?, ?, ?)')
-  COMPANIES.forEach((company, companyIndex) => {
-    const companyId = Number(insert.run(null, 1, company.name, company.city, companyIndex).lastInsertRowid)
-    company.organisations.forEach((organisation, organisationIndex) => {
-      const organisationId = Number(
-        insert.run(companyId, 2, organisation.name, organisation.city, organisationIndex).lastInsertRowid,
-      )
+async function seedOrganisations(ctx: SeedContext): Promise<void> {
+  const insert = async (parentId: number | null, level: number, name: string, city: string, sort: number) =>
+    (await ctx.database.value<number>(
+      'INSERT INTO organisations (parent_id, level, name, city, sort) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [parentId, level, name, city, sort],
+    ))!
+  for (const [companyIndex, company] of COMPANIES.entries()) {
+    const companyId = await insert(null, 1, company.name, company.city, companyIndex)
+    for (const [organisationIndex, organisation] of company.organisations.entries()) {
+      const organisationId = await insert(companyId, 2, organisation.name, organisation.city, organisationIndex)
       ctx.organisationIds.set(organisation.key, organisationId)
-      organisation.departments.forEach((department, departmentIndex) => {
-        const id = Number(insert.run(organisationId, 3, department, organisation.city, departmentIndex).lastInsertRowid)
+      for (const [departmentIndex, department] of organisation.departments.entries()) {
+        const id = await insert(organisationId, 3, department, organisation.city, departmentIndex)
         ctx.organisationIds.set(`${organisation.key}/${department}`, id)
-      })
-    })
-  })
+      }
+    }
+  }
 }
 
-function seedAccounts(ctx: SeedContext): void {
-  const { db } = ctx
-  const parentOf = sql(db, 'SELECT parent_id FROM organisations WHERE id = ?')
-  const insertAttachment = sql(
-    db,
-    'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (NULL, ?, ?, ?, ?)',
-  )
-  const insertAccount = sql(
-    db,
-    `INSERT INTO doctors (mobile, password_hash, chat_code, nickname, truename, gender, email, intro, avatar_id,
-       relation_info, staff, staff_title, is_boss, is_admin, is_distributor, chart_ids, company_id, organ_id,
-       depart_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertMember = sql(
-    db,
-    'INSERT INTO members (doctor_id, truename, gender, birthday, relation, is_default, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
-  )
-  const setOwner = sql(db, 'UPDATE attachments SET owner_id = ? WHERE id = ?')
-  ACCOUNTS.forEach((account, index) => {
+async function seedAccounts(ctx: SeedContext): Promise<void> {
+  const db = ctx.database
+  for (const [index, account] of ACCOUNTS.entries()) {
     const [organisationKey, department] = account.place
     const departId = ctx.organisationIds.get(`${organisationKey}/${department}`)
     const organId = ctx.organisationIds.get(organisationKey)
     if (departId === undefined || organId === undefined) throw new Error(`unknown place of ${account.mobile}`)
-    const companyId = (parentOf.get(organId) as { parent_id: number }).parent_id
+    const companyId = (await db.value<number>('SELECT parent_id FROM organisations WHERE id = ?', [organId]))!
     const created = ctx.now - ctx.random.int(120, 720) * DAY
     const picture = drawAvatar(AVATAR_COLOURS[index % AVATAR_COLOURS.length]!)
     const picturePath = storeFileSync(ctx.uploadsDir, picture, 'png', new Date(created * 1000))
-    const avatarId = Number(insertAttachment.run(picturePath, 'image/png', picture.length, created).lastInsertRowid)
-    const id = Number(
-      insertAccount.run(
+    const avatarId = (await db.value<number>(
+      'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (NULL, ?, ?, ?, ?) RETURNING id',
+      [picturePath, 'image/png', picture.length, created],
+    ))!
+    const id = (await db.value<number>(
+      `INSERT INTO doctors (mobile, password_hash, chat_code, nickname, truename, gender, email, intro, avatar_id,
+         relation_info, staff, staff_title, is_boss, is_admin, is_distributor, chart_ids, company_id, organ_id,
+         depart_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
         account.mobile,
-        ctx.passwordHashes[index],
+        ctx.passwordHashes[index]!,
         newChatCode(),
         account.truename,
         account.truename,
@@ -116,22 +112,23 @@ function seedAccounts(ctx: SeedContext): void {
         organId,
         departId,
         created,
-      ).lastInsertRowid,
+      ],
+    ))!
+    await db.run('UPDATE attachments SET owner_id = ? WHERE id = ?', [id, avatarId])
+    await db.run(
+      'INSERT INTO members (doctor_id, truename, gender, birthday, relation, is_default, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)',
+      [id, account.truename, account.gender, account.birthday, RELATION_SELF, created],
     )
-    setOwner.run(id, avatarId)
-    insertMember.run(id, account.truename, account.gender, account.birthday, RELATION_SELF, created)
     ctx.accountIds.set(account.mobile, id)
-  })
+  }
 }
 
-function seedMessages(ctx: SeedContext): void {
-  const insert = sql(
-    ctx.db,
-    'INSERT INTO messages (doctor_id, title, content, create_time, is_read) VALUES (?, ?, ?, ?, ?)',
-  )
+async function seedMessages(ctx: SeedContext): Promise<void> {
+  const insert = (...row: [number, string, string, number, number]) =>
+    ctx.database.run('INSERT INTO messages (doctor_id, title, content, create_time, is_read) VALUES (?, ?, ?, ?, ?)', row)
   for (const account of ACCOUNTS) {
     const doctorId = ctx.accountIds.get(account.mobile)!
-    insert.run(doctorId, WELCOME.title, WELCOME.content, ctx.now - ctx.random.int(40, 90) * DAY, 1)
+    await insert(doctorId, WELCOME.title, WELCOME.content, ctx.now - ctx.random.int(40, 90) * DAY, 1)
     // Demo accounts get a fuller inbox; the newest one to three notices are unread.
     const count = account.demoRole ? ctx.random.int(4, 6) : ctx.random.int(1, 2)
     const unread = account.demoRole ? ctx.random.int(1, 3) : 0
@@ -141,7 +138,7 @@ function seedMessages(ctx: SeedContext): void {
       const notice = pool.splice(ctx.random.int(0, pool.length - 1), 1)[0]!
       if (i > 0) daysAgo += ctx.random.int(2, 5)
       const at = ctx.now - daysAgo * DAY - ctx.random.int(1, 10) * 3600
-      insert.run(doctorId, notice.title, notice.content, at, i < unread ? 0 : 1)
+      await insert(doctorId, notice.title, notice.content, at, i < unread ? 0 : 1)
     }
   }
 }
@@ -173,23 +170,25 @@ export const SEED_STEPS: readonly SeedStep[] = [
   { name: 'meals', run: seedMeals },
 ]
 
-export function isSeeded(db: Db): boolean {
-  return sql(db, 'SELECT 1 FROM service_meta WHERE key = ?').get(SEEDED_KEY) !== undefined
+export async function isSeeded(db: Queries): Promise<boolean> {
+  return (await db.one('SELECT 1 FROM service_meta WHERE key = ?', [SEEDED_KEY])) !== undefined
 }
 
 /** Fills a new database with the demo data; does nothing when it was seeded before. */
 export async function seedDatabase(
+  database: Database,
   db: Db,
   options: { demoPassword: string; uploadsDir: string; now?: number },
 ): Promise<boolean> {
-  if (isSeeded(db)) return false
+  if (await isSeeded(database)) return false
   const passwordHashes = await Promise.all(ACCOUNTS.map(() => hashPassword(options.demoPassword, { refuseWhenFull: false })))
   const now = options.now ?? unixNow()
-  const shared = { db, now, uploadsDir: options.uploadsDir, passwordHashes, organisationIds: new Map(), accountIds: new Map() }
-  db.transaction(() => {
-    if (isSeeded(db)) return
-    for (const step of SEED_STEPS) step.run({ ...shared, random: randomFor(step.name) })
-    sql(db, 'INSERT INTO service_meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(now))
-  })()
-  return true
+  return database.transaction(async (tx) => {
+    // Another instance starting on the same database may have seeded it meanwhile.
+    if (await isSeeded(tx)) return false
+    const shared = { database: tx, db, now, uploadsDir: options.uploadsDir, passwordHashes, organisationIds: new Map(), accountIds: new Map() }
+    for (const step of SEED_STEPS) await step.run({ ...shared, random: randomFor(step.name) })
+    await tx.run('INSERT INTO service_meta (key, value) VALUES (?, ?)', [SEEDED_KEY, String(now)])
+    return true
+  })
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { brokerNamespace, createBroker, InstanceChannel, LocalBroker, namespaced, RedisBroker, type Broker } from './broker.ts'
-import { migrate, openDatabase } from '../db/db.ts'
+import { openSqlite } from '../db/database.ts'
+import { migrate } from '../db/migrate.ts'
 import { eventually, startRedis, type TestRedis } from '../test/redis.ts'
 
 let redis: TestRedis
@@ -130,21 +131,23 @@ describe('an instance channel', () => {
 })
 
 describe('broker namespaces', () => {
-  it('are the same for every instance on one database and apart for another database, whose messages they never hear', () => {
-    const [one, another, other] = [0, 0, 0].map(() => {
-      const db = openDatabase(':memory:')
-      migrate(db)
-      return db
-    })
+  it('are the same for every instance on one database and apart for another database, whose messages they never hear', async () => {
+    const [one, another, other] = await Promise.all(
+      [0, 0, 0].map(async () => {
+        const db = openSqlite(':memory:')
+        await migrate(db)
+        return db
+      }),
+    )
     // Asked again (another instance starting on it), a database gives the name it was given first.
-    expect(brokerNamespace(one!)).toBe(brokerNamespace(one!))
-    expect(brokerNamespace(another!)).not.toBe(brokerNamespace(one!))
+    expect(await brokerNamespace(one!)).toBe(await brokerNamespace(one!))
+    expect(await brokerNamespace(another!)).not.toBe(await brokerNamespace(one!))
     const broker = new LocalBroker()
-    const here = collect(namespaced(broker, brokerNamespace(one!)), 'chat')
-    const there = collect(namespaced(broker, brokerNamespace(other!)), 'chat')
-    namespaced(broker, brokerNamespace(one!)).publish('chat', 'for this service')
+    const here = collect(namespaced(broker, await brokerNamespace(one!)), 'chat')
+    const there = collect(namespaced(broker, await brokerNamespace(other!)), 'chat')
+    namespaced(broker, await brokerNamespace(one!)).publish('chat', 'for this service')
     expect(here).toEqual(['for this service'])
     expect(there).toEqual([])
-    for (const db of [one, another, other]) db!.close()
+    for (const db of [one, another, other]) await db!.close()
   })
 })

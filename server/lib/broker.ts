@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { Redis } from 'ioredis'
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 
 /**
  * Publish/subscribe between the instances of the service. Chat deliveries, push messages and ended
@@ -161,9 +161,9 @@ const NAMESPACE_KEY = 'broker_namespace'
  * database share their channels and services on other databases sharing the same Redis (another
  * deployment, parallel test runs) never hear each other.
  */
-export function brokerNamespace(db: Db): string {
-  sql(db, 'INSERT INTO service_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING').run(NAMESPACE_KEY, crypto.randomBytes(9).toString('base64url'))
-  return (sql(db, 'SELECT value FROM service_meta WHERE key = ?').get(NAMESPACE_KEY) as { value: string }).value
+export async function brokerNamespace(db: Queries): Promise<string> {
+  await db.run('INSERT INTO service_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [NAMESPACE_KEY, crypto.randomBytes(9).toString('base64url')])
+  return (await db.value<string>('SELECT value FROM service_meta WHERE key = ?', [NAMESPACE_KEY]))!
 }
 
 /** A view of a broker whose channels are those of one namespace. */

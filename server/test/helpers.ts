@@ -9,6 +9,7 @@ import type { Settings } from '../config.ts'
 import type { Envelope } from '../lib/envelope.ts'
 import { parseChinaDateTime, type Clock } from '../lib/time.ts'
 import { eventually } from './redis.ts'
+import { createTestDatabase } from './postgres.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -35,12 +36,32 @@ function suiteBroker(): string | null {
 }
 
 /**
- * A service on a temporary DATA_DIR (and an empty DIST_DIR inside it); `close` removes it all.
+ * The PostgreSQL server of the suite's run on that engine (TEST_POSTGRES_URL, its admin database):
+ * every test service then gets a new database of its own on it.
+ */
+export function suitePostgres(): string | null {
+  return process.env.TEST_POSTGRES_URL || null
+}
+
+/** Whether the suite runs on PostgreSQL (else on SQLite files). */
+export const ON_POSTGRES = suitePostgres() !== null
+
+const databaseDrops = new Map<string, () => Promise<void>>()
+
+/**
+ * A service on a temporary DATA_DIR (and an empty DIST_DIR inside it), with its database there or,
+ * in the suite's run on PostgreSQL, a new one on that server; `close` removes it all.
  * `deps.clock` sets the time it goes by (and seeds by).
  */
 export async function createTestApp(opts: Partial<Settings> = {}, deps: BuildDeps = {}): Promise<TestApp> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-test-'))
-  const app = await buildApp({ dataDir: dir, distDir: path.join(dir, 'dist'), logLevel: 'silent', brokerUrl: suiteBroker(), ...opts }, deps)
+  const admin = suitePostgres()
+  const database = admin !== null && opts.databaseUrl === undefined ? await createTestDatabase(admin) : null
+  if (database) databaseDrops.set(dir, database.drop)
+  const app = await buildApp(
+    { dataDir: dir, distDir: path.join(dir, 'dist'), logLevel: 'silent', brokerUrl: suiteBroker(), databaseUrl: database?.url ?? null, ...opts },
+    deps,
+  )
   // On the suite's Redis the service is handed over once its broker is connected, as /readyz would tell a proxy.
   if (opts.brokerUrl === undefined && !deps.broker && suiteBroker() !== null) await eventually(() => app.broker.ready())
   return {
@@ -48,6 +69,8 @@ export async function createTestApp(opts: Partial<Settings> = {}, deps: BuildDep
     dir,
     async close() {
       await app.close()
+      await databaseDrops.get(dir)?.()
+      databaseDrops.delete(dir)
       await fs.rm(dir, { recursive: true, force: true })
     },
   }
@@ -169,6 +192,9 @@ export async function createLoggedTestApp(opts: Partial<Settings> = {}): Promise
  * process behind the same address would be; `close` leaves the folder to the first app's `close`.
  */
 export async function createSiblingApp(first: TestApp, opts: Partial<Settings> = {}, deps: BuildDeps = {}): Promise<TestApp> {
-  const app = await buildApp({ dataDir: first.dir, distDir: path.join(first.dir, 'dist'), logLevel: 'silent', brokerUrl: suiteBroker(), ...opts }, deps)
+  const app = await buildApp(
+    { dataDir: first.dir, distDir: path.join(first.dir, 'dist'), logLevel: 'silent', brokerUrl: suiteBroker(), databaseUrl: first.app.settings.databaseUrl, ...opts },
+    deps,
+  )
   return { app, dir: first.dir, close: () => app.close() }
 }

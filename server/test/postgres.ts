@@ -1,0 +1,133 @@
+// A PostgreSQL server of the test run's own: a new cluster in a temporary folder, on a free local
+// port, run as the `postgres` user when the run is root (the server refuses to run as root).
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import net from 'node:net'
+import crypto from 'node:crypto'
+import pg from 'pg'
+
+export const POSTGRES_BIN = '/usr/lib/postgresql/15/bin'
+
+export interface TestPostgres {
+  /** postgres://… of the server's `postgres` database, for creating and dropping others. */
+  adminUrl: string
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.on('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/** The environment without a moved clock (the runs at fixed China instants): the server runs on the real one. */
+function realClockEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env }
+  for (const key of Object.keys(env)) if (key === 'LD_PRELOAD' || key.startsWith('FAKETIME')) delete env[key]
+  return env
+}
+
+/** The user and group the server runs as: `postgres` when the run is root, else the run's own. */
+function serverUser(): { uid?: number; gid?: number } {
+  if (process.getuid?.() !== 0) return {}
+  const line = fs.readFileSync('/etc/passwd', 'utf8').split('\n').find((entry) => entry.startsWith('postgres:'))
+  if (!line) throw new Error('the tests on PostgreSQL run as root need the postgres user (Debian\'s postgresql makes it)')
+  const [, , uid, gid] = line.split(':')
+  return { uid: Number(uid), gid: Number(gid) }
+}
+
+/** Starts a new cluster; the machine must have PostgreSQL 15 (the suite installs it), so a missing one fails loudly. */
+export async function startPostgres(): Promise<TestPostgres> {
+  if (!fs.existsSync(path.join(POSTGRES_BIN, 'postgres'))) {
+    throw new Error(`${POSTGRES_BIN}/postgres is missing: the tests on PostgreSQL need Debian's postgresql`)
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pg-'))
+  const data = path.join(dir, 'data')
+  const password = crypto.randomBytes(12).toString('hex')
+  fs.writeFileSync(path.join(dir, 'password'), password)
+  const user = serverUser()
+  if (user.uid !== undefined) fs.chownSync(dir, user.uid, user.gid!)
+  if (user.uid !== undefined) fs.chownSync(path.join(dir, 'password'), user.uid, user.gid!)
+  const made = spawnSync(
+    path.join(POSTGRES_BIN, 'initdb'),
+    ['-D', data, '-U', 'postgres', '--pwfile', path.join(dir, 'password'), '-A', 'scram-sha-256', '-E', 'UTF8', '--locale', 'C.UTF-8'],
+    { env: realClockEnv(), encoding: 'utf8', cwd: dir, ...user },
+  )
+  if (made.status !== 0) throw new Error(`initdb failed: ${made.stderr}`)
+  const port = await freePort()
+  const child: ChildProcess = spawn(
+    path.join(POSTGRES_BIN, 'postgres'),
+    ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
+      '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=400'],
+    { stdio: ['ignore', 'pipe', 'pipe'], env: realClockEnv(), cwd: dir, ...user },
+  )
+  let output = ''
+  child.stdout!.on('data', (chunk) => (output += String(chunk)))
+  child.stderr!.on('data', (chunk) => (output += String(chunk)))
+  const adminUrl = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`
+  const deadline = Date.now() + 30_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`postgres exited with ${child.exitCode}\n${output}`)
+    const client = new pg.Client({ connectionString: adminUrl })
+    try {
+      await client.connect()
+      await client.end()
+      break
+    } catch (err) {
+      await client.end().catch(() => undefined)
+      if (Date.now() > deadline) throw new Error(`postgres did not start: ${(err as Error).message}\n${output}`)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+  }
+  return {
+    adminUrl,
+    async stop() {
+      if (child.exitCode === null) {
+        await new Promise<void>((resolve) => {
+          child.once('exit', () => resolve())
+          child.kill('SIGINT')
+        })
+      }
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The address of `name` on the server of `adminUrl`. */
+export function databaseUrl(adminUrl: string, name: string): string {
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+/** A new empty database on the server of `adminUrl`; `drop` removes it (closing what is still connected). */
+export async function createTestDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `velmora_${crypto.randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await admin.end()
+  }
+  return {
+    url: databaseUrl(adminUrl, name),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl })
+      await client.connect()
+      try {
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      } finally {
+        await client.end()
+      }
+    },
+  }
+}
