@@ -67,8 +67,10 @@ function bindable(params: readonly Param[]): Bindable[] {
 class SqliteDatabase implements Database {
   readonly engine = 'sqlite' as const
   private readonly statements = new Map<string, BetterSqlite3.Statement>()
-  /** The transaction under way: other callers wait for it, so that they are not inside it. */
-  private current: Promise<unknown> | null = null
+  /** Transactions under way or waiting: the one connection runs them one after another. */
+  private pending = 0
+  /** Settles when the last transaction asked for has ended. */
+  private tail: Promise<void> = Promise.resolve()
   private savepoints = 0
 
   constructor(readonly sqlite: BetterSqlite3.Database) {}
@@ -82,31 +84,31 @@ class SqliteDatabase implements Database {
     return statement
   }
 
-  /** Waits until no transaction of another caller is under way. */
+  /** Waits until no transaction is under way or waiting, so that a statement is not run inside one. */
   private async free(): Promise<void> {
-    while (this.current) await this.current.catch(() => undefined)
+    while (this.pending > 0) await this.tail
   }
 
   // Each public statement first waits for a transaction under way; the transaction's own handle
   // (`inside`) runs them at once.
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    if (this.current) await this.free()
+    if (this.pending > 0) await this.free()
     return this.allNow<T>(text, params)
   }
   async one<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
-    if (this.current) await this.free()
+    if (this.pending > 0) await this.free()
     return this.oneNow<T>(text, params)
   }
   async value<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
-    if (this.current) await this.free()
+    if (this.pending > 0) await this.free()
     return this.valueNow<T>(text, params)
   }
   async values<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    if (this.current) await this.free()
+    if (this.pending > 0) await this.free()
     return this.valuesNow<T>(text, params)
   }
   async run(text: string, params: readonly Param[] = []): Promise<RunResult> {
-    if (this.current) await this.free()
+    if (this.pending > 0) await this.free()
     return this.runNow(text, params)
   }
 
@@ -149,13 +151,16 @@ class SqliteDatabase implements Database {
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    await this.free()
-    const done = this.runTransaction(work)
-    this.current = done
+    this.pending++
+    const previous = this.tail
+    let release!: () => void
+    this.tail = new Promise((resolve) => (release = resolve))
     try {
-      return await done
+      await previous
+      return await this.runTransaction(work)
     } finally {
-      if (this.current === done) this.current = null
+      this.pending--
+      release()
     }
   }
 
@@ -387,4 +392,22 @@ export function openPostgres(url: string, onError: (err: Error) => void = () => 
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url)
+}
+
+/** Codes of a PostgreSQL server or connection that is not there for now (down, starting, full, cut off). */
+const UNAVAILABLE_CODES = new Set([
+  'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENOTFOUND',
+  '57P01', '57P02', '57P03', '53300', '08000', '08001', '08003', '08004', '08006',
+  'SQLITE_BUSY',
+])
+
+/**
+ * Whether `err` says the database is out of reach or too busy for now, rather than that the call
+ * was wrong: the caller is told "服务繁忙，请稍后再试" and may try again.
+ */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false
+  const { code, message } = err as { code?: unknown; message?: unknown }
+  if (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) return true
+  return typeof message === 'string' && /^(Connection terminated|timeout exceeded when trying to connect)/.test(message)
 }

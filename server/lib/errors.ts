@@ -3,6 +3,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import path from 'node:path'
 import type { FastifyError, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import { isDatabaseUnavailable } from '../db/database.ts'
 import { fail, Refusal } from './envelope.ts'
 import { BAD_REQUEST_MSG } from './fields.ts'
 import { describeError } from './logging.ts'
@@ -12,6 +13,8 @@ import { SECURITY_HEADERS } from './security.ts'
 export const UNKNOWN_PATH_MSG = '接口不存在'
 export const BUSY_MSG = '服务器繁忙，请稍后再试'
 export const METHOD_NOT_ALLOWED_MSG = '请求方式不支持'
+/** The answer while the database is out of reach or too busy. */
+export const DATABASE_BUSY_MSG = '服务繁忙，请稍后再试'
 
 /** Messages of the refusals the HTTP layer itself makes, by status. */
 const STATUS_MSGS: Record<number, string> = {
@@ -53,6 +56,11 @@ export function handleError(err: FastifyError, req: FastifyRequest, reply: Fasti
   if (status >= 400 && status < 500) {
     if (isEnvelopePath(req.url)) return reply.code(status).send(fail(statusMsg(status)))
     return plain(reply, status, status === 404 ? 'Not Found' : status === 403 ? 'Forbidden' : 'Bad Request')
+  }
+  if (isDatabaseUnavailable(err)) {
+    req.log.warn({ err: describeError(err) }, 'database unavailable')
+    if (isEnvelopePath(req.url)) return reply.code(503).send(fail(DATABASE_BUSY_MSG))
+    return plain(reply, 503, 'Service Unavailable')
   }
   req.log.error({ err: describeError(err) }, 'unexpected error')
   if (isEnvelopePath(req.url)) return reply.code(500).send(fail(BUSY_MSG))
