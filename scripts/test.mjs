@@ -1,7 +1,7 @@
 // `npm test`: install what is missing, then type-check, unit and component tests, service tests,
 // and the browser tests in headless Chromium against a service started on a free port.
 import { spawnSync } from 'node:child_process'
-import { accessSync, constants, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { findNginx } from './instances.mjs'
@@ -75,14 +75,21 @@ function findChromium() {
 }
 
 /**
- * The programs the tests of several instances run: Redis between them and nginx in front. Installed
- * from Debian when missing and running as root with apt-get; otherwise the tests stop and name them.
+ * The programs the tests of several instances run: Redis between them, nginx in front and PostgreSQL
+ * as the database they share. Installed from Debian when missing and running as root with apt-get;
+ * otherwise the tests stop and name them.
  */
+function postgresInstalled() {
+  const versions = existsSync('/usr/lib/postgresql') ? readdirSync('/usr/lib/postgresql') : []
+  return versions.some((version) => existsSync(join('/usr/lib/postgresql', version, 'bin', 'postgres')))
+}
+
 function ensureInstancePrograms() {
   const missing = () =>
     [
       ['redis-server', onPath(['redis-server'])],
       ['nginx', findNginx()],
+      ['postgresql', postgresInstalled()],
     ]
       .filter(([, found]) => !found)
       .map(([name]) => name)

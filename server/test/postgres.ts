@@ -8,7 +8,18 @@ import net from 'node:net'
 import crypto from 'node:crypto'
 import pg from 'pg'
 
-export const POSTGRES_BIN = '/usr/lib/postgresql/15/bin'
+const INSTALLED = '/usr/lib/postgresql'
+
+/** The programs of the newest PostgreSQL installed from Debian (/usr/lib/postgresql/<version>/bin). */
+function postgresBin(): string {
+  const versions = fs.existsSync(INSTALLED) ? fs.readdirSync(INSTALLED).filter((v) => /^\d+$/.test(v)) : []
+  const found = versions
+    .sort((a, b) => Number(b) - Number(a))
+    .map((version) => path.join(INSTALLED, version, 'bin'))
+    .find((bin) => fs.existsSync(path.join(bin, 'postgres')))
+  if (!found) throw new Error(`no PostgreSQL server in ${INSTALLED}: the tests on PostgreSQL need Debian's postgresql`)
+  return found
+}
 
 export interface TestPostgres {
   /** postgres://… of the server's `postgres` database, for creating and dropping others. */
@@ -44,11 +55,9 @@ function serverUser(): { uid?: number; gid?: number } {
   return { uid: Number(uid), gid: Number(gid) }
 }
 
-/** Starts a new cluster; the machine must have PostgreSQL 15 (the suite installs it), so a missing one fails loudly. */
+/** Starts a new cluster; the machine must have PostgreSQL (the suite installs it), so a missing one fails loudly. */
 export async function startPostgres(): Promise<TestPostgres> {
-  if (!fs.existsSync(path.join(POSTGRES_BIN, 'postgres'))) {
-    throw new Error(`${POSTGRES_BIN}/postgres is missing: the tests on PostgreSQL need Debian's postgresql`)
-  }
+  const bin = postgresBin()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-pg-'))
   const data = path.join(dir, 'data')
   const password = crypto.randomBytes(12).toString('hex')
@@ -57,14 +66,14 @@ export async function startPostgres(): Promise<TestPostgres> {
   if (user.uid !== undefined) fs.chownSync(dir, user.uid, user.gid!)
   if (user.uid !== undefined) fs.chownSync(path.join(dir, 'password'), user.uid, user.gid!)
   const made = spawnSync(
-    path.join(POSTGRES_BIN, 'initdb'),
+    path.join(bin, 'initdb'),
     ['-D', data, '-U', 'postgres', '--pwfile', path.join(dir, 'password'), '-A', 'scram-sha-256', '-E', 'UTF8', '--locale', 'C.UTF-8'],
     { env: realClockEnv(), encoding: 'utf8', cwd: dir, ...user },
   )
   if (made.status !== 0) throw new Error(`initdb failed: ${made.stderr}`)
   const port = await freePort()
   const child: ChildProcess = spawn(
-    path.join(POSTGRES_BIN, 'postgres'),
+    path.join(bin, 'postgres'),
     ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
       '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=400'],
     { stdio: ['ignore', 'pipe', 'pipe'], env: realClockEnv(), cwd: dir, ...user },
