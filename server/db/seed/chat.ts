@@ -1,4 +1,3 @@
-import { sql } from '../db.ts'
 import type { SeedContext } from '../seed.ts'
 import { chinaDayTime } from '../../lib/time.ts'
 
@@ -111,56 +110,63 @@ const CONVERSATIONS: readonly (readonly ['m' | 'd', string][])[] = [
 ]
 
 /** Quick replies, products and a few recent conversations of the demo manager's groups. */
-export function seedChat(ctx: SeedContext): void {
-  const { db } = ctx
-  const insertTab = sql(db, 'INSERT INTO consult_tabs (type, title, sort) VALUES (3, ?, ?)')
-  const insertReply = sql(
-    db,
-    'INSERT INTO consult_replies (tab_id, title, content, content_type, consult_id, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insertText = sql(db, 'INSERT INTO consult_contents (title, content, create_time) VALUES (?, ?, ?)')
+export async function seedChat(ctx: SeedContext): Promise<void> {
+  const db = ctx.database
   const created = ctx.now - 30 * 86400
-  CONSULT_TABS.forEach((tab, tabIndex) => {
-    const tabId = Number(insertTab.run(tab.title, tabIndex).lastInsertRowid)
-    tab.replies.forEach((reply, index) => {
+  for (const [tabIndex, tab] of CONSULT_TABS.entries()) {
+    const tabId = (await db.value<number>('INSERT INTO consult_tabs (type, title, sort) VALUES (3, ?, ?) RETURNING id', [tab.title, tabIndex]))!
+    for (const [index, reply] of tab.replies.entries()) {
       // A reply that is a consultation text opens that text, kept with the other consultation texts.
-      const textId = reply.body === undefined ? null : Number(insertText.run(reply.title, reply.body, created).lastInsertRowid)
-      insertReply.run(tabId, reply.title, reply.content, textId === null ? 0 : 1, textId, index, created)
-    })
-  })
+      const textId =
+        reply.body === undefined
+          ? null
+          : (await db.value<number>('INSERT INTO consult_contents (title, content, create_time) VALUES (?, ?, ?) RETURNING id', [
+              reply.title,
+              reply.body,
+              created,
+            ]))!
+      await db.run(
+        'INSERT INTO consult_replies (tab_id, title, content, content_type, consult_id, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [tabId, reply.title, reply.content, textId === null ? 0 : 1, textId, index, created],
+      )
+    }
+  }
 
-  const insertProduct = sql(db, 'INSERT INTO products (name, price, content, img, url, appid, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  PRODUCTS.forEach((product, index) =>
-    insertProduct.run(product.name, product.price, product.content, product.img, product.url, 'wx-velmora-mall', index),
-  )
+  for (const [index, product] of PRODUCTS.entries()) {
+    await db.run('INSERT INTO products (name, price, content, img, url, appid, sort) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      product.name,
+      product.price,
+      product.content,
+      product.img,
+      product.url,
+      'wx-velmora-mall',
+      index,
+    ])
+  }
 
   const doctorId = ctx.accountIds.get('13800000001')
   if (doctorId === undefined) return
-  const doctor = sql(
-    db,
-    'SELECT d.nickname, coalesce(a.path, \'\') AS path FROM doctors d LEFT JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?',
-  ).get(doctorId) as { nickname: string; path: string }
-  const groups = sql(
-    db,
-    `SELECT g.id, u.id AS user_id, u.truename, coalesce(a.path, '') AS path FROM promotions p
+  const doctor = (await db.one<{ nickname: string; path: string }>(
+    "SELECT d.nickname, COALESCE(a.path, '') AS path FROM doctors d LEFT JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?",
+    [doctorId],
+  ))!
+  const groups = await db.all<{ id: number; user_id: number; truename: string; path: string }>(
+    `SELECT g.id, u.id AS user_id, u.truename, COALESCE(a.path, '') AS path FROM promotions p
        JOIN users u ON u.id = p.user_id JOIN chat_groups g ON g.user_id = u.id LEFT JOIN attachments a ON a.id = u.avatar_id
      WHERE p.doctor_id = ? AND p.status = 'active' ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
-  ).all(doctorId, CONVERSATIONS.length) as { id: number; user_id: number; truename: string; path: string }[]
-  const insertMessage = sql(
-    db,
-    `INSERT INTO chat_messages (group_id, sender_doctor_id, sender_user_id, sender_key, username, avatar_path, content, sent_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [doctorId, CONVERSATIONS.length],
   )
-  const markRead = sql(db, 'INSERT INTO chat_reads (doctor_id, group_id, last_read_id) VALUES (?, ?, ?)')
-  groups.forEach((group, index) => {
+  for (const [index, group] of groups.entries()) {
     const lines = CONVERSATIONS[index]!
     let at = chinaDayTime(ctx.now, index + 1, ctx.random.int(8, 19), ctx.random.int(0, 59)) * 1000
     let lastId = 0
-    lines.forEach(([who, text], lineIndex) => {
+    for (const [lineIndex, [who, text]] of lines.entries()) {
       if (lineIndex > 0) at += ctx.random.int(2, 40) * 60_000
       const fromDoctor = who === 'd'
-      lastId = Number(
-        insertMessage.run(
+      lastId = (await db.value<number>(
+        `INSERT INTO chat_messages (group_id, sender_doctor_id, sender_user_id, sender_key, username, avatar_path, content, sent_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
           group.id,
           fromDoctor ? doctorId : null,
           fromDoctor ? null : group.user_id,
@@ -169,10 +175,10 @@ export function seedChat(ctx: SeedContext): void {
           fromDoctor ? doctor.path : group.path,
           text,
           at,
-        ).lastInsertRowid,
-      )
-    })
+        ],
+      ))!
+    }
     // The older conversations have been read; the newest two wait as offline messages.
-    if (index >= 2) markRead.run(doctorId, group.id, lastId)
-  })
+    if (index >= 2) await db.run('INSERT INTO chat_reads (doctor_id, group_id, last_read_id) VALUES (?, ?, ?)', [doctorId, group.id, lastId])
+  }
 }
