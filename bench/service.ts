@@ -17,14 +17,14 @@ const WORKERS = 4
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd'
 const root = fileURLToPath(new URL('..', import.meta.url))
 
-interface Load {
+export interface Load {
   rps: number
   p50: number
   p99: number
   errors: number
 }
 
-function autocannon(url: string, opts: { method?: string; body?: string; headers?: Record<string, string> } = {}, seconds = SECONDS): Promise<Load> {
+export function autocannon(url: string, opts: { method?: string; body?: string; headers?: Record<string, string> } = {}, seconds = SECONDS): Promise<Load> {
   const args = [`${root}node_modules/autocannon/autocannon.js`, '-j', '-w', String(WORKERS), '-c', String(CLIENTS), '-d', String(seconds)]
   if (opts.method) args.push('-m', opts.method)
   if (opts.body) args.push('-b', opts.body)
@@ -39,13 +39,21 @@ function autocannon(url: string, opts: { method?: string; body?: string; headers
   })
 }
 
+/** The medians of runs, with the failures of all of them. */
+export const mid = (runs: Load[]): Load => ({
+  rps: median(runs.map((l) => l.rps)),
+  p50: median(runs.map((l) => l.p50)),
+  p99: median(runs.map((l) => l.p99)),
+  errors: runs.reduce((n, l) => n + l.errors, 0),
+})
+
 async function bareFastify(): Promise<{ url: string; stop: () => void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare-server.ts'], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
   const url = await new Promise<string>((resolve) => child.stdout!.once('data', (d: Buffer) => resolve(d.toString().trim())))
   return { url, stop: () => child.kill('SIGTERM') }
 }
 
-const line = (l: Load) => `${l.rps.toFixed(0)} req/s, p50 ${l.p50} ms, p99 ${l.p99} ms${l.errors ? `, ${l.errors} failed` : ''}`
+export const line = (l: Load) => `${l.rps.toFixed(0)} req/s, p50 ${l.p50} ms, p99 ${l.p99} ms${l.errors ? `, ${l.errors} failed` : ''}`
 
 export async function benchService(): Promise<void> {
   const bare = await bareFastify()
@@ -76,12 +84,6 @@ export async function benchService(): Promise<void> {
       for (const [i, [, , url, opts]] of targets.entries()) loads[i]!.push(await autocannon(url, opts))
       console.log(`round ${round}, p99: bare ${bases.at(-1)!.p99} ms, bare ${examBytes} bytes ${sizeds.at(-1)!.p99} ms, ${targets.map(([, short], i) => `${short} ${loads[i]!.at(-1)!.p99} ms`).join(', ')}`)
     }
-    const mid = (runs: Load[]): Load => ({
-      rps: median(runs.map((l) => l.rps)),
-      p50: median(runs.map((l) => l.p50)),
-      p99: median(runs.map((l) => l.p99)),
-      errors: runs.reduce((n, l) => n + l.errors, 0),
-    })
     const base = mid(bases)
     const sized = mid(sizeds)
     console.log(`medians of ${ROUNDS} rounds of ${SECONDS} s (${CLIENTS} clients on ${WORKERS} threads)`)
