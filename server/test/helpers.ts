@@ -10,6 +10,7 @@ import type { Envelope } from '../lib/envelope.ts'
 import { parseChinaDateTime, type Clock } from '../lib/time.ts'
 import { eventually } from './redis.ts'
 import { createTestDatabase } from './postgres.ts'
+import { openPostgres, openSqlite, type Queries } from '../db/database.ts'
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -107,6 +108,20 @@ export function writeElsewhere(t: TestApp, write: (db: Database.Database) => voi
     write(db)
   } finally {
     db.close()
+  }
+}
+
+/**
+ * Writes through a connection of its own to the test app's database (its SQLite file, or its
+ * PostgreSQL database): another instance of the service, or a script, on either engine.
+ */
+export async function writeFromAnother(t: TestApp, write: (db: Queries) => Promise<unknown>): Promise<void> {
+  const url = t.app.settings.databaseUrl
+  const db = url ? openPostgres(url) : openSqlite(path.join(t.dir, DATABASE_FILE))
+  try {
+    await write(db)
+  } finally {
+    await db.close()
   }
 }
 
