@@ -53,16 +53,23 @@ export async function migrate(db: Database, dir: string = MIGRATIONS_DIR[db.engi
     }
     return applied
   }
-  await db.script('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
+  // Made under the lock too: instances starting together would otherwise both try to make it.
+  await db.transaction(async (tx) => {
+    await tx.value('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK])
+    await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT PRIMARY KEY)')
+  })
   let applied = 0
   for (const migration of migrations) {
     const done = await db.transaction(async (tx) => {
       await tx.value('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK])
       const current = (await tx.value<number>('SELECT MAX(version) FROM schema_version')) ?? 0
       if (migration.version <= current) return false
+      // The transaction reads the versions as they were when it began, before it waited for the
+      // lock: a version another instance recorded meanwhile makes this insert a serialisation
+      // failure, and the transaction runs again on the versions as they are now.
+      await tx.run('INSERT INTO schema_version (version) VALUES (?)', [migration.version])
       // Without parameters the whole file goes as one simple query: all its statements, in order.
       await tx.run(fs.readFileSync(migration.file, 'utf8'))
-      await tx.run('INSERT INTO schema_version (version) VALUES (?)', [migration.version])
       return true
     })
     if (done) applied++
