@@ -1,8 +1,8 @@
-import { sql } from '../db.ts'
 import type { SeedContext } from '../seed.ts'
 import { storeFileSync } from '../../lib/storage.ts'
 import { DAY } from '../../lib/time.ts'
 import { ACCOUNTS } from './accounts.ts'
+import { idsAfterSeeded } from './fixed-ids.ts'
 import { Raster, type Rgb } from './raster.ts'
 
 /** The community circles; circle 2 (products) is left out of the reduced mode by the app. */
@@ -152,30 +152,36 @@ function drawMotif(motif: Motif): Buffer {
 }
 
 /** Circles, posts with pictures and comments by the seeded managers, their likes and stars. */
-export function seedBbs(ctx: SeedContext): void {
-  const { db, now, random } = ctx
-  const insertCircle = sql(db, 'INSERT INTO circles (id, name, description, pic, sort) VALUES (?, ?, ?, ?, ?)')
-  CIRCLES.forEach((circle, index) => insertCircle.run(circle.id, circle.name, circle.desc, circle.pic, index))
-
-  const insertPost = sql(db, 'INSERT INTO posts (circle_id, doctor_id, title, content, create_time) VALUES (?, ?, ?, ?, ?)')
-  const insertAttachment = sql(db, 'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-  const insertPicture = sql(db, 'INSERT INTO post_pictures (post_id, sort, attachment_id) VALUES (?, ?, ?)')
-  const like = sql(db, 'INSERT INTO post_likes (doctor_id, post_id, created_at) VALUES (?, ?, ?)')
-  const star = sql(db, 'INSERT INTO post_stars (doctor_id, post_id, created_at) VALUES (?, ?, ?)')
-  const comment = sql(db, 'INSERT INTO post_comments (doctor_id, post_id, content, created_at) VALUES (?, ?, ?, ?)')
-  const counters = sql(db, 'UPDATE posts SET replay_num = ?, like_num = ?, star_num = ? WHERE id = ?')
+export async function seedBbs(ctx: SeedContext): Promise<void> {
+  const { database: db, now, random } = ctx
+  for (const [index, circle] of CIRCLES.entries()) {
+    await db.run('INSERT INTO circles (id, name, description, pic, sort) VALUES (?, ?, ?, ?, ?)', [
+      circle.id,
+      circle.name,
+      circle.desc,
+      circle.pic,
+      index,
+    ])
+  }
+  await idsAfterSeeded(db, 'circles')
   const demoIds = ACCOUNTS.filter((a) => a.demoRole).map((a) => ctx.accountIds.get(a.mobile)!)
 
   for (const post of POSTS) {
     const authorId = ctx.accountIds.get(post.author)!
     const at = now - post.daysAgo * DAY - random.int(1, 8) * 3600
-    const postId = Number(insertPost.run(post.circle, authorId, post.title, post.content, at).lastInsertRowid)
-    post.pictures.forEach((motif, sort) => {
+    const postId = (await db.value<number>(
+      'INSERT INTO posts (circle_id, doctor_id, title, content, create_time) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [post.circle, authorId, post.title, post.content, at],
+    ))!
+    for (const [sort, motif] of post.pictures.entries()) {
       const picture = drawMotif(motif)
       const path = storeFileSync(ctx.uploadsDir, picture, 'png', new Date(at * 1000))
-      const attachmentId = Number(insertAttachment.run(authorId, path, 'image/png', picture.length, at).lastInsertRowid)
-      insertPicture.run(postId, sort, attachmentId)
-    })
+      const attachmentId = (await db.value<number>(
+        'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [authorId, path, 'image/png', picture.length, at],
+      ))!
+      await db.run('INSERT INTO post_pictures (post_id, sort, attachment_id) VALUES (?, ?, ?)', [postId, sort, attachmentId])
+    }
     let likes = 0
     let stars = 0
     let comments = 0
@@ -185,18 +191,19 @@ export function seedBbs(ctx: SeedContext): void {
       const when = () => random.int(at + 300, Math.max(at + 301, now - 300))
       // The demo accounts like most posts, so their liked list has rows.
       if (random.chance(demoIds.includes(doctorId) ? 0.6 : 0.3)) {
-        like.run(doctorId, postId, when())
+        await db.run('INSERT INTO post_likes (doctor_id, post_id, created_at) VALUES (?, ?, ?)', [doctorId, postId, when()])
         likes++
       }
       if (random.chance(0.2)) {
-        star.run(doctorId, postId, when())
+        await db.run('INSERT INTO post_stars (doctor_id, post_id, created_at) VALUES (?, ?, ?)', [doctorId, postId, when()])
         stars++
       }
       if (pool.length > 0 && random.chance(0.25)) {
-        comment.run(doctorId, postId, pool.splice(random.int(0, pool.length - 1), 1)[0]!, when())
+        const content = pool.splice(random.int(0, pool.length - 1), 1)[0]!
+        await db.run('INSERT INTO post_comments (doctor_id, post_id, content, created_at) VALUES (?, ?, ?, ?)', [doctorId, postId, content, when()])
         comments++
       }
     }
-    counters.run(comments, likes, stars, postId)
+    await db.run('UPDATE posts SET replay_num = ?, like_num = ?, star_num = ? WHERE id = ?', [comments, likes, stars, postId])
   }
 }

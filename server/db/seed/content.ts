@@ -1,8 +1,8 @@
-import { sql } from '../db.ts'
 import type { SeedContext } from '../seed.ts'
 import { HEALTH_MENU as QUESTIONNAIRE_MENU } from '../../lib/questionnaires.ts'
 import { DAY } from '../../lib/time.ts'
 import { ARTICLES, type ArticleSeed } from './articles.ts'
+import { idsAfterSeeded } from './fixed-ids.ts'
 import { NEWS_MENU_ID } from './navigation.ts'
 
 /** Content menu types. */
@@ -177,35 +177,36 @@ const COMMENTS: readonly string[] = [
   '请问有没有配套的食谱推荐？',
 ]
 
-function insertMenus(ctx: SeedContext, type: number, menus: readonly MenuSeed[], firstSort = 0): void {
-  const insert = sql(
-    ctx.db,
-    `INSERT INTO content_menus (id, pid, type, title, level, icon, is_test, tag, article_id, list_temp, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  menus.forEach((menu, index) =>
-    insert.run(
-      menu.id,
-      menu.parent ?? null,
-      type,
-      menu.title,
-      menu.level ?? 2,
-      menu.icon ?? '',
-      menu.test ? 2 : 0,
-      menu.test ?? '',
-      menu.article ?? 0,
-      menu.listTemp ?? 1,
-      firstSort + index,
-    ),
-  )
+async function insertMenus(ctx: SeedContext, type: number, menus: readonly MenuSeed[], firstSort = 0): Promise<void> {
+  for (const [index, menu] of menus.entries()) {
+    await ctx.database.run(
+      `INSERT INTO content_menus (id, pid, type, title, level, icon, is_test, tag, article_id, list_temp, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        menu.id,
+        menu.parent ?? null,
+        type,
+        menu.title,
+        menu.level ?? 2,
+        menu.icon ?? '',
+        menu.test ? 2 : 0,
+        menu.test ?? '',
+        menu.article ?? 0,
+        menu.listTemp ?? 1,
+        firstSort + index,
+      ],
+    )
+  }
 }
 
 /** Likes, stars and comments of the seeded managers on one article (kind 1) or video (kind 2). */
-function seedReactions(ctx: SeedContext, kind: 1 | 2, targetId: number, createdAt: number): { likes: number; stars: number; comments: number } {
-  const { db, random, now } = ctx
-  const like = sql(db, 'INSERT INTO content_likes (doctor_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)')
-  const star = sql(db, 'INSERT INTO content_stars (doctor_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)')
-  const comment = sql(db, 'INSERT INTO content_comments (doctor_id, kind, target_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
+async function seedReactions(
+  ctx: SeedContext,
+  kind: 1 | 2,
+  targetId: number,
+  createdAt: number,
+): Promise<{ likes: number; stars: number; comments: number }> {
+  const { database: db, random, now } = ctx
   let likes = 0
   let stars = 0
   let comments = 0
@@ -213,15 +214,22 @@ function seedReactions(ctx: SeedContext, kind: 1 | 2, targetId: number, createdA
   for (const doctorId of ctx.accountIds.values()) {
     const at = () => random.int(createdAt + 600, Math.max(createdAt + 601, now - 600))
     if (random.chance(0.3)) {
-      like.run(doctorId, kind, targetId, at())
+      await db.run('INSERT INTO content_likes (doctor_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)', [doctorId, kind, targetId, at()])
       likes++
     }
     if (random.chance(0.15)) {
-      star.run(doctorId, kind, targetId, at())
+      await db.run('INSERT INTO content_stars (doctor_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)', [doctorId, kind, targetId, at()])
       stars++
     }
     if (pool.length > 0 && random.chance(0.12)) {
-      comment.run(doctorId, kind, targetId, pool.splice(random.int(0, pool.length - 1), 1)[0]!, at())
+      const content = pool.splice(random.int(0, pool.length - 1), 1)[0]!
+      await db.run('INSERT INTO content_comments (doctor_id, kind, target_id, content, created_at) VALUES (?, ?, ?, ?, ?)', [
+        doctorId,
+        kind,
+        targetId,
+        content,
+        at(),
+      ])
       comments++
     }
   }
@@ -229,12 +237,19 @@ function seedReactions(ctx: SeedContext, kind: 1 | 2, targetId: number, createdA
 }
 
 /** The content menus, the articles with the menus they are listed under, the videos and the consultation texts. */
-export function seedContent(ctx: SeedContext): void {
-  const { db, now, random } = ctx
-  const insertMenu = sql(db, 'INSERT INTO content_menus (id, pid, type, title, level, sort) VALUES (?, NULL, ?, ?, ?, ?)')
-  MENUS.forEach((menu, index) => insertMenu.run(menu.id, menu.type, menu.title, menu.level, index))
+export async function seedContent(ctx: SeedContext): Promise<void> {
+  const { database: db, now, random } = ctx
+  for (const [index, menu] of MENUS.entries()) {
+    await db.run('INSERT INTO content_menus (id, pid, type, title, level, sort) VALUES (?, NULL, ?, ?, ?, ?)', [
+      menu.id,
+      menu.type,
+      menu.title,
+      menu.level,
+      index,
+    ])
+  }
   // The questionnaires head the health-management menu, with the ids their definitions are found by.
-  insertMenus(
+  await insertMenus(
     ctx,
     MENU_TYPE.health,
     QUESTIONNAIRE_MENU.map((entry) => ({
@@ -245,64 +260,69 @@ export function seedContent(ctx: SeedContext): void {
       test: entry.is_test === 2 ? entry.tag : undefined,
     })),
   )
-  insertMenus(ctx, MENU_TYPE.health, HEALTH_MENU, QUESTIONNAIRE_MENU.length)
-  insertMenus(ctx, MENU_TYPE.wiki, WIKI_MENU)
+  await insertMenus(ctx, MENU_TYPE.health, HEALTH_MENU, QUESTIONNAIRE_MENU.length)
+  await insertMenus(ctx, MENU_TYPE.wiki, WIKI_MENU)
+  await idsAfterSeeded(db, 'content_menus')
 
-  const insertArticle = sql(
-    db,
-    `INSERT INTO articles (id, menu_id, title, img, brief, content, is_recommend, is_hot, replay_num, like_num, star_num, create_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const listUnder = sql(db, 'INSERT INTO article_menus (article_id, menu_id) VALUES (?, ?)')
   for (const article of ARTICLES) {
     const createdAt = now - article.daysAgo * DAY - random.int(1, 10) * 3600
-    insertArticle.run(
-      article.id,
-      NEWS_MENU_ID,
-      article.title,
-      `static/content/${article.cover}`,
-      article.brief,
-      article.content,
-      article.recommend ? 1 : 0,
-      article.hot ? 1 : 0,
-      0,
-      0,
-      0,
-      createdAt,
+    await db.run(
+      `INSERT INTO articles (id, menu_id, title, img, brief, content, is_recommend, is_hot, replay_num, like_num, star_num, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        article.id,
+        NEWS_MENU_ID,
+        article.title,
+        `static/content/${article.cover}`,
+        article.brief,
+        article.content,
+        article.recommend ? 1 : 0,
+        article.hot ? 1 : 0,
+        0,
+        0,
+        0,
+        createdAt,
+      ],
     )
-    for (const menuId of menusOf(article)) listUnder.run(article.id, menuId)
+    for (const menuId of menusOf(article)) await db.run('INSERT INTO article_menus (article_id, menu_id) VALUES (?, ?)', [article.id, menuId])
   }
-  const counters = sql(db, 'UPDATE articles SET replay_num = ?, like_num = ?, star_num = ? WHERE id = ?')
-  const articleTimes = sql(db, 'SELECT id, create_time FROM articles ORDER BY id').all() as { id: number; create_time: number }[]
+  await idsAfterSeeded(db, 'articles')
+  const articleTimes = await db.all<{ id: number; create_time: number }>('SELECT id, create_time FROM articles ORDER BY id')
   for (const { id, create_time } of articleTimes) {
-    const own = seedReactions(ctx, 1, id, create_time)
+    const own = await seedReactions(ctx, 1, id, create_time)
     // The counters also hold the likes and stars of the members who read the articles in their own app.
-    counters.run(own.comments, own.likes + random.int(3, 60), own.stars + random.int(0, 20), id)
+    await db.run('UPDATE articles SET replay_num = ?, like_num = ?, star_num = ? WHERE id = ?', [
+      own.comments,
+      own.likes + random.int(3, 60),
+      own.stars + random.int(0, 20),
+      id,
+    ])
   }
 
-  const insertVideo = sql(
-    db,
-    'INSERT INTO videos (menu_id, title, img, path, content, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const videoCounters = sql(db, 'UPDATE videos SET replay_num = ?, like_num = ?, star_num = ? WHERE id = ?')
   for (const video of VIDEOS) {
     const createdAt = now - video.daysAgo * DAY - random.int(1, 10) * 3600
-    const id = Number(
-      insertVideo.run(
-        VIDEO_MENU_ID,
-        video.title,
-        `static/video/${video.clip}.png`,
-        `static/video/${video.clip}.webm`,
-        video.content,
-        createdAt,
-      ).lastInsertRowid,
-    )
-    const own = seedReactions(ctx, 2, id, createdAt)
-    videoCounters.run(own.comments, own.likes + random.int(5, 80), own.stars + random.int(0, 30), id)
+    const id = (await db.value<number>(
+      'INSERT INTO videos (menu_id, title, img, path, content, create_time) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [VIDEO_MENU_ID, video.title, `static/video/${video.clip}.png`, `static/video/${video.clip}.webm`, video.content, createdAt],
+    ))!
+    const own = await seedReactions(ctx, 2, id, createdAt)
+    await db.run('UPDATE videos SET replay_num = ?, like_num = ?, star_num = ? WHERE id = ?', [
+      own.comments,
+      own.likes + random.int(5, 80),
+      own.stars + random.int(0, 30),
+      id,
+    ])
   }
 
-  const insertConsult = sql(db, 'INSERT INTO consult_contents (id, title, img, video, content, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-  CONSULT_TEXTS.forEach((text, index) =>
-    insertConsult.run(text.id, text.title, text.img ?? '', text.video ?? '', text.content, now - (index + 2) * DAY),
-  )
+  for (const [index, text] of CONSULT_TEXTS.entries()) {
+    await db.run('INSERT INTO consult_contents (id, title, img, video, content, create_time) VALUES (?, ?, ?, ?, ?, ?)', [
+      text.id,
+      text.title,
+      text.img ?? '',
+      text.video ?? '',
+      text.content,
+      now - (index + 2) * DAY,
+    ])
+  }
+  await idsAfterSeeded(db, 'consult_contents')
 }

@@ -1,5 +1,5 @@
-import { sql } from '../db.ts'
 import type { SeedContext } from '../seed.ts'
+import { idsAfterSeeded } from './fixed-ids.ts'
 
 /** A server-defined menu entry; `icon` names a picture in static/nav/. */
 export interface NavSeed {
@@ -86,14 +86,11 @@ export const BANNERS: readonly BannerSeed[] = [
 ]
 
 /** The menus and the banners. */
-export function seedNavigation(ctx: SeedContext): void {
-  const insertNav = sql(
-    ctx.db,
-    'INSERT INTO navs (id, type, name, description, img, url, is_out, is_first, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
+export async function seedNavigation(ctx: SeedContext): Promise<void> {
+  const db = ctx.database
   for (const [type, entries] of NAV_TYPES) {
-    entries.forEach((entry, index) => {
-      insertNav.run(
+    for (const [index, entry] of entries.entries()) {
+      await db.run('INSERT INTO navs (id, type, name, description, img, url, is_out, is_first, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
         entry.id,
         type,
         entry.name,
@@ -103,11 +100,17 @@ export function seedNavigation(ctx: SeedContext): void {
         entry.is_out ? 1 : 0,
         entry.is_first ? 1 : 0,
         index,
-      )
-    })
+      ])
+    }
   }
-  const insertBanner = sql(ctx.db, 'INSERT INTO banners (position, title, img, url, sort) VALUES (?, ?, ?, ?, ?)')
-  BANNERS.forEach((banner, index) =>
-    insertBanner.run(banner.position, banner.title, `static/banner/${banner.picture}`, banner.url, index),
-  )
+  await idsAfterSeeded(db, 'navs')
+  for (const [index, banner] of BANNERS.entries()) {
+    await db.run('INSERT INTO banners (position, title, img, url, sort) VALUES (?, ?, ?, ?, ?)', [
+      banner.position,
+      banner.title,
+      `static/banner/${banner.picture}`,
+      banner.url,
+      index,
+    ])
+  }
 }
