@@ -1,5 +1,5 @@
-import type { Db } from '../db/db.ts'
-import { insertFoodRecord, MEALS, readAmount } from './diet.ts'
+import type { Queries } from '../db/database.ts'
+import { insertFoodRecords, MEALS, readAmount } from './diet.ts'
 import { Refusal } from './envelope.ts'
 import { optionalId, text, type Field } from './fields.ts'
 import { foodById } from './foods.ts'
@@ -63,10 +63,10 @@ export const chosenFoods = foodEntries(MAX_ADDED_FOODS, FOOD_LIST_MSG, { require
  * Adds the chosen foods to a meal of a member's day, all or none: every food must be in the food
  * data, every amount 0.1–5000 g, and the day not after China's today by `now`.
  */
-export function addFoodRecords(
-  db: Db,
+export async function addFoodRecords(
+  db: Queries,
   add: { memberId: number; day: string; meal: number; entries: readonly SentEntry[]; createdBy: number; now: number },
-): number[] {
+): Promise<number[]> {
   if (add.day > chinaDate(add.now)) throw new Refusal(FUTURE_DAY_MSG)
   const checked = add.entries.map((entry) => {
     const food = entry.food_id < RECIPE_ID_MIN ? foodById(entry.food_id) : undefined
@@ -74,18 +74,18 @@ export function addFoodRecords(
     checkedGrams(food, entry.food_unit, entry.food_num)
     return { food, entry }
   })
-  return db.transaction(() =>
-    checked.map(({ food, entry }) =>
-      insertFoodRecord(db, {
-        memberId: add.memberId,
-        day: add.day,
-        meal: add.meal,
-        food,
-        unitIndex: entry.food_unit,
-        num: entry.food_num,
-        createdBy: add.createdBy,
-        at: add.now,
-      }),
-    ),
-  )()
+  // One statement: all of the foods or, when it fails, none.
+  return insertFoodRecords(
+    db,
+    checked.map(({ food, entry }) => ({
+      memberId: add.memberId,
+      day: add.day,
+      meal: add.meal,
+      food,
+      unitIndex: entry.food_unit,
+      num: entry.food_num,
+      createdBy: add.createdBy,
+      at: add.now,
+    })),
+  )
 }

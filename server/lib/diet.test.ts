@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { DEMO_MANAGER, STORY_MEMBERS } from '../db/seed/subjects.ts'
 import { clockFrom, createTestApp, signIn, type TestApp } from '../test/helpers.ts'
 import { client, type Client } from '../test/records.ts'
@@ -77,12 +76,10 @@ describe('the day analysis judges against the member’s archive', () => {
 
   const chart = async (id: number) => (await manager.post<Chart>(CHART_URL, { daytime: day, id })).data
   const archive = (id: number) =>
-    sql(t.app.db, 'SELECT pasthistory, medicalhistory FROM member_records WHERE member_id = ?').get(id) as
-      | { pasthistory: string; medicalhistory: string }
-      | undefined
+    t.app.database.one<{ pasthistory: string; medicalhistory: string }>('SELECT pasthistory, medicalhistory FROM member_records WHERE member_id = ?', [id])
 
   it('holds the sodium of a member with high blood pressure under 2000 mg, on the levels 适宜 and 过量', async () => {
-    expect(archive(STORY_MEMBERS.hypertensive)?.pasthistory.split(',')).toContain('1')
+    expect((await archive(STORY_MEMBERS.hypertensive))?.pasthistory.split(',')).toContain('1')
     const reply = await chart(STORY_MEMBERS.hypertensive)
     expect(reply.standard_name).toBe('高血压：钠<2000mg')
     expect(reply.na_data).toMatchObject({ nomal: 2, cap: 1, level_data: [{ title: '适宜' }, { title: '过量' }] })
@@ -94,12 +91,12 @@ describe('the day analysis judges against the member’s archive', () => {
   it('raises a pregnant member’s reference amounts once the archive names the stage', async () => {
     // A member with the seed's guaranteed meals, made a woman for the case.
     const member = STORY_MEMBERS.lipid
-    sql(t.app.db, 'UPDATE members SET gender = 2 WHERE id = ?').run(member)
+    await t.app.database.run('UPDATE members SET gender = 2 WHERE id = ?', [member])
     const before = await chart(member)
     expect(before.standard_name).not.toContain('孕')
     expect(before.cal_data).toBeDefined()
-    sql(t.app.db, 'UPDATE member_records SET medicalhistory = ? WHERE member_id = ?').run('孕24周，产检正常', member)
-    expect(archive(member)?.medicalhistory).toBe('孕24周，产检正常')
+    await t.app.database.run('UPDATE member_records SET medicalhistory = ? WHERE member_id = ?', ['孕24周，产检正常', member])
+    expect((await archive(member))?.medicalhistory).toBe('孕24周，产检正常')
     const after = await chart(member)
     expect(after.standard_name).toBe(['孕中期', before.standard_name].filter(Boolean).join('，'))
     expect(after.cal_data!.nomal - before.cal_data!.nomal).toBeCloseTo(300, 6)
@@ -110,7 +107,7 @@ describe('the day analysis judges against the member’s archive', () => {
 
   it('names no reference for a member whose archive changes nothing', async () => {
     const member = STORY_MEMBERS.diabetic
-    expect(archive(member)?.pasthistory.split(',') ?? []).not.toContain('1')
+    expect((await archive(member))?.pasthistory.split(',') ?? []).not.toContain('1')
     expect((await chart(member)).standard_name).toBe('')
   })
 })

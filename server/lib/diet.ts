@@ -1,6 +1,7 @@
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
+import { insertRows } from '../db/insert-rows.ts'
 import type { MemberRow } from './access.ts'
-import { canSeeUser } from './access.ts'
+import { MEMBER_SEEN } from './access.ts'
 import {
   COMPARE_KEYS,
   DAY_KEYS,
@@ -37,11 +38,11 @@ export interface FoodRecordRow {
 
 const COLUMNS = 'r.id, r.member_id, r.day, r.meal, r.food_id, r.unit_index, r.num, r.grams'
 
-function dayRows(db: Db, memberId: number, day: string): FoodRecordRow[] {
-  return sql(
-    db,
+function dayRows(db: Queries, memberId: number, day: string): Promise<FoodRecordRow[]> {
+  return db.all<FoodRecordRow>(
     `SELECT ${COLUMNS} FROM food_records r WHERE r.member_id = ? AND r.day = ? AND r.deleted_at IS NULL ORDER BY r.meal, r.id`,
-  ).all(memberId, day) as FoodRecordRow[]
+    [memberId, day],
+  )
 }
 
 /** The unit a record is shown in: its own, or grams when the food data no longer has that unit. */
@@ -66,8 +67,8 @@ function energyOf(row: IntakeRow, resolve: FoodResolver = foodById): number {
  * A day's intake record: the totals and the meals with their foods. Energies are summed unrounded
  * and each figure is rounded once. A day without records answers an empty record.
  */
-export function dayIntake(db: Db, memberId: number, day: string): Record<string, unknown> {
-  const rows = dayRows(db, memberId, day)
+export async function dayIntake(db: Queries, memberId: number, day: string): Promise<Record<string, unknown>> {
+  const rows = await dayRows(db, memberId, day)
   if (rows.length === 0) return {}
   return intakeOf(rows)
 }
@@ -142,13 +143,13 @@ export function assessedSums(rows: readonly Pick<IntakeRow, 'food_id' | 'grams'>
 }
 
 /** The recorded days of a month ("YYYY-MM") as the keys of a record. */
-export function monthDays(db: Db, memberId: number, month: string): Record<string, string> {
+export async function monthDays(db: Queries, memberId: number, month: string): Promise<Record<string, string>> {
   const { first, last } = monthBounds(month)
-  const rows = sql(
-    db,
+  const days = await db.values<string>(
     `SELECT DISTINCT day FROM food_records WHERE member_id = ? AND day >= ? AND day <= ? AND deleted_at IS NULL ORDER BY day`,
-  ).all(memberId, first, last) as { day: string }[]
-  return Object.fromEntries(rows.map((row) => [row.day, '已记录']))
+    [memberId, first, last],
+  )
+  return Object.fromEntries(days.map((day) => [day, '已记录']))
 }
 
 /** What the archive's day summary shows for the diet tile: '' when the day has no records. */
@@ -159,8 +160,8 @@ export interface EatSummary {
   status_info: string
 }
 
-export function eatSummary(db: Db, memberId: number, day: string): EatSummary | '' {
-  const rows = dayRows(db, memberId, day)
+export async function eatSummary(db: Queries, memberId: number, day: string): Promise<EatSummary | ''> {
+  const rows = await dayRows(db, memberId, day)
   if (rows.length === 0) return ''
   const total = rows.reduce((sum, row) => sum + energyOf(row), 0)
   return { id: rows[0]!.id, day, total_cal: roundTo(total, 1), status_info: '已记录' }
@@ -214,14 +215,19 @@ export function stageIn(text: string): LifeStage | null {
  * A member's condition from the archive (past history codes and the medical history text) and,
  * for a user's own member, the manager's remarks on that user.
  */
-export function memberCondition(db: Db, member: Pick<MemberRow, 'id' | 'gender' | 'user_id' | 'relation'>): MemberCondition {
-  const archive = sql(db, 'SELECT pasthistory, medicalhistory FROM member_records WHERE member_id = ?').get(member.id) as
-    | { pasthistory: string; medicalhistory: string }
-    | undefined
+export async function memberCondition(
+  db: Queries,
+  member: Pick<MemberRow, 'id' | 'gender' | 'user_id' | 'relation'>,
+): Promise<MemberCondition> {
+  const archive = await db.one<{ pasthistory: string; medicalhistory: string }>(
+    'SELECT pasthistory, medicalhistory FROM member_records WHERE member_id = ?',
+    [member.id],
+  )
   const remarks =
     member.relation === 1 && member.user_id !== null
-      ? (sql(db, "SELECT remark FROM promotions WHERE user_id = ? AND status = 'active'").all(member.user_id) as { remark: string | null }[])
-          .map((row) => row.remark ?? '')
+      ? (await db.values<string | null>("SELECT remark FROM promotions WHERE user_id = ? AND status = 'active'", [member.user_id])).map(
+          (remark) => remark ?? '',
+        )
       : []
   const texts = [archive?.medicalhistory ?? '', ...remarks]
   const codes = (archive?.pasthistory ?? '').split(',').map((code) => code.trim())
@@ -298,13 +304,13 @@ export function standardReply(
  * condition, and `standard_name` names it ('' for the standard of sex and age). A day without
  * records answers an empty record.
  */
-export function dayAnalysis(db: Db, member: MemberRow, day: string, now: number): Record<string, unknown> {
-  const rows = dayRows(db, member.id, day)
+export async function dayAnalysis(db: Queries, member: MemberRow, day: string, now: number): Promise<Record<string, unknown>> {
+  const rows = await dayRows(db, member.id, day)
   if (rows.length === 0) return {}
   const sums = daySums(rows)
   const assessedDay = assessedSums(rows)
   const eaten = shownValues(assessedDay)
-  const condition = memberCondition(db, member)
+  const condition = await memberCondition(db, member)
   const standard = memberStandard(member, now, condition)
   const reply: Record<string, unknown> = { standard_name: conditionName(condition) }
   for (const [key, dayKey] of DAY_KEYS) {
@@ -332,13 +338,18 @@ export function dayLabel(day: string): string {
  * The comparison of several days: per nutrient a record of day label → that day's amount as
  * shown; a day without records has null amounts (no bar), not zeros.
  */
-export function compareDays(db: Db, memberId: number, days: readonly string[]): Record<string, Record<string, number | null>> {
+export async function compareDays(
+  db: Queries,
+  memberId: number,
+  days: readonly string[],
+): Promise<Record<string, Record<string, number | null>>> {
   const reply: Record<string, Record<string, number | null>> = {}
   if (days.length === 0) return reply
-  const perDay = days.map((day) => {
-    const rows = dayRows(db, memberId, day)
-    return { label: dayLabel(day), values: rows.length === 0 ? null : shownValues(assessedSums(rows)) }
-  })
+  const perDay = []
+  for (const day of days) {
+    const rows = await dayRows(db, memberId, day)
+    perDay.push({ label: dayLabel(day), values: rows.length === 0 ? null : shownValues(assessedSums(rows)) })
+  }
   for (const key of COMPARE_KEYS) {
     reply[key] = Object.fromEntries(perDay.map(({ label, values }) => [label, values ? shownRounded(key, values[key]) : null]))
   }
@@ -349,14 +360,13 @@ export function compareDays(db: Db, memberId: number, days: readonly string[]): 
  * A live food record of a member the account sees (its own family or a user it sees). Unknown,
  * deleted and foreign ids all read "记录不存在或已删除".
  */
-export function visibleFoodRecord(db: Db, doctorId: number, id: number): FoodRecordRow {
-  const row = sql(
-    db,
-    `SELECT ${COLUMNS}, m.doctor_id, m.user_id FROM food_records r JOIN members m ON m.id = r.member_id
-     WHERE r.id = ? AND r.deleted_at IS NULL AND m.deleted_at IS NULL`,
-  ).get(id) as (FoodRecordRow & { doctor_id: number | null; user_id: number | null }) | undefined
-  const seen = row && (row.doctor_id === doctorId || (row.user_id !== null && canSeeUser(db, doctorId, row.user_id)))
-  if (!row || !seen) throw new Refusal(FOOD_RECORD_GONE_MSG)
+export async function visibleFoodRecord(db: Queries, doctorId: number, id: number): Promise<FoodRecordRow> {
+  const row = await db.one<FoodRecordRow>(
+    `SELECT ${COLUMNS} FROM food_records r JOIN members m ON m.id = r.member_id
+     WHERE r.id = ? AND r.deleted_at IS NULL AND m.deleted_at IS NULL AND (${MEMBER_SEEN})`,
+    [id, doctorId, doctorId, doctorId],
+  )
+  if (!row) throw new Refusal(FOOD_RECORD_GONE_MSG)
   return row
 }
 
@@ -388,29 +398,46 @@ export function amountGrams(food: FoodData, unitIndex: number, num: number): num
 }
 
 /** Changes a record's amount (and unit). */
-export function updateFoodRecord(db: Db, row: FoodRecordRow, num: number, unitIndex: number, now: number): void {
+export async function updateFoodRecord(db: Queries, row: FoodRecordRow, num: number, unitIndex: number, now: number): Promise<void> {
   const food = foodById(row.food_id)
   if (!food) throw new Refusal(FOOD_RECORD_GONE_MSG)
   const grams = amountGrams(food, unitIndex, num)
-  sql(db, 'UPDATE food_records SET num = ?, unit_index = ?, grams = ?, updated_at = ? WHERE id = ?').run(num, unitIndex, grams, now, row.id)
+  await db.run('UPDATE food_records SET num = ?, unit_index = ?, grams = ?, updated_at = ? WHERE id = ?', [num, unitIndex, grams, now, row.id])
 }
 
-export function deleteFoodRecord(db: Db, id: number, now: number): void {
-  sql(db, 'UPDATE food_records SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
+export async function deleteFoodRecord(db: Queries, id: number, now: number): Promise<void> {
+  await db.run('UPDATE food_records SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL', [now, id])
 }
 
-/** Saves a food record; the amount is checked like the app's own changes. */
-export function insertFoodRecord(
-  db: Db,
-  record: { memberId: number; day: string; meal: number; food: FoodData; unitIndex: number; num: number; createdBy: number | null; at: number },
-): number {
-  const grams = amountGrams(record.food, record.unitIndex, record.num)
-  return Number(
-    sql(
-      db,
-      `INSERT INTO food_records (member_id, day, meal, food_id, unit_index, num, grams, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(record.memberId, record.day, record.meal, record.food.id, record.unitIndex, record.num, grams, record.createdBy, record.at)
-      .lastInsertRowid,
-  )
+/** A food record to save: the member's day and meal, the food and its amount. */
+export interface NewFoodRecord {
+  memberId: number
+  day: string
+  meal: number
+  food: FoodData
+  unitIndex: number
+  num: number
+  createdBy: number | null
+  at: number
+}
+
+/** Saves food records, a few hundred to a statement; every amount is checked like the app's own changes first. */
+export async function insertFoodRecords(db: Queries, records: readonly NewFoodRecord[]): Promise<number[]> {
+  const rows = records.map((record) => [
+    record.memberId,
+    record.day,
+    record.meal,
+    record.food.id,
+    record.unitIndex,
+    record.num,
+    amountGrams(record.food, record.unitIndex, record.num),
+    record.createdBy,
+    record.at,
+  ])
+  return insertRows(db, 'food_records', ['member_id', 'day', 'meal', 'food_id', 'unit_index', 'num', 'grams', 'created_by', 'created_at'], rows)
+}
+
+/** Saves one food record; the amount is checked like the app's own changes. */
+export async function insertFoodRecord(db: Queries, record: NewFoodRecord): Promise<number> {
+  return (await insertFoodRecords(db, [record]))[0]!
 }

@@ -1,4 +1,5 @@
 import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { memoOf, type ChangeStamp, type StampedMemo } from './changes.ts'
 import { canSeeUser, MEMBER_SEEN, NO_MEMBER_ACCESS_MSG, visibleMember } from './access.ts'
 import { keptPayload } from './compress.ts'
@@ -222,14 +223,18 @@ const DAY_TOTALS: Readonly<Record<number, 'value1' | 'sport_time'>> = { 8: 'valu
  * and sport the entry is the latest record carrying the day's total amount or minutes, and `count`,
  * the number of records that make it.
  */
-export function recentExams(db: Db, memberId: number, day: string): Record<string, (ExamReply & { count?: number }) | EatSummary | ''> {
+export async function recentExams(
+  db: Queries,
+  memberId: number,
+  day: string,
+): Promise<Record<string, (ExamReply & { count?: number }) | EatSummary | ''>> {
   if (!isChinaDay(day)) throw new Refusal('日期格式错误')
-  const rows = sql(
-    db,
+  const rows = await db.all<ExamRow>(
     `SELECT ${COLUMNS} FROM exams e
      WHERE e.member_id = ? AND e.deleted_at IS NULL AND e.measured_at >= ? AND e.measured_at < ?
      ORDER BY e.measured_at DESC, e.id DESC`,
-  ).all(memberId, chinaDayStart(day), chinaDayEnd(day)) as ExamRow[]
+    [memberId, chinaDayStart(day), chinaDayEnd(day)],
+  )
   const summary: Record<string, (ExamReply & { count?: number }) | ''> = {}
   for (const [key, type] of SUMMARY_KEYS) {
     const ofType = rows.filter((row) => row.type === type)
@@ -244,7 +249,7 @@ export function recentExams(db: Db, memberId: number, day: string): Record<strin
     }
   }
   // The diet tile: the day's energy once the day has food records.
-  return { ...summary, eat: eatSummary(db, memberId, day) }
+  return { ...summary, eat: await eatSummary(db, memberId, day) }
 }
 
 /** Saves a new record and returns its id. */

@@ -1,9 +1,10 @@
-import { sql, type Db } from '../db/db.ts'
-import { daySums, intakeOf, MEALS, type FoodResolver, type IntakeRow } from './diet.ts'
+import type { Queries } from '../db/database.ts'
+import { insertRows } from '../db/insert-rows.ts'
+import { daySums, intakeOf, MEALS, type IntakeRow } from './diet.ts'
 import { KCAL_PER_GRAM, NUTRIENT_KEYS, roundTo, type NutrientKey, type NutrientValues } from './diet-nutrients.ts'
 import { Refusal } from './envelope.ts'
 import type { FoodData } from './foods.ts'
-import { checkedGrams, choosableFood, type SentEntry } from './recipes.ts'
+import { checkedGrams, choosableFood, foodResolver, type SentEntry } from './recipes.ts'
 
 export const PLAN_GONE_MSG = '方案不存在或已删除'
 export const DAY_GONE_MSG = '该天不存在或已删除'
@@ -42,147 +43,165 @@ export interface PlanFoodRow extends IntakeRow {
 
 const PLAN_COLUMNS = `c.id, c.doctor_id, c.cid, c.title, c.description, c.pic_id, coalesce(a.path, c.pic_path) AS pic_path, c.created_at`
 
-function planRow(db: Db, id: number): PlanRow | undefined {
-  return sql(
-    db,
+function planRow(db: Queries, id: number): Promise<PlanRow | undefined> {
+  return db.one<PlanRow>(
     `SELECT ${PLAN_COLUMNS} FROM cookbooks c LEFT JOIN attachments a ON a.id = c.pic_id WHERE c.id = ? AND c.deleted_at IS NULL`,
-  ).get(id) as PlanRow | undefined
+    [id],
+  )
 }
 
 /** A plan the account may read: a library plan or one of its own. */
-export function readablePlan(db: Db, doctorId: number, id: number): PlanRow {
-  const row = planRow(db, id)
+export async function readablePlan(db: Queries, doctorId: number, id: number): Promise<PlanRow> {
+  const row = await planRow(db, id)
   if (!row || (row.doctor_id !== null && row.doctor_id !== doctorId)) throw new Refusal(PLAN_GONE_MSG)
   return row
 }
 
 /** One of the account's own plans; library plans and other managers' read as missing. */
-export function ownPlan(db: Db, doctorId: number, id: number): PlanRow {
-  const row = planRow(db, id)
+export async function ownPlan(db: Queries, doctorId: number, id: number): Promise<PlanRow> {
+  const row = await planRow(db, id)
   if (!row || row.doctor_id !== doctorId) throw new Refusal(PLAN_GONE_MSG)
   return row
 }
 
-export function libraryPlans(db: Db, cid: number): PlanRow[] {
-  return sql(
-    db,
+export function libraryPlans(db: Queries, cid: number): Promise<PlanRow[]> {
+  return db.all<PlanRow>(
     `SELECT ${PLAN_COLUMNS} FROM cookbooks c LEFT JOIN attachments a ON a.id = c.pic_id
      WHERE c.doctor_id IS NULL AND c.cid = ? AND c.deleted_at IS NULL ORDER BY c.sort, c.id`,
-  ).all(cid) as PlanRow[]
+    [cid],
+  )
 }
 
 export const PLAN_PAGE_SIZE = 20
 
-export function ownPlanPage(db: Db, doctorId: number, page: number): { rows: PlanRow[]; total: number } {
-  const total = (sql(db, 'SELECT count(*) AS n FROM cookbooks WHERE doctor_id = ? AND deleted_at IS NULL').get(doctorId) as { n: number }).n
-  const rows = sql(
-    db,
+export async function ownPlanPage(db: Queries, doctorId: number, page: number): Promise<{ rows: PlanRow[]; total: number }> {
+  const total = (await db.value<number>('SELECT count(*) FROM cookbooks WHERE doctor_id = ? AND deleted_at IS NULL', [doctorId]))!
+  const rows = await db.all<PlanRow>(
     `SELECT ${PLAN_COLUMNS} FROM cookbooks c LEFT JOIN attachments a ON a.id = c.pic_id
      WHERE c.doctor_id = ? AND c.deleted_at IS NULL ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-  ).all(doctorId, PLAN_PAGE_SIZE, (page - 1) * PLAN_PAGE_SIZE) as PlanRow[]
+    [doctorId, PLAN_PAGE_SIZE, (page - 1) * PLAN_PAGE_SIZE],
+  )
   return { rows, total }
 }
 
-export function savePlan(
-  db: Db,
+export async function savePlan(
+  db: Queries,
   doctorId: number,
   plan: { id: number | null; title: string; cid: number; desc: string; pic: number | null },
   now: number,
-): number {
+): Promise<number> {
   if (plan.id === null) {
-    return Number(
-      sql(db, 'INSERT INTO cookbooks (doctor_id, cid, title, description, pic_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        doctorId, plan.cid, plan.title, plan.desc, plan.pic, now,
-      ).lastInsertRowid,
-    )
+    return (await db.value<number>(
+      'INSERT INTO cookbooks (doctor_id, cid, title, description, pic_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [doctorId, plan.cid, plan.title, plan.desc, plan.pic, now],
+    ))!
   }
-  sql(db, 'UPDATE cookbooks SET cid = ?, title = ?, description = ?, pic_id = ?, updated_at = ? WHERE id = ?').run(
+  await db.run('UPDATE cookbooks SET cid = ?, title = ?, description = ?, pic_id = ?, updated_at = ? WHERE id = ?', [
     plan.cid, plan.title, plan.desc, plan.pic, now, plan.id,
-  )
+  ])
   return plan.id
 }
 
-export function deletePlan(db: Db, id: number, now: number): void {
-  sql(db, 'UPDATE cookbooks SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
+export async function deletePlan(db: Queries, id: number, now: number): Promise<void> {
+  await db.run('UPDATE cookbooks SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL', [now, id])
 }
 
 const DAY_COLUMNS = `d.id, d.cookbook_id, c.doctor_id, d.title, d.description, d.content, d.pic_id, a.path AS pic_path, d.sort, d.created_at`
 const DAY_FROM = `cookbook_days d JOIN cookbooks c ON c.id = d.cookbook_id AND c.deleted_at IS NULL
   LEFT JOIN attachments a ON a.id = d.pic_id`
 
-function dayRow(db: Db, id: number): DayRow | undefined {
-  return sql(db, `SELECT ${DAY_COLUMNS} FROM ${DAY_FROM} WHERE d.id = ? AND d.deleted_at IS NULL`).get(id) as DayRow | undefined
+function dayRow(db: Queries, id: number): Promise<DayRow | undefined> {
+  return db.one<DayRow>(`SELECT ${DAY_COLUMNS} FROM ${DAY_FROM} WHERE d.id = ? AND d.deleted_at IS NULL`, [id])
 }
 
 /** A day of a readable plan (library or own). */
-export function readableDay(db: Db, doctorId: number, id: number): DayRow {
-  const row = dayRow(db, id)
+export async function readableDay(db: Queries, doctorId: number, id: number): Promise<DayRow> {
+  const row = await dayRow(db, id)
   if (!row || (row.doctor_id !== null && row.doctor_id !== doctorId)) throw new Refusal(DAY_GONE_MSG)
   return row
 }
 
 /** A day of one of the account's own plans. */
-export function ownDay(db: Db, doctorId: number, id: number): DayRow {
-  const row = dayRow(db, id)
+export async function ownDay(db: Queries, doctorId: number, id: number): Promise<DayRow> {
+  const row = await dayRow(db, id)
   if (!row || row.doctor_id !== doctorId) throw new Refusal(DAY_GONE_MSG)
   return row
 }
 
 /** The days of a plan in their order, with whether each has any food; a page of 20 or, without one, all. */
-export function planDays(db: Db, planId: number, page: number | null): { rows: (DayRow & { foods: number })[]; total: number } {
-  const total = (
-    sql(db, 'SELECT count(*) AS n FROM cookbook_days WHERE cookbook_id = ? AND deleted_at IS NULL').get(planId) as { n: number }
-  ).n
-  const limit = page === null ? -1 : PLAN_PAGE_SIZE
-  const offset = page === null ? 0 : (page - 1) * PLAN_PAGE_SIZE
-  const rows = sql(
-    db,
-    `SELECT ${DAY_COLUMNS}, (SELECT count(*) FROM cookbook_foods f WHERE f.day_id = d.id) AS foods
-     FROM ${DAY_FROM} WHERE d.cookbook_id = ? AND d.deleted_at IS NULL ORDER BY d.sort, d.id LIMIT ? OFFSET ?`,
-  ).all(planId, limit, offset) as (DayRow & { foods: number })[]
+export async function planDays(
+  db: Queries,
+  planId: number,
+  page: number | null,
+): Promise<{ rows: (DayRow & { foods: number })[]; total: number }> {
+  const total = (await db.value<number>('SELECT count(*) FROM cookbook_days WHERE cookbook_id = ? AND deleted_at IS NULL', [planId]))!
+  const query = `SELECT ${DAY_COLUMNS}, (SELECT count(*) FROM cookbook_foods f WHERE f.day_id = d.id) AS foods
+     FROM ${DAY_FROM} WHERE d.cookbook_id = ? AND d.deleted_at IS NULL ORDER BY d.sort, d.id`
+  const rows =
+    page === null
+      ? await db.all<DayRow & { foods: number }>(query, [planId])
+      : await db.all<DayRow & { foods: number }>(`${query} LIMIT ? OFFSET ?`, [planId, PLAN_PAGE_SIZE, (page - 1) * PLAN_PAGE_SIZE])
   return { rows, total }
 }
 
-export function saveDay(
-  db: Db,
+/** Adds a day at the end of its plan, or changes one; a change without a picture keeps the day's. */
+export async function saveDay(
+  db: Queries,
   day: { id: number | null; planId: number; title: string; desc: string; content: string; pic: number | null },
   now: number,
-): number {
+): Promise<number> {
   if (day.id === null) {
-    const next = (
-      sql(db, 'SELECT coalesce(max(sort), 0) + 1 AS n FROM cookbook_days WHERE cookbook_id = ?').get(day.planId) as { n: number }
-    ).n
-    return Number(
-      sql(
-        db,
-        'INSERT INTO cookbook_days (cookbook_id, title, description, content, pic_id, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(day.planId, day.title, day.desc, day.content, day.pic, next, now).lastInsertRowid,
-    )
+    return (await db.value<number>(
+      `INSERT INTO cookbook_days (cookbook_id, title, description, content, pic_id, sort, created_at)
+       SELECT CAST(? AS BIGINT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS TEXT), CAST(? AS BIGINT), COALESCE(MAX(sort), 0) + 1, CAST(? AS BIGINT)
+       FROM cookbook_days WHERE cookbook_id = ? RETURNING id`,
+      [day.planId, day.title, day.desc, day.content, day.pic, now, day.planId],
+    ))!
   }
-  sql(db, 'UPDATE cookbook_days SET title = ?, description = ?, content = ?, pic_id = coalesce(?, pic_id), updated_at = ? WHERE id = ?').run(
+  await db.run('UPDATE cookbook_days SET title = ?, description = ?, content = ?, pic_id = COALESCE(CAST(? AS BIGINT), pic_id), updated_at = ? WHERE id = ?', [
     day.title, day.desc, day.content, day.pic, now, day.id,
-  )
+  ])
   return day.id
 }
 
-export function deleteDay(db: Db, id: number, now: number): void {
-  sql(db, 'UPDATE cookbook_days SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
+export async function deleteDay(db: Queries, id: number, now: number): Promise<void> {
+  await db.run('UPDATE cookbook_days SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL', [now, id])
 }
 
-function dayFoods(db: Db, dayId: number): PlanFoodRow[] {
-  return sql(
-    db,
+function dayFoods(db: Queries, dayId: number): Promise<PlanFoodRow[]> {
+  return db.all<PlanFoodRow>(
     `SELECT f.id, f.day_id, f.meal, f.food_id, f.unit_index, f.num, f.grams, NULL AS doctor_id
      FROM cookbook_foods f WHERE f.day_id = ? ORDER BY f.meal, f.sort, f.id`,
-  ).all(dayId) as PlanFoodRow[]
+    [dayId],
+  )
+}
+
+/** A food of a meal of a plan's day to save. */
+export interface NewPlanFood {
+  day_id: number
+  meal: number
+  food_id: number
+  unit_index: number
+  num: number
+  grams: number
+  sort: number
+  created_at: number
+}
+
+const PLAN_FOOD_COLUMNS = ['day_id', 'meal', 'food_id', 'unit_index', 'num', 'grams', 'sort', 'created_at'] as const
+
+/** Saves the foods of plan days, a few hundred to a statement. */
+export async function insertPlanFoods(db: Queries, foods: readonly NewPlanFood[]): Promise<void> {
+  await insertRows(db, 'cookbook_foods', PLAN_FOOD_COLUMNS, foods.map((food) => PLAN_FOOD_COLUMNS.map((column) => food[column])))
 }
 
 /**
  * A day's intake record, worked out like a member's diet day. An own plan's day lists all its
  * meals (also the empty ones, which the manager fills); a library day only the meals with foods.
  */
-export function dayRecord(db: Db, day: DayRow, resolve: FoodResolver): Record<string, unknown> {
-  const rows = dayFoods(db, day.id)
+export async function dayRecord(db: Queries, day: DayRow): Promise<Record<string, unknown>> {
+  const rows = await dayFoods(db, day.id)
+  const resolve = await foodResolver(db, rows.map((row) => row.food_id))
   const record = intakeOf(rows, { resolve, allMeals: day.doctor_id !== null })
   for (const meal of record.record_data as { record_lst: { food_id: number; unit_index: number; unit_cal?: number }[] }[]) {
     for (const food of meal.record_lst) food.unit_cal = unitEnergy(resolve(food.food_id), food.unit_index)
@@ -215,8 +234,9 @@ const TABLE_DECIMALS: Readonly<Record<NutrientKey, number>> = {
  * The nutrient table of a day: the sum over its foods of every nutrient, each rounded once; a
  * nutrient that no food of the day has a value for is null.
  */
-export function dayNutrition(db: Db, day: DayRow, resolve: FoodResolver): Record<NutrientKey, number | null> {
-  const sums = daySums(dayFoods(db, day.id), resolve)
+export async function dayNutrition(db: Queries, day: DayRow): Promise<Record<NutrientKey, number | null>> {
+  const rows = await dayFoods(db, day.id)
+  const sums = daySums(rows, await foodResolver(db, rows.map((row) => row.food_id)))
   const out = {} as Record<NutrientKey, number | null>
   for (const key of NUTRIENT_KEYS) {
     const value = sums[key]
@@ -254,51 +274,48 @@ export function checkMeal(type: number): void {
  * Replaces the foods of one meal of a day by the list sent, in its order. Every entry is checked
  * before anything is written, and the write is one transaction: a refused list changes nothing.
  */
-export function replaceMeal(
-  db: Db,
+export async function replaceMeal(
+  db: Queries,
   doctorId: number,
   day: DayRow,
   meal: number,
   entries: readonly SentEntry[],
-  resolve: FoodResolver,
   now: number,
-): void {
+): Promise<void> {
   checkMeal(meal)
-  const held = sql(db, 'SELECT DISTINCT food_id FROM cookbook_foods WHERE day_id = ? AND meal = ?').all(day.id, meal) as { food_id: number }[]
-  const kept = new Set(held.map((row) => row.food_id))
-  const rows = entries.map((entry) => {
-    const food = choosableFood(db, doctorId, entry.food_id, resolve, kept)
-    return { food_id: food.id, unit_index: entry.food_unit, num: entry.food_num, grams: checkedGrams(food, entry.food_unit, entry.food_num) }
+  const kept = new Set(await db.values<number>('SELECT DISTINCT food_id FROM cookbook_foods WHERE day_id = ? AND meal = ?', [day.id, meal]))
+  const resolve = await foodResolver(db, entries.map((entry) => entry.food_id))
+  const rows: NewPlanFood[] = []
+  for (const [sort, entry] of entries.entries()) {
+    const food = await choosableFood(db, doctorId, entry.food_id, resolve, kept)
+    const grams = checkedGrams(food, entry.food_unit, entry.food_num)
+    rows.push({ day_id: day.id, meal, food_id: food.id, unit_index: entry.food_unit, num: entry.food_num, grams, sort, created_at: now })
+  }
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM cookbook_foods WHERE day_id = ? AND meal = ?', [day.id, meal])
+    await insertPlanFoods(tx, rows)
   })
-  db.transaction(() => {
-    sql(db, 'DELETE FROM cookbook_foods WHERE day_id = ? AND meal = ?').run(day.id, meal)
-    const insert = sql(
-      db,
-      'INSERT INTO cookbook_foods (day_id, meal, food_id, unit_index, num, grams, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    rows.forEach((row, index) => insert.run(day.id, meal, row.food_id, row.unit_index, row.num, row.grams, index, now))
-  })()
 }
 
 /** A food row of a day of one of the account's own plans. */
-export function ownPlanFood(db: Db, doctorId: number, id: number): PlanFoodRow {
-  const row = sql(
-    db,
+export async function ownPlanFood(db: Queries, doctorId: number, id: number): Promise<PlanFoodRow> {
+  const row = await db.one<PlanFoodRow>(
     `SELECT f.id, f.day_id, f.meal, f.food_id, f.unit_index, f.num, f.grams, c.doctor_id
      FROM cookbook_foods f JOIN cookbook_days d ON d.id = f.day_id AND d.deleted_at IS NULL
      JOIN cookbooks c ON c.id = d.cookbook_id AND c.deleted_at IS NULL WHERE f.id = ?`,
-  ).get(id) as PlanFoodRow | undefined
+    [id],
+  )
   if (!row || row.doctor_id !== doctorId) throw new Refusal(FOOD_ROW_GONE_MSG)
   return row
 }
 
-export function updatePlanFood(db: Db, row: PlanFoodRow, num: number, unitIndex: number, resolve: FoodResolver, now: number): void {
-  const food = resolve(row.food_id)
+export async function updatePlanFood(db: Queries, row: PlanFoodRow, num: number, unitIndex: number, now: number): Promise<void> {
+  const food = (await foodResolver(db, [row.food_id]))(row.food_id)
   if (!food) throw new Refusal(FOOD_ROW_GONE_MSG)
   const grams = checkedGrams(food, unitIndex, num)
-  sql(db, 'UPDATE cookbook_foods SET num = ?, unit_index = ?, grams = ?, updated_at = ? WHERE id = ?').run(num, unitIndex, grams, now, row.id)
+  await db.run('UPDATE cookbook_foods SET num = ?, unit_index = ?, grams = ?, updated_at = ? WHERE id = ?', [num, unitIndex, grams, now, row.id])
 }
 
-export function deletePlanFood(db: Db, id: number): void {
-  sql(db, 'DELETE FROM cookbook_foods WHERE id = ?').run(id)
+export async function deletePlanFood(db: Queries, id: number): Promise<void> {
+  await db.run('DELETE FROM cookbook_foods WHERE id = ?', [id])
 }

@@ -1,4 +1,5 @@
-import { sql, type Db } from '../db/db.ts'
+import type { Param, Queries } from '../db/database.ts'
+import { insertRows } from '../db/insert-rows.ts'
 import { amountGrams, daySums, type FoodResolver } from './diet.ts'
 import { NUTRIENT_KEYS, roundTo, type NutrientValues } from './diet-nutrients.ts'
 import { Refusal } from './envelope.ts'
@@ -42,39 +43,58 @@ export interface IngredientRow {
   grams: number
 }
 
-export function recipeCategories(db: Db): { id: number; title: string }[] {
-  return sql(db, 'SELECT id, title FROM recipe_categories ORDER BY sort, id').all() as { id: number; title: string }[]
+export function recipeCategories(db: Queries): Promise<{ id: number; title: string }[]> {
+  return db.all<{ id: number; title: string }>('SELECT id, title FROM recipe_categories ORDER BY sort, id')
 }
 
-export function requireCategory(db: Db, id: number): void {
-  if (!sql(db, 'SELECT 1 FROM recipe_categories WHERE id = ?').get(id)) throw new Refusal(CATEGORY_GONE_MSG)
+export async function requireCategory(db: Queries, id: number): Promise<void> {
+  if (!(await db.one('SELECT 1 FROM recipe_categories WHERE id = ?', [id]))) throw new Refusal(CATEGORY_GONE_MSG)
 }
 
 /** An image the account uploaded itself; anything else is refused. */
-export function ownPicture(db: Db, doctorId: number, id: number): void {
-  const row = sql(db, "SELECT 1 FROM attachments WHERE id = ? AND owner_id = ? AND mime LIKE 'image/%'").get(id, doctorId)
+export async function ownPicture(db: Queries, doctorId: number, id: number): Promise<void> {
+  const row = await db.one("SELECT 1 FROM attachments WHERE id = ? AND owner_id = ? AND mime LIKE 'image/%'", [id, doctorId])
   if (!row) throw new Refusal(PICTURE_GONE_MSG)
 }
 
 const RECIPE_COLUMNS = 'r.id, r.doctor_id, r.r_cid, r.name, r.pic_id, a.path AS pic_path, r.content, r.created_at, r.deleted_at'
 
-function recipeRow(db: Db, id: number): RecipeRow | undefined {
-  return sql(db, `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN attachments a ON a.id = r.pic_id WHERE r.id = ?`).get(id) as
-    | RecipeRow
-    | undefined
+function recipeRow(db: Queries, id: number): Promise<RecipeRow | undefined> {
+  return db.one<RecipeRow>(`SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN attachments a ON a.id = r.pic_id WHERE r.id = ?`, [id])
 }
 
 /** A live own recipe of the account; another manager's, a deleted and an unknown id all read the same. */
-export function ownRecipe(db: Db, doctorId: number, id: number): RecipeRow {
-  const row = recipeRow(db, id)
+export async function ownRecipe(db: Queries, doctorId: number, id: number): Promise<RecipeRow> {
+  const row = await recipeRow(db, id)
   if (!row || row.deleted_at !== null || row.doctor_id !== doctorId) throw new Refusal(RECIPE_GONE_MSG)
   return row
 }
 
-export function ingredientsOf(db: Db, recipeId: number): IngredientRow[] {
-  return sql(db, 'SELECT id, recipe_id, food_id, unit_index, num, grams FROM recipe_ingredients WHERE recipe_id = ? ORDER BY sort, id').all(
-    recipeId,
-  ) as IngredientRow[]
+export async function ingredientsOf(db: Queries, recipeId: number): Promise<IngredientRow[]> {
+  return (await ingredientsByRecipe(db, [recipeId])).get(recipeId) ?? []
+}
+
+/** `(?, ?, …)`: one placeholder for each of `count` values. */
+function placeholders(count: number): string {
+  return `(${Array.from({ length: count }, () => '?').join(', ')})`
+}
+
+/** The ingredients of several recipes, each recipe's in its order; a recipe without any is absent. */
+export async function ingredientsByRecipe(db: Queries, recipeIds: readonly number[]): Promise<Map<number, IngredientRow[]>> {
+  const byRecipe = new Map<number, IngredientRow[]>()
+  const ids = [...new Set(recipeIds)]
+  if (ids.length === 0) return byRecipe
+  const rows = await db.all<IngredientRow>(
+    `SELECT id, recipe_id, food_id, unit_index, num, grams FROM recipe_ingredients WHERE recipe_id IN ${placeholders(ids.length)}
+     ORDER BY recipe_id, sort, id`,
+    ids,
+  )
+  for (const row of rows) {
+    const list = byRecipe.get(row.recipe_id)
+    if (list) list.push(row)
+    else byRecipe.set(row.recipe_id, [row])
+  }
+  return byRecipe
 }
 
 /**
@@ -115,33 +135,36 @@ function recipeWater(ingredients: readonly IngredientRow[], total: number): numb
 
 /**
  * Resolves the food ids of meal-plan rows: foods of the food data and own recipes (also deleted
- * ones, whose rows stay in the plans that used them). Recipes are read once per resolver.
+ * ones, whose rows stay in the plans that used them). The recipes among `ids` are read here, at
+ * once; an id of a recipe not among them resolves to nothing.
  */
-export function foodResolver(db: Db): FoodResolver {
-  const cache = new Map<number, FoodData | undefined>()
-  return (id) => {
-    if (id < RECIPE_ID_MIN) return foodById(id)
-    if (!cache.has(id)) {
-      const recipe = recipeRow(db, id)
-      cache.set(id, recipe ? recipeAsFood(recipe, ingredientsOf(db, id)) : undefined)
-    }
-    return cache.get(id)
+export async function foodResolver(db: Queries, ids: Iterable<number>): Promise<FoodResolver> {
+  const recipeIds = [...new Set([...ids].filter((id) => id >= RECIPE_ID_MIN))]
+  const recipes = new Map<number, FoodData>()
+  if (recipeIds.length > 0) {
+    const rows = await db.all<RecipeRow>(
+      `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN attachments a ON a.id = r.pic_id WHERE r.id IN ${placeholders(recipeIds.length)}`,
+      recipeIds,
+    )
+    const ingredients = await ingredientsByRecipe(db, recipeIds)
+    for (const recipe of rows) recipes.set(recipe.id, recipeAsFood(recipe, ingredients.get(recipe.id) ?? []))
   }
+  return (id) => (id < RECIPE_ID_MIN ? foodById(id) : recipes.get(id))
 }
 
 /**
  * A food the account may put into a plan: a food of the food data or one of its own live recipes.
  * An own recipe deleted since is still accepted where it is `kept` (the meal it already stands in).
  */
-export function choosableFood(
-  db: Db,
+export async function choosableFood(
+  db: Queries,
   doctorId: number,
   id: number,
   resolve: FoodResolver,
   kept: ReadonlySet<number> = new Set(),
-): FoodData {
+): Promise<FoodData> {
   if (id >= RECIPE_ID_MIN) {
-    const recipe = recipeRow(db, id)
+    const recipe = await recipeRow(db, id)
     const usable = recipe && recipe.doctor_id === doctorId && (recipe.deleted_at === null || kept.has(id))
     if (!usable) throw new Refusal(FOOD_GONE_MSG)
   }
@@ -183,28 +206,29 @@ export function recipeListEntry(recipe: RecipeRow, food: FoodData, picUrl: strin
 export const RECIPE_PAGE_SIZE = 20
 
 /** One page of the account's live recipes, newest first; a keyword matches the name. */
-export function recipePage(
-  db: Db,
+export async function recipePage(
+  db: Queries,
   doctorId: number,
   { cid, keyword, page }: { cid: number; keyword: string; page: number },
-): { rows: RecipeRow[]; total: number } {
+): Promise<{ rows: RecipeRow[]; total: number }> {
   const filters = ['r.doctor_id = ?', 'r.deleted_at IS NULL']
-  const params: unknown[] = [doctorId]
+  const params: Param[] = [doctorId]
   if (cid > 0 && keyword === '') {
     filters.push('r.r_cid = ?')
     params.push(cid)
   }
   if (keyword !== '') {
-    filters.push("instr(r.name, ?) > 0")
+    // The name holds the keyword as it is written (case and all): taking it out changes the name.
+    filters.push('replace(r.name, CAST(? AS TEXT), \'\') <> r.name')
     params.push(keyword)
   }
   const where = filters.join(' AND ')
-  const total = (sql(db, `SELECT count(*) AS n FROM recipes r WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = sql(
-    db,
+  const total = (await db.value<number>(`SELECT count(*) FROM recipes r WHERE ${where}`, params))!
+  const rows = await db.all<RecipeRow>(
     `SELECT ${RECIPE_COLUMNS} FROM recipes r LEFT JOIN attachments a ON a.id = r.pic_id WHERE ${where}
      ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-  ).all(...params, RECIPE_PAGE_SIZE, (page - 1) * RECIPE_PAGE_SIZE) as RecipeRow[]
+    [...params, RECIPE_PAGE_SIZE, (page - 1) * RECIPE_PAGE_SIZE],
+  )
   return { rows, total }
 }
 
@@ -218,54 +242,57 @@ export function checkedIngredients(entries: readonly SentEntry[]): Omit<Ingredie
 }
 
 /** Creates or changes an own recipe with its ingredients, all in one transaction. */
-export function saveRecipe(
-  db: Db,
+export async function saveRecipe(
+  db: Queries,
   doctorId: number,
   recipe: { id: number | null; name: string; r_cid: number; pic: number; content: string },
   ingredients: readonly Omit<IngredientRow, 'id' | 'recipe_id'>[],
   now: number,
-): number {
-  return db.transaction(() => {
+): Promise<number> {
+  return db.transaction(async (tx) => {
     let id = recipe.id
     if (id === null) {
-      id = Number(
-        sql(db, 'INSERT INTO recipes (doctor_id, r_cid, name, pic_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-          doctorId, recipe.r_cid, recipe.name, recipe.pic, recipe.content, now,
-        ).lastInsertRowid,
-      )
+      id = (await tx.value<number>(
+        'INSERT INTO recipes (doctor_id, r_cid, name, pic_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        [doctorId, recipe.r_cid, recipe.name, recipe.pic, recipe.content, now],
+      ))!
     } else {
-      sql(db, 'UPDATE recipes SET r_cid = ?, name = ?, pic_id = ?, content = ?, updated_at = ? WHERE id = ?').run(
+      await tx.run('UPDATE recipes SET r_cid = ?, name = ?, pic_id = ?, content = ?, updated_at = ? WHERE id = ?', [
         recipe.r_cid, recipe.name, recipe.pic, recipe.content, now, id,
-      )
-      sql(db, 'DELETE FROM recipe_ingredients WHERE recipe_id = ?').run(id)
+      ])
+      await tx.run('DELETE FROM recipe_ingredients WHERE recipe_id = ?', [id])
     }
-    const insert = sql(db, 'INSERT INTO recipe_ingredients (recipe_id, food_id, unit_index, num, grams, sort) VALUES (?, ?, ?, ?, ?, ?)')
-    ingredients.forEach((part, index) => insert.run(id, part.food_id, part.unit_index, part.num, part.grams, index))
-    return id
-  })()
+    const recipeId = id
+    await insertRows(
+      tx,
+      'recipe_ingredients',
+      ['recipe_id', 'food_id', 'unit_index', 'num', 'grams', 'sort'],
+      ingredients.map((part, index) => [recipeId, part.food_id, part.unit_index, part.num, part.grams, index]),
+    )
+    return recipeId
+  })
 }
 
 /**
  * The titles of the account's live plans whose live days hold the recipe, each once, in the order
  * of the plan list (newest first).
  */
-export function plansUsingRecipe(db: Db, doctorId: number, recipeId: number): string[] {
-  const rows = sql(
-    db,
+export function plansUsingRecipe(db: Queries, doctorId: number, recipeId: number): Promise<string[]> {
+  return db.values<string>(
     `SELECT c.title FROM cookbooks c WHERE c.doctor_id = ? AND c.deleted_at IS NULL AND EXISTS (
        SELECT 1 FROM cookbook_days d JOIN cookbook_foods f ON f.day_id = d.id
        WHERE d.cookbook_id = c.id AND d.deleted_at IS NULL AND f.food_id = ?)
      ORDER BY c.created_at DESC, c.id DESC`,
-  ).all(doctorId, recipeId) as { title: string }[]
-  return rows.map((row) => row.title)
+    [doctorId, recipeId],
+  )
 }
 
 /**
  * Hides a recipe from the lists and the pickers. Its row and ingredients stay, so the plan meals
  * that hold it keep the food as it was (name, portion and nutrients) and can still be saved.
  */
-export function deleteRecipe(db: Db, id: number, now: number): void {
-  sql(db, 'UPDATE recipes SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(now, id)
+export async function deleteRecipe(db: Queries, id: number, now: number): Promise<void> {
+  await db.run('UPDATE recipes SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL', [now, id])
 }
 
 /** The per-100 g figures of the recipe detail's nutrition table, one decimal. */
@@ -291,10 +318,10 @@ function escapeHtml(value: string): string {
  * An own recipe as the food screens read a food; its method (plain text) becomes the remark. A
  * deleted recipe still reads here, so that the plan meals that hold it can be changed.
  */
-export function ownRecipeFoodReply(db: Db, doctorId: number, id: number): Record<string, unknown> {
-  const recipe = recipeRow(db, id)
+export async function ownRecipeFoodReply(db: Queries, doctorId: number, id: number): Promise<Record<string, unknown>> {
+  const recipe = await recipeRow(db, id)
   if (!recipe || recipe.doctor_id !== doctorId) throw new Refusal(FOOD_GONE_MSG)
-  const reply = foodReply(recipeAsFood(recipe, ingredientsOf(db, recipe.id)))
+  const reply = foodReply(recipeAsFood(recipe, await ingredientsOf(db, recipe.id)))
   reply.content = recipe.content
     .split('\n')
     .map((line) => `<p>${escapeHtml(line)}</p>`)

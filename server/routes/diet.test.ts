@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { DEMO_MANAGER, subjectMembers, type SubjectMembers } from '../db/seed/subjects.ts'
 import { insertFoodRecord, type FoodRecordRow } from '../lib/diet.ts'
 import { foodById, foodByName, type FoodData } from '../lib/foods.ts'
@@ -63,18 +62,18 @@ interface Gauge {
 
 const round1 = (n: number) => Math.round(n * 10) / 10
 
-function rowsOf(memberId: number, day: string): FoodRecordRow[] {
-  return sql(t.app.db, 'SELECT * FROM food_records WHERE member_id = ? AND day = ? AND deleted_at IS NULL').all(memberId, day) as FoodRecordRow[]
+function rowsOf(memberId: number, day: string): Promise<FoodRecordRow[]> {
+  return t.app.database.all<FoodRecordRow>('SELECT * FROM food_records WHERE member_id = ? AND day = ? AND deleted_at IS NULL ORDER BY id', [memberId, day])
 }
 
 /** The seeded day of a member with the most records (so several meals and snacks). */
-function fullDay(memberId: number): string {
-  return (
-    sql(
-      t.app.db,
-      'SELECT day FROM food_records WHERE member_id = ? AND deleted_at IS NULL GROUP BY day ORDER BY count(*) DESC, day DESC LIMIT 1',
-    ).get(memberId) as { day: string }
-  ).day
+async function fullDay(memberId: number): Promise<string> {
+  const day = await t.app.database.value<string>(
+    'SELECT day FROM food_records WHERE member_id = ? AND deleted_at IS NULL GROUP BY day ORDER BY count(*) DESC, day DESC LIMIT 1',
+    [memberId],
+  )
+  expect(day).toBeDefined()
+  return day!
 }
 
 /** A day long before the seeded records, free for a test's own records. */
@@ -84,28 +83,28 @@ function newDay(): string {
   return chinaDate(t.app.clock() - (400 + freeDay) * DAY)
 }
 
-function add(memberId: number, day: string, meal: number, food: FoodData, num: number, unitIndex = 0, on: TestApp = t): number {
-  return insertFoodRecord(on.app.db, { memberId, day, meal, food, unitIndex, num, createdBy: null, at: on.app.clock() })
+function add(memberId: number, day: string, meal: number, food: FoodData, num: number, unitIndex = 0, on: TestApp = t): Promise<number> {
+  return insertFoodRecord(on.app.database, { memberId, day, meal, food, unitIndex, num, createdBy: null, at: on.app.clock() })
 }
 
 /** What the day's nutrients add up to from the food data, unrounded. */
-function expectedSum(memberId: number, day: string, key: 'cal' | 'zhifang' | 'danbaizhi' | 'tanshui' | 'na'): number {
-  return rowsOf(memberId, day).reduce((sum, row) => sum + (foodById(row.food_id)!.per100[key] ?? 0) * (row.grams / 100), 0)
+async function expectedSum(memberId: number, day: string, key: 'cal' | 'zhifang' | 'danbaizhi' | 'tanshui' | 'na'): Promise<number> {
+  return (await rowsOf(memberId, day)).reduce((sum, row) => sum + (foodById(row.food_id)!.per100[key] ?? 0) * (row.grams / 100), 0)
 }
 
 describe('a day of diet records', () => {
   it('adds up to what the food data gives for the foods and grams eaten', async () => {
-    const day = fullDay(story.hypertensive)
+    const day = await fullDay(story.hypertensive)
     const { info } = (await manager.get<{ info: DayRecord }>(DAY_URL, { daytime: day, id: story.hypertensive })).data
-    expect(info.total_cal).toBe(round1(expectedSum(story.hypertensive, day, 'cal')))
-    expect(info.total_zhifang).toBe(round1(expectedSum(story.hypertensive, day, 'zhifang')))
-    expect(info.total_danbaizhi).toBe(round1(expectedSum(story.hypertensive, day, 'danbaizhi')))
-    expect(info.total_tanshui).toBe(round1(expectedSum(story.hypertensive, day, 'tanshui')))
+    expect(info.total_cal).toBe(round1(await expectedSum(story.hypertensive, day, 'cal')))
+    expect(info.total_zhifang).toBe(round1(await expectedSum(story.hypertensive, day, 'zhifang')))
+    expect(info.total_danbaizhi).toBe(round1(await expectedSum(story.hypertensive, day, 'danbaizhi')))
+    expect(info.total_tanshui).toBe(round1(await expectedSum(story.hypertensive, day, 'tanshui')))
     const meals = info.record_data!
     expect(meals.map((m) => m.type)).toEqual([...meals.map((m) => m.type)].sort((a, b) => a - b))
     expect(meals.map((m) => m.time_info)).toContain('午餐')
     const records = meals.flatMap((m) => m.record_lst)
-    expect(records.length).toBe(rowsOf(story.hypertensive, day).length)
+    expect(records.length).toBe((await rowsOf(story.hypertensive, day)).length)
     for (const record of records) {
       const food = foodById(record.food_id)!
       expect(record.food_name).toBe(food.name)
@@ -119,7 +118,7 @@ describe('a day of diet records', () => {
   it('rounds each total once, not row by row', async () => {
     const day = newDay()
     const rice = foodByName('米饭')! // 130 kcal per 100 g: 0.5 g is 0.65 kcal
-    for (let i = 0; i < 3; i++) add(story.own, day, 3, rice, 0.5)
+    for (let i = 0; i < 3; i++) await add(story.own, day, 3, rice, 0.5)
     const { info } = (await manager.get<{ info: DayRecord }>(DAY_URL, { daytime: day, id: story.own })).data
     expect(info.record_data![0]!.record_lst.map((r) => r.cal)).toEqual([0.7, 0.7, 0.7])
     expect(info.record_data![0]!.cal_total).toBe(2)
@@ -132,7 +131,7 @@ describe('a day of diet records', () => {
   })
 
   it('shows in the archive day summary as the day total, and as nothing on an empty day', async () => {
-    const day = fullDay(story.lipid)
+    const day = await fullDay(story.lipid)
     const { info } = (await manager.get<{ info: DayRecord }>(DAY_URL, { daytime: day, id: story.lipid })).data
     const summary = await manager.get<{ eat: { id: number; total_cal: number; status_info: string } }>(
       '/api/member/doctor/get_recent_exam',
@@ -144,36 +143,37 @@ describe('a day of diet records', () => {
     expect(empty.data.eat).toBe('')
   })
 
-  it('covers three months of the story with some days missing and less carbohydrate for the diabetic member', () => {
+  it('covers three months of the story with some days missing and less carbohydrate for the diabetic member', async () => {
     const days = (memberId: number) =>
-      (sql(t.app.db, 'SELECT DISTINCT day FROM food_records WHERE member_id = ? AND created_by IS NULL').all(memberId) as { day: string }[]).map((r) => r.day)
+      t.app.database.values<string>('SELECT DISTINCT day FROM food_records WHERE member_id = ? AND created_by IS NULL', [memberId])
     for (const memberId of [story.hypertensive, story.lipid, story.diabetic, story.feverChild, story.own]) {
-      const recorded = days(memberId)
+      const recorded = await days(memberId)
       expect(recorded.length).toBeGreaterThan(70)
       expect(recorded.length).toBeLessThan(90)
       expect(recorded.some((d) => d < chinaDate(t.app.clock() - 85 * DAY))).toBe(true)
     }
     // Share of energy from carbohydrate over all recorded days.
-    const carbohydrateShare = (memberId: number) => {
-      const recorded = days(memberId)
-      const carbohydrate = recorded.reduce((sum, day) => sum + expectedSum(memberId, day, 'tanshui'), 0)
-      const energy = recorded.reduce((sum, day) => sum + expectedSum(memberId, day, 'cal'), 0)
+    const carbohydrateShare = async (memberId: number) => {
+      let carbohydrate = 0
+      let energy = 0
+      for (const day of await days(memberId)) {
+        carbohydrate += await expectedSum(memberId, day, 'tanshui')
+        energy += await expectedSum(memberId, day, 'cal')
+      }
       return (carbohydrate * 4) / energy
     }
-    const diabetic = carbohydrateShare(story.diabetic)
+    const diabetic = await carbohydrateShare(story.diabetic)
     expect(diabetic).toBeLessThan(0.45)
-    for (const memberId of [story.hypertensive, story.lipid, story.own]) expect(diabetic).toBeLessThan(carbohydrateShare(memberId) - 0.05)
+    for (const memberId of [story.hypertensive, story.lipid, story.own]) expect(diabetic).toBeLessThan((await carbohydrateShare(memberId)) - 0.05)
   })
 })
 
 /** The days a member has records on in a month, from the database. */
-function recordedDays(app: TestApp['app'], memberId: number, month: string): string[] {
-  return (
-    sql(app.db, 'SELECT DISTINCT day FROM food_records WHERE member_id = ? AND day LIKE ? AND deleted_at IS NULL ORDER BY day').all(
-      memberId,
-      `${month}-%`,
-    ) as { day: string }[]
-  ).map((r) => r.day)
+function recordedDays(app: TestApp['app'], memberId: number, month: string): Promise<string[]> {
+  return app.database.values<string>('SELECT DISTINCT day FROM food_records WHERE member_id = ? AND day LIKE ? AND deleted_at IS NULL ORDER BY day', [
+    memberId,
+    `${month}-%`,
+  ])
 }
 
 describe('the recorded days of a month', () => {
@@ -181,12 +181,12 @@ describe('the recorded days of a month', () => {
     // Last month: recorded all through (this month may have no meal yet in its first hours).
     const month = addMonths(chinaMonth(t.app.clock()), -1)
     const marks = (await manager.get<Record<string, string>>(MONTH_URL, { time: month, id: story.diabetic })).data
-    const expected = recordedDays(t.app, story.diabetic, month)
+    const expected = await recordedDays(t.app, story.diabetic, month)
     expect(Object.keys(marks)).toEqual(expected)
     expect(expected.length).toBeGreaterThan(0)
 
     const day = newDay()
-    const id = add(story.diabetic, day, 1, foodByName('鸡蛋')!, 1, 1)
+    const id = await add(story.diabetic, day, 1, foodByName('鸡蛋')!, 1, 1)
     expect(Object.keys((await manager.get(MONTH_URL, { time: day.slice(0, 7), id: story.diabetic })).data as object)).toContain(day)
     expect(await manager.post(DELETE_URL, { id })).toMatchObject({ code: 1, msg: '删除成功' })
     expect(Object.keys((await manager.get(MONTH_URL, { time: day.slice(0, 7), id: story.diabetic })).data as object)).not.toContain(day)
@@ -214,12 +214,14 @@ describe.each([
     at = await createTestApp({}, { clock: clockFrom(instant) })
     as = client(at.app, await signIn(at.app, DEMO_MANAGER))
     // The demo manager's managed member with records on the most days.
-    member = sql(
-      at.app.db,
+    const found = await at.app.database.value<number>(
       `SELECT f.member_id FROM food_records f JOIN members m ON m.id = f.member_id
        JOIN promotions p ON p.user_id = m.user_id AND p.status = 'active' AND p.doctor_id = ?
        WHERE f.deleted_at IS NULL GROUP BY f.member_id ORDER BY count(DISTINCT f.day) DESC, f.member_id LIMIT 1`,
-    ).pluck().get(accountId(at.app, DEMO_MANAGER)) as number
+      [accountId(at.app, DEMO_MANAGER)],
+    )
+    expect(found).toBeDefined()
+    member = found!
   })
   afterAll(async () => {
     await at.close()
@@ -229,16 +231,16 @@ describe.each([
   it("marks China's month when none is named and last month's recorded days, none after today", async () => {
     const unnamed = (await as.get<Record<string, string>>(MONTH_URL, { id: member })).data
     expect(unnamed).toEqual((await as.get<Record<string, string>>(MONTH_URL, { time: today.slice(0, 7), id: member })).data)
-    expect(Object.keys(unnamed)).toEqual(recordedDays(at.app, member, today.slice(0, 7)))
+    expect(Object.keys(unnamed)).toEqual(await recordedDays(at.app, member, today.slice(0, 7)))
     expect(Object.keys(unnamed).every((day) => day <= today)).toBe(true)
 
     const previous = (await as.get<Record<string, string>>(MONTH_URL, { time: lastMonth, id: member })).data
-    expect(Object.keys(previous)).toEqual(recordedDays(at.app, member, lastMonth))
+    expect(Object.keys(previous)).toEqual(await recordedDays(at.app, member, lastMonth))
     expect(Object.keys(previous).length).toBeGreaterThan(15)
   })
 
   it("opens China's today when no day is named, and a record of today marks today", async () => {
-    const day = add(member, today, 1, foodByName('鸡蛋')!, 1, 1, at)
+    const day = await add(member, today, 1, foodByName('鸡蛋')!, 1, 1, at)
     const unnamed = (await as.get<{ info: DayRecord }>(DAY_URL, { id: member })).data.info
     expect(unnamed).toEqual((await as.get<{ info: DayRecord }>(DAY_URL, { daytime: today, id: member })).data.info)
     expect(unnamed.record_data!.flatMap((meal) => meal.record_lst.map((r) => r.id))).toContain(day)
@@ -248,31 +250,31 @@ describe.each([
 
 describe('the day analysis', () => {
   it('compares what was eaten with the member’s reference intakes on 3 or 5 levels', async () => {
-    const day = fullDay(story.hypertensive)
+    const day = await fullDay(story.hypertensive)
     const reply = (await manager.post<Record<string, Gauge> & { yingyangsu_data: Record<string, number> }>(CHART_URL, {
       daytime: day,
       id: story.hypertensive,
     })).data
     const standard = (await manager.get<Record<string, number>>(STANDARD_URL, { id: story.hypertensive })).data
-    const energy = expectedSum(story.hypertensive, day, 'cal')
+    const energy = await expectedSum(story.hypertensive, day, 'cal')
     expect(reply.cal_data).toMatchObject({ eat: round1(energy), nomal: standard.cal })
     expect(reply.cal_data!.level_data).toHaveLength(5)
-    expect(reply.zhifang_data!.eat).toBe(round1(((expectedSum(story.hypertensive, day, 'zhifang') * 9) / energy) * 100))
+    expect(reply.zhifang_data!.eat).toBe(round1(((await expectedSum(story.hypertensive, day, 'zhifang') * 9) / energy) * 100))
     expect(reply.zhifang_data!.nomal).toBe(25)
-    expect(reply.na_data).toMatchObject({ eat: Math.round(expectedSum(story.hypertensive, day, 'na') / 10) / 100, nomal: standard.na })
+    expect(reply.na_data).toMatchObject({ eat: Math.round(await expectedSum(story.hypertensive, day, 'na') / 10) / 100, nomal: standard.na })
     // High blood pressure caps sodium: under 2 g is 适宜, from 2 g on 过量.
     expect(standard.na).toBe(2)
     expect(reply.na_data!.level_data.map((l) => l.title)).toEqual(['适宜', '过量'])
     expect(reply.yingyangsu_data).toEqual({
-      dbz_cal: round1(expectedSum(story.hypertensive, day, 'danbaizhi') * 4),
-      zhifang_cal: round1(expectedSum(story.hypertensive, day, 'zhifang') * 9),
-      tanshui_cal: round1(expectedSum(story.hypertensive, day, 'tanshui') * 4),
+      dbz_cal: round1(await expectedSum(story.hypertensive, day, 'danbaizhi') * 4),
+      zhifang_cal: round1(await expectedSum(story.hypertensive, day, 'zhifang') * 9),
+      tanshui_cal: round1(await expectedSum(story.hypertensive, day, 'tanshui') * 4),
     })
   })
 
   it('leaves out a nutrient no food of the day has a value for', async () => {
     const day = newDay()
-    add(story.own, day, 3, foodByName('米饭')!, 1, 1) // rice: no iodine in the food data
+    await add(story.own, day, 3, foodByName('米饭')!, 1, 1) // rice: no iodine in the food data
     const reply = (await manager.post<Record<string, unknown>>(CHART_URL, { daytime: day, id: story.own })).data
     expect(reply).toHaveProperty('cal_data')
     expect(reply).not.toHaveProperty('dian_data')
@@ -288,27 +290,27 @@ describe('the reference intakes of a member', () => {
     [1, 9, { cal: 2000, danbaizhi: 45, gai: 1000, shanshiqianwei: null }],
   ] as const)('follow gender %i and age %i', async (gender, years, expected) => {
     const birthday = `${Number(chinaDate(t.app.clock()).slice(0, 4)) - years}-01-01`
-    sql(t.app.db, 'UPDATE members SET gender = ?, birthday = ? WHERE id = ?').run(gender, birthday, story.own)
+    await t.app.database.run('UPDATE members SET gender = ?, birthday = ? WHERE id = ?', [gender, birthday, story.own])
     expect((await manager.get(STANDARD_URL, { id: story.own })).data).toMatchObject(expected)
     expect((await manager.get(STANDARD_URL)).data).toMatchObject(expected)
   })
 
   it('of a baby follow the infant group of its months', async () => {
-    sql(t.app.db, 'UPDATE members SET gender = 2, birthday = ? WHERE id = ?').run(chinaDate(t.app.clock() - 240 * DAY), story.own)
+    await t.app.database.run('UPDATE members SET gender = 2, birthday = ? WHERE id = ?', [chinaDate(t.app.clock() - 240 * DAY), story.own])
     expect((await manager.get(STANDARD_URL, { id: story.own })).data).toMatchObject({ cal: null, danbaizhi: 20, zhifang: 40, tie: 10 })
   })
 })
 
 describe('the comparison of days', () => {
   it('gives each day its amounts under its label and null for a day without records', async () => {
-    const day = fullDay(story.diabetic)
+    const day = await fullDay(story.diabetic)
     const empty = newDay()
     const reply = (await manager.get<Record<string, Record<string, number | null>>>(COMPARE_URL, {
       days: `${day},${empty}`,
       id: story.diabetic,
     })).data
     expect(Object.keys(reply.cal!)).toEqual([day.slice(5), empty.slice(5)])
-    expect(reply.cal![day.slice(5)]).toBe(round1(expectedSum(story.diabetic, day, 'cal')))
+    expect(reply.cal![day.slice(5)]).toBe(round1(await expectedSum(story.diabetic, day, 'cal')))
     expect(reply.cal![empty.slice(5)]).toBeNull()
     expect(Object.keys(reply)).toContain('shanshiqianwei')
   })
@@ -325,12 +327,12 @@ describe('changing and deleting a food record', () => {
   it('changes the amount and unit, and the day follows', async () => {
     const day = newDay()
     const egg = foodByName('鸡蛋')!
-    const id = add(story.hypertensive, day, 1, egg, 1, 1)
+    const id = await add(story.hypertensive, day, 1, egg, 1, 1)
     expect(await manager.post(UPDATE_URL, { id, food_num: '120', food_unit: 0 })).toMatchObject({ code: 1, msg: '修改成功' })
     const { info } = (await manager.get<{ info: DayRecord }>(DAY_URL, { daytime: day, id: story.hypertensive })).data
     expect(info.record_data![0]!.record_lst[0]).toMatchObject({ num: 120, unit: '克', grams: 120, cal: round1((egg.per100.cal! * 120) / 100) })
     expect(await manager.post(UPDATE_URL, { id, food_num: '2', food_unit: 1 })).toMatchObject({ code: 1 })
-    expect(rowsOf(story.hypertensive, day)[0]).toMatchObject({ num: 2, unit_index: 1, grams: 100 })
+    expect((await rowsOf(story.hypertensive, day))[0]).toMatchObject({ num: 2, unit_index: 1, grams: 100 })
   })
 
   it.each([
@@ -342,14 +344,14 @@ describe('changing and deleting a food record', () => {
     ['5000.5', '摄入量不能超过5000克'],
   ])('refuses the amount "%s" and keeps the record', async (amount, msg) => {
     const day = newDay()
-    const id = add(story.own, day, 3, foodByName('米饭')!, 150)
+    const id = await add(story.own, day, 3, foodByName('米饭')!, 150)
     expect(await manager.post(UPDATE_URL, { id, food_num: amount, food_unit: 0 })).toEqual({ code: 0, msg, data: null })
-    expect(rowsOf(story.own, day)[0]).toMatchObject({ num: 150, grams: 150 })
+    expect((await rowsOf(story.own, day))[0]).toMatchObject({ num: 150, grams: 150 })
   })
 
   it('counts household units against the 5000 g limit and refuses a unit the food lacks', async () => {
     const rice = foodByName('米饭')! // a bowl is 150 g
-    const id = add(story.own, newDay(), 3, rice, 1, 1)
+    const id = await add(story.own, newDay(), 3, rice, 1, 1)
     expect(await manager.post(UPDATE_URL, { id, food_num: '34', food_unit: 1 })).toMatchObject({ msg: '摄入量不能超过5000克' })
     expect(await manager.post(UPDATE_URL, { id, food_num: '33', food_unit: 1 })).toMatchObject({ code: 1 })
     expect(await manager.post(UPDATE_URL, { id, food_num: '1', food_unit: 9 })).toMatchObject({ code: 0, msg: '单位不存在' })
@@ -357,15 +359,15 @@ describe('changing and deleting a food record', () => {
 
   it('refuses a foreign record like a missing or deleted one, and leaves it as it was', async () => {
     const day = newDay()
-    const theirs = add(foreign, day, 3, foodByName('米饭')!, 150)
-    const deleted = add(story.own, day, 3, foodByName('米饭')!, 150)
+    const theirs = await add(foreign, day, 3, foodByName('米饭')!, 150)
+    const deleted = await add(story.own, day, 3, foodByName('米饭')!, 150)
     expect(await manager.post(DELETE_URL, { id: deleted })).toMatchObject({ code: 1 })
     for (const id of [theirs, deleted, 987_654]) {
       expect(await manager.post(UPDATE_URL, { id, food_num: '10' })).toEqual(GONE)
       expect(await manager.post(DELETE_URL, { id })).toEqual(GONE)
     }
-    expect(rowsOf(foreign, day)).toHaveLength(1)
-    expect(rowsOf(foreign, day)[0]).toMatchObject({ num: 150 })
+    expect(await rowsOf(foreign, day)).toHaveLength(1)
+    expect((await rowsOf(foreign, day))[0]).toMatchObject({ num: 150 })
   })
 })
 
@@ -443,8 +445,8 @@ describe('iodine on the day analysis and the comparison, and the order of a food
     const laver = foodByName('紫菜')!
     const soup = foodByName('紫菜蛋花汤')!
     expect([laver.per100.dian, soup.per100.dian].every((v) => v !== null)).toBe(true)
-    add(story.own, seaweedOnly, 3, laver, 3, 0)
-    add(story.own, seaweedOnly, 3, soup, 1, 1)
+    await add(story.own, seaweedOnly, 3, laver, 3, 0)
+    await add(story.own, seaweedOnly, 3, soup, 1, 1)
     const whole = await iodineOf(seaweedOnly)
     const micrograms = (3 * laver.per100.dian!) / 100 + (soup.units[0]!.weight * soup.per100.dian!) / 100
     expect(whole).toMatchObject({ eat: Math.round(micrograms) / 1000 })
@@ -453,8 +455,8 @@ describe('iodine on the day analysis and the comparison, and the order of a food
     const withRice = newDay()
     const rice = foodByName('米饭')!
     expect(rice.per100.dian).toBeNull()
-    add(story.own, withRice, 3, laver, 3, 0)
-    add(story.own, withRice, 3, rice, 1, 1)
+    await add(story.own, withRice, 3, laver, 3, 0)
+    await add(story.own, withRice, 3, rice, 1, 1)
     const partial = await iodineOf(withRice)
     expect(partial).toMatchObject({ eat: null, nomal: whole!.nomal })
     expect(partial!.level_data.map((l) => l.title)).toEqual(whole!.level_data.map((l) => l.title))
@@ -492,11 +494,11 @@ describe('adding the chosen foods to a meal of a member’s day', () => {
     expect(await dayTotal(story.diabetic, day)).toBe(0)
     const reply = await manager.post(ADD_URL, { member_id: story.diabetic, daytime: day, type: 3, food_data: chosen([rice.id, 1, 1], [egg.id, '60.5', 0]) })
     expect(reply).toEqual({ code: 1, msg: '添加成功', data: null })
-    expect(rowsOf(story.diabetic, day).map(({ meal, food_id, unit_index, num, grams }) => ({ meal, food_id, unit_index, num, grams }))).toEqual([
+    expect((await rowsOf(story.diabetic, day)).map(({ meal, food_id, unit_index, num, grams }) => ({ meal, food_id, unit_index, num, grams }))).toEqual([
       { meal: 3, food_id: rice.id, unit_index: 1, num: 1, grams: 150 },
       { meal: 3, food_id: egg.id, unit_index: 0, num: 60.5, grams: 60.5 },
     ])
-    expect(await dayTotal(story.diabetic, day)).toBe(round1(expectedSum(story.diabetic, day, 'cal')))
+    expect(await dayTotal(story.diabetic, day)).toBe(round1(await expectedSum(story.diabetic, day, 'cal')))
     const month = await manager.get<Record<string, string>>(MONTH_URL, { time: day.slice(0, 7), id: story.diabetic })
     expect(Object.keys(month.data)).toContain(day)
   })
@@ -505,16 +507,16 @@ describe('adding the chosen foods to a meal of a member’s day', () => {
     const today = chinaDate(t.app.clock())
     const tomorrow = chinaDate(t.app.clock() + DAY)
     const apple = foodByName('苹果')!
-    const before = rowsOf(story.own, tomorrow).length
+    const before = (await rowsOf(story.own, tomorrow)).length
     expect(await manager.post(ADD_URL, { member_id: story.own, daytime: tomorrow, type: 2, food_data: chosen([apple.id, 150, 0]) })).toEqual({
       code: 0,
       msg: '日期不能晚于今天',
       data: null,
     })
-    expect(rowsOf(story.own, tomorrow)).toHaveLength(before)
-    const todayBefore = rowsOf(story.own, today).length
+    expect(await rowsOf(story.own, tomorrow)).toHaveLength(before)
+    const todayBefore = (await rowsOf(story.own, today)).length
     expect(await manager.post(ADD_URL, { member_id: story.own, daytime: today, type: 2, food_data: chosen([apple.id, 150, 0]) })).toMatchObject({ code: 1 })
-    expect(rowsOf(story.own, today)).toHaveLength(todayBefore + 1)
+    expect(await rowsOf(story.own, today)).toHaveLength(todayBefore + 1)
   })
 
   it.each([
@@ -529,7 +531,7 @@ describe('adding the chosen foods to a meal of a member’s day', () => {
     const day = newDay()
     const foods = chosen([foodByName('鸡蛋')!.id, 50, 0], [foodByName('米饭')!.id, num, unit])
     expect(await manager.post(ADD_URL, { member_id: story.own, daytime: day, type: 1, food_data: foods })).toEqual({ code: 0, msg, data: null })
-    expect(rowsOf(story.own, day)).toEqual([])
+    expect(await rowsOf(story.own, day)).toEqual([])
   })
 
   it.each([
@@ -539,7 +541,7 @@ describe('adding the chosen foods to a meal of a member’s day', () => {
     const day = newDay()
     const foods = chosen([foodByName('鸡蛋')!.id, 50, 0], [foodId, 1, 0])
     expect(await manager.post(ADD_URL, { member_id: story.own, daytime: day, type: 1, food_data: foods })).toEqual({ code: 0, msg, data: null })
-    expect(rowsOf(story.own, day)).toEqual([])
+    expect(await rowsOf(story.own, day)).toEqual([])
   })
 
   it.each([
@@ -551,7 +553,7 @@ describe('adding the chosen foods to a meal of a member’s day', () => {
     const day = newDay()
     const body = { member_id: story.own, daytime: day, type: 1, food_data: chosen([foodByName('鸡蛋')!.id, 50, 0]), ...change }
     expect(await manager.post(ADD_URL, body)).toEqual({ code: 0, msg, data: null })
-    expect(rowsOf(story.own, day)).toEqual([])
+    expect(await rowsOf(story.own, day)).toEqual([])
   })
 
   it('refuses a member the manager does not look after, or an unknown one, storing nothing', async () => {
@@ -560,9 +562,9 @@ describe('adding the chosen foods to a meal of a member’s day', () => {
     for (const member of [foreign, 987_654]) {
       expect(await manager.post(ADD_URL, { member_id: member, daytime: day, type: 1, food_data: foods })).toEqual(NO_MEMBER)
     }
-    expect(rowsOf(foreign, day)).toEqual([])
+    expect(await rowsOf(foreign, day)).toEqual([])
     const res = await t.app.inject({ method: 'POST', url: ADD_URL, payload: { member_id: story.own, daytime: day, type: 1, food_data: foods } })
     expect(JSON.parse(res.body)).toMatchObject({ code: 10001 })
-    expect(rowsOf(story.own, day)).toEqual([])
+    expect(await rowsOf(story.own, day)).toEqual([])
   })
 })

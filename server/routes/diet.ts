@@ -83,7 +83,7 @@ const UpdateFields = { id: requiredId, food_num: readAmount, food_unit: unitInde
  * reference intakes, adding the foods chosen for a meal, and changing or deleting one food record.
  */
 export async function dietRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const { database } = app
   app.addHook('preHandler', requireManager)
 
   app.get('/member/member/food_cat_lst', async (req) => {
@@ -102,7 +102,7 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/member/member/food_detail', async (req) => {
     const { id } = readFields({ id: requiredId }, req.query)
-    if (id >= RECIPE_ID_MIN) return ok(ownRecipeFoodReply(db, currentAccount(req).id, id))
+    if (id >= RECIPE_ID_MIN) return ok(await ownRecipeFoodReply(database, currentAccount(req).id, id))
     const food = foodById(id)
     if (!food) throw new Refusal(FOOD_GONE_MSG)
     return ok(foodReply(food))
@@ -120,58 +120,58 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/member/doctor/day_foodrecord_detail', async (req) => {
     const fields = readFields(DayFields, req.query)
-    const member = visibleMember(db, currentAccount(req).id, fields.id)
-    return ok({ info: dayIntake(db, member.id, dayOf(req, fields.daytime)) })
+    const member = await visibleMember(app.db, currentAccount(req).id, fields.id)
+    return ok({ info: await dayIntake(database, member.id, dayOf(req, fields.daytime)) })
   })
 
   app.get('/member/doctor/get_month_eat', async (req) => {
     const fields = readFields(MonthFields, req.query)
-    const member = visibleMember(db, currentAccount(req).id, fields.id)
-    return ok(monthDays(db, member.id, monthOf(req, fields.time)))
+    const member = await visibleMember(app.db, currentAccount(req).id, fields.id)
+    return ok(await monthDays(database, member.id, monthOf(req, fields.time)))
   })
 
   app.post('/member/doctor/get_dayfood_chartdata', async (req) => {
     const fields = readFields(DayFields, req.body)
-    const member = visibleMember(db, currentAccount(req).id, fields.id)
-    return ok(dayAnalysis(db, member, dayOf(req, fields.daytime), req.server.clock()))
+    const member = await visibleMember(app.db, currentAccount(req).id, fields.id)
+    return ok(await dayAnalysis(database, member, dayOf(req, fields.daytime), req.server.clock()))
   })
 
   app.get('/member/doctor/get_fooddata_compare', async (req) => {
     const fields = readFields(CompareFields, req.query)
-    const member = visibleMember(db, currentAccount(req).id, fields.id)
-    return ok(compareDays(db, member.id, fields.days))
+    const member = await visibleMember(app.db, currentAccount(req).id, fields.id)
+    return ok(await compareDays(database, member.id, fields.days))
   })
 
   // The standard of the member compared (`id`); without one, of the manager's own default member.
   app.get('/member/doctor/get_nomal_nutrition', async (req) => {
     const fields = readFields(MemberFields, req.query)
-    const member = visibleMember(db, currentAccount(req).id, fields.id)
-    return ok(standardReply(member, req.server.clock(), memberCondition(db, member)))
+    const member = await visibleMember(app.db, currentAccount(req).id, fields.id)
+    return ok(standardReply(member, req.server.clock(), await memberCondition(database, member)))
   })
 
   app.post('/member/doctor/add_foodrecord', async (req) => {
     const me = currentAccount(req).id
     const fields = readFields({ member_id: AddFields.member_id }, req.body)
-    const member = visibleMember(db, me, fields.member_id)
+    const member = await visibleMember(app.db, me, fields.member_id)
     const { daytime, type, food_data } = readFields(AddFields, req.body)
     const now = req.server.clock()
-    addFoodRecords(db, { memberId: member.id, day: dayOf(req, daytime), meal: type, entries: food_data, createdBy: me, now })
+    await addFoodRecords(database, { memberId: member.id, day: dayOf(req, daytime), meal: type, entries: food_data, createdBy: me, now })
     return ok(null, '添加成功')
   })
 
   app.post('/member/doctor/update_foodrecord_detail', async (req) => {
-    const record = visibleFoodRecord(db, currentAccount(req).id, readFields({ id: requiredId }, req.body).id)
+    const record = await visibleFoodRecord(database, currentAccount(req).id, readFields({ id: requiredId }, req.body).id)
     const fields = readFields(UpdateFields, req.body)
     const food = foodById(record.food_id)
     if (food) checkedGrams(food, fields.food_unit, fields.food_num)
-    updateFoodRecord(db, record, fields.food_num, fields.food_unit, req.server.clock())
+    await updateFoodRecord(database, record, fields.food_num, fields.food_unit, req.server.clock())
     return ok(null, '修改成功')
   })
 
   app.post('/member/doctor/del_foodrecord_detail', async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
-    visibleFoodRecord(db, currentAccount(req).id, id)
-    deleteFoodRecord(db, id, req.server.clock())
+    await visibleFoodRecord(database, currentAccount(req).id, id)
+    await deleteFoodRecord(database, id, req.server.clock())
     return ok(null, '删除成功')
   })
 }

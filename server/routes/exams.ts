@@ -81,7 +81,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
   const recent = async (req: FastifyRequest) => {
     const fields = readFields(RecentFields, req.query)
     const member = visibleMember(db, currentAccount(req).id, fields.id)
-    return ok(recentExams(db, member.id, fields.daytime === '' ? chinaDate(req.server.clock()) : fields.daytime))
+    return ok(await recentExams(app.database, member.id, fields.daytime === '' ? chinaDate(req.server.clock()) : fields.daytime))
   }
   app.get('/member/doctor/get_recent_exam', recent)
   app.get('/member/bodyexam/get_recent_exam', recent)

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { drawAvatar } from '../db/seed/avatars.ts'
 import { LIBRARY_PLANS } from '../db/seed/meal-plans.ts'
 import { DEMO_MANAGER, STORY_MEMBERS } from '../db/seed/subjects.ts'
@@ -95,7 +94,7 @@ describe('the recipe library', () => {
   })
 
   it('gives every library day that has foods the energy its plan aims at, and marks the explanation day as not to be opened', async () => {
-    const ids = sql(t.app.db, 'SELECT id, title FROM cookbooks WHERE doctor_id IS NULL').all() as { id: number; title: string }[]
+    const ids = await t.app.database.all<{ id: number; title: string }>('SELECT id, title FROM cookbooks WHERE doctor_id IS NULL')
     const seen = { explanations: 0, lowSaltDays: 0 }
     for (const { id, title } of ids) {
       const aim = LIBRARY_PLANS.find((plan) => plan.title === title)!.kcal
@@ -250,13 +249,14 @@ describe('an amount', () => {
   ] as const
 
   it.each(LIMITS)('of %s g is refused for a diet record and a plan food record, which keep their amounts', async (num, unit, msg) => {
-    const row = sql(t.app.db, 'SELECT id, num, grams FROM food_records WHERE member_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1').get(
-      STORY_MEMBERS.hypertensive,
-    ) as { id: number; num: number; grams: number } | undefined
+    const row = await t.app.database.one<{ id: number; num: number; grams: number }>(
+      'SELECT id, num, grams FROM food_records WHERE member_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1',
+      [STORY_MEMBERS.hypertensive],
+    )
     expect(row).toBeDefined()
     const diet = await manager.post('/api/member/doctor/update_foodrecord_detail', { id: row!.id, food_num: num, food_unit: unit })
     expect(diet).toEqual({ code: 0, msg, data: null })
-    expect(sql(t.app.db, 'SELECT id, num, grams FROM food_records WHERE id = ?').get(row!.id)).toEqual(row)
+    expect(await t.app.database.one('SELECT id, num, grams FROM food_records WHERE id = ?', [row!.id])).toEqual(row)
 
     const dayId = await newDay(await newPlan(), '周五')
     await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([food('米饭').id, 100, 0]) })
@@ -271,7 +271,7 @@ describe('an amount', () => {
     const name = `限量${num}`
     const reply = await manager.post('/api/member/doctor/add_recipes', { name, r_cid: 1, pic, content: '拌匀', food_data: entries([food('鸡蛋').id, num, unit]) })
     expect(reply).toEqual({ code: 0, msg, data: null })
-    expect(sql(t.app.db, 'SELECT count(*) AS n FROM recipes WHERE name = ?').get(name)).toEqual({ n: 0 })
+    expect(await t.app.database.value('SELECT count(*) FROM recipes WHERE name = ?', [name])).toBe(0)
   })
 
   it('of 0.1 g in grams, or a household unit of more, is accepted', async () => {
@@ -363,7 +363,8 @@ describe('another manager', () => {
     const rice = food('米饭')
     await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([rice.id, 100, 0]) })
     const recordId = (await dayOf(dayId)).record_data[0]!.record_lst[0]!.id
-    const recipeId = (sql(t.app.db, "SELECT id FROM recipes WHERE name = '山药小米南瓜粥'").get() as { id: number }).id
+    const recipeId = (await t.app.database.value<number>("SELECT id FROM recipes WHERE name = '山药小米南瓜粥'"))!
+    expect(recipeId).toBeDefined()
     const missing = 9_999_999
 
     const calls: [string, 'get' | 'post', string, (id: number) => Record<string, string | number>, number][] = [

@@ -33,7 +33,7 @@ import { uploadUrl } from '../lib/origin.ts'
 import {
   checkedIngredients,
   deleteRecipe,
-  foodResolver,
+  ingredientsByRecipe,
   ingredientsOf,
   ownPicture,
   ownRecipe,
@@ -115,23 +115,23 @@ function picUrl(req: FastifyRequest, relative: string | null): string {
  * their days and the foods of each meal, own recipes, and a day's nutrient table.
  */
 export async function mealRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const { database } = app
   app.addHook('preHandler', requireManager)
 
-  app.get('/member/member/recipes_cat_lst', async () => ok({ data: recipeCategories(db) }))
+  app.get('/member/member/recipes_cat_lst', async () => ok({ data: await recipeCategories(database) }))
 
   app.get('/member/member/cookbook_lst', async (req) => {
     const { cid } = readFields({ cid: wholeNumber }, req.query)
-    const data = libraryPlans(db, cid).map((plan) => ({ id: plan.id, title: plan.title, pic: picUrl(req, plan.pic_path), desc: plan.description }))
+    const data = (await libraryPlans(database, cid)).map((plan) => ({ id: plan.id, title: plan.title, pic: picUrl(req, plan.pic_path), desc: plan.description }))
     return ok({ data })
   })
 
   app.get('/member/member/cookbook_group_lst', async (req) => {
     const query = req.query as Record<string, unknown> | undefined
     const { id, page } = readFields({ id: requiredId, page: pageNumber({ invalid: ID_MSG }) }, query)
-    const plan = readablePlan(db, currentAccount(req).id, id)
+    const plan = await readablePlan(database, currentAccount(req).id, id)
     const paged = query !== undefined && query !== null && query.page !== undefined && query.page !== ''
-    const { rows, total } = planDays(db, plan.id, paged ? page : null)
+    const { rows, total } = await planDays(database, plan.id, paged ? page : null)
     const data = rows.map((day) => ({
       id: day.id,
       title: day.title,
@@ -144,19 +144,19 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/member/member/cookbook_foodrecord_detail', async (req) => {
     const { id } = readFields({ id: requiredId }, req.query)
-    const day = readableDay(db, currentAccount(req).id, id)
-    return ok({ info: dayRecord(db, day, foodResolver(db)) })
+    const day = await readableDay(database, currentAccount(req).id, id)
+    return ok({ info: await dayRecord(database, day) })
   })
 
   // With `member_id`, the table also carries that member's reference amounts in its units.
   app.get('/member/member/get_nutrition', async (req) => {
     const { id, member_id } = readFields({ id: requiredId, member_id: optionalId() }, req.query)
     const me = currentAccount(req).id
-    const day = readableDay(db, me, id)
-    const nutrition = { title: day.title, nutrition_info: dayNutrition(db, day, foodResolver(db)) }
+    const day = await readableDay(database, me, id)
+    const nutrition = { title: day.title, nutrition_info: await dayNutrition(database, day) }
     if (member_id === null) return ok(nutrition)
-    const member = visibleMember(db, me, member_id)
-    const condition = memberCondition(db, member)
+    const member = await visibleMember(app.db, me, member_id)
+    const condition = await memberCondition(database, member)
     return ok({
       ...nutrition,
       reference: tableReference(memberIntakes(member, req.server.clock(), condition)),
@@ -168,8 +168,8 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
   app.get('/member/member/recipes_detail', async (req) => {
     const { id } = readFields({ id: requiredId }, req.query)
     if (id >= RECIPE_ID_MIN) {
-      const recipe = ownRecipe(db, currentAccount(req).id, id)
-      const ingredients = ingredientsOf(db, recipe.id)
+      const recipe = await ownRecipe(database, currentAccount(req).id, id)
+      const ingredients = await ingredientsOf(database, recipe.id)
       const food = recipeAsFood(recipe, ingredients)
       return ok({
         id: recipe.id,
@@ -180,7 +180,7 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
         pic_path: picUrl(req, recipe.pic_path),
         content: recipe.content,
         // The own plans that hold the recipe, so that deleting it can name them first.
-        plans: plansUsingRecipe(db, recipe.doctor_id, recipe.id),
+        plans: await plansUsingRecipe(database, recipe.doctor_id, recipe.id),
         ...recipeNutrition(food),
         food_data: ingredients.map((part) => {
           const ingredient = foodById(part.food_id)
@@ -211,19 +211,19 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/member/member/cook_detail', async (req) => {
     const { id } = readFields({ id: requiredId }, req.query)
-    const plan = ownPlan(db, currentAccount(req).id, id)
+    const plan = await ownPlan(database, currentAccount(req).id, id)
     return ok({ id: plan.id, title: plan.title, cid: plan.cid, desc: plan.description, pic: plan.pic_id ?? '', pic_path: picUrl(req, plan.pic_path) })
   })
 
   app.get('/member/member/cook_group_detail', async (req) => {
     const { id } = readFields({ id: requiredId }, req.query)
-    const day = ownDay(db, currentAccount(req).id, id)
+    const day = await ownDay(database, currentAccount(req).id, id)
     return ok({ id: day.id, title: day.title, desc: day.description, content: day.content, pic: day.pic_id ?? '', pic_path: picUrl(req, day.pic_path) })
   })
 
   app.get('/member/doctor/cookbook_lst', async (req) => {
     const { page } = readFields({ page: pageNumber({ invalid: ID_MSG }) }, req.query)
-    const { rows, total } = ownPlanPage(db, currentAccount(req).id, page)
+    const { rows, total } = await ownPlanPage(database, currentAccount(req).id, page)
     const data = rows.map((plan) => ({ id: plan.id, title: plan.title, pic: picUrl(req, plan.pic_path), create_time: chinaDateTime(plan.created_at) }))
     return ok({ data, total })
   })
@@ -231,17 +231,17 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
   app.post('/member/doctor/take_cookbook', async (req) => {
     const me = currentAccount(req).id
     const fields = readFields(PlanFields, req.body)
-    if (fields.id !== null) ownPlan(db, me, fields.id)
-    requireCategory(db, fields.cid)
-    if (fields.pic !== null) ownPicture(db, me, fields.pic)
-    const id = savePlan(db, me, fields, req.server.clock())
+    if (fields.id !== null) await ownPlan(database, me, fields.id)
+    await requireCategory(database, fields.cid)
+    if (fields.pic !== null) await ownPicture(database, me, fields.pic)
+    const id = await savePlan(database, me, fields, req.server.clock())
     return ok({ id }, '提交成功')
   })
 
   app.post('/member/doctor/del_cookbook', async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
-    ownPlan(db, currentAccount(req).id, id)
-    deletePlan(db, id, req.server.clock())
+    await ownPlan(database, currentAccount(req).id, id)
+    await deletePlan(database, id, req.server.clock())
     return ok(null, '删除成功')
   })
 
@@ -249,70 +249,71 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     const me = currentAccount(req).id
     const fields = readFields(DayFields, req.body)
     let planId: number
-    if (fields.id !== null) planId = ownDay(db, me, fields.id).cookbook_id
-    else if (fields.book_id !== null) planId = ownPlan(db, me, fields.book_id).id
+    if (fields.id !== null) planId = (await ownDay(database, me, fields.id)).cookbook_id
+    else if (fields.book_id !== null) planId = (await ownPlan(database, me, fields.book_id)).id
     else throw new Refusal(ID_MSG)
-    if (fields.pic !== null) ownPicture(db, me, fields.pic)
-    saveDay(db, { id: fields.id, planId, title: fields.title, desc: fields.desc, content: fields.content, pic: fields.pic }, req.server.clock())
+    if (fields.pic !== null) await ownPicture(database, me, fields.pic)
+    await saveDay(database, { id: fields.id, planId, title: fields.title, desc: fields.desc, content: fields.content, pic: fields.pic }, req.server.clock())
     return ok(null, fields.id === null ? '添加成功' : '提交成功')
   })
 
   app.post('/member/doctor/del_cookbook_group', async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
-    ownDay(db, currentAccount(req).id, id)
-    deleteDay(db, id, req.server.clock())
+    await ownDay(database, currentAccount(req).id, id)
+    await deleteDay(database, id, req.server.clock())
     return ok(null, '删除成功')
   })
 
   app.post('/member/doctor/take_cookbook_food', async (req) => {
     const me = currentAccount(req).id
     const { group_id } = readFields({ group_id: requiredId }, req.body)
-    const day = ownDay(db, me, group_id)
+    const day = await ownDay(database, me, group_id)
     const fields = readFields({ type: wholeNumber, food_data: mealFoods }, req.body)
-    replaceMeal(db, me, day, fields.type, fields.food_data, foodResolver(db), req.server.clock())
+    await replaceMeal(database, me, day, fields.type, fields.food_data, req.server.clock())
     return ok(null, '添加成功')
   })
 
   app.post('/member/doctor/update_cookbook_detail', async (req) => {
     const me = currentAccount(req).id
-    const row = ownPlanFood(db, me, readFields({ id: requiredId }, req.body).id)
+    const row = await ownPlanFood(database, me, readFields({ id: requiredId }, req.body).id)
     const fields = readFields({ food_num: readAmount, food_unit: unitIndexOf }, req.body)
-    updatePlanFood(db, row, fields.food_num, fields.food_unit, foodResolver(db), req.server.clock())
+    await updatePlanFood(database, row, fields.food_num, fields.food_unit, req.server.clock())
     return ok(null, '修改成功')
   })
 
   app.post('/member/doctor/del_cookbook_detail', async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
-    ownPlanFood(db, currentAccount(req).id, id)
-    deletePlanFood(db, id)
+    await ownPlanFood(database, currentAccount(req).id, id)
+    await deletePlanFood(database, id)
     return ok(null, '删除成功')
   })
 
   app.get('/member/doctor/recipes_lst', async (req) => {
     const me = currentAccount(req).id
     const fields = readFields({ cid: wholeNumber, page: pageNumber({ invalid: ID_MSG }), keyword: text({ max: 30 }) }, req.query)
-    const { rows, total } = recipePage(db, me, fields)
-    const data = rows.map((recipe) => recipeListEntry(recipe, recipeAsFood(recipe, ingredientsOf(db, recipe.id)), picUrl(req, recipe.pic_path)))
+    const { rows, total } = await recipePage(database, me, fields)
+    const ingredients = await ingredientsByRecipe(database, rows.map((recipe) => recipe.id))
+    const data = rows.map((recipe) => recipeListEntry(recipe, recipeAsFood(recipe, ingredients.get(recipe.id) ?? []), picUrl(req, recipe.pic_path)))
     return ok({ data, total })
   })
 
   app.post('/member/doctor/add_recipes', async (req) => {
     const me = currentAccount(req).id
     const fields = readFields(RecipeFields, req.body)
-    if (fields.id !== null) ownRecipe(db, me, fields.id)
-    requireCategory(db, fields.r_cid)
-    ownPicture(db, me, fields.pic)
+    if (fields.id !== null) await ownRecipe(database, me, fields.id)
+    await requireCategory(database, fields.r_cid)
+    await ownPicture(database, me, fields.pic)
     if (fields.content.trim() === '') throw new Refusal('请输入做法')
     if (fields.food_data.length === 0) throw new Refusal(NO_INGREDIENTS_MSG)
     const ingredients = checkedIngredients(fields.food_data)
-    const id = saveRecipe(db, me, { id: fields.id, name: fields.name, r_cid: fields.r_cid, pic: fields.pic, content: fields.content }, ingredients, req.server.clock())
+    const id = await saveRecipe(database, me, { id: fields.id, name: fields.name, r_cid: fields.r_cid, pic: fields.pic, content: fields.content }, ingredients, req.server.clock())
     return ok({ id }, '提交成功')
   })
 
   app.post('/member/doctor/del_recipes', async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
-    ownRecipe(db, currentAccount(req).id, id)
-    deleteRecipe(db, id, req.server.clock())
+    await ownRecipe(database, currentAccount(req).id, id)
+    await deleteRecipe(database, id, req.server.clock())
     return ok(null, '删除成功')
   })
 }

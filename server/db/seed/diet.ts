@@ -1,6 +1,5 @@
-import { sql } from '../db.ts'
 import type { SeedContext } from '../seed.ts'
-import { insertFoodRecord } from '../../lib/diet.ts'
+import { insertFoodRecords, type NewFoodRecord } from '../../lib/diet.ts'
 import { foodByName, WEIGHT_UNIT, type FoodData } from '../../lib/foods.ts'
 import { ageAt, chinaDate, chinaDayTime } from '../../lib/time.ts'
 import type { Random } from './random.ts'
@@ -195,21 +194,21 @@ function eatingOf(conditions: readonly Condition[]): Eating {
  * today's meals up to now; the diabetic members eat less and whole-grain staple food, the child
  * smaller portions.
  */
-export function seedDiet(ctx: SeedContext): void {
+export async function seedDiet(ctx: SeedContext): Promise<void> {
+  const db = ctx.database
   const doctorId = ctx.accountIds.get(DEMO_MANAGER)
   if (doctorId === undefined) throw new Error('the demo manager is missing')
-  const memberRow = sql(ctx.db, 'SELECT gender, birthday FROM members WHERE id = ?')
   const eaters = new Map<number, { eating: Eating; skip: number }>()
   for (const role of Object.keys(STORY_EATING) as (keyof SubjectMembers)[]) eaters.set(STORY_MEMBERS[role], { eating: STORY_EATING[role], skip: 0.11 })
-  const others = sql(
-    ctx.db,
+  const others = await db.all<{ id: number; user_id: number; pasthistory: string | null }>(
     `SELECT m.id, m.user_id, r.pasthistory FROM promotions p JOIN members m ON m.user_id = p.user_id AND m.is_default = 1
      LEFT JOIN member_records r ON r.member_id = m.id WHERE p.doctor_id = ? AND p.status = 'active' AND m.deleted_at IS NULL ORDER BY m.id`,
-  ).all(doctorId) as { id: number; user_id: number; pasthistory: string | null }[]
+    [doctorId],
+  )
   for (const member of others) {
     if (eaters.has(member.id)) continue
     // Some note down every day, others miss more days.
-    const eating = eatingOf(conditionsOf(remarksOf(ctx.db, member.user_id), member.pasthistory ?? ''))
+    const eating = eatingOf(conditionsOf(await remarksOf(ctx.db, member.user_id), member.pasthistory ?? ''))
     eaters.set(member.id, { eating, skip: ctx.random.pick([0.05, 0.1, 0.15, 0.2]) })
   }
   const resolved = new Map<string, FoodData>()
@@ -222,9 +221,11 @@ export function seedDiet(ctx: SeedContext): void {
     }
     return found
   }
+  const records: NewFoodRecord[] = []
   for (const [memberId, { eating, skip }] of eaters) {
-    const { gender, birthday } = memberRow.get(memberId) as { gender: number; birthday: string | null }
-    const diet = dietOf(eating, gender, ageAt(birthday, ctx.now))
+    const member = await db.one<{ gender: number; birthday: string | null }>('SELECT gender, birthday FROM members WHERE id = ?', [memberId])
+    if (!member) throw new Error(`no member ${memberId}`)
+    const diet = dietOf(eating, member.gender, ageAt(member.birthday, ctx.now))
     for (let daysAgo = DAYS - 1; daysAgo >= 0; daysAgo--) {
       // Now and then a day goes unrecorded, but never the day before today.
       if (daysAgo > 1 && ctx.random.chance(skip)) continue
@@ -235,7 +236,7 @@ export function seedDiet(ctx: SeedContext): void {
         if (at > ctx.now) continue
         for (const [name, num, unit] of menu) {
           const f = food(name)
-          insertFoodRecord(ctx.db, {
+          records.push({
             memberId,
             day,
             meal,
@@ -249,4 +250,5 @@ export function seedDiet(ctx: SeedContext): void {
       }
     }
   }
+  await insertFoodRecords(db, records)
 }

@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { sql, type Db } from '../db.ts'
 import type { SeedContext } from '../seed.ts'
 import { MEALS } from '../../lib/diet.ts'
 import { foodByName, WEIGHT_UNIT, type FoodData } from '../../lib/foods.ts'
+import { insertPlanFoods } from '../../lib/meals.ts'
 import { checkedGrams } from '../../lib/recipes.ts'
 import { storeFileSync } from '../../lib/storage.ts'
 import { DAY } from '../../lib/time.ts'
@@ -94,12 +94,13 @@ function seedPictures(uploadsDir: string): void {
   })
 }
 
-function insertFoods(db: Db, dayId: number, meals: { type: number; items: SeedItem[] }[], at: number): void {
-  const insert = sql(
-    db,
-    'INSERT INTO cookbook_foods (day_id, meal, food_id, unit_index, num, grams, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+/** The foods of a plan's days, each meal's in its order. */
+function dayFoods(days: readonly { dayId: number; meals: readonly { type: number; items: SeedItem[] }[] }[], at: number) {
+  return days.flatMap(({ dayId, meals }) =>
+    meals.flatMap((meal) =>
+      meal.items.map((item, sort) => ({ day_id: dayId, meal: meal.type, food_id: item.food.id, unit_index: item.unitIndex, num: item.num, grams: item.grams, sort, created_at: at })),
+    ),
   )
-  for (const meal of meals) meal.items.forEach((item, i) => insert.run(dayId, meal.type, item.food.id, item.unitIndex, item.num, item.grams, i, at))
 }
 
 function dayDesc(meals: { type: number; items: SeedItem[] }[]): string {
@@ -111,49 +112,60 @@ function dayDesc(meals: { type: number; items: SeedItem[] }[]): string {
  * Recipe categories, the library's plans with their days and foods and the pictures of plans and
  * dishes, and for the demo manager one plan of its own and two own recipes.
  */
-export function seedMeals(ctx: SeedContext): void {
-  const { db } = ctx
+export async function seedMeals(ctx: SeedContext): Promise<void> {
+  const db = ctx.database
   seedPictures(ctx.uploadsDir)
-  const insertCategory = sql(db, 'INSERT INTO recipe_categories (title, sort) VALUES (?, ?)')
-  const categoryIds = new Map<string, number>(RECIPE_CATEGORIES.map((title, i) => [title, Number(insertCategory.run(title, i).lastInsertRowid)]))
-  const insertPlan = sql(
-    db,
-    'INSERT INTO cookbooks (doctor_id, cid, title, description, pic_id, pic_path, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insertDay = sql(db, 'INSERT INTO cookbook_days (cookbook_id, title, description, content, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const categoryIds = new Map<string, number>()
+  for (const [i, title] of RECIPE_CATEGORIES.entries()) {
+    categoryIds.set(title, (await db.value<number>('INSERT INTO recipe_categories (title, sort) VALUES (?, ?) RETURNING id', [title, i]))!)
+  }
+  const insertPlan = async (...row: [number | null, number, string, string, number | null, string | null, number, number]) =>
+    (await db.value<number>(
+      'INSERT INTO cookbooks (doctor_id, cid, title, description, pic_id, pic_path, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      row,
+    ))!
+  const insertDay = async (...row: [number, string, string, string, number, number]) =>
+    (await db.value<number>(
+      'INSERT INTO cookbook_days (cookbook_id, title, description, content, sort, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      row,
+    ))!
   const published = ctx.now - 200 * DAY
-  LIBRARY_PLANS.forEach((plan, index) => {
+  const libraryDays: { dayId: number; meals: { type: number; items: SeedItem[] }[] }[] = []
+  for (const [index, plan] of LIBRARY_PLANS.entries()) {
     const cid = categoryIds.get(plan.category)
     if (cid === undefined) throw new Error(`no recipe category ${plan.category}`)
-    const planId = Number(insertPlan.run(null, cid, plan.title, plan.desc, null, planCoverPath(index), index, published).lastInsertRowid)
+    const planId = await insertPlan(null, cid, plan.title, plan.desc, null, planCoverPath(index), index, published)
     let sort = 0
-    if (plan.intro) insertDay.run(planId, '使用说明', plan.intro, plan.intro, ++sort, published)
+    if (plan.intro) await insertDay(planId, '使用说明', plan.intro, plan.intro, ++sort, published)
     for (let n = 0; n < plan.days; n++) {
       const meals = menusOfDay(plan.meals, n)
-      const dayId = Number(insertDay.run(planId, DAY_NAMES[n] ?? `第${n + 1}天`, dayDesc(meals), '', ++sort, published).lastInsertRowid)
-      insertFoods(db, dayId, meals, published)
+      libraryDays.push({ dayId: await insertDay(planId, DAY_NAMES[n] ?? `第${n + 1}天`, dayDesc(meals), '', ++sort, published), meals })
     }
-  })
+  }
+  await insertPlanFoods(db, dayFoods(libraryDays, published))
 
   // The demo manager's own plan for the hypertensive member, and two recipes of its own.
   const doctorId = ctx.accountIds.get(DEMO_MANAGER)
   if (doctorId === undefined) return
   const created = ctx.now - 12 * DAY
+  const insertAttachment = async (relative: string, at: number) =>
+    (await db.value<number>('INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+      doctorId,
+      relative,
+      'image/png',
+      fs.statSync(path.join(ctx.uploadsDir, relative)).size,
+      at,
+    ]))!
   const cover = storeFileSync(ctx.uploadsDir, drawPlate([61, 168, 140], [FOOD_COLOURS[2]!, FOOD_COLOURS[0]!]), 'png', new Date(created * 1000))
-  const insertAttachment = sql(db, 'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-  const coverId = Number(insertAttachment.run(doctorId, cover, 'image/png', fs.statSync(path.join(ctx.uploadsDir, cover)).size, created).lastInsertRowid)
-  const ownPlan = Number(
-    insertPlan.run(doctorId, categoryIds.get('慢病调理')!, '王先生控压一周餐单', '血压偏高、爱吃咸菜的退休教师，按低盐原则调整的家常菜。', coverId, null, 0, created)
-      .lastInsertRowid,
-  )
+  const coverId = await insertAttachment(cover, created)
+  const ownPlan = await insertPlan(doctorId, categoryIds.get('慢病调理')!, '王先生控压一周餐单', '血压偏高、爱吃咸菜的退休教师，按低盐原则调整的家常菜。', coverId, null, 0, created)
   const hypertension = LIBRARY_PLANS[0]!
+  const ownDays: { dayId: number; meals: { type: number; items: SeedItem[] }[] }[] = []
   for (let n = 0; n < 2; n++) {
-    const dayId = Number(insertDay.run(ownPlan, DAY_NAMES[n]!, '', '', n + 1, created).lastInsertRowid)
-    insertFoods(db, dayId, menusOfDay(hypertension.meals, n + 1), created)
+    ownDays.push({ dayId: await insertDay(ownPlan, DAY_NAMES[n]!, '', '', n + 1, created), meals: menusOfDay(hypertension.meals, n + 1) })
   }
+  await insertPlanFoods(db, dayFoods(ownDays, created))
 
-  const insertRecipe = sql(db, 'INSERT INTO recipes (doctor_id, r_cid, name, pic_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const insertPart = sql(db, 'INSERT INTO recipe_ingredients (recipe_id, food_id, unit_index, num, grams, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const ownRecipes = [
     {
       name: '山药小米南瓜粥',
@@ -168,11 +180,27 @@ export function seedMeals(ctx: SeedContext): void {
       items: '鸡胸肉(带皮) 150克，大蒜 3瓣，酱油 5克，橄榄油 5克，生菜 100克',
     },
   ]
-  ownRecipes.forEach((recipe, index) => {
+  for (const [index, recipe] of ownRecipes.entries()) {
     const at = created + index * 3600
     const picture = storeFileSync(ctx.uploadsDir, drawPlate([233, 222, 204], [FOOD_COLOURS[1]!, FOOD_COLOURS[index + 2]!]), 'png', new Date(at * 1000))
-    const pictureId = Number(insertAttachment.run(doctorId, picture, 'image/png', fs.statSync(path.join(ctx.uploadsDir, picture)).size, at).lastInsertRowid)
-    const id = Number(insertRecipe.run(doctorId, categoryIds.get(recipe.category)!, recipe.name, pictureId, recipe.content, at).lastInsertRowid)
-    parseMenu(recipe.items).forEach((item, i) => insertPart.run(id, item.food.id, item.unitIndex, item.num, item.grams, i))
-  })
+    const pictureId = await insertAttachment(picture, at)
+    const id = (await db.value<number>('INSERT INTO recipes (doctor_id, r_cid, name, pic_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
+      doctorId,
+      categoryIds.get(recipe.category)!,
+      recipe.name,
+      pictureId,
+      recipe.content,
+      at,
+    ]))!
+    for (const [i, item] of parseMenu(recipe.items).entries()) {
+      await db.run('INSERT INTO recipe_ingredients (recipe_id, food_id, unit_index, num, grams, sort) VALUES (?, ?, ?, ?, ?, ?)', [
+        id,
+        item.food.id,
+        item.unitIndex,
+        item.num,
+        item.grams,
+        i,
+      ])
+    }
+  }
 }
