@@ -4,7 +4,7 @@
  * column names come only from the fixed descriptions below, never from a request.
  */
 import type { FastifyRequest } from 'fastify'
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { Refusal } from './envelope.ts'
 import { text, type Field } from './fields.ts'
 import { uploadUrl } from './origin.ts'
@@ -52,60 +52,52 @@ function kindCondition(t: ReactionTables): string {
 }
 
 /** Refuses unless the item exists and is shown. */
-export function requireItem(db: Db, t: ReactionTables, itemId: number): void {
-  const row = sql(db, `SELECT 1 FROM ${t.items} WHERE id = ? AND status = 1`).get(itemId)
+export async function requireItem(db: Queries, t: ReactionTables, itemId: number): Promise<void> {
+  const row = await db.value<number>(`SELECT 1 FROM ${t.items} WHERE id = ? AND status = 1`, [itemId])
   if (row === undefined) throw new Refusal(GONE_MSG)
 }
 
 /** The ids of the manager's own like and star of an item (0 when none). */
-export function ownMarks(db: Db, t: ReactionTables, doctorId: number, itemId: number): { has_like: number; has_star: number } {
-  const find = (table: string) =>
-    (sql(db, `SELECT id FROM ${table} WHERE doctor_id = ? AND ${t.target} = ?${kindCondition(t)}`).get(doctorId, itemId) as
-      | { id: number }
-      | undefined)?.id ?? 0
-  return { has_like: find(t.likes), has_star: find(t.stars) }
+export async function ownMarks(db: Queries, t: ReactionTables, doctorId: number, itemId: number): Promise<{ has_like: number; has_star: number }> {
+  const find = async (table: string) =>
+    (await db.value<number>(`SELECT id FROM ${table} WHERE doctor_id = ? AND ${t.target} = ?${kindCondition(t)}`, [doctorId, itemId])) ?? 0
+  return { has_like: await find(t.likes), has_star: await find(t.stars) }
 }
 
 /** Likes or stars an item; a second take keeps the first record. Yields the record id. */
-export function takeMark(db: Db, t: ReactionTables, mark: Mark, doctorId: number, itemId: number, now: number): number {
+export async function takeMark(db: Queries, t: ReactionTables, mark: Mark, doctorId: number, itemId: number, now: number): Promise<number> {
   const table = t[mark]
-  return db.transaction(() => {
-    requireItem(db, t, itemId)
+  return db.transaction(async (tx) => {
+    await requireItem(tx, t, itemId)
     const columns = t.kind === undefined ? `doctor_id, ${t.target}, created_at` : `doctor_id, ${t.target}, created_at, kind`
     const values = t.kind === undefined ? '?, ?, ?' : `?, ?, ?, ${t.kind}`
-    const inserted = sql(db, `INSERT INTO ${table} (${columns}) VALUES (${values}) ON CONFLICT DO NOTHING`).run(
-      doctorId,
-      itemId,
-      now,
-    )
-    if (inserted.changes > 0) sql(db, `UPDATE ${t.items} SET ${COUNTER[mark]} = ${COUNTER[mark]} + 1 WHERE id = ?`).run(itemId)
-    return ownMarks(db, t, doctorId, itemId)[mark === 'likes' ? 'has_like' : 'has_star']
-  })()
+    const inserted = await tx.run(`INSERT INTO ${table} (${columns}) VALUES (${values}) ON CONFLICT DO NOTHING`, [doctorId, itemId, now])
+    if (inserted.changes > 0) await tx.run(`UPDATE ${t.items} SET ${COUNTER[mark]} = ${COUNTER[mark]} + 1 WHERE id = ?`, [itemId])
+    return (await ownMarks(tx, t, doctorId, itemId))[mark === 'likes' ? 'has_like' : 'has_star']
+  })
 }
 
 /** Removes the manager's own like or star record `recordId`; someone else's record is refused. */
-export function dropMark(db: Db, t: ReactionTables, mark: Mark, doctorId: number, recordId: number): void {
+export async function dropMark(db: Queries, t: ReactionTables, mark: Mark, doctorId: number, recordId: number): Promise<void> {
   const table = t[mark]
-  db.transaction(() => {
-    const row = sql(db, `SELECT ${t.target} AS item FROM ${table} WHERE id = ? AND doctor_id = ?${kindCondition(t)}`).get(
-      recordId,
-      doctorId,
-    ) as { item: number } | undefined
-    if (row === undefined) throw new Refusal(MARK_GONE_MSG)
-    sql(db, `DELETE FROM ${table} WHERE id = ?`).run(recordId)
-    sql(db, `UPDATE ${t.items} SET ${COUNTER[mark]} = max(0, ${COUNTER[mark]} - 1) WHERE id = ?`).run(row.item)
-  })()
+  const counter = COUNTER[mark]
+  await db.transaction(async (tx) => {
+    const item = await tx.value<number>(`SELECT ${t.target} FROM ${table} WHERE id = ? AND doctor_id = ?${kindCondition(t)}`, [recordId, doctorId])
+    if (item === undefined) throw new Refusal(MARK_GONE_MSG)
+    await tx.run(`DELETE FROM ${table} WHERE id = ?`, [recordId])
+    await tx.run(`UPDATE ${t.items} SET ${counter} = CASE WHEN ${counter} > 0 THEN ${counter} - 1 ELSE 0 END WHERE id = ?`, [item])
+  })
 }
 
 /** Adds a plain-text comment and counts it. */
-export function addComment(db: Db, t: ReactionTables, doctorId: number, itemId: number, content: string, now: number): void {
-  db.transaction(() => {
-    requireItem(db, t, itemId)
+export async function addComment(db: Queries, t: ReactionTables, doctorId: number, itemId: number, content: string, now: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await requireItem(tx, t, itemId)
     const columns = t.kind === undefined ? `doctor_id, ${t.target}, content, created_at` : `doctor_id, ${t.target}, content, created_at, kind`
     const values = t.kind === undefined ? '?, ?, ?, ?' : `?, ?, ?, ?, ${t.kind}`
-    sql(db, `INSERT INTO ${t.comments} (${columns}) VALUES (${values})`).run(doctorId, itemId, content, now)
-    sql(db, `UPDATE ${t.items} SET replay_num = replay_num + 1 WHERE id = ?`).run(itemId)
-  })()
+    await tx.run(`INSERT INTO ${t.comments} (${columns}) VALUES (${values})`, [doctorId, itemId, content, now])
+    await tx.run(`UPDATE ${t.items} SET replay_num = replay_num + 1 WHERE id = ?`, [itemId])
+  })
 }
 
 interface CommentRow {
@@ -117,15 +109,15 @@ interface CommentRow {
 }
 
 /** A page of an item's comments, newest first, with the authors' names and pictures. */
-export function commentPage(req: FastifyRequest, db: Db, t: ReactionTables, itemId: number, page: number) {
+export async function commentPage(req: FastifyRequest, db: Queries, t: ReactionTables, itemId: number, page: number) {
   const where = `c.${t.target} = ?${t.kind === undefined ? '' : ` AND c.kind = ${t.kind}`}`
-  const { n } = sql(db, `SELECT count(*) AS n FROM ${t.comments} c WHERE ${where}`).get(itemId) as { n: number }
-  const rows = sql(
-    db,
+  const n = (await db.value<number>(`SELECT count(*) FROM ${t.comments} c WHERE ${where}`, [itemId]))!
+  const rows = await db.all<CommentRow>(
     `SELECT c.id, c.content, c.created_at, d.nickname, a.path AS avatar_path
      FROM ${t.comments} c LEFT JOIN doctors d ON d.id = c.doctor_id LEFT JOIN attachments a ON a.id = d.avatar_id
      WHERE ${where} ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-  ).all(itemId, COMMENT_PAGE_SIZE, (page - 1) * COMMENT_PAGE_SIZE) as CommentRow[]
+    [itemId, COMMENT_PAGE_SIZE, (page - 1) * COMMENT_PAGE_SIZE],
+  )
   return {
     tree_lst: rows.map((row) => ({
       id: row.id,

@@ -9,7 +9,7 @@
  */
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { canSeeUser, MEMBER_SEEN } from './access.ts'
 import { Refusal } from './envelope.ts'
 import { uploadUrl } from './origin.ts'
@@ -73,7 +73,7 @@ export function managerHolder(req: FastifyRequest): FileHolder {
  * The holder named by a signed address, when its seal is right, it has not expired, it was never
  * made for longer than SIGNED_LIFETIME and its sign-in is still live; else null.
  */
-export function holderOfSigned(app: FastifyInstance, relative: string, query: Record<string, unknown>): FileHolder | null {
+export async function holderOfSigned(app: FastifyInstance, relative: string, query: Record<string, unknown>): Promise<FileHolder | null> {
   const { h, e, s } = query
   if (typeof h !== 'string' || typeof e !== 'string' || typeof s !== 'string') return null
   const match = /^([du])([1-9]\d{0,15})\.([1-9]\d{0,15})$/.exec(h)
@@ -85,34 +85,30 @@ export function holderOfSigned(app: FastifyInstance, relative: string, query: Re
   const expires = Number(e)
   if (expires <= now || expires > now + SIGNED_LIFETIME) return null
   const holder: FileHolder = { kind: match[1] === 'd' ? 'doctor' : 'user', id: Number(match[2]), session: Number(match[3]) }
-  const live =
+  const live = await app.database.value<number>(
     holder.kind === 'doctor'
-      ? sql(
-          app.db,
-          "SELECT 1 FROM tokens t JOIN doctors d ON d.id = t.doctor_id WHERE t.id = ? AND t.doctor_id = ? AND t.expires_at > ? AND d.status = 'active'",
-        ).get(holder.session, holder.id, now)
-      : sql(
-          app.db,
-          "SELECT 1 FROM chat_tokens t JOIN users u ON u.id = t.user_id WHERE t.id = ? AND t.user_id = ? AND t.expires_at > ? AND u.status = 'active'",
-        ).get(holder.session, holder.id, now)
-  return live ? holder : null
+      ? "SELECT 1 FROM tokens t JOIN doctors d ON d.id = t.doctor_id WHERE t.id = ? AND t.doctor_id = ? AND t.expires_at > ? AND d.status = 'active'"
+      : "SELECT 1 FROM chat_tokens t JOIN users u ON u.id = t.user_id WHERE t.id = ? AND t.user_id = ? AND t.expires_at > ? AND u.status = 'active'",
+    [holder.session, holder.id, now],
+  )
+  return live !== undefined ? holder : null
 }
 
 /** What a stored file is, by its path under the uploads folder. */
-export function documentOf(db: Db, relative: string): StoredDocument | null {
-  const report = sql(db, 'SELECT id FROM chart_records WHERE pdf_path = ?').get(relative) as { id: number } | undefined
-  if (report) return { kind: 'report', recordId: report.id }
-  const exported = sql(db, 'SELECT doctor_id, expires_at FROM chat_exports WHERE path = ?').get(relative) as
-    | { doctor_id: number; expires_at: number }
-    | undefined
+export async function documentOf(db: Queries, relative: string): Promise<StoredDocument | null> {
+  const report = await db.value<number>('SELECT id FROM chart_records WHERE pdf_path = ?', [relative])
+  if (report !== undefined) return { kind: 'report', recordId: report }
+  const exported = await db.one<{ doctor_id: number; expires_at: number }>('SELECT doctor_id, expires_at FROM chat_exports WHERE path = ?', [
+    relative,
+  ])
   if (exported) return { kind: 'export', doctorId: exported.doctor_id, expiresAt: exported.expires_at }
-  const picture = sql(
-    db,
+  const picture = await db.value<number>(
     `SELECT a.id FROM attachments a WHERE a.path = ?
        AND (EXISTS (SELECT 1 FROM medical_record_pictures p WHERE p.attachment_id = a.id)
          OR EXISTS (SELECT 1 FROM chat_pictures c WHERE c.attachment_id = a.id))`,
-  ).get(relative) as { id: number } | undefined
-  return picture ? { kind: 'picture', attachmentId: picture.id } : null
+    [relative],
+  )
+  return picture !== undefined ? { kind: 'picture', attachmentId: picture } : null
 }
 
 const REPORT_SEEN_SQL = `SELECT 1 FROM chart_records r JOIN members m ON m.id = r.member_id
@@ -122,22 +118,24 @@ const CONSULTATION_SEEN_SQL = `SELECT 1 FROM medical_record_pictures p JOIN medi
   WHERE p.attachment_id = ? AND r.deleted_at IS NULL AND m.deleted_at IS NULL AND (${MEMBER_SEEN}) LIMIT 1`
 
 /** Null when the holder may have the document now, else the refusal. */
-export function refusalFor(db: Db, holder: FileHolder, doc: StoredDocument, now: number): string | null {
+export async function refusalFor(db: Queries, holder: FileHolder, doc: StoredDocument, now: number): Promise<string | null> {
   if (doc.kind === 'export') {
     if (holder.kind !== 'doctor' || holder.id !== doc.doctorId) return DOCUMENT_REFUSED_MSG
     return doc.expiresAt > now ? null : DOCUMENT_EXPIRED_MSG
   }
   if (doc.kind === 'report') {
     if (holder.kind !== 'doctor') return DOCUMENT_REFUSED_MSG
-    return sql(db, REPORT_SEEN_SQL).get(doc.recordId, holder.id, holder.id, holder.id) ? null : DOCUMENT_REFUSED_MSG
+    const seen = await db.value<number>(REPORT_SEEN_SQL, [doc.recordId, holder.id, holder.id, holder.id])
+    return seen !== undefined ? null : DOCUMENT_REFUSED_MSG
   }
-  const groups = sql(
-    db,
+  const users = await db.values<number>(
     "SELECT g.user_id FROM chat_pictures c JOIN chat_groups g ON g.id = c.group_id JOIN users u ON u.id = g.user_id WHERE c.attachment_id = ? AND u.status = 'active'",
-  ).all(doc.attachmentId) as { user_id: number }[]
-  if (holder.kind === 'user') return groups.some((g) => g.user_id === holder.id) ? null : DOCUMENT_REFUSED_MSG
-  if (groups.some((g) => canSeeUser(db, holder.id, g.user_id))) return null
-  return sql(db, CONSULTATION_SEEN_SQL).get(doc.attachmentId, holder.id, holder.id, holder.id) ? null : DOCUMENT_REFUSED_MSG
+    [doc.attachmentId],
+  )
+  if (holder.kind === 'user') return users.includes(holder.id) ? null : DOCUMENT_REFUSED_MSG
+  for (const userId of users) if (await canSeeUser(db, holder.id, userId)) return null
+  const seen = await db.value<number>(CONSULTATION_SEEN_SQL, [doc.attachmentId, holder.id, holder.id, holder.id])
+  return seen !== undefined ? null : DOCUMENT_REFUSED_MSG
 }
 
 /** The stored path of an address of this service's uploads (full, on `origin`, or "/uploads/…"), else null. */
@@ -168,37 +166,52 @@ type QuotaColumn = 'uploaded' | 'exports'
  * Counts `amount` against the account's daily allowance of the column, or refuses with `msg` when
  * that would go over `limit`; nothing is counted then.
  */
-export function chargeQuota(db: Db, doctorId: number, now: number, column: QuotaColumn, amount: number, limit: number, msg: string): void {
+export async function chargeQuota(
+  db: Queries,
+  doctorId: number,
+  now: number,
+  column: QuotaColumn,
+  amount: number,
+  limit: number,
+  msg: string,
+): Promise<void> {
   const day = chinaDate(now)
-  const charged = db.transaction(() => {
-    sql(db, 'INSERT INTO file_quota (doctor_id, day) VALUES (?, ?) ON CONFLICT (doctor_id, day) DO NOTHING').run(doctorId, day)
-    return sql(db, `UPDATE file_quota SET ${column} = ${column} + ? WHERE doctor_id = ? AND day = ? AND ${column} + ? <= ?`).run(
+  // One transaction: requests of the same account running side by side never count past the limit.
+  const charged = await db.transaction(async (tx) => {
+    await tx.run('INSERT INTO file_quota (doctor_id, day) VALUES (?, ?) ON CONFLICT (doctor_id, day) DO NOTHING', [doctorId, day])
+    const updated = await tx.run(`UPDATE file_quota SET ${column} = ${column} + ? WHERE doctor_id = ? AND day = ? AND ${column} + ? <= ?`, [
       amount,
       doctorId,
       day,
       amount,
       limit,
-    ).changes
-  })()
+    ])
+    return updated.changes
+  })
   if (charged !== 1) throw new Refusal(msg)
   // Days gone by are of no use any more.
-  sql(db, 'DELETE FROM file_quota WHERE doctor_id = ? AND day < ?').run(doctorId, chinaDate(now - 2 * DAY))
+  await db.run('DELETE FROM file_quota WHERE doctor_id = ? AND day < ?', [doctorId, chinaDate(now - 2 * DAY)])
 }
 
 /** Gives back what was counted for something that was not stored after all. */
-export function refundQuota(db: Db, doctorId: number, now: number, column: QuotaColumn, amount: number): void {
-  sql(db, `UPDATE file_quota SET ${column} = max(0, ${column} - ?) WHERE doctor_id = ? AND day = ?`).run(amount, doctorId, chinaDate(now))
+export async function refundQuota(db: Queries, doctorId: number, now: number, column: QuotaColumn, amount: number): Promise<void> {
+  await db.run(`UPDATE file_quota SET ${column} = CASE WHEN ${column} > ? THEN ${column} - ? ELSE 0 END WHERE doctor_id = ? AND day = ?`, [
+    amount,
+    amount,
+    doctorId,
+    chinaDate(now),
+  ])
 }
 
 /** Keeps a new chat export of a manager, fetchable for EXPORT_LIFETIME. */
-export function keepExport(db: Db, doctorId: number, groupId: number, relative: string, now: number): void {
-  sql(db, 'INSERT INTO chat_exports (doctor_id, group_id, path, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+export async function keepExport(db: Queries, doctorId: number, groupId: number, relative: string, now: number): Promise<void> {
+  await db.run('INSERT INTO chat_exports (doctor_id, group_id, path, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', [
     doctorId,
     groupId,
     relative,
     now,
     now + EXPORT_LIFETIME,
-  )
+  ])
 }
 
 /**
@@ -206,25 +219,25 @@ export function keepExport(db: Db, doctorId: number, groupId: number, relative: 
  * record that no other record or message names. Files still named elsewhere (an avatar, a post) stay.
  */
 export async function forgetPictures(app: FastifyInstance, attachmentIds: readonly number[]): Promise<number> {
-  const { db } = app
+  const db = app.database
   let removed = 0
   for (const id of attachmentIds) {
-    const row = sql(
-      db,
+    const path = await db.value<string>(
       `SELECT a.path FROM attachments a WHERE a.id = ?
          AND NOT EXISTS (SELECT 1 FROM medical_record_pictures p WHERE p.attachment_id = a.id)
          AND NOT EXISTS (SELECT 1 FROM chat_pictures c WHERE c.attachment_id = a.id)
          AND NOT EXISTS (SELECT 1 FROM doctors d WHERE d.avatar_id = a.id)
          AND NOT EXISTS (SELECT 1 FROM users u WHERE u.avatar_id = a.id)
          AND NOT EXISTS (SELECT 1 FROM members m WHERE m.pic_id = a.id)`,
-    ).get(id) as { path: string } | undefined
-    if (!row) continue
+      [id],
+    )
+    if (path === undefined) continue
     try {
-      sql(db, 'DELETE FROM attachments WHERE id = ?').run(id)
+      await db.run('DELETE FROM attachments WHERE id = ?', [id])
     } catch {
       continue // still named by a table that keeps its pictures (a community post)
     }
-    await removeStoredFile(app, row.path)
+    await removeStoredFile(app, path)
     removed++
   }
   return removed
@@ -236,33 +249,32 @@ export async function forgetPictures(app: FastifyInstance, attachmentIds: readon
  * many files went.
  */
 export async function sweepDocuments(app: FastifyInstance): Promise<number> {
-  const { db } = app
-  const gone = async (rows: { path: string }[], forget: (row: { path: string }) => void): Promise<number> => {
-    for (const row of rows) {
-      forget(row)
-      await removeStoredFile(app, row.path)
+  const db = app.database
+  const gone = async (paths: string[], forget: string): Promise<number> => {
+    for (const path of paths) {
+      await db.run(forget, [path])
+      await removeStoredFile(app, path)
     }
-    return rows.length
+    return paths.length
   }
   const exports = await gone(
-    sql(db, 'SELECT id, path FROM chat_exports WHERE expires_at <= ?').all(app.clock()) as { id: number; path: string }[],
-    (row) => sql(db, 'DELETE FROM chat_exports WHERE path = ?').run(row.path),
+    await db.values<string>('SELECT path FROM chat_exports WHERE expires_at <= ?', [app.clock()]),
+    'DELETE FROM chat_exports WHERE path = ?',
   )
   const reports = await gone(
-    sql(
-      db,
-      `SELECT r.pdf_path AS path FROM chart_records r JOIN members m ON m.id = r.member_id
+    await db.values<string>(
+      `SELECT r.pdf_path FROM chart_records r JOIN members m ON m.id = r.member_id
        WHERE r.pdf_path IS NOT NULL AND (r.deleted_at IS NOT NULL OR m.deleted_at IS NOT NULL)`,
-    ).all() as { path: string }[],
-    (row) => sql(db, 'UPDATE chart_records SET pdf_path = NULL WHERE pdf_path = ?').run(row.path),
+    ),
+    'UPDATE chart_records SET pdf_path = NULL WHERE pdf_path = ?',
   )
-  const photos = sql(
-    db,
+  const photos = await db.all<{ record_id: number; attachment_id: number }>(
     `SELECT p.record_id, p.attachment_id FROM medical_record_pictures p JOIN medical_records r ON r.id = p.record_id
        JOIN members m ON m.id = r.member_id
      WHERE r.deleted_at IS NOT NULL OR m.deleted_at IS NOT NULL`,
-  ).all() as { record_id: number; attachment_id: number }[]
-  const unlink = sql(db, 'DELETE FROM medical_record_pictures WHERE record_id = ? AND attachment_id = ?')
-  for (const row of photos) unlink.run(row.record_id, row.attachment_id)
+  )
+  for (const row of photos) {
+    await db.run('DELETE FROM medical_record_pictures WHERE record_id = ? AND attachment_id = ?', [row.record_id, row.attachment_id])
+  }
   return exports + reports + (await forgetPictures(app, [...new Set(photos.map((row) => row.attachment_id))]))
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import {
   addComment,
@@ -9,6 +9,7 @@ import {
   GONE_MSG,
   ownMarks,
   POST_TABLES,
+  requireItem,
   takeMark,
   type Mark,
 } from '../lib/content-reactions.ts'
@@ -62,18 +63,15 @@ const POST_SELECT = `SELECT p.id, p.circle_id, p.title, p.content, p.replay_num,
   FROM posts p JOIN circles c ON c.id = p.circle_id
   LEFT JOIN doctors d ON d.id = p.doctor_id LEFT JOIN attachments a ON a.id = d.avatar_id`
 
-function picturePaths(db: Db, postId: number): string[] {
-  return (
-    sql(
-      db,
-      'SELECT a.path FROM post_pictures p JOIN attachments a ON a.id = p.attachment_id WHERE p.post_id = ? ORDER BY p.sort',
-    ).all(postId) as { path: string }[]
-  ).map((row) => row.path)
+function picturePaths(db: Queries, postId: number): Promise<string[]> {
+  return db.values<string>('SELECT a.path FROM post_pictures p JOIN attachments a ON a.id = p.attachment_id WHERE p.post_id = ? ORDER BY p.sort', [
+    postId,
+  ])
 }
 
 // The list picture is the post's first picture, or its circle's picture when it has none.
-function postRow(req: FastifyRequest, db: Db, row: PostRow) {
-  const pictures = picturePaths(db, row.id)
+async function postRow(req: FastifyRequest, db: Queries, row: PostRow) {
+  const pictures = await picturePaths(db, row.id)
   return {
     id: row.id,
     circleid: row.circle_id,
@@ -91,55 +89,54 @@ function postRow(req: FastifyRequest, db: Db, row: PostRow) {
 
 /** The community: circles, posts with pictures, likes, stars and comments, and the own liked posts. */
 export async function bbsRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   app.addHook('preHandler', requireManager)
 
   app.get('/member/bbs/circle_lst', async (req) => {
-    const rows = sql(db, 'SELECT id, name, description, pic FROM circles WHERE status = 1 ORDER BY sort, id').all() as {
-      id: number
-      name: string
-      description: string
-      pic: string
-    }[]
+    const rows = await db.all<{ id: number; name: string; description: string; pic: string }>(
+      'SELECT id, name, description, pic FROM circles WHERE status = 1 ORDER BY sort, id',
+    )
     return ok(rows.map((row) => ({ id: row.id, name: row.name, desc: row.description, pic: siteUrl(req, row.pic) })))
   })
 
   app.get('/member/bbs/article_lst', async (req) => {
     const { circleid, page } = readFields(ListFields, req.query)
-    const { n } = sql(db, 'SELECT count(*) AS n FROM posts WHERE circle_id = ? AND status = 1').get(circleid) as { n: number }
-    const rows = sql(
-      db,
+    const n = (await db.value<number>('SELECT count(*) FROM posts WHERE circle_id = ? AND status = 1', [circleid]))!
+    const rows = await db.all<PostRow>(
       `${POST_SELECT} WHERE p.circle_id = ? AND p.status = 1 ORDER BY p.create_time DESC, p.id DESC LIMIT ? OFFSET ?`,
-    ).all(circleid, POST_PAGE_SIZE, (page - 1) * POST_PAGE_SIZE) as PostRow[]
-    return ok({ data: rows.map((row) => postRow(req, db, row)), total: n })
+      [circleid, POST_PAGE_SIZE, (page - 1) * POST_PAGE_SIZE],
+    )
+    const data = []
+    for (const row of rows) data.push(await postRow(req, db, row))
+    return ok({ data, total: n })
   })
 
   app.get('/member/bbs/article_detail', async (req) => {
     const { id } = readFields(DetailFields, req.query)
-    const row = sql(db, `${POST_SELECT} WHERE p.id = ? AND p.status = 1`).get(id) as PostRow | undefined
+    const row = await db.one<PostRow>(`${POST_SELECT} WHERE p.id = ? AND p.status = 1`, [id])
     if (!row) throw new Refusal(GONE_MSG)
-    return ok({ ...postRow(req, db, row), content: row.content, ...ownMarks(db, POST_TABLES, currentAccount(req).id, id) })
+    return ok({ ...(await postRow(req, db, row)), content: row.content, ...(await ownMarks(db, POST_TABLES, currentAccount(req).id, id)) })
   })
 
   app.get('/member/bbs/replay_lst', async (req) => {
     const { articleid, page } = readFields(ReplayListFields, req.query)
-    if (sql(db, 'SELECT 1 FROM posts WHERE id = ? AND status = 1').get(articleid) === undefined) throw new Refusal(GONE_MSG)
-    return ok(commentPage(req, db, POST_TABLES, articleid, page))
+    await requireItem(db, POST_TABLES, articleid)
+    return ok(await commentPage(req, db, POST_TABLES, articleid, page))
   })
 
   app.post('/member/bbs/take_replay', async (req) => {
     const { articleid, content } = readFields(TakeReplayFields, req.body)
-    addComment(db, POST_TABLES, currentAccount(req).id, articleid, content, req.server.clock())
+    await addComment(db, POST_TABLES, currentAccount(req).id, articleid, content, req.server.clock())
     return ok(null, '评论成功')
   })
 
   const take = (mark: Mark) => async (req: FastifyRequest) => {
     const { articleid } = readFields(TakeMarkFields, req.body)
-    return ok({ id: takeMark(db, POST_TABLES, mark, currentAccount(req).id, articleid, req.server.clock()) }, '操作成功')
+    return ok({ id: await takeMark(db, POST_TABLES, mark, currentAccount(req).id, articleid, req.server.clock()) }, '操作成功')
   }
   const drop = (mark: Mark) => async (req: FastifyRequest) => {
     const { id } = readFields(DropMarkFields, req.body)
-    dropMark(db, POST_TABLES, mark, currentAccount(req).id, id)
+    await dropMark(db, POST_TABLES, mark, currentAccount(req).id, id)
     return ok(null, '操作成功')
   }
   app.post('/member/bbs/take_like', take('likes'))
@@ -150,28 +147,25 @@ export async function bbsRoutes(app: FastifyInstance): Promise<void> {
   app.post('/member/bbs/take_article', async (req) => {
     const fields = readFields(PostFields, req.body)
     const doctorId = currentAccount(req).id
-    const id = db.transaction(() => {
-      if (sql(db, 'SELECT 1 FROM circles WHERE id = ? AND status = 1').get(fields.circleid) === undefined) {
+    const now = req.server.clock()
+    const id = await db.transaction(async (tx) => {
+      if ((await tx.value<number>('SELECT 1 FROM circles WHERE id = ? AND status = 1', [fields.circleid])) === undefined) {
         throw new Refusal(GONE_MSG)
       }
       // Only the poster's own uploads may be attached.
       for (const pictureId of fields.pic2) {
-        const own = sql(db, 'SELECT 1 FROM attachments WHERE id = ? AND owner_id = ?').get(pictureId, doctorId)
+        const own = await tx.value<number>('SELECT 1 FROM attachments WHERE id = ? AND owner_id = ?', [pictureId, doctorId])
         if (own === undefined) throw new Refusal(PICTURE_GONE_MSG)
       }
-      const postId = Number(
-        sql(db, 'INSERT INTO posts (circle_id, doctor_id, title, content, create_time) VALUES (?, ?, ?, ?, ?)').run(
-          fields.circleid,
-          doctorId,
-          fields.title,
-          fields.content,
-          req.server.clock(),
-        ).lastInsertRowid,
-      )
-      const insertPicture = sql(db, 'INSERT INTO post_pictures (post_id, sort, attachment_id) VALUES (?, ?, ?)')
-      fields.pic2.forEach((pictureId, sort) => insertPicture.run(postId, sort, pictureId))
+      const postId = (await tx.value<number>(
+        'INSERT INTO posts (circle_id, doctor_id, title, content, create_time) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [fields.circleid, doctorId, fields.title, fields.content, now],
+      ))!
+      for (const [sort, pictureId] of fields.pic2.entries()) {
+        await tx.run('INSERT INTO post_pictures (post_id, sort, attachment_id) VALUES (?, ?, ?)', [postId, sort, pictureId])
+      }
       return postId
-    })()
+    })
     return ok({ id }, '发布成功')
   })
 
@@ -179,21 +173,18 @@ export async function bbsRoutes(app: FastifyInstance): Promise<void> {
     const { page } = readFields(LikeListFields, req.query)
     const doctorId = currentAccount(req).id
     const where = 'l.doctor_id = ? AND p.status = 1'
-    const { n } = sql(db, `SELECT count(*) AS n FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE ${where}`).get(
-      doctorId,
-    ) as { n: number }
-    const rows = sql(
-      db,
+    const n = (await db.value<number>(`SELECT count(*) FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE ${where}`, [doctorId]))!
+    const rows = await db.all<PostRow & { like_id: number }>(
       `SELECT l.id AS like_id, l.created_at AS liked_at, r.* FROM post_likes l
        JOIN (${POST_SELECT}) r ON r.id = l.post_id JOIN posts p ON p.id = l.post_id
        WHERE ${where} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
-    ).all(doctorId, POST_PAGE_SIZE, (page - 1) * POST_PAGE_SIZE) as (PostRow & { like_id: number })[]
-    return ok({
-      data: rows.map((row) => {
-        const post = postRow(req, db, row)
-        return { id: row.like_id, articleid: post.id, pic: post.pic, title: post.title, create_time: post.create_time, like_num: post.like_num }
-      }),
-      total: n,
-    })
+      [doctorId, POST_PAGE_SIZE, (page - 1) * POST_PAGE_SIZE],
+    )
+    const data = []
+    for (const row of rows) {
+      const post = await postRow(req, db, row)
+      data.push({ id: row.like_id, articleid: post.id, pic: post.pic, title: post.title, create_time: post.create_time, like_num: post.like_num })
+    }
+    return ok({ data, total: n })
   })
 }

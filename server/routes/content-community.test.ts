@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { sql } from '../db/db.ts'
 import { ARTICLES } from '../db/seed/articles.ts'
 import { encodePng } from '../lib/png.ts'
 import { bearer, call, createTestApp, envelope, multipart, signIn, type TestApp } from '../test/helpers.ts'
@@ -220,7 +219,7 @@ describe('the community', () => {
     const reply = await publish({ circleid: '1', title: '新的随访体会', content: '第一行\n第二行' }, [a!, c!])
     expect(reply.code).toBe(1)
     const post = (await get<Item & { imgs: string[]; content: string; pic: string }>('/api/member/bbs/article_detail', { id: String(reply.data.id) })).data
-    const paths = sql(t.app.db, 'SELECT id, path FROM attachments WHERE id IN (?, ?)').all(a, c) as { id: number; path: string }[]
+    const paths = await t.app.database.all<{ id: number; path: string }>('SELECT id, path FROM attachments WHERE id IN (?, ?)', [a!, c!])
     const pathOf = (id: number) => paths.find((p) => p.id === id)!.path
     expect(post.imgs.map((url) => new URL(url).pathname)).toEqual([`/uploads/${pathOf(a!)}`, `/uploads/${pathOf(c!)}`])
     expect(post.content).toBe('第一行\n第二行')
@@ -246,7 +245,7 @@ describe('the community', () => {
   })
 
   it('lists the liked posts by like record; un-liking by that record removes the row', async () => {
-    const postId = (sql(t.app.db, 'SELECT id FROM posts ORDER BY id LIMIT 1').get() as { id: number }).id
+    const postId = (await t.app.database.value<number>('SELECT id FROM posts ORDER BY id LIMIT 1'))!
     await post('/api/member/bbs/take_like', { articleid: String(postId) }, admin)
     const liked = await get<{ data: { id: number; articleid: number; like_num: number }[]; total: number }>('/api/member/bbs/like_lst', { page: '1' }, admin)
     const row = liked.data.data.find((r) => r.articleid === postId)!
@@ -258,7 +257,7 @@ describe('the community', () => {
   })
 
   it('takes comments on posts and counts them', async () => {
-    const postId = (sql(t.app.db, 'SELECT id FROM posts ORDER BY id LIMIT 1').get() as { id: number }).id
+    const postId = (await t.app.database.value<number>('SELECT id FROM posts ORDER BY id LIMIT 1'))!
     const before = (await get<Item>('/api/member/bbs/article_detail', { id: String(postId) })).data.replay_num
     expect((await post('/api/member/bbs/take_replay', { articleid: String(postId), content: '同意！' })).code).toBe(1)
     const list = await get<{ tree_lst: { title: string }[]; data_lst: { total: number } }>('/api/member/bbs/replay_lst', { articleid: String(postId), page: '1' })
@@ -289,8 +288,11 @@ describe('system messages', () => {
   })
 
   it('sent by an administrator arrive unread and go out as a push message to the manager’s phones', async () => {
-    const managerId = (sql(t.app.db, "SELECT id FROM doctors WHERE mobile = '13800000001'").get() as { id: number }).id
-    sql(t.app.db, 'INSERT OR REPLACE INTO push_clients (cid, doctor_id, updated_at) VALUES (?, ?, 0)').run('phone-of-test', managerId)
+    const managerId = (await t.app.database.value<number>("SELECT id FROM doctors WHERE mobile = '13800000001'"))!
+    await t.app.database.run(
+      'INSERT INTO push_clients (cid, doctor_id, updated_at) VALUES (?, ?, 0) ON CONFLICT (cid) DO UPDATE SET doctor_id = excluded.doctor_id, updated_at = excluded.updated_at',
+      ['phone-of-test', managerId],
+    )
     const deliver = vi.spyOn(t.app.push, 'deliver')
     const count = await unread()
     const fields = { doctor_id: String(managerId), title: '新的随访提醒', content: '<p>请今天联系张阿姨</p>' }

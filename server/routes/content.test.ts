@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { ARTICLES } from '../db/seed/articles.ts'
 import { call, createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
 import { plainText } from './content.ts'
@@ -49,8 +48,8 @@ describe('articles', () => {
     expect(cover.statusCode).toBe(200)
   })
 
-  it('carry real HTML content about health', () => {
-    const rows = sql(t.app.db, 'SELECT title, content FROM articles').all() as { title: string; content: string }[]
+  it('carry real HTML content about health', async () => {
+    const rows = await t.app.database.all<{ title: string; content: string }>('SELECT title, content FROM articles')
     expect(rows.length).toBeGreaterThanOrEqual(6)
     for (const row of rows) {
       expect(row.content, row.title).toMatch(/^<p>/)
@@ -107,7 +106,7 @@ describe('videos', () => {
       const cover = await t.app.inject({ method: 'GET', url: new URL(row.img).pathname })
       expect(cover.statusCode).toBe(200)
     }
-    const menuId = (sql(t.app.db, 'SELECT menu_id FROM videos LIMIT 1').get() as { menu_id: number }).menu_id
+    const menuId = (await t.app.database.value<number>('SELECT menu_id FROM videos LIMIT 1'))!
     const ofMenu = await get<{ total: number }>('/api/member/content/video_lst', { menu_id: String(menuId) })
     expect(ofMenu.data.total).toBe(all.data.total)
     const ofOther = await get<{ total: number }>('/api/member/content/video_lst', { menu_id: '999' })

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { sql } from '../db/db.ts'
 import { requireManager } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { currentAccount } from '../lib/auth.ts'
@@ -11,6 +10,7 @@ import {
   dropMark,
   GONE_MSG,
   ownMarks,
+  requireItem,
   takeMark,
   VIDEO_TABLES,
   type Mark,
@@ -163,28 +163,28 @@ const MENU_COLUMNS = 'id, pid, title, level, icon, is_test, tag, article_id, lis
 
 /** Menus, article lists and pages, the hot news, videos, consultation texts and their likes, stars and comments. */
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   app.addHook('preHandler', requireManager)
 
   app.get('/member/content/video_lst', async (req) => {
     const { menu_id: menuId, page } = readFields(VideoListFields, req.query)
     const where = menuId === 0 ? 'status = 1' : 'status = 1 AND menu_id = ?'
     const params = menuId === 0 ? [] : [menuId]
-    const { n } = sql(db, `SELECT count(*) AS n FROM videos WHERE ${where}`).get(...params) as { n: number }
-    const rows = sql(
-      db,
+    const n = (await db.value<number>(`SELECT count(*) FROM videos WHERE ${where}`, params))!
+    const rows = await db.all<VideoRow>(
       `SELECT id, title, img, path, content, replay_num, like_num, star_num, create_time FROM videos
        WHERE ${where} ORDER BY sort, create_time DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(...params, PAGE_SIZE, (page - 1) * PAGE_SIZE) as VideoRow[]
+      [...params, PAGE_SIZE, (page - 1) * PAGE_SIZE],
+    )
     return ok({ data: rows.map((row) => videoRow(req, row)), total: n })
   })
 
   app.get('/member/content/hot_news', async (req) => {
-    const rows = sql(
-      db,
+    const rows = await db.all<ArticleRow>(
       `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.status = 1 AND a.is_hot = 1
        ORDER BY a.create_time DESC, a.id DESC LIMIT ?`,
-    ).all(HOT_NEWS_COUNT) as ArticleRow[]
+      [HOT_NEWS_COUNT],
+    )
     return ok({ data: rows.map((row) => articleRow(req, row)) })
   })
 
@@ -206,16 +206,16 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     }
     if (fields.is_recommend === '1') conditions.push('a.is_recommend = 1')
     if (fields.keyword !== '') {
-      conditions.push("(a.title LIKE ? ESCAPE '\\' OR a.brief LIKE ? ESCAPE '\\')")
+      conditions.push("(LOWER(a.title) LIKE LOWER(?) ESCAPE '\\' OR LOWER(a.brief) LIKE LOWER(?) ESCAPE '\\')")
       params.push(likePattern(fields.keyword), likePattern(fields.keyword))
     }
     const where = conditions.join(' AND ')
-    const { n } = sql(db, `SELECT count(*) AS n FROM articles a WHERE ${where}`).get(...params) as { n: number }
-    const rows = sql(
-      db,
+    const n = (await db.value<number>(`SELECT count(*) FROM articles a WHERE ${where}`, params))!
+    const rows = await db.all<ArticleRow>(
       `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE ${where}
        ORDER BY a.sort, a.create_time DESC, a.id DESC LIMIT ? OFFSET ?`,
-    ).all(...params, PAGE_SIZE, (fields.page - 1) * PAGE_SIZE) as ArticleRow[]
+      [...params, PAGE_SIZE, (fields.page - 1) * PAGE_SIZE],
+    )
     return ok({ data: rows.map((row) => articleRow(req, row)), total: n })
   })
 
@@ -224,10 +224,10 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     const fields = readFields(MenuListFields, req.query)
     const type = fields.type === '' ? null : Number(fields.type)
     if (fields.pid === '') {
-      const rows = sql(
-        db,
+      const rows = await db.all<MenuRow>(
         `SELECT ${MENU_COLUMNS} FROM content_menus WHERE status = 1 AND pid IS NULL AND type = ? ORDER BY sort, id`,
-      ).all(type ?? 1) as MenuRow[]
+        [type ?? 1],
+      )
       return ok({
         data: rows.map((row) => ({
           id: row.id,
@@ -248,58 +248,56 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
       conditions.push('type = ?')
       params.push(type)
     }
-    const rows = sql(db, `SELECT ${MENU_COLUMNS} FROM content_menus WHERE ${conditions.join(' AND ')} ORDER BY sort, id`).all(
-      ...params,
-    ) as MenuRow[]
-    const children = sql(db, 'SELECT id, title FROM content_menus WHERE status = 1 AND pid = ? ORDER BY sort, id')
-    return ok({
-      menu: {
-        data: rows.map((row) => {
-          const child: Record<string, string> = {}
-          for (const sub of children.all(row.id) as { id: number; title: string }[]) child[String(sub.id)] = sub.title
-          return { id: row.id, title: row.title, child }
-        }),
-      },
-    })
+    const rows = await db.all<MenuRow>(`SELECT ${MENU_COLUMNS} FROM content_menus WHERE ${conditions.join(' AND ')} ORDER BY sort, id`, params)
+    const data: { id: number; title: string; child: Record<string, string> }[] = []
+    for (const row of rows) {
+      const child: Record<string, string> = {}
+      const subs = await db.all<{ id: number; title: string }>('SELECT id, title FROM content_menus WHERE status = 1 AND pid = ? ORDER BY sort, id', [
+        row.id,
+      ])
+      for (const sub of subs) child[String(sub.id)] = sub.title
+      data.push({ id: row.id, title: row.title, child })
+    }
+    return ok({ menu: { data } })
   })
 
   app.get('/member/content/menu_detail', async (req) => {
     const { id: menuId } = readFields(MenuDetailFields, req.query)
-    const row = sql(db, 'SELECT id, title, list_temp FROM content_menus WHERE id = ? AND status = 1').get(menuId) as
-      | { id: number; title: string; list_temp: number }
-      | undefined
+    const row = await db.one<{ id: number; title: string; list_temp: number }>(
+      'SELECT id, title, list_temp FROM content_menus WHERE id = ? AND status = 1',
+      [menuId],
+    )
     if (!row) throw new Refusal(GONE_MSG)
     return ok(row)
   })
 
   app.get('/member/content/article_detail', async (req) => {
     const { id: articleId } = readFields(DetailFields, req.query)
-    const row = sql(db, `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.id = ? AND a.status = 1`).get(articleId) as
-      | ArticleRow
-      | undefined
+    const row = await db.one<ArticleRow>(`SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.id = ? AND a.status = 1`, [articleId])
     if (!row) throw new Refusal(GONE_MSG)
     return ok({
       ...articleRow(req, row),
       content: row.content,
-      ...ownMarks(db, ARTICLE_TABLES, currentAccount(req).id, articleId),
+      ...(await ownMarks(db, ARTICLE_TABLES, currentAccount(req).id, articleId)),
     })
   })
 
   app.get('/member/content/video_detail', async (req) => {
     const { id: videoId } = readFields(DetailFields, req.query)
-    const row = sql(
-      db,
+    const row = await db.one<VideoRow>(
       'SELECT id, title, img, path, content, replay_num, like_num, star_num, create_time FROM videos WHERE id = ? AND status = 1',
-    ).get(videoId) as VideoRow | undefined
+      [videoId],
+    )
     if (!row) throw new Refusal(GONE_MSG)
-    return ok({ ...videoRow(req, row), ...ownMarks(db, VIDEO_TABLES, currentAccount(req).id, videoId) })
+    return ok({ ...videoRow(req, row), ...(await ownMarks(db, VIDEO_TABLES, currentAccount(req).id, videoId)) })
   })
 
   app.get('/member/org/consult_detail', async (req) => {
     const { id: textId } = readFields(DetailFields, req.query)
-    const row = sql(db, 'SELECT id, title, img, video, content, create_time FROM consult_contents WHERE id = ? AND status = 1').get(
-      textId,
-    ) as { id: number; title: string; img: string; video: string; content: string; create_time: number } | undefined
+    const row = await db.one<{ id: number; title: string; img: string; video: string; content: string; create_time: number }>(
+      'SELECT id, title, img, video, content, create_time FROM consult_contents WHERE id = ? AND status = 1',
+      [textId],
+    )
     if (!row) throw new Refusal(GONE_MSG)
     return ok({
       id: row.id,
@@ -313,25 +311,24 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/member/content/replay_lst', async (req) => {
     const fields = readFields(ReplayListFields, req.query)
-    const item = sql(db, `SELECT 1 FROM ${fields.type.items} WHERE id = ? AND status = 1`).get(fields.articleid)
-    if (item === undefined) throw new Refusal(GONE_MSG)
-    return ok(commentPage(req, db, fields.type, fields.articleid, fields.page))
+    await requireItem(db, fields.type, fields.articleid)
+    return ok(await commentPage(req, db, fields.type, fields.articleid, fields.page))
   })
 
   app.post('/member/content/take_replay', async (req) => {
     const fields = readFields(TakeReplayFields, req.body)
-    addComment(db, fields.type, currentAccount(req).id, fields.articleid, fields.content, req.server.clock())
+    await addComment(db, fields.type, currentAccount(req).id, fields.articleid, fields.content, req.server.clock())
     return ok(null, '评论成功')
   })
 
   const take = (mark: Mark) => async (req: FastifyRequest) => {
     const fields = readFields(TakeMarkFields, req.body)
-    const id = takeMark(db, fields.type, mark, currentAccount(req).id, fields.articleid, req.server.clock())
+    const id = await takeMark(db, fields.type, mark, currentAccount(req).id, fields.articleid, req.server.clock())
     return ok({ id }, '操作成功')
   }
   const drop = (mark: Mark) => async (req: FastifyRequest) => {
     const fields = readFields(DropMarkFields, req.body)
-    dropMark(db, fields.type, mark, currentAccount(req).id, fields.id)
+    await dropMark(db, fields.type, mark, currentAccount(req).id, fields.id)
     return ok(null, '操作成功')
   }
   // The own liked articles (or videos with `type` 2), newest like first, by like record.
@@ -340,19 +337,12 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     const doctorId = currentAccount(req).id
     const from = `FROM content_likes l JOIN ${type.items} i ON i.id = l.target_id AND i.status = 1
       WHERE l.doctor_id = ? AND l.kind = ${type.kind}`
-    const { n } = sql(db, `SELECT count(*) AS n ${from}`).get(doctorId) as { n: number }
-    const rows = sql(
-      db,
+    const n = (await db.value<number>(`SELECT count(*) ${from}`, [doctorId]))!
+    const rows = await db.all<{ id: number; articleid: number; title: string; img: string; like_num: number; create_time: number }>(
       `SELECT l.id, i.id AS articleid, i.title, i.img, i.like_num, i.create_time ${from}
        ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
-    ).all(doctorId, PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
-      id: number
-      articleid: number
-      title: string
-      img: string
-      like_num: number
-      create_time: number
-    }[]
+      [doctorId, PAGE_SIZE, (page - 1) * PAGE_SIZE],
+    )
     return ok({
       data: rows.map((row) => ({ ...row, pic: siteUrl(req, row.img), img: siteUrl(req, row.img), create_time: chinaDateTime(row.create_time) })),
       total: n,

@@ -35,7 +35,7 @@ const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src d
  * of a signed address, or to a signed-in manager asking with the bearer header, who may see it now
  * (never when both are sent and name different accounts); else the refusal's message.
  */
-function documentAccess(req: FastifyRequest): 'public' | 'allowed' | 'missing' | string {
+async function documentAccess(req: FastifyRequest): Promise<'public' | 'allowed' | 'missing' | string> {
   const address = req.url.split('?')[0]!.slice('/uploads/'.length)
   let relative: string
   try {
@@ -44,15 +44,15 @@ function documentAccess(req: FastifyRequest): 'public' | 'allowed' | 'missing' |
     return 'missing'
   }
   if (!STORED_PATH.test(relative)) return 'missing'
-  const { db } = req.server
-  const doc = documentOf(db, relative)
+  const db = req.server.database
+  const doc = await documentOf(db, relative)
   if (doc === null) return 'public'
-  const signed = holderOfSigned(req.server, relative, req.query as Record<string, unknown>)
-  const bearer = req.headers.authorization === undefined ? null : authenticate(req)
+  const signed = await holderOfSigned(req.server, relative, req.query as Record<string, unknown>)
+  const bearer = req.headers.authorization === undefined ? null : await authenticate(req)
   if (bearer !== null && signed !== null && (signed.kind !== 'doctor' || signed.id !== bearer.id)) return DOCUMENT_REFUSED_MSG
   const holder: FileHolder | null = signed ?? (bearer && { kind: 'doctor', id: bearer.id, session: bearer.tokenId })
   if (holder === null) return DOCUMENT_REFUSED_MSG
-  return refusalFor(db, holder, doc, req.server.clock()) ?? 'allowed'
+  return (await refusalFor(db, holder, doc, req.server.clock())) ?? 'allowed'
 }
 
 /** Whether the client's copy (If-None-Match, else If-Modified-Since) is the stored file. */
@@ -145,7 +145,7 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (uploads) => {
     const documents = new WeakSet<FastifyRequest>()
     uploads.addHook('onRequest', async (req, reply) => {
-      const access = documentAccess(req)
+      const access = await documentAccess(req)
       if (access === 'public') return
       reply.header('cache-control', 'private, no-store')
       if (access === 'missing') return reply.callNotFound()

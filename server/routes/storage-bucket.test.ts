@@ -1,6 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { drawAvatar } from '../db/seed/avatars.ts'
 import { NAV_ICONS } from '../db/seed/nav-icons.ts'
 import { DEMO_MANAGER, STORY_MEMBERS } from '../db/seed/subjects.ts'
@@ -93,22 +92,21 @@ describe('the service with its files in a bucket', () => {
       ['content', '复诊'],
     ])
     expect(updated.code).toBe(1)
-    expect(sql(t.app.db, 'SELECT 1 FROM attachments WHERE id = ?').get(uploaded.data.file_id)).toBeUndefined()
+    expect(await t.app.database.value('SELECT 1 FROM attachments WHERE id = ?', [uploaded.data.file_id])).toBeUndefined()
     expect(await bucket.names()).not.toContain(relative)
   })
 })
 
 describe('the service with its bucket out of reach', () => {
   it('answers an upload with "服务繁忙，请稍后再试", keeps no record of it and counts nothing against the day', async () => {
-    const attachments = () => (sql(t.app.db, 'SELECT count(*) AS n FROM attachments').get() as { n: number }).n
-    const uploadedToday = () =>
-      (sql(t.app.db, 'SELECT coalesce(sum(uploaded), 0) AS n FROM file_quota').get() as { n: number }).n
-    const [before, quota] = [attachments(), uploadedToday()]
+    const attachments = async () => (await t.app.database.value<number>('SELECT count(*) FROM attachments'))!
+    const uploadedToday = async () => (await t.app.database.value<number>('SELECT COALESCE(SUM(uploaded), 0) FROM file_quota'))!
+    const [before, quota] = [await attachments(), await uploadedToday()]
     await bucket.close()
     const refused = await upload(drawAvatar([1, 2, 3]))
     expect(refused).toEqual({ code: 0, msg: STORAGE_BUSY_MSG, data: null })
-    expect(attachments()).toBe(before)
-    expect(uploadedToday()).toBe(quota)
+    expect(await attachments()).toBe(before)
+    expect(await uploadedToday()).toBe(quota)
     const file = await fetchFile(`/uploads/${NAV_ICONS[0]!.file}`)
     expect(file.statusCode).toBe(503)
   })

@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { drawAvatar } from '../db/seed/avatars.ts'
 import { DEMO_MANAGER, STORY_MEMBERS, STORY_USERS } from '../db/seed/subjects.ts'
 import { issueChatToken, storeMessage } from '../lib/chat-messages.ts'
@@ -90,17 +89,18 @@ async function consultation(memberId: number, pictures: number[]): Promise<{ id:
 }
 
 async function report(): Promise<string> {
-  const record = sql(t.app.db, 'SELECT id FROM chart_records WHERE chart_id = ? AND member_id = ? AND deleted_at IS NULL LIMIT 1').get(
+  const record = await t.app.database.value<number>('SELECT id FROM chart_records WHERE chart_id = ? AND member_id = ? AND deleted_at IS NULL LIMIT 1', [
     CHART_IDS.swpldc,
     STORY_MEMBERS.own,
-  ) as { id: number }
-  const pdf = await manager.get<{ path: string }>('/api/member/doctor/pdf', { id: record.id })
+  ])
+  expect(record).toBeDefined()
+  const pdf = await manager.get<{ path: string }>('/api/member/doctor/pdf', { id: record! })
   expect(pdf.code).toBe(1)
   return pdf.data.path
 }
 
-function groupOf(userId: number): number {
-  return (sql(t.app.db, 'SELECT id FROM chat_groups WHERE user_id = ?').get(userId) as { id: number }).id
+async function groupOf(userId: number): Promise<number> {
+  return (await t.app.database.value<number>('SELECT id FROM chat_groups WHERE user_id = ?', [userId]))!
 }
 
 async function exportChat(token: string): Promise<ReturnType<typeof envelope<{ path: string }>>> {
@@ -108,7 +108,7 @@ async function exportChat(token: string): Promise<ReturnType<typeof envelope<{ p
     method: 'POST',
     url: '/api/member/chat/download_chat_log',
     headers: { ...bearer(token), 'content-type': 'application/x-www-form-urlencoded' },
-    payload: `id=${groupOf(STORY_USERS.hypertensive)}&date[]=${chinaDate(now)}`,
+    payload: `id=${await groupOf(STORY_USERS.hypertensive)}&date[]=${chinaDate(now)}`,
   })
   return envelope<{ path: string }>(res)
 }
@@ -130,7 +130,7 @@ describe('documents about a member', () => {
     expectRefused(await fetchFile(address, bearer(otherToken)))
     // Someone else's account put into the address breaks its seal.
     const forged = new URL(address)
-    forged.searchParams.set('h', forged.searchParams.get('h')!.replace(/^d\d+/, `d${accountId(t.app, OTHER_MANAGER)}`))
+    forged.searchParams.set('h', forged.searchParams.get('h')!.replace(/^d\d+/, `d${await accountId(t.app, OTHER_MANAGER)}`))
     expectRefused(await fetchFile(forged.href))
     // An authorised call of the manager works without a signed address.
     expectServed(await fetchFile(bare, bearer(managerToken)), type)
@@ -151,7 +151,7 @@ describe('documents about a member', () => {
     now = START
     const token = await signIn(t.app, DEMO_MANAGER)
     const pdf = await client(t.app, token).get<{ path: string }>('/api/member/doctor/pdf', {
-      id: (sql(t.app.db, 'SELECT id FROM chart_records WHERE pdf_path = ?').get(storedPath(address)) as { id: number }).id,
+      id: (await t.app.database.value<number>('SELECT id FROM chart_records WHERE pdf_path = ?', [storedPath(address)]))!,
     })
     expectServed(await fetchFile(pdf.data.path), 'application/pdf')
     expect((await t.app.inject({ method: 'GET', url: '/api/user/login/loginout', headers: bearer(token) })).statusCode).toBe(200)
@@ -160,10 +160,11 @@ describe('documents about a member', () => {
 
   it('is refused and removed when its record goes, and a photograph taken off a record goes at once', async () => {
     const [kept, dropped] = [await upload(managerToken, [10, 20, 30]), await upload(managerToken, [30, 20, 10])]
-    const family = sql(t.app.db, 'SELECT id FROM members WHERE doctor_id = ? AND is_default = 0 AND deleted_at IS NULL LIMIT 1').get(
-      accountId(t.app, DEMO_MANAGER),
-    ) as { id: number }
-    const record = await consultation(family.id, [kept.file_id, dropped.file_id])
+    const family = await t.app.database.value<number>('SELECT id FROM members WHERE doctor_id = ? AND is_default = 0 AND deleted_at IS NULL LIMIT 1', [
+      await accountId(t.app, DEMO_MANAGER),
+    ])
+    expect(family).toBeDefined()
+    const record = await consultation(family!, [kept.file_id, dropped.file_id])
     const [keptAddress, droppedAddress] = record.imgs_path as [string, string]
     expect(fileExists(droppedAddress)).toBe(true)
     const updated = await manager.post('/api/member/doctor/update_medicalrecord', [
@@ -174,14 +175,14 @@ describe('documents about a member', () => {
     ])
     expect(updated.code).toBe(1)
     expect(fileExists(droppedAddress)).toBe(false)
-    expect(sql(t.app.db, 'SELECT 1 FROM attachments WHERE id = ?').get(dropped.file_id)).toBeUndefined()
+    expect(await t.app.database.value('SELECT 1 FROM attachments WHERE id = ?', [dropped.file_id])).toBeUndefined()
 
     expectServed(await fetchFile(keptAddress), 'image/png')
-    expect((await manager.post('/api/member/family/del_member', { id: family.id })).code).toBe(1)
+    expect((await manager.post('/api/member/family/del_member', { id: family! })).code).toBe(1)
     expectRefused(await fetchFile(keptAddress))
     await sweepDocuments(t.app)
     expect(fileExists(keptAddress)).toBe(false)
-    expect(sql(t.app.db, 'SELECT 1 FROM attachments WHERE id = ?').get(kept.file_id)).toBeUndefined()
+    expect(await t.app.database.value('SELECT 1 FROM attachments WHERE id = ?', [kept.file_id])).toBeUndefined()
   })
 
   it('a chat export is refused after a day and then removed', async () => {
@@ -196,7 +197,7 @@ describe('documents about a member', () => {
     expectRefused(await fetchFile(bare, bearer(managerToken)), DOCUMENT_EXPIRED_MSG)
     await sweepDocuments(t.app)
     expect(fileExists(bare)).toBe(false)
-    expect(sql(t.app.db, 'SELECT 1 FROM chat_exports WHERE path = ?').get(storedPath(bare))).toBeUndefined()
+    expect(await t.app.database.value('SELECT 1 FROM chat_exports WHERE path = ?', [storedPath(bare)])).toBeUndefined()
   })
 })
 
@@ -205,8 +206,8 @@ describe('chat pictures', () => {
   let groupId: number
   beforeAll(async () => {
     picture = (await upload(managerToken, [90, 140, 200])).file_path
-    groupId = groupOf(STORY_USERS.hypertensive)
-    storeMessage(t.app.db, groupId, { kind: 'doctor', id: accountId(t.app, DEMO_MANAGER) }, `img[${picture}]`, now * 1000)
+    groupId = await groupOf(STORY_USERS.hypertensive)
+    await storeMessage(t.app.database, groupId, { kind: 'doctor', id: await accountId(t.app, DEMO_MANAGER) }, `img[${picture}]`, now * 1000)
   })
 
   it('are signed for the managers of the member and refused to others', async () => {
@@ -218,8 +219,8 @@ describe('chat pictures', () => {
   })
 
   it('are signed for the member of the group with the member chat sign-in, not for another member', async () => {
-    const own = issueChatToken(t.app.db, { kind: 'user', id: STORY_USERS.hypertensive }, now)
-    const stranger = issueChatToken(t.app.db, { kind: 'user', id: STORY_USERS.diabetic }, now)
+    const own = await issueChatToken(t.app.database, { kind: 'user', id: STORY_USERS.hypertensive }, now)
+    const stranger = await issueChatToken(t.app.database, { kind: 'user', id: STORY_USERS.diabetic }, now)
     const sign = (token: string) =>
       t.app.inject({
         method: 'POST',
@@ -234,7 +235,7 @@ describe('chat pictures', () => {
   })
 
   it('leave public pictures as they are, with their long cache', async () => {
-    const avatar = (sql(t.app.db, 'SELECT a.path FROM doctors d JOIN attachments a ON a.id = d.avatar_id WHERE d.mobile = ?').get(DEMO_MANAGER) as { path: string }).path
+    const avatar = (await t.app.database.value<string>('SELECT a.path FROM doctors d JOIN attachments a ON a.id = d.avatar_id WHERE d.mobile = ?', [DEMO_MANAGER]))!
     const address = `http://localhost:80/uploads/${avatar}`
     const reply = await manager.post<{ urls: Record<string, string> }>('/api/member/file/sign', [['urls[]', address], ['urls[]', 'https://elsewhere.test/a.png']])
     expect(reply.data.urls).toEqual({ [address]: address, 'https://elsewhere.test/a.png': '' })
@@ -257,30 +258,30 @@ describe('replies of the services', () => {
 })
 
 describe('daily allowances', () => {
-  function setQuota(app: FastifyInstance, column: 'uploaded' | 'exports', value: number): void {
-    const doctorId = accountId(app, DEMO_MANAGER)
-    sql(app.db, 'INSERT INTO file_quota (doctor_id, day) VALUES (?, ?) ON CONFLICT (doctor_id, day) DO NOTHING').run(doctorId, chinaDate(now))
-    sql(app.db, `UPDATE file_quota SET ${column} = ? WHERE doctor_id = ? AND day = ?`).run(value, doctorId, chinaDate(now))
+  async function setQuota(app: FastifyInstance, column: 'uploaded' | 'exports', value: number): Promise<void> {
+    const doctorId = await accountId(app, DEMO_MANAGER)
+    await app.database.run('INSERT INTO file_quota (doctor_id, day) VALUES (?, ?) ON CONFLICT (doctor_id, day) DO NOTHING', [doctorId, chinaDate(now)])
+    await app.database.run(`UPDATE file_quota SET ${column} = ? WHERE doctor_id = ? AND day = ?`, [value, doctorId, chinaDate(now)])
   }
   const storedCount = () => fs.readdirSync(uploadsDir, { recursive: true }).length
-  const count = (table: string) => (sql(t.app.db, `SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+  const count = async (table: string) => (await t.app.database.value<number>(`SELECT count(*) FROM ${table}`))!
 
   it('refuse an upload past the day\'s bytes, storing nothing, and allow it again the next day', async () => {
-    setQuota(t.app, 'uploaded', DAILY_UPLOAD_BYTES - 100)
-    const [files, rows] = [storedCount(), count('attachments')]
+    await setQuota(t.app, 'uploaded', DAILY_UPLOAD_BYTES - 100)
+    const [files, rows] = [storedCount(), await count('attachments')]
     const body = multipart(drawAvatar([1, 2, 3]))
     const res = await t.app.inject({ method: 'POST', url: '/api/member/attachment/upload', payload: body.payload, headers: { ...body.headers, ...bearer(managerToken) } })
     expect(envelope(res)).toEqual({ code: 0, msg: UPLOAD_QUOTA_MSG, data: null })
-    expect([storedCount(), count('attachments')]).toEqual([files, rows])
+    expect([storedCount(), await count('attachments')]).toEqual([files, rows])
     now += DAY
     expect((await upload(managerToken)).file_id).toBeGreaterThan(0)
   })
 
   it('refuse a chat export past the day\'s number, storing nothing', async () => {
-    setQuota(t.app, 'exports', DAILY_EXPORTS - 1)
+    await setQuota(t.app, 'exports', DAILY_EXPORTS - 1)
     expect((await exportChat(managerToken)).code).toBe(1)
-    const [files, rows] = [storedCount(), count('chat_exports')]
+    const [files, rows] = [storedCount(), await count('chat_exports')]
     expect(await exportChat(managerToken)).toEqual({ code: 0, msg: EXPORT_QUOTA_MSG, data: null })
-    expect([storedCount(), count('chat_exports')]).toEqual([files, rows])
+    expect([storedCount(), await count('chat_exports')]).toEqual([files, rows])
   })
 })

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { sql } from '../db/db.ts'
 import { requireManager } from '../lib/auth.ts'
 import { resolveChatSession } from '../lib/chat-messages.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
@@ -37,16 +36,17 @@ const MemberSignFields = { token: text({ max: 128 }), urls: addresses }
  * Each address as the holder may show it: a public file as it is, a document the holder may see
  * now as a signed address, any other address as "" (refused or not a stored file of this service).
  */
-function signAll(req: FastifyRequest, holder: FileHolder, urls: string[]): Record<string, string> {
+async function signAll(req: FastifyRequest, holder: FileHolder, urls: string[]): Promise<Record<string, string>> {
   const origin = publicBase(req).http
   const now = req.server.clock()
+  const db = req.server.database
   const signed: Record<string, string> = {}
   for (const url of urls) {
     const relative = storedPathOf(url, origin)
-    const doc = relative === null ? null : documentOf(req.server.db, relative)
+    const doc = relative === null ? null : await documentOf(db, relative)
     if (relative === null) signed[url] = ''
     else if (doc === null) signed[url] = url.split(/[?#]/)[0]!
-    else signed[url] = refusalFor(req.server.db, holder, doc, now) === null ? signedFileUrl(req, holder, relative) : ''
+    else signed[url] = (await refusalFor(db, holder, doc, now)) === null ? signedFileUrl(req, holder, relative) : ''
   }
   return signed
 }
@@ -56,19 +56,20 @@ function signAll(req: FastifyRequest, holder: FileHolder, urls: string[]): Recor
  * chat page (a member's chat sign-in); and the hourly removal of what may no longer be fetched.
  */
 export async function storedFileRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
 
   app.post('/api/member/file/sign', { preHandler: requireManager }, async (req) => {
     const { urls } = readFields(SignFields, req.body)
-    return ok({ urls: signAll(req, managerHolder(req), urls) })
+    return ok({ urls: await signAll(req, managerHolder(req), urls) })
   })
 
   app.post('/chat/member/file/sign', async (req) => {
     const { token, urls } = readFields(MemberSignFields, req.body)
-    const session = resolveChatSession(db, token, req.server.clock())
+    const session = await resolveChatSession(db, token, req.server.clock())
     if (!session || session.identity.kind !== 'user') throw new Refusal(CHAT_SIGNED_OUT_MSG)
-    const row = sql(db, 'SELECT id FROM chat_tokens WHERE token_hash = ?').get(hashToken(token)) as { id: number }
-    return ok({ urls: signAll(req, { kind: 'user', id: session.identity.id, session: row.id }, urls) })
+    const sessionId = await db.value<number>('SELECT id FROM chat_tokens WHERE token_hash = ?', [hashToken(token)])
+    if (sessionId === undefined) throw new Refusal(CHAT_SIGNED_OUT_MSG)
+    return ok({ urls: await signAll(req, { kind: 'user', id: session.identity.id, session: sessionId }, urls) })
   })
 
   let timer: NodeJS.Timeout | null = null

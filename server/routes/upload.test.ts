@@ -1,7 +1,6 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { drawAvatar } from '../db/seed/avatars.ts'
 import { bearer, createTestApp, envelope, multipart, signIn, type TestApp } from '../test/helpers.ts'
 
@@ -17,6 +16,8 @@ afterAll(async () => {
 })
 
 const PICTURE = drawAvatar([10, 120, 200])
+
+const attachmentCount = async () => (await t.app.database.value<number>('SELECT count(*) FROM attachments'))!
 
 function upload(bytes: Uint8Array, options: Parameters<typeof multipart>[1] = {}, headers = bearer(token)) {
   const body = multipart(bytes, options)
@@ -37,9 +38,10 @@ describe('picture upload', () => {
     expect(reply.msg).toBe('上传成功')
     expect(reply.data.file_path).toMatch(/^http:\/\/localhost:80\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
 
-    const row = sql(t.app.db, 'SELECT owner_id, path, mime, size FROM attachments WHERE id = ?').get(reply.data.file_id) as {
-      path: string
-    }
+    const row = (await t.app.database.one<{ owner_id: number; path: string; mime: string; size: number }>(
+      'SELECT owner_id, path, mime, size FROM attachments WHERE id = ?',
+      [reply.data.file_id],
+    ))!
     expect(row).toMatchObject({ mime: 'image/png', size: PICTURE.length })
     expect(reply.data.file_path.endsWith(`/uploads/${row.path}`)).toBe(true)
     const stored = await fs.readFile(path.join(t.dir, 'uploads', row.path))
@@ -70,11 +72,11 @@ describe('picture upload', () => {
   })
 
   it('refuses a picture over 10 MB with "图片不能超过10M" and stores nothing', async () => {
-    const before = sql(t.app.db, 'SELECT count(*) AS n FROM attachments').get()
+    const before = await attachmentCount()
     const big = Buffer.concat([PICTURE, Buffer.alloc(10 * 1024 * 1024 + 1 - PICTURE.length)])
     const res = await upload(big)
     expect(envelope(res)).toEqual({ code: 0, msg: '图片不能超过10M', data: null })
-    expect(sql(t.app.db, 'SELECT count(*) AS n FROM attachments').get()).toEqual(before)
+    expect(await attachmentCount()).toBe(before)
   })
 
   it('takes a picture of exactly 10 MB', async () => {
@@ -85,9 +87,8 @@ describe('picture upload', () => {
   it('refuses every picture over the limit, however little over, and stores none of them', async () => {
     const limit = 10 * 1024 * 1024
     const sized = (size: number) => Buffer.concat([PICTURE, Buffer.alloc(size - PICTURE.length, 7)])
-    const rows = () => (sql(t.app.db, 'SELECT count(*) AS n FROM attachments').get() as { n: number }).n
     const files = async () => (await fs.readdir(path.join(t.dir, 'uploads'), { recursive: true })).length
-    const [rowsBefore, filesBefore] = [rows(), await files()]
+    const [rowsBefore, filesBefore] = [await attachmentCount(), await files()]
     let taken = 0
     for (let round = 0; round < 8; round++) {
       const atLimit = envelope<{ file_path: string }>(await upload(sized(limit)))
@@ -97,11 +98,13 @@ describe('picture upload', () => {
         expect(envelope(await upload(sized(limit + over))), `${over} bytes over`).toEqual({ code: 0, msg: '图片不能超过10M', data: null })
       }
     }
-    expect(rows() - rowsBefore).toBe(taken)
+    expect((await attachmentCount()) - rowsBefore).toBe(taken)
     // A month folder may appear with the first picture; beyond it, one file per picture taken.
     expect((await files()) - filesBefore).toBeLessThanOrEqual(taken + 1)
-    const sizes = sql(t.app.db, 'SELECT DISTINCT size FROM attachments WHERE id > (SELECT max(id) - ? FROM attachments)').all(taken)
-    expect(sizes).toEqual([{ size: limit }])
+    const sizes = await t.app.database.values<number>('SELECT DISTINCT size FROM attachments WHERE id > (SELECT max(id) - ? FROM attachments)', [
+      taken,
+    ])
+    expect(sizes).toEqual([limit])
   })
 
   const boundary = '----velmora-broken'
@@ -113,7 +116,7 @@ describe('picture upload', () => {
     ['a 300-character boundary', `--${'b'.repeat(300)}\r\n${head.slice(boundary.length + 4)}xx\r\n--${'b'.repeat(300)}--\r\n`, 'b'.repeat(300)],
     ['no boundary at all', `${head}xx`, ''],
   ])('refuses a body with %s with a 4xx envelope and stores nothing', async (_case, payload, sent) => {
-    const before = sql(t.app.db, 'SELECT count(*) AS n FROM attachments').get()
+    const before = await attachmentCount()
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/member/attachment/upload',
@@ -123,7 +126,7 @@ describe('picture upload', () => {
     expect(res.statusCode).toBeGreaterThanOrEqual(400)
     expect(res.statusCode).toBeLessThan(500)
     expect(envelope(res)).toEqual({ code: 0, msg: '请求格式错误', data: null })
-    expect(sql(t.app.db, 'SELECT count(*) AS n FROM attachments').get()).toEqual(before)
+    expect(await attachmentCount()).toBe(before)
   })
 
   it('refuses a file sent under another field name', async () => {

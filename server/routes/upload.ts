@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart, { type MultipartFile } from '@fastify/multipart'
-import { sql } from '../db/db.ts'
 import { authenticate, currentAccount } from '../lib/auth.ts'
 import { CODE_NOT_SIGNED_IN, fail, NOT_SIGNED_IN_MSG, ok, Refusal } from '../lib/envelope.ts'
 import { BadRequest } from '../lib/errors.ts'
@@ -18,7 +17,7 @@ function hasCode(err: unknown, code: string): boolean {
 
 /** Like requireManager, but with the upload's own not-signed-in reply (`data.login` 0). */
 async function requireUploader(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  const signedIn = authenticate(req)
+  const signedIn = await authenticate(req)
   if (!signedIn) return reply.send(fail(NOT_SIGNED_IN_MSG, CODE_NOT_SIGNED_IN, { login: 0 }))
   req.signedIn = signedIn
   return undefined
@@ -60,23 +59,22 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (!kind) throw new Refusal('只能上传图片')
     const now = req.server.clock()
     const doctorId = currentAccount(req).id
-    chargeQuota(app.db, doctorId, now, 'uploaded', bytes.length, DAILY_UPLOAD_BYTES, UPLOAD_QUOTA_MSG)
+    const db = app.database
+    await chargeQuota(db, doctorId, now, 'uploaded', bytes.length, DAILY_UPLOAD_BYTES, UPLOAD_QUOTA_MSG)
     let relative: string
     try {
       relative = await app.storage.put(bytes, kind.ext, now)
     } catch (err) {
-      refundQuota(app.db, doctorId, now, 'uploaded', bytes.length)
+      await refundQuota(db, doctorId, now, 'uploaded', bytes.length)
       throw err
     }
-    const id = Number(
-      sql(app.db, 'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        doctorId,
-        relative,
-        kind.mime,
-        bytes.length,
-        now,
-      ).lastInsertRowid,
-    )
+    const id = (await db.value<number>('INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+      doctorId,
+      relative,
+      kind.mime,
+      bytes.length,
+      now,
+    ]))!
     return ok({ file_id: id, file_path: uploadUrl(req, relative) }, '上传成功')
   })
 }
