@@ -143,8 +143,8 @@ async function seedMessages(ctx: SeedContext): Promise<void> {
   }
 }
 
-function seedInviteCodes(ctx: SeedContext): void {
-  for (const id of ctx.accountIds.values()) ensureInviteCode(ctx.db, id)
+async function seedInviteCodes(ctx: SeedContext): Promise<void> {
+  for (const id of ctx.accountIds.values()) await ensureInviteCode(ctx.database, id)
 }
 
 /** The seed steps in order; later areas add theirs at the end. */

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import type { FileStore } from './storage.ts'
 import { revokeAllTokens } from './tokens.ts'
 
@@ -17,10 +17,8 @@ export interface SignInRow {
 }
 
 /** The active account with this mobile number. */
-export function findActiveByMobile(db: Db, mobile: string): SignInRow | undefined {
-  return sql(db, "SELECT id, password_hash FROM doctors WHERE mobile = ? AND status = 'active'").get(mobile) as
-    | SignInRow
-    | undefined
+export function findActiveByMobile(db: Queries, mobile: string): Promise<SignInRow | undefined> {
+  return db.one<SignInRow>("SELECT id, password_hash FROM doctors WHERE mobile = ? AND status = 'active'", [mobile])
 }
 
 interface AccountRow {
@@ -92,9 +90,8 @@ function parseIds(text: string): number[] {
  * The account record of an account, or undefined for an unknown or deleted one.
  * `fileUrl` turns a stored file's path into its full address.
  */
-export function userInfo(db: Db, id: number, fileUrl: (path: string) => string): UserInfo | undefined {
-  const row = sql(
-    db,
+export async function userInfo(db: Queries, id: number, fileUrl: (path: string) => string): Promise<UserInfo | undefined> {
+  const row = await db.one<AccountRow>(
     `SELECT d.*, a.path AS avatar_path, c.name AS company_name, o.name AS organ_name, p.name AS depart_name,
             m.id AS member_id, m.truename AS member_truename
      FROM doctors d
@@ -104,7 +101,8 @@ export function userInfo(db: Db, id: number, fileUrl: (path: string) => string):
      LEFT JOIN organisations p ON p.id = d.depart_id
      LEFT JOIN members m ON m.doctor_id = d.id AND m.is_default = 1
      WHERE d.id = ? AND d.status = 'active'`,
-  ).get(id) as AccountRow | undefined
+    [id],
+  )
   if (!row) return undefined
   return {
     id: row.id,
@@ -135,11 +133,8 @@ export function userInfo(db: Db, id: number, fileUrl: (path: string) => string):
 }
 
 /** Whether an account is an active administrator. */
-export function isAdmin(db: Db, id: number): boolean {
-  const row = sql(db, "SELECT is_admin FROM doctors WHERE id = ? AND status = 'active'").get(id) as
-    | { is_admin: number }
-    | undefined
-  return row?.is_admin === 1
+export async function isAdmin(db: Queries, id: number): Promise<boolean> {
+  return (await db.value<number>("SELECT is_admin FROM doctors WHERE id = ? AND status = 'active'", [id])) === 1
 }
 
 /**
@@ -149,39 +144,40 @@ export function isAdmin(db: Db, id: number): boolean {
  * code is replaced, so old invitation links lead nowhere. Records that other people share
  * (organisation, role) stay.
  */
-export async function logOffAccount(db: Db, id: number, storage: FileStore, now: number): Promise<void> {
-  const avatar = sql(
-    db,
-    'SELECT a.id, a.path FROM doctors d JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?',
-  ).get(id) as { id: number; path: string } | undefined
-  const qrcode = sql(db, 'SELECT path FROM invite_qrcodes WHERE doctor_id = ?').get(id) as { path: string } | undefined
-  const mobile = (sql(db, 'SELECT mobile FROM doctors WHERE id = ?').get(id) as { mobile: string } | undefined)?.mobile
-  db.transaction(() => {
-    sql(
-      db,
+export async function logOffAccount(db: Queries, id: number, storage: FileStore, now: number): Promise<void> {
+  const removed = await db.transaction(async (tx) => {
+    const avatar = await tx.one<{ id: number; path: string }>(
+      'SELECT a.id, a.path FROM doctors d JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?',
+      [id],
+    )
+    const qrcode = await tx.one<{ path: string }>('SELECT path FROM invite_qrcodes WHERE doctor_id = ?', [id])
+    const mobile = await tx.value<string>('SELECT mobile FROM doctors WHERE id = ?', [id])
+    await tx.run(
       `UPDATE doctors SET mobile = ?, password_hash = '', chat_code = ?, nickname = ?, truename = ?, email = '',
          intro = '', avatar_id = NULL, gender = 0, status = 'deleted', deleted_at = ? WHERE id = ?`,
-    ).run(`deleted:${id}`, newChatCode(), DELETED_NAME, DELETED_NAME, now, id)
-    sql(db, 'UPDATE doctors SET invite_code = ? WHERE id = ?').run(`X${crypto.randomBytes(8).toString('hex')}`, id)
-    sql(
-      db,
+      [`deleted:${id}`, newChatCode(), DELETED_NAME, DELETED_NAME, now, id],
+    )
+    await tx.run('UPDATE doctors SET invite_code = ? WHERE id = ?', [`X${crypto.randomBytes(8).toString('hex')}`, id])
+    await tx.run(
       `UPDATE members SET truename = ?, birthday = NULL, gender = 0, idcode = '', mobile = '', address = '', pic_id = NULL
        WHERE doctor_id = ?`,
-    ).run(DELETED_NAME, id)
+      [DELETED_NAME, id],
+    )
     // The health data of the account's own family goes with it; its assistant bindings end.
     for (const table of ['member_records', 'exams', 'medical_records']) {
-      sql(db, `DELETE FROM ${table} WHERE member_id IN (SELECT id FROM members WHERE doctor_id = ?)`).run(id)
+      await tx.run(`DELETE FROM ${table} WHERE member_id IN (SELECT id FROM members WHERE doctor_id = ?)`, [id])
     }
-    sql(db, 'UPDATE assist_bindings SET status = 3, ended_at = ? WHERE status = 1 AND (doctor_id = ? OR assist_id = ?)').run(now, id, id)
-    sql(db, 'UPDATE assist_bindings SET status = 4, answered_at = ? WHERE status = 2 AND (doctor_id = ? OR assist_id = ?)').run(now, id, id)
-    revokeAllTokens(db, id)
-    sql(db, 'DELETE FROM push_clients WHERE doctor_id = ?').run(id)
-    sql(db, 'DELETE FROM messages WHERE doctor_id = ?').run(id)
-    sql(db, "UPDATE promotions SET status = 'ended', ended_at = ? WHERE doctor_id = ? AND status = 'active'").run(now, id)
-    sql(db, 'DELETE FROM invite_qrcodes WHERE doctor_id = ?').run(id)
-    if (mobile !== undefined) sql(db, 'DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
-    if (avatar) sql(db, 'DELETE FROM attachments WHERE id = ?').run(avatar.id)
-  })()
+    await tx.run('UPDATE assist_bindings SET status = 3, ended_at = ? WHERE status = 1 AND (doctor_id = ? OR assist_id = ?)', [now, id, id])
+    await tx.run('UPDATE assist_bindings SET status = 4, answered_at = ? WHERE status = 2 AND (doctor_id = ? OR assist_id = ?)', [now, id, id])
+    await revokeAllTokens(tx, id)
+    await tx.run('DELETE FROM push_clients WHERE doctor_id = ?', [id])
+    await tx.run('DELETE FROM messages WHERE doctor_id = ?', [id])
+    await tx.run("UPDATE promotions SET status = 'ended', ended_at = ? WHERE doctor_id = ? AND status = 'active'", [now, id])
+    await tx.run('DELETE FROM invite_qrcodes WHERE doctor_id = ?', [id])
+    if (mobile !== undefined) await tx.run('DELETE FROM sms_codes WHERE mobile = ?', [mobile])
+    if (avatar) await tx.run('DELETE FROM attachments WHERE id = ?', [avatar.id])
+    return [avatar, qrcode]
+  })
   // The account is gone already; a picture the storage could not remove stays behind unnamed.
-  for (const stored of [avatar, qrcode]) if (stored) await storage.remove(stored.path).catch(() => {})
+  for (const stored of removed) if (stored) await storage.remove(stored.path).catch(() => {})
 }

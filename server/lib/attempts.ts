@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { Refusal } from './envelope.ts'
 
 /** How often one subject may fail, and how long it waits then. */
@@ -61,51 +61,50 @@ export function attemptSubjects(action: AttemptAction, account: string, address:
 }
 
 /** Refuses with "登录失败次数过多，请N分钟后再试" while any of the subjects waits. */
-export function checkAttempt(db: Db, subjects: Subject[], now: number): void {
+export async function checkAttempt(db: Queries, subjects: Subject[], now: number): Promise<void> {
   let until = 0
   for (const { subject } of subjects) {
-    const row = sql(db, 'SELECT locked_until FROM attempt_locks WHERE subject = ?').get(subject) as
-      | { locked_until: number }
-      | undefined
-    if (row && row.locked_until > until) until = row.locked_until
+    const lockedUntil = await db.value<number>('SELECT locked_until FROM attempt_locks WHERE subject = ?', [subject])
+    if (lockedUntil !== undefined && lockedUntil > until) until = lockedUntil
   }
   if (until > now) throw new Refusal(tooManyFailuresMsg(Math.ceil((until - now) / 60)))
 }
 
 /** Counts a failure of each subject; a subject that reaches its rule's `max` starts waiting. */
-export function recordFailure(db: Db, subjects: Subject[], now: number): void {
-  db.transaction(() => {
+export async function recordFailure(db: Queries, subjects: Subject[], now: number): Promise<void> {
+  await db.transaction(async (tx) => {
     const oldest = Math.min(...subjects.map(({ rule }) => now - rule.window))
-    sql(db, 'DELETE FROM attempt_failures WHERE failed_at <= ?').run(oldest)
+    await tx.run('DELETE FROM attempt_failures WHERE failed_at <= ?', [oldest])
     for (const { subject, rule } of subjects) {
-      sql(db, 'INSERT INTO attempt_failures (subject, failed_at) VALUES (?, ?)').run(subject, now)
-      const { n } = sql(db, 'SELECT count(*) AS n FROM attempt_failures WHERE subject = ? AND failed_at > ?').get(
+      await tx.run('INSERT INTO attempt_failures (subject, failed_at) VALUES (?, ?)', [subject, now])
+      const n = (await tx.value<number>('SELECT count(*) AS n FROM attempt_failures WHERE subject = ? AND failed_at > ?', [
         subject,
         now - rule.window,
-      ) as { n: number }
+      ]))!
       if (n < rule.max) continue
-      const last = sql(db, 'SELECT locked_until, lockouts FROM attempt_locks WHERE subject = ?').get(subject) as
-        | { locked_until: number; lockouts: number }
-        | undefined
+      const last = await tx.one<{ locked_until: number; lockouts: number }>(
+        'SELECT locked_until, lockouts FROM attempt_locks WHERE subject = ?',
+        [subject],
+      )
       const lockouts = last && now - last.locked_until < LOCKOUT_MEMORY ? last.lockouts + 1 : 1
       const wait = Math.min(rule.longestWait, rule.firstWait * 2 ** Math.min(lockouts - 1, 20))
-      sql(
-        db,
+      await tx.run(
         `INSERT INTO attempt_locks (subject, locked_until, lockouts) VALUES (?, ?, ?)
          ON CONFLICT (subject) DO UPDATE SET locked_until = excluded.locked_until, lockouts = excluded.lockouts`,
-      ).run(subject, now + wait, lockouts)
+        [subject, now + wait, lockouts],
+      )
       // The count starts again after the wait; the next wait is longer.
-      sql(db, 'DELETE FROM attempt_failures WHERE subject = ?').run(subject)
+      await tx.run('DELETE FROM attempt_failures WHERE subject = ?', [subject])
     }
-  })()
+  })
 }
 
 /** Forgets the failures and waits of subjects, after the account proved itself. */
-export function clearFailures(db: Db, subjects: Subject[]): void {
-  db.transaction(() => {
+export async function clearFailures(db: Queries, subjects: Subject[]): Promise<void> {
+  await db.transaction(async (tx) => {
     for (const { subject } of subjects) {
-      sql(db, 'DELETE FROM attempt_failures WHERE subject = ?').run(subject)
-      sql(db, 'DELETE FROM attempt_locks WHERE subject = ?').run(subject)
+      await tx.run('DELETE FROM attempt_failures WHERE subject = ?', [subject])
+      await tx.run('DELETE FROM attempt_locks WHERE subject = ?', [subject])
     }
-  })()
+  })
 }

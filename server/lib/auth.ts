@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { CODE_NOT_SIGNED_IN, fail, NOT_SIGNED_IN_MSG, Refusal } from './envelope.ts'
 import { optionalId, readFields } from './fields.ts'
 import { requestStamp } from './changes.ts'
@@ -22,25 +22,20 @@ export function bearerToken(req: FastifyRequest): string | null {
 }
 
 /** The account behind the request's token, or null. */
-export function authenticate(req: FastifyRequest): SignedIn | null {
+export async function authenticate(req: FastifyRequest): Promise<SignedIn | null> {
   const token = bearerToken(req)
   if (token === null) return null
-  const live = resolveToken(req.server.db, token, requestStamp(req), req.server.clock())
+  const live = await resolveToken(req.server.database, token, requestStamp(req), req.server.clock())
   return live === null ? null : { id: live.doctorId, tokenId: live.tokenId, token }
 }
 
-/**
- * preHandler: refuses with 10001 "请先登录" unless a live token is sent. (A callback hook: it runs on
- * every signed-in call, and answers or goes on at once.)
- */
-export function requireManager(req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void {
-  const signedIn = authenticate(req)
-  if (!signedIn) {
-    reply.send(fail(NOT_SIGNED_IN_MSG, CODE_NOT_SIGNED_IN))
-    return
-  }
+/** preHandler: refuses with 10001 "请先登录" unless a live token is sent. */
+export async function requireManager(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const signedIn = await authenticate(req)
+  // An async hook that answers returns the reply, so that the route is not run.
+  if (!signedIn) return reply.send(fail(NOT_SIGNED_IN_MSG, CODE_NOT_SIGNED_IN))
   req.signedIn = signedIn
-  done()
+  return undefined
 }
 
 /** The signed-in account of a route guarded by `requireManager`. */

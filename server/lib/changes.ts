@@ -1,28 +1,57 @@
+import type BetterSqlite3 from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
-import { sql, type Db } from '../db/db.ts'
+import type { Database } from '../db/database.ts'
 
 /**
  * Where the database stood when a call read it: the rows this connection had changed so far
  * (`total_changes()`) and SQLite's count of commits by other connections (`PRAGMA data_version`).
  * While both are the same, nothing in the database has changed, whoever writes; so a value read
  * after a stamp was taken may be used again for as long as that stamp is the current one.
- * (Both counts are SQLite's own. On a database without them, a stamp that is never the same twice
- * keeps every caller correct: what is kept is then just never used again.)
+ * (Both counts are SQLite's own. On PostgreSQL, which has no such counts, every stamp is one that
+ * is never the same twice: what is kept is then just never used again, and every caller stays correct.)
  */
 export interface ChangeStamp {
   readonly own: number
   readonly others: number
 }
 
-/** Rows changed by this connection since it was opened (no read of the file, no lock). */
-export function ownChanges(db: Db): number {
-  return sql(db, 'SELECT total_changes()').pluck().get() as number
+interface Counters {
+  total: BetterSqlite3.Statement
+  version: BetterSqlite3.Statement
 }
 
-/** The database's stamp now: one read of the file. */
-export function readStamp(db: Db): ChangeStamp {
-  const own = ownChanges(db)
-  return { own, others: sql(db, 'PRAGMA data_version').pluck().get() as number }
+const counters = new WeakMap<BetterSqlite3.Database, Counters>()
+
+/** The statements reading SQLite's two counts on a connection, prepared once. */
+function countersOf(connection: BetterSqlite3.Database): Counters {
+  let kept = counters.get(connection)
+  if (!kept) {
+    kept = {
+      total: connection.prepare('SELECT total_changes()').pluck(),
+      version: connection.prepare('PRAGMA data_version').pluck(),
+    }
+    counters.set(connection, kept)
+  }
+  return kept
+}
+
+let unmatched = 0
+
+/** A stamp equal to no other (SQLite's own counts are never negative). */
+function uniqueStamp(): ChangeStamp {
+  return { own: -1, others: ++unmatched }
+}
+
+/** Rows changed by this connection since it was opened (no read of the file, no lock); null on PostgreSQL. */
+function ownChanges(database: Database): number | null {
+  return database.sqlite === null ? null : (countersOf(database.sqlite).total.get() as number)
+}
+
+/** The database's stamp now: one read of the file (on PostgreSQL, a stamp equal to no other). */
+export function readStamp(database: Database): ChangeStamp {
+  if (database.sqlite === null) return uniqueStamp()
+  const { total, version } = countersOf(database.sqlite)
+  return { own: total.get() as number, others: version.get() as number }
 }
 
 export function sameStamp(a: ChangeStamp, b: ChangeStamp): boolean {
@@ -30,7 +59,7 @@ export function sameStamp(a: ChangeStamp, b: ChangeStamp): boolean {
 }
 
 /** Stamps read in this turn of the event loop, by database; dropped before the next turn polls. */
-const turnStamps = new Map<Db, ChangeStamp>()
+const turnStamps = new Map<Database, ChangeStamp>()
 let dropScheduled = false
 const dropTurnStamps = () => {
   dropScheduled = false
@@ -49,13 +78,15 @@ const dropTurnStamps = () => {
  * `total_changes()` and is seen at once. (With over 1024 sockets ready at once the loop polls
  * again within the turn: a request from that second poll that followed a commit elsewhere made
  * during the turn sees it from the next turn on.)
- * Meant for request handling, which runs in those callbacks.
+ * Meant for request handling, which runs in those callbacks. On PostgreSQL every stamp is new.
  */
-export function turnStamp(db: Db): ChangeStamp {
-  const kept = turnStamps.get(db)
-  if (kept && kept.own === ownChanges(db)) return kept
-  const fresh = readStamp(db)
-  turnStamps.set(db, fresh)
+export function turnStamp(database: Database): ChangeStamp {
+  const own = ownChanges(database)
+  if (own === null) return uniqueStamp()
+  const kept = turnStamps.get(database)
+  if (kept && kept.own === own) return kept
+  const fresh = readStamp(database)
+  turnStamps.set(database, fresh)
   if (!dropScheduled) {
     dropScheduled = true
     setImmediate(dropTurnStamps)
@@ -66,13 +97,15 @@ export function turnStamp(db: Db): ChangeStamp {
 /**
  * The stamp of a request: the turn's, taken once per request, and again whenever this connection
  * has changed rows since. (Commits by others during the request leave its reads as of that stamp:
- * the request is answered as of that moment.)
+ * the request is answered as of that moment.) On PostgreSQL every call gets a new stamp.
  */
 export function requestStamp(req: FastifyRequest): ChangeStamp {
-  const db = req.server.db
+  const database = req.server.database
+  const own = ownChanges(database)
+  if (own === null) return uniqueStamp()
   const stamp = req.dbStamp
-  if (stamp && stamp.own === ownChanges(db)) return stamp
-  const fresh = turnStamp(db)
+  if (stamp && stamp.own === own) return stamp
+  const fresh = turnStamp(database)
   req.dbStamp = fresh
   return fresh
 }
@@ -97,14 +130,35 @@ export class StampedMemo<T> {
       if (kept !== undefined) return kept
     }
     const value = read()
+    this.keep(key, value)
+    return value
+  }
+
+  /**
+   * `get` for a value read from the database asynchronously: it is kept only when `stamp` is still
+   * the memo's one after the read, so a value is never kept under a stamp taken later than it.
+   */
+  async load(stamp: ChangeStamp, key: string, read: () => Promise<T>): Promise<T> {
+    if (!this.stamp || !sameStamp(this.stamp, stamp)) {
+      this.stamp = stamp
+      this.entries = new Map()
+    } else {
+      const kept = this.entries.get(key)
+      if (kept !== undefined) return kept
+    }
+    const value = await read()
+    if (this.stamp && sameStamp(this.stamp, stamp)) this.keep(key, value)
+    return value
+  }
+
+  private keep(key: string, value: T): void {
     if (this.entries.size >= this.limit) this.entries = new Map()
     this.entries.set(key, value)
-    return value
   }
 }
 
-/** The memo of `db` in `memos`, made at its first use. */
-export function memoOf<T>(memos: WeakMap<Db, StampedMemo<T>>, db: Db, limit: number): StampedMemo<T> {
+/** The memo of `db` (a database, or what stands for it) in `memos`, made at its first use. */
+export function memoOf<K extends object, T>(memos: WeakMap<K, StampedMemo<T>>, db: K, limit: number): StampedMemo<T> {
   let memo = memos.get(db)
   if (!memo) {
     memo = new StampedMemo<T>(limit)

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import QRCode from 'qrcode'
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import type { FileStore } from './storage.ts'
 
 /** Eight upper-case hex digits, e.g. "3F9A0C21". */
@@ -15,18 +15,25 @@ export function newInviteCode(): string {
   return crypto.randomBytes(4).toString('hex').toUpperCase()
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+/** A unique constraint refused the row (SQLite or PostgreSQL). */
+export function isUniqueViolation(err: unknown): boolean {
+  if (typeof err !== 'object' || err === null) return false
+  const code = (err as { code?: unknown }).code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }
 
 /** The account's invitation code; one is given to an account that has none yet. It never changes. */
-export function ensureInviteCode(db: Db, doctorId: number): string {
+export async function ensureInviteCode(db: Queries, doctorId: number): Promise<string> {
   for (let tries = 0; tries < 8; tries++) {
-    const row = sql(db, 'SELECT invite_code FROM doctors WHERE id = ?').get(doctorId) as { invite_code: string | null } | undefined
+    const row = await db.one<{ invite_code: string | null }>('SELECT invite_code FROM doctors WHERE id = ?', [doctorId])
     if (!row) throw new Error('no such account')
     if (row.invite_code) return row.invite_code
     try {
-      sql(db, 'UPDATE doctors SET invite_code = ? WHERE id = ? AND invite_code IS NULL').run(newInviteCode(), doctorId)
+      // A transaction of its own (a savepoint inside one): a code taken by another account must
+      // not spoil the transaction this runs in on PostgreSQL.
+      await db.transaction((tx) =>
+        tx.run('UPDATE doctors SET invite_code = ? WHERE id = ? AND invite_code IS NULL', [newInviteCode(), doctorId]),
+      )
     } catch (err) {
       if (!isUniqueViolation(err)) throw err
     }
@@ -54,17 +61,15 @@ export function drawQrcode(text: string): Promise<Buffer> {
  * The stored QR picture of an account's invitation address (path under the uploads folder). It is
  * drawn again only when the address changed (another public address) or the file went missing.
  */
-export async function inviteQrcode(db: Db, storage: FileStore, doctorId: number, content: string, now: number): Promise<string> {
-  const stored = sql(db, 'SELECT content, path FROM invite_qrcodes WHERE doctor_id = ?').get(doctorId) as
-    | { content: string; path: string }
-    | undefined
+export async function inviteQrcode(db: Queries, storage: FileStore, doctorId: number, content: string, now: number): Promise<string> {
+  const stored = await db.one<{ content: string; path: string }>('SELECT content, path FROM invite_qrcodes WHERE doctor_id = ?', [doctorId])
   if (stored && stored.content === content && (await storage.info(stored.path)) !== null) return stored.path
   const relative = await storage.put(await drawQrcode(content), 'png', now)
-  sql(
-    db,
+  await db.run(
     `INSERT INTO invite_qrcodes (doctor_id, content, path, created_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (doctor_id) DO UPDATE SET content = excluded.content, path = excluded.path, created_at = excluded.created_at`,
-  ).run(doctorId, content, relative, now)
+    [doctorId, content, relative, now],
+  )
   if (stored) await storage.remove(stored.path).catch(() => {}) // a picture left behind harms no one
   return relative
 }

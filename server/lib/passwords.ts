@@ -157,20 +157,19 @@ export class HashLine {
 // seconds); one account waits with a few hashes at most.
 export const hashLine = new HashLine(2, 256, { perAddress: 128, perAccount: 4 })
 
-function boundedScrypt(
+/** Scrypt in its turn of the hashing line; `during` runs in that turn and starts the hash. */
+function boundedScrypt<T = Buffer>(
   password: string,
   salt: Buffer,
   keylen: number,
   { N, r, p }: { N: number; r: number; p: number },
-  { before, refuseWhenFull, turn }: { before?: () => void; refuseWhenFull?: boolean; turn?: HashTurn } = {},
-) {
-  return hashLine.run(
-    () => {
-      before?.()
-      return scrypt(password.normalize('NFC'), salt, keylen, { N, r, p, maxmem: maxmem(N, r, p) })
-    },
-    { refuseWhenFull, ...turn },
-  )
+  { refuseWhenFull, turn }: { refuseWhenFull?: boolean; turn?: HashTurn } = {},
+  during: (hash: () => Promise<Buffer>) => Promise<T> = (hash) => hash() as Promise<T>,
+): Promise<T> {
+  return hashLine.run(() => during(() => scrypt(password.normalize('NFC'), salt, keylen, { N, r, p, maxmem: maxmem(N, r, p) })), {
+    refuseWhenFull,
+    ...turn,
+  })
 }
 
 /**
@@ -208,7 +207,12 @@ function parseHash(stored: string): ParsedHash | null {
 
 export interface VerifyOptions {
   /** Runs when the hash's turn has come, just before it starts; throwing stops the check. */
-  beforeHashing?: () => void
+  beforeHashing?: () => void | Promise<void>
+  /**
+   * Runs with the outcome while the turn is still the check's, before the next hash of the line
+   * starts: what it counts (a failure, a sign-in) is there for the next check's `beforeHashing`.
+   */
+  afterHashing?: (valid: boolean) => void | Promise<void>
   /** Whose hash it is, for the line's turns. */
   turn?: HashTurn
 }
@@ -217,12 +221,17 @@ export interface VerifyOptions {
 export async function verifyPassword(password: string, stored: string, options: VerifyOptions = {}): Promise<boolean> {
   const parsed = parseHash(stored)
   if (!parsed) {
-    options.beforeHashing?.()
+    await options.beforeHashing?.()
+    await options.afterHashing?.(false)
     return false
   }
   const { N, r, p, salt, key } = parsed
-  const candidate = await boundedScrypt(password, salt, key.length, { N, r, p }, { before: options.beforeHashing, turn: options.turn })
-  return crypto.timingSafeEqual(candidate, key)
+  return boundedScrypt(password, salt, key.length, { N, r, p }, { turn: options.turn }, async (hash) => {
+    await options.beforeHashing?.()
+    const valid = crypto.timingSafeEqual(await hash(), key)
+    await options.afterHashing?.(valid)
+    return valid
+  })
 }
 
 let dummyHash: Promise<string> | null = null

@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http'
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import type { SessionsEnded } from './session-events.ts'
 import { InstanceChannel, LocalBroker, PUSH_CHANNEL, type Broker } from './broker.ts'
 
@@ -61,7 +61,13 @@ export class PushHub {
    * ends: at once when this service ends it, else at the next ping once `stillLive` says no (the
    * sign-in expired, or another instance on the same database ended it).
    */
-  open(cid: string, res: ServerResponse, headers: Record<string, string>, owner: StreamOwner, stillLive: () => boolean = () => true): void {
+  open(
+    cid: string,
+    res: ServerResponse,
+    headers: Record<string, string>,
+    owner: StreamOwner,
+    stillLive: () => Promise<boolean> = async () => true,
+  ): void {
     res.writeHead(200, {
       ...headers,
       'content-type': 'text/event-stream; charset=utf-8',
@@ -80,11 +86,18 @@ export class PushHub {
     this.timers.set(
       res,
       setInterval(() => {
-        if (stillLive()) res.write(': ping\n\n')
-        else {
-          res.end()
-          this.forget(cid, res)
-        }
+        void stillLive().then(
+          (live) => {
+            if (!this.owners.has(res)) return // gone while the sign-in was looked up
+            if (live) res.write(': ping\n\n')
+            else {
+              res.end()
+              this.forget(cid, res)
+            }
+          },
+          // The database out of reach for now: the stream stays, and the next ping asks again.
+          () => undefined,
+        )
       }, PING_INTERVAL_MS),
     )
     res.on('close', () => this.forget(cid, res))
@@ -159,13 +172,13 @@ export const PUSH_CID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/
  * moves to this sign-in); false when another account holds it. An id is free again once the sign-in
  * that registered it ends.
  */
-export function claimPushClient(db: Db, cid: string, owner: StreamOwner, now: number): boolean {
-  const { changes } = sql(
-    db,
+export async function claimPushClient(db: Queries, cid: string, owner: StreamOwner, now: number): Promise<boolean> {
+  const { changes } = await db.run(
     `INSERT INTO push_clients (cid, doctor_id, token_id, updated_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (cid) DO UPDATE SET token_id = excluded.token_id, updated_at = excluded.updated_at
      WHERE push_clients.doctor_id = excluded.doctor_id`,
-  ).run(cid, owner.doctorId, owner.tokenId, now)
+    [cid, owner.doctorId, owner.tokenId, now],
+  )
   return changes > 0
 }
 

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { Refusal } from './envelope.ts'
 
 /**
@@ -13,21 +13,22 @@ export function tooManySignInsMsg(minutes: number): string {
 }
 
 /** Refuses with "登录过于频繁，请N分钟后再试" while the account has made `SIGN_INS_MAX` sign-ins in the window. */
-export function checkSignInRate(db: Db, doctorId: number, now: number): void {
-  const times = sql(db, 'SELECT signed_in_at FROM sign_ins WHERE doctor_id = ? AND signed_in_at > ? ORDER BY signed_in_at DESC LIMIT ?')
-    .pluck()
-    .all(doctorId, now - SIGN_IN_WINDOW, SIGN_INS_MAX) as number[]
+export async function checkSignInRate(db: Queries, doctorId: number, now: number): Promise<void> {
+  const times = await db.values<number>(
+    'SELECT signed_in_at FROM sign_ins WHERE doctor_id = ? AND signed_in_at > ? ORDER BY signed_in_at DESC LIMIT ?',
+    [doctorId, now - SIGN_IN_WINDOW, SIGN_INS_MAX],
+  )
   if (times.length < SIGN_INS_MAX) return
   const freeAt = times[times.length - 1]! + SIGN_IN_WINDOW
   throw new Refusal(tooManySignInsMsg(Math.max(1, Math.ceil((freeAt - now) / 60))))
 }
 
 /** Counts a successful sign-in; older ones than the window are forgotten. */
-export function recordSignIn(db: Db, doctorId: number, now: number): void {
-  db.transaction(() => {
-    sql(db, 'DELETE FROM sign_ins WHERE signed_in_at <= ?').run(now - SIGN_IN_WINDOW)
-    sql(db, 'INSERT INTO sign_ins (doctor_id, signed_in_at) VALUES (?, ?)').run(doctorId, now)
-  })()
+export async function recordSignIn(db: Queries, doctorId: number, now: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.run('DELETE FROM sign_ins WHERE signed_in_at <= ?', [now - SIGN_IN_WINDOW])
+    await tx.run('INSERT INTO sign_ins (doctor_id, signed_in_at) VALUES (?, ?)', [doctorId, now])
+  })
 }
 
 const BROWSERS: [RegExp, string][] = [

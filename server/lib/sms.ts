@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { Refusal } from './envelope.ts'
 import { DAY } from './time.ts'
 
@@ -32,20 +32,22 @@ export function maskMobile(mobile: string): string {
 
 // Codes are stored as HMACs under a key of this database, so a copied table gives no codes away
 // even though a six-digit code alone would be easy to find from a plain hash.
-const keys = new WeakMap<Db, Buffer>()
+const keys = new WeakMap<Queries, Buffer>()
 
-function hashKey(db: Db): Buffer {
+async function hashKey(db: Queries): Promise<Buffer> {
   const known = keys.get(db)
   if (known) return known
-  sql(db, 'INSERT OR IGNORE INTO service_meta (key, value) VALUES (?, ?)').run(KEY_NAME, crypto.randomBytes(32).toString('hex'))
-  const row = sql(db, 'SELECT value FROM service_meta WHERE key = ?').get(KEY_NAME) as { value: string }
-  const key = Buffer.from(row.value, 'hex')
+  await db.run('INSERT INTO service_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [
+    KEY_NAME,
+    crypto.randomBytes(32).toString('hex'),
+  ])
+  const key = Buffer.from((await db.value<string>('SELECT value FROM service_meta WHERE key = ?', [KEY_NAME]))!, 'hex')
   keys.set(db, key)
   return key
 }
 
-function hashCode(db: Db, mobile: string, purpose: SmsPurpose, code: string): Buffer {
-  return crypto.createHmac('sha256', hashKey(db)).update(`${purpose}:${mobile}:${code}`).digest()
+function hashCode(key: Buffer, mobile: string, purpose: SmsPurpose, code: string): Buffer {
+  return crypto.createHmac('sha256', key).update(`${purpose}:${mobile}:${code}`).digest()
 }
 
 /**
@@ -57,44 +59,44 @@ function hashCode(db: Db, mobile: string, purpose: SmsPurpose, code: string): Bu
  * instead of a code, and the request counts against the limits as a sent code does (a spent row),
  * so what the refusal tells (whether a number is registered) is learnt no oftener than codes are sent.
  */
-export function issueSmsCode(
-  db: Db,
+export async function issueSmsCode(
+  db: Queries,
   mobile: string,
   purpose: SmsPurpose,
   devCode: string | null,
   address: string,
   now: number,
-  refusal: () => string | null = () => null,
-): string {
-  const issued = db.transaction((): { code: string } | { refused: string } => {
-    sql(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - DAY)
-    const recent = sql(db, 'SELECT max(created_at) AS last, count(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile) as {
-      last: number | null
-      n: number
-    }
+  refusal: (tx: Queries) => Promise<string | null> = async () => null,
+): Promise<string> {
+  const key = await hashKey(db)
+  const code = devCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  const insert =
+    'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, address, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)'
+  // One transaction: requests at the same moment are counted one after another against the limits.
+  const issued = await db.transaction(async (tx): Promise<{ code: string } | { refused: string }> => {
+    await tx.run('DELETE FROM sms_codes WHERE created_at < ?', [now - DAY])
+    const recent = (await tx.one<{ last: number | null; n: number }>(
+      'SELECT max(created_at) AS last, count(*) AS n FROM sms_codes WHERE mobile = ?',
+      [mobile],
+    ))!
     if (recent.last !== null && now - recent.last < RESEND_INTERVAL) throw new Refusal(TOO_FREQUENT_MSG)
     if (recent.n >= DAILY_LIMIT) throw new Refusal(DAILY_LIMIT_MSG)
-    const fromAddress = sql(
-      db,
+    const fromAddress = (await tx.one<{ day: number; hour: number }>(
       'SELECT count(*) AS day, count(CASE WHEN created_at > ? THEN 1 END) AS hour FROM sms_codes WHERE address = ?',
-    ).get(now - 3600, address) as { day: number; hour: number }
+      [now - 3600, address],
+    ))!
     if (fromAddress.day >= ADDRESS_DAILY_LIMIT) throw new Refusal(DAILY_LIMIT_MSG)
     if (fromAddress.hour >= ADDRESS_HOURLY_LIMIT) throw new Refusal(TOO_FREQUENT_MSG)
-    const insert = sql(
-      db,
-      'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, address, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    const refused = refusal()
+    const refused = await refusal(tx)
     if (refused !== null) {
       // Counted, never usable: no code behind it, used up as it is made.
-      insert.run(mobile, purpose, '', now, now, address, now)
+      await tx.run(insert, [mobile, purpose, '', now, now, address, now])
       return { refused }
     }
-    sql(db, 'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL').run(now, mobile, purpose)
-    const code = devCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-    insert.run(mobile, purpose, hashCode(db, mobile, purpose, code).toString('hex'), now, now + CODE_LIFETIME, address, null)
+    await tx.run('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL', [now, mobile, purpose])
+    await tx.run(insert, [mobile, purpose, hashCode(key, mobile, purpose, code).toString('hex'), now, now + CODE_LIFETIME, address, null])
     return { code }
-  })()
+  })
   if ('refused' in issued) throw new Refusal(issued.refused)
   return issued.code
 }
@@ -110,19 +112,26 @@ interface CodeRow {
  * Checks a code against the number's newest code of that purpose and uses it up when it matches.
  * Wrong tries count; after five the code is dead.
  */
-export function useSmsCode(db: Db, mobile: string, purpose: SmsPurpose, code: string, now: number): void {
-  const row = sql(
-    db,
+export async function useSmsCode(db: Queries, mobile: string, purpose: SmsPurpose, code: string, now: number): Promise<void> {
+  const row = await db.one<CodeRow>(
     `SELECT id, code_hash, attempts, expires_at FROM sms_codes
      WHERE mobile = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-  ).get(mobile, purpose) as CodeRow | undefined
+    [mobile, purpose],
+  )
   if (!row) throw new Refusal(NO_CODE_MSG)
   if (row.expires_at <= now || row.attempts >= MAX_ATTEMPTS) throw new Refusal(EXPIRED_CODE_MSG)
-  const given = SMS_CODE_PATTERN.test(code) ? hashCode(db, mobile, purpose, code) : null
+  const given = SMS_CODE_PATTERN.test(code) ? hashCode(await hashKey(db), mobile, purpose, code) : null
   const stored = Buffer.from(row.code_hash, 'hex')
   if (!given || given.length !== stored.length || !crypto.timingSafeEqual(given, stored)) {
-    sql(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id)
-    throw new Refusal(row.attempts + 1 >= MAX_ATTEMPTS ? EXPIRED_CODE_MSG : WRONG_CODE_MSG)
+    // Counted in the row itself, so that tries at the same moment each count.
+    const attempts = await db.value<number>('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ? RETURNING attempts', [row.id])
+    throw new Refusal((attempts ?? MAX_ATTEMPTS) >= MAX_ATTEMPTS ? EXPIRED_CODE_MSG : WRONG_CODE_MSG)
   }
-  sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
+  // Used once: a try at the same moment that used it first, or the fifth wrong one before it, wins.
+  const used = await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND attempts < ?', [
+    now,
+    row.id,
+    MAX_ATTEMPTS,
+  ])
+  if (used.changes === 0) throw new Refusal(EXPIRED_CODE_MSG)
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { sameStamp, type ChangeStamp } from './changes.ts'
 import { DAY } from './time.ts'
 
@@ -27,35 +27,22 @@ export interface IssuedToken {
  * Issues a new token for an account; only its SHA-256 is stored, with the short description of the
  * client it was issued to ("Chrome · Android").
  */
-export function issueToken(db: Db, doctorId: number, now: number, client = ''): IssuedToken {
+export async function issueToken(db: Queries, doctorId: number, now: number, client = ''): Promise<IssuedToken> {
   const token = crypto.randomBytes(32).toString('base64url')
   const expiresAt = now + TOKEN_LIFETIME
-  return db.transaction(() => {
-    const id = Number(
-      sql(db, 'INSERT INTO tokens (doctor_id, token_hash, created_at, expires_at, last_used_at, client) VALUES (?, ?, ?, ?, ?, ?)').run(
-        doctorId,
-        hashToken(token),
-        now,
-        expiresAt,
-        now,
-        client,
-      ).lastInsertRowid,
-    )
-    const ended = sql(
-      db,
+  return db.transaction(async (tx) => {
+    const id = (await tx.value<number>(
+      'INSERT INTO tokens (doctor_id, token_hash, created_at, expires_at, last_used_at, client) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [doctorId, hashToken(token), now, expiresAt, now, client],
+    ))!
+    const ended = await tx.values<number>(
       `SELECT id FROM tokens WHERE doctor_id = ? AND (expires_at <= ? OR id NOT IN (
          SELECT id FROM tokens WHERE doctor_id = ? AND expires_at > ? ORDER BY created_at DESC, id DESC LIMIT ?))`,
+      [doctorId, now, doctorId, now, LIVE_TOKENS_MAX],
     )
-      .pluck()
-      .all(doctorId, now, doctorId, now, LIVE_TOKENS_MAX) as number[]
-    endTokens(db, doctorId, ended)
+    for (const endedId of ended) await tx.run('DELETE FROM tokens WHERE id = ? AND doctor_id = ?', [endedId, doctorId])
     return { token, id, expiresAt, ended }
-  })()
-}
-
-function endTokens(db: Db, doctorId: number, ids: number[]): void {
-  const end = sql(db, 'DELETE FROM tokens WHERE id = ? AND doctor_id = ?')
-  for (const id of ids) end.run(id, doctorId)
+  })
 }
 
 interface TokenRow {
@@ -87,31 +74,31 @@ interface TokenCache {
   entries: Map<string, KeptToken>
 }
 
-const caches = new WeakMap<Db, TokenCache>()
+const caches = new WeakMap<Queries, TokenCache>()
 
 /**
  * The database's sign-in change count: moved by trigger when a token ends or changes and when an
  * account changes state or password or is removed (migration 011), by whichever connection writes.
  * Null where the database has no such count.
  */
-function authVersion(db: Db): number | null {
+async function authVersion(db: Queries): Promise<number | null> {
   try {
-    return sql(db, 'SELECT version FROM auth_versions WHERE id = 1').pluck().get() as number
+    return (await db.value<number>('SELECT version FROM auth_versions WHERE id = 1')) ?? null
   } catch {
     return null
   }
 }
 
-function lookUp(db: Db, token: string, now: number): TokenRow | undefined {
-  return sql(
-    db,
+function lookUp(db: Queries, token: string, now: number): Promise<TokenRow | undefined> {
+  return db.one<TokenRow>(
     `SELECT t.id, t.doctor_id, t.expires_at, t.last_used_at FROM tokens t JOIN doctors d ON d.id = t.doctor_id
      WHERE t.token_hash = ? AND t.expires_at > ? AND d.status = 'active'`,
-  ).get(hashToken(token), now) as TokenRow | undefined
+    [hashToken(token), now],
+  )
 }
 
-function touch(db: Db, id: number, now: number): void {
-  sql(db, 'UPDATE tokens SET last_used_at = ? WHERE id = ?').run(now, id)
+async function touch(db: Queries, id: number, now: number): Promise<void> {
+  await db.run('UPDATE tokens SET last_used_at = ? WHERE id = ?', [now, id])
 }
 
 /** A live token: the account it signs in and its own id (`tokens.id`). */
@@ -130,16 +117,19 @@ export interface LiveToken {
  * account or changing the password (here or in another instance on the same database) ends the
  * kept token at the next call. Tokens not found are never kept.
  */
-export function resolveToken(db: Db, token: string, stamp: ChangeStamp, now: number): LiveToken | null {
+export async function resolveToken(db: Queries, token: string, stamp: ChangeStamp, now: number): Promise<LiveToken | null> {
   let cache = caches.get(db)
   if (!cache || !sameStamp(cache.stamp, stamp)) {
-    const version = authVersion(db)
+    const version = await authVersion(db)
     if (version === null) {
-      const row = lookUp(db, token, now)
+      const row = await lookUp(db, token, now)
       if (!row) return null
-      if (now - row.last_used_at >= TOUCH_INTERVAL) touch(db, row.id, now)
+      if (now - row.last_used_at >= TOUCH_INTERVAL) await touch(db, row.id, now)
       return { doctorId: row.doctor_id, tokenId: row.id }
     }
+    // Another call may have read the count meanwhile. Tokens are kept only in a cache of a count
+    // read before they were looked up: any change after that moves the count past it.
+    cache = caches.get(db)
     if (!cache || cache.version !== version) cache = { version, stamp, entries: new Map() }
     else cache.stamp = stamp
     caches.set(db, cache)
@@ -147,17 +137,17 @@ export function resolveToken(db: Db, token: string, stamp: ChangeStamp, now: num
   const kept = cache.entries.get(token)
   if (kept && kept.keptUntil > now && kept.expiresAt > now) {
     if (now - kept.lastUsedAt >= TOUCH_INTERVAL) {
-      touch(db, kept.id, now)
       kept.lastUsedAt = now
+      await touch(db, kept.id, now)
     }
     return { doctorId: kept.doctorId, tokenId: kept.id }
   }
   if (kept) cache.entries.delete(token)
-  const row = lookUp(db, token, now)
+  const row = await lookUp(db, token, now)
   if (!row) return null
   let lastUsedAt = row.last_used_at
   if (now - lastUsedAt >= TOUCH_INTERVAL) {
-    touch(db, row.id, now)
+    await touch(db, row.id, now)
     lastUsedAt = now
   }
   cache.entries.set(token, { id: row.id, doctorId: row.doctor_id, expiresAt: row.expires_at, lastUsedAt, keptUntil: now + TOKEN_KEPT_SECONDS })
@@ -167,24 +157,23 @@ export function resolveToken(db: Db, token: string, stamp: ChangeStamp, now: num
 }
 
 /** Ends one token; returns its id, or null when it had ended already. */
-export function revokeToken(db: Db, token: string): number | null {
-  const id = sql(db, 'DELETE FROM tokens WHERE token_hash = ? RETURNING id').pluck().get(hashToken(token)) as number | undefined
-  return id ?? null
+export async function revokeToken(db: Queries, token: string): Promise<number | null> {
+  return (await db.value<number>('DELETE FROM tokens WHERE token_hash = ? RETURNING id', [hashToken(token)])) ?? null
 }
 
 /** Ends one sign-in of an account by its id; false when the account has no such sign-in. */
-export function revokeTokenById(db: Db, doctorId: number, id: number): boolean {
-  return sql(db, 'DELETE FROM tokens WHERE id = ? AND doctor_id = ?').run(id, doctorId).changes > 0
+export async function revokeTokenById(db: Queries, doctorId: number, id: number): Promise<boolean> {
+  return (await db.run('DELETE FROM tokens WHERE id = ? AND doctor_id = ?', [id, doctorId])).changes > 0
 }
 
 /** Ends every sign-in of an account but one; returns the ids of those that ended. */
-export function revokeOtherTokens(db: Db, doctorId: number, keptId: number): number[] {
-  return sql(db, 'DELETE FROM tokens WHERE doctor_id = ? AND id <> ? RETURNING id').pluck().all(doctorId, keptId) as number[]
+export function revokeOtherTokens(db: Queries, doctorId: number, keptId: number): Promise<number[]> {
+  return db.values<number>('DELETE FROM tokens WHERE doctor_id = ? AND id <> ? RETURNING id', [doctorId, keptId])
 }
 
 /** Whether a sign-in (by its id) is still live. */
-export function tokenIsLive(db: Db, id: number, now: number): boolean {
-  return sql(db, 'SELECT 1 FROM tokens WHERE id = ? AND expires_at > ?').get(id, now) !== undefined
+export async function tokenIsLive(db: Queries, id: number, now: number): Promise<boolean> {
+  return (await db.one('SELECT 1 FROM tokens WHERE id = ? AND expires_at > ?', [id, now])) !== undefined
 }
 
 /** A signed-in device of an account, as the device list shows it. */
@@ -196,14 +185,14 @@ export interface DeviceRow {
 }
 
 /** The live sign-ins of an account, the most recently used first. */
-export function liveTokens(db: Db, doctorId: number, now: number): DeviceRow[] {
-  return sql(
-    db,
+export function liveTokens(db: Queries, doctorId: number, now: number): Promise<DeviceRow[]> {
+  return db.all<DeviceRow>(
     'SELECT id, client, created_at, last_used_at FROM tokens WHERE doctor_id = ? AND expires_at > ? ORDER BY last_used_at DESC, id DESC',
-  ).all(doctorId, now) as DeviceRow[]
+    [doctorId, now],
+  )
 }
 
 /** Ends every token of an account. */
-export function revokeAllTokens(db: Db, doctorId: number): void {
-  sql(db, 'DELETE FROM tokens WHERE doctor_id = ?').run(doctorId)
+export async function revokeAllTokens(db: Queries, doctorId: number): Promise<void> {
+  await db.run('DELETE FROM tokens WHERE doctor_id = ?', [doctorId])
 }

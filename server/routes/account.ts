@@ -10,7 +10,6 @@ import { claimPushClient, PUSH_CID_PATTERN, PUSH_CID_TAKEN_MSG } from '../lib/pu
 import { checkSignInRate, describeClient, recordSignIn } from '../lib/sign-ins.ts'
 import { chinaDateTime } from '../lib/time.ts'
 import { issueToken, liveTokens, revokeOtherTokens, revokeToken, revokeTokenById } from '../lib/tokens.ts'
-import { sql } from '../db/db.ts'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 
@@ -35,33 +34,34 @@ export function signInTurn(account: { id: number } | undefined, username: string
  * the signed-in devices.
  */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
 
   app.post('/user/login/doctor_login', async (req) => {
     const { username, password } = readFields(SignInFields, req.body)
     const subjects = attemptSubjects('login', username, req.ip)
-    checkAttempt(db, subjects, req.server.clock())
-    const account = findActiveByMobile(db, username)
-    if (account) checkSignInRate(db, account.id, req.server.clock())
-    // Checked again when the hash's turn comes, so a burst of guesses that queued up together stops
-    // as soon as the failures (or sign-ins) before it reached the limit.
+    await checkAttempt(db, subjects, req.server.clock())
+    const account = await findActiveByMobile(db, username)
+    if (account) await checkSignInRate(db, account.id, req.server.clock())
+    // Checked again when the hash's turn comes, and counted before the turn passes on, so a burst
+    // of guesses that queued up together stops as soon as the failures (or sign-ins) before it
+    // reached the limit.
     const options = {
-      beforeHashing: () => {
-        checkAttempt(db, subjects, req.server.clock())
-        if (account) checkSignInRate(db, account.id, req.server.clock())
+      beforeHashing: async () => {
+        await checkAttempt(db, subjects, req.server.clock())
+        if (account) await checkSignInRate(db, account.id, req.server.clock())
+      },
+      afterHashing: async (valid: boolean) => {
+        if (!account || !valid) return recordFailure(db, subjects, req.server.clock())
+        await clearFailures(db, [accountSubject('login', username)])
+        await recordSignIn(db, account.id, req.server.clock())
       },
       turn: signInTurn(account, username, req.ip),
     }
     const valid = account
       ? await verifyPassword(password, account.password_hash, options)
       : await verifyAgainstNothing(password, options)
-    if (!account || !valid) {
-      recordFailure(db, subjects, req.server.clock())
-      throw new Refusal(WRONG_CREDENTIALS)
-    }
-    clearFailures(db, [accountSubject('login', username)])
-    recordSignIn(db, account.id, req.server.clock())
-    const { token, expiresAt, ended } = issueToken(db, account.id, req.server.clock(), describeClient(req.headers['user-agent']))
+    if (!account || !valid) throw new Refusal(WRONG_CREDENTIALS)
+    const { token, expiresAt, ended } = await issueToken(db, account.id, req.server.clock(), describeClient(req.headers['user-agent']))
     if (ended.length > 0) app.sessions.ended({ doctorId: account.id, tokenIds: ended })
     return ok({ token, uid: account.id, expire_time: expiresAt }, '登录成功')
   })
@@ -70,14 +70,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     signedIn.addHook('preHandler', requireManager)
 
     signedIn.get('/member/member/userinfo', async (req) => {
-      const info = userInfo(db, currentAccount(req).id, (path) => uploadUrl(req, path))
+      const info = await userInfo(db, currentAccount(req).id, (path) => uploadUrl(req, path))
       if (!info) throw new Error('signed-in account has no record')
       return ok(info)
     })
 
     signedIn.get('/user/login/loginout', async (req) => {
       const { id, token } = currentAccount(req)
-      const ended = revokeToken(db, token)
+      const ended = await revokeToken(db, token)
       if (ended !== null) app.sessions.ended({ doctorId: id, tokenIds: [ended] })
       return ok(null, '退出成功')
     })
@@ -92,14 +92,14 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     signedIn.post('/member/doctor/create_user_cid', async (req) => {
       const { cid } = readFields(CidFields, req.body)
       const { id, tokenId } = currentAccount(req)
-      if (!claimPushClient(db, cid, { doctorId: id, tokenId }, req.server.clock())) throw new Refusal(PUSH_CID_TAKEN_MSG)
+      if (!(await claimPushClient(db, cid, { doctorId: id, tokenId }, req.server.clock()))) throw new Refusal(PUSH_CID_TAKEN_MSG)
       return ok(null, '操作成功')
     })
 
     // The signed-in devices: this one first, then the most recently used.
     signedIn.get('/member/doctor/login_devices', async (req) => {
       const { id, tokenId } = currentAccount(req)
-      const rows = liveTokens(db, id, req.server.clock())
+      const rows = await liveTokens(db, id, req.server.clock())
       const devices = rows
         .map((row) => ({
           id: row.id,
@@ -115,22 +115,22 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     signedIn.post('/member/doctor/logout_device', async (req) => {
       const fields = readFields(DeviceFields, req.body)
       const { id } = currentAccount(req)
-      if (!revokeTokenById(db, id, fields.id)) throw new Refusal('该设备已退出登录')
+      if (!(await revokeTokenById(db, id, fields.id))) throw new Refusal('该设备已退出登录')
       app.sessions.ended({ doctorId: id, tokenIds: [fields.id] })
       return ok(null, '已退出该设备')
     })
 
     signedIn.post('/member/doctor/logout_other_devices', async (req) => {
       const { id, tokenId } = currentAccount(req)
-      const ended = revokeOtherTokens(db, id, tokenId)
+      const ended = await revokeOtherTokens(db, id, tokenId)
       if (ended.length > 0) app.sessions.ended({ doctorId: id, tokenIds: ended })
       return ok({ ended: ended.length }, '已退出其他设备')
     })
 
     signedIn.get('/member/member/get_message_num', async (req) => {
       const id = ownUid(req, req.query)
-      const row = sql(db, 'SELECT count(*) AS n FROM messages WHERE doctor_id = ? AND is_read = 0').get(id) as { n: number }
-      return ok({ total_num: row.n })
+      const n = await db.value<number>('SELECT count(*) AS n FROM messages WHERE doctor_id = ? AND is_read = 0', [id])
+      return ok({ total_num: n })
     })
   })
 }

@@ -28,10 +28,10 @@ async function brokerState(broker: BrokerLike | undefined): Promise<PartState> {
   }
 }
 
-function databaseState(app: FastifyInstance): PartState {
+async function databaseState(app: FastifyInstance): Promise<PartState> {
   try {
-    // Reads the schema, so the file itself has to answer (a constant would not touch it).
-    app.db.prepare('SELECT count(*) AS n FROM sqlite_master').get()
+    // Reads a table, so the database itself has to answer (a constant would not touch it).
+    await app.database.value('SELECT count(*) AS n FROM service_meta')
     return 'up'
   } catch {
     return 'down'
@@ -60,7 +60,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/readyz', async (_req, reply) => {
     const state: Readiness = {
-      database: databaseState(app),
+      database: await databaseState(app),
       broker: await brokerState(app.broker),
       stopping: app.draining,
     }

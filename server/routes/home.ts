@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from '../db/db.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { readFields, text } from '../lib/fields.ts'
@@ -38,24 +37,24 @@ interface NavRow {
 
 /** The home screen's carousels and entries, the server-defined menus and the managed-user count. */
 export async function homeRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   app.addHook('preHandler', requireManager)
 
   app.get('/member/baseinfo/swiper_lst', async (req) => {
     const { position } = readFields(BannerFields, req.query)
-    const rows = sql(
-      db,
+    const rows = await db.all<BannerRow>(
       'SELECT id, title, img, url, is_out, is_first FROM banners WHERE position = ? AND status = 1 ORDER BY sort, id',
-    ).all(position === '' ? DEFAULT_BANNER_POSITION : Number(position)) as BannerRow[]
+      [position === '' ? DEFAULT_BANNER_POSITION : Number(position)],
+    )
     return ok({ data: rows.map((row) => ({ ...row, img: siteUrl(req, row.img) })) })
   })
 
   app.get('/member/baseinfo/nav', async (req) => {
     const type = Number(readFields(NavFields, req.query).type)
-    const rows = sql(
-      db,
+    const rows = await db.all<NavRow>(
       'SELECT id, name, description, img, url, is_out, is_first FROM navs WHERE type = ? AND status = 1 ORDER BY sort, id',
-    ).all(type) as NavRow[]
+      [type],
+    )
     return ok(
       rows.map(({ description, ...row }) => ({
         ...row,
@@ -65,5 +64,5 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.post('/member/doctor/groupUser', async (req) => ok({ user_num: managedUserCount(db, currentAccount(req).id) }))
+  app.post('/member/doctor/groupUser', async (req) => ok({ user_num: await managedUserCount(app.db, currentAccount(req).id) }))
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { sql } from '../db/db.ts'
 import { isAdmin } from '../lib/accounts.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { GONE_MSG } from '../lib/content-reactions.ts'
@@ -29,24 +28,24 @@ interface MessageRow {
 }
 
 async function requireAdmin(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  if (!isAdmin(req.server.db, currentAccount(req).id)) return reply.send(fail('无权操作'))
+  if (!(await isAdmin(req.server.database, currentAccount(req).id))) return reply.send(fail('无权操作'))
   return undefined
 }
 
 /** The own system messages with their read marks, and sending a new one (administrators). */
 export async function notifyRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   app.addHook('preHandler', requireManager)
 
   app.get('/member/member/message_lst', async (req) => {
     const { page } = readFields(ListFields, req.query)
     const doctorId = currentAccount(req).id
-    const { n } = sql(db, 'SELECT count(*) AS n FROM messages WHERE doctor_id = ?').get(doctorId) as { n: number }
-    const rows = sql(
-      db,
+    const n = await db.value<number>('SELECT count(*) AS n FROM messages WHERE doctor_id = ?', [doctorId])
+    const rows = await db.all<Omit<MessageRow, 'content'>>(
       `SELECT id, title, create_time, is_read FROM messages WHERE doctor_id = ?
        ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(doctorId, MESSAGE_PAGE_SIZE, (page - 1) * MESSAGE_PAGE_SIZE) as Omit<MessageRow, 'content'>[]
+      [doctorId, MESSAGE_PAGE_SIZE, (page - 1) * MESSAGE_PAGE_SIZE],
+    )
     return ok({
       data: rows.map((row) => ({ id: row.id, title: row.title, create_time: chinaDateTime(row.create_time), is_read: row.is_read })),
       total: n,
@@ -55,26 +54,26 @@ export async function notifyRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/member/member/message_detail', async (req) => {
     const { id } = readFields(IdFields, req.query)
-    const row = sql(db, 'SELECT id, title, content, create_time, is_read FROM messages WHERE id = ? AND doctor_id = ?').get(
+    const row = await db.one<MessageRow>('SELECT id, title, content, create_time, is_read FROM messages WHERE id = ? AND doctor_id = ?', [
       id,
       currentAccount(req).id,
-    ) as MessageRow | undefined
+    ])
     if (!row) throw new Refusal(GONE_MSG)
     return ok({ ...row, create_time: chinaDateTime(row.create_time) })
   })
 
   app.post('/member/member/message_recieve', async (req) => {
     const { id } = readFields(IdFields, req.body)
-    const done = sql(db, 'UPDATE messages SET is_read = 1 WHERE id = ? AND doctor_id = ?').run(id, currentAccount(req).id)
+    const done = await db.run('UPDATE messages SET is_read = 1 WHERE id = ? AND doctor_id = ?', [id, currentAccount(req).id])
     if (done.changes === 0) throw new Refusal(GONE_MSG)
     return ok(null, '操作成功')
   })
 
   app.post('/member/member/send_message', { preHandler: requireAdmin }, async (req) => {
     const fields = readFields(SendFields, req.body)
-    const target = sql(db, "SELECT 1 FROM doctors WHERE id = ? AND status = 'active'").get(fields.doctor_id)
+    const target = await db.one("SELECT 1 FROM doctors WHERE id = ? AND status = 'active'", [fields.doctor_id])
     if (target === undefined) throw new Refusal('账号不存在')
-    const sent = sendSystemMessage(db, app.push, fields.doctor_id, { title: fields.title, content: fields.content }, req.server.clock())
+    const sent = await sendSystemMessage(db, app.push, fields.doctor_id, { title: fields.title, content: fields.content }, req.server.clock())
     return ok(sent, '发送成功')
   })
 }

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from '../db/db.ts'
 import { newPassword, PASSWORDS_DIFFER_MSG, repeatedPassword } from '../lib/account-fields.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
@@ -36,15 +35,15 @@ const InviteInfoFields = {
 
 /** The manager's own password and profile, the invitation QR picture and the invitation page's data. */
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
 
   app.get('/member/baseinfo/invite_info', async (req) => {
     const { code } = readFields(InviteInfoFields, req.query)
-    const row = sql(
-      db,
+    const row = await db.one<{ truename: string; staff_title: string; organ_name: string | null }>(
       `SELECT d.truename, d.staff_title, o.name AS organ_name FROM doctors d LEFT JOIN organisations o ON o.id = d.organ_id
        WHERE d.invite_code = ? AND d.status = 'active'`,
-    ).get(code.toUpperCase()) as { truename: string; staff_title: string; organ_name: string | null } | undefined
+      [code.toUpperCase()],
+    )
     if (!row) throw new Refusal('邀请码无效')
     return ok({ truename: row.truename, staff_title: row.staff_title, organ_name: row.organ_name ?? '' })
   })
@@ -58,15 +57,15 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const { id, tokenId } = currentAccount(req)
       // The hashes take their turns with the account's sign-ins.
       const turn = { account: `doctor:${id}`, address: clientKey(req.ip) }
-      const row = sql(db, 'SELECT password_hash FROM doctors WHERE id = ?').get(id) as { password_hash: string }
-      if (!(await verifyPassword(fields.oldpassword, row.password_hash, { turn }))) throw new Refusal(WRONG_OLD_PASSWORD)
+      const storedHash = (await db.value<string>('SELECT password_hash FROM doctors WHERE id = ?', [id]))!
+      if (!(await verifyPassword(fields.oldpassword, storedHash, { turn }))) throw new Refusal(WRONG_OLD_PASSWORD)
       if (fields.password === fields.oldpassword) throw new Refusal('新密码不能与原密码相同')
       const passwordHash = await hashPassword(fields.password, { turn })
       // This sign-in stays; the account's others end.
-      const ended = db.transaction(() => {
-        sql(db, 'UPDATE doctors SET password_hash = ? WHERE id = ?').run(passwordHash, id)
-        return revokeOtherTokens(db, id, tokenId)
-      })()
+      const ended = await db.transaction(async (tx) => {
+        await tx.run('UPDATE doctors SET password_hash = ? WHERE id = ?', [passwordHash, id])
+        return revokeOtherTokens(tx, id, tokenId)
+      })
       if (ended.length > 0) app.sessions.ended({ doctorId: id, tokenIds: ended })
       return ok(null, '修改成功')
     })
@@ -75,21 +74,23 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const fields = readFields(ProfileFields, req.body)
       if (fields.avatar === null) throw new Refusal('请上传头像')
       const { id } = currentAccount(req)
-      const picture = sql(db, "SELECT id FROM attachments WHERE id = ? AND owner_id = ? AND mime LIKE 'image/%'").get(
-        fields.avatar,
-        id,
-      )
+      const picture = await db.one("SELECT id FROM attachments WHERE id = ? AND owner_id = ? AND mime LIKE 'image/%'", [fields.avatar, id])
       if (!picture) throw new Refusal('头像图片不存在，请重新上传')
-      sql(
-        db,
-        'UPDATE doctors SET avatar_id = ?, nickname = ?, truename = ?, gender = ?, email = ?, intro = ? WHERE id = ?',
-      ).run(fields.avatar, fields.nickname, fields.truename, Number(fields.gender), fields.email, fields.desc, id)
+      await db.run('UPDATE doctors SET avatar_id = ?, nickname = ?, truename = ?, gender = ?, email = ?, intro = ? WHERE id = ?', [
+        fields.avatar,
+        fields.nickname,
+        fields.truename,
+        Number(fields.gender),
+        fields.email,
+        fields.desc,
+        id,
+      ])
       return ok(null, '保存成功')
     })
 
     signedIn.post('/member/member/get_qrcode', async (req) => {
       const { id } = currentAccount(req)
-      const content = inviteAddress(`${publicBase(req).http}/`, ensureInviteCode(db, id))
+      const content = inviteAddress(`${publicBase(req).http}/`, await ensureInviteCode(db, id))
       const relative = await inviteQrcode(db, app.storage, id, content, req.server.clock())
       return ok({ img_url: uploadUrl(req, relative) })
     })

@@ -54,9 +54,9 @@ async function requirePushSender(req: FastifyRequest, reply: FastifyReply): Prom
   const { pushKey } = req.server.settings
   const key = req.headers['x-push-key']
   if (pushKey !== null && typeof key === 'string' && sameSecret(key, pushKey)) return undefined
-  const signedIn = authenticate(req)
+  const signedIn = await authenticate(req)
   if (!signedIn) return reply.send(fail(NOT_SIGNED_IN_MSG, CODE_NOT_SIGNED_IN))
-  if (!isAdmin(req.server.db, signedIn.id)) return reply.send(fail('无权操作'))
+  if (!(await isAdmin(req.server.database, signedIn.id))) return reply.send(fail('无权操作'))
   return undefined
 }
 
@@ -73,12 +73,12 @@ export async function pushRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/stream', async (req, reply) => {
     const fields = readFields(StreamFields, req.query)
-    const signedIn = authenticate(req)
+    const signedIn = await authenticate(req)
     if (!signedIn) return fail(NOT_SIGNED_IN_MSG, CODE_NOT_SIGNED_IN)
     const owner = { doctorId: signedIn.id, tokenId: signedIn.tokenId }
-    if (!claimPushClient(app.db, fields.cid, owner, req.server.clock())) throw new Refusal(PUSH_CID_TAKEN_MSG)
+    if (!(await claimPushClient(app.database, fields.cid, owner, req.server.clock()))) throw new Refusal(PUSH_CID_TAKEN_MSG)
     reply.hijack()
-    app.push.open(fields.cid, reply.raw, SECURITY_HEADERS, owner, () => tokenIsLive(app.db, owner.tokenId, app.clock()))
+    app.push.open(fields.cid, reply.raw, SECURITY_HEADERS, owner, () => tokenIsLive(app.database, owner.tokenId, app.clock()))
   })
 
   app.post('/send', { preHandler: requirePushSender }, async (req) => {

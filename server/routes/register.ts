@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { findActiveByMobile, newChatCode } from '../lib/accounts.ts'
 import { accountSubject, attemptSubjects, checkAttempt, clearFailures, clientKey, recordFailure } from '../lib/attempts.ts'
 import { mobileField, newPassword, PASSWORDS_DIFFER_MSG, repeatedPassword } from '../lib/account-fields.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { optionalId, readFields, text } from '../lib/fields.ts'
-import { newInviteCode } from '../lib/invite.ts'
+import { isUniqueViolation, newInviteCode } from '../lib/invite.ts'
 import { hashPassword } from '../lib/passwords.ts'
 import { RELATION_SELF } from '../lib/reference.ts'
 import { issueSmsCode, maskMobile, useSmsCode, type SmsPurpose } from '../lib/sms.ts'
@@ -57,26 +57,22 @@ interface UnitRow {
 }
 
 /** Checks that the department lies in the organisation and the organisation in the company. */
-function checkPlace(db: Db, companyId: number, organId: number, departId: number): void {
-  const unit = sql(db, 'SELECT id, parent_id, level FROM organisations WHERE id = ?')
-  const depart = unit.get(departId) as UnitRow | undefined
-  const organ = unit.get(organId) as UnitRow | undefined
-  const company = unit.get(companyId) as UnitRow | undefined
+async function checkPlace(db: Queries, companyId: number, organId: number, departId: number): Promise<void> {
+  const unit = (id: number) => db.one<UnitRow>('SELECT id, parent_id, level FROM organisations WHERE id = ?', [id])
+  const depart = await unit(departId)
+  const organ = await unit(organId)
+  const company = await unit(companyId)
   const fits =
     depart?.level === 3 && depart.parent_id === organId && organ?.level === 2 && organ.parent_id === companyId && company?.level === 1
   if (!fits) throw new Refusal('所选机构不存在，请重新选择')
 }
 
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
-
 /** The registration picker's tree, SMS codes, registration and password recovery: all without sign-in. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
 
   app.get('/member/index/framework', async () => {
-    const units = sql(db, 'SELECT id, name, parent_id, level FROM organisations ORDER BY level, sort, id').all() as FrameworkRow[]
+    const units = await db.all<FrameworkRow>('SELECT id, name, parent_id, level FROM organisations ORDER BY level, sort, id')
     // Children follow the order of their parents (a stable sort keeps their own order among siblings).
     const position = new Map<number, number>()
     const ordered = (level: number) => {
@@ -97,13 +93,13 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     const purpose = fields.type as SmsPurpose
     // Whether the number is registered shows in the answer: it is asked only within the SMS limits,
     // and counts as a code sent, so numbers cannot be tried faster than codes can be asked for.
-    const refusal = () => {
-      const registered = findActiveByMobile(db, fields.mobile) !== undefined
+    const refusal = async (tx: Queries) => {
+      const registered = (await findActiveByMobile(tx, fields.mobile)) !== undefined
       if (purpose === 'register' && registered) return MOBILE_TAKEN_MSG
       if (purpose === 'findpassword' && !registered) return MOBILE_UNKNOWN_MSG
       return null
     }
-    const smsCode = issueSmsCode(db, fields.mobile, purpose, app.settings.smsDevCode, clientKey(req.ip), req.server.clock(), refusal)
+    const smsCode = await issueSmsCode(db, fields.mobile, purpose, app.settings.smsDevCode, clientKey(req.ip), req.server.clock(), refusal)
     // The service sends no SMS: the log line stands in for the gateway, with the number masked.
     req.log.info(`短信验证码 ${maskMobile(fields.mobile)} ${smsCode}`)
     return ok(null, '验证码已发送')
@@ -114,20 +110,18 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     if (companyId === null || organId === null || departId === null) throw new Refusal(CHOOSE_DEPARTMENT_MSG)
     const fields = readFields(RegisterFields, req.body)
     if (fields.rpassword !== fields.password) throw new Refusal(PASSWORDS_DIFFER_MSG)
-    checkPlace(db, companyId, organId, departId)
-    if (findActiveByMobile(db, fields.mobile)) throw new Refusal(MOBILE_TAKEN_MSG)
-    useSmsCode(db, fields.mobile, 'register', fields.code, req.server.clock())
+    await checkPlace(db, companyId, organId, departId)
+    if (await findActiveByMobile(db, fields.mobile)) throw new Refusal(MOBILE_TAKEN_MSG)
+    await useSmsCode(db, fields.mobile, 'register', fields.code, req.server.clock())
     const passwordHash = await hashPassword(fields.password)
     const now = req.server.clock()
     try {
-      db.transaction(() => {
-        const id = Number(
-          sql(
-            db,
-            `INSERT INTO doctors (mobile, password_hash, chat_code, invite_code, nickname, truename, relation_info, staff,
-               staff_title, chart_ids, company_id, organ_id, depart_id, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, '健康管理师', ?, ?, '[1,2,3,4]', ?, ?, ?, ?)`,
-          ).run(
+      await db.transaction(async (tx) => {
+        const id = (await tx.value<number>(
+          `INSERT INTO doctors (mobile, password_hash, chat_code, invite_code, nickname, truename, relation_info, staff,
+             staff_title, chart_ids, company_id, organ_id, depart_id, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, '健康管理师', ?, ?, '[1,2,3,4]', ?, ?, ?, ?) RETURNING id`,
+          [
             fields.mobile,
             passwordHash,
             newChatCode(),
@@ -140,13 +134,13 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
             organId,
             departId,
             now,
-          ).lastInsertRowid,
-        )
-        sql(
-          db,
+          ],
+        ))!
+        await tx.run(
           'INSERT INTO members (doctor_id, truename, gender, birthday, relation, is_default, created_at) VALUES (?, ?, 0, NULL, ?, 1, ?)',
-        ).run(id, fields.nickname, RELATION_SELF, now)
-      })()
+          [id, fields.nickname, RELATION_SELF, now],
+        )
+      })
     } catch (err) {
       if (isUniqueViolation(err)) throw new Refusal(MOBILE_TAKEN_MSG)
       throw err
@@ -159,27 +153,27 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     if (fields.rpassword !== fields.password) throw new Refusal(PASSWORDS_DIFFER_MSG)
     // Like sign-in: wrong codes and unknown numbers count per number and per address.
     const subjects = attemptSubjects('findpassword', fields.mobile, req.ip)
-    checkAttempt(db, subjects, req.server.clock())
-    const account = findActiveByMobile(db, fields.mobile)
+    await checkAttempt(db, subjects, req.server.clock())
+    const account = await findActiveByMobile(db, fields.mobile)
     if (!account) {
-      recordFailure(db, subjects, req.server.clock())
+      await recordFailure(db, subjects, req.server.clock())
       throw new Refusal(MOBILE_UNKNOWN_MSG)
     }
     try {
-      useSmsCode(db, fields.mobile, 'findpassword', fields.code, req.server.clock())
+      await useSmsCode(db, fields.mobile, 'findpassword', fields.code, req.server.clock())
     } catch (err) {
-      if (err instanceof Refusal) recordFailure(db, subjects, req.server.clock())
+      if (err instanceof Refusal) await recordFailure(db, subjects, req.server.clock())
       throw err
     }
     const passwordHash = await hashPassword(fields.password, { turn: { account: `doctor:${account.id}`, address: clientKey(req.ip) } })
-    db.transaction(() => {
-      sql(db, 'UPDATE doctors SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
-      revokeAllTokens(db, account.id)
-    })()
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE doctors SET password_hash = ? WHERE id = ?', [passwordHash, account.id])
+      await revokeAllTokens(tx, account.id)
+    })
     // Every sign-in of the account ended, with its chat and push sessions.
     app.sessions.ended({ doctorId: account.id })
     // The number's owner proved themselves with the code: earlier wrong passwords no longer hold them up.
-    clearFailures(db, [accountSubject('findpassword', fields.mobile), accountSubject('login', fields.mobile)])
+    await clearFailures(db, [accountSubject('findpassword', fields.mobile), accountSubject('login', fields.mobile)])
     return ok(null, '密码重置成功，请重新登录')
   })
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 
@@ -41,22 +41,21 @@ interface UnitEntry {
  * department with only the account itself for anyone else. A user looked after by several managers
  * of a unit counts once in that unit.
  */
-export function organisationTree(db: Db, doctorId: number): UnitEntry[] {
-  const me = sql(db, "SELECT id, truename, depart_id, organ_id, is_boss, is_admin FROM doctors WHERE id = ? AND status = 'active'").get(
-    doctorId,
-  ) as ManagerRow | undefined
+export async function organisationTree(db: Queries, doctorId: number): Promise<UnitEntry[]> {
+  const me = await db.one<ManagerRow>(
+    "SELECT id, truename, depart_id, organ_id, is_boss, is_admin FROM doctors WHERE id = ? AND status = 'active'",
+    [doctorId],
+  )
   if (!me) return []
-  const units = sql(db, 'SELECT id, parent_id, level, name FROM organisations ORDER BY level, sort, id').all() as UnitRow[]
-  let managers = sql(
-    db,
+  const units = await db.all<UnitRow>('SELECT id, parent_id, level, name FROM organisations ORDER BY level, sort, id')
+  let managers = await db.all<ManagerRow>(
     "SELECT id, truename, depart_id, organ_id, is_boss, is_admin FROM doctors WHERE status = 'active' AND depart_id IS NOT NULL ORDER BY id",
-  ).all() as ManagerRow[]
+  )
   const usersOf = new Map<number, Set<number>>()
-  const relations = sql(
-    db,
+  const relations = await db.all<{ doctor_id: number; user_id: number }>(
     `SELECT p.doctor_id, p.user_id FROM promotions p JOIN users u ON u.id = p.user_id
      WHERE p.status = 'active' AND u.status = 'active'`,
-  ).all() as { doctor_id: number; user_id: number }[]
+  )
   for (const { doctor_id, user_id } of relations) {
     if (!usersOf.has(doctor_id)) usersOf.set(doctor_id, new Set())
     usersOf.get(doctor_id)!.add(user_id)
@@ -108,16 +107,16 @@ export function organisationTree(db: Db, doctorId: number): UnitEntry[] {
 
 /** The organisation statistics of the managed-count screen and the platform totals for administrators. */
 export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   app.addHook('preHandler', requireManager)
 
-  app.post('/member/doctor/groupUserList', async (req) => ok(organisationTree(db, currentAccount(req).id)))
+  app.post('/member/doctor/groupUserList', async (req) => ok(await organisationTree(db, currentAccount(req).id)))
 
   app.post('/member/doctor/statis', async (req) => {
-    const me = sql(db, 'SELECT is_admin FROM doctors WHERE id = ?').get(currentAccount(req).id) as { is_admin: number }
-    if (me.is_admin !== 1) throw new Refusal('无权查看')
-    const doctor = (sql(db, "SELECT count(*) AS n FROM doctors WHERE status = 'active'").get() as { n: number }).n
-    const user = (sql(db, "SELECT count(*) AS n FROM users WHERE status = 'active'").get() as { n: number }).n
+    const isAdmin = await db.value<number>('SELECT is_admin FROM doctors WHERE id = ?', [currentAccount(req).id])
+    if (isAdmin !== 1) throw new Refusal('无权查看')
+    const doctor = await db.value<number>("SELECT count(*) AS n FROM doctors WHERE status = 'active'")
+    const user = await db.value<number>("SELECT count(*) AS n FROM users WHERE status = 'active'")
     return ok({ doctor, user })
   })
 }

@@ -1,4 +1,3 @@
-import { sql } from '../db.ts'
 import type { SeedContext } from '../seed.ts'
 import { storeFileSync } from '../../lib/storage.ts'
 import { DAY } from '../../lib/time.ts'
@@ -117,56 +116,58 @@ function peopleMaker(random: Random, year: number): (age?: number) => UserDraft 
 }
 
 /** The managed users, their avatars and the management relations. */
-export function seedUsers(ctx: SeedContext): void {
-  const { db, random, now } = ctx
-  const insertAttachment = sql(db, 'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (NULL, ?, ?, ?, ?)')
-  const avatars = USER_AVATAR_COLOURS.map((colour) => {
+export async function seedUsers(ctx: SeedContext): Promise<void> {
+  const { database: db, random, now } = ctx
+  const avatars: number[] = []
+  for (const colour of USER_AVATAR_COLOURS) {
     const picture = drawAvatar(colour)
     const picturePath = storeFileSync(ctx.uploadsDir, picture, 'png', new Date(now * 1000))
-    return Number(insertAttachment.run(picturePath, 'image/png', picture.length, now).lastInsertRowid)
-  })
-  const insertUser = sql(
-    db,
-    'INSERT INTO users (mobile, nickname, truename, gender, birthday, avatar_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insertRelation = sql(
-    db,
-    'INSERT INTO promotions (doctor_id, user_id, remark, status, created_at, ended_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+    avatars.push(
+      (await db.value<number>(
+        'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (NULL, ?, ?, ?, ?) RETURNING id',
+        [picturePath, 'image/png', picture.length, now],
+      ))!,
+    )
+  }
   const person = peopleMaker(random, chinaYear(now))
   const usersOf = new Map<string, { id: number; created: number }[]>()
   // Users get ids in the order they are made; the story users keep their ages whatever the day.
   const storyAges = new Map<number, number>(Object.entries(STORY_USERS).map(([role, id]) => [id, STORY_AGES[role as keyof typeof STORY_USERS]]))
   let made = 0
 
-  const newUser = (): { id: number; created: number } => {
+  const newUser = async (): Promise<{ id: number; created: number }> => {
     const draft = person(storyAges.get(++made))
     const created = now - random.int(30, 700) * DAY - random.int(0, 86_399)
     const avatar = random.chance(0.85) ? random.pick(avatars) : null
-    const id = Number(
-      insertUser.run(draft.mobile, draft.nickname, draft.truename, draft.gender, draft.birthday, avatar, created).lastInsertRowid,
-    )
+    const id = (await db.value<number>(
+      'INSERT INTO users (mobile, nickname, truename, gender, birthday, avatar_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      [draft.mobile, draft.nickname, draft.truename, draft.gender, draft.birthday, avatar, created],
+    ))!
     if (id !== made) throw new Error(`user ${made} was seeded with id ${id}`)
     return { id, created }
   }
-  const relate = (doctorMobile: string, user: { id: number; created: number }, ended: boolean) => {
+  const relate = async (doctorMobile: string, user: { id: number; created: number }, ended: boolean) => {
     const doctorId = ctx.accountIds.get(doctorMobile)
     if (doctorId === undefined) throw new Error(`no seeded account ${doctorMobile}`)
     const since = Math.max(user.created + 3600, now - random.int(1, 360) * DAY - random.int(0, 86_399))
     const remark = random.chance(0.4) ? random.pick(REMARKS) : ''
     const endedAt = ended ? Math.min(now - DAY, since + random.int(20, 90) * DAY) : null
-    insertRelation.run(doctorId, user.id, remark, ended ? 'ended' : 'active', since, endedAt)
+    await db.run(
+      'INSERT INTO promotions (doctor_id, user_id, remark, status, created_at, ended_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [doctorId, user.id, remark, ended ? 'ended' : 'active', since, endedAt],
+    )
   }
 
   for (const [mobile, count] of Object.entries(MANAGED_COUNTS)) {
-    const own = Array.from({ length: count }, newUser)
-    own.forEach((user) => relate(mobile, user, false))
+    const own: { id: number; created: number }[] = []
+    for (let i = 0; i < count; i++) own.push(await newUser())
+    for (const user of own) await relate(mobile, user, false)
     usersOf.set(mobile, own)
   }
   for (const { from, to, count } of SHARED_USERS) {
-    for (const user of usersOf.get(from)!.slice(0, count)) relate(to, user, false)
+    for (const user of usersOf.get(from)!.slice(0, count)) await relate(to, user, false)
   }
   for (const [mobile, count] of Object.entries(ENDED_USERS)) {
-    for (let i = 0; i < count; i++) relate(mobile, newUser(), true)
+    for (let i = 0; i < count; i++) await relate(mobile, await newUser(), true)
   }
 }
