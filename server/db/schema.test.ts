@@ -69,6 +69,8 @@ interface Schema {
   indexes: string[]
   foreignKeys: string[]
   triggers: string[]
+  /** How many CHECK constraints each table has. */
+  checks: Record<string, number>
 }
 
 const sorted = (list: string[]) => [...list].sort()
@@ -79,8 +81,13 @@ async function sqliteSchema(db: Queries): Promise<Schema> {
   const uniques: string[] = []
   const indexes: string[] = []
   const foreignKeys: string[] = []
-  const names = await db.values<string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-  for (const table of names) {
+  const checks: Schema['checks'] = {}
+  const definitions = await db.all<{ name: string; sql: string }>(
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  )
+  for (const { name: table, sql } of definitions) {
+    const count = sql.match(/\bCHECK\s*\(/gi)?.length ?? 0
+    if (count) checks[table] = count
     const columns = await db.all<{ name: string; type: string; notnull: number; pk: number }>(
       'SELECT name, type, "notnull", pk FROM pragma_table_info(?) ORDER BY cid',
       [table],
@@ -120,6 +127,7 @@ async function sqliteSchema(db: Queries): Promise<Schema> {
     indexes: sorted(indexes),
     foreignKeys: sorted(foreignKeys),
     triggers: sorted(triggers.map((t) => `${t.tbl_name}.${t.name}`)),
+    checks,
   }
 }
 
@@ -169,6 +177,10 @@ async function postgresSchema(db: Queries): Promise<Schema> {
     `SELECT t.relname AS table_name, g.tgname AS name FROM pg_trigger g JOIN pg_class t ON t.oid = g.tgrelid
      JOIN pg_namespace n ON n.oid = t.relnamespace WHERE n.nspname = 'public' AND NOT g.tgisinternal`,
   )
+  const checks = await db.all<{ table_name: string; n: number }>(
+    `SELECT t.relname AS table_name, count(*) AS n FROM pg_constraint c JOIN pg_class t ON t.oid = c.conrelid
+     JOIN pg_namespace s ON s.oid = t.relnamespace WHERE c.contype = 'c' AND s.nspname = 'public' GROUP BY t.relname ORDER BY t.relname`,
+  )
   return {
     tables,
     primaryKeys: sorted(primaryKeys),
@@ -178,6 +190,7 @@ async function postgresSchema(db: Queries): Promise<Schema> {
       keys.map((k) => `${k.table_name}(${k.from_columns}) → ${k.target}(${k.to_columns}) ON DELETE ${POSTGRES_ACTIONS[k.on_delete]}`),
     ),
     triggers: sorted(triggers.map((t) => `${t.table_name}.${t.name}`)),
+    checks: Object.fromEntries(checks.map((c) => [c.table_name, c.n])),
   }
 }
 
@@ -197,6 +210,28 @@ describe('the PostgreSQL schema', () => {
     expect(actual.indexes).toEqual(expected.indexes)
     expect(actual.foreignKeys).toEqual(expected.foreignKeys)
     expect(actual.triggers).toEqual(expected.triggers)
+    expect(expected.checks.doctors).toBe(5)
+    expect(actual.checks).toEqual(expected.checks)
+  })
+
+  it.each([
+    ['2027-01-04', true],
+    ['2027-1-04', false],
+    ['2027-01-04 08:00', false],
+    ['x2027-01-04', false],
+    ['２０２７-01-04', false],
+  ] as const)('takes the diet day %s on both engines alike (%s)', async (day, taken) => {
+    for (const engine of ENGINES) {
+      const db = await migratedDatabase(engine)
+      const f = await fixture(db)
+      const outcome = await db
+        .run('INSERT INTO food_records (member_id, day, meal, food_id, num, grams, created_at) VALUES (?, ?, 1, 1, 1, 100, 1)', [f.member, day])
+        .then(
+          () => 'taken',
+          (err: Error) => (/check/i.test(err.message) ? 'refused by its check' : err.message),
+        )
+      expect({ engine, outcome }).toEqual({ engine, outcome: taken ? 'taken' : 'refused by its check' })
+    }
   })
 
   it('hands out generated ids of own recipes from 100001 on, as on SQLite', async () => {
