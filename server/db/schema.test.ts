@@ -60,7 +60,7 @@ const POSTGRES_KINDS: Record<string, Kind> = { bigint: 'integer', 'double precis
 const POSTGRES_ACTIONS: Record<string, string> = { a: 'NO ACTION', r: 'RESTRICT', c: 'CASCADE', n: 'SET NULL', d: 'SET DEFAULT' }
 
 interface Schema {
-  /** Each table's columns in order: "name kind" and " not null" where the column must have a value. */
+  /** Each table's columns in order: "name kind", " not null" where the column must have a value, and its default. */
   tables: Record<string, string[]>
   primaryKeys: string[]
   /** UNIQUE constraints of the table definitions. */
@@ -75,6 +75,9 @@ interface Schema {
 
 const sorted = (list: string[]) => [...list].sort()
 
+const column = (name: string, kind: Kind, required: boolean, fallback: string | null) =>
+  `${name} ${kind}${required ? ' not null' : ''}${fallback === null ? '' : ` default ${fallback}`}`
+
 async function sqliteSchema(db: Queries): Promise<Schema> {
   const tables: Schema['tables'] = {}
   const primaryKeys: string[] = []
@@ -88,12 +91,12 @@ async function sqliteSchema(db: Queries): Promise<Schema> {
   for (const { name: table, sql } of definitions) {
     const count = sql.match(/\bCHECK\s*\(/gi)?.length ?? 0
     if (count) checks[table] = count
-    const columns = await db.all<{ name: string; type: string; notnull: number; pk: number }>(
-      'SELECT name, type, "notnull", pk FROM pragma_table_info(?) ORDER BY cid',
+    const columns = await db.all<{ name: string; type: string; notnull: number; pk: number; dflt_value: string | null }>(
+      'SELECT name, type, "notnull", pk, dflt_value FROM pragma_table_info(?) ORDER BY cid',
       [table],
     )
     // A key column is never empty on SQLite's STRICT tables either.
-    tables[table] = columns.map((c) => `${c.name} ${SQLITE_KINDS[c.type] ?? c.type}${c.notnull || c.pk ? ' not null' : ''}`)
+    tables[table] = columns.map((c) => column(c.name, SQLITE_KINDS[c.type] ?? c.type, c.notnull > 0 || c.pk > 0, c.dflt_value))
     const key = columns.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk)
     if (key.length) primaryKeys.push(`${table}(${key.map((c) => c.name).join(', ')})`)
     const list = await db.all<{ name: string; unique: number; origin: string; partial: number }>(
@@ -138,16 +141,16 @@ const attributeNames = (keys: string, relation: string) =>
 
 async function postgresSchema(db: Queries): Promise<Schema> {
   const tables: Schema['tables'] = {}
-  const columns = await db.all<{ table_name: string; column_name: string; data_type: string; is_nullable: string }>(
-    `SELECT c.table_name, c.column_name, c.data_type, c.is_nullable FROM information_schema.columns c
+  const columns = await db.all<{ table_name: string; column_name: string; data_type: string; is_nullable: string; column_default: string | null }>(
+    `SELECT c.table_name, c.column_name, c.data_type, c.is_nullable, c.column_default FROM information_schema.columns c
      JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
      WHERE c.table_schema = 'public' AND t.table_type = 'BASE TABLE' AND c.table_name <> 'schema_version'
      ORDER BY c.table_name, c.ordinal_position`,
   )
   for (const c of columns) {
-    ;(tables[c.table_name] ??= []).push(
-      `${c.column_name} ${POSTGRES_KINDS[c.data_type] ?? c.data_type}${c.is_nullable === 'NO' ? ' not null' : ''}`,
-    )
+    // A default comes back with the cast to the column's type: '' is ''::text.
+    const fallback = c.column_default?.replace(/::(text|bigint|double precision)$/, '') ?? null
+    ;(tables[c.table_name] ??= []).push(column(c.column_name, POSTGRES_KINDS[c.data_type] ?? c.data_type, c.is_nullable === 'NO', fallback))
   }
   const list = await db.all<{ table_name: string; index_name: string; unique: number; primary: number; partial: number; constraint: number; columns: string }>(
     `SELECT t.relname AS table_name, i.relname AS index_name, x.indisunique AS "unique", x.indisprimary AS "primary",
@@ -202,6 +205,7 @@ describe('the PostgreSQL schema', () => {
     // What the comparison rests on: the SQLite side was read at all.
     expect(Object.keys(expected.tables)).toContain('chat_pictures')
     expect(expected.foreignKeys).toContain('doctors(avatar_id) → attachments(id) ON DELETE SET NULL')
+    expect(expected.tables.doctors).toContain("status text not null default 'active'")
     expect(expected.triggers).toContain('chat_messages.chat_pictures_on_message')
     expect(Object.keys(actual.tables).sort()).toEqual(Object.keys(expected.tables).sort())
     for (const table of Object.keys(expected.tables)) expect({ [table]: actual.tables[table] }).toEqual({ [table]: expected.tables[table] })
