@@ -118,7 +118,8 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
     return503OnClosing: false,
   })
   app.decorate('database', database)
-  app.decorate('db', db)
+  // As a getter: fastify would read the stand-in of PostgreSQL runs (which throws on any use) as a decoration's options.
+  app.decorate('db', { getter: () => db })
   databaseTrouble = (err) => app.log.warn({ err: describeError(err) }, 'database connection')
   app.decorate('settings', settings)
   app.decorate('clock', clock)
