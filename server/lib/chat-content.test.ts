@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { createTestApp, type TestApp } from '../test/helpers.ts'
 import { checkChatContent, FOREIGN_PICTURE_MSG, FORGED_PRODUCT_MSG, UNKNOWN_LINK_MSG } from './chat-content.ts'
 
@@ -21,28 +20,28 @@ const card = (changes: Record<string, unknown> = {}, from = product): string =>
 
 beforeAll(async () => {
   t = await createTestApp()
-  const { db } = t.app
-  const insertFile = sql(db, 'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (NULL, ?, ?, 1, 0)')
-  insertFile.run(PICTURE, 'image/jpeg')
-  insertFile.run(DOCUMENT, 'application/pdf')
-  const products = sql(db, 'SELECT id, name, price, img, url, appid FROM products WHERE status = 1 ORDER BY id').all() as (typeof product & { id: number })[]
+  const db = t.app.database
+  const insertFile = 'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (NULL, ?, ?, 1, 0)'
+  await db.run(insertFile, [PICTURE, 'image/jpeg'])
+  await db.run(insertFile, [DOCUMENT, 'application/pdf'])
+  const products = await db.all<typeof product & { id: number }>('SELECT id, name, price, img, url, appid FROM products WHERE status = 1 ORDER BY id')
   expect(products.length).toBeGreaterThan(1)
   product = products[0]!
   hidden = products[1]!
-  sql(db, 'UPDATE products SET status = 0 WHERE id = ?').run(products[1]!.id)
-  const plans = sql(db, 'SELECT id, title FROM cookbooks WHERE deleted_at IS NULL ORDER BY id LIMIT 2').all() as typeof plan[]
+  await db.run('UPDATE products SET status = 0 WHERE id = ?', [products[1]!.id])
+  const plans = await db.all<typeof plan>('SELECT id, title FROM cookbooks WHERE deleted_at IS NULL ORDER BY id LIMIT 2')
   expect(plans).toHaveLength(2)
   plan = plans[0]!
   deletedPlan = plans[1]!
-  sql(db, 'UPDATE cookbooks SET deleted_at = 1 WHERE id = ?').run(deletedPlan.id)
-  reply = sql(db, 'SELECT consult_id, title FROM consult_replies WHERE content_type = 1 ORDER BY id LIMIT 1').get() as typeof reply
-  plainReply = sql(db, 'SELECT id, title FROM consult_replies WHERE content_type = 0 ORDER BY id LIMIT 1').get() as typeof plainReply
+  await db.run('UPDATE cookbooks SET deleted_at = 1 WHERE id = ?', [deletedPlan.id])
+  reply = (await db.one<typeof reply>('SELECT consult_id, title FROM consult_replies WHERE content_type = 1 ORDER BY id LIMIT 1'))!
+  plainReply = (await db.one<typeof plainReply>('SELECT id, title FROM consult_replies WHERE content_type = 0 ORDER BY id LIMIT 1'))!
   expect(reply).toBeDefined()
   expect(plainReply).toBeDefined()
 })
 afterAll(() => t.close())
 
-const check = (content: string): string | null => checkChatContent(t.app.db, content, [`${ORIGIN}/`])
+const check = (content: string): Promise<string | null> => checkChatContent(t.app.database, content, [`${ORIGIN}/`])
 
 describe('contents a conversation passes on', () => {
   it.each<[string, () => string]>([
@@ -55,8 +54,8 @@ describe('contents a conversation passes on', () => {
     ['a listed product card with its picture by the relative address', () => card({ img: `/${product.img}` })],
     ['a meal plan link', () => `link[/pages/recipes/group/group?id=${plan.id}&title=${plan.title}]`],
     ['a consultation text link', () => `link[/pages/article/detail2/detail2?id=${reply.consult_id}&title=${reply.title}]`],
-  ])('%s', (_name, content) => {
-    expect(check(content())).toBeNull()
+  ])('%s', async (_name, content) => {
+    expect(await check(content())).toBeNull()
   })
 })
 
@@ -91,15 +90,16 @@ describe('forged contents are refused with a message for the sender', () => {
     ['a link to another screen', () => 'link[/pages/webview/webview?url=https://elsewhere.test&title=活动]', UNKNOWN_LINK_MSG],
     ['a link without a title', () => `link[/pages/recipes/group/group?id=${plan.id}]`, UNKNOWN_LINK_MSG],
     ['a forged link after a good picture', () => `img[/uploads/${PICTURE}]\r\nlink[/pages/a/a]`, UNKNOWN_LINK_MSG],
-  ])('%s', (_name, content, refusal) => {
-    expect(check(content())).toBe(refusal)
+  ])('%s', async (_name, content, refusal) => {
+    expect(await check(content())).toBe(refusal)
   })
 })
 
 describe('the service\'s own addresses', () => {
-  it('are only those it is given', () => {
-    expect(checkChatContent(t.app.db, `img[${ORIGIN}/uploads/${PICTURE}]`, [])).toBe(FOREIGN_PICTURE_MSG)
-    expect(checkChatContent(t.app.db, `img[/uploads/${PICTURE}]`, [])).toBeNull()
-    expect(checkChatContent(t.app.db, card(), ['http://other.test'])).toBe(FORGED_PRODUCT_MSG)
+  it('are only those it is given', async () => {
+    const db = t.app.database
+    expect(await checkChatContent(db, `img[${ORIGIN}/uploads/${PICTURE}]`, [])).toBe(FOREIGN_PICTURE_MSG)
+    expect(await checkChatContent(db, `img[/uploads/${PICTURE}]`, [])).toBeNull()
+    expect(await checkChatContent(db, card(), ['http://other.test'])).toBe(FORGED_PRODUCT_MSG)
   })
 })

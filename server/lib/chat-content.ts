@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 
 /** Refusals shown to the sender of a message whose content the service won't pass on. */
 export const FOREIGN_PICTURE_MSG = '只能发送本服务上传的图片'
@@ -19,21 +19,21 @@ const ARTICLE_LINK = /^\/pages\/article\/detail2\/detail2\?id=([1-9]\d{0,15})&ti
  * the links the conversation screen makes, to a meal plan or a consultation text that exists with
  * that title. Plain text is not looked at.
  */
-export function checkChatContent(db: Db, content: string, ownOrigins: string[]): string | null {
+export async function checkChatContent(db: Queries, content: string, ownOrigins: string[]): Promise<string | null> {
   const origins = ownOrigins.map((origin) => origin.replace(/\/+$/, '')).filter((origin) => origin !== '')
   for (const line of content.split(/\r?\n/)) {
     const picture = markerText(line, 'img')
     if (picture !== undefined) {
-      if (!isOwnUpload(db, picture, origins)) return FOREIGN_PICTURE_MSG
+      if (!(await isOwnUpload(db, picture, origins))) return FOREIGN_PICTURE_MSG
       continue
     }
     const link = markerText(line, 'link')
     if (link !== undefined) {
-      if (!isKnownLink(db, link)) return UNKNOWN_LINK_MSG
+      if (!(await isKnownLink(db, link))) return UNKNOWN_LINK_MSG
       continue
     }
     const card = markerText(line, 'miniLink')
-    if (card !== undefined && !isListedProduct(db, card, origins)) return FORGED_PRODUCT_MSG
+    if (card !== undefined && !(await isListedProduct(db, card, origins))) return FORGED_PRODUCT_MSG
   }
   return null
 }
@@ -53,37 +53,35 @@ function uploadPath(address: string, origins: string[]): string | null {
 }
 
 /** Whether an address is a picture that was uploaded to this service. */
-function isOwnUpload(db: Db, address: string, origins: string[]): boolean {
+async function isOwnUpload(db: Queries, address: string, origins: string[]): Promise<boolean> {
   const stored = uploadPath(address, origins)
   if (stored === null || !/^[0-9A-Za-z_-]+(?:\/[0-9A-Za-z_-]+)*\.[0-9A-Za-z]+$/.test(stored)) return false
-  return sql(db, "SELECT 1 FROM attachments WHERE path = ? AND mime LIKE 'image/%'").get(stored) !== undefined
+  return (await db.one("SELECT 1 FROM attachments WHERE path = ? AND mime LIKE 'image/%'", [stored])) !== undefined
 }
 
 /** Whether a link is a meal plan or a consultation text as the conversation screen sends them. */
-function isKnownLink(db: Db, link: string): boolean {
+async function isKnownLink(db: Queries, link: string): Promise<boolean> {
   const plan = PLAN_LINK.exec(link)
   if (plan) {
-    const row = sql(db, 'SELECT title FROM cookbooks WHERE id = ? AND deleted_at IS NULL').get(Number(plan[1])) as
-      | { title: string }
-      | undefined
-    return row !== undefined && link === `${plan[0]}${row.title}`
+    const title = await db.value<string>('SELECT title FROM cookbooks WHERE id = ? AND deleted_at IS NULL', [Number(plan[1])])
+    return title !== undefined && link === `${plan[0]}${title}`
   }
   const article = ARTICLE_LINK.exec(link)
   if (article) {
     // A quick reply that is a consultation text goes out with the text's id and the reply's title.
     return (
-      sql(
-        db,
+      (await db.one(
         `SELECT 1 FROM consult_replies r JOIN consult_contents c ON c.id = r.consult_id
          WHERE r.content_type = 1 AND r.consult_id = ? AND r.title = ? AND c.status = 1`,
-      ).get(Number(article[1]), link.slice(article[0].length)) !== undefined
+        [Number(article[1]), link.slice(article[0].length)],
+      )) !== undefined
     )
   }
   return false
 }
 
 /** Whether a card's JSON is exactly a listed product: its name, price, picture, address and app. */
-function isListedProduct(db: Db, text: string, origins: string[]): boolean {
+async function isListedProduct(db: Queries, text: string, origins: string[]): Promise<boolean> {
   let card: unknown
   try {
     card = JSON.parse(text)
@@ -95,11 +93,13 @@ function isListedProduct(db: Db, text: string, origins: string[]): boolean {
   const keys = Object.keys(fields)
   if (keys.length !== CARD_KEYS.length || !CARD_KEYS.every((key) => typeof fields[key] === 'string')) return false
   const { url, title, price, img, appid } = fields as Record<(typeof CARD_KEYS)[number], string>
-  const rows = sql(
-    db,
-    'SELECT img FROM products WHERE status = 1 AND name = ? AND price = ? AND url = ? AND appid = ?',
-  ).all(title, price, url, appid) as { img: string }[]
-  return rows.some((row) => productPictures(row.img, origins).includes(img))
+  const pictures = await db.values<string>('SELECT img FROM products WHERE status = 1 AND name = ? AND price = ? AND url = ? AND appid = ?', [
+    title,
+    price,
+    url,
+    appid,
+  ])
+  return pictures.some((picture) => productPictures(picture, origins).includes(img))
 }
 
 /** The addresses under which the product list may have given a product's picture. */

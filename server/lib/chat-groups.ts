@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 
 export interface GroupRow {
   id: number
@@ -13,25 +13,26 @@ export interface GroupRow {
  * and migration 004 made them for the data that existed before), so this only reads; a user found
  * without one gets it here.
  */
-export function ensureChatGroup(db: Db, userId: number, now: number): number {
-  const group = sql(db, 'SELECT id FROM chat_groups WHERE user_id = ?')
-  const found = group.get(userId) as { id: number } | undefined
-  if (found) return found.id
-  sql(db, 'INSERT INTO chat_groups (user_id, created_at) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING').run(userId, now)
-  return (group.get(userId) as { id: number }).id
+export async function ensureChatGroup(db: Queries, userId: number, now: number): Promise<number> {
+  const found = await db.value<number>('SELECT id FROM chat_groups WHERE user_id = ?', [userId])
+  if (found !== undefined) return found
+  // Made once, whoever asks at the same time: the one that comes second reads the first one's group.
+  const made = await db.value<number>(
+    'INSERT INTO chat_groups (user_id, created_at) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING RETURNING id',
+    [userId, now],
+  )
+  return made ?? (await db.value<number>('SELECT id FROM chat_groups WHERE user_id = ?', [userId]))!
 }
 
-export function chatGroupOf(db: Db, userId: number, now: number): GroupRow {
-  const group = sql(
-    db,
-    `SELECT g.id, g.user_id, u.truename, u.nickname, a.path AS avatar_path
-     FROM chat_groups g JOIN users u ON u.id = g.user_id LEFT JOIN attachments a ON a.id = u.avatar_id
-     WHERE g.user_id = ?`,
-  )
-  const found = group.get(userId) as GroupRow | undefined
+const GROUP_OF_USER = `SELECT g.id, g.user_id, u.truename, u.nickname, a.path AS avatar_path
+  FROM chat_groups g JOIN users u ON u.id = g.user_id LEFT JOIN attachments a ON a.id = u.avatar_id
+  WHERE g.user_id = ?`
+
+export async function chatGroupOf(db: Queries, userId: number, now: number): Promise<GroupRow> {
+  const found = await db.one<GroupRow>(GROUP_OF_USER, [userId])
   if (found) return found
-  ensureChatGroup(db, userId, now)
-  return group.get(userId) as GroupRow
+  await ensureChatGroup(db, userId, now)
+  return (await db.one<GroupRow>(GROUP_OF_USER, [userId]))!
 }
 
 /** A group record as the chat screens read it; its name is the managed user's name. */

@@ -25,8 +25,8 @@ async function unread(who: ChatManager) {
   return envelope<{ group_id: number; count: number; last: Record | null }[]>(await call(t.app, 'GET', '/chat/chat_unread', { token: who.token }))
 }
 
-function storedCount(content: string): number {
-  return (t.app.db.prepare('SELECT count(*) AS n FROM chat_messages WHERE content = ?').get(content) as { n: number }).n
+async function storedCount(content: string): Promise<number> {
+  return (await t.app.database.value<number>('SELECT count(*) FROM chat_messages WHERE content = ?', [content]))!
 }
 
 let clientSeq = 0
@@ -46,17 +46,17 @@ describe('acknowledged delivery', () => {
   it('answers a frame the database fails with a refusal, keeps the socket and the service, and stores the message when it is sent again', async () => {
     const linSocket = await openChatSocket(t.app, lin.chat)
     const id = clientId()
-    t.app.db.exec('ALTER TABLE chat_messages RENAME TO chat_messages_away')
+    await t.app.database.run('ALTER TABLE chat_messages RENAME TO chat_messages_away')
     try {
       linSocket.ws.send(chatFrame(groupId, '数据库暂时不可用时发的', id))
       expect(await linSocket.next('error')).toMatchObject({ msg: '服务器繁忙，请稍后再试' })
     } finally {
-      t.app.db.exec('ALTER TABLE chat_messages_away RENAME TO chat_messages')
+      await t.app.database.run('ALTER TABLE chat_messages_away RENAME TO chat_messages')
     }
-    expect(storedCount('数据库暂时不可用时发的')).toBe(0)
+    expect(await storedCount('数据库暂时不可用时发的')).toBe(0)
     linSocket.ws.send(chatFrame(groupId, '数据库暂时不可用时发的', id))
     expect(await linSocket.next('ack')).toMatchObject({ client_id: id })
-    expect(storedCount('数据库暂时不可用时发的')).toBe(1)
+    expect(await storedCount('数据库暂时不可用时发的')).toBe(1)
   })
 
   it('acknowledges a message with its id, delivers that id, and stores a message sent again with the same client id once', async () => {
@@ -74,7 +74,7 @@ describe('acknowledged delivery', () => {
     linSocket.ws.send(chatFrame(groupId, '今天记得量血压', id))
     expect(await linSocket.next('ack')).toEqual(ack)
     await settle()
-    expect(storedCount('今天记得量血压')).toBe(1)
+    expect(await storedCount('今天记得量血压')).toBe(1)
     expect(memberSocket.frames.filter((f) => f.content === '今天记得量血压')).toHaveLength(1)
     memberSocket.ws.terminate()
     linSocket.ws.terminate()
@@ -91,7 +91,7 @@ describe('acknowledged delivery', () => {
     linSocket.ws.send(chatFrame(groupId, content, id))
     expect(await linSocket.next('error')).toEqual({ type: 'error', msg, client_id: id })
     await settle()
-    expect(storedCount(content)).toBe(0)
+    expect(await storedCount(content)).toBe(0)
     expect(memberSocket.frames.some((f) => f.type === 'group')).toBe(false)
     memberSocket.ws.terminate()
     linSocket.ws.terminate()
@@ -108,21 +108,23 @@ describe('acknowledged delivery', () => {
     expect(acks.length).toBeGreaterThanOrEqual(RATE_BURST)
     expect(refusals.length).toBeGreaterThan(0)
     expect(refusals.every((f) => f.code === 'rate' && f.msg === TOO_FAST_MSG && typeof f.client_id === 'string')).toBe(true)
-    expect(storedCount(content)).toBe(acks.length)
+    expect(await storedCount(content)).toBe(acks.length)
     socket.ws.terminate()
   })
 
   it('refuses messages once the account’s quota of the China day is used', async () => {
     const who = await chatManager(t.app, '13800000002')
     const group = who.profile.group[0]!.id
-    t.app.db
-      .prepare('INSERT INTO chat_quota (sender_key, day, sent) VALUES (?, ?, ?)')
-      .run(`doctor:${who.profile.mine.id}`, chinaDate(now), DAILY_MESSAGES)
+    await t.app.database.run('INSERT INTO chat_quota (sender_key, day, sent) VALUES (?, ?, ?)', [
+      `doctor:${who.profile.mine.id}`,
+      chinaDate(now),
+      DAILY_MESSAGES,
+    ])
     const socket = await openChatSocket(t.app, who.chat)
     const id = clientId()
     socket.ws.send(chatFrame(group, '配额之外', id))
     expect(await socket.next('error')).toEqual({ type: 'error', msg: QUOTA_MSG, client_id: id })
-    expect(storedCount('配额之外')).toBe(0)
+    expect(await storedCount('配额之外')).toBe(0)
     socket.ws.terminate()
   })
 })
@@ -187,7 +189,7 @@ describe('chat sign-ins that end', () => {
     socket.ws.send(chatFrame(groupId, '退出之后', clientId()))
     expect(await socket.closed).toBe(TOKEN_EXPIRE_CLOSE)
     expect(socket.frames.at(-1)).toEqual({ type: 'token expire' })
-    expect(storedCount('退出之后')).toBe(0)
+    expect(await storedCount('退出之后')).toBe(0)
     const again = await openChatSocket(t.app, who.chat)
     expect(await again.closed).toBe(TOKEN_EXPIRE_CLOSE)
   })
@@ -195,10 +197,11 @@ describe('chat sign-ins that end', () => {
   it('closes at once the sockets of the sign-ins named by an "ended" event, and only those', async () => {
     const one = await chatManager(t.app, '13800000001')
     const other = await chatManager(t.app, '13800000001')
-    const sessionOf = (chat: ChatManager) =>
-      (t.app.db.prepare('SELECT session_id FROM chat_tokens WHERE doctor_id = ? ORDER BY id DESC').all(chat.profile.mine.id) as { session_id: number }[])
-    expect(sessionOf(one).length).toBeGreaterThanOrEqual(2)
-    const [otherSession, oneSession] = sessionOf(one).map((r) => r.session_id)
+    const sessions = await t.app.database.values<number>('SELECT session_id FROM chat_tokens WHERE doctor_id = ? ORDER BY id DESC', [
+      one.profile.mine.id,
+    ])
+    expect(sessions.length).toBeGreaterThanOrEqual(2)
+    const [otherSession, oneSession] = sessions
     const first = await openChatSocket(t.app, one.chat)
     const second = await openChatSocket(t.app, other.chat)
     t.app.sessions.ended({ doctorId: one.profile.mine.id, tokenIds: [oneSession!] })
@@ -212,7 +215,7 @@ describe('chat sign-ins that end', () => {
 
   it('ends the chat token when its sign-in token is deleted by any path', async () => {
     const who = await chatManager(t.app, '13800000002')
-    t.app.db.prepare('DELETE FROM tokens WHERE doctor_id = ?').run(who.profile.mine.id)
+    await t.app.database.run('DELETE FROM tokens WHERE doctor_id = ?', [who.profile.mine.id])
     const socket = await openChatSocket(t.app, who.chat)
     expect(await socket.closed).toBe(TOKEN_EXPIRE_CLOSE)
   })

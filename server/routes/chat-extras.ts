@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from '../db/db.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { chatExportPdf, exportPart } from '../lib/chat-pdf.ts'
-import { messagesBetween, takesPart } from '../lib/chat-messages.ts'
+import { messagesBetween, takesPart, type StoredMessage } from '../lib/chat-messages.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { optionalId, readFields } from '../lib/fields.ts'
 import { publicBase, siteUrl } from '../lib/origin.ts'
@@ -58,17 +57,17 @@ interface ReplyRow {
 
 /** Quick replies, the distributors' products and the chat export (main service, manager side). */
 export async function chatExtraRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   app.addHook('preHandler', requireManager)
 
   app.get('/member/org/get_consult_content', async (req) => {
     const { type } = readFields(ConsultFields, req.query)
-    const rows = sql(
-      db,
+    const rows = await db.all<ReplyRow>(
       `SELECT r.id, r.consult_id, r.tab_id, t.title AS tab_title, r.title, r.content, r.content_type
        FROM consult_tabs t JOIN consult_replies r ON r.tab_id = t.id
        WHERE t.type = ? ORDER BY t.sort, t.id, r.sort, r.id`,
-    ).all(type ?? 3) as ReplyRow[]
+      [type ?? 3],
+    )
     const tabs = new Map<number, { title: string; lst: Record<string, unknown>[] }>()
     for (const row of rows) {
       let tab = tabs.get(row.tab_id)
@@ -88,43 +87,40 @@ export async function chatExtraRoutes(app: FastifyInstance): Promise<void> {
     const { user_id } = readFields(ProductFields, req.body)
     const doctorId = currentAccount(req).id
     if (user_id !== null && user_id !== doctorId) throw new Refusal('无权查看')
-    const me = sql(db, 'SELECT is_distributor FROM doctors WHERE id = ?').get(doctorId) as { is_distributor: number }
-    if (me.is_distributor !== 1) return ok([])
-    const rows = sql(
-      db,
+    const distributor = await db.value<number>('SELECT is_distributor FROM doctors WHERE id = ?', [doctorId])
+    if (distributor !== 1) return ok([])
+    const rows = await db.all<{ id: number; name: string; price: string; content: string; img: string; url: string; appid: string }>(
       'SELECT id, name, price, content, img, url, appid FROM products WHERE status = 1 ORDER BY sort, id',
-    ).all() as { id: number; name: string; price: string; content: string; img: string; url: string; appid: string }[]
+    )
     return ok(rows.map((row) => ({ ...row, img: siteUrl(req, row.img) })))
   })
 
   app.post('/member/chat/download_chat_log', async (req) => {
     const { id, date } = readFields(DownloadFields, req.body)
     const doctorId = currentAccount(req).id
-    if (!takesPart(db, { kind: 'doctor', id: doctorId }, id)) throw new Refusal(NO_GROUP_MSG)
+    if (!(await takesPart(db, { kind: 'doctor', id: doctorId }, id))) throw new Refusal(NO_GROUP_MSG)
     const chosen = [...new Set(date)].sort()
-    const group = sql(
-      db,
-      'SELECT u.truename FROM chat_groups g JOIN users u ON u.id = g.user_id WHERE g.id = ?',
-    ).get(id) as { truename: string }
-    const messages = chosen.flatMap((day) => messagesBetween(db, id, chinaDayStart(day) * 1000, chinaDayEnd(day) * 1000))
+    const groupname = (await db.value<string>('SELECT u.truename FROM chat_groups g JOIN users u ON u.id = g.user_id WHERE g.id = ?', [id]))!
+    const messages: StoredMessage[] = []
+    for (const day of chosen) messages.push(...(await messagesBetween(db, id, chinaDayStart(day) * 1000, chinaDayEnd(day) * 1000)))
     const uploadsPrefix = `${publicBase(req).http}/uploads/`
     const now = req.server.clock()
-    chargeQuota(db, doctorId, now, 'exports', 1, DAILY_EXPORTS, EXPORT_QUOTA_MSG)
+    await chargeQuota(db, doctorId, now, 'exports', 1, DAILY_EXPORTS, EXPORT_QUOTA_MSG)
     let stored: string | null = null
     try {
       const pictures = await storedPictures(app.storage, uploadsPrefix, messages)
       const bytes = await chatExportPdf({
-        groupname: group.truename,
+        groupname,
         days: chosen,
         messages: messages.map((m) => ({ username: m.username, time: m.sent_at, content: m.content })),
         pictureFile: (url) => pictures.get(url) ?? null,
       })
       stored = await app.storage.put(bytes, 'pdf', now)
       // Fetched only by its maker, for a day; then the sweep removes it.
-      keepExport(db, doctorId, id, stored, now)
+      await keepExport(db, doctorId, id, stored, now)
     } catch (err) {
       if (stored !== null) await removeStoredFile(app, stored)
-      refundQuota(db, doctorId, now, 'exports', 1)
+      await refundQuota(db, doctorId, now, 'exports', 1)
       throw err
     }
     return ok({ path: signedFileUrl(req, managerHolder(req), stored) }, '生成成功')

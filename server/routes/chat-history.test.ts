@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { storeMessage, takesPart } from '../lib/chat-messages.ts'
 import { parseChinaDateTime } from '../lib/time.ts'
 import { call, clockFrom, createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
@@ -51,18 +50,22 @@ beforeAll(async () => {
   groupId = lin.groups[0]!.id
   const userId = lin.groups[0]!.user_id
   for (const [time, who, content] of WRITTEN) {
-    storeMessage(t.app.db, groupId, who === 'd' ? { kind: 'doctor', id: lin.doctorId } : { kind: 'user', id: userId }, content, at(time))
+    await storeMessage(t.app.database, groupId, who === 'd' ? { kind: 'doctor', id: lin.doctorId } : { kind: 'user', id: userId }, content, at(time))
   }
   for (let n = 1; n <= 21; n++) {
-    storeMessage(t.app.db, groupId, { kind: 'doctor', id: lin.doctorId }, `随访第${n}次`, at('2027-03-04 08:00') + n * 60_000)
+    await storeMessage(t.app.database, groupId, { kind: 'doctor', id: lin.doctorId }, `随访第${n}次`, at('2027-03-04 08:00') + n * 60_000)
   }
-  const groups = sql(t.app.db, 'SELECT id FROM chat_groups ORDER BY id').all() as { id: number }[]
-  foreignGroup = groups.find((g) => !takesPart(t.app.db, { kind: 'doctor', id: lin.doctorId }, g.id))!.id
+  for (const id of await t.app.database.values<number>('SELECT id FROM chat_groups ORDER BY id')) {
+    if (!(await takesPart(t.app.database, { kind: 'doctor', id: lin.doctorId }, id))) {
+      foreignGroup = id
+      break
+    }
+  }
   expect(foreignGroup).toBeDefined()
   // Another manager, who does not look after this conversation.
   for (const mobile of ['13900000021', '13900000019', '13800000003']) {
     const candidate = await manager(mobile)
-    if (!takesPart(t.app.db, { kind: 'doctor', id: candidate.doctorId }, groupId)) {
+    if (!(await takesPart(t.app.database, { kind: 'doctor', id: candidate.doctorId }, groupId))) {
       other = candidate
       break
     }
@@ -122,7 +125,7 @@ describe('the messages from a China day on', () => {
   })
 
   it('pages on to later messages and ends with an empty page', async () => {
-    const total = (sql(t.app.db, 'SELECT count(*) AS n FROM chat_messages WHERE group_id = ? AND sent_at >= ?').get(groupId, at('2027-03-03 00:00')) as { n: number }).n
+    const total = (await t.app.database.value<number>('SELECT count(*) FROM chat_messages WHERE group_id = ? AND sent_at >= ?', [groupId, at('2027-03-03 00:00')]))!
     expect(total).toBeGreaterThan(20)
     const seen: string[] = []
     for (let page = 1; page <= Math.ceil(total / 20) + 1; page++) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { HISTORY_PAGE_SIZE, messageRecord, resolveChatToken, takesPart, type StoredMessage } from '../lib/chat-messages.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
@@ -28,48 +28,48 @@ const FromFields = { ...ConversationFields, date: chinaDayText({ required: DATE_
 const COLUMNS = 'id, group_id, sender_key, username, avatar_path, content, sent_at'
 
 /** A page of a group's messages that contain `keyword` as typed (no wildcards), newest first. */
-export function searchPage(db: Db, groupId: number, keyword: string, page: number, size = HISTORY_PAGE_SIZE): StoredMessage[] {
-  return sql(
-    db,
-    `SELECT ${COLUMNS} FROM chat_messages WHERE group_id = ? AND content LIKE ? ESCAPE '\\'
+export async function searchPage(db: Queries, groupId: number, keyword: string, page: number, size = HISTORY_PAGE_SIZE): Promise<StoredMessage[]> {
+  return db.all<StoredMessage>(
+    `SELECT ${COLUMNS} FROM chat_messages WHERE group_id = ? AND LOWER(content) LIKE LOWER(?) ESCAPE '\\'
      ORDER BY id DESC LIMIT ? OFFSET ?`,
-  ).all(groupId, likePattern(keyword), size, (page - 1) * size) as StoredMessage[]
+    [groupId, likePattern(keyword), size, (page - 1) * size],
+  )
 }
 
 /** A page of a group's messages sent from `fromMs` (unix milliseconds) on, oldest first. */
-export function fromPage(db: Db, groupId: number, fromMs: number, page: number, size = HISTORY_PAGE_SIZE): StoredMessage[] {
-  return sql(
-    db,
+export async function fromPage(db: Queries, groupId: number, fromMs: number, page: number, size = HISTORY_PAGE_SIZE): Promise<StoredMessage[]> {
+  return db.all<StoredMessage>(
     `SELECT ${COLUMNS} FROM chat_messages WHERE group_id = ? AND sent_at >= ?
      ORDER BY sent_at, id LIMIT ? OFFSET ?`,
-  ).all(groupId, fromMs, size, (page - 1) * size) as StoredMessage[]
+    [groupId, fromMs, size, (page - 1) * size],
+  )
 }
 
 /** The group of a call, after the same checks as the history: the account's own chat token, and a group it takes part in. */
-function conversationOf(req: FastifyRequest, fields: { id: number; token: string }): number {
+async function conversationOf(req: FastifyRequest, fields: { id: number; token: string }): Promise<number> {
   const doctorId = currentAccount(req).id
-  const identity = resolveChatToken(req.server.db, fields.token, req.server.clock())
+  const identity = await resolveChatToken(req.server.database, fields.token, req.server.clock())
   if (!identity || identity.kind !== 'doctor' || identity.id !== doctorId) throw new Refusal(CHAT_TOKEN_MSG)
-  if (!takesPart(req.server.db, identity, fields.id)) throw new Refusal(NO_GROUP_MSG)
+  if (!(await takesPart(req.server.database, identity, fields.id))) throw new Refusal(NO_GROUP_MSG)
   return fields.id
 }
 
 /** Finding in a conversation's history: messages with a word, and the messages from a China day on (under /chat/). */
 export async function chatHistoryRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   app.addHook('preHandler', requireManager)
 
   app.post('/User/chatSearch', async (req) => {
     const fields = readFields(SearchFields, req.body)
-    const groupId = conversationOf(req, fields)
-    const rows = searchPage(db, groupId, fields.keyword, fields.page)
+    const groupId = await conversationOf(req, fields)
+    const rows = await searchPage(db, groupId, fields.keyword, fields.page)
     return ok(rows.map((message) => messageRecord(message, (path) => uploadUrl(req, path))))
   })
 
   app.post('/User/chatFrom', async (req) => {
     const fields = readFields(FromFields, req.body)
-    const groupId = conversationOf(req, fields)
-    const rows = fromPage(db, groupId, chinaDayStart(fields.date) * 1000, fields.page)
+    const groupId = await conversationOf(req, fields)
+    const rows = await fromPage(db, groupId, chinaDayStart(fields.date) * 1000, fields.page)
     return ok(rows.map((message) => messageRecord(message, (path) => uploadUrl(req, path))))
   })
 }

@@ -3,7 +3,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
-import { sql } from '../db/db.ts'
 import { ACCOUNT_RULE, ADDRESS_RULE, checkAttempt, clearFailures, clientKey, recordFailure, type Subject } from '../lib/attempts.ts'
 import { historyPage, issueChatToken, messageRecord, messagesAfter, resolveChatToken } from '../lib/chat-messages.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
@@ -60,7 +59,7 @@ export function memberPageHeaders(ws: string): Record<string, string> {
  * the own group through the same socket as the managers. Without SMS_DEV_CODE it is off.
  */
 export async function chatMemberRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   const page = fs.readFileSync(path.join(PUBLIC_DIR, 'member-chat.html'))
   const script = fs.readFileSync(path.join(PUBLIC_DIR, 'member-chat.js'))
   const style = fs.readFileSync(path.join(PUBLIC_DIR, 'member-chat.css'))
@@ -85,46 +84,49 @@ export async function chatMemberRoutes(app: FastifyInstance): Promise<void> {
     const { user, code } = readFields(LoginFields, req.body)
     const subjects = memberSubjects(user, req.ip)
     const now = req.server.clock()
-    checkAttempt(db, subjects, now)
+    await checkAttempt(db, subjects, now)
     if (!sameText(code, devCode)) {
-      recordFailure(db, subjects, now)
+      await recordFailure(db, subjects, now)
       throw new Refusal(MEMBER_CODE_MSG)
     }
     const row =
       user === null
         ? undefined
-        : (sql(
-            db,
+        : await db.one<{ id: number; truename: string; path: string | null; group_id: number }>(
             `SELECT u.id, u.truename, a.path, g.id AS group_id FROM users u JOIN chat_groups g ON g.user_id = u.id
                LEFT JOIN attachments a ON a.id = u.avatar_id
              WHERE u.id = ? AND u.status = 'active'`,
-          ).get(user) as { id: number; truename: string; path: string | null; group_id: number } | undefined)
+            [user],
+          )
     if (!row) throw new Refusal(MEMBER_UNKNOWN_MSG)
-    clearFailures(db, subjects.slice(0, 1))
+    await clearFailures(db, subjects.slice(0, 1))
     const avatar = row.path === null ? '' : uploadUrl(req, row.path)
     return ok({
-      token: issueChatToken(db, { kind: 'user', id: row.id }, req.server.clock()),
+      token: await issueChatToken(db, { kind: 'user', id: row.id }, req.server.clock()),
       ws_site: `${publicBase(req).ws}/ws/`,
       mine: { id: `u${row.id}`, username: row.truename, avatar },
       group: { id: row.group_id, type: 'group', groupname: row.truename, user_id: row.id, avatar },
     })
   })
 
+  /** The group of a member's chat token; refused for any other token. */
+  async function memberGroup(token: string, now: number): Promise<number> {
+    const identity = await resolveChatToken(db, token, now)
+    if (!identity || identity.kind !== 'user') throw new Refusal('聊天登录已失效')
+    return (await db.value<number>('SELECT id FROM chat_groups WHERE user_id = ?', [identity.id]))!
+  }
+
   app.post('/chat/member/chat_log', async (req) => {
     const { token, page: pageNo } = readFields(LogFields, req.body)
-    const identity = resolveChatToken(db, token, req.server.clock())
-    if (!identity || identity.kind !== 'user') throw new Refusal('聊天登录已失效')
-    const group = sql(db, 'SELECT id FROM chat_groups WHERE user_id = ?').get(identity.id) as { id: number }
-    return ok(historyPage(db, group.id, pageNo).map((message) => messageRecord(message, (p) => uploadUrl(req, p))))
+    const groupId = await memberGroup(token, req.server.clock())
+    return ok((await historyPage(db, groupId, pageNo)).map((message) => messageRecord(message, (p) => uploadUrl(req, p))))
   })
 
   /** What the member page missed: the messages after the last service id it holds, oldest first. */
   app.post('/chat/member/chat_since', async (req) => {
     const { token, after } = readFields(SinceFields, req.body)
-    const identity = resolveChatToken(db, token, req.server.clock())
-    if (!identity || identity.kind !== 'user') throw new Refusal('聊天登录已失效')
-    const group = sql(db, 'SELECT id FROM chat_groups WHERE user_id = ?').get(identity.id) as { id: number }
-    const { list, more } = messagesAfter(db, group.id, after)
+    const groupId = await memberGroup(token, req.server.clock())
+    const { list, more } = await messagesAfter(db, groupId, after)
     return ok({ list: list.map((message) => messageRecord(message, (p) => uploadUrl(req, p))), more })
   })
 }

@@ -92,6 +92,28 @@ interface OpenSocket {
 }
 
 /**
+ * Work that runs one at a time per key, in the order it was asked for: a group's messages are
+ * stored, acknowledged and delivered in the order of their ids.
+ */
+class Turns {
+  private readonly last = new Map<number, Promise<unknown>>()
+
+  run<T>(key: number, work: () => Promise<T>): Promise<T> {
+    const before = this.last.get(key) ?? Promise.resolve()
+    const mine = before.then(work, work)
+    const settled = mine.then(
+      () => undefined,
+      () => undefined,
+    )
+    this.last.set(key, settled)
+    void settled.then(() => {
+      if (this.last.get(key) === settled) this.last.delete(key)
+    })
+    return mine
+  }
+}
+
+/**
  * The chat socket at /ws/<chat token>. A refused token gets the "token expire" frame and the socket
  * is closed; so does an open socket as soon as its token expires (checked at every frame, keep-alives
  * included), is revoked (checked at every message and every quarter of the idle limit) or its sign-in
@@ -100,17 +122,26 @@ interface OpenSocket {
  * checked (rate, length, content, daily quota), stored once per client id, acknowledged with its
  * id ("ack"), then delivered by the hub to every other socket of the group's participants.
  * Keep-alives are answered with "pong"; the conversation keep-alive also marks the group as read for
- * a manager.
+ * a manager. The frames of a socket are handled one after another, in the order they came.
  */
 export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   const hub = app.chatHub as LocalChatHub
   const open = new Map<WebSocket, OpenSocket>()
+  const groupTurns = new Turns()
   const sweep = setInterval(() => {
     const now = Date.now()
     for (const [socket, state] of open) {
-      if (now - state.heard > IDLE_LIMIT_MS) socket.terminate()
-      else if (resolveChatSession(db, state.token, app.clock()) === null) state.end()
+      if (now - state.heard > IDLE_LIMIT_MS) {
+        socket.terminate()
+        continue
+      }
+      resolveChatSession(db, state.token, app.clock()).then(
+        (session) => {
+          if (session === null) state.end()
+        },
+        (err: unknown) => app.log.error({ err }, 'chat token check failed'),
+      )
     }
   }, IDLE_LIMIT_MS / 4)
   sweep.unref()
@@ -129,37 +160,59 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
     handler: (_req, reply) => reply.callNotFound(),
     wsHandler: (socket, req) => {
     const token = req.params.token
-    const session = resolveChatSession(db, token, app.clock())
     const end = () => {
       if (socket.readyState === socket.OPEN) socket.send(TOKEN_EXPIRE)
       socket.close(TOKEN_EXPIRE_CLOSE, 'token expire')
     }
-    if (!session) return end()
-    const { identity } = session
     const fileUrl = (path: string) => uploadUrl(req, path)
     const ownOrigins = [publicBase(req).http]
-    const peer = { id: hub.newPeerId(), session: session.sessionId, send: (text: string) => socket.send(text), end }
-    const detach = hub.attach(identityKey(identity), peer)
-    const state: OpenSocket = { token, identity, expiresAt: session.expiresAt, heard: Date.now(), end }
     const rate = new RateBucket()
-    open.set(socket, state)
+    let closed = false
+    let detach = () => {}
     socket.on('close', () => {
+      closed = true
       detach()
       open.delete(socket)
     })
 
-    // A frame that fails unexpectedly (the database out of reach, say) is answered and logged; it
-    // never stops the service with the other sockets on it.
-    socket.on('message', (data, isBinary) => {
-      try {
-        onFrame(data, isBinary)
-      } catch (err) {
-        req.log.error({ err }, 'chat frame failed')
-        socket.send(errorFrame(BUSY_MSG))
+    /** The socket's sender once its token is read; null when it was refused or the socket closed meanwhile. */
+    const opened = (async () => {
+      const session = await resolveChatSession(db, token, app.clock())
+      if (!session) {
+        end()
+        return null
       }
+      if (closed) return null
+      const peer = { id: hub.newPeerId(), session: session.sessionId, send: (text: string) => socket.send(text), end }
+      detach = hub.attach(identityKey(session.identity), peer)
+      const state: OpenSocket = { token, identity: session.identity, expiresAt: session.expiresAt, heard: Date.now(), end }
+      open.set(socket, state)
+      return { state, peer }
+    })()
+    opened.catch((err: unknown) => {
+      req.log.error({ err }, 'chat socket failed to open')
+      socket.send(errorFrame(BUSY_MSG))
+      socket.close(1011, 'busy')
     })
 
-    function onFrame(data: RawData, isBinary: boolean): void {
+    // Frames are handled in the order they came, once the token is read. A frame that fails
+    // unexpectedly (the database out of reach, say) is answered and logged; it never stops the
+    // service with the other sockets on it.
+    let frames: Promise<void> = Promise.resolve()
+    socket.on('message', (data, isBinary) => {
+      frames = frames
+        .then(async () => {
+          // A failure to open is answered once, above.
+          const current = await opened.catch(() => null)
+          if (current !== null && !closed) await onFrame(current.state, current.peer.id, data, isBinary)
+        })
+        .catch((err: unknown) => {
+          req.log.error({ err }, 'chat frame failed')
+          socket.send(errorFrame(BUSY_MSG))
+        })
+    })
+
+    async function onFrame(state: OpenSocket, origin: string, data: RawData, isBinary: boolean): Promise<void> {
       state.heard = Date.now()
       // Every frame, keep-alives too, ends the socket once its token has expired.
       if (app.clock() >= state.expiresAt) return end()
@@ -174,19 +227,19 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
       if (frame.type === 'ping') return socket.send(PONG)
       if (frame.type !== 'chatMessage' || !isRecord(frame.data)) return socket.send(errorFrame(BAD_FRAME_MSG))
       // A token ended while the socket was open (sign-out, deleted account) stops it here.
-      if (resolveChatSession(db, token, app.clock()) === null) return end()
+      if ((await resolveChatSession(db, token, app.clock())) === null) return end()
       const payload = frame.data
-      if (!isRecord(payload.mine)) return keepAlive(identity, payload.group_id)
-      sendMessage(identity, payload, peer.id)
+      if (!isRecord(payload.mine)) return keepAlive(state.identity, payload.group_id)
+      return sendMessage(state.identity, payload, origin)
     }
 
-    function keepAlive(who: ChatIdentity, group: unknown): void {
+    async function keepAlive(who: ChatIdentity, group: unknown): Promise<void> {
       const groupId = groupIdOf(group)
-      if (who.kind === 'doctor' && groupId !== null && takesPart(db, who, groupId)) markRead(db, who.id, groupId)
+      if (who.kind === 'doctor' && groupId !== null && (await takesPart(db, who, groupId))) await markRead(db, who.id, groupId)
       socket.send(PONG)
     }
 
-    function sendMessage(who: ChatIdentity, payload: Record<string, unknown>, origin: string): void {
+    async function sendMessage(who: ChatIdentity, payload: Record<string, unknown>, origin: string): Promise<void> {
       const mine = payload.mine as Record<string, unknown>
       const clientId = typeof mine.client_id === 'string' && CLIENT_ID.test(mine.client_id) ? mine.client_id : null
       const refuse = (msg: string, code?: 'rate') => socket.send(errorFrame(msg, clientId, code))
@@ -196,28 +249,32 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
       if (typeof content !== 'string' || groupId === null) return refuse(BAD_FRAME_MSG)
       if (content.trim() === '') return refuse(EMPTY_MSG)
       if ([...content].length > MAX_MESSAGE_LENGTH) return refuse(TOO_LONG_MSG)
-      if (!takesPart(db, who, groupId)) return refuse(NOT_IN_GROUP_MSG)
+      if (!(await takesPart(db, who, groupId))) return refuse(NOT_IN_GROUP_MSG)
       // Sent again after a lost answer: the stored message is acknowledged, nothing is stored twice.
-      const before = clientId === null ? null : storedByClientId(db, who, clientId)
+      const before = clientId === null ? null : await storedByClientId(db, who, clientId)
       if (before) return socket.send(ackFrame(before, clientId))
-      const refusal = checkChatContent(db, content, ownOrigins)
+      const refusal = await checkChatContent(db, content, ownOrigins)
       if (refusal !== null) return refuse(refusal)
-      const now = app.clock()
-      // Takes the write lock first (waiting while another instance holds it): a transaction that read
-      // before writing would fail at once when another instance wrote in between.
-      const stored = db.transaction(() => {
-        if (!countDailyMessage(db, identityKey(who), chinaDate(now))) return null
-        const message = storeMessage(db, groupId, who, content, now * 1000, clientId)
-        if (who.kind === 'doctor') markRead(db, who.id, groupId)
-        return message
-      }).immediate()
-      if (stored === null) return refuse(QUOTA_MSG)
-      socket.send(ackFrame(stored, clientId))
-      hub.publish(participantKeys(db, groupId), {
-        groupId,
-        sender: identityKey(who),
-        origin,
-        record: messageRecord(stored, fileUrl),
+      await groupTurns.run(groupId, async () => {
+        const now = app.clock()
+        // The same message sent at once through two sockets is stored by the first; the quota counts it once.
+        const stored = await db.transaction(async (tx) => {
+          const earlier = clientId === null ? null : await storedByClientId(tx, who, clientId)
+          if (earlier) return { message: earlier, fresh: false }
+          if (!(await countDailyMessage(tx, identityKey(who), chinaDate(now)))) return null
+          const message = await storeMessage(tx, groupId, who, content, now * 1000, clientId)
+          if (who.kind === 'doctor') await markRead(tx, who.id, groupId)
+          return { message, fresh: true }
+        })
+        if (stored === null) return refuse(QUOTA_MSG)
+        socket.send(ackFrame(stored.message, clientId))
+        if (!stored.fresh) return
+        hub.publish(await participantKeys(db, groupId), {
+          groupId,
+          sender: identityKey(who),
+          origin,
+          record: messageRecord(stored.message, fileUrl),
+        })
       })
     }
     },

@@ -150,7 +150,7 @@ describe('delivery over the socket', () => {
 describe('history and offline messages', () => {
   it('pages the history newest first and refuses another manager’s token or group', async () => {
     const start = Date.now()
-    for (let i = 0; i < 25; i++) storeMessage(t.app.db, groupId, { kind: 'user', id: userId }, `第${i}条`, start + i * 1000)
+    for (let i = 0; i < 25; i++) await storeMessage(t.app.database, groupId, { kind: 'user', id: userId }, `第${i}条`, start + i * 1000)
     const page = (n: number, fields: Partial<Record<'token' | 'id', string>> = {}, token = lin.token) =>
       call(t.app, 'POST', '/chat/User/chatLog', {
         token,
@@ -198,8 +198,7 @@ describe('quick replies, products and the export', () => {
     expect(reply.data.length).toBeGreaterThan(1)
     const texts = reply.data.flatMap((tab) => tab.lst).filter((r) => r.content_type === 1)
     expect(texts.length).toBeGreaterThan(0)
-    const row = t.app.db.prepare('SELECT title FROM consult_contents WHERE id = ?').get(texts[0]!.id) as { title: string }
-    expect(row.title).toBe(texts[0]!.title)
+    expect(await t.app.database.value('SELECT title FROM consult_contents WHERE id = ?', [texts[0]!.id])).toBe(texts[0]!.title)
   })
 
   it('gives products to distributors only, with pictures the service serves', async () => {
@@ -223,7 +222,7 @@ describe('quick replies, products and the export', () => {
       headers: { ...multipart(encodePng(30, 20, new Uint8Array(30 * 20 * 3).fill(90))).headers, authorization: `Bearer ${lin.token}` },
     })
     const picture = envelope<{ file_path: string }>(upload).data.file_path
-    storeMessage(t.app.db, groupId, { kind: 'doctor', id: lin.profile.mine.id }, `img[${picture}]`, t.app.clock() * 1000)
+    await storeMessage(t.app.database, groupId, { kind: 'doctor', id: lin.profile.mine.id }, `img[${picture}]`, t.app.clock() * 1000)
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/member/chat/download_chat_log',

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { sql } from '../db/db.ts'
 import { seenUsers } from '../lib/access.ts'
 import { currentAccount, ownUid, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
@@ -46,12 +45,22 @@ export const afterId = (value: unknown): number => {
 }
 const SinceFields = { id: requiredId, token: text({ max: 128 }), after: afterId }
 
+/** Users whose groups one statement looks up (well under either engine's limit of parameters). */
+const GROUP_LOOKUP_SIZE = 500
+
 /** Ids of the chat groups of the users an account sees. */
-export function visibleGroupIds(app: FastifyInstance, doctorId: number): number[] {
-  const groupOf = sql(app.db, 'SELECT id FROM chat_groups WHERE user_id = ?')
-  return seenUsers(app.db, doctorId)
-    .map((seen) => (groupOf.get(seen.user_id) as { id: number } | undefined)?.id)
-    .filter((id): id is number => id !== undefined)
+export async function visibleGroupIds(app: FastifyInstance, doctorId: number): Promise<number[]> {
+  const users = (await seenUsers(app.database, doctorId)).map((seen) => seen.user_id)
+  const byUser = new Map<number, number>()
+  for (let at = 0; at < users.length; at += GROUP_LOOKUP_SIZE) {
+    const some = users.slice(at, at + GROUP_LOOKUP_SIZE)
+    const groups = await app.database.all<{ id: number; user_id: number }>(
+      `SELECT id, user_id FROM chat_groups WHERE user_id IN (${some.map(() => '?').join(', ')})`,
+      some,
+    )
+    for (const group of groups) byUser.set(group.user_id, group.id)
+  }
+  return users.map((id) => byUser.get(id)).filter((id): id is number => id !== undefined)
 }
 
 function sameText(a: string, b: string): boolean {
@@ -62,38 +71,36 @@ function sameText(a: string, b: string): boolean {
 
 /** The chat service's HTTP calls (under /chat/), signed in with the manager's bearer token. */
 export async function chatRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   app.addHook('preHandler', requireManager)
 
   /** Refuses unless the chat token is the signed-in account's own and the account takes part in the group. */
-  function requireGroupReader(req: FastifyRequest, token: string, groupId: number): void {
-    const identity = resolveChatToken(db, token, req.server.clock())
+  async function requireGroupReader(req: FastifyRequest, token: string, groupId: number): Promise<void> {
+    const identity = await resolveChatToken(db, token, req.server.clock())
     if (!identity || identity.kind !== 'doctor' || identity.id !== currentAccount(req).id) throw new Refusal(CHAT_TOKEN_MSG)
-    if (!takesPart(db, identity, groupId)) throw new Refusal(NO_GROUP_MSG)
+    if (!(await takesPart(db, identity, groupId))) throw new Refusal(NO_GROUP_MSG)
   }
 
   // The chat token comes from the sign-in code of the signed-in account only.
   app.post('/api_login', async (req) => {
     const { code } = readFields(LoginFields, req.body)
     const doctorId = currentAccount(req).id
-    const row = sql(db, "SELECT chat_code FROM doctors WHERE id = ? AND status = 'active'").get(doctorId) as
-      | { chat_code: string }
-      | undefined
-    if (!row || code === '' || !sameText(code, row.chat_code)) throw new Refusal(WRONG_CHAT_CODE_MSG)
+    const chatCode = await db.value<string>("SELECT chat_code FROM doctors WHERE id = ? AND status = 'active'", [doctorId])
+    if (chatCode === undefined || code === '' || !sameText(code, chatCode)) throw new Refusal(WRONG_CHAT_CODE_MSG)
     // The chat token ends with the sign-in it is issued under.
-    const signIn = sql(db, 'SELECT id, expires_at FROM tokens WHERE token_hash = ?').get(hashToken(currentAccount(req).token)) as
-      | { id: number; expires_at: number }
-      | undefined
+    const signIn = await db.one<{ id: number; expires_at: number }>('SELECT id, expires_at FROM tokens WHERE token_hash = ?', [
+      hashToken(currentAccount(req).token),
+    ])
     if (!signIn) throw new Refusal(WRONG_CHAT_CODE_MSG)
     const session = { id: signIn.id, expiresAt: signIn.expires_at }
-    return ok({ token: issueChatToken(db, { kind: 'doctor', id: doctorId }, req.server.clock(), session) }, '登录成功')
+    return ok({ token: await issueChatToken(db, { kind: 'doctor', id: doctorId }, req.server.clock(), session) }, '登录成功')
   })
 
   /** What the app's log lacks of a group: the messages after the last service id it holds, oldest first. */
   app.post('/User/chatSince', async (req) => {
     const { id, token, after } = readFields(SinceFields, req.body)
-    requireGroupReader(req, token, id)
-    const { list, more } = messagesAfter(db, id, after)
+    await requireGroupReader(req, token, id)
+    const { list, more } = await messagesAfter(db, id, after)
     return ok({ list: list.map((message) => messageRecord(message, (path) => uploadUrl(req, path))), more })
   })
 
@@ -102,7 +109,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     const doctorId = currentAccount(req).id
     const fileUrl = (path: string) => uploadUrl(req, path)
     return ok(
-      unreadRecords(db, doctorId, visibleGroupIds(app, doctorId)).map((record) => ({
+      (await unreadRecords(db, doctorId, await visibleGroupIds(app, doctorId))).map((record) => ({
         group_id: record.group_id,
         count: record.count,
         last: record.last === null ? null : messageRecord(record.last, fileUrl),
@@ -112,13 +119,13 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/User/chatLog', async (req) => {
     const { id, token, page } = readFields(LogFields, req.body)
-    requireGroupReader(req, token, id)
-    return ok(historyPage(db, id, page).map((message) => messageRecord(message, (path) => uploadUrl(req, path))))
+    await requireGroupReader(req, token, id)
+    return ok((await historyPage(db, id, page)).map((message) => messageRecord(message, (path) => uploadUrl(req, path))))
   })
 
   app.get('/get_have_offlinemessage', async (req) => {
     const doctorId = ownUid(req, req.query)
-    const groups = offlineGroups(db, doctorId, visibleGroupIds(app, doctorId))
+    const groups = await offlineGroups(db, doctorId, await visibleGroupIds(app, doctorId))
     const off = groups.map((groupId) => `off_${doctorId}_group_${groupId}`)
     return ok({ status: off.length > 0 ? 1 : 0, off })
   })
@@ -126,8 +133,8 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
   app.post('/update_offlinemessage_status', async (req) => {
     const doctorId = ownUid(req, req.body)
     const { group_id } = readFields(ReadFields, req.body)
-    if (!takesPart(db, { kind: 'doctor', id: doctorId }, group_id)) throw new Refusal(NO_GROUP_MSG)
-    markRead(db, doctorId, group_id)
+    if (!(await takesPart(db, { kind: 'doctor', id: doctorId }, group_id))) throw new Refusal(NO_GROUP_MSG)
+    await markRead(db, doctorId, group_id)
     return ok(null)
   })
 }

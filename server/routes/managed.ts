@@ -72,7 +72,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preHandler', requireManager)
 
   /** The page of the list as the app reads it, built from the database. */
-  const promotedUsers = (req: FastifyRequest, doctorId: number, page: number, keyword: string, now: number) => {
+  const promotedUsers = async (req: FastifyRequest, doctorId: number, page: number, keyword: string, now: number) => {
     const pattern = keyword === '' ? '' : likePattern(keyword)
     const where = `p.doctor_id = ? AND p.status = 'active' AND u.status = 'active'
       AND (? = '' OR u.nickname LIKE ? ESCAPE '\\' OR u.truename LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\')`
@@ -88,7 +88,8 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
          LEFT JOIN chat_groups g ON g.user_id = u.id
        WHERE ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
     ).all(...params, PROMOTE_PAGE_SIZE, (page - 1) * PROMOTE_PAGE_SIZE) as PromotedRow[]
-    const data = rows.map((row) => ({
+    const data = []
+    for (const row of rows) data.push({
       id: row.id,
       user_promote_id: row.user_promote_id,
       avatar: row.avatar_path === null ? '' : uploadUrl(req, row.avatar_path),
@@ -99,8 +100,8 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
       mobile: row.mobile,
       remark: row.remark,
       promote_time: chinaDate(row.created_at),
-      group_id: row.group_id ?? ensureChatGroup(db, row.id, now),
-    }))
+      group_id: row.group_id ?? (await ensureChatGroup(req.server.database, row.id, now)),
+    })
     return ok({ lst: { data, total: n } })
   }
 
@@ -115,7 +116,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
     const doctorId = currentAccount(req).id
     const now = req.server.clock()
     const version = managedListVersion(req)
-    if (version === null) return promotedUsers(req, doctorId, page, keyword, now)
+    if (version === null) return await promotedUsers(req, doctorId, page, keyword, now)
     // The list is the caller's own: the same bytes while nothing it is built from changed.
     const key = JSON.stringify([doctorId, page, keyword, publicBase(req).http, chinaDate(now)])
     let built = builtPages.get(key)
@@ -124,7 +125,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
       builtPages.set(key, built)
     } else {
       // The count is read before building, so a change during or after the build is seen next time.
-      built = { version, body: keptPayload(Buffer.from(JSON.stringify(promotedUsers(req, doctorId, page, keyword, now)))) }
+      built = { version, body: keptPayload(Buffer.from(JSON.stringify(await promotedUsers(req, doctorId, page, keyword, now)))) }
       builtPages.delete(key)
       builtPages.set(key, built)
       if (builtPages.size > BUILT_PAGES_KEPT) builtPages.delete(builtPages.keys().next().value!)
@@ -151,7 +152,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
     if (changed === 0) throw new Refusal(NO_RIGHT_MSG)
     // The manager's chat sign-ins end with the relation: its sockets sign in again and see the groups it still has.
     const doctorId = currentAccount(req).id
-    revokeChatTokens(db, doctorId)
+    await revokeChatTokens(req.server.database, doctorId)
     req.server.chatHub.endSessions(`doctor:${doctorId}`)
     return ok(null, '删除成功')
   })
@@ -161,7 +162,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
     const doctorId = currentAccount(req).id
     requireUser(db, doctorId, uid)
     const isAssist = seenUsers(db, doctorId).find((seen) => seen.user_id === uid)?.is_assist ?? 0
-    return ok(groupReply(chatGroupOf(db, uid, req.server.clock()), isAssist, (path) => uploadUrl(req, path)), '创建成功')
+    return ok(groupReply(await chatGroupOf(req.server.database, uid, req.server.clock()), isAssist, (path) => uploadUrl(req, path)), '创建成功')
   })
 
   app.get('/member/chat/chat_user_lst', async (req) => {
@@ -173,12 +174,13 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
     ).get(doctorId) as { id: number; nickname: string; avatar_path: string | null }
     const fileUrl = (path: string) => uploadUrl(req, path)
     const now = req.server.clock()
-    const group = db.transaction(() =>
-      seenUsers(db, doctorId)
-        .map((seen) => ({ seen, row: chatGroupOf(db, seen.user_id, now) }))
+    const group = await req.server.database.transaction(async (tx) => {
+      const rows = []
+      for (const seen of await seenUsers(db, doctorId)) rows.push({ seen, row: await chatGroupOf(tx, seen.user_id, now) })
+      return rows
         .filter(({ row }) => keyword === '' || row.truename.includes(keyword) || row.nickname.includes(keyword))
-        .map(({ seen, row }) => groupReply(row, seen.is_assist, fileUrl)),
-    )()
+        .map(({ seen, row }) => groupReply(row, seen.is_assist, fileUrl))
+    })
     return ok({
       mine: { id: me.id, username: me.nickname, avatar: me.avatar_path === null ? '' : fileUrl(me.avatar_path) },
       group,
