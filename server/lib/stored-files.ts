@@ -175,20 +175,16 @@ export async function chargeQuota(
   limit: number,
   msg: string,
 ): Promise<void> {
+  if (amount > limit) throw new Refusal(msg)
   const day = chinaDate(now)
-  // One transaction: requests of the same account running side by side never count past the limit.
-  const charged = await db.transaction(async (tx) => {
-    await tx.run('INSERT INTO file_quota (doctor_id, day) VALUES (?, ?) ON CONFLICT (doctor_id, day) DO NOTHING', [doctorId, day])
-    const updated = await tx.run(`UPDATE file_quota SET ${column} = ${column} + ? WHERE doctor_id = ? AND day = ? AND ${column} + ? <= ?`, [
-      amount,
-      doctorId,
-      day,
-      amount,
-      limit,
-    ])
-    return updated.changes
-  })
-  if (charged !== 1) throw new Refusal(msg)
+  // One statement: requests of the same account running side by side never count past the limit.
+  const charged = await db.run(
+    `INSERT INTO file_quota (doctor_id, day, ${column}) VALUES (?, ?, ?)
+     ON CONFLICT (doctor_id, day) DO UPDATE SET ${column} = file_quota.${column} + excluded.${column}
+     WHERE file_quota.${column} + excluded.${column} <= ?`,
+    [doctorId, day, amount, limit],
+  )
+  if (charged.changes !== 1) throw new Refusal(msg)
   // Days gone by are of no use any more.
   await db.run('DELETE FROM file_quota WHERE doctor_id = ? AND day < ?', [doctorId, chinaDate(now - 2 * DAY)])
 }

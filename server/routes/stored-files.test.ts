@@ -277,6 +277,25 @@ describe('daily allowances', () => {
     expect((await upload(managerToken)).file_id).toBeGreaterThan(0)
   })
 
+  it('count uploads sent side by side exactly: those past the day\'s bytes are refused, all the others taken', async () => {
+    const picture = drawAvatar([4, 5, 6])
+    await setQuota(t.app, 'uploaded', DAILY_UPLOAD_BYTES - 2 * picture.length - 1)
+    const sent = await Promise.all(
+      Array.from({ length: 6 }, () => {
+        const body = multipart(picture)
+        return t.app.inject({ method: 'POST', url: '/api/member/attachment/upload', payload: body.payload, headers: { ...body.headers, ...bearer(managerToken) } })
+      }),
+    )
+    const replies = sent.map((res) => envelope(res))
+    expect(replies.filter((reply) => reply.code === 1)).toHaveLength(2)
+    expect(replies.filter((reply) => reply.code !== 1).map((reply) => reply.msg)).toEqual(Array(4).fill(UPLOAD_QUOTA_MSG))
+    const counted = await t.app.database.value<number>('SELECT uploaded FROM file_quota WHERE doctor_id = ? AND day = ?', [
+      await accountId(t.app, DEMO_MANAGER),
+      chinaDate(now),
+    ])
+    expect(counted).toBe(DAILY_UPLOAD_BYTES - 1)
+  })
+
   it('refuse a chat export past the day\'s number, storing nothing', async () => {
     await setQuota(t.app, 'exports', DAILY_EXPORTS - 1)
     expect((await exportChat(managerToken)).code).toBe(1)
