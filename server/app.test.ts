@@ -5,7 +5,6 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, DATABASE_FILE } from './app.ts'
-import { sql } from './db/db.ts'
 import { ACCOUNTS } from './db/seed/accounts.ts'
 import { call, clockFrom, createTestApp, envelope, signIn, type TestApp } from './test/helpers.ts'
 
@@ -207,22 +206,22 @@ describe('start-up', () => {
   it('creates and seeds a fresh DATA_DIR and does not seed it again on the next start', async () => {
     const root = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-start-'))
     const dataDir = path.join(root, 'nested', 'data')
-    const count = (app: Awaited<ReturnType<typeof buildApp>>, table: string) =>
-      (sql(app.db, `SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+    const count = async (app: Awaited<ReturnType<typeof buildApp>>, table: string) =>
+      (await app.database.value<number>(`SELECT count(*) AS n FROM ${table}`))!
     try {
       const first = await buildApp({ dataDir, distDir: path.join(root, 'dist'), logLevel: 'silent' })
-      expect(count(first, 'doctors')).toBe(ACCOUNTS.length)
-      expect(count(first, 'organisations')).toBeGreaterThan(10)
-      const messages = count(first, 'messages')
+      expect(await count(first, 'doctors')).toBe(ACCOUNTS.length)
+      expect(await count(first, 'organisations')).toBeGreaterThan(10)
+      const messages = await count(first, 'messages')
       expect(messages).toBeGreaterThan(0)
-      sql(first.db, "UPDATE doctors SET nickname = '小林' WHERE mobile = '13800000001'").run()
+      await first.database.run("UPDATE doctors SET nickname = '小林' WHERE mobile = '13800000001'")
       await first.close()
 
       const second = await buildApp({ dataDir, distDir: path.join(root, 'dist'), logLevel: 'silent' })
       try {
-        expect(count(second, 'doctors')).toBe(ACCOUNTS.length)
-        expect(count(second, 'messages')).toBe(messages)
-        expect(sql(second.db, "SELECT nickname FROM doctors WHERE mobile = '13800000001'").get()).toEqual({ nickname: '小林' })
+        expect(await count(second, 'doctors')).toBe(ACCOUNTS.length)
+        expect(await count(second, 'messages')).toBe(messages)
+        expect(await second.database.one("SELECT nickname FROM doctors WHERE mobile = '13800000001'")).toEqual({ nickname: '小林' })
         expect(envelope(await call(second, 'GET', '/api/member/baseinfo/get_base_set')).code).toBe(1)
       } finally {
         await second.close()
@@ -237,9 +236,7 @@ describe('start-up', () => {
     const t = await createTestApp({ demoPassword: password })
     try {
       expect(envelope(await call(t.app, 'POST', '/api/user/login/doctor_login', { fields: { username: '13800000003', password } })).code).toBe(1)
-      const hashes = (sql(t.app.db, 'SELECT password_hash FROM doctors').all() as { password_hash: string }[]).map(
-        (row) => row.password_hash,
-      )
+      const hashes = await t.app.database.values<string>('SELECT password_hash FROM doctors')
       for (const hash of hashes) expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[\w-]+\$[\w-]+$/)
       expect(new Set(hashes.map((hash) => hash.split('$')[4])).size).toBe(hashes.length)
       await t.app.close()
@@ -265,12 +262,12 @@ describe('the clock', () => {
     await Promise.all([early.close(), late.close()])
   })
 
-  const latestReading = (t: TestApp) => t.app.db.prepare('SELECT max(measured_at) FROM exams').pluck().get() as number
+  const latestReading = async (t: TestApp) => (await t.app.database.value<number>('SELECT max(measured_at) FROM exams'))!
 
   it('of each service is its own: seeding, "now" and "today" follow it, side by side in one process', async () => {
-    expect(latestReading(early)).toBeLessThanOrEqual(early.app.clock())
-    expect(latestReading(late)).toBeLessThanOrEqual(late.app.clock())
-    expect(latestReading(late)).toBeGreaterThan(early.app.clock() + 300 * 86400)
+    expect(await latestReading(early)).toBeLessThanOrEqual(early.app.clock())
+    expect(await latestReading(late)).toBeLessThanOrEqual(late.app.clock())
+    expect(await latestReading(late)).toBeGreaterThan(early.app.clock() + 300 * 86400)
 
     const [earlyToken, lateToken] = [await signIn(early.app, '13800000002'), await signIn(late.app, '13800000002')]
     const post = (t: TestApp, token: string, url: string, fields: Record<string, string>) => call(t.app, 'POST', url, { token, fields }).then(envelope<{ create_time?: string }>)

@@ -43,16 +43,16 @@ describe('the push streams of sign-ins', () => {
     hub.closeAll()
   })
 
-  it('pings while the sign-in is live and ends the stream at the first ping after it is not', () => {
+  it('pings while the sign-in is live and ends the stream at the first ping after it is not', async () => {
     vi.useFakeTimers()
     const hub = new PushHub()
     let live = true
     const res = fakeResponse()
-    hub.open('phone', res as unknown as ServerResponse, {}, { doctorId: 1, tokenId: 10 }, () => live)
-    vi.advanceTimersByTime(PING_INTERVAL_MS)
+    hub.open('phone', res as unknown as ServerResponse, {}, { doctorId: 1, tokenId: 10 }, async () => live)
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS)
     expect(res.written.at(-1)).toBe(': ping\n\n')
     live = false
-    vi.advanceTimersByTime(PING_INTERVAL_MS)
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS)
     expect(res.writableEnded).toBe(true)
     expect(hub.openStreams('phone')).toBe(0)
   })

@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { sql } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { hashToken } from '../lib/tokens.ts'
-import { bearer, call, createTestApp, DEMO_PASSWORD, envelope, form, getOverNetwork, signIn, type TestApp, writeElsewhere } from '../test/helpers.ts'
+import { bearer, call, createTestApp, DEMO_PASSWORD, envelope, form, getOverNetwork, signIn, type TestApp, writeFromAnother } from '../test/helpers.ts'
 
 let t: TestApp
 /** One sign-in of the demo account for the cases that only need to be signed in. */
@@ -35,7 +34,7 @@ describe('sign-in', () => {
     expect(reply.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect(reply.data.expire_time - before).toBeGreaterThanOrEqual(30 * 86400)
     expect(reply.data.expire_time - before).toBeLessThan(30 * 86400 + 60)
-    const row = sql(t.app.db, 'SELECT doctor_id FROM tokens WHERE token_hash = ?').get(hashToken(reply.data.token))
+    const row = await t.app.database.one('SELECT doctor_id FROM tokens WHERE token_hash = ?', [hashToken(reply.data.token)])
     expect(row).toEqual({ doctor_id: reply.data.uid })
   })
 
@@ -74,7 +73,7 @@ describe('calls that need sign-in', () => {
       'an expired token',
       async () => {
         const token = await signIn(t.app)
-        sql(t.app.db, 'UPDATE tokens SET expires_at = 1 WHERE token_hash = ?').run(hashToken(token))
+        await t.app.database.run('UPDATE tokens SET expires_at = 1 WHERE token_hash = ?', [hashToken(token)])
         return bearer(token)
       },
     ],
@@ -167,7 +166,7 @@ describe('sign-out', () => {
 })
 
 describe('a token used before', () => {
-  const elsewhere = (write: (db: Database.Database) => void) => writeElsewhere(t, write)
+  const elsewhere = (write: (db: Queries) => Promise<unknown>) => writeFromAnother(t, write)
   const used = async (mobile = '13800000001') => {
     const token = await signIn(t.app, mobile)
     expect(envelope(await userinfo(bearer(token))).code).toBe(1)
@@ -176,19 +175,19 @@ describe('a token used before', () => {
   }
 
   it.each([
-    ['signed out by another instance', (token: string) => elsewhere((db) => db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token)))],
-    ['expired by another instance', (token: string) => elsewhere((db) => db.prepare('UPDATE tokens SET expires_at = 1 WHERE token_hash = ?').run(hashToken(token)))],
+    ['signed out by another instance', (token: string) => elsewhere((db) => db.run('DELETE FROM tokens WHERE token_hash = ?', [hashToken(token)]))],
+    ['expired by another instance', (token: string) => elsewhere((db) => db.run('UPDATE tokens SET expires_at = 1 WHERE token_hash = ?', [hashToken(token)]))],
     ['whose account another instance disabled', (token: string) =>
-      elsewhere((db) => db.prepare("UPDATE doctors SET status = 'deleted' WHERE id = (SELECT doctor_id FROM tokens WHERE token_hash = ?)").run(hashToken(token)))],
-    ['signed out here', (token: string) => sql(t.app.db, 'DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token))],
+      elsewhere((db) => db.run("UPDATE doctors SET status = 'deleted' WHERE id = (SELECT doctor_id FROM tokens WHERE token_hash = ?)", [hashToken(token)]))],
+    ['signed out here', (token: string) => t.app.database.run('DELETE FROM tokens WHERE token_hash = ?', [hashToken(token)])],
   ])('is refused at the very next call once %s', async (_case, end) => {
     const mobile = '13800000003'
     const token = await used(mobile)
     // Over the network, as the ending comes before the next call there.
     expect((await getOverNetwork(t.app, '/api/member/member/userinfo', bearer(token))).code).toBe(1)
-    end(token)
+    await end(token)
     expect(await getOverNetwork(t.app, '/api/member/member/userinfo', bearer(token))).toEqual({ code: 10001, msg: '请先登录', data: null })
-    sql(t.app.db, "UPDATE doctors SET status = 'active' WHERE mobile = ?").run(mobile)
+    await t.app.database.run("UPDATE doctors SET status = 'active' WHERE mobile = ?", [mobile])
   })
 
   it('of another sign-in is refused at the next call after a password change, the changing one still works', async () => {
@@ -206,17 +205,16 @@ describe('a token used before', () => {
 
   it('is still marked as used, at most once a minute', async () => {
     const token = await used()
-    const lastUsed = () =>
-      (sql(t.app.db, 'SELECT last_used_at FROM tokens WHERE token_hash = ?').get(hashToken(token)) as { last_used_at: number }).last_used_at
-    const first = lastUsed()
+    const lastUsed = () => t.app.database.value<number>('SELECT last_used_at FROM tokens WHERE token_hash = ?', [hashToken(token)])
+    const first = (await lastUsed())!
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
       vi.setSystemTime(Date.now() + 20_000)
       expect(envelope(await userinfo(bearer(token))).code).toBe(1)
-      expect(lastUsed()).toBe(first)
+      expect(await lastUsed()).toBe(first)
       vi.setSystemTime(Date.now() + 50_000)
       expect(envelope(await userinfo(bearer(token))).code).toBe(1)
-      expect(lastUsed()).toBeGreaterThanOrEqual(first + 60)
+      expect(await lastUsed()).toBeGreaterThanOrEqual(first + 60)
     } finally {
       vi.useRealTimers()
     }
@@ -231,7 +229,8 @@ describe('account deletion', () => {
     const other = await signIn(t.app, mobile)
     const { id } = envelope<{ id: number }>(await userinfo(bearer(token))).data
     await call(t.app, 'POST', '/api/member/doctor/create_user_cid', { token, fields: { cid: 'phone-of-xie' } })
-    const avatarPath = (sql(t.app.db, 'SELECT a.path FROM doctors d JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?').get(id) as { path: string }).path
+    const avatarPath = await t.app.database.value<string>('SELECT a.path FROM doctors d JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?', [id])
+    expect(avatarPath).toEqual(expect.any(String))
 
     const res = await t.app.inject({ method: 'POST', url: '/api/member/member/logOffAccount', headers: bearer(token) })
     expect(envelope(res)).toEqual({ code: 1, msg: '注销成功', data: null })
@@ -242,12 +241,12 @@ describe('account deletion', () => {
       data: null,
     })
     expect(envelope(await userinfo(bearer(other))).code).toBe(10001)
-    const db = t.app.db
-    expect(sql(db, 'SELECT count(*) AS n FROM tokens WHERE doctor_id = ?').get(id)).toEqual({ n: 0 })
-    expect(sql(db, 'SELECT count(*) AS n FROM push_clients WHERE doctor_id = ?').get(id)).toEqual({ n: 0 })
-    expect(sql(db, 'SELECT count(*) AS n FROM messages WHERE doctor_id = ?').get(id)).toEqual({ n: 0 })
-    expect(sql(db, 'SELECT count(*) AS n FROM attachments WHERE path = ?').get(avatarPath)).toEqual({ n: 0 })
-    const row = sql(db, 'SELECT * FROM doctors WHERE id = ?').get(id) as Record<string, unknown>
+    const db = t.app.database
+    expect(await db.one('SELECT count(*) AS n FROM tokens WHERE doctor_id = ?', [id])).toEqual({ n: 0 })
+    expect(await db.one('SELECT count(*) AS n FROM push_clients WHERE doctor_id = ?', [id])).toEqual({ n: 0 })
+    expect(await db.one('SELECT count(*) AS n FROM messages WHERE doctor_id = ?', [id])).toEqual({ n: 0 })
+    expect(await db.one('SELECT count(*) AS n FROM attachments WHERE path = ?', [avatarPath!])).toEqual({ n: 0 })
+    const row = (await db.one<Record<string, unknown>>('SELECT * FROM doctors WHERE id = ?', [id]))!
     expect(row).toMatchObject({
       nickname: '已注销用户',
       truename: '已注销用户',
@@ -259,11 +258,11 @@ describe('account deletion', () => {
     })
     expect(row.mobile).not.toBe(mobile)
     expect(JSON.stringify(row)).not.toContain('谢婷')
-    expect(sql(db, 'SELECT truename FROM members WHERE doctor_id = ?').all(id)).toEqual([{ truename: '已注销用户' }])
+    expect(await db.all('SELECT truename FROM members WHERE doctor_id = ?', [id])).toEqual([{ truename: '已注销用户' }])
   })
 
-  it('leaves the number free for a new account', () => {
-    expect(sql(t.app.db, 'SELECT count(*) AS n FROM doctors WHERE mobile = ?').get(mobile)).toEqual({ n: 0 })
+  it('leaves the number free for a new account', async () => {
+    expect(await t.app.database.one('SELECT count(*) AS n FROM doctors WHERE mobile = ?', [mobile])).toEqual({ n: 0 })
   })
 })
 
@@ -287,8 +286,8 @@ describe('push client id', () => {
     // Again from the holder: still the holder's.
     expect(await register(demo)).toEqual({ code: 1, msg: '操作成功', data: null })
     expect(await register(colleague)).toEqual({ code: 0, msg: '该推送标识已被其他账号使用', data: null })
-    const holder = () => sql(t.app.db, 'SELECT d.mobile FROM push_clients p JOIN doctors d ON d.id = p.doctor_id WHERE p.cid = ?').all(cid)
-    expect(holder()).toEqual([{ mobile: '13800000001' }])
+    const holder = () => t.app.database.all('SELECT d.mobile FROM push_clients p JOIN doctors d ON d.id = p.doctor_id WHERE p.cid = ?', [cid])
+    expect(await holder()).toEqual([{ mobile: '13800000001' }])
 
     // Once the holder's sign-in ends, the id is free for the colleague signed in on that phone.
     const phone = await signIn(t.app, '13800000004')
@@ -306,12 +305,12 @@ describe('unread counts', () => {
   it('counts the unread system messages of the signed-in account', async () => {
     const token = await signIn(t.app, '13800000002')
     const { id } = envelope<{ id: number }>(await userinfo(bearer(token))).data
-    const unread = (sql(t.app.db, 'SELECT count(*) AS n FROM messages WHERE doctor_id = ? AND is_read = 0').get(id) as { n: number }).n
+    const unread = await t.app.database.value<number>('SELECT count(*) AS n FROM messages WHERE doctor_id = ? AND is_read = 0', [id])
     expect(unread).toBeGreaterThan(0)
     const res = await t.app.inject({ method: 'GET', url: `/api/member/member/get_message_num?uid=${id}`, headers: bearer(token) })
     expect(envelope(res)).toEqual({ code: 1, msg: '请求成功', data: { total_num: unread } })
 
-    sql(t.app.db, 'UPDATE messages SET is_read = 1 WHERE doctor_id = ?').run(id)
+    await t.app.database.run('UPDATE messages SET is_read = 1 WHERE doctor_id = ?', [id])
     const after = await t.app.inject({ method: 'GET', url: `/api/member/member/get_message_num?uid=${id}`, headers: bearer(token) })
     expect(envelope(after).data).toEqual({ total_num: 0 })
   })

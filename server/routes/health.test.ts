@@ -30,9 +30,7 @@ describe('health and readiness', () => {
 
   it('/healthz answers while the process is up, also when it shuts down or the database is away', async () => {
     t.app.draining = true
-    vi.spyOn(t.app.db, 'prepare').mockImplementation(() => {
-      throw new Error('database is locked')
-    })
+    vi.spyOn(t.app.database, 'value').mockRejectedValue(new Error('database is locked'))
     const res = await t.app.inject({ method: 'GET', url: '/healthz' })
     expect(res.statusCode).toBe(200)
     expect(envelope(res)).toMatchObject({ code: 1, data: { up: true } })
@@ -66,9 +64,7 @@ describe('health and readiness', () => {
   })
 
   it('/readyz says the database is down when it does not answer', async () => {
-    vi.spyOn(t.app.db, 'prepare').mockImplementation(() => {
-      throw new Error('disk I/O error')
-    })
+    vi.spyOn(t.app.database, 'value').mockRejectedValue(new Error('disk I/O error'))
     const { status, body } = await readyz()
     expect(status).toBe(503)
     expect(body).toMatchObject({ code: 0, msg: BUSY_MSG, data: { database: 'down', stopping: false } })

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../../src/pages.ts'
-import { sql } from '../db/db.ts'
 import { ACCOUNTS } from '../db/seed/accounts.ts'
 import { MANAGED_COUNTS, SHARED_USERS } from '../db/seed/users.ts'
 import { call, createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
@@ -182,11 +181,11 @@ describe('the managed-user count', () => {
   it('leaves out ended relations', async () => {
     const mobile = '13900000019'
     const before = await count(mobile)
-    sql(
-      t.app.db,
+    await t.app.database.run(
       `UPDATE promotions SET status = 'ended' WHERE id = (
          SELECT p.id FROM promotions p JOIN doctors d ON d.id = p.doctor_id WHERE d.mobile = ? AND p.status = 'active' LIMIT 1)`,
-    ).run(mobile)
+      [mobile],
+    )
     expect(await count(mobile)).toBe(before - 1)
   })
 })

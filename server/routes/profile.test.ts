@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import path from 'node:path'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { drawAvatar } from '../db/seed/avatars.ts'
 import { QR_LEVEL, QR_MARGIN, QR_SCALE } from '../lib/invite.ts'
 import { bearer, call, createTestApp, DEMO_PASSWORD, envelope, multipart, signIn, type TestApp } from '../test/helpers.ts'
@@ -167,8 +166,8 @@ describe('the invitation QR picture', () => {
     return { url: reply.data.img_url, file: served.rawPayload }
   }
 
-  function inviteCode(): string {
-    return (sql(t.app.db, 'SELECT invite_code FROM doctors WHERE mobile = ?').get(mobile) as { invite_code: string }).invite_code
+  async function inviteCode(): Promise<string> {
+    return (await t.app.database.value<string>('SELECT invite_code FROM doctors WHERE mobile = ?', [mobile]))!
   }
 
   /** The dark modules read back from the picture, one sample at the centre of each module. */
@@ -190,26 +189,26 @@ describe('the invitation QR picture', () => {
   it('is a PNG of the manager\'s invitation address', async () => {
     const { url, file } = await qrcode('care.example.cn:8080')
     expect(url).toMatch(/^http:\/\/care\.example\.cn:8080\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
-    const expected = QRCode.create(`http://care.example.cn:8080/invite.html?code=${inviteCode()}`, { errorCorrectionLevel: QR_LEVEL })
+    const expected = QRCode.create(`http://care.example.cn:8080/invite.html?code=${await inviteCode()}`, { errorCorrectionLevel: QR_LEVEL })
     const size = expected.modules.size
     expect(modulesOf(file, size)).toEqual(Array.from(expected.modules.data, (bit) => bit === 1))
   })
 
   it('stays the same picture for the same address and is drawn anew for another one', async () => {
-    const code = inviteCode()
+    const code = await inviteCode()
     const first = await qrcode('care.example.cn:8080')
     const again = await qrcode('care.example.cn:8080')
     expect(again.url).toBe(first.url)
     const moved = await qrcode('health.example.org')
     expect(new URL(moved.url).pathname).not.toBe(new URL(first.url).pathname)
     expect((await t.app.inject({ method: 'GET', url: new URL(first.url).pathname })).statusCode).toBe(404)
-    expect(inviteCode()).toBe(code)
+    expect(await inviteCode()).toBe(code)
     const expected = QRCode.create(`http://health.example.org/invite.html?code=${code}`, { errorCorrectionLevel: QR_LEVEL })
     expect(modulesOf(moved.file, expected.modules.size)).toEqual(Array.from(expected.modules.data, (bit) => bit === 1))
   })
 
-  it('gives every manager an invitation code of their own', () => {
-    const rows = sql(t.app.db, "SELECT invite_code FROM doctors WHERE status = 'active'").all() as { invite_code: string }[]
+  it('gives every manager an invitation code of their own', async () => {
+    const rows = await t.app.database.all<{ invite_code: string }>("SELECT invite_code FROM doctors WHERE status = 'active'")
     for (const row of rows) expect(row.invite_code).toMatch(/^[0-9A-F]{8}$/)
     expect(new Set(rows.map((row) => row.invite_code)).size).toBe(rows.length)
   })
@@ -219,7 +218,7 @@ describe('the invitation page', () => {
   const infoOf = (code: string) => t.app.inject({ method: 'GET', url: `/api/member/baseinfo/invite_info?code=${encodeURIComponent(code)}` })
 
   it('shows the inviting manager\'s name, title and organisation, and nothing more', async () => {
-    const code = (sql(t.app.db, "SELECT invite_code FROM doctors WHERE mobile = '13800000002'").get() as { invite_code: string }).invite_code
+    const code = (await t.app.database.value<string>("SELECT invite_code FROM doctors WHERE mobile = '13800000002'"))!
     for (const given of [code, code.toLowerCase()]) {
       expect(envelope(await infoOf(given))).toEqual({
         code: 1,
@@ -248,15 +247,14 @@ describe('account deletion of an inviting manager', () => {
     const mobile = '13900000015'
     const token = await signIn(t.app, mobile)
     const { id } = envelope<{ id: number }>(await userinfo(token)).data
-    const code = (sql(t.app.db, 'SELECT invite_code FROM doctors WHERE id = ?').get(id) as { invite_code: string }).invite_code
+    const code = (await t.app.database.value<string>('SELECT invite_code FROM doctors WHERE id = ?', [id]))!
     const qr = envelope<{ img_url: string }>(await call(t.app, 'POST', '/api/member/member/get_qrcode', { token })).data.img_url
     expect(envelope(await call(t.app, 'POST', '/api/member/member/logOffAccount', { token })).code).toBe(1)
 
     expect(envelope(await t.app.inject({ method: 'GET', url: `/api/member/baseinfo/invite_info?code=${code}` })).msg).toBe('邀请码无效')
     const relative = new URL(qr).pathname.replace(/^\/uploads\//, '')
     expect(fs.existsSync(path.join(t.dir, 'uploads', relative))).toBe(false)
-    expect(sql(t.app.db, "SELECT count(*) AS n FROM promotions WHERE doctor_id = ? AND status = 'active'").get(id)).toEqual({ n: 0 })
-    const row = sql(t.app.db, 'SELECT invite_code FROM doctors WHERE id = ?').get(id) as { invite_code: string }
-    expect(row.invite_code).not.toBe(code)
+    expect(await t.app.database.one("SELECT count(*) AS n FROM promotions WHERE doctor_id = ? AND status = 'active'", [id])).toEqual({ n: 0 })
+    expect(await t.app.database.value('SELECT invite_code FROM doctors WHERE id = ?', [id])).not.toBe(code)
   })
 })

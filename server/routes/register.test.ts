@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { COMPANIES } from '../db/seed/organisations.ts'
 import {
   bearer,
@@ -117,7 +116,7 @@ describe('registration', () => {
   ])('is refused %s', async (_case, extra, msg) => {
     const res = await register(registration(checked, checkedCode, extra))
     expect(envelope(res)).toEqual({ code: 0, msg, data: null })
-    expect(sql(t.app.db, 'SELECT count(*) AS n FROM doctors WHERE mobile = ?').get(checked)).toEqual({ n: 0 })
+    expect(await t.app.database.one('SELECT count(*) AS n FROM doctors WHERE mobile = ?', [checked])).toEqual({ n: 0 })
   })
 
   it('checks every rule before it spends the code', async () => {
@@ -138,7 +137,7 @@ describe('registration', () => {
     const code = await smsCode('register', mobile)
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
     expect(envelope(await register(registration(mobile, wrong)))).toEqual({ code: 0, msg: '验证码错误', data: null })
-    expect(sql(t.app.db, 'SELECT count(*) AS n FROM doctors WHERE mobile = ?').get(mobile)).toEqual({ n: 0 })
+    expect(await t.app.database.one('SELECT count(*) AS n FROM doctors WHERE mobile = ?', [mobile])).toEqual({ n: 0 })
   })
 
   it('creates the account with its place of work, default member, chat and invitation codes; sign-in then works', async () => {
@@ -168,7 +167,7 @@ describe('registration', () => {
       avatar_path: '',
     })
     expect(info.code).toMatch(/^[0-9a-f]{32}$/)
-    const row = sql(t.app.db, 'SELECT invite_code, password_hash FROM doctors WHERE mobile = ?').get(mobile) as Record<string, string>
+    const row = (await t.app.database.one<Record<string, string>>('SELECT invite_code, password_hash FROM doctors WHERE mobile = ?', [mobile]))!
     expect(row.invite_code).toMatch(/^[0-9A-F]{8}$/)
     expect(row.password_hash).toMatch(/^scrypt\$/)
   })
@@ -177,7 +176,7 @@ describe('registration', () => {
     const mobile = '15912345678'
     expect(envelope(await register(registration(mobile, '123456')))).toEqual({ code: 0, msg: '该手机号已注册', data: null })
     // A minute after the number's code, when asking again is allowed.
-    sql(t.app.db, 'UPDATE sms_codes SET created_at = created_at - 60 WHERE mobile = ?').run(mobile)
+    await t.app.database.run('UPDATE sms_codes SET created_at = created_at - 60 WHERE mobile = ?', [mobile])
     const send = await call(t.app, 'POST', '/api/user/login/send_message', { fields: { type: 'register', mobile } })
     expect(envelope(send)).toEqual({ code: 0, msg: '该手机号已注册', data: null })
   })

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { clockFrom, createTestApp, envelope, form, type TestApp } from '../test/helpers.ts'
 
 const TOO_FREQUENT = { code: 0, msg: '发送过于频繁，请稍后再试', data: null }
@@ -29,7 +28,7 @@ describe('asking for a code tells whether a number is registered only as often a
     expect(await send(address, type, mobile)).toEqual({ code: 0, msg, data: null })
     // Another address, the same number: the number's own limit holds.
     expect(await send('198.51.100.99', type, mobile)).toEqual(TOO_FREQUENT)
-    const rows = sql(t.app.db, 'SELECT code_hash, used_at FROM sms_codes WHERE mobile = ?').all(mobile) as { code_hash: string; used_at: number | null }[]
+    const rows = await t.app.database.all('SELECT code_hash, used_at FROM sms_codes WHERE mobile = ?', [mobile])
     // Counted, but there is no code behind it to use.
     expect(rows).toEqual([{ code_hash: '', used_at: expect.any(Number) }])
   })
@@ -49,9 +48,9 @@ describe('asking for a code tells whether a number is registered only as often a
     const mobile = REGISTERED[14]!
     const address = '198.51.100.5'
     expect((await send(address, 'findpassword', mobile)).code).toBe(1)
-    const live = () => (sql(t.app.db, 'SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND used_at IS NULL').get(mobile) as { n: number }).n
-    expect(live()).toBe(1)
+    const live = () => t.app.database.value<number>('SELECT count(*) AS n FROM sms_codes WHERE mobile = ? AND used_at IS NULL', [mobile])
+    expect(await live()).toBe(1)
     expect(await send(address, 'register', mobile)).toEqual(TOO_FREQUENT)
-    expect(live()).toBe(1)
+    expect(await live()).toBe(1)
   })
 })

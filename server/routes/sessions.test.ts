@@ -1,7 +1,6 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import type { SessionsEnded } from '../lib/session-events.ts'
 import { SIGN_INS_MAX, SIGN_IN_WINDOW } from '../lib/sign-ins.ts'
 import { chinaDateTime, parseChinaDateTime } from '../lib/time.ts'
@@ -59,21 +58,21 @@ async function signInFrom(mobile: string, remoteAddress = '127.0.0.1', userAgent
 async function signedIn(mobile: string, userAgent = PHONE_UA): Promise<{ token: string; uid: number; tokenId: number }> {
   const reply = await signInFrom(mobile, '127.0.0.1', userAgent)
   if (reply.code !== 1 || !reply.data) throw new Error(`sign-in of ${mobile} refused: ${reply.msg}`)
-  const tokenId = sql(t.app.db, 'SELECT id FROM tokens WHERE token_hash = ?').pluck().get(hashToken(reply.data.token)) as number
+  const tokenId = (await t.app.database.value<number>('SELECT id FROM tokens WHERE token_hash = ?', [hashToken(reply.data.token)]))!
   return { ...reply.data, tokenId }
 }
 
 /** Ends the account's earlier sign-ins (of other cases) quietly, for a case that counts them. */
-function withoutSignIns(mobile: string): void {
-  sql(t.app.db, 'DELETE FROM tokens WHERE doctor_id = (SELECT id FROM doctors WHERE mobile = ?)').run(mobile)
+async function withoutSignIns(mobile: string): Promise<void> {
+  await t.app.database.run('DELETE FROM tokens WHERE doctor_id = (SELECT id FROM doctors WHERE mobile = ?)', [mobile])
 }
 
 async function isLive(token: string): Promise<boolean> {
   return envelope(await call(t.app, 'GET', '/api/member/member/userinfo', { token })).code === 1
 }
 
-function liveTokenCount(uid: number): number {
-  return sql(t.app.db, 'SELECT count(*) FROM tokens WHERE doctor_id = ? AND expires_at > ?').pluck().get(uid, now) as number
+async function liveTokenCount(uid: number): Promise<number> {
+  return (await t.app.database.value<number>('SELECT count(*) FROM tokens WHERE doctor_id = ? AND expires_at > ?', [uid, now]))!
 }
 
 /** Opens a push stream and resolves once the service holds it; `ended` resolves when the service ends it. */
@@ -116,18 +115,19 @@ describe('sign-in under a flood', () => {
     expect(successes.length).toBeLessThanOrEqual(SIGN_INS_MAX)
     const refusals = new Set(flood.filter((reply) => reply.code !== 1).map((reply) => reply.msg))
     expect([...refusals].every((msg) => ['登录过于频繁，请1分钟后再试', '服务繁忙，请稍后再试'].includes(msg))).toBe(true)
-    expect(liveTokenCount(successes[0]!.data!.uid)).toBeLessThanOrEqual(LIVE_TOKENS_MAX)
+    expect(await liveTokenCount(successes[0]!.data!.uid)).toBeLessThanOrEqual(LIVE_TOKENS_MAX)
   })
 
   it('signs in 100 honest colleagues of different accounts at once, all behind one office address', async () => {
-    const hash = sql(t.app.db, "SELECT password_hash FROM doctors WHERE mobile = '13900000011'").pluck().get() as string
+    const hash = (await t.app.database.value<string>("SELECT password_hash FROM doctors WHERE mobile = '13900000011'"))!
     const mobiles = Array.from({ length: 100 }, (_, i) => `1370000${String(i).padStart(4, '0')}`)
-    const insert = sql(
-      t.app.db,
-      `INSERT INTO doctors (mobile, password_hash, chat_code, invite_code, nickname, truename, relation_info, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, '健康管理师', ?)`,
-    )
-    mobiles.forEach((mobile, i) => insert.run(mobile, hash, `office-chat-${i}`, `OFFICE${i}`, `同事${i}`, `同事${i}`, now))
+    for (const [i, mobile] of mobiles.entries()) {
+      await t.app.database.run(
+        `INSERT INTO doctors (mobile, password_hash, chat_code, invite_code, nickname, truename, relation_info, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, '健康管理师', ?)`,
+        [mobile, hash, `office-chat-${i}`, `OFFICE${i}`, `同事${i}`, `同事${i}`, now],
+      )
+    }
     const replies = await Promise.all(mobiles.map((mobile) => signInFrom(mobile, '10.3.3.3')))
     expect(replies.filter((reply) => reply.code !== 1).map((reply) => reply.msg)).toEqual([])
   })
@@ -146,17 +146,17 @@ describe('sign-ins of one account', () => {
   })
 
   it(`keep at most ${LIVE_TOKENS_MAX} live: a new one ends the oldest, and says so`, async () => {
-    withoutSignIns('13900000014')
+    await withoutSignIns('13900000014')
     const { uid } = await signedIn('13900000014')
-    const tokens = sql(t.app.db, 'SELECT id FROM tokens WHERE doctor_id = ? ORDER BY created_at, id').pluck().all(uid) as number[]
+    const tokens = await t.app.database.values<number>('SELECT id FROM tokens WHERE doctor_id = ? ORDER BY created_at, id', [uid])
     // Earlier sign-ins, older than the one above.
-    for (let i = 1; i < LIVE_TOKENS_MAX; i++) tokens.push(issueToken(t.app.db, uid, now + i, 'Chrome · Android').id)
+    for (let i = 1; i < LIVE_TOKENS_MAX; i++) tokens.push((await issueToken(t.app.database, uid, now + i, 'Chrome · Android')).id)
     const oldest = tokens[0]!
-    expect(liveTokenCount(uid)).toBe(LIVE_TOKENS_MAX)
+    expect(await liveTokenCount(uid)).toBe(LIVE_TOKENS_MAX)
     now += LIVE_TOKENS_MAX
     const newest = await signedIn('13900000014')
-    expect(liveTokenCount(uid)).toBe(LIVE_TOKENS_MAX)
-    expect(sql(t.app.db, 'SELECT count(*) FROM tokens WHERE id = ?').pluck().get(oldest)).toBe(0)
+    expect(await liveTokenCount(uid)).toBe(LIVE_TOKENS_MAX)
+    expect(await t.app.database.value('SELECT count(*) FROM tokens WHERE id = ?', [oldest])).toBe(0)
     expect(ended).toEqual([{ doctorId: uid, tokenIds: [oldest] }])
     expect(await isLive(newest.token)).toBe(true)
   })
@@ -194,7 +194,7 @@ describe('every way sign-ins end says so', () => {
     ['deleting the account ends all', 'all', (a: Session) => call(t.app, 'POST', '/api/member/member/logOffAccount', { token: a.token })],
   ] as const)('%s', async (_case, which, act) => {
     const mobile = '13900000015'
-    withoutSignIns(mobile)
+    await withoutSignIns(mobile)
     const a = await signedIn(mobile)
     const b = await signedIn(mobile)
     const c = await signedIn(mobile)
@@ -229,7 +229,7 @@ describe('the signed-in devices', () => {
   const mobile = '13900000016'
 
   it('lists each sign-in with its client and last use in China time, this one first and marked', async () => {
-    withoutSignIns(mobile)
+    await withoutSignIns(mobile)
     const phone = await signedIn(mobile, PHONE_UA)
     now += 120
     const iphone = await signedIn(mobile, IPHONE_UA)
@@ -246,10 +246,10 @@ describe('the signed-in devices', () => {
       { id: unknown.tokenId, client: '未知设备', login_time: chinaDateTime(signedInAt), last_time: chinaDateTime(signedInAt), current: 0 },
     ])
     // What the client sent is never kept as it came.
-    const stored = sql(t.app.db, 'SELECT client FROM tokens WHERE doctor_id = ?').pluck().all(phone.uid) as string[]
+    const stored = await t.app.database.values<string>('SELECT client FROM tokens WHERE doctor_id = ?', [phone.uid])
     expect(stored.some((client) => client.includes('Mozilla'))).toBe(false)
     // Another account sees only its own.
-    withoutSignIns('13900000017')
+    await withoutSignIns('13900000017')
     const other = await signedIn('13900000017')
     expect((await devices(other.token)).data.map((device) => device.id)).toEqual([other.tokenId])
   })

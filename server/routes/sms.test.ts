@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { resolveSettings } from '../config.ts'
-import { sql } from '../db/db.ts'
 import { issueSmsCode, useSmsCode } from '../lib/sms.ts'
 import { call, createLoggedTestApp, DEMO_PASSWORD, envelope, form, loggedSmsCode, type TestApp } from '../test/helpers.ts'
 
@@ -55,7 +54,7 @@ describe('sending a code', () => {
     const code = loggedSmsCode(t.log(), mobile)
     expect(code).toMatch(/^\d{6}$/)
     expect(t.log()).not.toContain(mobile)
-    const rows = sql(t.app.db, 'SELECT * FROM sms_codes WHERE mobile = ?').all(mobile) as { code_hash: string; purpose: string }[]
+    const rows = await t.app.database.all<{ code_hash: string; purpose: string }>('SELECT * FROM sms_codes WHERE mobile = ?', [mobile])
     expect(rows).toHaveLength(1)
     expect(rows[0]!.purpose).toBe('register')
     expect(JSON.stringify(rows)).not.toContain(code)
@@ -140,7 +139,7 @@ describe('using a code', () => {
     expect(envelope(await findPassword(t, mobile, otherCode(code)))).toEqual({ code: 0, msg: '验证码已失效，请重新获取', data: null })
     // The number now also waits before it may try again (see the attempt limits).
     expect(envelope(await findPassword(t, mobile, code))).toEqual({ code: 0, msg: '登录失败次数过多，请5分钟后再试', data: null })
-    expect(() => useSmsCode(t.app.db, mobile, 'findpassword', code, t.app.clock())).toThrow('验证码已失效，请重新获取')
+    await expect(useSmsCode(t.app.database, mobile, 'findpassword', code, t.app.clock())).rejects.toThrow('验证码已失效，请重新获取')
     expect(envelope(await call(t.app, 'POST', '/api/user/login/doctor_login', { fields: { username: mobile, password: DEMO_PASSWORD } })).code).toBe(1)
   })
 
@@ -174,9 +173,9 @@ describe('using a code', () => {
 
   it('belongs to its purpose: a registration code does not recover a password', async () => {
     const mobile = '13712340003'
-    const code = issueSmsCode(t.app.db, mobile, 'register', null, '127.0.0.1', t.app.clock())
-    expect(() => useSmsCode(t.app.db, mobile, 'findpassword', code, t.app.clock())).toThrow('请先获取验证码')
-    expect(() => useSmsCode(t.app.db, mobile, 'register', code, t.app.clock())).not.toThrow()
+    const code = await issueSmsCode(t.app.database, mobile, 'register', null, '127.0.0.1', t.app.clock())
+    await expect(useSmsCode(t.app.database, mobile, 'findpassword', code, t.app.clock())).rejects.toThrow('请先获取验证码')
+    await expect(useSmsCode(t.app.database, mobile, 'register', code, t.app.clock())).resolves.toBeUndefined()
   })
 })
 

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { createTestApp, signIn, type TestApp } from '../test/helpers.ts'
 import { client, managedUserIds } from '../test/records.ts'
 
@@ -34,17 +33,22 @@ async function tree(mobile: string): Promise<Unit[]> {
   return reply.data
 }
 
-const mobileOf = (id: number) => (sql(t.app.db, 'SELECT mobile FROM doctors WHERE id = ?').get(id) as { mobile: string }).mobile
+const usersOf = async (id: number) =>
+  managedUserIds(t.app, (await t.app.database.value<string>('SELECT mobile FROM doctors WHERE id = ?', [id]))!)
 
 /** Checks that every unit's counts follow from the level below; answers the managers found. */
-function checkCounts(unit: Unit, level = 1): Manager[] {
+async function checkCounts(unit: Unit, level = 1): Promise<Manager[]> {
   expect(unit.level).toBe(level)
   if (level === 3) {
     const managers = unit.children as Manager[]
     expect(unit.doctor_num).toBe(managers.length)
-    const users = new Set(managers.flatMap((m) => managedUserIds(t.app, mobileOf(m.id))))
+    const users = new Set<number>()
+    for (const manager of managers) {
+      const own = await usersOf(manager.id)
+      expect(manager.user_num).toBe(own.length)
+      for (const user of own) users.add(user)
+    }
     expect(unit.user_num).toBe(users.size)
-    for (const manager of managers) expect(manager.user_num).toBe(managedUserIds(t.app, mobileOf(manager.id)).length)
     return managers
   }
   const children = unit.children as Unit[]
@@ -52,7 +56,9 @@ function checkCounts(unit: Unit, level = 1): Manager[] {
   // A user looked after in two units counts once above them.
   expect(unit.user_num).toBeLessThanOrEqual(children.reduce((sum, child) => sum + child.user_num, 0))
   expect(unit.user_num).toBeGreaterThanOrEqual(Math.max(0, ...children.map((child) => child.user_num)))
-  return children.flatMap((child) => checkCounts(child, level + 1))
+  const managers: Manager[] = []
+  for (const child of children) managers.push(...(await checkCounts(child, level + 1)))
+  return managers
 }
 
 describe('the organisation statistics', () => {
@@ -61,7 +67,7 @@ describe('the organisation statistics', () => {
     expect(units).toHaveLength(1)
     const organisations = units[0]!.children as Unit[]
     expect(organisations.map((o) => o.name)).toEqual(['康源健康管理中心（上海徐汇）'])
-    checkCounts(units[0]!)
+    await checkCounts(units[0]!)
     const departments = organisations[0]!.children as Unit[]
     expect(departments.map((d) => d.name)).toEqual(['营养科', '慢病管理部', '家庭医生部', '健康评估中心'])
     for (const department of departments) {
@@ -78,10 +84,11 @@ describe('the organisation statistics', () => {
   it('of an administrator cover the whole tree with every active manager once', async () => {
     const units = await tree('13800000003')
     expect(units.map((u) => u.name)).toEqual(['康源健康管理集团有限公司', '华安家庭医疗服务有限公司'])
-    const managers = units.flatMap((unit) => checkCounts(unit))
-    const active = sql(t.app.db, "SELECT id FROM doctors WHERE status = 'active' ORDER BY id").all() as { id: number }[]
-    expect(managers.map((m) => m.id).sort((a, b) => a - b)).toEqual(active.map((row) => row.id))
-    const departments = (sql(t.app.db, 'SELECT count(*) AS n FROM organisations WHERE level = 3').get() as { n: number }).n
+    const managers: Manager[] = []
+    for (const unit of units) managers.push(...(await checkCounts(unit)))
+    const active = await t.app.database.values<number>("SELECT id FROM doctors WHERE status = 'active' ORDER BY id")
+    expect(managers.map((m) => m.id).sort((a, b) => a - b)).toEqual(active)
+    const departments = (await t.app.database.value<number>('SELECT count(*) AS n FROM organisations WHERE level = 3'))!
     expect(units.flatMap((u) => (u.children as Unit[]).flatMap((o) => o.children))).toHaveLength(departments)
     // Nobody in the second company shares a user, so its counts are plain sums.
     const second = units[1]!
@@ -90,7 +97,7 @@ describe('the organisation statistics', () => {
 
   it('of an ordinary manager show only their own place', async () => {
     const units = await tree('13800000001')
-    checkCounts(units[0]!)
+    await checkCounts(units[0]!)
     const organisation = units[0]!.children as Unit[]
     expect(organisation).toHaveLength(1)
     const departments = organisation[0]!.children as Unit[]
@@ -102,10 +109,14 @@ describe('the organisation statistics', () => {
 describe('the platform totals', () => {
   it('count the active manager and user accounts for an administrator only', async () => {
     const admin = client(t.app, await signIn(t.app, '13800000003'))
-    const count = (table: string) => (sql(t.app.db, `SELECT count(*) AS n FROM ${table} WHERE status = 'active'`).get() as { n: number }).n
-    expect(await admin.post('/api/member/doctor/statis')).toEqual({ code: 1, msg: '请求成功', data: { doctor: count('doctors'), user: count('users') } })
-    sql(t.app.db, "UPDATE users SET status = 'deleted' WHERE id = 1").run()
-    expect((await admin.post<{ user: number }>('/api/member/doctor/statis')).data.user).toBe(count('users'))
+    const count = (table: string) => t.app.database.value<number>(`SELECT count(*) AS n FROM ${table} WHERE status = 'active'`)
+    expect(await admin.post('/api/member/doctor/statis')).toEqual({
+      code: 1,
+      msg: '请求成功',
+      data: { doctor: await count('doctors'), user: await count('users') },
+    })
+    await t.app.database.run("UPDATE users SET status = 'deleted' WHERE id = 1")
+    expect((await admin.post<{ user: number }>('/api/member/doctor/statis')).data.user).toBe(await count('users'))
     for (const mobile of ['13800000001', '13800000002']) {
       const other = client(t.app, await signIn(t.app, mobile))
       expect(await other.post('/api/member/doctor/statis')).toEqual({ code: 0, msg: '无权查看', data: null })
