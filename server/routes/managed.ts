@@ -176,7 +176,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
     const now = req.server.clock()
     const group = await req.server.database.transaction(async (tx) => {
       const rows = []
-      for (const seen of await seenUsers(db, doctorId)) rows.push({ seen, row: await chatGroupOf(tx, seen.user_id, now) })
+      for (const seen of await seenUsers(tx, doctorId)) rows.push({ seen, row: await chatGroupOf(tx, seen.user_id, now) })
       return rows
         .filter(({ row }) => keyword === '' || row.truename.includes(keyword) || row.nickname.includes(keyword))
         .map(({ seen, row }) => groupReply(row, seen.is_assist, fileUrl))
