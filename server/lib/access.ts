@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { Refusal } from './envelope.ts'
 import { resolveMemberId } from './members.ts'
 
@@ -9,7 +9,7 @@ export const NO_MEMBER_ACCESS_MSG = '无权查看该成员'
  * The managers whose users an account sees: itself, and every active manager who has bound it as
  * an assistant. Used as `p.doctor_id IN (…)` with the account id bound twice.
  */
-const SEEN_MANAGERS = `(SELECT ? UNION SELECT b.doctor_id FROM assist_bindings b JOIN doctors bm ON bm.id = b.doctor_id
+const SEEN_MANAGERS = `(SELECT CAST(? AS BIGINT) UNION SELECT b.doctor_id FROM assist_bindings b JOIN doctors bm ON bm.id = b.doctor_id
    WHERE b.assist_id = ? AND b.status = 1 AND bm.status = 'active')`
 
 /**
@@ -28,29 +28,29 @@ function seesUser(userColumn: string): string {
  * SQL: 1 when the account sees the member row `m` (of its own family, or of the family of a user it
  * sees), else 0. The account id is bound three times, in place.
  */
-export const MEMBER_SEEN = `coalesce(m.doctor_id = ?, 0) OR (m.user_id IS NOT NULL AND ${seesUser('m.user_id')})`
+export const MEMBER_SEEN = `(m.doctor_id IS NOT NULL AND m.doctor_id = ?) OR (m.user_id IS NOT NULL AND ${seesUser('m.user_id')})`
 
 const SEES_USER_SQL = `SELECT ${seesUser('?')} AS seen`
 
 /** Whether an account looks after a user, or assists a manager who does. */
-export function canSeeUser(db: Db, doctorId: number, userId: number): boolean {
-  return (sql(db, SEES_USER_SQL).get(userId, doctorId, doctorId) as { seen: number }).seen === 1
+export async function canSeeUser(db: Queries, doctorId: number, userId: number): Promise<boolean> {
+  return (await db.value<number>(SEES_USER_SQL, [userId, doctorId, doctorId])) === 1
 }
 
 /** Refuses with "无权查看该用户" unless the account sees the user (an unknown id reads the same). */
-export function requireUser(db: Db, doctorId: number, userId: number): void {
-  if (!canSeeUser(db, doctorId, userId)) throw new Refusal(NO_USER_ACCESS_MSG)
+export async function requireUser(db: Queries, doctorId: number, userId: number): Promise<void> {
+  if (!(await canSeeUser(db, doctorId, userId))) throw new Refusal(NO_USER_ACCESS_MSG)
 }
 
 /** The users an account sees; `is_assist` 1 where it sees them only through an assistant binding. */
-export function seenUsers(db: Db, doctorId: number): { user_id: number; is_assist: number }[] {
-  return sql(
-    db,
-    `SELECT p.user_id, min(CASE WHEN p.doctor_id = ? THEN 0 ELSE 1 END) AS is_assist
+export async function seenUsers(db: Queries, doctorId: number): Promise<{ user_id: number; is_assist: number }[]> {
+  return db.all<{ user_id: number; is_assist: number }>(
+    `SELECT p.user_id, MIN(CASE WHEN p.doctor_id = ? THEN 0 ELSE 1 END) AS is_assist
      FROM promotions p JOIN users u ON u.id = p.user_id
      WHERE p.status = 'active' AND u.status = 'active' AND p.doctor_id IN ${SEEN_MANAGERS}
      GROUP BY p.user_id ORDER BY p.user_id`,
-  ).all(doctorId, doctorId, doctorId) as { user_id: number; is_assist: number }[]
+    [doctorId, doctorId, doctorId],
+  )
 }
 
 export interface MemberRow {
@@ -74,14 +74,12 @@ export const MEMBER_COLUMNS = `m.id, m.doctor_id, m.user_id, m.truename, m.gende
   m.idcode, m.mobile, m.address, m.pic_id, a.path AS pic_path`
 
 // Built once: the text is the key of its prepared statement.
+const MEMBER_ROW_SQL = `SELECT ${MEMBER_COLUMNS} FROM members m LEFT JOIN attachments a ON a.id = m.pic_id WHERE m.id = ? AND m.deleted_at IS NULL`
 const VISIBLE_MEMBER_SQL = `SELECT ${MEMBER_COLUMNS}, ${MEMBER_SEEN} AS seen
   FROM members m LEFT JOIN attachments a ON a.id = m.pic_id WHERE m.id = ? AND m.deleted_at IS NULL`
 
-function memberRow(db: Db, id: number): MemberRow | undefined {
-  return sql(
-    db,
-    `SELECT ${MEMBER_COLUMNS} FROM members m LEFT JOIN attachments a ON a.id = m.pic_id WHERE m.id = ? AND m.deleted_at IS NULL`,
-  ).get(id) as MemberRow | undefined
+function memberRow(db: Queries, id: number): Promise<MemberRow | undefined> {
+  return db.one<MemberRow>(MEMBER_ROW_SQL, [id])
 }
 
 /**
@@ -89,18 +87,16 @@ function memberRow(db: Db, id: number): MemberRow | undefined {
  * of the family of a user it sees. Any other id is refused with "无权查看该成员". One statement reads
  * the member and decides.
  */
-export function visibleMember(db: Db, doctorId: number, id: number): MemberRow {
-  const row = sql(db, VISIBLE_MEMBER_SQL).get(doctorId, doctorId, doctorId, resolveMemberId(db, doctorId, id)) as
-    | (MemberRow & { seen?: number })
-    | undefined
+export async function visibleMember(db: Queries, doctorId: number, id: number): Promise<MemberRow> {
+  const row = await db.one<MemberRow & { seen?: number }>(VISIBLE_MEMBER_SQL, [doctorId, doctorId, doctorId, await resolveMemberId(db, doctorId, id)])
   if (!row || row.seen !== 1) throw new Refusal(NO_MEMBER_ACCESS_MSG)
   delete row.seen
   return row
 }
 
 /** A member of the account's own family (id 0 = its default member); any other id is refused. */
-export function ownMember(db: Db, doctorId: number, id: number): MemberRow {
-  const row = memberRow(db, resolveMemberId(db, doctorId, id))
+export async function ownMember(db: Queries, doctorId: number, id: number): Promise<MemberRow> {
+  const row = await memberRow(db, await resolveMemberId(db, doctorId, id))
   if (row && row.doctor_id === doctorId) return row
   throw new Refusal(NO_MEMBER_ACCESS_MSG)
 }

@@ -1,6 +1,6 @@
 /** Assessment records of members: storing, listing, one record as the result screens read it, analytics. */
-import { sql, type Db } from '../db/db.ts'
-import { canSeeUser, visibleMember } from './access.ts'
+import type { Queries } from '../db/database.ts'
+import { MEMBER_SEEN, visibleMember } from './access.ts'
 import { Refusal } from './envelope.ts'
 import { GENDER_NAMES } from './family.ts'
 import { chartById } from './questionnaires.ts'
@@ -45,15 +45,13 @@ export interface NewRecord {
   now: number
 }
 
-export function insertRecord(db: Db, record: NewRecord): number {
+export async function insertRecord(db: Queries, record: NewRecord): Promise<number> {
   const { scored } = record
-  return Number(
-    sql(
-      db,
-      `INSERT INTO chart_records (member_id, chart_id, answers, extra, log_score, log_result, group_info, explain, level,
-         z_type, gender, age, height, weight, bmi, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+  return (await db.value<number>(
+    `INSERT INTO chart_records (member_id, chart_id, answers, extra, log_score, log_result, group_info, explain, level,
+       z_type, gender, age, height, weight, bmi, created_by, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
       record.memberId,
       record.chartId,
       JSON.stringify(record.answers),
@@ -71,16 +69,16 @@ export function insertRecord(db: Db, record: NewRecord): number {
       scored.bmi ?? null,
       record.createdBy,
       record.now,
-    ).lastInsertRowid,
-  )
+    ],
+  ))!
 }
 
 /** A record whose member the account may see; any other id reads as a missing record. */
-export function visibleRecord(db: Db, doctorId: number, id: number): RecordRow {
-  const row = sql(db, `SELECT ${COLUMNS} FROM chart_records r WHERE r.id = ? AND r.deleted_at IS NULL`).get(id) as RecordRow | undefined
+export async function visibleRecord(db: Queries, doctorId: number, id: number): Promise<RecordRow> {
+  const row = await db.one<RecordRow>(`SELECT ${COLUMNS} FROM chart_records r WHERE r.id = ? AND r.deleted_at IS NULL`, [id])
   if (!row) throw new Refusal(NO_RECORD_MSG)
   try {
-    visibleMember(db, doctorId, row.member_id)
+    await visibleMember(db, doctorId, row.member_id)
   } catch {
     throw new Refusal(NO_RECORD_MSG)
   }
@@ -100,13 +98,13 @@ function resultText(row: { log_result: string }): string {
   }
 }
 
-export function recordList(db: Db, memberId: number, page: number) {
-  const rows = sql(
-    db,
+export async function recordList(db: Queries, memberId: number, page: number) {
+  const rows = await db.all<RecordRow>(
     `SELECT ${COLUMNS} FROM chart_records r WHERE r.member_id = ? AND r.deleted_at IS NULL
      ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, RECORD_PAGE_SIZE, (page - 1) * RECORD_PAGE_SIZE) as RecordRow[]
-  const total = (sql(db, 'SELECT count(*) AS n FROM chart_records WHERE member_id = ? AND deleted_at IS NULL').get(memberId) as { n: number }).n
+    [memberId, RECORD_PAGE_SIZE, (page - 1) * RECORD_PAGE_SIZE],
+  )
+  const total = (await db.value<number>('SELECT COUNT(*) AS n FROM chart_records WHERE member_id = ? AND deleted_at IS NULL', [memberId]))!
   return {
     data: rows.map((row) => {
       const chart = chartById(row.chart_id)
@@ -167,8 +165,8 @@ export function ageAtRecord(member: AssessedMember, record: { created_at: number
 }
 
 /** The assessed member of a stored record. */
-export function memberOfRecord(db: Db, row: RecordRow): AssessedMember {
-  const archive = sql(db, 'SELECT truename, gender, birthday FROM members WHERE id = ?').get(row.member_id) as ArchiveRow | undefined
+export async function memberOfRecord(db: Queries, row: RecordRow): Promise<AssessedMember> {
+  const archive = await db.one<ArchiveRow>('SELECT truename, gender, birthday FROM members WHERE id = ?', [row.member_id])
   return assessedMember(archive ?? { truename: '', gender: 0, birthday: null }, row)
 }
 
@@ -195,33 +193,6 @@ export function recordReply(row: RecordRow, member: AssessedMember) {
     create_time: chinaDateTime(row.created_at),
     create_date: chinaDate(row.created_at),
   }
-}
-
-interface SeenMemberRow {
-  id: number
-  truename: string
-  gender: number
-  birthday: string | null
-  doctor_id: number | null
-  user_id: number | null
-}
-
-/** Ids of the members an account looks after: its own family and the families of the users it sees. */
-function seenMemberIds(db: Db, doctorId: number): number[] {
-  const rows = sql(db, 'SELECT id, truename, gender, birthday, doctor_id, user_id FROM members WHERE deleted_at IS NULL').all() as SeenMemberRow[]
-  const seenUsers = new Map<number, boolean>()
-  return rows
-    .filter((row) => {
-      if (row.doctor_id === doctorId) return true
-      if (row.user_id === null) return false
-      let seen = seenUsers.get(row.user_id)
-      if (seen === undefined) {
-        seen = canSeeUser(db, doctorId, row.user_id)
-        seenUsers.set(row.user_id, seen)
-      }
-      return seen
-    })
-    .map((row) => row.id)
 }
 
 export const MAX_RANGE_DAYS = 180
@@ -258,18 +229,17 @@ interface CountedRow extends AnalyticsRow {
   age: number | null
 }
 
-function analyticsRows(db: Db, doctorId: number, chartId: number, range: { from: number; to: number } | null): CountedRow[] {
-  const ids = seenMemberIds(db, doctorId)
-  if (ids.length === 0) return []
-  const rows = sql(
-    db,
+/** The records of one questionnaire in a range, of the members the account looks after: its own family and the families of the users it sees. */
+async function analyticsRows(db: Queries, doctorId: number, chartId: number, range: { from: number; to: number } | null): Promise<CountedRow[]> {
+  const rows = await db.all<AnalyticsRow>(
     `SELECT r.id, r.member_id, r.chart_id, r.level, r.log_result, r.extra, r.created_at, r.gender AS record_gender,
        m.truename, m.gender, m.birthday
      FROM chart_records r JOIN members m ON m.id = r.member_id
      WHERE r.chart_id = ? AND r.deleted_at IS NULL AND r.created_at >= ? AND r.created_at < ?
-       AND r.member_id IN (SELECT value FROM json_each(?))
+       AND m.deleted_at IS NULL AND (${MEMBER_SEEN})
      ORDER BY r.created_at DESC, r.id DESC`,
-  ).all(chartId, range?.from ?? 0, range?.to ?? Number.MAX_SAFE_INTEGER, JSON.stringify(ids)) as AnalyticsRow[]
+    [chartId, range?.from ?? 0, range?.to ?? Number.MAX_SAFE_INTEGER, doctorId, doctorId, doctorId],
+  )
   return rows.map((row) => {
     const member = assessedMember(row, { gender: row.record_gender, extra: row.extra })
     return { ...row, member, age: ageAtRecord(member, row) }
@@ -298,8 +268,8 @@ export function ageBand(age: number | null): string {
  * The statistics of one questionnaire over a range: result levels, and the sex and age band of the
  * member each record was taken for, at the record's day; empty without records.
  */
-export function evaluationGroups(db: Db, doctorId: number, chartId: number, range: { from: number; to: number } | null) {
-  const rows = analyticsRows(db, doctorId, chartId, range)
+export async function evaluationGroups(db: Queries, doctorId: number, chartId: number, range: { from: number; to: number } | null) {
+  const rows = await analyticsRows(db, doctorId, chartId, range)
   if (rows.length === 0) return []
   return [
     { title: `评测结果分布（共${rows.length}人次）`, series_data: slices(rows.map((row) => row.level || '其他')) },
@@ -308,8 +278,8 @@ export function evaluationGroups(db: Db, doctorId: number, chartId: number, rang
   ]
 }
 
-export function evaluationDetails(db: Db, doctorId: number, chartId: number, range: { from: number; to: number } | null, page: number) {
-  const rows = analyticsRows(db, doctorId, chartId, range)
+export async function evaluationDetails(db: Queries, doctorId: number, chartId: number, range: { from: number; to: number } | null, page: number) {
+  const rows = await analyticsRows(db, doctorId, chartId, range)
   const pageRows = rows.slice((page - 1) * ANALYTICS_PAGE_SIZE, page * ANALYTICS_PAGE_SIZE)
   return {
     data: pageRows.map((row) => ({

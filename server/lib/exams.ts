@@ -1,7 +1,6 @@
-import { sql, type Db } from '../db/db.ts'
-import type { Queries } from '../db/database.ts'
+import type { Database, Param, Queries } from '../db/database.ts'
 import { memoOf, type ChangeStamp, type StampedMemo } from './changes.ts'
-import { canSeeUser, MEMBER_SEEN, NO_MEMBER_ACCESS_MSG, visibleMember } from './access.ts'
+import { canSeeUser, MEMBER_SEEN, NO_MEMBER_ACCESS_MSG } from './access.ts'
 import { keptPayload } from './compress.ts'
 import { eatSummary, type EatSummary } from './diet.ts'
 import { Refusal } from './envelope.ts'
@@ -62,72 +61,44 @@ export type ExamReply = ReturnType<typeof examReply>
  * A live record the account may see (of its own family or of a user it sees) and, when `type` is
  * given, of that type. Unknown, deleted and foreign ids all read "记录不存在或已删除".
  */
-export function visibleExam(db: Db, doctorId: number, id: number, type?: number): ExamRow {
-  const row = sql(
-    db,
+export async function visibleExam(db: Queries, doctorId: number, id: number, type?: number): Promise<ExamRow> {
+  const row = await db.one<ExamRow & { doctor_id: number | null; user_id: number | null }>(
     `SELECT ${COLUMNS}, m.doctor_id, m.user_id FROM exams e JOIN members m ON m.id = e.member_id
      WHERE e.id = ? AND e.deleted_at IS NULL AND m.deleted_at IS NULL`,
-  ).get(id) as (ExamRow & { doctor_id: number | null; user_id: number | null }) | undefined
-  const seen = row && (row.doctor_id === doctorId || (row.user_id !== null && canSeeUser(db, doctorId, row.user_id)))
+    [id],
+  )
+  const seen = row && (row.doctor_id === doctorId || (row.user_id !== null && (await canSeeUser(db, doctorId, row.user_id))))
   if (!row || !seen || (type !== undefined && row.type !== type)) throw new Refusal(RECORD_GONE_MSG)
   return row
 }
 
 export const EXAM_PAGE_SIZE = 20
 
-/** A member's records of one type: the whole series oldest first, or one page newest first. */
-/** The list's columns in the order of `LIST_FIELDS` (all of them in the series index). */
+/** The list's columns (all of them in the series index). */
 const LIST_COLUMNS = 'id, member_id, type, value1, value2, value3, value4, bmi, status, status_info, measured_at, sleep_status, dream_status, sport, sport_time'
-type ListRow = [number, number, number, number, number, number, number, number, number, string, number, number, number, string, number]
-
-/** A list row as the app reads it: the same fields as `examReply`, built from the row's columns. */
-function listReply(r: ListRow): ExamReply {
-  return {
-    id: r[0],
-    member_id: r[1],
-    type: r[2],
-    value1: r[3],
-    value2: r[4],
-    value3: r[5],
-    value4: r[6],
-    bmi: r[7],
-    status: r[8],
-    status_info: r[9],
-    create_time: chinaDateTime(r[10]),
-    sleep_status: r[11],
-    dream_status: r[12],
-    sleep_status_info: SLEEP_STATES[r[11]] ?? '',
-    dream_status_info: DREAM_STATES[r[12]] ?? '',
-    sport: r[13],
-    sport_time: r[14],
-  }
-}
 
 /**
  * A member's live records of one type as the app reads them: the whole series oldest first, or a
  * page newest first. Read from the series index alone, as plain rows.
  */
-export function examList(db: Db, memberId: number, type: number, page: number | null): { data: ExamReply[]; total: number } {
-  const { n } = sql(db, 'SELECT count(*) AS n FROM exams WHERE member_id = ? AND type = ? AND deleted_at IS NULL').get(
-    memberId,
-    type,
-  ) as { n: number }
-  const statement =
+export async function examList(db: Queries, memberId: number, type: number, page: number | null): Promise<{ data: ExamReply[]; total: number }> {
+  const n = (await db.value<number>('SELECT COUNT(*) AS n FROM exams WHERE member_id = ? AND type = ? AND deleted_at IS NULL', [memberId, type]))!
+  const rows =
     page === null
-      ? sql(db, `SELECT ${LIST_COLUMNS} FROM exams WHERE member_id = ? AND type = ? AND deleted_at IS NULL ORDER BY measured_at, id`)
-      : sql(
-          db,
+      ? await db.all<ExamRow>(`SELECT ${LIST_COLUMNS} FROM exams WHERE member_id = ? AND type = ? AND deleted_at IS NULL ORDER BY measured_at, id`, [
+          memberId,
+          type,
+        ])
+      : await db.all<ExamRow>(
           `SELECT ${LIST_COLUMNS} FROM exams WHERE member_id = ? AND type = ? AND deleted_at IS NULL
            ORDER BY measured_at DESC, id DESC LIMIT ? OFFSET ?`,
+          [memberId, type, EXAM_PAGE_SIZE, (page - 1) * EXAM_PAGE_SIZE],
         )
-  const args = page === null ? [memberId, type] : [memberId, type, EXAM_PAGE_SIZE, (page - 1) * EXAM_PAGE_SIZE]
-  const rows = statement.raw(true).all(...args) as ListRow[]
-  statement.raw(false)
-  return { data: rows.map(listReply), total: n }
+  return { data: rows.map(examReply), total: n }
 }
 
 /** Built list replies by member, type and page, with the series version they were built at. */
-const builtLists = new WeakMap<Db, Map<string, { version: number; body: Buffer }>>()
+const builtLists = new WeakMap<Database, Map<string, { version: number; body: Buffer }>>()
 /** How many built lists a service keeps (the oldest go first). */
 export const BUILT_LISTS_KEPT = 500
 
@@ -141,23 +112,14 @@ const SERIES_ACCESS_SQL = `SELECT ${MEMBER_SEEN} AS seen,
     (SELECT v.version FROM exam_series_versions v WHERE v.member_id = m.id AND v.type = ?) AS version
   FROM members m WHERE m.id = ? AND m.deleted_at IS NULL`
 
-/**
- * Whether the account sees the member, and the change count of the member's series of one type,
- * read by one statement; null where the database has no such counts.
- */
-function seriesAccess(db: Db, doctorId: number, memberId: number, type: number): SeriesAccess | undefined | null {
-  let statement
-  try {
-    statement = sql(db, SERIES_ACCESS_SQL)
-  } catch {
-    return null
-  }
-  return statement.get(doctorId, doctorId, doctorId, type, memberId) as SeriesAccess | undefined
+/** Whether the account sees the member, and the change count of the member's series of one type, read by one statement. */
+function seriesAccess(db: Queries, doctorId: number, memberId: number, type: number): Promise<SeriesAccess | undefined> {
+  return db.one<SeriesAccess>(SERIES_ACCESS_SQL, [doctorId, doctorId, doctorId, type, memberId])
 }
 
 /** How many checks of access and series version are kept while the database is unchanged. */
 export const SERIES_ACCESS_KEPT = 5000
-const accessMemos = new WeakMap<Db, StampedMemo<{ access: SeriesAccess | undefined | null }>>()
+const accessMemos = new WeakMap<Database, StampedMemo<{ access: SeriesAccess | undefined }>>()
 
 /**
  * The exam list's reply as JSON bytes, after checking that the account sees the member (id 0 = its
@@ -166,21 +128,19 @@ const accessMemos = new WeakMap<Db, StampedMemo<{ access: SeriesAccess | undefin
  * The check and the version are read by one statement, again on every call where the database
  * changed since the call that read them (`stamp`: the call's database stamp).
  */
-export function examListBody(
-  db: Db,
+export async function examListBody(
+  db: Database,
   doctorId: number,
   id: number,
   type: number,
   page: number | null,
-  envelope: (list: ReturnType<typeof examList>) => unknown,
+  envelope: (list: Awaited<ReturnType<typeof examList>>) => unknown,
   stamp: ChangeStamp,
-): Buffer {
-  const memberId = resolveMemberId(db, doctorId, id)
-  const { access } = memoOf(accessMemos, db, SERIES_ACCESS_KEPT).get(stamp, `${doctorId}:${memberId}:${type}`, () => ({ access: seriesAccess(db, doctorId, memberId, type) }))
-  if (access === null) {
-    const member = visibleMember(db, doctorId, id)
-    return Buffer.from(JSON.stringify(envelope(examList(db, member.id, type, page))))
-  }
+): Promise<Buffer> {
+  const memberId = await resolveMemberId(db, doctorId, id)
+  const { access } = await memoOf(accessMemos, db, SERIES_ACCESS_KEPT).load(stamp, `${doctorId}:${memberId}:${type}`, async () => ({
+    access: await seriesAccess(db, doctorId, memberId, type),
+  }))
   if (!access || access.seen !== 1) throw new Refusal(NO_MEMBER_ACCESS_MSG)
   const version = access.version ?? 0
   let lists = builtLists.get(db)
@@ -196,7 +156,7 @@ export function examListBody(
     lists.set(key, built)
     return built.body
   }
-  const body = keptPayload(Buffer.from(JSON.stringify(envelope(examList(db, memberId, type, page)))))
+  const body = keptPayload(Buffer.from(JSON.stringify(envelope(await examList(db, memberId, type, page)))))
   lists.delete(key)
   lists.set(key, { version, body })
   if (lists.size > BUILT_LISTS_KEPT) lists.delete(lists.keys().next().value!)
@@ -252,48 +212,40 @@ export async function recentExams(
   return { ...summary, eat: await eatSummary(db, memberId, day) }
 }
 
-/** Saves a new record and returns its id. */
-export function insertExam(
-  db: Db,
-  record: { memberId: number; type: number; values: JudgedValues; measuredAt: number; createdBy: number | null; now: number },
-): number {
+type ExamRecord = { memberId: number; type: number; values: JudgedValues; measuredAt: number; createdBy: number | null; now: number }
+
+/** The columns of a new record, in the order of `examInsertRow`. */
+export const EXAM_INSERT_COLUMNS = [
+  'member_id', 'type', 'value1', 'value2', 'value3', 'value4', 'bmi', 'sleep_status', 'dream_status', 'sport', 'sport_time',
+  'status', 'status_info', 'measured_at', 'created_by', 'created_at',
+] as const
+
+/** The values of a new record in the order of `EXAM_INSERT_COLUMNS`. */
+export function examInsertRow(record: ExamRecord): Param[] {
   const v = record.values
-  return Number(
-    sql(
-      db,
-      `INSERT INTO exams (member_id, type, value1, value2, value3, value4, bmi, sleep_status, dream_status, sport, sport_time,
-         status, status_info, measured_at, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      record.memberId,
-      record.type,
-      v.value1,
-      v.value2,
-      v.value3,
-      v.value4,
-      v.bmi,
-      v.sleep_status,
-      v.dream_status,
-      v.sport,
-      v.sport_time,
-      v.status,
-      v.status_info,
-      record.measuredAt,
-      record.createdBy,
-      record.now,
-    ).lastInsertRowid,
+  return [
+    record.memberId, record.type, v.value1, v.value2, v.value3, v.value4, v.bmi, v.sleep_status, v.dream_status, v.sport, v.sport_time,
+    v.status, v.status_info, record.measuredAt, record.createdBy, record.now,
+  ]
+}
+
+/** Saves a new record and returns its id. */
+export async function insertExam(db: Queries, record: ExamRecord): Promise<number> {
+  return (await db.value<number>(
+    `INSERT INTO exams (${EXAM_INSERT_COLUMNS.join(', ')}) VALUES (${EXAM_INSERT_COLUMNS.map(() => '?').join(', ')}) RETURNING id`,
+    examInsertRow(record),
+  ))!
+}
+
+export async function updateExam(db: Queries, id: number, values: JudgedValues, measuredAt: number, now: number): Promise<void> {
+  const v = values
+  await db.run(
+    `UPDATE exams SET value1 = ?, value2 = ?, value3 = ?, value4 = ?, bmi = ?, sleep_status = ?, dream_status = ?, sport = ?,
+       sport_time = ?, status = ?, status_info = ?, measured_at = ?, updated_at = ? WHERE id = ?`,
+    [v.value1, v.value2, v.value3, v.value4, v.bmi, v.sleep_status, v.dream_status, v.sport, v.sport_time, v.status, v.status_info, measuredAt, now, id],
   )
 }
 
-export function updateExam(db: Db, id: number, values: JudgedValues, measuredAt: number, now: number): void {
-  const v = values
-  sql(
-    db,
-    `UPDATE exams SET value1 = ?, value2 = ?, value3 = ?, value4 = ?, bmi = ?, sleep_status = ?, dream_status = ?, sport = ?,
-       sport_time = ?, status = ?, status_info = ?, measured_at = ?, updated_at = ? WHERE id = ?`,
-  ).run(v.value1, v.value2, v.value3, v.value4, v.bmi, v.sleep_status, v.dream_status, v.sport, v.sport_time, v.status, v.status_info, measuredAt, now, id)
-}
-
-export function examById(db: Db, id: number): ExamRow {
-  return sql(db, `SELECT ${COLUMNS} FROM exams e WHERE e.id = ?`).get(id) as ExamRow
+export async function examById(db: Queries, id: number): Promise<ExamRow> {
+  return (await db.one<ExamRow>(`SELECT ${COLUMNS} FROM exams e WHERE e.id = ?`, [id]))!
 }

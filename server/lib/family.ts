@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import type { MemberRow } from './access.ts'
 import { DISEASES, RELATIONS } from './reference.ts'
 import { ageAt } from './time.ts'
@@ -62,11 +62,11 @@ interface RecordRow {
 }
 
 /** The health record of a member, with the disease list the histories are coded against. */
-export function healthRecord(db: Db, memberId: number) {
-  const row = sql(
-    db,
+export async function healthRecord(db: Queries, memberId: number) {
+  const row = await db.one<RecordRow>(
     'SELECT height, weight, bmi, blood, rh, allergy, pasthistory, familyhistory, medicalhistory FROM member_records WHERE member_id = ?',
-  ).get(memberId) as RecordRow | undefined
+    [memberId],
+  )
   const allergy = row === undefined ? 0 : row.allergy === '0' || row.allergy === '1' ? Number(row.allergy) : row.allergy
   return {
     member_id: memberId,
@@ -84,9 +84,8 @@ export function healthRecord(db: Db, memberId: number) {
 }
 
 /** The height in cm on a member's record, or 0. */
-export function recordedHeight(db: Db, memberId: number): number {
-  const row = sql(db, 'SELECT height FROM member_records WHERE member_id = ?').get(memberId) as { height: number } | undefined
-  return row?.height ?? 0
+export async function recordedHeight(db: Queries, memberId: number): Promise<number> {
+  return (await db.value<number>('SELECT height FROM member_records WHERE member_id = ?', [memberId])) ?? 0
 }
 
 /** The disease codes of a comma list as names joined with "、"; "无" for none. */

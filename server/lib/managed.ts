@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 
 interface RoleRow {
   is_boss: number
@@ -14,22 +14,11 @@ const FROM = 'FROM promotions p JOIN doctors d ON d.id = p.doctor_id JOIN users 
  * charge the users of every manager of their organisation; for an administrator all managed users.
  * A user looked after by two managers counts once.
  */
-export function managedUserCount(db: Db, doctorId: number): number {
-  const role = sql(db, "SELECT is_boss, is_admin, organ_id FROM doctors WHERE id = ? AND status = 'active'").get(doctorId) as
-    | RoleRow
-    | undefined
+export async function managedUserCount(db: Queries, doctorId: number): Promise<number> {
+  const role = await db.one<RoleRow>("SELECT is_boss, is_admin, organ_id FROM doctors WHERE id = ? AND status = 'active'", [doctorId])
   if (!role) return 0
-  let row: { n: number }
-  if (role.is_admin === 1) {
-    row = sql(db, `SELECT count(DISTINCT p.user_id) AS n ${FROM} WHERE ${ACTIVE}`).get() as { n: number }
-  } else if (role.is_boss === 1 && role.organ_id !== null) {
-    row = sql(db, `SELECT count(DISTINCT p.user_id) AS n ${FROM} WHERE ${ACTIVE} AND d.organ_id = ?`).get(role.organ_id) as {
-      n: number
-    }
-  } else {
-    row = sql(db, `SELECT count(DISTINCT p.user_id) AS n ${FROM} WHERE ${ACTIVE} AND p.doctor_id = ?`).get(doctorId) as {
-      n: number
-    }
-  }
-  return row.n
+  const count = `SELECT COUNT(DISTINCT p.user_id) AS n ${FROM} WHERE ${ACTIVE}`
+  if (role.is_admin === 1) return (await db.value<number>(count))!
+  if (role.is_boss === 1 && role.organ_id !== null) return (await db.value<number>(`${count} AND d.organ_id = ?`, [role.organ_id]))!
+  return (await db.value<number>(`${count} AND p.doctor_id = ?`, [doctorId]))!
 }

@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { Refusal } from './envelope.ts'
 import { BAD_REQUEST_MSG, type Field } from './fields.ts'
 
@@ -19,9 +19,9 @@ export function memberId(options: { invalid?: string } = {}): Field<number> {
  * The member a call is about: member id 0 stands for the signed-in account's own default member;
  * any other id is returned as it is, for the caller's own access check.
  */
-export function resolveMemberId(db: Db, doctorId: number, id: number): number {
+export async function resolveMemberId(db: Queries, doctorId: number, id: number): Promise<number> {
   if (id !== 0) return id
-  const row = sql(db, 'SELECT id FROM members WHERE doctor_id = ? AND is_default = 1').get(doctorId) as { id: number } | undefined
-  if (!row) throw new Refusal('请先完善个人信息')
-  return row.id
+  const own = await db.value<number>('SELECT id FROM members WHERE doctor_id = ? AND is_default = 1', [doctorId])
+  if (own === undefined) throw new Refusal('请先完善个人信息')
+  return own
 }

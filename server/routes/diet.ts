@@ -120,39 +120,39 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/member/doctor/day_foodrecord_detail', async (req) => {
     const fields = readFields(DayFields, req.query)
-    const member = await visibleMember(app.db, currentAccount(req).id, fields.id)
+    const member = await visibleMember(app.database, currentAccount(req).id, fields.id)
     return ok({ info: await dayIntake(database, member.id, dayOf(req, fields.daytime)) })
   })
 
   app.get('/member/doctor/get_month_eat', async (req) => {
     const fields = readFields(MonthFields, req.query)
-    const member = await visibleMember(app.db, currentAccount(req).id, fields.id)
+    const member = await visibleMember(app.database, currentAccount(req).id, fields.id)
     return ok(await monthDays(database, member.id, monthOf(req, fields.time)))
   })
 
   app.post('/member/doctor/get_dayfood_chartdata', async (req) => {
     const fields = readFields(DayFields, req.body)
-    const member = await visibleMember(app.db, currentAccount(req).id, fields.id)
+    const member = await visibleMember(app.database, currentAccount(req).id, fields.id)
     return ok(await dayAnalysis(database, member, dayOf(req, fields.daytime), req.server.clock()))
   })
 
   app.get('/member/doctor/get_fooddata_compare', async (req) => {
     const fields = readFields(CompareFields, req.query)
-    const member = await visibleMember(app.db, currentAccount(req).id, fields.id)
+    const member = await visibleMember(app.database, currentAccount(req).id, fields.id)
     return ok(await compareDays(database, member.id, fields.days))
   })
 
   // The standard of the member compared (`id`); without one, of the manager's own default member.
   app.get('/member/doctor/get_nomal_nutrition', async (req) => {
     const fields = readFields(MemberFields, req.query)
-    const member = await visibleMember(app.db, currentAccount(req).id, fields.id)
+    const member = await visibleMember(app.database, currentAccount(req).id, fields.id)
     return ok(standardReply(member, req.server.clock(), await memberCondition(database, member)))
   })
 
   app.post('/member/doctor/add_foodrecord', async (req) => {
     const me = currentAccount(req).id
     const fields = readFields({ member_id: AddFields.member_id }, req.body)
-    const member = await visibleMember(app.db, me, fields.member_id)
+    const member = await visibleMember(app.database, me, fields.member_id)
     const { daytime, type, food_data } = readFields(AddFields, req.body)
     const now = req.server.clock()
     await addFoodRecords(database, { memberId: member.id, day: dayOf(req, daytime), meal: type, entries: food_data, createdBy: me, now })

@@ -64,5 +64,5 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.post('/member/doctor/groupUser', async (req) => ok({ user_num: await managedUserCount(app.db, currentAccount(req).id) }))
+  app.post('/member/doctor/groupUser', async (req) => ok({ user_num: await managedUserCount(app.database, currentAccount(req).id) }))
 }

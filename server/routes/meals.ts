@@ -155,7 +155,7 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     const day = await readableDay(database, me, id)
     const nutrition = { title: day.title, nutrition_info: await dayNutrition(database, day) }
     if (member_id === null) return ok(nutrition)
-    const member = await visibleMember(app.db, me, member_id)
+    const member = await visibleMember(app.database, me, member_id)
     const condition = await memberCondition(database, member)
     return ok({
       ...nutrition,

@@ -3,7 +3,6 @@
  * tests that follow their own centile, constitution results of adults, nutrition screenings of the
  * older members and a food frequency survey now and then.
  */
-import { sql } from '../db.ts'
 import type { SeedContext } from '../seed.ts'
 import { insertRecord } from '../../lib/assessments.ts'
 import { ageOf, lmsAtAge, zLine } from '../../lib/growth.ts'
@@ -24,12 +23,12 @@ interface MemberSeedRow {
 }
 
 /** The manager a record is entered by: the account of the member, or a manager of the member's user. */
-function enteredBy(ctx: SeedContext, member: MemberSeedRow): number | null {
+async function enteredBy(ctx: SeedContext, member: MemberSeedRow): Promise<number | null> {
   if (member.doctor_id !== null) return member.doctor_id
-  const row = sql(ctx.db, "SELECT doctor_id FROM promotions WHERE user_id = ? AND status = 'active' ORDER BY id LIMIT 1").get(member.user_id) as
-    | { doctor_id: number }
-    | undefined
-  return row?.doctor_id ?? null
+  const doctorId = await ctx.database.value<number>("SELECT doctor_id FROM promotions WHERE user_id = ? AND status = 'active' ORDER BY id LIMIT 1", [
+    member.user_id,
+  ])
+  return doctorId ?? null
 }
 
 /** Answers to every question, each chosen by `pick` from the question's choice keys. */
@@ -48,14 +47,13 @@ function around(random: Random, keys: string[], centre: number): string {
   return keys[index]!
 }
 
-export function seedAssessments(ctx: SeedContext): void {
-  const { db, random, now } = ctx
-  const members = sql(
-    db,
+export async function seedAssessments(ctx: SeedContext): Promise<void> {
+  const { database: db, random, now } = ctx
+  const members = await db.all<MemberSeedRow>(
     `SELECT m.id, m.gender, m.birthday, r.height, r.weight, m.doctor_id, m.user_id
      FROM members m LEFT JOIN member_records r ON r.member_id = m.id
      WHERE m.deleted_at IS NULL ORDER BY m.id`,
-  ).all() as MemberSeedRow[]
+  )
 
   const constitution = chartById(CHART_IDS.zytizhi)!
   const clinical = chartById(CHART_IDS.lcyy)!
@@ -68,7 +66,7 @@ export function seedAssessments(ctx: SeedContext): void {
     if (member.birthday === null || (member.gender !== 1 && member.gender !== 2)) continue
     const age = ageAt(member.birthday, now)
     if (age === null) continue
-    const by = enteredBy(ctx, member)
+    const by = await enteredBy(ctx, member)
     const put = (chart: ChartDef, daysAgo: number, answers: Answers, scored: Parameters<typeof insertRecord>[1]['scored'], extra = {}) =>
       insertRecord(db, { memberId: member.id, chartId: chart.id, answers, extra, scored, createdBy: by, now: now - daysAgo * DAY - random.int(1, 8) * 3600 })
 
@@ -91,7 +89,7 @@ export function seedAssessments(ctx: SeedContext): void {
           const chart = chartById(CHART_IDS[enname as keyof typeof CHART_IDS])!
           const taken = { ...measures, height: enname === 'nltzz' ? null : height, weight: enname === 'nlsgz' || enname === 'qsnsg' ? null : weight }
           try {
-            put(chart, daysAgo, {}, growthResult(enname, taken, day), taken)
+            await put(chart, daysAgo, {}, growthResult(enname, taken, day), taken)
           } catch {
             // outside the references for that test: the manager would not have entered it
           }
@@ -107,16 +105,16 @@ export function seedAssessments(ctx: SeedContext): void {
         if (g === 0) return around(random, keys, leaning === 0 ? (q === 0 || q === 5 ? 3 : 1) : 2)
         return around(random, keys, g === leaning ? 3 : 1)
       })
-      put(constitution, daysAgo, answers, scoreAnswers(constitution, answers, { early: false, gender: member.gender, legLength: 0 }))
+      await put(constitution, daysAgo, answers, scoreAnswers(constitution, answers, { early: false, gender: member.gender, legLength: 0 }))
     }
     if (random.chance(0.6)) {
       const answers = answersFor(food, (keys) => around(random, keys, random.int(1, 4)))
-      put(food, random.int(3, 160), answers, scoreAnswers(food, answers, { early: false, gender: member.gender, legLength: 0 }))
+      await put(food, random.int(3, 160), answers, scoreAnswers(food, answers, { early: false, gender: member.gender, legLength: 0 }))
     }
     if (random.chance(0.4)) {
       const low = random.int(0, 2)
       const answers = answersFor(mind, (keys) => keys[Math.max(0, Math.min(keys.length - 1, low + random.int(-1, 1)))]!)
-      put(mind, random.int(3, 160), answers, scoreAnswers(mind, answers, { early: false, gender: member.gender, legLength: 0 }))
+      await put(mind, random.int(3, 160), answers, scoreAnswers(mind, answers, { early: false, gender: member.gender, legLength: 0 }))
     }
     if (age >= 50) {
       const risky = random.chance(0.4)
@@ -128,9 +126,9 @@ export function seedAssessments(ctx: SeedContext): void {
       })
       const early = !clinical.groups[0]!.questions.some((question) => answers[String(question.id)] === '1')
       if (early) for (const group of clinical.groups.slice(1)) for (const question of group.questions) answers[String(question.id)] = ''
-      put(clinical, random.int(3, 160), answers, scoreAnswers(clinical, answers, { early, gender: member.gender, legLength: 0 }), early ? { group_id: clinical.groups[0]!.id } : {})
+      await put(clinical, random.int(3, 160), answers, scoreAnswers(clinical, answers, { early, gender: member.gender, legLength: 0 }), early ? { group_id: clinical.groups[0]!.id } : {})
       const yes = answersFor(hospital, () => (random.chance(0.2) ? '1' : '2'))
-      put(hospital, random.int(3, 160), yes, scoreAnswers(hospital, yes, { early: false, gender: member.gender, legLength: 0 }))
+      await put(hospital, random.int(3, 160), yes, scoreAnswers(hospital, yes, { early: false, gender: member.gender, legLength: 0 }))
     }
     if (age >= 65) {
       const answers = answersFor(elderly, (keys) => keys[Math.max(0, keys.length - 1 - random.int(0, 1))]!)
@@ -138,13 +136,13 @@ export function seedAssessments(ctx: SeedContext): void {
       const early = screen > 12
       if (early) for (const group of elderly.groups.slice(1)) for (const question of group.questions) answers[String(question.id)] = ''
       const legLength = random.int(28, 36)
-      put(elderly, random.int(3, 160), answers, scoreAnswers(elderly, answers, { early, gender: member.gender, legLength }), { leg_length: legLength })
+      await put(elderly, random.int(3, 160), answers, scoreAnswers(elderly, answers, { early, gender: member.gender, legLength }), { leg_length: legLength })
     }
     if (member.height && member.weight && random.chance(0.5)) {
       const crtz = chartById(CHART_IDS.crtz)!
       const measures = { gender: member.gender, height: member.height, weight: member.weight, waist: random.int(68, 100), birth: null, time_type: null }
       try {
-        put(crtz, random.int(3, 160), {}, growthResult('crtz', measures, chinaDate(now)), measures)
+        await put(crtz, random.int(3, 160), {}, growthResult('crtz', measures, chinaDate(now)), measures)
       } catch {
         // a recorded measure the adult cut-offs do not cover
       }

@@ -1,4 +1,3 @@
-import { sql } from '../db.ts'
 import type { SeedContext } from '../seed.ts'
 import { chinaDayTime, DAY } from '../../lib/time.ts'
 
@@ -18,25 +17,24 @@ export const BINDINGS: readonly { from: string; to: string; status: 1 | 2 | 3 | 
   { from: '13900000015', to: '13900000020', status: 1, daysAgo: 90 },
 ]
 
-export function seedBindings(ctx: SeedContext): void {
-  const insert = sql(
-    ctx.db,
-    'INSERT INTO assist_bindings (doctor_id, assist_id, status, created_at, answered_at, ended_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+export async function seedBindings(ctx: SeedContext): Promise<void> {
   for (const binding of BINDINGS) {
     const created = chinaDayTime(ctx.now, binding.daysAgo, ctx.random.int(9, 18), ctx.random.int(0, 59))
     const answered = binding.status === 2 ? null : created + ctx.random.int(1, 5) * 3600
     const ended = binding.status === 3 ? answered! + ctx.random.int(20, 60) * DAY : null
-    insert.run(ctx.accountIds.get(binding.from), ctx.accountIds.get(binding.to), binding.status, created, answered, ended)
+    await ctx.database.run(
+      'INSERT INTO assist_bindings (doctor_id, assist_id, status, created_at, answered_at, ended_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [ctx.accountIds.get(binding.from)!, ctx.accountIds.get(binding.to)!, binding.status, created, answered, ended],
+    )
   }
 }
 
 /** One chat group per user someone looks after. */
-export function seedChatGroups(ctx: SeedContext): void {
-  sql(
-    ctx.db,
+export async function seedChatGroups(ctx: SeedContext): Promise<void> {
+  await ctx.database.run(
     `INSERT INTO chat_groups (user_id, created_at)
-     SELECT u.id, max(u.created_at, min(p.created_at)) FROM users u JOIN promotions p ON p.user_id = u.id
-     WHERE p.status = 'active' GROUP BY u.id ORDER BY u.id`,
-  ).run()
+     SELECT u.id, CASE WHEN u.created_at > MIN(p.created_at) THEN u.created_at ELSE MIN(p.created_at) END
+     FROM users u JOIN promotions p ON p.user_id = u.id
+     WHERE p.status = 'active' GROUP BY u.id, u.created_at ORDER BY u.id`,
+  )
 }

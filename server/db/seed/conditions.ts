@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts'
+import type { Queries } from '../database.ts'
 
 /**
  * What a managed user's remarks and archive say about their health, so that their own monitoring
@@ -38,11 +38,8 @@ const REMARK_WORDS: readonly { word: string; condition: Condition; disease?: str
 const DISEASE_CONDITIONS: Readonly<Record<string, Condition>> = { '1': 'hypertension', '2': 'diabetes', '3': 'lipids' }
 
 /** The remarks that the managers of a user keep on them now. */
-export function remarksOf(db: Db, userId: number): string[] {
-  const rows = sql(db, "SELECT remark FROM promotions WHERE user_id = ? AND status = 'active' AND remark <> '' ORDER BY id").all(userId) as {
-    remark: string
-  }[]
-  return rows.map((row) => row.remark)
+export async function remarksOf(db: Queries, userId: number): Promise<string[]> {
+  return db.values<string>("SELECT remark FROM promotions WHERE user_id = ? AND status = 'active' AND remark <> '' ORDER BY id", [userId])
 }
 
 /** The conditions that remarks and a past history (comma-separated disease codes) name, each once. */

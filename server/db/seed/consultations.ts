@@ -1,4 +1,3 @@
-import { sql } from '../db.ts'
 import type { SeedContext } from '../seed.ts'
 import { storeFileSync } from '../../lib/storage.ts'
 import { chinaDate, chinaDayTime } from '../../lib/time.ts'
@@ -150,26 +149,29 @@ const ACCENTS: readonly Rgb[] = [
 ]
 
 /** Consultation records of the story's members and the demo manager, with pictures of the case papers. */
-export function seedConsultations(ctx: SeedContext): void {
-  const { db, random, now } = ctx
+export async function seedConsultations(ctx: SeedContext): Promise<void> {
+  const { database: db, random, now } = ctx
   const doctorId = ctx.accountIds.get(DEMO_MANAGER)!
   const members = STORY_MEMBERS
-  const insertRecord = sql(db, 'INSERT INTO medical_records (member_id, title, content, disease, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const insertAttachment = sql(db, 'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-  const insertPicture = sql(db, 'INSERT INTO medical_record_pictures (record_id, attachment_id, sort) VALUES (?, ?, ?)')
-  VISITS.forEach((visit, index) => {
+  for (const [index, visit] of VISITS.entries()) {
     const at = chinaDayTime(now, visit.daysAgo, random.int(9, 16), random.int(0, 59))
     const [year, month, day] = chinaDate(at).split('-').map(Number)
     const content = [`${year}年${month}月${day}日 ${visit.hospital} ${visit.title} 门诊`, ...visit.lines].join('\n')
-    const recordId = Number(insertRecord.run(members[visit.member], visit.title, content, visit.disease, doctorId, at).lastInsertRowid)
-    visit.pictures.forEach((kind, sort) => {
+    const recordId = (await db.value<number>(
+      'INSERT INTO medical_records (member_id, title, content, disease, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [members[visit.member], visit.title, content, visit.disease, doctorId, at],
+    ))!
+    for (const [sort, kind] of visit.pictures.entries()) {
       const picture = drawReport(random, kind, ACCENTS[(index + sort) % ACCENTS.length]!)
       const path = storeFileSync(ctx.uploadsDir, picture, 'png', new Date(at * 1000))
-      const attachmentId = Number(insertAttachment.run(doctorId, path, 'image/png', picture.length, at).lastInsertRowid)
-      insertPicture.run(recordId, attachmentId, sort)
-    })
-  })
-  seedRemarkedVisits(ctx, doctorId, new Set(Object.values(members)))
+      const attachmentId = (await db.value<number>(
+        'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [doctorId, path, 'image/png', picture.length, at],
+      ))!
+      await db.run('INSERT INTO medical_record_pictures (record_id, attachment_id, sort) VALUES (?, ?, ?)', [recordId, attachmentId, sort])
+    }
+  }
+  await seedRemarkedVisits(ctx, doctorId, new Set(Object.values(members)))
 }
 
 /** A visit (without pictures) for what a remark says, by condition. */
@@ -204,22 +206,28 @@ const CLINICS = ['上海市第六人民医院', '上海市徐汇区中心医院'
  * The demo manager's users whose remark names high blood pressure or diabetes have a visit on
  * record for it (the members of the story have theirs above).
  */
-function seedRemarkedVisits(ctx: SeedContext, doctorId: number, story: ReadonlySet<number>): void {
-  const { db, random, now } = ctx
-  const own = sql(
-    db,
+async function seedRemarkedVisits(ctx: SeedContext, doctorId: number, story: ReadonlySet<number>): Promise<void> {
+  const { database: db, random, now } = ctx
+  const own = await db.all<{ id: number; user_id: number }>(
     `SELECT m.id, m.user_id FROM promotions p JOIN members m ON m.user_id = p.user_id AND m.is_default = 1 AND m.deleted_at IS NULL
      WHERE p.doctor_id = ? AND p.status = 'active' ORDER BY m.id`,
-  ).all(doctorId) as { id: number; user_id: number }[]
-  const insert = sql(db, 'INSERT INTO medical_records (member_id, title, content, disease, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    [doctorId],
+  )
   for (const member of own) {
     if (story.has(member.id)) continue
-    const conditions = conditionsOf(remarksOf(db, member.user_id))
+    const conditions = conditionsOf(await remarksOf(db, member.user_id))
     for (const visit of REMARKED_VISITS.filter((v) => conditions.includes(v.condition))) {
       const at = chinaDayTime(now, random.int(25, 70), random.int(9, 16), random.int(0, 59))
       const [year, month, day] = chinaDate(at).split('-').map(Number)
       const content = [`${year}年${month}月${day}日 ${random.pick(CLINICS)} ${visit.title} 门诊`, ...visit.lines].join('\n')
-      insert.run(member.id, visit.title, content, visit.disease, doctorId, at)
+      await db.run('INSERT INTO medical_records (member_id, title, content, disease, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+        member.id,
+        visit.title,
+        content,
+        visit.disease,
+        doctorId,
+        at,
+      ])
     }
   }
 }

@@ -208,7 +208,7 @@ export async function seedDiet(ctx: SeedContext): Promise<void> {
   for (const member of others) {
     if (eaters.has(member.id)) continue
     // Some note down every day, others miss more days.
-    const eating = eatingOf(conditionsOf(await remarksOf(ctx.db, member.user_id), member.pasthistory ?? ''))
+    const eating = eatingOf(conditionsOf(await remarksOf(ctx.database, member.user_id), member.pasthistory ?? ''))
     eaters.set(member.id, { eating, skip: ctx.random.pick([0.05, 0.1, 0.15, 0.2]) })
   }
   const resolved = new Map<string, FoodData>()

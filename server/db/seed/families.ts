@@ -1,4 +1,3 @@
-import { sql } from '../db.ts'
 import type { SeedContext } from '../seed.ts'
 import { storeFileSync } from '../../lib/storage.ts'
 import { bodyMassIndex } from '../../lib/thresholds.ts'
@@ -148,27 +147,18 @@ interface MemberDraft {
 
 /** Writes members and their archives, drawing what isn't given from the step's PRNG. */
 function familyWriter(ctx: SeedContext) {
-  const { db, random, now } = ctx
-  const insertMember = sql(
-    db,
-    `INSERT INTO members (doctor_id, user_id, truename, gender, birthday, relation, is_default, idcode, mobile, address, pic_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertArchive = sql(
-    db,
-    `INSERT INTO member_records (member_id, height, weight, bmi, blood, rh, allergy, pasthistory, familyhistory, medicalhistory, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const { database: db, random, now } = ctx
   return {
-    member(m: MemberDraft): number {
+    async member(m: MemberDraft): Promise<number> {
       const idcode = idcodeFor(random, m.city, m.birthday, m.gender)
-      return Number(
-        insertMember.run(m.doctorId ?? null, m.userId ?? null, m.truename, m.gender, m.birthday, m.relation, m.isDefault ? 1 : 0, idcode, m.mobile, m.address, m.picture, m.at)
-          .lastInsertRowid,
-      )
+      return (await db.value<number>(
+        `INSERT INTO members (doctor_id, user_id, truename, gender, birthday, relation, is_default, idcode, mobile, address, pic_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [m.doctorId ?? null, m.userId ?? null, m.truename, m.gender, m.birthday, m.relation, m.isDefault ? 1 : 0, idcode, m.mobile, m.address, m.picture, m.at],
+      ))!
     },
     /** `remarks`: what the managers noted on the member, whose diseases join a drawn past history (a given one stays). */
-    archive(memberId: number, gender: 1 | 2, birthday: string, content: Archive | null, at: number, remarks: readonly string[] = []): void {
+    async archive(memberId: number, gender: 1 | 2, birthday: string, content: Archive | null, at: number, remarks: readonly string[] = []): Promise<void> {
       const age = ageAt(birthday, now) ?? 40
       const drawn = content ?? ordinaryArchive(random, age)
       const { familyhistory, allergy, medicalhistory } = drawn
@@ -177,7 +167,11 @@ function familyWriter(ctx: SeedContext) {
       const blood = random.chance(0.05) ? 5 : random.int(1, 4)
       const rh = random.chance(0.03) ? 1 : 2
       const bmi = bodyMassIndex(weight, height)
-      insertArchive.run(memberId, height, weight, bmi, blood, rh, allergy, pasthistory, familyhistory, medicalhistory, at)
+      await db.run(
+        `INSERT INTO member_records (member_id, height, weight, bmi, blood, rh, allergy, pasthistory, familyhistory, medicalhistory, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [memberId, height, weight, bmi, blood, rh, allergy, pasthistory, familyhistory, medicalhistory, at],
+      )
     },
   }
 }
@@ -186,73 +180,78 @@ function familyWriter(ctx: SeedContext) {
  * Every managed user's family: the user themself as the default member, and for the demo manager's
  * users up to three relatives with their archives. The demo manager's own family gets relatives too.
  */
-export function seedFamilies(ctx: SeedContext): void {
-  const { db, random, now } = ctx
+export async function seedFamilies(ctx: SeedContext): Promise<void> {
+  const { database: db, random, now } = ctx
   const year = chinaYear(now)
-  const insertAttachment = sql(db, 'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (NULL, ?, ?, ?, ?)')
-  const pictures = AVATAR_COLOURS.slice(0, 6).map((colour) => {
+  const pictures: number[] = []
+  for (const colour of AVATAR_COLOURS.slice(0, 6)) {
     const picture = drawAvatar(colour)
     const path = storeFileSync(ctx.uploadsDir, picture, 'png', new Date(now * 1000))
-    return Number(insertAttachment.run(path, 'image/png', picture.length, now).lastInsertRowid)
-  })
+    pictures.push(
+      (await db.value<number>('INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (NULL, ?, ?, ?, ?) RETURNING id', [
+        path,
+        'image/png',
+        picture.length,
+        now,
+      ]))!,
+    )
+  }
   const pictureOrNone = (chance: number) => (random.chance(chance) ? random.pick(pictures) : null)
   const write = familyWriter(ctx)
 
   const demoId = ctx.accountIds.get(DEMO_MANAGER)!
   const story = STORY_USERS
-  const demoRows = sql(db, "SELECT user_id FROM promotions WHERE doctor_id = ? AND status = 'active'").all(demoId) as { user_id: number }[]
-  const demoUsers = new Set(demoRows.map((row) => row.user_id))
+  const demoUsers = new Set(await db.values<number>("SELECT user_id FROM promotions WHERE doctor_id = ? AND status = 'active'", [demoId]))
   // A user lives where the manager who first looked after them works.
-  const users = sql(
-    db,
+  const users = await db.all<{ id: number; truename: string; gender: 1 | 2; birthday: string; mobile: string; created_at: number; city: string | null }>(
     `SELECT u.id, u.truename, u.gender, u.birthday, u.mobile, u.created_at, o.city FROM users u
-     JOIN promotions p ON p.id = (SELECT min(id) FROM promotions WHERE user_id = u.id)
+     JOIN promotions p ON p.id = (SELECT MIN(id) FROM promotions WHERE user_id = u.id)
      JOIN doctors d ON d.id = p.doctor_id LEFT JOIN organisations o ON o.id = d.organ_id ORDER BY u.id`,
-  ).all() as { id: number; truename: string; gender: 1 | 2; birthday: string; mobile: string; created_at: number; city: string | null }[]
+  )
 
   for (const user of users) {
     const city = user.city ?? '上海'
     const home = { userId: user.id, city, address: addressIn(random, city), at: user.created_at + DAY }
     const { truename, gender, birthday, mobile } = user
-    const selfId = write.member({ ...home, truename, gender, birthday, mobile, relation: 1, isDefault: true, picture: pictureOrNone(0.8) })
+    const selfId = await write.member({ ...home, truename, gender, birthday, mobile, relation: 1, isDefault: true, picture: pictureOrNone(0.8) })
     if (!demoUsers.has(user.id)) continue
     const storyKey = user.id === story.hypertensive ? 'hypertensive' : user.id === story.diabetic ? 'diabetic' : null
-    write.archive(selfId, user.gender, user.birthday, storyKey ? STORY_ARCHIVES[storyKey] : null, home.at, remarksOf(db, user.id))
+    await write.archive(selfId, user.gender, user.birthday, storyKey ? STORY_ARCHIVES[storyKey] : null, home.at, await remarksOf(db, user.id))
     const options = { spouse: user.id === story.hypertensive, youngChild: user.id === story.youngParent ? feverChildBirthday(now) : null }
     for (const person of relativesOf(random, year, user, options)) {
-      const id = write.member({ ...home, ...person, picture: pictureOrNone(0.6) })
+      const id = await write.member({ ...home, ...person, picture: pictureOrNone(0.6) })
       const storySpouse = options.spouse && person.relation === SPOUSE
       const storyChild = options.youngChild !== null && (person.relation === SON || person.relation === DAUGHTER)
       if (storySpouse || storyChild || random.chance(0.7)) {
-        write.archive(id, person.gender, person.birthday, storySpouse ? STORY_ARCHIVES.lipid : null, home.at)
+        await write.archive(id, person.gender, person.birthday, storySpouse ? STORY_ARCHIVES.lipid : null, home.at)
       }
     }
   }
-  seedOwnFamily(ctx, demoId, pictures, write)
-  checkStory(db, demoId, now)
+  await seedOwnFamily(ctx, demoId, pictures, write)
+  await checkStory(db, demoId, now)
 }
 
 /** The demo manager's own family: the default member's details and archive, a husband and a daughter. */
-function seedOwnFamily(ctx: SeedContext, doctorId: number, pictures: number[], write: ReturnType<typeof familyWriter>): void {
-  const { db, random, now } = ctx
-  const own = sql(
-    db,
+async function seedOwnFamily(ctx: SeedContext, doctorId: number, pictures: number[], write: ReturnType<typeof familyWriter>): Promise<void> {
+  const { database: db, random, now } = ctx
+  const own = (await db.one<{ id: number; birthday: string; mobile: string }>(
     'SELECT m.id, m.birthday, d.mobile FROM members m JOIN doctors d ON d.id = m.doctor_id WHERE m.doctor_id = ? AND m.is_default = 1',
-  ).get(doctorId) as { id: number; birthday: string; mobile: string }
+    [doctorId],
+  ))!
   const address = addressIn(random, '上海')
-  sql(db, 'UPDATE members SET idcode = ?, mobile = ?, address = ?, pic_id = ? WHERE id = ?').run(
+  await db.run('UPDATE members SET idcode = ?, mobile = ?, address = ?, pic_id = ? WHERE id = ?', [
     idcodeFor(random, '上海', own.birthday, 2),
     own.mobile,
     address,
     pictures[1]!,
     own.id,
-  )
+  ])
   const anaemia = '2024年体检提示轻度贫血，补充铁剂三个月后复查正常。'
-  write.archive(own.id, 2, own.birthday, { pasthistory: '', familyhistory: '1', allergy: '0', medicalhistory: anaemia }, now - 60 * DAY)
+  await write.archive(own.id, 2, own.birthday, { pasthistory: '', familyhistory: '1', allergy: '0', medicalhistory: anaemia }, now - 60 * DAY)
   const home = { doctorId, city: '上海', address, at: now - 90 * DAY }
   const husbandBirthday = `${Number(own.birthday.slice(0, 4)) - 2}-08-21`
-  const husband = write.member({ ...home, truename: '沈立新', gender: 1, birthday: husbandBirthday, relation: SPOUSE, mobile: mobileNumber(random), picture: pictures[4]! })
+  const husband = await write.member({ ...home, truename: '沈立新', gender: 1, birthday: husbandBirthday, relation: SPOUSE, mobile: mobileNumber(random), picture: pictures[4]! })
   const daughterBirthday = `${chinaYear(now) - 8}-05-12`
-  write.member({ ...home, truename: '沈语嫣', gender: 2, birthday: daughterBirthday, relation: DAUGHTER, mobile: own.mobile, picture: null })
-  write.archive(husband, 1, husbandBirthday, { pasthistory: '3', familyhistory: '', allergy: '青霉素过敏', medicalhistory: '' }, now - 80 * DAY)
+  await write.member({ ...home, truename: '沈语嫣', gender: 2, birthday: daughterBirthday, relation: DAUGHTER, mobile: own.mobile, picture: null })
+  await write.archive(husband, 1, husbandBirthday, { pasthistory: '3', familyhistory: '', allergy: '青霉素过敏', medicalhistory: '' }, now - 80 * DAY)
 }

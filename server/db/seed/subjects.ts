@@ -1,4 +1,4 @@
-import { sql, type Db } from '../db.ts'
+import type { Queries } from '../database.ts'
 import { ageAt, chinaDate, DAY } from '../../lib/time.ts'
 
 /** The manager whose users carry the fullest demo data. */
@@ -67,29 +67,30 @@ interface MemberRow {
  * families exist, so that a change that moved them fails there instead of leaving a story without
  * its members.
  */
-export function checkStory(db: Db, doctorId: number, now: number): void {
-  const active = sql(db, "SELECT 1 FROM promotions WHERE doctor_id = ? AND user_id = ? AND status = 'active'")
+export async function checkStory(db: Queries, doctorId: number, now: number): Promise<void> {
   for (const userId of Object.values(STORY_USERS)) {
-    if (!active.get(doctorId, userId)) throw new Error(`story user ${userId} is not looked after by the demo manager`)
+    const active = await db.one("SELECT 1 FROM promotions WHERE doctor_id = ? AND user_id = ? AND status = 'active'", [doctorId, userId])
+    if (!active) throw new Error(`story user ${userId} is not looked after by the demo manager`)
   }
-  const rowOf = sql(db, 'SELECT user_id, doctor_id, relation, birthday FROM members WHERE id = ? AND deleted_at IS NULL')
-  const check = (role: keyof typeof STORY_MEMBERS, expected: (m: MemberRow, age: number) => boolean) => {
-    const row = rowOf.get(STORY_MEMBERS[role]) as MemberRow | undefined
+  const check = async (role: keyof typeof STORY_MEMBERS, expected: (m: MemberRow, age: number) => boolean) => {
+    const row = await db.one<MemberRow>('SELECT user_id, doctor_id, relation, birthday FROM members WHERE id = ? AND deleted_at IS NULL', [
+      STORY_MEMBERS[role],
+    ])
     const age = row ? ageAt(row.birthday, now) : null
     if (!row || age === null || !expected(row, age)) throw new Error(`story member ${role} (${STORY_MEMBERS[role]}) is not in its role`)
   }
-  check('hypertensive', (m, age) => m.user_id === STORY_USERS.hypertensive && m.relation === 1 && age >= 50)
-  check('lipid', (m) => m.user_id === STORY_USERS.hypertensive && m.relation === 2)
-  check('diabetic', (m, age) => m.user_id === STORY_USERS.diabetic && m.relation === 1 && age >= 40)
-  check('feverChild', (m, age) => m.user_id === STORY_USERS.youngParent && (m.relation === 5 || m.relation === 6) && age === 7)
-  check('own', (m) => m.doctor_id === doctorId && m.relation === 1)
-  const parentBirthday = sql(db, 'SELECT birthday FROM users WHERE id = ?').pluck().get(STORY_USERS.youngParent) as string | null
+  await check('hypertensive', (m, age) => m.user_id === STORY_USERS.hypertensive && m.relation === 1 && age >= 50)
+  await check('lipid', (m) => m.user_id === STORY_USERS.hypertensive && m.relation === 2)
+  await check('diabetic', (m, age) => m.user_id === STORY_USERS.diabetic && m.relation === 1 && age >= 40)
+  await check('feverChild', (m, age) => m.user_id === STORY_USERS.youngParent && (m.relation === 5 || m.relation === 6) && age === 7)
+  await check('own', (m) => m.doctor_id === doctorId && m.relation === 1)
+  const parentBirthday = (await db.value<string | null>('SELECT birthday FROM users WHERE id = ?', [STORY_USERS.youngParent])) ?? null
   const parentAge = ageAt(parentBirthday, now)
   if (parentAge === null || parentAge < 27 || parentAge > 45) throw new Error('the young parent of the story is not of that age')
 }
 
 /** The members of the story (STORY_MEMBERS), after checking them against the database at `now`. */
-export function subjectMembers(db: Db, doctorId: number, now: number): SubjectMembers {
-  checkStory(db, doctorId, now)
+export async function subjectMembers(db: Queries, doctorId: number, now: number): Promise<SubjectMembers> {
+  await checkStory(db, doctorId, now)
   return { ...STORY_MEMBERS }
 }
