@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { sql } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { mobileField } from '../lib/account-fields.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
@@ -44,20 +44,20 @@ function maskMobile(mobile: string): string {
 
 /** Assistants: a manager asks another account to assist them, the account agrees, and either ends it. */
 export async function bindingRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   app.addHook('preHandler', requireManager)
 
   // `mine` is the column naming the account, `other` the one naming the account shown in the row.
   const list = (mine: 'doctor_id' | 'assist_id', other: 'doctor_id' | 'assist_id', order: string) => async (req: FastifyRequest) => {
     const { page } = readFields(PageFields, req.query)
     const id = currentAccount(req).id
-    const { n } = sql(db, `SELECT count(*) AS n FROM assist_bindings WHERE ${mine} = ?`).get(id) as { n: number }
-    const rows = sql(
-      db,
+    const n = (await db.value<number>(`SELECT COUNT(*) AS n FROM assist_bindings WHERE ${mine} = ?`, [id]))!
+    const rows = await db.all<ListRow>(
       `SELECT b.id, b.status, b.created_at, d.nickname, d.mobile, a.path AS avatar_path
        FROM assist_bindings b JOIN doctors d ON d.id = b.${other} LEFT JOIN attachments a ON a.id = d.avatar_id
        WHERE b.${mine} = ? ORDER BY ${order} LIMIT ? OFFSET ?`,
-    ).all(id, BINDING_PAGE_SIZE, (page - 1) * BINDING_PAGE_SIZE) as ListRow[]
+      [id, BINDING_PAGE_SIZE, (page - 1) * BINDING_PAGE_SIZE],
+    )
     const data = rows.map((row) => ({
       id: row.id,
       avatar: row.avatar_path === null ? '' : uploadUrl(req, row.avatar_path),
@@ -74,57 +74,56 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
   // Requests still waiting for an answer come first.
   app.get('/member/doctor/unbind_lst', list('assist_id', 'doctor_id', '(b.status = 2) DESC, b.created_at DESC, b.id DESC'))
 
-  const bindingOf = (id: number) =>
-    sql(db, 'SELECT id, doctor_id, assist_id, status, created_at FROM assist_bindings WHERE id = ?').get(id) as
-      | BindingRow
-      | undefined
+  const bindingOf = (tx: Queries, id: number) =>
+    tx.one<BindingRow>('SELECT id, doctor_id, assist_id, status, created_at FROM assist_bindings WHERE id = ?', [id])
 
   app.post('/member/doctor/bind_assist', async (req) => {
     const { mobile, circleid } = readFields(BindFields, req.body)
     const me = currentAccount(req).id
-    const other = sql(db, "SELECT id FROM doctors WHERE mobile = ? AND status = 'active'").get(mobile) as { id: number } | undefined
-    if (!other) throw new Refusal('该手机号未注册')
-    if (other.id === me) throw new Refusal('不能绑定自己')
-    const open = sql(db, 'SELECT status FROM assist_bindings WHERE doctor_id = ? AND assist_id = ? AND status IN (1, 2)').get(
-      me,
-      other.id,
-    ) as { status: number } | undefined
-    if (open?.status === BINDING_STATUS.bound) throw new Refusal('已绑定该助理')
-    if (open?.status === BINDING_STATUS.pending) throw new Refusal('已发送过申请，请等待对方同意')
-    const id = Number(
-      sql(db, 'INSERT INTO assist_bindings (doctor_id, assist_id, circle_id, status, created_at) VALUES (?, ?, ?, 2, ?)').run(
-        me,
-        other.id,
-        circleid,
-        req.server.clock(),
-      ).lastInsertRowid,
-    )
+    const other = await db.value<number>("SELECT id FROM doctors WHERE mobile = ? AND status = 'active'", [mobile])
+    if (other === undefined) throw new Refusal('该手机号未注册')
+    if (other === me) throw new Refusal('不能绑定自己')
+    // One open request or binding per pair: checked and made in one transaction.
+    const id = await db.transaction(async (tx) => {
+      const open = await tx.value<number>('SELECT status FROM assist_bindings WHERE doctor_id = ? AND assist_id = ? AND status IN (1, 2)', [me, other])
+      if (open === BINDING_STATUS.bound) throw new Refusal('已绑定该助理')
+      if (open === BINDING_STATUS.pending) throw new Refusal('已发送过申请，请等待对方同意')
+      return (await tx.value<number>(
+        'INSERT INTO assist_bindings (doctor_id, assist_id, circle_id, status, created_at) VALUES (?, ?, ?, 2, ?) RETURNING id',
+        [me, other, circleid, req.server.clock()],
+      ))!
+    })
     return ok({ id }, '申请已发送，请等待对方同意')
   })
 
   app.post('/member/doctor/cancel_bind', async (req) => {
     const { id } = readFields(IdFields, req.body)
     const me = currentAccount(req).id
-    const binding = bindingOf(id)
-    if (!binding || (binding.doctor_id !== me && binding.assist_id !== me)) throw new Refusal(GONE_MSG)
     const now = req.server.clock()
-    if (binding.status === BINDING_STATUS.bound) {
-      sql(db, 'UPDATE assist_bindings SET status = 3, ended_at = ? WHERE id = ?').run(now, id)
-      return ok(null, '解绑成功')
-    }
-    if (binding.status === BINDING_STATUS.pending) {
-      sql(db, 'UPDATE assist_bindings SET status = 4, answered_at = ? WHERE id = ?').run(now, id)
-      return ok(null, '已取消申请')
-    }
-    throw new Refusal('该绑定已结束')
+    const message = await db.transaction(async (tx) => {
+      const binding = await bindingOf(tx, id)
+      if (!binding || (binding.doctor_id !== me && binding.assist_id !== me)) throw new Refusal(GONE_MSG)
+      if (binding.status === BINDING_STATUS.bound) {
+        await tx.run('UPDATE assist_bindings SET status = 3, ended_at = ? WHERE id = ?', [now, id])
+        return '解绑成功'
+      }
+      if (binding.status === BINDING_STATUS.pending) {
+        await tx.run('UPDATE assist_bindings SET status = 4, answered_at = ? WHERE id = ?', [now, id])
+        return '已取消申请'
+      }
+      throw new Refusal('该绑定已结束')
+    })
+    return ok(null, message)
   })
 
   app.post('/member/doctor/agree_bind', async (req) => {
     const { id } = readFields(IdFields, req.body)
-    const binding = bindingOf(id)
-    if (!binding || binding.assist_id !== currentAccount(req).id) throw new Refusal(GONE_MSG)
-    if (binding.status !== BINDING_STATUS.pending) throw new Refusal('该申请已处理')
-    sql(db, 'UPDATE assist_bindings SET status = 1, answered_at = ? WHERE id = ?').run(req.server.clock(), id)
+    await db.transaction(async (tx) => {
+      const binding = await bindingOf(tx, id)
+      if (!binding || binding.assist_id !== currentAccount(req).id) throw new Refusal(GONE_MSG)
+      if (binding.status !== BINDING_STATUS.pending) throw new Refusal('该申请已处理')
+      await tx.run('UPDATE assist_bindings SET status = 1, answered_at = ? WHERE id = ?', [req.server.clock(), id])
+    })
     return ok(null, '绑定成功')
   })
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { sql, type Db } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { canSeeUser, visibleMember } from '../lib/access.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
@@ -40,16 +40,16 @@ interface RecordRow {
   created_at: number
 }
 
-function picturesOf(db: Db, recordId: number): { id: number; path: string }[] {
-  return sql(
-    db,
+function picturesOf(db: Queries, recordId: number): Promise<{ id: number; path: string }[]> {
+  return db.all<{ id: number; path: string }>(
     `SELECT a.id, a.path FROM medical_record_pictures p JOIN attachments a ON a.id = p.attachment_id
      WHERE p.record_id = ? ORDER BY p.sort`,
-  ).all(recordId) as { id: number; path: string }[]
+    [recordId],
+  )
 }
 
-function recordReply(db: Db, req: FastifyRequest, row: RecordRow) {
-  const pictures = picturesOf(db, row.id)
+async function recordReply(db: Queries, req: FastifyRequest, row: RecordRow) {
+  const pictures = await picturesOf(db, row.id)
   return {
     id: row.id,
     member_id: row.member_id,
@@ -65,96 +65,97 @@ function recordReply(db: Db, req: FastifyRequest, row: RecordRow) {
 }
 
 /** A live record of a member the account sees; unknown, deleted and foreign ids read alike. */
-function visibleRecord(db: Db, doctorId: number, id: number): RecordRow {
-  const row = sql(
-    db,
+async function visibleRecord(db: Queries, doctorId: number, id: number): Promise<RecordRow> {
+  const row = await db.one<RecordRow & { doctor_id: number | null; user_id: number | null }>(
     `SELECT r.id, r.member_id, r.title, r.content, r.disease, r.created_at, m.doctor_id, m.user_id
      FROM medical_records r JOIN members m ON m.id = r.member_id
      WHERE r.id = ? AND r.deleted_at IS NULL AND m.deleted_at IS NULL`,
-  ).get(id) as (RecordRow & { doctor_id: number | null; user_id: number | null }) | undefined
-  if (!row || !(row.doctor_id === doctorId || (row.user_id !== null && canSeeUser(db, doctorId, row.user_id)))) {
+    [id],
+  )
+  if (!row || !(row.doctor_id === doctorId || (row.user_id !== null && (await canSeeUser(db, doctorId, row.user_id))))) {
     throw new Refusal(RECORD_GONE_MSG)
   }
   return row
 }
 
 /** Pictures must be the account's own uploads, or already belong to the record being changed. */
-function checkPictures(db: Db, doctorId: number, ids: number[], recordId: number | null): void {
+async function checkPictures(db: Queries, doctorId: number, ids: number[], recordId: number | null): Promise<void> {
   for (const id of ids) {
-    const usable = sql(
-      db,
+    const usable = await db.one(
       `SELECT 1 FROM attachments a WHERE a.id = ? AND a.mime LIKE 'image/%'
          AND (a.owner_id = ? OR EXISTS (SELECT 1 FROM medical_record_pictures p WHERE p.attachment_id = a.id AND p.record_id = ?))`,
-    ).get(id, doctorId, recordId ?? 0)
+      [id, doctorId, recordId ?? 0],
+    )
     if (!usable) throw new Refusal(PICTURE_GONE_MSG)
   }
 }
 
-function setPictures(db: Db, recordId: number, ids: number[]): void {
-  sql(db, 'DELETE FROM medical_record_pictures WHERE record_id = ?').run(recordId)
-  const insert = sql(db, 'INSERT INTO medical_record_pictures (record_id, attachment_id, sort) VALUES (?, ?, ?)')
-  ids.forEach((id, sort) => insert.run(recordId, id, sort))
+async function setPictures(db: Queries, recordId: number, ids: number[]): Promise<void> {
+  await db.run('DELETE FROM medical_record_pictures WHERE record_id = ?', [recordId])
+  for (const [sort, id] of ids.entries()) {
+    await db.run('INSERT INTO medical_record_pictures (record_id, attachment_id, sort) VALUES (?, ?, ?)', [recordId, id, sort])
+  }
 }
 
 /** Consultation records of a member with photographs of the case papers. */
 export async function consultationRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   app.addHook('preHandler', requireManager)
 
   app.get('/member/doctor/medicalrecord_lst', async (req) => {
     const { page, id } = readFields(ListFields, req.query)
-    const member = visibleMember(db, currentAccount(req).id, id)
-    const { n } = sql(db, 'SELECT count(*) AS n FROM medical_records WHERE member_id = ? AND deleted_at IS NULL').get(
-      member.id,
-    ) as { n: number }
-    const rows = sql(
-      db,
+    const member = await visibleMember(db, currentAccount(req).id, id)
+    const n = (await db.value<number>('SELECT COUNT(*) AS n FROM medical_records WHERE member_id = ? AND deleted_at IS NULL', [member.id]))!
+    const rows = await db.all<RecordRow>(
       `SELECT id, member_id, title, content, disease, created_at FROM medical_records
        WHERE member_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(member.id, CONSULTATION_PAGE_SIZE, (page - 1) * CONSULTATION_PAGE_SIZE) as RecordRow[]
-    return ok({ data: rows.map((row) => recordReply(db, req, row)), total: n })
+      [member.id, CONSULTATION_PAGE_SIZE, (page - 1) * CONSULTATION_PAGE_SIZE],
+    )
+    const data = []
+    for (const row of rows) data.push(await recordReply(db, req, row))
+    return ok({ data, total: n })
   })
 
   app.get('/member/doctor/medicalrecord_detail', async (req) => {
     const { id } = readFields({ id: requiredId }, req.query)
-    return ok(recordReply(db, req, visibleRecord(db, currentAccount(req).id, id)))
+    return ok(await recordReply(db, req, await visibleRecord(db, currentAccount(req).id, id)))
   })
 
   app.post('/member/doctor/take_medicalrecord', async (req) => {
     const f = readFields(CreateFields, req.body)
     const doctorId = currentAccount(req).id
-    const member = visibleMember(db, doctorId, f.member_id)
-    checkPictures(db, doctorId, f.imgs, null)
+    const member = await visibleMember(db, doctorId, f.member_id)
     const now = req.server.clock()
-    const id = db.transaction(() => {
-      const recordId = Number(
-        sql(
-          db,
-          'INSERT INTO medical_records (member_id, title, content, disease, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(member.id, f.title, f.content, f.disease, doctorId, now).lastInsertRowid,
-      )
-      setPictures(db, recordId, f.imgs)
+    // The pictures are checked in the transaction that takes them, so none goes in between.
+    const id = await db.transaction(async (tx) => {
+      await checkPictures(tx, doctorId, f.imgs, null)
+      const recordId = (await tx.value<number>(
+        'INSERT INTO medical_records (member_id, title, content, disease, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        [member.id, f.title, f.content, f.disease, doctorId, now],
+      ))!
+      await setPictures(tx, recordId, f.imgs)
       return recordId
-    })()
+    })
     return ok({ id }, '保存成功')
   })
 
   app.post('/member/doctor/update_medicalrecord', async (req) => {
     const f = readFields(UpdateFields, req.body)
     const doctorId = currentAccount(req).id
-    const record = visibleRecord(db, doctorId, f.id)
-    checkPictures(db, doctorId, f.imgs, record.id)
-    const dropped = picturesOf(db, record.id).map((p) => p.id).filter((id) => !f.imgs.includes(id))
-    db.transaction(() => {
-      sql(db, 'UPDATE medical_records SET title = ?, content = ?, disease = ?, updated_at = ? WHERE id = ?').run(
+    const record = await visibleRecord(db, doctorId, f.id)
+    const dropped = await db.transaction(async (tx) => {
+      await checkPictures(tx, doctorId, f.imgs, record.id)
+      const before = (await picturesOf(tx, record.id)).map((p) => p.id)
+      await tx.run('UPDATE medical_records SET title = ?, content = ?, disease = ?, updated_at = ? WHERE id = ?', [
         f.title,
         f.content,
         f.disease,
         req.server.clock(),
         record.id,
-      )
-      setPictures(db, record.id, f.imgs)
-    })()
+      ])
+      await setPictures(tx, record.id, f.imgs)
+      return before.filter((id) => !f.imgs.includes(id))
+    })
     // A photograph taken off the record goes from storage, unless something else still shows it.
     await forgetPictures(app, dropped)
     return ok({ id: record.id }, '保存成功')

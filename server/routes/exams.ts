@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { sql } from '../db/db.ts'
 import { visibleMember } from '../lib/access.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { requestStamp } from '../lib/changes.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { EXAM_TYPES, readExamValues } from '../lib/exam-values.ts'
+import { EXAM, EXAM_TYPES, readExamValues } from '../lib/exam-values.ts'
 import {
   examById,
   examListBody,
@@ -66,13 +65,19 @@ function bodyOf(source: unknown): Record<string, unknown> {
  * changing and deleting records. The list and summary exist in both call sets under their own paths.
  */
 export async function examRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   app.addHook('preHandler', requireManager)
+
+  /** The values of a record from the body, judged; a weighing without a height takes the member's recorded one. */
+  const judged = async (type: number, body: unknown, memberId: number) => {
+    const height = type === EXAM.weight ? await recordedHeight(db, memberId) : 0
+    return readExamValues(type, bodyOf(body), () => height)
+  }
 
   const list = async (req: FastifyRequest, reply: FastifyReply) => {
     const fields = readFields(ListFields, req.query)
     // Access is checked on every call; the same reply bytes while the series is unchanged.
-    const body = examListBody(db, currentAccount(req).id, fields.id, fields.type, fields.page, ok, requestStamp(req))
+    const body = await examListBody(db, currentAccount(req).id, fields.id, fields.type, fields.page, ok, requestStamp(req))
     return reply.type('application/json; charset=utf-8').send(body)
   }
   app.get('/member/doctor/exam_lst', list)
@@ -80,21 +85,21 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
 
   const recent = async (req: FastifyRequest) => {
     const fields = readFields(RecentFields, req.query)
-    const member = visibleMember(db, currentAccount(req).id, fields.id)
-    return ok(await recentExams(app.database, member.id, fields.daytime === '' ? chinaDate(req.server.clock()) : fields.daytime))
+    const member = await visibleMember(db, currentAccount(req).id, fields.id)
+    return ok(await recentExams(db, member.id, fields.daytime === '' ? chinaDate(req.server.clock()) : fields.daytime))
   }
   app.get('/member/doctor/get_recent_exam', recent)
   app.get('/member/bodyexam/get_recent_exam', recent)
 
   app.get('/member/doctor/exam_detail', async (req) => {
     const { id, type } = readFields(RecordFields, req.query)
-    return ok(examReply(visibleExam(db, currentAccount(req).id, id, type)))
+    return ok(examReply(await visibleExam(db, currentAccount(req).id, id, type)))
   })
 
   app.post('/member/bodyexam/del_exam', async (req) => {
     const { id, type } = readFields(RecordFields, req.body)
-    visibleExam(db, currentAccount(req).id, id, type)
-    sql(db, 'UPDATE exams SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL').run(req.server.clock(), id)
+    await visibleExam(db, currentAccount(req).id, id, type)
+    await db.run('UPDATE exams SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL', [req.server.clock(), id])
     return ok(null, '删除成功')
   })
 
@@ -103,9 +108,9 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     const fields = readFields(CreateFields, req.body)
     const measuredAt = notLater(fields.create_time, now)
     const doctorId = currentAccount(req).id
-    const member = visibleMember(db, doctorId, fields.member_id)
-    const values = readExamValues(fields.type, bodyOf(req.body), () => recordedHeight(db, member.id))
-    const id = insertExam(db, {
+    const member = await visibleMember(db, doctorId, fields.member_id)
+    const values = await judged(fields.type, req.body, member.id)
+    const id = await insertExam(db, {
       memberId: member.id,
       type: fields.type,
       values,
@@ -113,16 +118,16 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
       createdBy: doctorId,
       now,
     })
-    return ok(examReply(examById(db, id)), '记录成功')
+    return ok(examReply(await examById(db, id)), '记录成功')
   })
 
   app.post('/member/bodyexam/update_bodyexam', async (req) => {
     const now = req.server.clock()
     const fields = readFields(UpdateFields, req.body)
     const measuredAt = notLater(fields.create_time, now)
-    const record = visibleExam(db, currentAccount(req).id, fields.id, fields.type)
-    const values = readExamValues(fields.type, bodyOf(req.body), () => recordedHeight(db, record.member_id))
-    updateExam(db, record.id, values, measuredAt ?? record.measured_at, now)
-    return ok(examReply(examById(db, record.id)), '修改成功')
+    const record = await visibleExam(db, currentAccount(req).id, fields.id, fields.type)
+    const values = await judged(fields.type, req.body, record.member_id)
+    await updateExam(db, record.id, values, measuredAt ?? record.measured_at, now)
+    return ok(examReply(await examById(db, record.id)), '修改成功')
   })
 }

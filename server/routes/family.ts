@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { sql } from '../db/db.ts'
+import type { Queries } from '../db/database.ts'
 import { MEMBER_COLUMNS, ownMember, requireUser, visibleMember, type MemberRow } from '../lib/access.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
@@ -27,69 +27,65 @@ const FAMILY_ORDER = 'ORDER BY m.is_default DESC, m.id'
  * the common calls read and change the account's own family.
  */
 export async function familyRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   app.addHook('preHandler', requireManager)
   const fileUrl = (req: FastifyRequest) => (path: string) => uploadUrl(req, path)
 
   const family = (where: string, id: number) =>
-    sql(
-      db,
+    db.all<MemberRow>(
       `SELECT ${MEMBER_COLUMNS} FROM members m LEFT JOIN attachments a ON a.id = m.pic_id
        WHERE ${where} = ? AND m.deleted_at IS NULL ${FAMILY_ORDER}`,
-    ).all(id) as MemberRow[]
+      [id],
+    )
 
   app.get('/member/doctor/member_lst', async (req) => {
     const { userid } = readFields(UserIdFields, req.query)
-    requireUser(db, currentAccount(req).id, userid)
+    await requireUser(db, currentAccount(req).id, userid)
     const now = req.server.clock()
-    return ok({ data: family('m.user_id', userid).map((row) => familyEntry(row, fileUrl(req), now)) })
+    return ok({ data: (await family('m.user_id', userid)).map((row) => familyEntry(row, fileUrl(req), now)) })
   })
 
   app.get('/member/family/member_lst', async (req) => {
     const now = req.server.clock()
-    return ok({ data: family('m.doctor_id', currentAccount(req).id).map((row) => familyEntry(row, fileUrl(req), now)) })
+    return ok({ data: (await family('m.doctor_id', currentAccount(req).id)).map((row) => familyEntry(row, fileUrl(req), now)) })
   })
 
   app.get('/member/doctor/member_detail', async (req) => {
     const { id } = readFields(MemberIdFields, req.query)
-    const row = visibleMember(db, currentAccount(req).id, id)
+    const row = await visibleMember(db, currentAccount(req).id, id)
     return ok(memberDetail(row, fileUrl(req), req.server.clock(), { maskId: true }))
   })
 
   app.get('/member/family/member_detail', async (req) => {
     const { id } = readFields(MemberIdFields, req.query)
-    const row = ownMember(db, currentAccount(req).id, id)
+    const row = await ownMember(db, currentAccount(req).id, id)
     return ok(memberDetail(row, fileUrl(req), req.server.clock(), { maskId: false }))
   })
 
   app.get('/member/doctor/member_record_detail', async (req) => {
     const { id } = readFields(MemberIdFields, req.query)
-    return ok(healthRecord(db, visibleMember(db, currentAccount(req).id, id).id))
+    return ok(await healthRecord(db, (await visibleMember(db, currentAccount(req).id, id)).id))
   })
 
   app.get('/member/family/member_record_detail', async (req) => {
     const { id } = readFields(MemberIdFields, req.query)
-    return ok(healthRecord(db, ownMember(db, currentAccount(req).id, id).id))
+    return ok(await healthRecord(db, (await ownMember(db, currentAccount(req).id, id)).id))
   })
 
-  const clearDefault = (doctorId: number) =>
-    sql(db, 'UPDATE members SET is_default = 0 WHERE doctor_id = ? AND is_default = 1').run(doctorId)
+  const clearDefault = (tx: Queries, doctorId: number) => tx.run('UPDATE members SET is_default = 0 WHERE doctor_id = ? AND is_default = 1', [doctorId])
 
   app.post('/member/family/add_member', async (req) => {
     const now = req.server.clock()
     const f = readFields(memberFormFields(chinaDate(now)), req.body)
     const doctorId = currentAccount(req).id
-    const id = db.transaction(() => {
-      if (f.is_default === 1) clearDefault(doctorId)
-      return Number(
-        sql(
-          db,
-          `INSERT INTO members (doctor_id, truename, idcode, mobile, gender, birthday, address, relation, is_default, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(doctorId, f.truename, f.idcode.toUpperCase(), f.mobile, f.gender, f.birth, f.address, f.relation, f.is_default, now)
-          .lastInsertRowid,
-      )
-    })()
+    const id = await db.transaction(async (tx) => {
+      if (f.is_default === 1) await clearDefault(tx, doctorId)
+      return (await tx.value<number>(
+        `INSERT INTO members (doctor_id, truename, idcode, mobile, gender, birthday, address, relation, is_default, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [doctorId, f.truename, f.idcode.toUpperCase(), f.mobile, f.gender, f.birth, f.address, f.relation, f.is_default, now],
+      ))!
+    })
     return ok({ id }, '保存成功')
   })
 
@@ -97,54 +93,59 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
     const now = req.server.clock()
     const f = readFields({ ...memberFormFields(chinaDate(now)), id: requiredId }, req.body)
     const doctorId = currentAccount(req).id
-    const member = ownMember(db, doctorId, f.id)
-    if (member.is_default === 1 && f.is_default === 0) throw new Refusal('请将其他成员设为默认')
-    db.transaction(() => {
-      if (f.is_default === 1 && member.is_default === 0) clearDefault(doctorId)
-      sql(
-        db,
+    // Read and written in one transaction, so the family keeps exactly one default member.
+    const id = await db.transaction(async (tx) => {
+      const member = await ownMember(tx, doctorId, f.id)
+      if (member.is_default === 1 && f.is_default === 0) throw new Refusal('请将其他成员设为默认')
+      if (f.is_default === 1 && member.is_default === 0) await clearDefault(tx, doctorId)
+      await tx.run(
         `UPDATE members SET truename = ?, idcode = ?, mobile = ?, gender = ?, birthday = ?, address = ?, relation = ?,
            is_default = ?, updated_at = ? WHERE id = ?`,
-      ).run(f.truename, f.idcode.toUpperCase(), f.mobile, f.gender, f.birth, f.address, f.relation, f.is_default, now, member.id)
-    })()
-    return ok({ id: member.id }, '保存成功')
+        [f.truename, f.idcode.toUpperCase(), f.mobile, f.gender, f.birth, f.address, f.relation, f.is_default, now, member.id],
+      )
+      return member.id
+    })
+    return ok({ id }, '保存成功')
   })
 
   app.post('/member/family/del_member', async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
     const doctorId = currentAccount(req).id
-    const row = sql(db, 'SELECT doctor_id, is_default, deleted_at FROM members WHERE id = ?').get(id) as
-      | { doctor_id: number | null; is_default: number; deleted_at: number | null }
-      | undefined
-    if (!row || row.doctor_id !== doctorId || row.deleted_at !== null) throw new Refusal(MEMBER_GONE_MSG)
-    if (row.is_default === 1) throw new Refusal('默认成员不能删除')
-    sql(db, 'UPDATE members SET deleted_at = ? WHERE id = ?').run(req.server.clock(), id)
+    await db.transaction(async (tx) => {
+      const row = await tx.one<{ doctor_id: number | null; is_default: number; deleted_at: number | null }>(
+        'SELECT doctor_id, is_default, deleted_at FROM members WHERE id = ?',
+        [id],
+      )
+      if (!row || row.doctor_id !== doctorId || row.deleted_at !== null) throw new Refusal(MEMBER_GONE_MSG)
+      if (row.is_default === 1) throw new Refusal('默认成员不能删除')
+      await tx.run('UPDATE members SET deleted_at = ? WHERE id = ?', [req.server.clock(), id])
+    })
     return ok(null, '删除成功')
   })
 
   app.post('/member/member/change_member', async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
     const doctorId = currentAccount(req).id
-    const member = ownMember(db, doctorId, id)
-    db.transaction(() => {
-      clearDefault(doctorId)
-      sql(db, 'UPDATE members SET is_default = 1, updated_at = ? WHERE id = ?').run(req.server.clock(), member.id)
-    })()
-    return ok({ id: member.id }, '切换成功')
+    const memberId = await db.transaction(async (tx) => {
+      const member = await ownMember(tx, doctorId, id)
+      await clearDefault(tx, doctorId)
+      await tx.run('UPDATE members SET is_default = 1, updated_at = ? WHERE id = ?', [req.server.clock(), member.id])
+      return member.id
+    })
+    return ok({ id: memberId }, '切换成功')
   })
 
   app.post('/member/family/member_record', async (req) => {
     const f = readFields(HealthRecordForm, req.body)
-    const member = ownMember(db, currentAccount(req).id, f.id)
-    sql(
-      db,
+    const member = await ownMember(db, currentAccount(req).id, f.id)
+    await db.run(
       `INSERT INTO member_records (member_id, height, weight, bmi, blood, rh, allergy, pasthistory, familyhistory, medicalhistory, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (member_id) DO UPDATE SET height = excluded.height, weight = excluded.weight, bmi = excluded.bmi,
          blood = excluded.blood, rh = excluded.rh, allergy = excluded.allergy, pasthistory = excluded.pasthistory,
          familyhistory = excluded.familyhistory, medicalhistory = excluded.medicalhistory, updated_at = excluded.updated_at`,
-    ).run(
-      member.id,
+      [
+        member.id,
       f.height,
       f.weight,
       bodyMassIndex(f.weight, f.height),
@@ -153,8 +154,9 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
       f.allergy,
       f.pasthistory,
       f.familyhistory,
-      f.medicalhistory,
-      req.server.clock(),
+        f.medicalhistory,
+        req.server.clock(),
+      ],
     )
     return ok(null, '保存成功')
   })
