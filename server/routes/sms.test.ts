@@ -171,6 +171,22 @@ describe('using a code', () => {
     expect(envelope(await findPassword(t, mobile, second)).code).toBe(1)
   })
 
+  it('counts tries at the same moment one after another: the right code works once, and the fifth wrong one says it is dead', async () => {
+    const db = t.app.database
+    const now = t.app.clock()
+    const twice = '13712340004'
+    const code = await issueSmsCode(db, twice, 'register', null, '192.0.2.41', now)
+    const uses = await Promise.allSettled([useSmsCode(db, twice, 'register', code, now), useSmsCode(db, twice, 'register', code, now)])
+    expect(uses.map((use) => use.status).sort()).toEqual(['fulfilled', 'rejected'])
+
+    const guessed = '13712340005'
+    const right = await issueSmsCode(db, guessed, 'register', null, '192.0.2.42', now)
+    const guesses = await Promise.allSettled(Array.from({ length: 5 }, () => useSmsCode(db, guessed, 'register', otherCode(right), now)))
+    const messages = guesses.map((guess) => (guess.status === 'rejected' ? (guess.reason as Error).message : 'used'))
+    expect(messages.sort()).toEqual([...Array<string>(4).fill('验证码错误'), '验证码已失效，请重新获取'].sort())
+    await expect(useSmsCode(db, guessed, 'register', right, now)).rejects.toThrow('验证码已失效，请重新获取')
+  })
+
   it('belongs to its purpose: a registration code does not recover a password', async () => {
     const mobile = '13712340003'
     const code = await issueSmsCode(t.app.database, mobile, 'register', null, '127.0.0.1', t.app.clock())
