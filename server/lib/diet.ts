@@ -225,7 +225,7 @@ export async function memberCondition(
   )
   const remarks =
     member.relation === 1 && member.user_id !== null
-      ? (await db.values<string | null>("SELECT remark FROM promotions WHERE user_id = ? AND status = 'active'", [member.user_id])).map(
+      ? (await db.values<string | null>("SELECT remark FROM promotions WHERE user_id = ? AND status = 'active' ORDER BY id", [member.user_id])).map(
           (remark) => remark ?? '',
         )
       : []

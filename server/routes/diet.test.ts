@@ -14,7 +14,7 @@ let foreign: number
 beforeAll(async () => {
   t = await createTestApp()
   manager = client(t.app, await signIn(t.app, DEMO_MANAGER))
-  story = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), t.app.clock())
+  story = await subjectMembers(t.app.database, accountId(t.app, DEMO_MANAGER), t.app.clock())
   foreign = selfMemberOf(t.app, foreignUserId(t.app))
 })
 afterAll(async () => {
