@@ -8,8 +8,9 @@
  * member; one pair of hooks on the whole service records them, so the route modules need no part
  * in it. Rows are kept for a year (`KEPT_FOR`), then swept.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
-import { sql, type Db } from '../db/db.ts'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Database, Queries } from '../db/database.ts'
+import { insertRows } from '../db/insert-rows.ts'
 import { MEMBER_SEEN, NO_MEMBER_ACCESS_MSG } from './access.ts'
 import { authenticate } from './auth.ts'
 import { Refusal } from './envelope.ts'
@@ -140,8 +141,7 @@ function fieldOf(source: unknown, name: string): unknown {
 }
 
 // One statement text per table: the table name comes from the fixed list above, never from a call.
-// Each statement answers `logged_member` (prepared statements are shared by their text: a text of
-// its own keeps its reading mode its own).
+// Each statement answers `logged_member`.
 const ROW_MEMBER_SQL: Readonly<Record<MemberTable, string>> = {
   exams: 'SELECT member_id AS logged_member FROM exams WHERE id = ?',
   medical_records: 'SELECT member_id AS logged_member FROM medical_records WHERE id = ?',
@@ -154,8 +154,6 @@ const GROUP_MEMBER_SQL = `SELECT m.id AS logged_member FROM chat_groups g JOIN m
 
 const OWN_DEFAULT_SQL = 'SELECT id AS logged_member FROM members WHERE doctor_id = ? AND is_default = 1'
 
-type MemberRow = { logged_member: number } | undefined
-
 const EXPORT_MEMBER_SQL = `SELECT m.id AS logged_member FROM chat_exports e JOIN members m ON m.user_id = (SELECT user_id FROM chat_groups WHERE id = e.group_id)
   AND m.deleted_at IS NULL WHERE e.path = ? ORDER BY m.is_default DESC, m.relation = 1 DESC, m.id LIMIT 1`
 const PHOTO_MEMBER_SQL = `SELECT r.member_id AS logged_member FROM medical_record_pictures p JOIN medical_records r ON r.id = p.record_id
@@ -167,7 +165,7 @@ const PHOTO_MEMBER_SQL = `SELECT r.member_id AS logged_member FROM medical_recor
  * allows), and the member of the report, export or consultation photograph. Null for a member's own
  * chat sign-in and for the pictures of a conversation.
  */
-export function documentRead(req: FastifyRequest): { doctorId: number; memberId: number; area: AccessArea } | null {
+export async function documentRead(req: FastifyRequest): Promise<{ doctorId: number; memberId: number; area: AccessArea } | null> {
   let relative: string
   try {
     relative = decodeURIComponent(req.url.split('?')[0]!.slice('/uploads/'.length))
@@ -175,10 +173,10 @@ export function documentRead(req: FastifyRequest): { doctorId: number; memberId:
     return null
   }
   if (!STORED_PATH.test(relative)) return null
-  const { db } = req.server
-  const signed = holderOfSigned(req.server, relative, req.query as Record<string, unknown>)
-  const doctorId = signed ? (signed.kind === 'doctor' ? signed.id : null) : (authenticate(req)?.id ?? null)
-  const doc = doctorId === null ? null : documentOf(db, relative)
+  const db = req.server.database
+  const signed = await holderOfSigned(req.server, relative, req.query as Record<string, unknown>)
+  const doctorId = signed ? (signed.kind === 'doctor' ? signed.id : null) : ((await authenticate(req))?.id ?? null)
+  const doc = doctorId === null ? null : await documentOf(db, relative)
   if (doctorId === null || doc === null) return null
   const [statement, key, area]: [string, string | number, AccessArea] =
     doc.kind === 'report'
@@ -186,27 +184,27 @@ export function documentRead(req: FastifyRequest): { doctorId: number; memberId:
       : doc.kind === 'export'
         ? [EXPORT_MEMBER_SQL, relative, 'chatExport']
         : [PHOTO_MEMBER_SQL, doc.attachmentId, 'consultations']
-  const member = (sql(db, statement).get(key) as MemberRow)?.logged_member
+  const member = await db.value<number>(statement, [key])
   return member === undefined ? null : { doctorId, memberId: member, area }
 }
 
 /** The member a successful call was about, as its route found it; null when it names none. */
-export function memberOfCall(db: Db, at: MemberAt, source: unknown, doctorId: number): number | null {
+export async function memberOfCall(db: Queries, at: MemberAt, source: unknown, doctorId: number): Promise<number | null> {
   if ('member' in at) {
     const given = fieldOf(source, at.member)
     const value = typeof given === 'string' ? given.trim() : given
     if (value === undefined || value === null || value === '' || value === '0' || value === 0) {
-      return (sql(db, OWN_DEFAULT_SQL).get(doctorId) as MemberRow)?.logged_member ?? null
+      return (await db.value<number>(OWN_DEFAULT_SQL, [doctorId])) ?? null
     }
     return idOf(value)
   }
   const id = idOf(fieldOf(source, 'row' in at ? at.row : at.group))
   if (id === null) return null
   const statement = 'row' in at ? ROW_MEMBER_SQL[at.table] : GROUP_MEMBER_SQL
-  return (sql(db, statement).get(id) as MemberRow)?.logged_member ?? null
+  return (await db.value<number>(statement, [id])) ?? null
 }
 
-const INSERT_SQL = 'INSERT INTO access_log (member_id, doctor_id, area, action, at) VALUES (?, ?, ?, ?, ?)'
+const LOG_COLUMNS = ['member_id', 'doctor_id', 'area', 'action', 'at'] as const
 
 export interface AccessEntry {
   memberId: number
@@ -223,20 +221,27 @@ const MAX_PENDING = 512
  * The rows of a database waiting to be written. A commit for each row cost the busiest lists more
  * than half their throughput under load; written together in one transaction, once the turn of the
  * event loop that made them is over, they cost next to nothing. Whoever reads the log writes
- * what is waiting first (`flushAccessLog`), so no reader misses a row.
+ * what is waiting first (`flushAccessLog`), after the rows still being made and the writes under
+ * way, so no reader misses a row.
  */
 interface Pending {
   rows: AccessEntry[]
+  /** Rows being made: their calls have been answered, their members are being looked up. */
+  making: Set<Promise<unknown>>
+  /** Settles when the last write asked for has ended. */
+  written: Promise<void>
   onError: (err: unknown, lost: number) => void
 }
 
-const pendingRows = new WeakMap<Db, Pending>()
+const pendingRows = new WeakMap<Database, Pending>()
 
-function pendingOf(db: Db): Pending {
+function pendingOf(db: Database): Pending {
   let pending = pendingRows.get(db)
   if (!pending) {
     pending = {
       rows: [],
+      making: new Set(),
+      written: Promise.resolve(),
       onError: (err) => {
         throw err
       },
@@ -246,33 +251,51 @@ function pendingOf(db: Db): Pending {
   return pending
 }
 
-/** Writes the rows waiting for `db` now, in one transaction. */
-export function flushAccessLog(db: Db): void {
+/** Writes the rows waiting for `db` now, in one transaction, after the rows being made and the writes before. */
+export async function flushAccessLog(db: Database): Promise<void> {
   const pending = pendingRows.get(db)
-  if (!pending || pending.rows.length === 0 || !db.open) return
+  if (!pending) return
+  while (pending.making.size > 0) await Promise.allSettled([...pending.making])
+  if (pending.rows.length === 0) return pending.written
   const rows = pending.rows.splice(0)
+  const write = pending.written.then(() =>
+    db.transaction((tx) => insertRows(tx, 'access_log', LOG_COLUMNS, rows.map((row) => [row.memberId, row.doctorId, row.area, row.action, row.at]))),
+  )
+  pending.written = write.then(
+    () => undefined,
+    () => undefined,
+  )
   try {
-    const insert = sql(db, INSERT_SQL)
-    db.transaction(() => {
-      for (const row of rows) insert.run(row.memberId, row.doctorId, row.area, row.action, row.at)
-    })()
+    await write
   } catch (err) {
     pending.onError(err, rows.length)
   }
 }
 
 /** Records one row: written with the others of the same turn of the event loop. */
-export function recordAccess(db: Db, row: AccessEntry): void {
+export function recordAccess(db: Database, row: AccessEntry): void {
   const pending = pendingOf(db)
   pending.rows.push(row)
-  if (pending.rows.length === 1) setImmediate(() => flushAccessLog(db))
-  else if (pending.rows.length >= MAX_PENDING) flushAccessLog(db)
+  if (pending.rows.length === 1) setImmediate(() => void flushAccessLog(db))
+  else if (pending.rows.length >= MAX_PENDING) void flushAccessLog(db)
+}
+
+/** Makes a row with `make` (which records it, or nothing): readers of the log wait for it. */
+async function making(db: Database, make: () => Promise<void>): Promise<void> {
+  const pending = pendingOf(db)
+  const made = make()
+  pending.making.add(made)
+  try {
+    await made
+  } finally {
+    pending.making.delete(made)
+  }
 }
 
 /** Removes the rows older than a year at `now`; returns how many went. */
-export function sweepAccessLog(db: Db, now: number): number {
-  flushAccessLog(db)
-  return sql(db, 'DELETE FROM access_log WHERE at < ?').run(now - KEPT_FOR).changes
+export async function sweepAccessLog(db: Database, now: number): Promise<number> {
+  await flushAccessLog(db)
+  return (await db.run('DELETE FROM access_log WHERE at < ?', [now - KEPT_FOR])).changes
 }
 
 /** The first bytes of every successful envelope as the service writes it (`ok()` puts `code` first). */
@@ -292,13 +315,15 @@ function isOkEnvelope(payload: unknown): boolean {
  * at most hourly, by the service's clock.
  */
 export function logAccess(app: FastifyInstance): void {
-  const { db } = app
+  const db = app.database
   const succeeded = new WeakSet<FastifyRequest>()
   // Rows that cannot be written are reported with their number, never dropped silently.
   pendingOf(db).onError = (err, lost) => app.log.error({ err, lost }, 'access log rows not written')
   app.addHook('preClose', async () => flushAccessLog(db))
   let lastSweep = app.clock()
-  sweepAccessLog(db, lastSweep)
+  app.addHook('onReady', async () => {
+    await sweepAccessLog(db, lastSweep)
+  })
 
   const documents = new WeakSet<FastifyRequest>()
 
@@ -311,29 +336,30 @@ export function logAccess(app: FastifyInstance): void {
     done(null, payload)
   })
 
-  app.addHook('onResponse', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+  app.addHook('onResponse', async (req: FastifyRequest, reply: FastifyReply) => {
     const call = succeeded.has(req) ? LOGGED_CALLS.get(callKey(req.method, req.routeOptions.url ?? '')) : undefined
     const signedIn = req.signedIn
     const document = documents.has(req)
-    if (reply.statusCode !== 200 || !(document || (call && signedIn))) return done()
+    if (reply.statusCode !== 200 || !(document || (call && signedIn))) return
     try {
       const now = app.clock()
-      if (document) {
-        const read = documentRead(req)
-        if (read) recordAccess(db, { ...read, action: 'read', at: now })
-      } else if (call && signedIn) {
-        const memberId = memberOfCall(db, call.at, req.method === 'GET' ? req.query : req.body, signedIn.id)
-        if (memberId !== null) recordAccess(db, { memberId, doctorId: signedIn.id, area: call.area, action: call.action, at: now })
-      }
+      await making(db, async () => {
+        if (document) {
+          const read = await documentRead(req)
+          if (read) recordAccess(db, { ...read, action: 'read', at: now })
+        } else if (call && signedIn) {
+          const memberId = await memberOfCall(db, call.at, req.method === 'GET' ? req.query : req.body, signedIn.id)
+          if (memberId !== null) recordAccess(db, { memberId, doctorId: signedIn.id, area: call.area, action: call.action, at: now })
+        }
+      })
       if (now - lastSweep >= SWEEP_EVERY) {
         lastSweep = now
-        sweepAccessLog(db, now)
+        await sweepAccessLog(db, now)
       }
     } catch (err) {
       // The reply has gone out; a row that could not be made is reported, never silently dropped.
       req.log.error({ err }, 'access log row not written')
     }
-    done()
   })
 }
 
@@ -348,20 +374,21 @@ const OVERSEEN_BY_ORGAN = `(m.user_id IS NOT NULL AND EXISTS (SELECT 1 FROM prom
      WHERE p.user_id = m.user_id AND p.status = 'active' AND d.status = 'active' AND d.organ_id = ?))
   OR EXISTS (SELECT 1 FROM doctors o WHERE o.id = m.doctor_id AND o.organ_id = ?)`
 
-const OVERSEES_SQL = `SELECT 1 FROM members m WHERE m.id = ? AND (? = 1 OR ${OVERSEEN_BY_ORGAN} OR ${MEMBER_SEEN})`
+const OVERSEES_SQL = `SELECT 1 FROM members m WHERE m.id = ? AND (CAST(? AS BIGINT) = 1 OR ${OVERSEEN_BY_ORGAN} OR ${MEMBER_SEEN})`
 
 /**
  * Refuses unless the account may read the member's access log: an administrator, any member's; a
  * manager in charge, those of the members their organisation looks after and of those they see
  * themselves. Other accounts are refused with "无权查看访问记录", other members with "无权查看该成员".
  */
-export function requireOverseer(db: Db, doctorId: number, memberId: number): void {
-  const role = sql(db, "SELECT is_boss, is_admin, organ_id FROM doctors WHERE id = ? AND status = 'active'").get(doctorId) as
-    | { is_boss: number; is_admin: number; organ_id: number | null }
-    | undefined
+export async function requireOverseer(db: Queries, doctorId: number, memberId: number): Promise<void> {
+  const role = await db.one<{ is_boss: number; is_admin: number; organ_id: number | null }>(
+    "SELECT is_boss, is_admin, organ_id FROM doctors WHERE id = ? AND status = 'active'",
+    [doctorId],
+  )
   if (!role || (role.is_boss !== 1 && role.is_admin !== 1)) throw new Refusal(NOT_OVERSEER_MSG)
   const organ = role.organ_id ?? -1
-  const seen = sql(db, OVERSEES_SQL).get(memberId, role.is_admin, organ, organ, doctorId, doctorId, doctorId)
+  const seen = await db.one(OVERSEES_SQL, [memberId, role.is_admin, organ, organ, doctorId, doctorId, doctorId])
   if (!seen) throw new Refusal(NO_MEMBER_ACCESS_MSG)
 }
 
@@ -397,15 +424,15 @@ function shownWhat(action: string, area: string): string {
 }
 
 /** A page of a member's log, newest first, and the number of its rows. */
-export function accessPage(db: Db, memberId: number, page: number, size = ACCESS_LOG_PAGE_SIZE): { data: AccessRow[]; total: number } {
-  flushAccessLog(db)
-  const { total } = sql(db, 'SELECT count(*) AS total FROM access_log WHERE member_id = ?').get(memberId) as { total: number }
-  const rows = sql(
-    db,
+export async function accessPage(db: Database, memberId: number, page: number, size = ACCESS_LOG_PAGE_SIZE): Promise<{ data: AccessRow[]; total: number }> {
+  await flushAccessLog(db)
+  const total = (await db.value<number>('SELECT COUNT(*) AS total FROM access_log WHERE member_id = ?', [memberId]))!
+  const rows = await db.all<StoredRow>(
     `SELECT l.id, l.area, l.action, l.at, d.truename, d.nickname, d.relation_info
      FROM access_log l LEFT JOIN doctors d ON d.id = l.doctor_id
      WHERE l.member_id = ? ORDER BY l.at DESC, l.id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, size, (page - 1) * size) as StoredRow[]
+    [memberId, size, (page - 1) * size],
+  )
   const data = rows.map((row) => ({
     id: row.id,
     time: chinaDateTime(row.at),

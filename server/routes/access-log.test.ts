@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { STORY_MEMBERS } from '../db/seed/subjects.ts'
 import { ACCESS_LOG_PAGE_SIZE, flushAccessLog, KEPT_FOR, LOGGED_CALLS, type AccessRow } from '../lib/access-log.ts'
 import { chinaDateTime, parseChinaDateTime } from '../lib/time.ts'
@@ -23,16 +22,14 @@ afterAll(async () => {
   await t.close()
 })
 
-const accountId = (mobile: string) => (sql(t.app.db, 'SELECT id FROM doctors WHERE mobile = ?').get(mobile) as { id: number }).id
+const accountId = async (mobile: string) => (await t.app.database.value<number>('SELECT id FROM doctors WHERE mobile = ?', [mobile]))!
 /** The rows of a member, as written (after what is waiting). */
-const rowsOf = (memberId: number) => {
-  flushAccessLog(t.app.db)
-  return sql(t.app.db, 'SELECT doctor_id, area, action, at FROM access_log WHERE member_id = ? ORDER BY id').all(memberId) as {
-    doctor_id: number
-    area: string
-    action: string
-    at: number
-  }[]
+const rowsOf = async (memberId: number) => {
+  await flushAccessLog(t.app.database)
+  return t.app.database.all<{ doctor_id: number; area: string; action: string; at: number }>(
+    'SELECT doctor_id, area, action, at FROM access_log WHERE member_id = ? ORDER BY id',
+    [memberId],
+  )
 }
 const logPage = (mobile: string, id: number | string, page = 1) =>
   call(t.app, 'GET', '/api/member/doctor/access_log', { token: tokens[mobile], fields: { id: String(id), page: String(page) } }).then(
@@ -53,13 +50,14 @@ describe('the logged calls', () => {
 
 describe('recording who read or changed a member\'s data', () => {
   it('records a read and a change with who, what and when, and shows them newest first in China time', async () => {
-    const before = rowsOf(MEMBER).length
+    const before = (await rowsOf(MEMBER)).length
     expect((await readArchive('13800000001', MEMBER)).code).toBe(1)
     const readAt = now
     now += 90
-    const exam = sql(t.app.db, 'SELECT id, type FROM exams WHERE member_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1').get(MEMBER) as
-      | { id: number; type: number }
-      | undefined
+    const exam = await t.app.database.one<{ id: number; type: number }>(
+      'SELECT id, type FROM exams WHERE member_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1',
+      [MEMBER],
+    )
     expect(exam).toBeDefined()
     const deleted = await call(t.app, 'POST', '/api/member/bodyexam/del_exam', {
       token: tokens['13800000001'],
@@ -67,8 +65,8 @@ describe('recording who read or changed a member\'s data', () => {
     })
     expect(envelope(deleted).code).toBe(1)
 
-    const me = accountId('13800000001')
-    expect(rowsOf(MEMBER).slice(before)).toEqual([
+    const me = await accountId('13800000001')
+    expect((await rowsOf(MEMBER)).slice(before)).toEqual([
       { doctor_id: me, area: 'archive', action: 'read', at: readAt },
       { doctor_id: me, area: 'readings', action: 'change', at: now },
     ])
@@ -85,70 +83,70 @@ describe('recording who read or changed a member\'s data', () => {
     ['a record id', 'GET', '/api/member/doctor/exam_detail', (exam: { id: number; type: number }) => ({ id: String(exam.id), type: String(exam.type) }), 'readings'],
     ['a member id of a form', 'POST', '/api/member/doctor/get_dayfood_chartdata', () => ({ id: String(MEMBER) }), 'dietAnalysis'],
   ] as const)('finds the member of a call by %s', async (_case, method, url, fields, area) => {
-    const exam = sql(t.app.db, 'SELECT id, type FROM exams WHERE member_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT 1').get(MEMBER) as {
-      id: number
-      type: number
-    }
-    const before = rowsOf(MEMBER).length
+    const exam = (await t.app.database.one<{ id: number; type: number }>(
+      'SELECT id, type FROM exams WHERE member_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT 1',
+      [MEMBER],
+    ))!
+    const before = (await rowsOf(MEMBER)).length
     expect(envelope(await call(t.app, method, url, { token: tokens['13800000001'], fields: fields(exam) })).code).toBe(1)
-    expect(rowsOf(MEMBER).slice(before)).toEqual([{ doctor_id: accountId('13800000001'), area, action: 'read', at: now }])
+    expect((await rowsOf(MEMBER)).slice(before)).toEqual([{ doctor_id: await accountId('13800000001'), area, action: 'read', at: now }])
   })
 
   it('records a kept list sent compressed as well', async () => {
-    const before = rowsOf(MEMBER).length
+    const before = (await rowsOf(MEMBER)).length
     const res = await call(t.app, 'GET', '/api/member/doctor/exam_lst', {
       token: tokens['13800000001'],
       fields: { id: String(MEMBER), type: '3' },
       headers: { 'accept-encoding': 'br' },
     })
     expect(res.headers['content-encoding']).toBe('br')
-    expect(rowsOf(MEMBER).slice(before)).toEqual([{ doctor_id: accountId('13800000001'), area: 'readings', action: 'read', at: now }])
+    expect((await rowsOf(MEMBER)).slice(before)).toEqual([{ doctor_id: await accountId('13800000001'), area: 'readings', action: 'read', at: now }])
   })
 
   it('records a document the file server hands out, for the holder of its signed address', async () => {
-    const me = accountId('13800000001')
-    const record = sql(
-      t.app.db,
+    const me = await accountId('13800000001')
+    const record = await t.app.database.one<{ id: number; member_id: number }>(
       `SELECT r.id, r.member_id FROM medical_records r JOIN members m ON m.id = r.member_id
        JOIN promotions p ON p.user_id = m.user_id AND p.status = 'active' AND p.doctor_id = ?
        WHERE r.deleted_at IS NULL AND m.deleted_at IS NULL AND EXISTS (SELECT 1 FROM medical_record_pictures x WHERE x.record_id = r.id)
        ORDER BY r.id LIMIT 1`,
-    ).get(me) as { id: number; member_id: number } | undefined
+      [me],
+    )
     expect(record).toBeDefined()
     const detail = await call(t.app, 'GET', '/api/member/doctor/medicalrecord_detail', { token: tokens['13800000001'], fields: { id: String(record!.id) } })
     const photo = new URL(envelope<{ imgs_path: string[] }>(detail).data.imgs_path[0]!)
-    const before = rowsOf(record!.member_id).length
+    const before = (await rowsOf(record!.member_id)).length
     const file = await t.app.inject({ method: 'GET', url: photo.pathname + photo.search })
     expect(file.statusCode).toBe(200)
     // A public picture and a refused document are not documents handed out.
     const refused = await t.app.inject({ method: 'GET', url: photo.pathname })
     expect(refused.statusCode).toBe(403)
-    expect(rowsOf(record!.member_id).slice(before)).toEqual([{ doctor_id: me, area: 'consultations', action: 'read', at: now }])
+    expect((await rowsOf(record!.member_id)).slice(before)).toEqual([{ doctor_id: me, area: 'consultations', action: 'read', at: now }])
   })
 
   it('records the account\'s own default member for a call without a member id', async () => {
     const own = STORY_MEMBERS.own
-    const before = rowsOf(own).length
+    const before = (await rowsOf(own)).length
     expect(envelope(await call(t.app, 'GET', '/api/member/doctor/get_nomal_nutrition', { token: tokens['13800000001'] })).code).toBe(1)
-    expect(rowsOf(own).slice(before)).toEqual([{ doctor_id: accountId('13800000001'), area: 'dietAnalysis', action: 'read', at: now }])
+    expect((await rowsOf(own)).slice(before)).toEqual([{ doctor_id: await accountId('13800000001'), area: 'dietAnalysis', action: 'read', at: now }])
   })
 
-  it('writes the rows of a turn of the event loop once the turn is over', async () => {
-    const count = () => (sql(t.app.db, 'SELECT count(*) AS n FROM access_log WHERE member_id = ?').get(MEMBER) as { n: number }).n
-    flushAccessLog(t.app.db)
-    const before = count()
+  it('writes the rows of a turn of the event loop by itself, without a reader asking', async () => {
+    const count = async () => (await t.app.database.value<number>('SELECT COUNT(*) AS n FROM access_log WHERE member_id = ?', [MEMBER]))!
+    await flushAccessLog(t.app.database)
+    const before = await count()
     expect((await readArchive('13800000001', MEMBER)).code).toBe(1)
-    await new Promise((resolve) => setImmediate(resolve))
-    expect(count()).toBe(before + 1)
+    while ((await count()) < before + 1) await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(await count()).toBe(before + 1)
   })
 
   it('records nothing for a refused call, a call without sign-in, or a call outside the list', async () => {
-    const before = rowsOf(MEMBER).length
+    const before = (await rowsOf(MEMBER)).length
     expect(await readArchive('13900000011', MEMBER)).toMatchObject({ code: 0, msg: '无权查看该成员' })
     const anonymous = await call(t.app, 'GET', '/api/member/doctor/member_detail', { fields: { id: String(MEMBER) } })
     expect(envelope(anonymous).code).toBe(10001)
     expect(envelope(await call(t.app, 'GET', '/api/member/doctor/member_lst', { token: tokens['13800000001'], fields: { userid: '1' } })).code).toBe(1)
-    expect(rowsOf(MEMBER).length).toBe(before)
+    expect((await rowsOf(MEMBER)).length).toBe(before)
   })
 })
 
@@ -198,6 +196,6 @@ describe('keeping the log', () => {
     // A year on, the sign-in has run out.
     tokens['13800000001'] = await signIn(t.app, '13800000001')
     expect((await readArchive('13800000001', member)).code).toBe(1)
-    expect(rowsOf(member).map((row) => row.at)).toEqual([younger, now])
+    expect((await rowsOf(member)).map((row) => row.at)).toEqual([younger, now])
   })
 })

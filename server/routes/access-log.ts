@@ -10,12 +10,12 @@ const PageFields = { id: requiredIdField(ID_MSG), page: pageNumber({ invalid: ID
 
 /** A member's access log, page by page, newest first: for the managers in charge and administrators who oversee the member. */
 export async function accessLogRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   app.addHook('preHandler', requireManager)
 
   app.get('/member/doctor/access_log', async (req) => {
     const { id, page } = readFields(PageFields, req.query)
-    requireOverseer(db, currentAccount(req).id, id)
-    return ok(accessPage(db, id, page))
+    await requireOverseer(db, currentAccount(req).id, id)
+    return ok(await accessPage(db, id, page))
   })
 }
