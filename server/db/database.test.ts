@@ -118,6 +118,27 @@ describe.each(['sqlite', 'postgres'] as const)('the database on %s', (engine) =>
   })
 })
 
+describe('two connections to one SQLite file in one process', () => {
+  it('take turns, so that neither waits in vain for the write lock the other holds across an await', async () => {
+    const file = path.join(dir, 'shared.db')
+    const first = openSqlite(file)
+    const second = openSqlite(file)
+    opened.push(first, second)
+    await first.script(SCHEMA.sqlite)
+    await first.run("INSERT INTO t (name, n) VALUES ('counter', 0)")
+    await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        (i % 2 === 0 ? first : second).transaction(async (tx) => {
+          const n = (await tx.value<number>("SELECT n FROM t WHERE name = 'counter'"))!
+          await new Promise((resolve) => setTimeout(resolve, 1))
+          await tx.run("UPDATE t SET n = ? WHERE name = 'counter'", [n + 1])
+        }),
+      ),
+    )
+    expect(await second.value("SELECT n FROM t WHERE name = 'counter'")).toBe(10)
+  })
+})
+
 describe('a PostgreSQL server out of reach', () => {
   it('fails calls with an error that says the database is unavailable', async () => {
     const db = openPostgres('postgres://nobody:secret@127.0.0.1:1/none')

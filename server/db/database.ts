@@ -1,3 +1,4 @@
+import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 
@@ -63,17 +64,50 @@ function bindable(params: readonly Param[]): Bindable[] {
   return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : (p as Bindable)))
 }
 
+/**
+ * The turns of the transactions on one SQLite file in this process. Connections to the same file in
+ * one process (instances side by side, as the tests run them) share them: one that waited for the
+ * write lock another holds across an `await` would stop the process that is to release it.
+ */
+interface SqliteTurns {
+  /** Transactions under way or waiting: they run one after another. */
+  pending: number
+  /** Settles when the last transaction asked for has ended. */
+  tail: Promise<void>
+  /** Connections sharing these turns. */
+  users: number
+}
+
+const turnsOfFiles = new Map<string, SqliteTurns>()
+
+function turnsOf(file: string): SqliteTurns {
+  const fresh = (): SqliteTurns => ({ pending: 0, tail: Promise.resolve(), users: 0 })
+  if (file === '' || file === ':memory:') return fresh()
+  const key = path.resolve(file)
+  let turns = turnsOfFiles.get(key)
+  if (!turns) {
+    turns = fresh()
+    turnsOfFiles.set(key, turns)
+  }
+  turns.users++
+  return turns
+}
+
+function leaveTurns(file: string, turns: SqliteTurns): void {
+  const key = path.resolve(file)
+  if (--turns.users <= 0 && turnsOfFiles.get(key) === turns) turnsOfFiles.delete(key)
+}
+
 /** SQLite through better-sqlite3: one connection, statements prepared once. */
 class SqliteDatabase implements Database {
   readonly engine = 'sqlite' as const
   private readonly statements = new Map<string, BetterSqlite3.Statement>()
-  /** Transactions under way or waiting: the one connection runs them one after another. */
-  private pending = 0
-  /** Settles when the last transaction asked for has ended. */
-  private tail: Promise<void> = Promise.resolve()
+  private readonly turns: SqliteTurns
   private savepoints = 0
 
-  constructor(readonly sqlite: BetterSqlite3.Database) {}
+  constructor(readonly sqlite: BetterSqlite3.Database) {
+    this.turns = turnsOf(sqlite.name)
+  }
 
   private statement(text: string): BetterSqlite3.Statement {
     let statement = this.statements.get(text)
@@ -86,29 +120,29 @@ class SqliteDatabase implements Database {
 
   /** Waits until no transaction is under way or waiting, so that a statement is not run inside one. */
   private async free(): Promise<void> {
-    while (this.pending > 0) await this.tail
+    while (this.turns.pending > 0) await this.turns.tail
   }
 
   // Each public statement first waits for a transaction under way; the transaction's own handle
   // (`inside`) runs them at once.
   async all<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    if (this.pending > 0) await this.free()
+    if (this.turns.pending > 0) await this.free()
     return this.allNow<T>(text, params)
   }
   async one<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
-    if (this.pending > 0) await this.free()
+    if (this.turns.pending > 0) await this.free()
     return this.oneNow<T>(text, params)
   }
   async value<T>(text: string, params: readonly Param[] = []): Promise<T | undefined> {
-    if (this.pending > 0) await this.free()
+    if (this.turns.pending > 0) await this.free()
     return this.valueNow<T>(text, params)
   }
   async values<T>(text: string, params: readonly Param[] = []): Promise<T[]> {
-    if (this.pending > 0) await this.free()
+    if (this.turns.pending > 0) await this.free()
     return this.valuesNow<T>(text, params)
   }
   async run(text: string, params: readonly Param[] = []): Promise<RunResult> {
-    if (this.pending > 0) await this.free()
+    if (this.turns.pending > 0) await this.free()
     return this.runNow(text, params)
   }
 
@@ -151,15 +185,16 @@ class SqliteDatabase implements Database {
   }
 
   async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-    this.pending++
-    const previous = this.tail
+    const turns = this.turns
+    turns.pending++
+    const previous = turns.tail
     let release!: () => void
-    this.tail = new Promise((resolve) => (release = resolve))
+    turns.tail = new Promise((resolve) => (release = resolve))
     try {
       await previous
       return await this.runTransaction(work)
     } finally {
-      this.pending--
+      turns.pending--
       release()
     }
   }
@@ -198,6 +233,7 @@ class SqliteDatabase implements Database {
 
   async close(): Promise<void> {
     await this.free()
+    leaveTurns(this.sqlite.name, this.turns)
     this.sqlite.close()
   }
 }
