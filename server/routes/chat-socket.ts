@@ -72,8 +72,8 @@ class RateBucket {
   private tokens = RATE_BURST
   private at = performance.now()
 
-  take(): boolean {
-    const now = performance.now()
+  /** Takes one for a frame that came at `now` (of `performance.now()`; frames are taken in the order they came). */
+  take(now: number): boolean {
     this.tokens = Math.min(RATE_BURST, this.tokens + ((now - this.at) / 1000) * RATE_PER_SECOND)
     this.at = now
     if (this.tokens < 1) return false
@@ -99,8 +99,7 @@ class Turns {
   private readonly last = new Map<number, Promise<unknown>>()
 
   run<T>(key: number, work: () => Promise<T>): Promise<T> {
-    const before = this.last.get(key) ?? Promise.resolve()
-    const mine = before.then(work, work)
+    const mine = (this.last.get(key) ?? Promise.resolve()).then(work)
     const settled = mine.then(
       () => undefined,
       () => undefined,
@@ -200,11 +199,12 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
     // service with the other sockets on it.
     let frames: Promise<void> = Promise.resolve()
     socket.on('message', (data, isBinary) => {
+      const came = { at: Date.now(), tick: performance.now() }
       frames = frames
         .then(async () => {
           // A failure to open is answered once, above.
           const current = await opened.catch(() => null)
-          if (current !== null && !closed) await onFrame(current.state, current.peer.id, data, isBinary)
+          if (current !== null && !closed) await onFrame(current.state, current.peer.id, came, data, isBinary)
         })
         .catch((err: unknown) => {
           req.log.error({ err }, 'chat frame failed')
@@ -212,8 +212,9 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
         })
     })
 
-    async function onFrame(state: OpenSocket, origin: string, data: RawData, isBinary: boolean): Promise<void> {
-      state.heard = Date.now()
+    /** A frame that came at `came.at` (unix milliseconds) and `came.tick` (`performance.now()`). */
+    async function onFrame(state: OpenSocket, origin: string, came: { at: number; tick: number }, data: RawData, isBinary: boolean): Promise<void> {
+      state.heard = Math.max(state.heard, came.at)
       // Every frame, keep-alives too, ends the socket once its token has expired.
       if (app.clock() >= state.expiresAt) return end()
       if (isBinary) return socket.send(errorFrame(BAD_FRAME_MSG))
@@ -230,7 +231,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
       if ((await resolveChatSession(db, token, app.clock())) === null) return end()
       const payload = frame.data
       if (!isRecord(payload.mine)) return keepAlive(state.identity, payload.group_id)
-      return sendMessage(state.identity, payload, origin)
+      return sendMessage(state.identity, payload, origin, came.tick)
     }
 
     async function keepAlive(who: ChatIdentity, group: unknown): Promise<void> {
@@ -239,11 +240,11 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
       socket.send(PONG)
     }
 
-    async function sendMessage(who: ChatIdentity, payload: Record<string, unknown>, origin: string): Promise<void> {
+    async function sendMessage(who: ChatIdentity, payload: Record<string, unknown>, origin: string, tick: number): Promise<void> {
       const mine = payload.mine as Record<string, unknown>
       const clientId = typeof mine.client_id === 'string' && CLIENT_ID.test(mine.client_id) ? mine.client_id : null
       const refuse = (msg: string, code?: 'rate') => socket.send(errorFrame(msg, clientId, code))
-      if (!rate.take()) return refuse(TOO_FAST_MSG, 'rate')
+      if (!rate.take(tick)) return refuse(TOO_FAST_MSG, 'rate')
       const groupId = groupIdOf(isRecord(payload.to) ? payload.to.id : undefined)
       const content = mine.content
       if (typeof content !== 'string' || groupId === null) return refuse(BAD_FRAME_MSG)
