@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { sql } from '../db/db.ts'
 import { visibleMember } from '../lib/access.ts'
 import {
   dayRange,
@@ -152,7 +151,7 @@ function checkRanges<K extends string>(spans: Readonly<Record<K, Span>>, fields:
  * their reference curves and reports, and the analytics over the members an account looks after.
  */
 export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   app.addHook('preHandler', requireManager)
 
   app.get('/member/chart/chart_table', async (req) => {
@@ -167,7 +166,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
     const chart = chartOf(fields.chart_id)
     if (chart.kind !== 'questions') throw new Refusal(NO_CHART_MSG)
     const doctorId = currentAccount(req).id
-    const member = visibleMember(db, doctorId, fields.member_id)
+    const member = await visibleMember(db, doctorId, fields.member_id)
     const personal = chart.enname === 'lryingyang' ? readFields(PersonalFields, req.body) : null
     if (personal) checkRanges(PERSONAL_SPANS, personal)
     if (fields.group_id !== null && fields.group_id !== chart.groups[0]?.id) throw new Refusal(ID_MSG)
@@ -178,7 +177,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
       legLength: personal?.leg_length ?? 0,
     })
     const now = req.server.clock()
-    const id = insertRecord(db, {
+    const id = await insertRecord(db, {
       memberId: member.id,
       chartId: chart.id,
       answers,
@@ -195,7 +194,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
     const chart = chartOf(fields.chart_id)
     if (chart.kind !== 'growth') throw new Refusal(NO_CHART_MSG)
     const doctorId = currentAccount(req).id
-    const member = visibleMember(db, doctorId, fields.member_id)
+    const member = await visibleMember(db, doctorId, fields.member_id)
     checkRanges(MEASURE_SPANS, fields)
     const asked = fieldsOf(chart.enname)
     const measures = {
@@ -209,22 +208,22 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
     if (asked.includes('birth') && measures.birth === null) throw new Refusal('请选择日期')
     const now = req.server.clock()
     const result = growthResult(chart.enname, measures, chinaDate(now))
-    const id = insertRecord(db, { memberId: member.id, chartId: chart.id, answers: {}, extra: measures, scored: result, createdBy: doctorId, now })
+    const id = await insertRecord(db, { memberId: member.id, chartId: chart.id, answers: {}, extra: measures, scored: result, createdBy: doctorId, now })
     return ok({ id }, '提交成功')
   })
 
   const list = async (req: FastifyRequest) => {
     const fields = readFields({ page: pageNumber({ invalid: ID_MSG }), id: memberId({ invalid: ID_MSG }) }, req.query)
-    const member = visibleMember(db, currentAccount(req).id, fields.id)
-    return ok(recordList(db, member.id, fields.page))
+    const member = await visibleMember(db, currentAccount(req).id, fields.id)
+    return ok(await recordList(db, member.id, fields.page))
   }
   app.get('/member/doctor/chart_record_lst', list)
   app.get('/member/chart/chart_record_lst', list)
 
   const detail = async (req: FastifyRequest) => {
     const { id } = readFields({ id: recordId }, req.query)
-    const row = visibleRecord(db, currentAccount(req).id, id)
-    return ok(recordReply(row, memberOfRecord(db, row)))
+    const row = await visibleRecord(db, currentAccount(req).id, id)
+    return ok(recordReply(row, await memberOfRecord(db, row)))
   }
   app.get('/member/doctor/chart_record_detail', detail)
   app.get('/member/chart/chart_record_detail', detail)
@@ -236,16 +235,22 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/member/doctor/pdf', async (req) => {
     const { id } = readFields({ id: recordId }, req.query)
-    const row = visibleRecord(db, currentAccount(req).id, id)
+    const row = await visibleRecord(db, currentAccount(req).id, id)
     const chart = chartById(row.chart_id)
     const growth = chart?.kind === 'growth'
     if (!chart || (!growth && !REPORT_ENNAMES.has(chart.enname))) throw new Refusal('该评测暂不提供文档')
     let path = row.pdf_path
     if (!path) {
-      const member = memberOfRecord(db, row)
+      const member = await memberOfRecord(db, row)
       const bytes = await (growth ? growthReportOf : reportOf)(chart, row, member)
-      path = await app.storage.put(bytes, 'pdf', req.server.clock())
-      sql(db, 'UPDATE chart_records SET pdf_path = ? WHERE id = ?').run(path, row.id)
+      const made = await app.storage.put(bytes, 'pdf', req.server.clock())
+      // Of two calls making the report at once, the first one stored keeps it; the other's copy goes.
+      const kept = await db.run('UPDATE chart_records SET pdf_path = ? WHERE id = ? AND pdf_path IS NULL', [made, row.id])
+      if (kept.changes === 1) path = made
+      else {
+        path = (await db.value<string>('SELECT pdf_path FROM chart_records WHERE id = ?', [row.id]))!
+        await app.storage.remove(made)
+      }
     }
     return ok({ path: signedFileUrl(req, managerHolder(req), path) })
   })
@@ -256,13 +261,13 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
     const fields = readFields(AnalyticsFields, req.body)
     const range = dayRange(fields.days)
     if (fields.chart_id === null) return ok([])
-    return ok(evaluationGroups(db, currentAccount(req).id, fields.chart_id, range))
+    return ok(await evaluationGroups(db, currentAccount(req).id, fields.chart_id, range))
   })
 
   app.post('/member/member/evl_user_detail', async (req) => {
     const fields = readFields(AnalyticsFields, req.body)
     const range = dayRange(fields.days)
     if (fields.chart_id === null) return ok({ data: [], total: 0 })
-    return ok(evaluationDetails(db, currentAccount(req).id, fields.chart_id, range, fields.page))
+    return ok(await evaluationDetails(db, currentAccount(req).id, fields.chart_id, range, fields.page))
   })
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { sql, type Db } from '../db/db.ts'
+import type { Database } from '../db/database.ts'
 import { requireUser, seenUsers } from '../lib/access.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { memoOf, requestStamp, type StampedMemo } from '../lib/changes.ts'
@@ -49,45 +49,40 @@ interface PromotedRow {
 /** How many built pages of the managed list a service keeps (the oldest go first). */
 export const BUILT_PAGES_KEPT = 500
 
-/** The change count of the managed lists (migration 011), or null where the database has none. */
-function readManagedListVersion(db: Db): number | null {
-  try {
-    return sql(db, 'SELECT version FROM managed_list_versions WHERE id = 1').pluck().get() as number
-  } catch {
-    return null
-  }
+/** The change count of the managed lists (migration 011). */
+async function readManagedListVersion(db: Database): Promise<number> {
+  return (await db.value<number>('SELECT version FROM managed_list_versions WHERE id = 1')) ?? 0
 }
 
-const versionMemos = new WeakMap<Db, StampedMemo<{ version: number | null }>>()
+const versionMemos = new WeakMap<Database, StampedMemo<{ version: number }>>()
 
 /** The change count as of the call's database stamp: read again only where the database changed. */
-function managedListVersion(req: FastifyRequest): number | null {
-  const { db } = req.server
-  return memoOf(versionMemos, db, 1).get(requestStamp(req), '', () => ({ version: readManagedListVersion(db) })).version
+async function managedListVersion(req: FastifyRequest): Promise<number> {
+  const db = req.server.database
+  return (await memoOf(versionMemos, db, 1).load(requestStamp(req), '', async () => ({ version: await readManagedListVersion(db) }))).version
 }
 
 /** The users a manager looks after, remarks and the end of management, and the chat profile with one group per user. */
 export async function managedRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app
+  const db = app.database
   app.addHook('preHandler', requireManager)
 
   /** The page of the list as the app reads it, built from the database. */
   const promotedUsers = async (req: FastifyRequest, doctorId: number, page: number, keyword: string, now: number) => {
     const pattern = keyword === '' ? '' : likePattern(keyword)
     const where = `p.doctor_id = ? AND p.status = 'active' AND u.status = 'active'
-      AND (? = '' OR u.nickname LIKE ? ESCAPE '\\' OR u.truename LIKE ? ESCAPE '\\' OR u.mobile LIKE ? ESCAPE '\\')`
+      AND (CAST(? AS TEXT) = '' OR LOWER(u.nickname) LIKE LOWER(?) ESCAPE '\\' OR LOWER(u.truename) LIKE LOWER(?) ESCAPE '\\'
+        OR u.mobile LIKE ? ESCAPE '\\')`
     const params = [doctorId, pattern, pattern, pattern, pattern]
-    const { n } = sql(db, `SELECT count(*) AS n FROM promotions p JOIN users u ON u.id = p.user_id WHERE ${where}`).get(
-      ...params,
-    ) as { n: number }
-    const rows = sql(
-      db,
+    const n = (await db.value<number>(`SELECT COUNT(*) AS n FROM promotions p JOIN users u ON u.id = p.user_id WHERE ${where}`, params))!
+    const rows = await db.all<PromotedRow>(
       `SELECT p.id AS user_promote_id, p.remark, p.created_at, u.id, u.nickname, u.truename, u.gender, u.birthday, u.mobile,
               a.path AS avatar_path, g.id AS group_id
        FROM promotions p JOIN users u ON u.id = p.user_id LEFT JOIN attachments a ON a.id = u.avatar_id
          LEFT JOIN chat_groups g ON g.user_id = u.id
        WHERE ${where} ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-    ).all(...params, PROMOTE_PAGE_SIZE, (page - 1) * PROMOTE_PAGE_SIZE) as PromotedRow[]
+      [...params, PROMOTE_PAGE_SIZE, (page - 1) * PROMOTE_PAGE_SIZE],
+    )
     const data = []
     for (const row of rows) data.push({
       id: row.id,
@@ -100,7 +95,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
       mobile: row.mobile,
       remark: row.remark,
       promote_time: chinaDate(row.created_at),
-      group_id: row.group_id ?? (await ensureChatGroup(req.server.database, row.id, now)),
+      group_id: row.group_id ?? (await ensureChatGroup(db, row.id, now)),
     })
     return ok({ lst: { data, total: n } })
   }
@@ -115,8 +110,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
     const { page, keyword } = readFields(ListFields, req.body)
     const doctorId = currentAccount(req).id
     const now = req.server.clock()
-    const version = managedListVersion(req)
-    if (version === null) return await promotedUsers(req, doctorId, page, keyword, now)
+    const version = await managedListVersion(req)
     // The list is the caller's own: the same bytes while nothing it is built from changed.
     const key = JSON.stringify([doctorId, page, keyword, publicBase(req).http, chinaDate(now)])
     let built = builtPages.get(key)
@@ -135,24 +129,25 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/member/member/promote_remark_user', async (req) => {
     const { user_promote_id, user_remark } = readFields(RemarkFields, req.body)
-    const changed = sql(
-      db,
-      "UPDATE promotions SET remark = ? WHERE id = ? AND doctor_id = ? AND status = 'active'",
-    ).run(user_remark, user_promote_id, currentAccount(req).id).changes
+    const { changes: changed } = await db.run("UPDATE promotions SET remark = ? WHERE id = ? AND doctor_id = ? AND status = 'active'", [
+      user_remark,
+      user_promote_id,
+      currentAccount(req).id,
+    ])
     if (changed === 0) throw new Refusal(NO_RIGHT_MSG)
     return ok(null, '备注成功')
   })
 
   app.post('/member/member/un_promote_user', async (req) => {
     const { uid } = readFields(UidFields, req.body)
-    const changed = sql(
-      db,
+    const { changes: changed } = await db.run(
       "UPDATE promotions SET status = 'ended', ended_at = ? WHERE doctor_id = ? AND user_id = ? AND status = 'active'",
-    ).run(req.server.clock(), currentAccount(req).id, uid).changes
+      [req.server.clock(), currentAccount(req).id, uid],
+    )
     if (changed === 0) throw new Refusal(NO_RIGHT_MSG)
     // The manager's chat sign-ins end with the relation: its sockets sign in again and see the groups it still has.
     const doctorId = currentAccount(req).id
-    await revokeChatTokens(req.server.database, doctorId)
+    await revokeChatTokens(db, doctorId)
     req.server.chatHub.endSessions(`doctor:${doctorId}`)
     return ok(null, '删除成功')
   })
@@ -160,21 +155,21 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
   app.post('/member/doctor/create_chat_group', async (req) => {
     const { uid } = readFields(UidFields, req.body)
     const doctorId = currentAccount(req).id
-    requireUser(db, doctorId, uid)
-    const isAssist = seenUsers(db, doctorId).find((seen) => seen.user_id === uid)?.is_assist ?? 0
-    return ok(groupReply(await chatGroupOf(req.server.database, uid, req.server.clock()), isAssist, (path) => uploadUrl(req, path)), '创建成功')
+    await requireUser(db, doctorId, uid)
+    const isAssist = (await seenUsers(db, doctorId)).find((seen) => seen.user_id === uid)?.is_assist ?? 0
+    return ok(groupReply(await chatGroupOf(db, uid, req.server.clock()), isAssist, (path) => uploadUrl(req, path)), '创建成功')
   })
 
   app.get('/member/chat/chat_user_lst', async (req) => {
     const { keyword } = readFields(ChatListFields, req.query)
     const doctorId = currentAccount(req).id
-    const me = sql(
-      db,
+    const me = (await db.one<{ id: number; nickname: string; avatar_path: string | null }>(
       'SELECT d.id, d.nickname, a.path AS avatar_path FROM doctors d LEFT JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?',
-    ).get(doctorId) as { id: number; nickname: string; avatar_path: string | null }
+      [doctorId],
+    ))!
     const fileUrl = (path: string) => uploadUrl(req, path)
     const now = req.server.clock()
-    const group = await req.server.database.transaction(async (tx) => {
+    const group = await db.transaction(async (tx) => {
       const rows = []
       for (const seen of await seenUsers(tx, doctorId)) rows.push({ seen, row: await chatGroupOf(tx, seen.user_id, now) })
       return rows
