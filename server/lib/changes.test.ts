@@ -30,12 +30,12 @@ describe('database stamps', () => {
     expect(sameStamp(turnStamp(sqlite), before)).toBe(false)
   })
 
-  it('without those counts are never the same twice, so every memo reads again', () => {
+  it('without those counts are never the same twice, so every memo reads again', async () => {
     const stamps = [turnStamp(uncounted), turnStamp(uncounted), readStamp(uncounted)]
     expect(stamps.some((a, i) => stamps.some((b, j) => i !== j && sameStamp(a, b)))).toBe(false)
     const memo = new StampedMemo<number>(10)
     let reads = 0
-    for (let i = 0; i < 3; i++) memo.get(turnStamp(uncounted), 'key', () => ++reads)
+    for (let i = 0; i < 3; i++) await memo.load(turnStamp(uncounted), 'key', async () => ++reads)
     expect(reads).toBe(3)
   })
 })

@@ -120,23 +120,10 @@ export class StampedMemo<T> {
 
   constructor(private readonly limit: number) {}
 
-  /** The value kept for `key` under `stamp`, or else `read()`, kept under `stamp` (read after it was taken). */
-  get(stamp: ChangeStamp, key: string, read: () => T): T {
-    if (!this.stamp || !sameStamp(this.stamp, stamp)) {
-      this.stamp = stamp
-      this.entries = new Map()
-    } else {
-      const kept = this.entries.get(key)
-      if (kept !== undefined) return kept
-    }
-    const value = read()
-    this.keep(key, value)
-    return value
-  }
-
   /**
-   * `get` for a value read from the database asynchronously: it is kept only when `stamp` is still
-   * the memo's one after the read, so a value is never kept under a stamp taken later than it.
+   * The value kept for `key` under `stamp`, or else `read()`'s, kept under `stamp` (read after it
+   * was taken) when that is still the memo's stamp once the read is done: a value is never kept
+   * under a stamp taken while it was being read.
    */
   async load(stamp: ChangeStamp, key: string, read: () => Promise<T>): Promise<T> {
     if (!this.stamp || !sameStamp(this.stamp, stamp)) {
