@@ -3,17 +3,19 @@
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, createSiblingApp, createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
+import { call, clockFrom, createSiblingApp, createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
 import { chatFrame, chatManager, chatMember, openChatSocket, type Frame, type TestSocket } from '../test/chat-helpers.ts'
 import { openPushStream as openStream, type PushStream as Stream } from '../test/push-stream.ts'
 import { eventually, startRedis, type TestRedis } from '../test/redis.ts'
 import { LocalBroker, type Broker } from '../lib/broker.ts'
 import { STORY_USERS } from '../db/seed/subjects.ts'
-import { TOKEN_EXPIRE_CLOSE } from './chat-socket.ts'
+import { DAILY_MESSAGES } from '../lib/chat-messages.ts'
+import { QUOTA_MSG, TOKEN_EXPIRE_CLOSE } from './chat-socket.ts'
 
 const DEV_CODE = '246810'
 const PUSH_KEY = 'test-push-key-0123456789'
 const MANAGER = '13800000001'
+const OTHER_MANAGER = '13800000002'
 
 let redis: TestRedis
 beforeAll(async () => {
@@ -53,8 +55,10 @@ describe.each(sharing)('two instances sharing %s', (_kind, share) => {
   beforeAll(async () => {
     shared = share()
     const opts = { smsDevCode: DEV_CODE, pushKey: PUSH_KEY, ...shared.opts }
-    a = await createTestApp(opts, shared.deps)
-    b = await createSiblingApp(a, opts, shared.deps)
+    // One China day for both, whenever the test runs: the daily quota is of that day.
+    const deps = { ...shared.deps, clock: clockFrom('2027-03-10 09:30') }
+    a = await createTestApp(opts, deps)
+    b = await createSiblingApp(a, opts, deps)
     baseA = await listen(a.app)
     baseB = await listen(b.app)
     await eventually(() => a.app.broker.ready() && b.app.broker.ready())
@@ -110,6 +114,37 @@ describe.each(sharing)('two instances sharing %s', (_kind, share) => {
     await fence()
     expect([managerOnA, managerOnB, memberOnB].map((s) => copies(s, '今天记得量血压'))).toEqual([0, 1, 1])
     expect([managerOnA, managerOnB, memberOnB].map((s) => copies(s, '量过了，正常'))).toEqual([1, 1, 0])
+  })
+
+  it('stores a message sent through both instances at once under one client id once, and counts the day’s quota over both', async () => {
+    const who = await chatManager(a.app, OTHER_MANAGER)
+    const group = who.profile.group[0]!.id
+    const onA = await socketOn(a, who.chat)
+    const onB = await socketOn(b, who.chat)
+    const stored = async (content: string) => a.app.database.value<number>('SELECT count(*) FROM chat_messages WHERE content = ?', [content])
+
+    const twice = chatFrame(group, '两边同时发出的', 'across-twice')
+    onA.ws.send(twice)
+    onB.ws.send(twice)
+    const [ackA, ackB] = await Promise.all([onA.next('ack'), onB.next('ack')])
+    expect(ackA.msg_id).toBe(ackB.msg_id)
+    expect(await stored('两边同时发出的')).toBe(1)
+
+    // Three messages are left of the day; six go out through both instances at once.
+    const sender = `doctor:${who.profile.mine.id}`
+    expect(await a.app.database.run('UPDATE chat_quota SET sent = ? WHERE sender_key = ?', [DAILY_MESSAGES - 3, sender])).toEqual({ changes: 1 })
+    for (let i = 0; i < 3; i++) {
+      onA.ws.send(chatFrame(group, '配额将尽时发出的', `edge-a-${i}`))
+      onB.ws.send(chatFrame(group, '配额将尽时发出的', `edge-b-${i}`))
+    }
+    const answers = (socket: TestSocket) =>
+      socket.frames.filter((f) => (f.type === 'ack' || f.type === 'error') && String(f.client_id).startsWith('edge-'))
+    await onA.until(() => answers(onA).length === 3)
+    await onB.until(() => answers(onB).length === 3)
+    const all = [...answers(onA), ...answers(onB)]
+    expect(all.filter((f) => f.type === 'ack')).toHaveLength(3)
+    expect(all.filter((f) => f.type === 'error').map((f) => f.msg)).toEqual([QUOTA_MSG, QUOTA_MSG, QUOTA_MSG])
+    expect(await stored('配额将尽时发出的')).toBe(3)
   })
 
   it('sends a push message given to one instance to the streams of its client id on both, once each', async () => {
