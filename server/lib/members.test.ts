@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { createTestApp, type TestApp } from '../test/helpers.ts'
 import { memberId, resolveMemberId } from './members.ts'
 
@@ -12,22 +11,23 @@ afterAll(async () => {
   await t.close()
 })
 
-function accountId(mobile: string): number {
-  return (sql(t.app.db, 'SELECT id FROM doctors WHERE mobile = ?').get(mobile) as { id: number }).id
+async function accountId(mobile: string): Promise<number> {
+  return (await t.app.database.value<number>('SELECT id FROM doctors WHERE mobile = ?', [mobile]))!
 }
 
 describe('member id 0', () => {
-  it("stands for the account's own default member, another id for itself", () => {
-    const id = accountId('13800000002')
-    const own = sql(t.app.db, 'SELECT id FROM members WHERE doctor_id = ? AND is_default = 1').get(id) as { id: number }
-    expect(resolveMemberId(t.app.db, id, 0)).toBe(own.id)
-    expect(resolveMemberId(t.app.db, id, 4242)).toBe(4242)
+  it("stands for the account's own default member, another id for itself", async () => {
+    const id = await accountId('13800000002')
+    const own = await t.app.database.value<number>('SELECT id FROM members WHERE doctor_id = ? AND is_default = 1', [id])
+    expect(own).toBeDefined()
+    expect(await resolveMemberId(t.app.database, id, 0)).toBe(own)
+    expect(await resolveMemberId(t.app.database, id, 4242)).toBe(4242)
   })
 
-  it('is refused for an account without default member', () => {
-    const id = accountId('13900000020')
-    sql(t.app.db, 'UPDATE members SET is_default = 0 WHERE doctor_id = ?').run(id)
-    expect(() => resolveMemberId(t.app.db, id, 0)).toThrow('请先完善个人信息')
+  it('is refused for an account without default member', async () => {
+    const id = await accountId('13900000020')
+    await t.app.database.run('UPDATE members SET is_default = 0 WHERE doctor_id = ?', [id])
+    await expect(resolveMemberId(t.app.database, id, 0)).rejects.toThrow('请先完善个人信息')
   })
 })
 

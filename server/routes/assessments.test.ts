@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { DEMO_MANAGER, STORY_MEMBERS } from '../db/seed/subjects.ts'
 import { NO_MEMBER_ACCESS_MSG } from '../lib/access.ts'
 import { pdfText } from '../../e2e/pdf-text.ts'
@@ -239,23 +238,23 @@ describe('growth tests', () => {
     [{ chart_id: CHART_IDS.sztzz, gender: 1, height: 'abc', weight: 10 }, '身高格式错误'],
     [{ chart_id: CHART_IDS.zytizhi, gender: 1, height: 90 }, '评测不存在'],
   ])('refuses %o with %s and keeps nothing', async (fields, msg) => {
-    const records = () => (sql(t.app.db, 'SELECT count(*) AS n FROM chart_records').get() as { n: number }).n
-    const before = records()
+    const records = () => t.app.database.value<number>('SELECT COUNT(*) AS n FROM chart_records')
+    const before = await records()
     expect(await grow(fields)).toMatchObject({ code: 0, msg })
-    expect(records()).toBe(before)
+    expect(await records()).toBe(before)
   })
 })
 
 describe('records and who may see them', () => {
   it("lists a member's records newest first and refuses another manager's like a missing one", async () => {
-    const doctorId = accountId(t.app, DEMO_MANAGER)
-    const own = (sql(t.app.db, 'SELECT id FROM members WHERE doctor_id = ? AND is_default = 1').get(doctorId) as { id: number }).id
+    const doctorId = await accountId(t.app, DEMO_MANAGER)
+    const own = (await t.app.database.value<number>('SELECT id FROM members WHERE doctor_id = ? AND is_default = 1', [doctorId]))!
     const list = await manager.get<{ data: { id: number; create_time: string }[]; total: number }>('/api/member/doctor/chart_record_lst', { page: 1, id: own })
     expect(list.data.total).toBeGreaterThan(5)
     expect(list.data.data.map((r) => r.create_time)).toEqual(list.data.data.map((r) => r.create_time).sort().reverse())
 
-    const foreignMember = selfMemberOf(t.app, foreignUserId(t.app))
-    const foreignRecord = (sql(t.app.db, 'SELECT id FROM chart_records WHERE member_id = ? LIMIT 1').get(foreignMember) as { id: number }).id
+    const foreignMember = await selfMemberOf(t.app, await foreignUserId(t.app))
+    const foreignRecord = (await t.app.database.value<number>('SELECT id FROM chart_records WHERE member_id = ? LIMIT 1', [foreignMember]))!
     const refused = await detail(foreignRecord)
     expect(refused).toEqual(await detail(99999999))
     expect(refused).toMatchObject({ code: 0, msg: '评测记录不存在' })
@@ -277,7 +276,10 @@ describe('records and who may see them', () => {
     expect(file.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
     const again = await manager.get<{ path: string }>('/api/member/doctor/pdf', { id: data.id })
     expect(new URL(again.data.path).pathname).toBe(url.pathname)
-    const constitution = (sql(t.app.db, 'SELECT id FROM chart_records WHERE chart_id = ? AND created_by = ? LIMIT 1').get(CHART_IDS.zytizhi, accountId(t.app, DEMO_MANAGER)) as { id: number }).id
+    const constitution = (await t.app.database.value<number>('SELECT id FROM chart_records WHERE chart_id = ? AND created_by = ? LIMIT 1', [
+      CHART_IDS.zytizhi,
+      await accountId(t.app, DEMO_MANAGER),
+    ]))!
     expect(await manager.get('/api/member/doctor/pdf', { id: constitution })).toMatchObject({ code: 0, msg: '该评测暂不提供文档' })
   })
 })
@@ -315,8 +317,9 @@ describe('analytics', () => {
 describe('the member assessed', () => {
   /** The clock's China day: every record below is taken on it. */
   const today = chinaDate(clock())
-  const archive = (id: number) => sql(t.app.db, 'SELECT truename, gender, birthday FROM members WHERE id = ?').get(id) as { truename: string; gender: number; birthday: string }
-  const records = () => (sql(t.app.db, 'SELECT count(*) AS n FROM chart_records').get() as { n: number }).n
+  const archive = async (id: number) =>
+    (await t.app.database.one<{ truename: string; gender: number; birthday: string }>('SELECT truename, gender, birthday FROM members WHERE id = ?', [id]))!
+  const records = () => t.app.database.value<number>('SELECT COUNT(*) AS n FROM chart_records')
   /** Whole years from a birthday to the clock's day, counted by calendar. */
   const yearsOn = (birthday: string) => Number(today.slice(0, 4)) - Number(birthday.slice(0, 4)) - (today.slice(5) < birthday.slice(5) ? 1 : 0)
   let elder: number
@@ -354,8 +357,8 @@ describe('the member assessed', () => {
   }
 
   it("names the member, their sex, age on the day and the date on the result and in the document, not the manager's", async () => {
-    const member = archive(STORY_MEMBERS.hypertensive)
-    const own = archive(STORY_MEMBERS.own)
+    const member = await archive(STORY_MEMBERS.hypertensive)
+    const own = await archive(STORY_MEMBERS.own)
     expect(member.truename).not.toBe(own.truename)
     const id = await screen(STORY_MEMBERS.hypertensive)
     const age = yearsOn(member.birthday)
@@ -371,7 +374,7 @@ describe('the member assessed', () => {
   })
 
   it('gives a growth test a document of its own that names the child measured', async () => {
-    const child = archive(STORY_MEMBERS.feverChild)
+    const child = await archive(STORY_MEMBERS.feverChild)
     const res = await manager.post<{ id: number }>('/api/member/chart/take_grow_test', {
       chart_id: CHART_IDS.nlsgz,
       member_id: STORY_MEMBERS.feverChild,
@@ -401,9 +404,9 @@ describe('the member assessed', () => {
       return { sex: of('性别分布'), band: of('年龄分布') }
     }
     // The manager is of another band than both members assessed.
-    const ownAge = yearsOn(archive(STORY_MEMBERS.own).birthday)
+    const ownAge = yearsOn((await archive(STORY_MEMBERS.own)).birthday)
     expect(ownAge >= 18 && ownAge < 45).toBe(true)
-    expect(archive(elder).gender).toBe(2)
+    expect((await archive(elder)).gender).toBe(2)
 
     const before = await counts()
     const elderRecord = await screen(elder)
@@ -411,13 +414,13 @@ describe('the member assessed', () => {
     const after = await counts()
     const delta = (map: 'sex' | 'band', name: string) => (after[map][name] ?? 0) - (before[map][name] ?? 0)
     expect([delta('band', '60岁及以上'), delta('band', '18岁以下'), delta('band', '18至44岁'), delta('band', '45至59岁')]).toEqual([1, 1, 0, 0])
-    const childSex = archive(STORY_MEMBERS.feverChild).gender === 1 ? '男' : '女'
+    const childSex = (await archive(STORY_MEMBERS.feverChild)).gender === 1 ? '男' : '女'
     expect(delta('sex', '女') + delta('sex', '男')).toBe(2)
     expect(delta('sex', '女')).toBe(childSex === '女' ? 2 : 1)
 
     const details = await manager.post<{ data: Record<string, unknown>[] }>('/api/member/member/evl_user_detail', fields)
     expect(details.data.data.slice(0, 2)).toEqual([
-      expect.objectContaining({ id: childRecord, member_id: STORY_MEMBERS.feverChild, enname: 'lcyy', truename: archive(STORY_MEMBERS.feverChild).truename, gender: childSex, age: 7, create_date: today }),
+      expect.objectContaining({ id: childRecord, member_id: STORY_MEMBERS.feverChild, enname: 'lcyy', truename: (await archive(STORY_MEMBERS.feverChild)).truename, gender: childSex, age: 7, create_date: today }),
       expect.objectContaining({ id: elderRecord, member_id: elder, enname: 'lcyy', truename: '沈立华', gender: '女', age: 76, create_date: today }),
     ])
   })
@@ -433,9 +436,9 @@ describe('the member assessed', () => {
     [{ waist_length: 900 }, '腰围超出参考范围'],
   ])('refuses the personal data %o of the screening with %s and keeps nothing', async (change, msg) => {
     const def = await definition(CHART_IDS.lryingyang)
-    const before = records()
+    const before = await records()
     expect(await take({ chart_id: CHART_IDS.lryingyang, member_answer: answers(def, () => '1'), ...PERSON, ...change })).toMatchObject({ code: 0, msg })
-    expect(records()).toBe(before)
+    expect(await records()).toBe(before)
   })
 
   it.each([
@@ -443,21 +446,21 @@ describe('the member assessed', () => {
     [{ height: 170, weight: 900 }, '体重超出参考范围'],
     [{ height: 170, weight: 70, waist: 900 }, '腰围超出参考范围'],
   ])('refuses the measures %o of a body-type test with %s and keeps nothing', async (change, msg) => {
-    const before = records()
+    const before = await records()
     expect(await manager.post('/api/member/chart/take_grow_test', { chart_id: CHART_IDS.crtz, gender: 1, ...change })).toMatchObject({ code: 0, msg })
-    expect(records()).toBe(before)
+    expect(await records()).toBe(before)
   })
 
   it("refuses a member who is not the manager's, or nobody's, for questionnaires and growth tests and keeps nothing", async () => {
-    const foreign = selfMemberOf(t.app, foreignUserId(t.app))
+    const foreign = await selfMemberOf(t.app, await foreignUserId(t.app))
     const def = await definition(CHART_IDS.zytizhi)
-    const before = records()
+    const before = await records()
     for (const memberId of [foreign, 99999999]) {
       expect(await take({ chart_id: CHART_IDS.zytizhi, member_id: memberId, member_answer: answers(def, () => '1') })).toMatchObject({ code: 0, msg: NO_MEMBER_ACCESS_MSG })
       expect(
         await manager.post('/api/member/chart/take_grow_test', { chart_id: CHART_IDS.crtz, member_id: memberId, gender: 1, height: 170, weight: 70 }),
       ).toMatchObject({ code: 0, msg: NO_MEMBER_ACCESS_MSG })
     }
-    expect(records()).toBe(before)
+    expect(await records()).toBe(before)
   })
 })

@@ -73,7 +73,7 @@ describe('a bind request', () => {
 
   it('is answered by the addressee; the bound assistant then sees the users until the binding ends', async () => {
     const other = client(t.app, await signIn(t.app, '13900000011'))
-    const onlyTheManagers = managedUserIds(t.app, DEMO_MANAGER)[5]!
+    const onlyTheManagers = (await managedUserIds(t.app, DEMO_MANAGER))[5]!
     expect(await other.get('/api/member/doctor/member_lst', { userid: onlyTheManagers })).toMatchObject({ msg: '无权查看该用户' })
 
     const sent = await manager.post<{ id: number }>('/api/member/doctor/bind_assist', { mobile: '13900000011', circleid: 3 })
@@ -87,7 +87,7 @@ describe('a bind request', () => {
     expect(await other.post('/api/member/doctor/agree_bind', { id })).toEqual({ code: 1, msg: '绑定成功', data: null })
     expect(await other.post('/api/member/doctor/agree_bind', { id })).toEqual({ code: 0, msg: '该申请已处理', data: null })
     expect((await other.get('/api/member/doctor/member_lst', { userid: onlyTheManagers })).code).toBe(1)
-    const member = selfMemberOf(t.app, onlyTheManagers)
+    const member = await selfMemberOf(t.app, onlyTheManagers)
     expect((await other.post('/api/member/bodyexam/bodyexam', { type: 6, value1: 36.6, member_id: member })).code).toBe(1)
 
     expect(await manager.post('/api/member/doctor/cancel_bind', { id })).toEqual({ code: 1, msg: '解绑成功', data: null })

@@ -18,7 +18,7 @@ beforeAll(async () => {
   manager = client(t.app, managerToken)
   assistantToken = await signIn(t.app, '13800000004')
   assistant = client(t.app, assistantToken)
-  story = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), t.app.clock())
+  story = await subjectMembers(t.app.database, await accountId(t.app, DEMO_MANAGER), t.app.clock())
 })
 afterAll(async () => {
   await t.close()
@@ -80,7 +80,7 @@ describe('the consultation records of a member', () => {
   })
 
   it('are refused for foreign members and records', async () => {
-    const foreign = selfMemberOf(t.app, foreignUserId(t.app))
+    const foreign = await selfMemberOf(t.app, await foreignUserId(t.app))
     expect(await manager.get(LIST, { page: 1, id: foreign })).toEqual({ code: 0, msg: '无权查看该成员', data: null })
     expect(await manager.post(TAKE, { member_id: foreign, title: '全科', content: '复诊' })).toEqual({ code: 0, msg: '无权查看该成员', data: null })
     const other = client(t.app, await signIn(t.app, '13900000017'))
@@ -149,8 +149,9 @@ describe('saving a consultation record', () => {
       data: null,
     })
     // The assistant edits a record of a user it sees through its binding; the manager's pictures on it stay.
-    const seenOnlyThroughBinding = managedUserIds(t.app, DEMO_MANAGER).find((id) => !managedUserIds(t.app, '13800000004').includes(id))!
-    const taken = await manager.post<{ id: number }>(TAKE, { member_id: selfMemberOf(t.app, seenOnlyThroughBinding), title: '心内科', content: 'x', imgs: managersPicture })
+    const assistants = await managedUserIds(t.app, '13800000004')
+    const seenOnlyThroughBinding = (await managedUserIds(t.app, DEMO_MANAGER)).find((id) => !assistants.includes(id))!
+    const taken = await manager.post<{ id: number }>(TAKE, { member_id: await selfMemberOf(t.app, seenOnlyThroughBinding), title: '心内科', content: 'x', imgs: managersPicture })
     const assistantsPicture = await upload(assistantToken)
     const update = { id: taken.data.id, title: '心内科', content: '补充了检查单' }
     expect((await assistant.post(UPDATE, { ...update, imgs: `${managersPicture},${assistantsPicture}` })).code).toBe(1)

@@ -14,8 +14,8 @@ let foreign: number
 beforeAll(async () => {
   t = await createTestApp()
   manager = client(t.app, await signIn(t.app, DEMO_MANAGER))
-  story = await subjectMembers(t.app.database, accountId(t.app, DEMO_MANAGER), t.app.clock())
-  foreign = selfMemberOf(t.app, foreignUserId(t.app))
+  story = await subjectMembers(t.app.database, await accountId(t.app, DEMO_MANAGER), t.app.clock())
+  foreign = await selfMemberOf(t.app, await foreignUserId(t.app))
 })
 afterAll(async () => {
   await t.close()
@@ -218,7 +218,7 @@ describe.each([
       `SELECT f.member_id FROM food_records f JOIN members m ON m.id = f.member_id
        JOIN promotions p ON p.user_id = m.user_id AND p.status = 'active' AND p.doctor_id = ?
        WHERE f.deleted_at IS NULL GROUP BY f.member_id ORDER BY count(DISTINCT f.day) DESC, f.member_id LIMIT 1`,
-      [accountId(at.app, DEMO_MANAGER)],
+      [await accountId(at.app, DEMO_MANAGER)],
     )
     expect(found).toBeDefined()
     member = found!

@@ -1,8 +1,8 @@
-import type Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MANAGER, subjectMembers, type SubjectMembers } from '../db/seed/subjects.ts'
 import { chinaDate, chinaDateTime, DAY } from '../lib/time.ts'
-import { bearer, clockFrom, createTestApp, getOverNetwork, signIn, type TestApp, writeElsewhere } from '../test/helpers.ts'
+import type { Queries } from '../db/database.ts'
+import { bearer, clockFrom, createTestApp, getOverNetwork, signIn, type TestApp, writeFromAnother } from '../test/helpers.ts'
 import { accountId, client, foreignUserId, selfMemberOf, type Client } from '../test/records.ts'
 
 let t: TestApp
@@ -16,7 +16,7 @@ beforeAll(async () => {
   t = await createTestApp({}, { clock: clockFrom(EVENING) })
   managerToken = await signIn(t.app, DEMO_MANAGER)
   manager = client(t.app, managerToken)
-  story = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), t.app.clock())
+  story = await subjectMembers(t.app.database, await accountId(t.app, DEMO_MANAGER), t.app.clock())
 })
 afterAll(async () => {
   await t.close()
@@ -76,7 +76,7 @@ describe('the records of one type', () => {
   })
 
   it('are refused for a foreign member, an unknown one and an unknown type', async () => {
-    const foreign = selfMemberOf(t.app, foreignUserId(t.app))
+    const foreign = await selfMemberOf(t.app, await foreignUserId(t.app))
     expect(await manager.get(LIST, { type: 3, id: foreign })).toEqual(NO_MEMBER)
     expect(await manager.get(LIST, { type: 3, id: 987_654 })).toEqual(NO_MEMBER)
     expect(await manager.get(LIST, { type: 4, id: story.own })).toMatchObject({ code: 1 })
@@ -98,7 +98,7 @@ describe('a list asked again', () => {
     expect(await list(3, member)).toEqual(whole)
 
     // Changed outside the routes (straight in the database): the next list has the new value.
-    t.app.db.prepare('UPDATE exams SET value1 = value1 + 1 WHERE id = ?').run(last.id)
+    await t.app.database.run('UPDATE exams SET value1 = value1 + 1 WHERE id = ?', [last.id])
     expect((await list(3, member)).data.at(-1)!.value1).toBe(last.value1 + 1)
     expect((await list(3, member, 1)).data[0]!.value1).toBe(last.value1 + 1)
     expect(await list(2, member)).toEqual(sugar)
@@ -115,16 +115,16 @@ describe('a list asked again', () => {
     // A record moved to another member leaves this series and joins that one.
     const other = story.diabetic
     const before = (await list(3, other)).total
-    t.app.db.prepare('UPDATE exams SET member_id = ? WHERE id = ?').run(other, last.id)
+    await t.app.database.run('UPDATE exams SET member_id = ? WHERE id = ?', [other, last.id])
     expect((await list(3, member)).total).toBe(whole.total - 1)
     expect((await list(3, other)).total).toBe(before + 1)
-    t.app.db.prepare('UPDATE exams SET member_id = ?, value1 = ? WHERE id = ?').run(member, last.value1, last.id)
+    await t.app.database.run('UPDATE exams SET member_id = ?, value1 = ? WHERE id = ?', [member, last.value1, last.id])
     expect(await list(3, member)).toEqual(whole)
     expect(await list(3, member, 1)).toEqual(page1)
   })
 
   it('is still checked for access each time', async () => {
-    const foreign = selfMemberOf(t.app, foreignUserId(t.app))
+    const foreign = await selfMemberOf(t.app, await foreignUserId(t.app))
     expect(await manager.get(LIST, { type: 3, id: foreign })).toEqual(NO_MEMBER)
     const other = client(t.app, await signIn(t.app, '13800000002'))
     const mine = await manager.get(LIST, { type: 3, id: story.own })
@@ -132,7 +132,7 @@ describe('a list asked again', () => {
     expect(await other.get(LIST, { type: 3, id: story.own })).toEqual(NO_MEMBER)
   })
 
-  const elsewhere = (write: (db: Database.Database) => void) => writeElsewhere(t, write)
+  const elsewhere = (write: (db: Queries) => Promise<unknown>) => writeFromAnother(t, write)
 
   const injected = <T,>(url: string, fields: Record<string, number>) => manager.get<T>(url, fields)
   // The manager's list over the network: what another connection wrote comes before the next call there.
@@ -140,26 +140,26 @@ describe('a list asked again', () => {
     getOverNetwork<T>(t.app, `${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`, bearer(managerToken))
 
   it.each([
-    ['here', (write: (db: Database.Database) => void) => write(t.app.db), injected],
+    ['here', (write: (db: Queries) => Promise<unknown>) => write(t.app.database), injected],
     ['by another connection', elsewhere, overNetwork],
   ])('is refused at the next call once the relation to the member ends %s, and shown again once it is back', async (_writer, writeWith, get) => {
     const member = story.hypertensive
     const whole = await get(LIST, { type: 3, id: member })
     expect(whole.code).toBe(1)
     expect(await get(LIST, { type: 3, id: member })).toEqual(whole)
-    const { user_id } = t.app.db.prepare('SELECT user_id FROM members WHERE id = ?').get(member) as { user_id: number }
-    const relations = t.app.db.prepare("SELECT id FROM promotions WHERE user_id = ? AND status = 'active'").pluck().all(user_id) as number[]
+    const userId = await t.app.database.value<number>('SELECT user_id FROM members WHERE id = ?', [member])
+    const relations = await t.app.database.values<number>("SELECT id FROM promotions WHERE user_id = ? AND status = 'active'", [userId!])
     expect(relations.length).toBeGreaterThan(0)
     const setStatus = (status: string) =>
-      writeWith((db) => {
-        for (const id of relations) db.prepare('UPDATE promotions SET status = ? WHERE id = ?').run(status, id)
+      writeWith(async (db) => {
+        for (const id of relations) await db.run('UPDATE promotions SET status = ? WHERE id = ?', [status, id])
       })
-    setStatus('ended')
+    await setStatus('ended')
     try {
       expect(await get(LIST, { type: 3, id: member })).toEqual(NO_MEMBER)
       expect(await get(LIST, { type: 3, id: member, page: 1 })).toEqual(NO_MEMBER)
     } finally {
-      setStatus('active')
+      await setStatus('active')
     }
     expect(await get(LIST, { type: 3, id: member })).toEqual(whole)
   })
@@ -169,9 +169,9 @@ describe('a list asked again', () => {
     const member = story.hypertensive
     const before = (await overNetwork<List>(LIST, { type: 3, id: member })).data
     const last = before.data.at(-1)!
-    elsewhere((db) => db.prepare('UPDATE exams SET value1 = value1 + 1 WHERE id = ?').run(last.id))
+    await elsewhere((db) => db.run('UPDATE exams SET value1 = value1 + 1 WHERE id = ?', [last.id]))
     expect((await overNetwork<List>(LIST, { type: 3, id: member })).data.data.at(-1)!.value1).toBe(last.value1 + 1)
-    elsewhere((db) => db.prepare('UPDATE exams SET value1 = value1 - 1 WHERE id = ?').run(last.id))
+    await elsewhere((db) => db.run('UPDATE exams SET value1 = value1 - 1 WHERE id = ?', [last.id]))
     expect((await overNetwork<List>(LIST, { type: 3, id: member })).data).toEqual(before)
   })
 })
@@ -306,10 +306,10 @@ describe('saving, changing and deleting a record', () => {
     [{ type: 6, value1: 36.5, create_time: '2027-01-01 10:60' }, '测量时间格式错误'],
     [{ type: 6, value1: 36.5, create_time: 'abc' }, '测量时间格式错误'],
   ])('refuses %j: "%s", keeping nothing', async (fields, msg) => {
-    const kept = () => (t.app.db.prepare('SELECT count(*) FROM exams WHERE deleted_at IS NULL').pluck().get() as number)
-    const before = kept()
+    const kept = () => t.app.database.value<number>('SELECT COUNT(*) FROM exams WHERE deleted_at IS NULL')
+    const before = await kept()
     expect(await manager.post('/api/member/bodyexam/bodyexam', fields)).toEqual({ code: 0, msg, data: null })
-    expect(kept()).toBe(before)
+    expect(await kept()).toBe(before)
   })
 
   it('takes the time of the service, not of the machine, for "now"', async () => {
@@ -329,7 +329,7 @@ describe('saving, changing and deleting a record', () => {
   })
 
   it('of a foreign member is refused without telling whether it exists', async () => {
-    const foreign = selfMemberOf(t.app, foreignUserId(t.app))
+    const foreign = await selfMemberOf(t.app, await foreignUserId(t.app))
     expect(await manager.post('/api/member/bodyexam/bodyexam', { type: 6, value1: 36.5, member_id: foreign })).toEqual(NO_MEMBER)
     const other = client(t.app, await signIn(t.app, '13900000017'))
     const record = await other.post<Exam>('/api/member/bodyexam/bodyexam', { type: 6, value1: 36.5, member_id: foreign })
@@ -376,7 +376,7 @@ describe.each([
       msg: '测量时间不能晚于现在',
       data: null,
     })
-    const latest = at.app.db.prepare('SELECT max(measured_at) FROM exams').pluck().get() as number
+    const latest = (await at.app.database.value<number>('SELECT MAX(measured_at) FROM exams'))!
     expect(latest).toBeLessThanOrEqual(at.app.clock())
   })
 })

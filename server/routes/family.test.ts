@@ -31,13 +31,13 @@ const NO_MEMBER = { code: 0, msg: '无权查看该成员', data: null }
 
 describe("a managed user's family", () => {
   it('lists one to four members, the user first as the default member', async () => {
-    for (const userId of managedUserIds(t.app, DEMO_MANAGER)) {
+    for (const userId of await managedUserIds(t.app, DEMO_MANAGER)) {
       const reply = await manager.get<{ data: FamilyEntry[] }>('/api/member/doctor/member_lst', { userid: userId })
       expect(reply.code).toBe(1)
       const members = reply.data.data
       expect(members.length).toBeGreaterThanOrEqual(1)
       expect(members.length).toBeLessThanOrEqual(4)
-      expect(members[0]).toMatchObject({ id: selfMemberOf(t.app, userId), is_default: 1, relation: 1, relation_type_info: '本人' })
+      expect(members[0]).toMatchObject({ id: await selfMemberOf(t.app, userId), is_default: 1, relation: 1, relation_type_info: '本人' })
       expect(members.slice(1).every((m) => m.is_default === 0)).toBe(true)
       for (const member of members) {
         expect(member.relation_type_info).toBe(RELATIONS[String(member.relation)])
@@ -49,7 +49,7 @@ describe("a managed user's family", () => {
   })
 
   it('is refused for a user of another manager and for an unknown one alike', async () => {
-    expect(await manager.get('/api/member/doctor/member_lst', { userid: foreignUserId(t.app) })).toEqual(NO_USER)
+    expect(await manager.get('/api/member/doctor/member_lst', { userid: await foreignUserId(t.app) })).toEqual(NO_USER)
     expect(await manager.get('/api/member/doctor/member_lst', { userid: 987_654 })).toEqual(NO_USER)
     expect(await manager.get('/api/member/doctor/member_lst', { userid: 'abc' })).toEqual({ code: 0, msg: '参数错误', data: null })
   })
@@ -57,7 +57,7 @@ describe("a managed user's family", () => {
 
 describe('member details and the health record (manager calls)', () => {
   it("shows a managed member's details with the identity number masked", async () => {
-    const { hypertensive } = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), t.app.clock())
+    const { hypertensive } = await subjectMembers(t.app.database, await accountId(t.app, DEMO_MANAGER), t.app.clock())
     const reply = await manager.get<Record<string, unknown>>('/api/member/doctor/member_detail', { id: hypertensive })
     expect(reply.code).toBe(1)
     expect(reply.data).toMatchObject({ id: hypertensive, relation: 1, relation_type_info: '本人', is_default: 1 })
@@ -68,7 +68,7 @@ describe('member details and the health record (manager calls)', () => {
   })
 
   it('codes the histories against the disease list it sends along', async () => {
-    const { hypertensive } = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), t.app.clock())
+    const { hypertensive } = await subjectMembers(t.app.database, await accountId(t.app, DEMO_MANAGER), t.app.clock())
     const reply = await manager.get<Record<string, unknown> & { disease: Record<string, string> }>(
       '/api/member/doctor/member_record_detail',
       { id: hypertensive },
@@ -86,7 +86,7 @@ describe('member details and the health record (manager calls)', () => {
   })
 
   it('refuses members of foreign families and unknown ids with the same message', async () => {
-    const foreignMember = selfMemberOf(t.app, foreignUserId(t.app))
+    const foreignMember = await selfMemberOf(t.app, await foreignUserId(t.app))
     for (const url of ['/api/member/doctor/member_detail', '/api/member/doctor/member_record_detail']) {
       expect(await manager.get(url, { id: foreignMember }), url).toEqual(NO_MEMBER)
       expect(await manager.get(url, { id: 987_654 }), url).toEqual(NO_MEMBER)
@@ -94,7 +94,7 @@ describe('member details and the health record (manager calls)', () => {
   })
 
   it("reads member id 0 as the account's own default member", async () => {
-    const own = subjectMembers(t.app.db, accountId(t.app, DEMO_MANAGER), t.app.clock()).own
+    const own = (await subjectMembers(t.app.database, await accountId(t.app, DEMO_MANAGER), t.app.clock())).own
     const reply = await manager.get<{ id: number; truename: string }>('/api/member/doctor/member_detail', { id: 0 })
     expect(reply.data).toMatchObject({ id: own, truename: '林晓雯' })
   })
@@ -168,7 +168,7 @@ describe("the account's own family (common calls)", () => {
   })
 
   it('changes only members of the own family', async () => {
-    const othersMember = selfMemberOf(t.app, managedUserIds(t.app, '13800000002')[0]!)
+    const othersMember = await selfMemberOf(t.app, (await managedUserIds(t.app, '13800000002'))[0]!)
     expect(await self.get('/api/member/family/member_detail', { id: othersMember })).toEqual(NO_MEMBER)
     expect(await self.post('/api/member/family/update_member', { ...FORM, id: othersMember })).toEqual(NO_MEMBER)
     expect(await self.post('/api/member/family/del_member', { id: othersMember })).toEqual({ code: 0, msg: '成员不存在或已删除', data: null })
@@ -206,20 +206,20 @@ describe('deleting the account', () => {
     expect((await self.post('/api/member/family/member_record', { id: 0, height: 160, pasthistory: '1' })).code).toBe(1)
     expect((await self.post('/api/member/bodyexam/bodyexam', { type: 6, value1: 36.8 })).code).toBe(1)
     expect((await self.post('/api/member/doctor/take_medicalrecord', { title: '内科', content: '感冒' })).code).toBe(1)
-    const id = accountId(t.app, '13800000004')
+    const id = await accountId(t.app, '13800000004')
     expect((await self.post('/api/member/member/logOffAccount')).code).toBe(1)
 
-    const db = t.app.db
-    const members = db.prepare('SELECT id, truename, idcode, mobile, address FROM members WHERE doctor_id = ?').all(id) as Record<string, unknown>[]
+    const db = t.app.database
+    const members = await db.all<Record<string, unknown>>('SELECT id, truename, idcode, mobile, address FROM members WHERE doctor_id = ?', [id])
     expect(members.length).toBe(2)
     for (const member of members) expect(member).toMatchObject({ truename: '已注销用户', idcode: '', mobile: '', address: '' })
     const ids = members.map((m) => m.id as number)
     for (const table of ['member_records', 'exams', 'medical_records']) {
-      const left = db.prepare(`SELECT count(*) AS n FROM ${table} WHERE member_id IN (${ids.map(() => '?').join(',')})`).get(...ids) as { n: number }
-      expect(left.n, table).toBe(0)
+      const left = await db.value<number>(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id IN (${ids.map(() => '?').join(',')})`, ids)
+      expect(left, table).toBe(0)
     }
-    const open = db.prepare('SELECT count(*) AS n FROM assist_bindings WHERE status IN (1, 2) AND (doctor_id = ? OR assist_id = ?)').get(id, id) as { n: number }
-    expect(open.n).toBe(0)
+    const open = await db.value<number>('SELECT COUNT(*) AS n FROM assist_bindings WHERE status IN (1, 2) AND (doctor_id = ? OR assist_id = ?)', [id, id])
+    expect(open).toBe(0)
     const bindings = await manager.get<{ data: { nickname: string; status_info: string }[] }>('/api/member/doctor/bind_lst', { page: 1 })
     expect(bindings.data.data).toContainEqual(expect.objectContaining({ nickname: '已注销用户', status_info: '已解绑' }))
   })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { sql, type Statement } from '../db/db.ts'
-import { createTestApp, envelope, signIn, type TestApp, writeElsewhere } from '../test/helpers.ts'
+import type { Statement } from 'better-sqlite3'
+import type { Param } from '../db/database.ts'
+import { createTestApp, envelope, ON_POSTGRES, signIn, type TestApp, writeFromAnother } from '../test/helpers.ts'
 import { accountId, client, foreignUserId, managedUserIds, type Client } from '../test/records.ts'
 
 let t: TestApp
@@ -97,7 +98,7 @@ describe('the managed-user list', () => {
     expect(first.data.lst.total).toBe(30)
     expect(first.data.lst.data).toHaveLength(10)
     const rows = await wholeList(manager)
-    expect(rows.map((row) => row.id).sort((a, b) => a - b)).toEqual(managedUserIds(t.app, '13800000001'))
+    expect(rows.map((row) => row.id).sort((a, b) => a - b)).toEqual(await managedUserIds(t.app, '13800000001'))
     expect(rows.map((row) => row.promote_time)).toEqual([...rows.map((row) => row.promote_time)].sort().reverse())
     for (const row of rows) {
       expect(row.promote_time).toMatch(/^\d{4}-\d{2}-\d{2}$/)
@@ -123,7 +124,7 @@ describe('the managed-user list', () => {
 
   it("of the assistant holds only the assistant's own relations", async () => {
     const rows = await wholeList(assistant)
-    expect(rows.map((row) => row.id).sort((a, b) => a - b)).toEqual(managedUserIds(t.app, '13800000004'))
+    expect(rows.map((row) => row.id).sort((a, b) => a - b)).toEqual(await managedUserIds(t.app, '13800000004'))
   })
 })
 
@@ -152,7 +153,7 @@ describe('remarks and the end of management', () => {
   it('ends the relation: the user leaves the list and the family is no longer shown', async () => {
     const rows = await wholeList(manager)
     // A user the assistant doesn't look after too, so that nobody else shows them to the manager.
-    const assisted = new Set(managedUserIds(t.app, '13800000004'))
+    const assisted = new Set(await managedUserIds(t.app, '13800000004'))
     const target = rows.find((row) => !assisted.has(row.id))!
     expect((await manager.get('/api/member/doctor/member_lst', { userid: target.id })).code).toBe(1)
     expect(await manager.post('/api/member/member/un_promote_user', { uid: target.id })).toEqual({ code: 1, msg: '删除成功', data: null })
@@ -161,14 +162,14 @@ describe('remarks and the end of management', () => {
     expect(after.map((row) => row.id)).not.toContain(target.id)
     expect(await manager.get('/api/member/doctor/member_lst', { userid: target.id })).toEqual({ code: 0, msg: '无权查看该用户', data: null })
     expect((await manager.post('/api/member/member/un_promote_user', { uid: target.id })).msg).toBe('无权操作该用户')
-    expect((await manager.post('/api/member/member/un_promote_user', { uid: foreignUserId(t.app) })).msg).toBe('无权操作该用户')
+    expect((await manager.post('/api/member/member/un_promote_user', { uid: await foreignUserId(t.app) })).msg).toBe('无权操作该用户')
   })
 })
 
 describe('the managed-user list asked again', () => {
   const page1 = async (as: Client = manager, fields: Record<string, string | number> = {}) =>
     (await as.post<{ lst: { data: ManagedUser[]; total: number } }>(LIST, { circleid: 0, page: 1, ...fields })).data.lst
-  const elsewhere = (text: string, ...args: unknown[]) => writeElsewhere(t, (db) => db.prepare(text).run(...args))
+  const elsewhere = (text: string, ...args: Param[]) => writeFromAnother(t, (db) => db.run(text, args))
 
   it('shows every change of what it is built from, by any writer', async () => {
     const first = await page1()
@@ -176,15 +177,20 @@ describe('the managed-user list asked again', () => {
     const top = first.data[0]!
 
     // A user's name and picture, changed by another writer.
-    elsewhere('UPDATE users SET nickname = ? WHERE id = ?', '新昵称', top.id)
+    await elsewhere('UPDATE users SET nickname = ? WHERE id = ?', '新昵称', top.id)
     expect((await page1()).data[0]!.nickname).toBe('新昵称')
-    const picture = sql(t.app.db, 'SELECT id, path FROM attachments WHERE id NOT IN (SELECT avatar_id FROM users WHERE id = ? AND avatar_id IS NOT NULL) LIMIT 1').get(top.id) as { id: number; path: string }
-    elsewhere('UPDATE users SET avatar_id = ? WHERE id = ?', picture.id, top.id)
+    const picture = (await t.app.database.one<{ id: number; path: string }>(
+      'SELECT id, path FROM attachments WHERE id NOT IN (SELECT avatar_id FROM users WHERE id = ? AND avatar_id IS NOT NULL) ORDER BY id LIMIT 1',
+      [top.id],
+    ))!
+    await elsewhere('UPDATE users SET avatar_id = ? WHERE id = ?', picture.id, top.id)
     expect((await page1()).data[0]!.avatar).toBe(`http://localhost:80/uploads/${picture.path}`)
 
     // A new relation, made by another writer, comes first; a remark set here shows at once.
-    const newcomer = sql(t.app.db, "SELECT id FROM users WHERE id NOT IN (SELECT user_id FROM promotions WHERE doctor_id = ?) LIMIT 1").pluck().get(accountId(t.app, '13800000001')) as number
-    elsewhere("INSERT INTO promotions (doctor_id, user_id, status, created_at) VALUES (?, ?, 'active', ?)", accountId(t.app, '13800000001'), newcomer, t.app.clock())
+    const newcomer = (await t.app.database.value<number>('SELECT id FROM users WHERE id NOT IN (SELECT user_id FROM promotions WHERE doctor_id = ?) ORDER BY id LIMIT 1', [
+      await accountId(t.app, '13800000001'),
+    ]))!
+    await elsewhere("INSERT INTO promotions (doctor_id, user_id, status, created_at) VALUES (?, ?, 'active', ?)", await accountId(t.app, '13800000001'), newcomer, t.app.clock())
     const withNewcomer = await page1()
     expect(withNewcomer.total).toBe(first.total + 1)
     expect(withNewcomer.data[0]!.id).toBe(newcomer)
@@ -195,14 +201,14 @@ describe('the managed-user list asked again', () => {
     expect((await page1()).data[0]!.remark).toBe('新来的')
 
     // The relation ended by another writer: the user leaves the list.
-    elsewhere("UPDATE promotions SET status = 'ended' WHERE doctor_id = ? AND user_id = ?", accountId(t.app, '13800000001'), newcomer)
+    await elsewhere("UPDATE promotions SET status = 'ended' WHERE doctor_id = ? AND user_id = ?", await accountId(t.app, '13800000001'), newcomer)
     const after = await page1()
     expect(after.total).toBe(first.total)
     expect(after.data.map((row) => row.id)).not.toContain(newcomer)
     // The user gone altogether.
-    elsewhere("UPDATE users SET status = 'deleted' WHERE id = ?", top.id)
+    await elsewhere("UPDATE users SET status = 'deleted' WHERE id = ?", top.id)
     expect((await page1()).data.map((row) => row.id)).not.toContain(top.id)
-    elsewhere("UPDATE users SET status = 'active' WHERE id = ?", top.id)
+    await elsewhere("UPDATE users SET status = 'active' WHERE id = ?", top.id)
     expect((await page1()).data.map((row) => row.id)).toContain(top.id)
   })
 
@@ -237,8 +243,8 @@ describe('the chat profile', () => {
     const reply = await assistant.get<ChatProfile>('/api/member/chat/chat_user_lst')
     expect(reply.code).toBe(1)
     expect(reply.data.mine).toMatchObject({ username: '王雨桐' })
-    const own = new Set(managedUserIds(t.app, '13800000004'))
-    const bound = new Set(managedUserIds(t.app, '13800000001'))
+    const own = new Set(await managedUserIds(t.app, '13800000004'))
+    const bound = new Set(await managedUserIds(t.app, '13800000001'))
     const users = reply.data.group.map((g) => g.user_id)
     expect(new Set(users).size).toBe(users.length)
     expect(new Set(users)).toEqual(new Set([...own, ...bound]))
@@ -253,7 +259,8 @@ describe('the chat profile', () => {
 
   it('gives the same group to everyone who looks after a user, and creates none for a foreign user', async () => {
     const profile = await manager.get<ChatProfile>('/api/member/chat/chat_user_lst')
-    const shared = managedUserIds(t.app, '13800000004').find((id) => managedUserIds(t.app, '13800000001').includes(id))!
+    const bound = await managedUserIds(t.app, '13800000001')
+    const shared = (await managedUserIds(t.app, '13800000004')).find((id) => bound.includes(id))!
     const created = await manager.post<ChatProfile['group'][number]>('/api/member/doctor/create_chat_group', { uid: shared })
     expect(created.code).toBe(1)
     expect(created.data.id).toBe(profile.data.group.find((g) => g.user_id === shared)!.id)
@@ -261,14 +268,14 @@ describe('the chat profile', () => {
     expect(assistants.data.id).toBe(created.data.id)
     const res = await t.app.inject({ method: 'GET', url: '/api/member/chat/chat_user_lst' })
     expect(envelope(res).code).toBe(10001)
-    expect((await manager.post('/api/member/doctor/create_chat_group', { uid: foreignUserId(t.app) })).msg).toBe('无权查看该用户')
+    expect((await manager.post('/api/member/doctor/create_chat_group', { uid: await foreignUserId(t.app) })).msg).toBe('无权查看该用户')
   })
 })
 
 describe('reading the lists', () => {
-  /** Every statement run that may write, while `read` runs; and the database's own count of changed rows. */
+  /** Every statement run that may write, while `read` runs; and the database's own count of changed rows (SQLite's). */
   async function writesDuring(read: () => Promise<unknown>): Promise<{ statements: string[]; changedRows: number }> {
-    const db = t.app.db
+    const db = t.app.database.sqlite!
     const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<string, (...args: unknown[]) => unknown>
     const statements: string[] = []
     for (const method of ['run', 'get', 'all', 'iterate']) {
@@ -278,7 +285,7 @@ describe('reading the lists', () => {
         return original.apply(this, args)
       })
     }
-    const totalChanges = () => (sql(db, 'SELECT total_changes() AS n').get() as { n: number }).n
+    const totalChanges = () => db.prepare('SELECT total_changes() AS n').pluck().get() as number
     try {
       const before = totalChanges()
       await read()
@@ -288,7 +295,8 @@ describe('reading the lists', () => {
     }
   }
 
-  it.each([
+  // The statements and the count of changed rows are read off the SQLite connection.
+  it.skipIf(ON_POSTGRES).each([
     ['the managed-user list', (as: Client) => as.post(LIST, { circleid: 0, page: 1 })],
     ['the chat profile', (as: Client) => as.get('/api/member/chat/chat_user_lst')],
   ])('%s writes no row and answers the same each time', async (_case, read) => {

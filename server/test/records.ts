@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { sql } from '../db/db.ts'
 import type { Envelope } from '../lib/envelope.ts'
 import { bearer, envelope } from './helpers.ts'
 
@@ -33,33 +32,28 @@ export function client(app: FastifyInstance, token: string) {
 
 export type Client = ReturnType<typeof client>
 
-export function accountId(app: FastifyInstance, mobile: string): number {
-  return (sql(app.db, 'SELECT id FROM doctors WHERE mobile = ?').get(mobile) as { id: number }).id
+export async function accountId(app: FastifyInstance, mobile: string): Promise<number> {
+  return (await app.database.value<number>('SELECT id FROM doctors WHERE mobile = ?', [mobile]))!
 }
 
 /** The users a manager looks after now, by id. */
-export function managedUserIds(app: FastifyInstance, mobile: string): number[] {
-  return (
-    sql(
-      app.db,
-      "SELECT p.user_id FROM promotions p JOIN doctors d ON d.id = p.doctor_id WHERE d.mobile = ? AND p.status = 'active' ORDER BY p.user_id",
-    ).all(mobile) as { user_id: number }[]
-  ).map((row) => row.user_id)
+export function managedUserIds(app: FastifyInstance, mobile: string): Promise<number[]> {
+  return app.database.values<number>(
+    "SELECT p.user_id FROM promotions p JOIN doctors d ON d.id = p.doctor_id WHERE d.mobile = ? AND p.status = 'active' ORDER BY p.user_id",
+    [mobile],
+  )
 }
 
 /** The default member ("本人") of a managed user. */
-export function selfMemberOf(app: FastifyInstance, userId: number): number {
-  return (sql(app.db, 'SELECT id FROM members WHERE user_id = ? AND is_default = 1').get(userId) as { id: number }).id
+export async function selfMemberOf(app: FastifyInstance, userId: number): Promise<number> {
+  return (await app.database.value<number>('SELECT id FROM members WHERE user_id = ? AND is_default = 1', [userId]))!
 }
 
 /** A user nobody signed in as 13800000001 (or its assistant) may see: one looked after only by another manager. */
-export function foreignUserId(app: FastifyInstance): number {
-  return (
-    sql(
-      app.db,
-      `SELECT p.user_id FROM promotions p JOIN doctors d ON d.id = p.doctor_id WHERE d.mobile = '13900000017'
-       AND p.user_id NOT IN (SELECT user_id FROM promotions q JOIN doctors e ON e.id = q.doctor_id WHERE e.mobile LIKE '138%')
-       ORDER BY p.user_id LIMIT 1`,
-    ).get() as { user_id: number }
-  ).user_id
+export async function foreignUserId(app: FastifyInstance): Promise<number> {
+  return (await app.database.value<number>(
+    `SELECT p.user_id FROM promotions p JOIN doctors d ON d.id = p.doctor_id WHERE d.mobile = '13900000017'
+     AND p.user_id NOT IN (SELECT user_id FROM promotions q JOIN doctors e ON e.id = q.doctor_id WHERE e.mobile LIKE '138%')
+     ORDER BY p.user_id LIMIT 1`,
+  ))!
 }
