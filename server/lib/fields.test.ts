@@ -1,6 +1,5 @@
 import qs from 'qs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from '../db/db.ts'
 import { call, createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
 import { Refusal } from './envelope.ts'
 import { parseForm, text } from './fields.ts'
@@ -89,7 +88,7 @@ describe('a title the service stores', () => {
     })
     const reply = envelope<{ id: number }>(res)
     expect(reply.code).toBe(1)
-    const row = sql(t.app.db, 'SELECT title FROM posts WHERE id = ?').get(reply.data.id) as { title: string }
+    const row = (await t.app.database.one<{ title: string }>('SELECT title FROM posts WHERE id = ?', [reply.data.id]))!
     expect(row.title).toBe('随访体会')
   })
 })
