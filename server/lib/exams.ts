@@ -79,7 +79,7 @@ const LIST_COLUMNS = 'id, member_id, type, value1, value2, value3, value4, bmi, 
 
 /**
  * A member's live records of one type as the app reads them: the whole series oldest first, or a
- * page newest first. Read from the series index alone, as plain rows.
+ * page newest first. Read from the series index alone.
  */
 export async function examList(db: Queries, memberId: number, type: number, page: number | null): Promise<{ data: ExamReply[]; total: number }> {
   const n = (await db.value<number>('SELECT COUNT(*) AS n FROM exams WHERE member_id = ? AND type = ? AND deleted_at IS NULL', [memberId, type]))!
