@@ -80,6 +80,32 @@ describe('acknowledged delivery', () => {
     linSocket.ws.terminate()
   })
 
+  it('acknowledges each socket’s messages in the order sent and delivers a group’s messages in the order of their ids', async () => {
+    const m = await chatMember(t.app, userId, DEV_CODE)
+    const memberSocket = await openChatSocket(t.app, m.token)
+    const linSocket = await openChatSocket(t.app, lin.chat)
+    const watcher = await openChatSocket(t.app, lin.chat)
+    const tag = clientId()
+    const sent = { lin: [] as string[], member: [] as string[] }
+    for (let i = 0; i < 5; i++) {
+      for (const [who, socket] of [['lin', linSocket], ['member', memberSocket]] as const) {
+        const id = `${tag}-${who}-${i}`
+        sent[who].push(id)
+        socket.ws.send(chatFrame(groupId, `交替发送 ${who} ${i}`, id))
+      }
+    }
+    const acks = (socket: typeof linSocket) => socket.frames.filter((f) => f.type === 'ack' && String(f.client_id).startsWith(tag))
+    await linSocket.until(() => acks(linSocket).length === 5)
+    await memberSocket.until(() => acks(memberSocket).length === 5)
+    expect(acks(linSocket).map((f) => f.client_id)).toEqual(sent.lin)
+    expect(acks(memberSocket).map((f) => f.client_id)).toEqual(sent.member)
+    const delivered = () => watcher.frames.filter((f) => f.type === 'group' && String(f.client_id).startsWith(tag))
+    await watcher.until(() => delivered().length === 10)
+    const ids = delivered().map((f) => f.msg_id as number)
+    expect(ids).toEqual([...ids].sort((a, b) => a - b))
+    for (const socket of [memberSocket, linSocket, watcher]) socket.ws.terminate()
+  })
+
   it.each([
     ['a picture from outside the service', 'img[https://elsewhere.example/a.png]', FOREIGN_PICTURE_MSG],
     ['a product card with a forged price', 'miniLink[{"url":"","title":"深海鱼油","price":"0.01","img":"","appid":""}]', FORGED_PRODUCT_MSG],
