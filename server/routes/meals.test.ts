@@ -227,6 +227,19 @@ describe('a meal of an own plan', () => {
     expect(await dayOf(dayId)).toEqual(before)
   })
 
+  it('sent from several screens at once ends as one of the lists sent, never two of them nor a mix', async () => {
+    const dayId = await newDay(await newPlan(), '周四')
+    const lists = [['米饭', '鸡蛋'], ['苹果', '香蕉', '牛奶'], ['馒头'], ['豆浆', '油条']]
+    const replies = await Promise.all(
+      lists.map((names) =>
+        manager.post('/api/member/doctor/take_cookbook_food', { type: 3, group_id: dayId, food_data: entries(...names.map((name) => [food(name).id, 100, 0] as [number, number, number])) }),
+      ),
+    )
+    expect(replies.map((reply) => reply.code)).toEqual([1, 1, 1, 1])
+    const lunch = (await dayOf(dayId)).record_data.find((m) => m.type === 3)!
+    expect(lists).toContainEqual(lunch.record_lst.map((r) => r.food_name))
+  })
+
   it('changes and deletes one food record', async () => {
     const planId = await newPlan()
     const dayId = await newDay(planId, '周三')
