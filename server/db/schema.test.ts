@@ -45,7 +45,7 @@ async function migratedDatabase(engine: Engine): Promise<Database> {
   return db
 }
 
-/** A folder with the first `count` migrations of `engine`, to migrate a database part of the way. */
+/** A folder with the first `count` migrations of `engine`, to migrate a database only so far. */
 function firstMigrations(engine: Engine, count: number): string {
   const dir = fs.mkdtempSync(path.join(tmp, `${engine}-${count}-`))
   for (const migration of listMigrations(MIGRATIONS_DIR[engine]).slice(0, count)) {
