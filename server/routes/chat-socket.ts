@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
 import type { LocalChatHub } from '../lib/chat-hub.ts'
 import { checkChatContent } from '../lib/chat-content.ts'
@@ -16,6 +16,7 @@ import {
   storeMessage,
   takesPart,
   type ChatIdentity,
+  type ChatSession,
   type StoredMessage,
 } from '../lib/chat-messages.ts'
 import { BUSY_MSG } from '../lib/errors.ts'
@@ -152,59 +153,60 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
     app.sessions.off('ended', onEnded)
   })
 
+  /** The chat session of each upgrade, read before the handshake: null for a refused token, an error when the read failed. */
+  const sessions = new WeakMap<FastifyRequest, ChatSession | null | Error>()
+
   app.route<{ Params: { token: string } }>({
     method: 'GET',
     url: '/ws/:token',
+    // The token is read before the socket opens, so that the socket is in the hub as soon as the
+    // app sees it open and no message to its sender is missed.
+    preValidation: async (req) => {
+      if (!req.ws) return
+      try {
+        sessions.set(req, await resolveChatSession(db, req.params.token, app.clock()))
+      } catch (err) {
+        sessions.set(req, err instanceof Error ? err : new Error(String(err)))
+      }
+    },
     // Without an upgrade the address is like any unknown one.
     handler: (_req, reply) => reply.callNotFound(),
     wsHandler: (socket, req) => {
     const token = req.params.token
+    const session = sessions.get(req) ?? null
     const end = () => {
       if (socket.readyState === socket.OPEN) socket.send(TOKEN_EXPIRE)
       socket.close(TOKEN_EXPIRE_CLOSE, 'token expire')
     }
+    if (session instanceof Error) {
+      req.log.error({ err: session }, 'chat socket failed to open')
+      socket.send(errorFrame(BUSY_MSG))
+      return socket.close(1011, 'busy')
+    }
+    if (!session) return end()
+    const { identity } = session
     const fileUrl = (path: string) => uploadUrl(req, path)
     const ownOrigins = [publicBase(req).http]
+    const peer = { id: hub.newPeerId(), session: session.sessionId, send: (text: string) => socket.send(text), end }
+    const detach = hub.attach(identityKey(identity), peer)
+    const state: OpenSocket = { token, identity, expiresAt: session.expiresAt, heard: Date.now(), end }
     const rate = new RateBucket()
     let closed = false
-    let detach = () => {}
+    open.set(socket, state)
     socket.on('close', () => {
       closed = true
       detach()
       open.delete(socket)
     })
 
-    /** The socket's sender once its token is read; null when it was refused or the socket closed meanwhile. */
-    const opened = (async () => {
-      const session = await resolveChatSession(db, token, app.clock())
-      if (!session) {
-        end()
-        return null
-      }
-      if (closed) return null
-      const peer = { id: hub.newPeerId(), session: session.sessionId, send: (text: string) => socket.send(text), end }
-      detach = hub.attach(identityKey(session.identity), peer)
-      const state: OpenSocket = { token, identity: session.identity, expiresAt: session.expiresAt, heard: Date.now(), end }
-      open.set(socket, state)
-      return { state, peer }
-    })()
-    opened.catch((err: unknown) => {
-      req.log.error({ err }, 'chat socket failed to open')
-      socket.send(errorFrame(BUSY_MSG))
-      socket.close(1011, 'busy')
-    })
-
-    // Frames are handled in the order they came, once the token is read. A frame that fails
-    // unexpectedly (the database out of reach, say) is answered and logged; it never stops the
-    // service with the other sockets on it.
+    // Frames are handled in the order they came. A frame that fails unexpectedly (the database out
+    // of reach, say) is answered and logged; it never stops the service with the other sockets on it.
     let frames: Promise<void> = Promise.resolve()
     socket.on('message', (data, isBinary) => {
       const came = { at: Date.now(), tick: performance.now() }
       frames = frames
         .then(async () => {
-          // A failure to open is answered once, above.
-          const current = await opened.catch(() => null)
-          if (current !== null && !closed) await onFrame(current.state, current.peer.id, came, data, isBinary)
+          if (!closed) await onFrame(came, data, isBinary)
         })
         .catch((err: unknown) => {
           req.log.error({ err }, 'chat frame failed')
@@ -213,7 +215,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
     })
 
     /** A frame that came at `came.at` (unix milliseconds) and `came.tick` (`performance.now()`). */
-    async function onFrame(state: OpenSocket, origin: string, came: { at: number; tick: number }, data: RawData, isBinary: boolean): Promise<void> {
+    async function onFrame(came: { at: number; tick: number }, data: RawData, isBinary: boolean): Promise<void> {
       state.heard = Math.max(state.heard, came.at)
       // Every frame, keep-alives too, ends the socket once its token has expired.
       if (app.clock() >= state.expiresAt) return end()
@@ -230,8 +232,8 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
       // A token ended while the socket was open (sign-out, deleted account) stops it here.
       if ((await resolveChatSession(db, token, app.clock())) === null) return end()
       const payload = frame.data
-      if (!isRecord(payload.mine)) return keepAlive(state.identity, payload.group_id)
-      return sendMessage(state.identity, payload, origin, came.tick)
+      if (!isRecord(payload.mine)) return keepAlive(identity, payload.group_id)
+      return sendMessage(identity, payload, peer.id, came.tick)
     }
 
     async function keepAlive(who: ChatIdentity, group: unknown): Promise<void> {
