@@ -57,7 +57,7 @@ async function fresh(engine: keyof typeof engines): Promise<Database> {
 describe.each(['sqlite', 'postgres'] as const)('the database on %s', (engine) => {
   it('answers integers, counts, sums and truth values as numbers, and blobs as buffers', async () => {
     const db = await fresh(engine)
-    const id = await db.value<number>('INSERT INTO t (name, n, x, b) VALUES (?, ?, ?, ?) RETURNING id', ['甲', 3, 1.5, Buffer.from([1, 2])])
+    const id = (await db.value<number>('INSERT INTO t (name, n, x, b) VALUES (?, ?, ?, ?) RETURNING id', ['甲', 3, 1.5, Buffer.from([1, 2])]))!
     await db.run('INSERT INTO t (name, n) VALUES (?, ?)', ['乙', 4])
     expect(id).toBe(1)
     expect(await db.one('SELECT COUNT(*) AS c, SUM(n) AS s, MAX(n) = 4 AS top, EXISTS (SELECT 1 FROM t WHERE x IS NULL) AS gap FROM t')).toEqual({ c: 2, s: 7, top: 1, gap: 1 })
