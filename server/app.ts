@@ -6,7 +6,6 @@ import formbody from '@fastify/formbody'
 import websocket from '@fastify/websocket'
 import './types.ts'
 import { resolveSettings, type Settings } from './config.ts'
-import { SQLITE_ONLY } from './db/db.ts'
 import { openPostgres, openSqlite } from './db/database.ts'
 import { migrate } from './db/migrate.ts'
 import { seedDatabase } from './db/seed.ts'
@@ -90,10 +89,9 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   const database = settings.databaseUrl
     ? openPostgres(settings.databaseUrl, (err) => databaseTrouble(err))
     : openSqlite(path.join(settings.dataDir, DATABASE_FILE))
-  const db = database.sqlite ?? SQLITE_ONLY
   try {
     await migrate(database)
-    await storage.fill((uploadsDir) => seedDatabase(database, db, { demoPassword: settings.demoPassword, uploadsDir, now: clock() }))
+    await storage.fill((uploadsDir) => seedDatabase(database, { demoPassword: settings.demoPassword, uploadsDir, now: clock() }))
   } catch (err) {
     await database.close()
     throw err
@@ -119,7 +117,6 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   })
   app.decorate('database', database)
   // As a getter: fastify would read the stand-in of PostgreSQL runs (which throws on any use) as a decoration's options.
-  app.decorate('db', { getter: () => db })
   databaseTrouble = (err) => app.log.warn({ err: describeError(err) }, 'database connection')
   app.decorate('settings', settings)
   app.decorate('clock', clock)

@@ -1,4 +1,3 @@
-import type { Db } from './db/db.ts'
 import type { Database } from './db/database.ts'
 import type { Settings } from './config.ts'
 import type { PushHub } from './lib/push-hub.ts'
@@ -13,8 +12,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The database, on SQLite or PostgreSQL. */
     database: Database
-    /** The SQLite connection of the modules that still run on SQLite only (on PostgreSQL, any use throws). */
-    db: Db
     settings: Settings
     /** The current time in unix seconds, as this service goes by it (tests choose the instant). */
     clock: () => number

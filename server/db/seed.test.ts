@@ -39,7 +39,7 @@ function seededDb(name: string, now: number): Promise<Database> {
       await fs.mkdir(dir, { recursive: true })
       const opened = openSqlite(path.join(dir, 'test.db'))
       await migrate(opened)
-      await seedDatabase(opened, opened.sqlite!, { demoPassword: 'demo1234', uploadsDir: uploadsOf(name), now })
+      await seedDatabase(opened, { demoPassword: 'demo1234', uploadsDir: uploadsOf(name), now })
       return opened
     })()
     seeded.set(name, db)

@@ -1,4 +1,3 @@
-import type { Db } from './db.ts'
 import type { Database, Queries } from './database.ts'
 import { hashPassword } from '../lib/passwords.ts'
 import { newChatCode } from '../lib/accounts.ts'
@@ -30,8 +29,6 @@ import { seedUsers } from './seed/users.ts'
 export interface SeedContext {
   /** The seeding transaction. */
   database: Queries
-  /** The SQLite connection, inside the same transaction, for the steps that still run on SQLite only. */
-  db: Db
   /** Unix seconds of the seeding; recent records are dated relative to it. */
   now: number
   uploadsDir: string
@@ -177,7 +174,6 @@ export async function isSeeded(db: Queries): Promise<boolean> {
 /** Fills a new database with the demo data; does nothing when it was seeded before. */
 export async function seedDatabase(
   database: Database,
-  db: Db,
   options: { demoPassword: string; uploadsDir: string; now?: number },
 ): Promise<boolean> {
   if (await isSeeded(database)) return false
@@ -186,7 +182,7 @@ export async function seedDatabase(
   return database.transaction(async (tx) => {
     // Another instance starting on the same database may have seeded it meanwhile.
     if (await isSeeded(tx)) return false
-    const shared = { database: tx, db, now, uploadsDir: options.uploadsDir, passwordHashes, organisationIds: new Map(), accountIds: new Map() }
+    const shared = { database: tx, now, uploadsDir: options.uploadsDir, passwordHashes, organisationIds: new Map(), accountIds: new Map() }
     for (const step of SEED_STEPS) await step.run({ ...shared, random: randomFor(step.name) })
     await tx.run('INSERT INTO service_meta (key, value) VALUES (?, ?)', [SEEDED_KEY, String(now)])
     return true

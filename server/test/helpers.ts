@@ -2,7 +2,6 @@ import fs from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
-import Database from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildApp, DATABASE_FILE, type BuildDeps } from '../app.ts'
 import type { Settings } from '../config.ts'
@@ -99,16 +98,6 @@ export async function signIn(app: FastifyInstance, mobile = '13800000001', passw
   const reply = envelope<{ token: string }>(res)
   if (reply.code !== 1) throw new Error(`sign-in of ${mobile} refused: ${reply.msg}`)
   return reply.data.token
-}
-
-/** Writes through another connection to the test app's database file: another instance of the service, or a script. */
-export function writeElsewhere(t: TestApp, write: (db: Database.Database) => void): void {
-  const db = new Database(path.join(t.dir, DATABASE_FILE), { timeout: 5000 })
-  try {
-    write(db)
-  } finally {
-    db.close()
-  }
 }
 
 /**
