@@ -26,6 +26,8 @@ export interface Broker {
 }
 
 export const CHAT_CHANNEL = 'velmora:chat'
+/** Chat sockets to end on every instance: those of an identity, or of some of its sign-ins. */
+export const CHAT_END_CHANNEL = 'velmora:chat-end'
 export const PUSH_CHANNEL = 'velmora:push'
 export const SESSIONS_CHANNEL = 'velmora:sessions'
 

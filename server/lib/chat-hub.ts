@@ -1,4 +1,4 @@
-import { CHAT_CHANNEL, InstanceChannel, LocalBroker, type Broker } from './broker.ts'
+import { CHAT_CHANNEL, CHAT_END_CHANNEL, InstanceChannel, LocalBroker, type Broker } from './broker.ts'
 
 /**
  * Delivery of chat messages between sockets. Everything that crosses from one socket to others goes
@@ -36,8 +36,10 @@ export interface ChatHub {
   publish(recipients: readonly string[], delivery: ChatDelivery): void
   /** Open sockets of an identity on this instance. */
   connected(identity: string): number
-  /** Ends the sockets of an identity: all, or those of the given sign-ins. */
+  /** Ends the sockets of an identity on every instance: all, or those of the given sign-ins. */
   endSessions(identity: string, sessions?: readonly number[]): void
+  /** The same on this instance only (for what every instance hears anyway). */
+  endSessionsHere(identity: string, sessions?: readonly number[]): void
 }
 
 /** The "group" frame of a delivery as one recipient gets it: own messages from another socket carry `mine`. */
@@ -69,6 +71,17 @@ function isBroadcast(body: unknown): body is ChatBroadcast {
   )
 }
 
+/** Sockets to end as another instance publishes them. */
+interface ChatEnding {
+  identity: string
+  sessions?: number[]
+}
+
+function isEnding(body: unknown): body is ChatEnding {
+  const b = body as Partial<ChatEnding> | null
+  return typeof b?.identity === 'string' && (b.sessions === undefined || (Array.isArray(b.sessions) && b.sessions.every(Number.isInteger)))
+}
+
 /**
  * The hub of one instance: its sockets by identity, delivery straight to them, and through the
  * broker to the sockets of the other instances (none with the in-process broker).
@@ -76,12 +89,17 @@ function isBroadcast(body: unknown): body is ChatBroadcast {
 export class LocalChatHub implements ChatHub {
   private readonly peers = new Map<string, Set<ChatPeer>>()
   private readonly channel: InstanceChannel<ChatBroadcast>
+  private readonly endings: InstanceChannel<ChatEnding>
   private counter = 0
 
   constructor(broker: Broker = new LocalBroker()) {
     this.channel = new InstanceChannel(broker, CHAT_CHANNEL)
     this.channel.subscribe((body) => {
       if (isBroadcast(body)) this.deliverLocal(body.recipients, body.delivery)
+    })
+    this.endings = new InstanceChannel(broker, CHAT_END_CHANNEL)
+    this.endings.subscribe((body) => {
+      if (isEnding(body)) this.endSessionsHere(body.identity, body.sessions)
     })
   }
 
@@ -135,6 +153,11 @@ export class LocalChatHub implements ChatHub {
   }
 
   endSessions(identity: string, sessions?: readonly number[]): void {
+    this.endSessionsHere(identity, sessions)
+    this.endings.publish({ identity, ...(sessions === undefined ? {} : { sessions: [...sessions] }) })
+  }
+
+  endSessionsHere(identity: string, sessions?: readonly number[]): void {
     for (const peer of [...(this.peers.get(identity) ?? [])]) {
       if (sessions === undefined || (peer.session != null && sessions.includes(peer.session))) peer.end?.()
     }

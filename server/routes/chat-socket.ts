@@ -145,8 +145,9 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
     }
   }, IDLE_LIMIT_MS / 4)
   sweep.unref()
+  // Every instance hears of ended sign-ins, and ends its own sockets of them.
   const onEnded = ({ doctorId, tokenIds }: { doctorId: number; tokenIds?: number[] }) =>
-    hub.endSessions(`doctor:${doctorId}`, tokenIds)
+    hub.endSessionsHere(`doctor:${doctorId}`, tokenIds)
   app.sessions.on('ended', onEnded)
   app.addHook('onClose', async () => {
     clearInterval(sweep)
