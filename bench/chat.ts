@@ -2,7 +2,8 @@
 // transactions, everything still there after a reload), opening a conversation of 10 000 messages
 // (scripting time), a member's message shown on the app's list and the app's text reaching the member
 // (against the same message reaching a plain socket), and the service delivering to 200 open sockets (p99);
-// then the service figures again with 1, 2 and 3 instances sharing one Redis.
+// then the service figures again with 1, 2 and 3 instances sharing one Redis, on one SQLite file and
+// on one PostgreSQL database.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,6 +13,7 @@ import { memberClient } from '../e2e/member-client.ts'
 import type { Browser } from 'playwright-core'
 import { figure, launchBrowser, median, phoneContext, signInToken } from './lib.ts'
 import { startRedis } from '../server/test/redis.ts'
+import { createTestDatabase, startPostgres } from '../server/test/postgres.ts'
 
 const DEV_CODE = '135790'
 const LOG_SIZE = 10_000
@@ -267,24 +269,27 @@ async function untilReady(base: string): Promise<void> {
 }
 
 /**
- * The same service figures with 1, 2 and 3 instances on one data folder sharing one Redis. The
+ * The same service figures with 1, 2 and 3 instances sharing one Redis: on one data folder (the
+ * SQLite file), then on one PostgreSQL database (as instances on several machines run). The
  * instances are child processes started as `npm start` does, as they run when deployed: each with
  * its own event loop, every copy for another instance through Redis and back over the network. Apps
  * in one process would share one event loop and hide exactly the cost being measured.
  */
 async function instancesDelivery(): Promise<void> {
   const redis = await startRedis()
+  const postgres = await startPostgres()
   try {
-    for (const count of [1, 2, 3]) {
+    for (const [engine, count] of [1, 2, 3].flatMap((n) => [['SQLite', n], ['PostgreSQL', n]] as const)) {
       const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-instances-'))
-      const env = { SMS_DEV_CODE: DEV_CODE, BROKER_URL: redis.url, LOG_LEVEL: 'warn' }
-      // The first seeds the data folder; the others start on it.
+      const database = engine === 'PostgreSQL' ? await createTestDatabase(postgres.adminUrl) : null
+      const env = { SMS_DEV_CODE: DEV_CODE, BROKER_URL: redis.url, LOG_LEVEL: 'warn', ...(database ? { DATABASE_URL: database.url } : {}) }
+      // The first seeds the database; the others start on it.
       const services = [await startService(env, dataDir)]
       services.push(...(await Promise.all(Array.from({ length: count - 1 }, () => startService(env, dataDir)))))
       try {
         const bases = services.map((service) => service.baseURL)
         await Promise.all(bases.map(untilReady))
-        const where = ` on ${count} instance${count === 1 ? '' : 's'} sharing Redis`
+        const where = ` on ${count} instance${count === 1 ? '' : 's'} on ${engine} sharing Redis`
         const token = await signInToken(bases[0]!)
         const info = await get<{ code: string }>(bases[0]!, 'api/member/member/userinfo', token)
         const profile = await get<{ group: { user_id: number }[] }>(bases[0]!, 'api/member/chat/chat_user_lst', token)
@@ -293,10 +298,12 @@ async function instancesDelivery(): Promise<void> {
         await serviceLoad(bases, where)
       } finally {
         await Promise.all(services.map((service) => service.stop()))
+        await database?.drop()
         rmSync(dataDir, { recursive: true, force: true })
       }
     }
   } finally {
+    await postgres.stop()
     await redis.stop()
   }
 }
