@@ -24,7 +24,11 @@ function postgresBin(): string {
 export interface TestPostgres {
   /** postgres://… of the server's `postgres` database, for creating and dropping others. */
   adminUrl: string
+  /** Stops the server and removes its folder. */
   stop(): Promise<void>
+  /** Stops the server, keeping its data: `start` runs it again on the same port (PostgreSQL briefly down). */
+  pause(): Promise<void>
+  start(): Promise<void>
 }
 
 function freePort(): Promise<number> {
@@ -72,40 +76,51 @@ export async function startPostgres(): Promise<TestPostgres> {
   )
   if (made.status !== 0) throw new Error(`initdb failed: ${made.stderr}`)
   const port = await freePort()
-  const child: ChildProcess = spawn(
-    path.join(bin, 'postgres'),
-    ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
-      '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=400'],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: realClockEnv(), cwd: dir, ...user },
-  )
-  let output = ''
-  child.stdout!.on('data', (chunk) => (output += String(chunk)))
-  child.stderr!.on('data', (chunk) => (output += String(chunk)))
   const adminUrl = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`postgres exited with ${child.exitCode}\n${output}`)
-    const client = new pg.Client({ connectionString: adminUrl })
-    try {
-      await client.connect()
-      await client.end()
-      break
-    } catch (err) {
-      await client.end().catch(() => undefined)
-      if (Date.now() > deadline) throw new Error(`postgres did not start: ${(err as Error).message}\n${output}`)
-      await new Promise((resolve) => setTimeout(resolve, 100))
+  const run = async (): Promise<ChildProcess> => {
+    const child = spawn(
+      path.join(bin, 'postgres'),
+      ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
+        '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=400'],
+      { stdio: ['ignore', 'pipe', 'pipe'], env: realClockEnv(), cwd: dir, ...user },
+    )
+    let output = ''
+    child.stdout!.on('data', (chunk) => (output += String(chunk)))
+    child.stderr!.on('data', (chunk) => (output += String(chunk)))
+    const deadline = Date.now() + 30_000
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`postgres exited with ${child.exitCode}\n${output}`)
+      const client = new pg.Client({ connectionString: adminUrl })
+      try {
+        await client.connect()
+        await client.end()
+        return child
+      } catch (err) {
+        await client.end().catch(() => undefined)
+        if (Date.now() > deadline) throw new Error(`postgres did not start: ${(err as Error).message}\n${output}`)
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
     }
+  }
+  let child: ChildProcess | null = await run()
+  const halt = async () => {
+    const running = child
+    child = null
+    if (!running || running.exitCode !== null) return
+    await new Promise<void>((resolve) => {
+      running.once('exit', () => resolve())
+      running.kill('SIGINT')
+    })
   }
   return {
     adminUrl,
     async stop() {
-      if (child.exitCode === null) {
-        await new Promise<void>((resolve) => {
-          child.once('exit', () => resolve())
-          child.kill('SIGINT')
-        })
-      }
+      await halt()
       fs.rmSync(dir, { recursive: true, force: true })
+    },
+    pause: halt,
+    async start() {
+      if (child === null) child = await run()
     },
   }
 }
