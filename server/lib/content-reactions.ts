@@ -15,30 +15,26 @@ export const MARK_GONE_MSG = '已取消，请刷新后再试'
 export const COMMENT_MAX = 500
 export const COMMENT_PAGE_SIZE = 20
 
-/** Where the items of one kind and their likes, stars and comments are kept. */
+/** Where the items of one kind and their comments are kept, and their kind among the reactions. */
 export interface ReactionTables {
   items: 'articles' | 'videos' | 'posts'
-  likes: 'content_likes' | 'post_likes'
-  stars: 'content_stars' | 'post_stars'
+  /** The item kind of their likes and stars in `reactions`. */
+  itemKind: 'article' | 'video' | 'post'
   comments: 'content_comments' | 'post_comments'
-  /** The column of a like, star or comment that names the item. */
+  /** The column of a comment that names the item. */
   target: 'target_id' | 'post_id'
-  /** The kind column's value in the shared content tables. */
+  /** The kind column's value in the shared content comments. */
   kind?: 1 | 2
 }
 
-export const ARTICLE_TABLES: ReactionTables = {
-  items: 'articles', likes: 'content_likes', stars: 'content_stars', comments: 'content_comments', target: 'target_id', kind: 1,
-}
-export const VIDEO_TABLES: ReactionTables = {
-  items: 'videos', likes: 'content_likes', stars: 'content_stars', comments: 'content_comments', target: 'target_id', kind: 2,
-}
-export const POST_TABLES: ReactionTables = {
-  items: 'posts', likes: 'post_likes', stars: 'post_stars', comments: 'post_comments', target: 'post_id',
-}
+export const ARTICLE_TABLES: ReactionTables = { items: 'articles', itemKind: 'article', comments: 'content_comments', target: 'target_id', kind: 1 }
+export const VIDEO_TABLES: ReactionTables = { items: 'videos', itemKind: 'video', comments: 'content_comments', target: 'target_id', kind: 2 }
+export const POST_TABLES: ReactionTables = { items: 'posts', itemKind: 'post', comments: 'post_comments', target: 'post_id' }
 
 export type Mark = 'likes' | 'stars'
 const COUNTER: Record<Mark, 'like_num' | 'star_num'> = { likes: 'like_num', stars: 'star_num' }
+/** The value of the mark column of a like or star in `reactions`. */
+export const MARK: Record<Mark, 'like' | 'star'> = { likes: 'like', stars: 'star' }
 
 /** A comment's text: required, at most 500 characters. */
 export const commentText: Field<string> = text({
@@ -47,44 +43,52 @@ export const commentText: Field<string> = text({
   invalid: `评论不能超过${COMMENT_MAX}个字`,
 })
 
-function kindCondition(t: ReactionTables): string {
-  return t.kind === undefined ? '' : ` AND kind = ${t.kind}`
-}
-
 /** Refuses unless the item exists and is shown. */
 export async function requireItem(db: Queries, t: ReactionTables, itemId: number): Promise<void> {
   const row = await db.value<number>(`SELECT 1 FROM ${t.items} WHERE id = ? AND status = 1`, [itemId])
   if (row === undefined) throw new Refusal(GONE_MSG)
 }
 
+async function ownMark(db: Queries, t: ReactionTables, mark: Mark, doctorId: number, itemId: number): Promise<number> {
+  const id = await db.value<number>('SELECT id FROM reactions WHERE item_kind = ? AND item_id = ? AND doctor_id = ? AND mark = ?', [
+    t.itemKind,
+    itemId,
+    doctorId,
+    MARK[mark],
+  ])
+  return id ?? 0
+}
+
 /** The ids of the manager's own like and star of an item (0 when none). */
 export async function ownMarks(db: Queries, t: ReactionTables, doctorId: number, itemId: number): Promise<{ has_like: number; has_star: number }> {
-  const find = async (table: string) =>
-    (await db.value<number>(`SELECT id FROM ${table} WHERE doctor_id = ? AND ${t.target} = ?${kindCondition(t)}`, [doctorId, itemId])) ?? 0
-  return { has_like: await find(t.likes), has_star: await find(t.stars) }
+  return { has_like: await ownMark(db, t, 'likes', doctorId, itemId), has_star: await ownMark(db, t, 'stars', doctorId, itemId) }
 }
 
 /** Likes or stars an item; a second take keeps the first record. Yields the record id. */
 export async function takeMark(db: Queries, t: ReactionTables, mark: Mark, doctorId: number, itemId: number, now: number): Promise<number> {
-  const table = t[mark]
   return db.transaction(async (tx) => {
     await requireItem(tx, t, itemId)
-    const columns = t.kind === undefined ? `doctor_id, ${t.target}, created_at` : `doctor_id, ${t.target}, created_at, kind`
-    const values = t.kind === undefined ? '?, ?, ?' : `?, ?, ?, ${t.kind}`
-    const inserted = await tx.run(`INSERT INTO ${table} (${columns}) VALUES (${values}) ON CONFLICT DO NOTHING`, [doctorId, itemId, now])
+    const inserted = await tx.run(
+      'INSERT INTO reactions (item_kind, item_id, doctor_id, mark, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      [t.itemKind, itemId, doctorId, MARK[mark], now],
+    )
     if (inserted.changes > 0) await tx.run(`UPDATE ${t.items} SET ${COUNTER[mark]} = ${COUNTER[mark]} + 1 WHERE id = ?`, [itemId])
-    return (await ownMarks(tx, t, doctorId, itemId))[mark === 'likes' ? 'has_like' : 'has_star']
+    return ownMark(tx, t, mark, doctorId, itemId)
   })
 }
 
 /** Removes the manager's own like or star record `recordId`; someone else's record is refused. */
 export async function dropMark(db: Queries, t: ReactionTables, mark: Mark, doctorId: number, recordId: number): Promise<void> {
-  const table = t[mark]
   const counter = COUNTER[mark]
   await db.transaction(async (tx) => {
-    const item = await tx.value<number>(`SELECT ${t.target} FROM ${table} WHERE id = ? AND doctor_id = ?${kindCondition(t)}`, [recordId, doctorId])
+    const item = await tx.value<number>('SELECT item_id FROM reactions WHERE id = ? AND doctor_id = ? AND item_kind = ? AND mark = ?', [
+      recordId,
+      doctorId,
+      t.itemKind,
+      MARK[mark],
+    ])
     if (item === undefined) throw new Refusal(MARK_GONE_MSG)
-    await tx.run(`DELETE FROM ${table} WHERE id = ?`, [recordId])
+    await tx.run('DELETE FROM reactions WHERE id = ?', [recordId])
     await tx.run(`UPDATE ${t.items} SET ${counter} = CASE WHEN ${counter} > 0 THEN ${counter} - 1 ELSE 0 END WHERE id = ?`, [item])
   })
 }

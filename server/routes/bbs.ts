@@ -172,11 +172,11 @@ export async function bbsRoutes(app: FastifyInstance): Promise<void> {
   app.get('/member/bbs/like_lst', async (req) => {
     const { page } = readFields(LikeListFields, req.query)
     const doctorId = currentAccount(req).id
-    const where = 'l.doctor_id = ? AND p.status = 1'
-    const n = (await db.value<number>(`SELECT count(*) FROM post_likes l JOIN posts p ON p.id = l.post_id WHERE ${where}`, [doctorId]))!
+    const where = "l.doctor_id = ? AND l.item_kind = 'post' AND l.mark = 'like' AND p.status = 1"
+    const n = (await db.value<number>(`SELECT count(*) FROM reactions l JOIN posts p ON p.id = l.item_id WHERE ${where}`, [doctorId]))!
     const rows = await db.all<PostRow & { like_id: number }>(
-      `SELECT l.id AS like_id, l.created_at AS liked_at, r.* FROM post_likes l
-       JOIN (${POST_SELECT}) r ON r.id = l.post_id JOIN posts p ON p.id = l.post_id
+      `SELECT l.id AS like_id, l.created_at AS liked_at, r.* FROM reactions l
+       JOIN (${POST_SELECT}) r ON r.id = l.item_id JOIN posts p ON p.id = l.item_id
        WHERE ${where} ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
       [doctorId, POST_PAGE_SIZE, (page - 1) * POST_PAGE_SIZE],
     )

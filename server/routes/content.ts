@@ -335,8 +335,8 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   app.get('/member/content/like_lst', async (req) => {
     const { page, type } = readFields(LikeListFields, req.query)
     const doctorId = currentAccount(req).id
-    const from = `FROM content_likes l JOIN ${type.items} i ON i.id = l.target_id AND i.status = 1
-      WHERE l.doctor_id = ? AND l.kind = ${type.kind}`
+    const from = `FROM reactions l JOIN ${type.items} i ON i.id = l.item_id AND i.status = 1
+      WHERE l.doctor_id = ? AND l.item_kind = '${type.itemKind}' AND l.mark = 'like'`
     const n = (await db.value<number>(`SELECT count(*) ${from}`, [doctorId]))!
     const rows = await db.all<{ id: number; articleid: number; title: string; img: string; like_num: number; create_time: number }>(
       `SELECT l.id, i.id AS articleid, i.title, i.img, i.like_num, i.create_time ${from}

@@ -191,11 +191,11 @@ export async function seedBbs(ctx: SeedContext): Promise<void> {
       const when = () => random.int(at + 300, Math.max(at + 301, now - 300))
       // The demo accounts like most posts, so their liked list has rows.
       if (random.chance(demoIds.includes(doctorId) ? 0.6 : 0.3)) {
-        await db.run('INSERT INTO post_likes (doctor_id, post_id, created_at) VALUES (?, ?, ?)', [doctorId, postId, when()])
+        await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, 'post', ?, 'like', ?)", [doctorId, postId, when()])
         likes++
       }
       if (random.chance(0.2)) {
-        await db.run('INSERT INTO post_stars (doctor_id, post_id, created_at) VALUES (?, ?, ?)', [doctorId, postId, when()])
+        await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, 'post', ?, 'star', ?)", [doctorId, postId, when()])
         stars++
       }
       if (pool.length > 0 && random.chance(0.25)) {

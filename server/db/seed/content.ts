@@ -214,11 +214,11 @@ async function seedReactions(
   for (const doctorId of ctx.accountIds.values()) {
     const at = () => random.int(createdAt + 600, Math.max(createdAt + 601, now - 600))
     if (random.chance(0.3)) {
-      await db.run('INSERT INTO content_likes (doctor_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)', [doctorId, kind, targetId, at()])
+      await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, ?, ?, 'like', ?)", [doctorId, kind === 1 ? 'article' : 'video', targetId, at()])
       likes++
     }
     if (random.chance(0.15)) {
-      await db.run('INSERT INTO content_stars (doctor_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)', [doctorId, kind, targetId, at()])
+      await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, ?, ?, 'star', ?)", [doctorId, kind === 1 ? 'article' : 'video', targetId, at()])
       stars++
     }
     if (pool.length > 0 && random.chance(0.12)) {
