@@ -1,5 +1,5 @@
 import fs from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { FOOD_FILE } from '../reference/foods/file.ts'
 import { NUTRIENT_KEYS, roundTo, type NutrientValues } from './diet-nutrients.ts'
 
 /** One food of the food data file; values per 100 g edible portion. */
@@ -26,8 +26,6 @@ interface FoodFile {
   categories: FoodCategory[]
   foods: FoodData[]
 }
-
-const FOOD_FILE = fileURLToPath(new URL('../db/seed/foods/foods.json', import.meta.url))
 
 let loaded: { file: FoodFile; byId: Map<number, FoodData> } | null = null
 

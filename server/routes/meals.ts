@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { dishPicturePath } from '../db/seed/meals.ts'
-import { DISH_METHODS, methodHtml } from '../db/seed/recipe-methods.ts'
+import { dishPicturePath } from '../reference/dish-pictures.ts'
+import { DISH_METHODS, methodHtml } from '../reference/recipe-methods.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { visibleMember } from '../lib/access.ts'
 import { conditionName, memberCondition, memberIntakes, readAmount } from '../lib/diet.ts'

@@ -8,18 +8,16 @@ import { checkedGrams } from '../../lib/recipes.ts'
 import { storeFileSync } from '../../lib/storage.ts'
 import { DAY } from '../../lib/time.ts'
 import { LIBRARY_PLANS, RECIPE_CATEGORIES, type PlanMeals } from './meal-plans.ts'
-import { DISH_METHODS } from './recipe-methods.ts'
+import { dishPicturePath } from '../../reference/dish-pictures.ts'
+import { DISH_METHODS } from '../../reference/recipe-methods.ts'
 import { Raster, type Rgb } from './raster.ts'
 import { DEMO_MANAGER } from './subjects.ts'
 
 const DAY_NAMES = ['第一天', '第二天', '第三天', '第四天', '第五天', '第六天', '第七天']
 
-/** Where the cover of a library plan and the picture of a library dish are stored under the uploads folder. */
+/** Where the cover of a library plan is stored under the uploads folder. */
 export function planCoverPath(index: number): string {
   return `images/cookbook/plan-${index + 1}.png`
-}
-export function dishPicturePath(foodId: number): string {
-  return `images/cookbook/dish-${foodId}.png`
 }
 
 export interface SeedItem {

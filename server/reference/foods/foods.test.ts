@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import { describe, expect, test } from 'vitest'
-import { NUTRIENT_KEYS } from '../../../lib/diet-nutrients.ts'
-import { FOOD_FILE, foodFileText, sourceRows } from './derive.ts'
+import { NUTRIENT_KEYS } from '../../lib/diet-nutrients.ts'
+import { foodFileText, sourceRows } from './derive.ts'
+import { FOOD_FILE } from './file.ts'
 
 const file = JSON.parse(fs.readFileSync(FOOD_FILE, 'utf8')) as {
   categories: { id: number; title: string }[]
