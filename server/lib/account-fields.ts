@@ -1,11 +1,12 @@
 import { text } from './fields.ts'
 import { MOBILE_PATTERN } from './sms.ts'
+import { MOBILE_FORMAT_MSG, MOBILE_REQUIRED_MSG } from './messages.ts'
 
 /** Field readers and messages shared by registration, password recovery and the password change. */
 
 export const PASSWORDS_DIFFER_MSG = '密码不一致！'
 
-export const mobileField = text({ required: '请输入手机号码', pattern: MOBILE_PATTERN, invalid: '手机号码格式错误！' })
+export const mobileField = text({ required: MOBILE_REQUIRED_MSG, pattern: MOBILE_PATTERN, invalid: MOBILE_FORMAT_MSG })
 
 /** A new password: 6 to 20 characters, taken as typed. */
 export function newPassword(required: string) {

@@ -6,6 +6,7 @@ import { GENDER_NAMES } from './family.ts'
 import { chartById } from './questionnaires.ts'
 import type { ScoredResult } from './scoring.ts'
 import { addDays, ageAt, chinaDate, chinaDateTime, chinaDayEnd, chinaDayStart, isChinaDay } from './time.ts'
+import { DATE_FORMAT_MSG } from './messages.ts'
 
 export const RECORD_PAGE_SIZE = 10
 export const ANALYTICS_PAGE_SIZE = 10
@@ -201,9 +202,9 @@ export const RANGE_MSG = '查询日期范围不能超过180天'
 /** The unix span of a day range ("YYYY-MM-DD" first and last, China dates); null for no range. */
 export function dayRange(days: readonly string[]): { from: number; to: number } | null {
   if (days.length === 0) return null
-  if (days.length !== 2) throw new Refusal('日期格式错误')
+  if (days.length !== 2) throw new Refusal(DATE_FORMAT_MSG)
   const [first, last] = days as [string, string]
-  if (!isChinaDay(first) || !isChinaDay(last)) throw new Refusal('日期格式错误')
+  if (!isChinaDay(first) || !isChinaDay(last)) throw new Refusal(DATE_FORMAT_MSG)
   if (last < first) throw new Refusal('结束日期不能早于开始日期')
   if (addDays(first, MAX_RANGE_DAYS) < last) throw new Refusal(RANGE_MSG)
   return { from: chinaDayStart(first), to: chinaDayEnd(last) }

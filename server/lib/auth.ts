@@ -3,6 +3,7 @@ import { CODE_NOT_SIGNED_IN, fail, NOT_SIGNED_IN_MSG, Refusal } from './envelope
 import { optionalId, readFields } from './fields.ts'
 import { requestStamp } from './changes.ts'
 import { resolveToken } from './tokens.ts'
+import { BAD_PARAMETER_MSG, NO_VIEW_RIGHT_MSG } from './messages.ts'
 
 export interface SignedIn {
   /** Account id (`doctors.id`). */
@@ -44,7 +45,7 @@ export function currentAccount(req: FastifyRequest): SignedIn {
   return req.signedIn
 }
 
-const UidFields = { uid: optionalId({ invalid: '参数错误' }) }
+const UidFields = { uid: optionalId({ invalid: BAD_PARAMETER_MSG }) }
 
 /**
  * The signed-in account's id, after checking the request's `uid` field: a call about another
@@ -53,6 +54,6 @@ const UidFields = { uid: optionalId({ invalid: '参数错误' }) }
 export function ownUid(req: FastifyRequest, source: unknown): number {
   const { uid } = readFields(UidFields, source)
   const { id } = currentAccount(req)
-  if (uid !== null && uid !== id) throw new Refusal('无权查看')
+  if (uid !== null && uid !== id) throw new Refusal(NO_VIEW_RIGHT_MSG)
   return id
 }

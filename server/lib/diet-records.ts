@@ -3,11 +3,11 @@ import { insertFoodRecords, MEALS, readAmount } from './diet.ts'
 import { Refusal } from './envelope.ts'
 import { optionalId, text, type Field } from './fields.ts'
 import { foodById } from './foods.ts'
-import { checkedGrams, FOOD_GONE_MSG, RECIPE_ID_MIN, type SentEntry } from './recipes.ts'
+import { checkedGrams, RECIPE_ID_MIN, type SentEntry } from './recipes.ts'
 import { chinaDate } from './time.ts'
+import { BAD_PARAMETER_MSG, FOOD_GONE_MSG } from './messages.ts'
 
 export const FOOD_LIST_MSG = '食物列表格式错误'
-const MEAL_MSG = '参数错误'
 const FUTURE_DAY_MSG = '日期不能晚于今天'
 
 /** The most foods one addition to a meal takes. */
@@ -17,7 +17,7 @@ export const MAX_ADDED_FOODS = 50
 export const mealType: Field<number> = (value) => {
   const textValue = typeof value === 'number' ? String(value) : value
   const meal = typeof textValue === 'string' && /^\d$/.test(textValue.trim()) ? Number(textValue.trim()) : 0
-  if (!MEALS.some((m) => m.type === meal)) throw new Refusal(MEAL_MSG)
+  if (!MEALS.some((m) => m.type === meal)) throw new Refusal(BAD_PARAMETER_MSG)
   return meal
 }
 

@@ -19,8 +19,7 @@ import { LIFE_STAGES, levelsOf, referenceIntakes, stageIntakes, type LifeStage }
 import { DISEASES } from './reference.ts'
 import { ageAt, DAY, monthBounds, parseChinaDateTime } from './time.ts'
 import { DAY_MEALS } from '../../src/components/diet/meals-of-day.ts'
-
-export const FOOD_RECORD_GONE_MSG = '记录不存在或已删除'
+import { RECORD_GONE_MSG } from './messages.ts'
 
 /** The meals of a day, in their order (the list the app's diet day shows). */
 export const MEALS = DAY_MEALS
@@ -366,7 +365,7 @@ export async function visibleFoodRecord(db: Queries, doctorId: number, id: numbe
      WHERE r.id = ? AND r.deleted_at IS NULL AND m.deleted_at IS NULL AND (${MEMBER_SEEN})`,
     [id, doctorId, doctorId, doctorId],
   )
-  if (!row) throw new Refusal(FOOD_RECORD_GONE_MSG)
+  if (!row) throw new Refusal(RECORD_GONE_MSG)
   return row
 }
 
@@ -400,7 +399,7 @@ export function amountGrams(food: FoodData, unitIndex: number, num: number): num
 /** Changes a record's amount (and unit). */
 export async function updateFoodRecord(db: Queries, row: FoodRecordRow, num: number, unitIndex: number, now: number): Promise<void> {
   const food = foodById(row.food_id)
-  if (!food) throw new Refusal(FOOD_RECORD_GONE_MSG)
+  if (!food) throw new Refusal(RECORD_GONE_MSG)
   const grams = amountGrams(food, unitIndex, num)
   await db.run('UPDATE food_records SET num = ?, unit_index = ?, grams = ?, updated_at = ? WHERE id = ?', [num, unitIndex, grams, now, row.id])
 }

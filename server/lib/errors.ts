@@ -9,12 +9,11 @@ import { BAD_REQUEST_MSG } from './fields.ts'
 import { describeError } from './logging.ts'
 import { sendAppIndex } from './app-index.ts'
 import { SECURITY_HEADERS } from './security.ts'
+import { SERVICE_BUSY_MSG } from './messages.ts'
 
 export const UNKNOWN_PATH_MSG = '接口不存在'
 export const BUSY_MSG = '服务器繁忙，请稍后再试'
 export const METHOD_NOT_ALLOWED_MSG = '请求方式不支持'
-/** The answer while the database is out of reach or too busy. */
-export const DATABASE_BUSY_MSG = '服务繁忙，请稍后再试'
 
 /** Messages of the refusals the HTTP layer itself makes, by status. */
 const STATUS_MSGS: Record<number, string> = {
@@ -59,7 +58,7 @@ export function handleError(err: FastifyError, req: FastifyRequest, reply: Fasti
   }
   if (isDatabaseUnavailable(err)) {
     req.log.warn({ err: describeError(err) }, 'database unavailable')
-    if (isEnvelopePath(req.url)) return reply.code(503).send(fail(DATABASE_BUSY_MSG))
+    if (isEnvelopePath(req.url)) return reply.code(503).send(fail(SERVICE_BUSY_MSG))
     return plain(reply, 503, 'Service Unavailable')
   }
   req.log.error({ err: describeError(err) }, 'unexpected error')

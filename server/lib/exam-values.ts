@@ -13,6 +13,7 @@ import {
   STATUS_NORMAL,
   type Verdict,
 } from './thresholds.ts'
+import { EXAM_TYPE_MSG } from './messages.ts'
 
 /** Exam type codes. */
 export const EXAM = {
@@ -176,6 +177,6 @@ export function readExamValues(type: number, body: Record<string, unknown>, heig
       return { ...EMPTY, sport: what, sport_time: minutes, status: STATUS_NORMAL, status_info: '正常' }
     }
     default:
-      throw new Refusal('监测类型错误')
+      throw new Refusal(EXAM_TYPE_MSG)
   }
 }

@@ -8,8 +8,7 @@ import { resolveMemberId } from './members.ts'
 import type { JudgedValues } from './exam-values.ts'
 import { DREAM_STATES, SLEEP_STATES } from './thresholds.ts'
 import { chinaDateTime, chinaDayEnd, chinaDayStart, isChinaDay } from './time.ts'
-
-export const RECORD_GONE_MSG = '记录不存在或已删除'
+import { DATE_FORMAT_MSG, RECORD_GONE_MSG } from './messages.ts'
 
 export interface ExamRow {
   id: number
@@ -188,7 +187,7 @@ export async function recentExams(
   memberId: number,
   day: string,
 ): Promise<Record<string, (ExamReply & { count?: number }) | EatSummary | ''>> {
-  if (!isChinaDay(day)) throw new Refusal('日期格式错误')
+  if (!isChinaDay(day)) throw new Refusal(DATE_FORMAT_MSG)
   const rows = await db.all<ExamRow>(
     `SELECT ${COLUMNS} FROM exams e
      WHERE e.member_id = ? AND e.deleted_at IS NULL AND e.measured_at >= ? AND e.measured_at < ?

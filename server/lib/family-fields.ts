@@ -3,6 +3,7 @@ import { text, type Field } from './fields.ts'
 import { BLOOD_TYPES, DISEASES, RELATIONS, RH_TYPES } from './reference.ts'
 import { MOBILE_PATTERN } from './sms.ts'
 import { isChinaDay } from './time.ts'
+import { BAD_PARAMETER_MSG, CHOOSE_SEX_MSG, MOBILE_FORMAT_MSG, NAME_LENGTH_MSG, TRUENAME_REQUIRED_MSG } from './messages.ts'
 
 /** Field readers of the family-member form and the health record. */
 
@@ -21,7 +22,7 @@ const flag: Field<number> = (value) => {
   if (value === true) return 1
   const key = typeof value === 'number' ? String(value) : value
   if (key === '0' || key === '1') return Number(key)
-  throw new Refusal('参数错误')
+  throw new Refusal(BAD_PARAMETER_MSG)
 }
 
 /** A birthday: a real China day from 1900 to `today` ("YYYY-MM-DD"). */
@@ -35,10 +36,10 @@ function birth(today: string): Field<string> {
 
 /** The fields of the family-member form on the China day `today`. */
 export const memberFormFields = (today: string) => ({
-  truename: text({ required: '请输入真实姓名', min: 2, max: 25, invalid: '姓名长度为2至25' }),
+  truename: text({ required: TRUENAME_REQUIRED_MSG, min: 2, max: 25, invalid: NAME_LENGTH_MSG }),
   idcode: text({ required: '请输入身份证号码', pattern: /^(\d{15}|\d{17}[\dXx])$/, invalid: '身份证号码格式错误！' }),
-  mobile: text({ required: '请输入联系电话', pattern: MOBILE_PATTERN, invalid: '手机号码格式错误！' }),
-  gender: listKey({ 1: '男', 2: '女' }, '请选择性别'),
+  mobile: text({ required: '请输入联系电话', pattern: MOBILE_PATTERN, invalid: MOBILE_FORMAT_MSG }),
+  gender: listKey({ 1: '男', 2: '女' }, CHOOSE_SEX_MSG),
   birth: birth(today),
   address: text({ required: '请输入现居地', max: 100, invalid: '现居地不能超过100个字' }),
   relation: listKey(RELATIONS, '请选择与本人关系', 1),

@@ -9,6 +9,7 @@ import type { NutrientKey } from './diet-nutrients.ts'
 import { extraIntakes, LIFE_STAGES, referenceIntakes, STAGE_INCREMENTS, type LifeStage } from './intakes.ts'
 import { CHART_IDS, chartById } from './questionnaires.ts'
 import type { ScoredResult } from './scoring.ts'
+import { CHOOSE_DATE_MSG, HEIGHT_RANGE_MSG, WAIST_RANGE_MSG, WEIGHT_RANGE_MSG } from './messages.ts'
 
 export interface Measures {
   gender: number
@@ -33,8 +34,6 @@ export interface GrowthResult extends ScoredResult {
 }
 
 export const AGE_RANGE_MSG = '年龄超出本评测的参考范围'
-export const HEIGHT_RANGE_MSG = '身高超出参考范围'
-export const WEIGHT_RANGE_MSG = '体重超出参考范围'
 export const BIRTH_FUTURE_MSG = '出生日期不能晚于今天'
 
 /** Which measures each test asks for (the app shows the same fields). */
@@ -147,7 +146,7 @@ function childTest(enname: string, m: Measures, today: string): GrowthResult {
       explain: WHO_EXPLAIN,
     }
   }
-  const age = childAge(enname, requireMeasure(m.birth, '请选择日期'), today)
+  const age = childAge(enname, requireMeasure(m.birth, CHOOSE_DATE_MSG), today)
   const type: CurveType = enname === 'nlsgz' || enname === 'qsnsg' ? 1 : enname === 'nltzz' ? 2 : 4
   const measured = m.height === null ? null : round1(m.height)
   const height = measured === null ? null : standardHeight(measured, age.months, m.position ?? null)
@@ -188,7 +187,7 @@ export function ageText(months: number): string {
 
 /** The combined assessment of a child under five: three entries keyed by the curves' questionnaire ids. */
 function combinedTest(m: Measures, today: string): GrowthResult {
-  const age = childAge('slpc_5', requireMeasure(m.birth, '请选择日期'), today)
+  const age = childAge('slpc_5', requireMeasure(m.birth, CHOOSE_DATE_MSG), today)
   const measured = round1(requireMeasure(m.height, '必填'))
   const height = standardHeight(measured, age.months, m.position ?? null)
   const weight = requireMeasure(m.weight, '必填')
@@ -226,7 +225,7 @@ function adultBodyType(m: Measures): GrowthResult {
   const level = bmi < 18.5 ? '体重过低' : bmi < 24 ? '体重正常' : bmi < 28 ? '超重' : '肥胖'
   let waistText = ''
   if (m.waist !== null) {
-    if (m.waist < 40 || m.waist > 200) throw new Refusal('腰围超出参考范围')
+    if (m.waist < 40 || m.waist > 200) throw new Refusal(WAIST_RANGE_MSG)
     const [pre, central] = m.gender === 1 ? [85, 90] : [80, 85]
     waistText = `；腰围${m.waist}cm，${m.waist >= central ? '中心型肥胖' : m.waist >= pre ? '中心型肥胖前期' : '腰围正常'}`
   }
@@ -256,7 +255,7 @@ const EXTRA_STAGE_INCREMENTS: Readonly<Record<string, readonly [number, number, 
 const STAGE_DHA = 0.25
 
 function intakeTest(m: Measures, today: string): GrowthResult {
-  const age = ageOf(requireMeasure(m.birth, '请选择日期'), today)
+  const age = ageOf(requireMeasure(m.birth, CHOOSE_DATE_MSG), today)
   if (!age) throw new Refusal(BIRTH_FUTURE_MSG)
   if (m.gender === 2 && m.time_type === null) throw new Refusal('必填')
   if (age.months > 120 * 12) throw new Refusal(AGE_RANGE_MSG)

@@ -5,10 +5,10 @@ import { KCAL_PER_GRAM, NUTRIENT_KEYS, roundTo, type NutrientKey, type NutrientV
 import { Refusal } from './envelope.ts'
 import type { FoodData } from './foods.ts'
 import { checkedGrams, choosableFood, foodResolver, type SentEntry } from './recipes.ts'
+import { RECORD_GONE_MSG } from './messages.ts'
 
 export const PLAN_GONE_MSG = '方案不存在或已删除'
 export const DAY_GONE_MSG = '该天不存在或已删除'
-export const FOOD_ROW_GONE_MSG = '记录不存在或已删除'
 export const MEAL_INVALID_MSG = '餐次不存在'
 
 export interface PlanRow {
@@ -305,13 +305,13 @@ export async function ownPlanFood(db: Queries, doctorId: number, id: number): Pr
      JOIN cookbooks c ON c.id = d.cookbook_id AND c.deleted_at IS NULL WHERE f.id = ?`,
     [id],
   )
-  if (!row || row.doctor_id !== doctorId) throw new Refusal(FOOD_ROW_GONE_MSG)
+  if (!row || row.doctor_id !== doctorId) throw new Refusal(RECORD_GONE_MSG)
   return row
 }
 
 export async function updatePlanFood(db: Queries, row: PlanFoodRow, num: number, unitIndex: number, now: number): Promise<void> {
   const food = (await foodResolver(db, [row.food_id]))(row.food_id)
-  if (!food) throw new Refusal(FOOD_ROW_GONE_MSG)
+  if (!food) throw new Refusal(RECORD_GONE_MSG)
   const grams = checkedGrams(food, unitIndex, num)
   await db.run('UPDATE cookbook_foods SET num = ?, unit_index = ?, grams = ?, updated_at = ? WHERE id = ?', [num, unitIndex, grams, now, row.id])
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import { promisify } from 'node:util'
 import { Refusal } from './envelope.ts'
+import { SERVICE_BUSY_MSG } from './messages.ts'
 
 const scrypt = promisify(crypto.scrypt) as (
   password: crypto.BinaryLike,
@@ -20,8 +21,6 @@ const MAX_P = 16
 function maxmem(N: number, r: number, p: number): number {
   return 128 * N * r + 128 * r * p + 1024 * 1024
 }
-
-export const BUSY_HASHING_MSG = '服务繁忙，请稍后再试'
 
 /** Whose hash it is: the account (by id when known, else the number typed) and the client address. */
 export interface HashTurn {
@@ -79,7 +78,7 @@ export class HashLine {
     const free = this.running < this.concurrency && this.waiting === 0 && !(account !== undefined && this.runningAccounts.has(account))
     if (free) this.begin(account)
     else {
-      if (refuseWhenFull && this.full(account, address)) throw new Refusal(BUSY_HASHING_MSG)
+      if (refuseWhenFull && this.full(account, address)) throw new Refusal(SERVICE_BUSY_MSG)
       await new Promise<void>((resolve) => this.enqueue(address, { account, start: resolve }))
     }
     try {

@@ -5,11 +5,9 @@ import { NUTRIENT_KEYS, roundTo, type NutrientValues } from './diet-nutrients.ts
 import { Refusal } from './envelope.ts'
 import { foodById, foodListEntry, foodReply, kcalPer100, unitList, WEIGHT_UNIT, type FoodData } from './foods.ts'
 import { chinaDateTime } from './time.ts'
+import { CATEGORY_GONE_MSG, FOOD_GONE_MSG, PICTURE_GONE_MSG } from './messages.ts'
 
 export const RECIPE_GONE_MSG = '菜谱不存在或已删除'
-export const FOOD_GONE_MSG = '食物不存在'
-export const CATEGORY_GONE_MSG = '分类不存在'
-export const PICTURE_GONE_MSG = '图片不存在，请重新上传'
 export const TOO_MANY_UNITS_MSG = '数量不能超过100'
 export const TOO_LITTLE_MSG = '摄入量不能少于0.1克'
 

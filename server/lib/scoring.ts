@@ -6,8 +6,8 @@ import { CONSTITUTION_TEXTS } from './constitution-texts.ts'
 import { CONSTITUTION_TYPES, judgeConstitution, typeScores } from './constitution.ts'
 import { Refusal } from './envelope.ts'
 import type { ChartDef, QuestionDef } from './questionnaires.ts'
+import { ANSWER_MSG } from './messages.ts'
 
-export const ANSWER_MSG = '答案格式错误'
 export const UNFINISHED_MSG = '请回答全部问题'
 
 export type Answers = Record<string, string>

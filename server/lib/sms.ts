@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { Queries } from '../db/database.ts'
 import { Refusal } from './envelope.ts'
 import { DAY } from './time.ts'
+import { WRONG_CODE_MSG } from './messages.ts'
 
 export type SmsPurpose = 'register' | 'findpassword'
 
@@ -19,7 +20,6 @@ export const ADDRESS_DAILY_LIMIT = 20
 
 export const TOO_FREQUENT_MSG = '发送过于频繁，请稍后再试'
 export const DAILY_LIMIT_MSG = '今日验证码发送次数已达上限，请明天再试'
-export const WRONG_CODE_MSG = '验证码错误'
 export const EXPIRED_CODE_MSG = '验证码已失效，请重新获取'
 export const NO_CODE_MSG = '请先获取验证码'
 

@@ -6,15 +6,8 @@ import type { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestBucket, type TestBucket } from '../test/s3.ts'
 import { Refusal } from './envelope.ts'
-import {
-  BucketStore,
-  DiskStore,
-  monthFolder,
-  parseStorageUrl,
-  STORAGE_BUSY_MSG,
-  storeFileSync,
-  type FileStore,
-} from './storage.ts'
+import { BucketStore, DiskStore, monthFolder, parseStorageUrl, storeFileSync, type FileStore } from './storage.ts'
+import { SERVICE_BUSY_MSG } from './messages.ts'
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-storage-'))
 let bucket: TestBucket
@@ -114,7 +107,7 @@ describe('the seed\'s files on their way to a bucket', () => {
         away.fill(async (folder) => {
           seeded = storeFileSync(folder, Buffer.from('waiting picture'), 'png', FEBRUARY)
         }),
-      ).rejects.toThrow(STORAGE_BUSY_MSG)
+      ).rejects.toThrow(SERVICE_BUSY_MSG)
     } finally {
       away.close()
     }
@@ -183,7 +176,7 @@ describe('a bucket out of reach', () => {
           (e: unknown) => e,
         )
         expect(err).toBeInstanceOf(Refusal)
-        expect((err as Refusal).message).toBe(STORAGE_BUSY_MSG)
+        expect((err as Refusal).message).toBe(SERVICE_BUSY_MSG)
       }
       expect(told.map(([, doing]) => doing)).toEqual(['storing a file', 'reading a file', 'removing a file'])
       for (const [err] of told) expect(`${String(err)} ${JSON.stringify(err)}`).not.toContain('topsecret')

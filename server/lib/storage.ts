@@ -19,9 +19,7 @@ import {
 } from '@aws-sdk/client-s3'
 import { Refusal } from './envelope.ts'
 import { chinaMonth } from './time.ts'
-
-/** What a write answers when the storage cannot be reached. */
-export const STORAGE_BUSY_MSG = '服务繁忙，请稍后再试'
+import { SERVICE_BUSY_MSG } from './messages.ts'
 
 /** Folder of the stored files under DATA_DIR. */
 export function uploadsDirOf(dataDir: string): string {
@@ -279,7 +277,7 @@ export class BucketStore implements FileStore {
     } catch (err) {
       if (missing && notFound(err)) return missing()
       this.trouble(err, doing)
-      throw new Refusal(STORAGE_BUSY_MSG)
+      throw new Refusal(SERVICE_BUSY_MSG)
     }
   }
 

@@ -3,10 +3,9 @@ import { accessPage, requireOverseer } from '../lib/access-log.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { pageNumber, readFields, requiredIdField } from '../lib/fields.ts'
+import { BAD_PARAMETER_MSG } from '../lib/messages.ts'
 
-const ID_MSG = '参数错误'
-
-const PageFields = { id: requiredIdField(ID_MSG), page: pageNumber({ invalid: ID_MSG }) }
+const PageFields = { id: requiredIdField(BAD_PARAMETER_MSG), page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }
 
 /** A member's access log, page by page, newest first: for the managers in charge and administrators who oversee the member. */
 export async function accessLogRoutes(app: FastifyInstance): Promise<void> {

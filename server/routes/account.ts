@@ -10,19 +10,20 @@ import { claimPushClient, PUSH_CID_PATTERN, PUSH_CID_TAKEN_MSG } from '../lib/pu
 import { checkSignInRate, describeClient, recordSignIn } from '../lib/sign-ins.ts'
 import { chinaDateTime } from '../lib/time.ts'
 import { issueToken, liveTokens, revokeOtherTokens, revokeToken, revokeTokenById } from '../lib/tokens.ts'
+import { BAD_PARAMETER_MSG, MOBILE_REQUIRED_MSG, PASSWORD_REQUIRED_MSG } from '../lib/messages.ts'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 
 const SignInFields = {
-  username: text({ required: '请输入手机号码', max: 32, invalid: WRONG_CREDENTIALS }),
-  password: text({ required: '请输入密码', max: 128, invalid: WRONG_CREDENTIALS, trim: false }),
+  username: text({ required: MOBILE_REQUIRED_MSG, max: 32, invalid: WRONG_CREDENTIALS }),
+  password: text({ required: PASSWORD_REQUIRED_MSG, max: 128, invalid: WRONG_CREDENTIALS, trim: false }),
 }
 
 const CidFields = {
-  cid: text({ required: '参数错误', max: 64, pattern: PUSH_CID_PATTERN, invalid: '参数错误' }),
+  cid: text({ required: BAD_PARAMETER_MSG, max: 64, pattern: PUSH_CID_PATTERN, invalid: BAD_PARAMETER_MSG }),
 }
 
-const DeviceFields = { id: requiredIdField('参数错误') }
+const DeviceFields = { id: requiredIdField(BAD_PARAMETER_MSG) }
 
 /** The hashing turn of a sign-in: by account when the number is one, else by the number typed. */
 export function signInTurn(account: { id: number } | undefined, username: string, ip: string) {

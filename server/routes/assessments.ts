@@ -22,17 +22,17 @@ import { growthReportOf } from '../lib/growth-report.ts'
 import { readAnswers, scoreAnswers } from '../lib/scoring.ts'
 import { managerHolder, signedFileUrl } from '../lib/stored-files.ts'
 import { chinaDate } from '../lib/time.ts'
+import { ANSWER_MSG, BAD_PARAMETER_MSG, CHOOSE_DATE_MSG, DATE_FORMAT_MSG, HEIGHT_RANGE_MSG, MOBILE_FORMAT_MSG, NAME_LENGTH_MSG, WAIST_RANGE_MSG, WEIGHT_RANGE_MSG } from '../lib/messages.ts'
 
-const ID_MSG = '参数错误'
 const NO_CHART_MSG = '评测不存在'
 const PHONE = /^1[345789]\d{9}$/
 
 /** The documents the service makes reports of. */
 export const REPORT_ENNAMES: ReadonlySet<string> = new Set(['lcyy', 'swpldc', 'lcyycs'])
 
-const anyId = (value: unknown) => optionalId({ invalid: ID_MSG })(value === '0' || value === 0 ? '' : value)
+const anyId = (value: unknown) => optionalId({ invalid: BAD_PARAMETER_MSG })(value === '0' || value === 0 ? '' : value)
 
-const recordId = requiredIdField(ID_MSG)
+const recordId = requiredIdField(BAD_PARAMETER_MSG)
 
 /** A number field: "" and absent read as null; anything else must be a finite number. */
 function number(msg: string): Field<number | null> {
@@ -51,18 +51,18 @@ const gender: Field<number> = (value) => {
   return Number(textValue)
 }
 
-const birth = chinaDayText({ invalid: '日期格式错误' })
+const birth = chinaDayText({ invalid: DATE_FORMAT_MSG })
 
 const TakeFields = {
   chart_id: recordId,
-  member_answer: text({ required: '答案格式错误', max: 20000, invalid: '答案格式错误', trim: false }),
-  member_id: memberId({ invalid: ID_MSG }),
+  member_answer: text({ required: ANSWER_MSG, max: 20000, invalid: ANSWER_MSG, trim: false }),
+  member_id: memberId({ invalid: BAD_PARAMETER_MSG }),
   group_id: anyId,
 }
 
 const PersonalFields = {
-  truename: text({ required: '必填', min: 2, max: 25, invalid: '姓名长度为2至25' }),
-  mobile: text({ required: '必填', pattern: PHONE, invalid: '手机号码格式错误！' }),
+  truename: text({ required: '必填', min: 2, max: 25, invalid: NAME_LENGTH_MSG }),
+  mobile: text({ required: '必填', pattern: PHONE, invalid: MOBILE_FORMAT_MSG }),
   gender,
   age: (value: unknown) => {
     const age = number('年龄格式错误')(value)
@@ -77,7 +77,7 @@ const PersonalFields = {
 
 const GrowFields = {
   chart_id: recordId,
-  member_id: memberId({ invalid: ID_MSG }),
+  member_id: memberId({ invalid: BAD_PARAMETER_MSG }),
   gender,
   height: number('身高格式错误'),
   weight: number('体重格式错误'),
@@ -90,11 +90,11 @@ const GrowFields = {
 }
 
 const curveType: Field<CurveType> = (value) => {
-  const textValue = text({ required: ID_MSG, pattern: /^[1-4]$/, invalid: ID_MSG })(value)
+  const textValue = text({ required: BAD_PARAMETER_MSG, pattern: /^[1-4]$/, invalid: BAD_PARAMETER_MSG })(value)
   return Number(textValue) as CurveType
 }
 
-const BaseFields = { gender, type: curveType, age: number(ID_MSG) }
+const BaseFields = { gender, type: curveType, age: number(BAD_PARAMETER_MSG) }
 
 const daysField: Field<string[]> = (value) => {
   if (value === undefined || value === null || value === '') return []
@@ -104,14 +104,14 @@ const daysField: Field<string[]> = (value) => {
     try {
       list = JSON.parse(value)
     } catch {
-      throw new Refusal('日期格式错误')
+      throw new Refusal(DATE_FORMAT_MSG)
     }
   }
-  if (!Array.isArray(list) || !list.every((day) => typeof day === 'string')) throw new Refusal('日期格式错误')
+  if (!Array.isArray(list) || !list.every((day) => typeof day === 'string')) throw new Refusal(DATE_FORMAT_MSG)
   return list as string[]
 }
 
-const AnalyticsFields = { page: pageNumber({ invalid: ID_MSG }), chart_id: anyId, days: daysField }
+const AnalyticsFields = { page: pageNumber({ invalid: BAD_PARAMETER_MSG }), chart_id: anyId, days: daysField }
 
 function chartOf(id: number | null): ChartDef {
   const chart = id === null ? undefined : chartById(id)
@@ -123,18 +123,18 @@ type Span = readonly [min: number, max: number, msg: string]
 
 /** Physically possible measures of anyone measured, child or adult; each test refuses what its references do not cover. */
 const MEASURE_SPANS: Readonly<Record<'height' | 'weight' | 'waist', Span>> = {
-  height: [30, 250, '身高超出参考范围'],
-  weight: [1, 300, '体重超出参考范围'],
-  waist: [30, 200, '腰围超出参考范围'],
+  height: [30, 250, HEIGHT_RANGE_MSG],
+  weight: [1, 300, WEIGHT_RANGE_MSG],
+  waist: [30, 200, WAIST_RANGE_MSG],
 }
 
 /** The personal data of the screening with personal data: an adult's measures, the age in whole years. */
 export const PERSONAL_SPANS: Readonly<Record<'age' | 'height' | 'weight' | 'leg_length' | 'waist_length', Span>> = {
   age: [1, 120, '年龄超出参考范围'],
-  height: [100, 250, '身高超出参考范围'],
-  weight: [20, 300, '体重超出参考范围'],
+  height: [100, 250, HEIGHT_RANGE_MSG],
+  weight: [20, 300, WEIGHT_RANGE_MSG],
   leg_length: [10, 80, '小腿围超出参考范围'],
-  waist_length: [40, 200, '腰围超出参考范围'],
+  waist_length: [40, 200, WAIST_RANGE_MSG],
 }
 
 /** Refuses the first value outside its span with the span's message; absent values pass. */
@@ -169,7 +169,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
     const member = await visibleMember(db, doctorId, fields.member_id)
     const personal = chart.enname === 'lryingyang' ? readFields(PersonalFields, req.body) : null
     if (personal) checkRanges(PERSONAL_SPANS, personal)
-    if (fields.group_id !== null && fields.group_id !== chart.groups[0]?.id) throw new Refusal(ID_MSG)
+    if (fields.group_id !== null && fields.group_id !== chart.groups[0]?.id) throw new Refusal(BAD_PARAMETER_MSG)
     const answers = readAnswers(chart, fields.member_answer)
     const scored = scoreAnswers(chart, answers, {
       early: fields.group_id !== null,
@@ -205,7 +205,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
       birth: asked.includes('birth') ? fields.birth || null : null,
       time_type: asked.includes('time_type') && fields.gender === 2 ? fields.time_type : null,
     }
-    if (asked.includes('birth') && measures.birth === null) throw new Refusal('请选择日期')
+    if (asked.includes('birth') && measures.birth === null) throw new Refusal(CHOOSE_DATE_MSG)
     const now = req.server.clock()
     const result = growthResult(chart.enname, measures, chinaDate(now))
     const id = await insertRecord(db, { memberId: member.id, chartId: chart.id, answers: {}, extra: measures, scored: result, createdBy: doctorId, now })
@@ -213,7 +213,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
   })
 
   const list = async (req: FastifyRequest) => {
-    const fields = readFields({ page: pageNumber({ invalid: ID_MSG }), id: memberId({ invalid: ID_MSG }) }, req.query)
+    const fields = readFields({ page: pageNumber({ invalid: BAD_PARAMETER_MSG }), id: memberId({ invalid: BAD_PARAMETER_MSG }) }, req.query)
     const member = await visibleMember(db, currentAccount(req).id, fields.id)
     return ok(await recordList(db, member.id, fields.page))
   }

@@ -17,30 +17,29 @@ import { ok, Refusal } from '../lib/envelope.ts'
 import { attachmentIds, pageNumber, readFields, requiredIdField, text } from '../lib/fields.ts'
 import { siteUrl, uploadUrl } from '../lib/origin.ts'
 import { chinaDateTime } from '../lib/time.ts'
+import { BAD_PARAMETER_MSG, CONTENT_REQUIRED_MSG, PICTURE_GONE_MSG, TITLE_REQUIRED_MSG } from '../lib/messages.ts'
 
 export const POST_PAGE_SIZE = 10
 export const MAX_POST_PICTURES = 6
 export const POST_TEXT_MAX = 2000
 export const POST_TITLE_MAX = 50
-const ID_MSG = '参数错误'
-const PICTURE_GONE_MSG = '图片不存在，请重新上传'
 
-const requiredId = requiredIdField(ID_MSG)
+const requiredId = requiredIdField(BAD_PARAMETER_MSG)
 
 /** Attachment ids as a list (`pic2[]`) or comma text. */
 const pictureIds = attachmentIds({ max: MAX_POST_PICTURES, invalid: PICTURE_GONE_MSG })
 
-const ListFields = { circleid: requiredId, page: pageNumber({ invalid: ID_MSG }) }
+const ListFields = { circleid: requiredId, page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }
 const DetailFields = { id: requiredId }
-const ReplayListFields = { articleid: requiredId, page: pageNumber({ invalid: ID_MSG }) }
+const ReplayListFields = { articleid: requiredId, page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }
 const TakeReplayFields = { articleid: requiredId, content: commentText }
 const TakeMarkFields = { articleid: requiredId }
 const DropMarkFields = { id: requiredId }
-const LikeListFields = { page: pageNumber({ invalid: ID_MSG }) }
+const LikeListFields = { page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }
 const PostFields = {
   circleid: requiredId,
-  title: text({ required: '请输入标题', max: POST_TITLE_MAX, invalid: `标题不能超过${POST_TITLE_MAX}个字` }),
-  content: text({ required: '请输入内容', max: POST_TEXT_MAX, invalid: `内容不能超过${POST_TEXT_MAX}个字` }),
+  title: text({ required: TITLE_REQUIRED_MSG, max: POST_TITLE_MAX, invalid: `标题不能超过${POST_TITLE_MAX}个字` }),
+  content: text({ required: CONTENT_REQUIRED_MSG, max: POST_TEXT_MAX, invalid: `内容不能超过${POST_TEXT_MAX}个字` }),
   pic2: pictureIds,
 }
 

@@ -6,6 +6,7 @@ import { ok, Refusal } from '../lib/envelope.ts'
 import { optionalId, pageNumber, readFields, requiredIdField } from '../lib/fields.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { chinaDateTime } from '../lib/time.ts'
+import { BAD_PARAMETER_MSG, MOBILE_UNKNOWN_MSG } from '../lib/messages.ts'
 
 export const BINDING_PAGE_SIZE = 10
 
@@ -13,13 +14,12 @@ export const BINDING_STATUS = { bound: 1, pending: 2, ended: 3, cancelled: 4 } a
 export const BINDING_STATUS_INFO: Readonly<Record<number, string>> = { 1: '已绑定', 2: '待同意', 3: '已解绑', 4: '已取消' }
 
 const GONE_MSG = '绑定记录不存在'
-const ID_MSG = '参数错误'
 
-const requiredId = requiredIdField(ID_MSG)
+const requiredId = requiredIdField(BAD_PARAMETER_MSG)
 
-const PageFields = { page: pageNumber({ invalid: ID_MSG }) }
+const PageFields = { page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }
 const IdFields = { id: requiredId }
-const BindFields = { mobile: mobileField, circleid: optionalId({ invalid: ID_MSG }) }
+const BindFields = { mobile: mobileField, circleid: optionalId({ invalid: BAD_PARAMETER_MSG }) }
 
 interface BindingRow {
   id: number
@@ -81,7 +81,7 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
     const { mobile, circleid } = readFields(BindFields, req.body)
     const me = currentAccount(req).id
     const other = await db.value<number>("SELECT id FROM doctors WHERE mobile = ? AND status = 'active'", [mobile])
-    if (other === undefined) throw new Refusal('该手机号未注册')
+    if (other === undefined) throw new Refusal(MOBILE_UNKNOWN_MSG)
     if (other === me) throw new Refusal('不能绑定自己')
     // One open request or binding per pair: checked and made in one transaction.
     const id = await db.transaction(async (tx) => {

@@ -18,31 +18,30 @@ import {
 import type { FileStore } from '../lib/storage.ts'
 import { chinaDayEnd, chinaDayStart, isChinaDay } from '../lib/time.ts'
 import { NO_GROUP_MSG } from './chat.ts'
+import { BAD_PARAMETER_MSG, CHOOSE_DATE_MSG, NO_VIEW_RIGHT_MSG } from '../lib/messages.ts'
 
-const ID_MSG = '参数错误'
-export const DAYS_MSG = '请选择日期'
 export const TOO_MANY_DAYS_MSG = '一次最多下载366天的聊天记录'
 export const MAX_EXPORT_DAYS = 366
 
 const requiredId = (value: unknown): number => {
-  const id = optionalId({ invalid: ID_MSG })(value)
-  if (id === null) throw new Refusal(ID_MSG)
+  const id = optionalId({ invalid: BAD_PARAMETER_MSG })(value)
+  if (id === null) throw new Refusal(BAD_PARAMETER_MSG)
   return id
 }
 
 /** A list of calendar days "YYYY-MM-DD" (one day may come as a plain value). */
 function days(value: unknown): string[] {
   const list = Array.isArray(value) ? value : value === undefined || value === '' ? [] : [value]
-  if (list.length === 0) throw new Refusal(DAYS_MSG)
+  if (list.length === 0) throw new Refusal(CHOOSE_DATE_MSG)
   if (list.length > MAX_EXPORT_DAYS) throw new Refusal(TOO_MANY_DAYS_MSG)
   return list.map((day) => {
-    if (typeof day !== 'string' || !isChinaDay(day)) throw new Refusal(ID_MSG)
+    if (typeof day !== 'string' || !isChinaDay(day)) throw new Refusal(BAD_PARAMETER_MSG)
     return day
   })
 }
 
-const ConsultFields = { type: optionalId({ invalid: ID_MSG }) }
-const ProductFields = { user_id: optionalId({ invalid: ID_MSG }) }
+const ConsultFields = { type: optionalId({ invalid: BAD_PARAMETER_MSG }) }
+const ProductFields = { user_id: optionalId({ invalid: BAD_PARAMETER_MSG }) }
 const DownloadFields = { id: requiredId, date: days }
 
 interface ReplyRow {
@@ -86,7 +85,7 @@ export async function chatExtraRoutes(app: FastifyInstance): Promise<void> {
   app.post('/member/doctor/product', async (req) => {
     const { user_id } = readFields(ProductFields, req.body)
     const doctorId = currentAccount(req).id
-    if (user_id !== null && user_id !== doctorId) throw new Refusal('无权查看')
+    if (user_id !== null && user_id !== doctorId) throw new Refusal(NO_VIEW_RIGHT_MSG)
     const distributor = await db.value<number>('SELECT is_distributor FROM doctors WHERE id = ?', [doctorId])
     if (distributor !== 1) return ok([])
     const rows = await db.all<{ id: number; name: string; price: string; content: string; img: string; url: string; appid: string }>(

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { storeMessage, takesPart } from '../lib/chat-messages.ts'
 import { parseChinaDateTime } from '../lib/time.ts'
 import { call, clockFrom, createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
-import { CHAT_TOKEN_MSG, NO_GROUP_MSG } from './chat.ts'
-import { DATE_MSG, KEYWORD_MSG } from './chat-history.ts'
+import { NO_GROUP_MSG } from './chat.ts'
+import { KEYWORD_MSG } from './chat-history.ts'
+import { CHAT_SIGNED_OUT_MSG, CHOOSE_DATE_MSG } from '../lib/messages.ts'
 
 interface Found {
   id: number | string
@@ -143,8 +144,8 @@ describe('the messages from a China day on', () => {
 describe('who may search a conversation', () => {
   it.each<[string, () => Promise<{ code: number; msg: string }>, { code: number; msg?: string }]>([
     ['nobody signed in', () => ask('chatSearch', { keyword: '藜麦', token: lin.chat }, null), { code: 10001 }],
-    ['another manager\'s chat token', () => ask('chatSearch', { keyword: '藜麦', token: other.chat }), { code: 0, msg: CHAT_TOKEN_MSG }],
-    ['a made-up chat token', () => ask('chatFrom', { date: '2027-03-01', token: 'x'.repeat(43) }), { code: 0, msg: CHAT_TOKEN_MSG }],
+    ['another manager\'s chat token', () => ask('chatSearch', { keyword: '藜麦', token: other.chat }), { code: 0, msg: CHAT_SIGNED_OUT_MSG }],
+    ['a made-up chat token', () => ask('chatFrom', { date: '2027-03-01', token: 'x'.repeat(43) }), { code: 0, msg: CHAT_SIGNED_OUT_MSG }],
     ['a group the manager does not look after', () => ask('chatSearch', { keyword: '藜麦', id: String(foreignGroup) }), { code: 0, msg: NO_GROUP_MSG }],
     ['a group that does not exist', () => ask('chatFrom', { date: '2027-03-01', id: '999999' }), { code: 0, msg: NO_GROUP_MSG }],
     ['another manager with a chat token of their own', () => ask('chatFrom', { date: '2027-03-01' }, other), { code: 0, msg: NO_GROUP_MSG }],
@@ -156,9 +157,9 @@ describe('who may search a conversation', () => {
     ['an empty word', 'chatSearch', { keyword: '  ' }, KEYWORD_MSG],
     ['a word of hidden controls only', 'chatSearch', { keyword: '\u202E\u0000' }, KEYWORD_MSG],
     ['a word of 51 characters', 'chatSearch', { keyword: '字'.repeat(51) }, '搜索内容不能超过50个字'],
-    ['no day', 'chatFrom', { date: '' }, DATE_MSG],
-    ['a day that is not on the calendar', 'chatFrom', { date: '2027-02-30' }, DATE_MSG],
-    ['a day with a time', 'chatFrom', { date: '2027-03-01 08:00' }, DATE_MSG],
+    ['no day', 'chatFrom', { date: '' }, CHOOSE_DATE_MSG],
+    ['a day that is not on the calendar', 'chatFrom', { date: '2027-02-30' }, CHOOSE_DATE_MSG],
+    ['a day with a time', 'chatFrom', { date: '2027-03-01 08:00' }, CHOOSE_DATE_MSG],
   ])('refuses %s', async (_, path, fields, msg) => {
     expect(await ask(path, fields)).toMatchObject({ code: 0, msg })
   })

@@ -6,24 +6,23 @@ import { ok, Refusal } from '../lib/envelope.ts'
 import { chinaDayText, likePattern, pageNumber, readFields, requiredIdField, text } from '../lib/fields.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { chinaDayStart } from '../lib/time.ts'
-import { CHAT_TOKEN_MSG, NO_GROUP_MSG } from './chat.ts'
+import { NO_GROUP_MSG } from './chat.ts'
+import { BAD_PARAMETER_MSG, CHAT_SIGNED_OUT_MSG, CHOOSE_DATE_MSG } from '../lib/messages.ts'
 
-const ID_MSG = '参数错误'
 export const KEYWORD_MSG = '请输入搜索内容'
 export const KEYWORD_MAX = 50
-export const DATE_MSG = '请选择日期'
 
 const ConversationFields = {
-  id: requiredIdField(ID_MSG),
+  id: requiredIdField(BAD_PARAMETER_MSG),
   type: text({ max: 16 }),
   token: text({ max: 128 }),
-  page: pageNumber({ invalid: ID_MSG }),
+  page: pageNumber({ invalid: BAD_PARAMETER_MSG }),
 }
 const SearchFields = {
   ...ConversationFields,
   keyword: text({ required: KEYWORD_MSG, max: KEYWORD_MAX, invalid: `搜索内容不能超过${KEYWORD_MAX}个字` }),
 }
-const FromFields = { ...ConversationFields, date: chinaDayText({ required: DATE_MSG, invalid: DATE_MSG }) }
+const FromFields = { ...ConversationFields, date: chinaDayText({ required: CHOOSE_DATE_MSG, invalid: CHOOSE_DATE_MSG }) }
 
 const COLUMNS = 'id, group_id, sender_key, username, avatar_path, content, sent_at'
 
@@ -49,7 +48,7 @@ export async function fromPage(db: Queries, groupId: number, fromMs: number, pag
 async function conversationOf(req: FastifyRequest, fields: { id: number; token: string }): Promise<number> {
   const doctorId = currentAccount(req).id
   const identity = await resolveChatToken(req.server.database, fields.token, req.server.clock())
-  if (!identity || identity.kind !== 'doctor' || identity.id !== doctorId) throw new Refusal(CHAT_TOKEN_MSG)
+  if (!identity || identity.kind !== 'doctor' || identity.id !== doctorId) throw new Refusal(CHAT_SIGNED_OUT_MSG)
   if (!(await takesPart(req.server.database, identity, fields.id))) throw new Refusal(NO_GROUP_MSG)
   return fields.id
 }

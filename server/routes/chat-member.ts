@@ -8,19 +8,18 @@ import { historyPage, issueChatToken, messageRecord, messagesAfter, resolveChatT
 import { ok, Refusal } from '../lib/envelope.ts'
 import { optionalId, pageNumber, readFields, text } from '../lib/fields.ts'
 import { publicBase, uploadUrl } from '../lib/origin.ts'
+import { BAD_PARAMETER_MSG, CHAT_SIGNED_OUT_MSG, WRONG_CODE_MSG } from '../lib/messages.ts'
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
 
 export const MEMBER_SIDE_OFF_MSG = '成员端仅在设置了 SMS_DEV_CODE 的演示服务中可用'
-export const MEMBER_CODE_MSG = '验证码错误'
 export const MEMBER_UNKNOWN_MSG = '该成员不存在或没有会话'
-const ID_MSG = '参数错误'
 
-const LoginFields = { user: optionalId({ invalid: ID_MSG }), code: text({ max: 6 }) }
-const LogFields = { token: text({ max: 128 }), page: pageNumber({ invalid: ID_MSG }) }
+const LoginFields = { user: optionalId({ invalid: BAD_PARAMETER_MSG }), code: text({ max: 6 }) }
+const LogFields = { token: text({ max: 128 }), page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }
 const SinceFields = {
   token: text({ max: 128 }),
-  after: (value: unknown) => (value === undefined || value === '' || value === '0' || value === 0 ? 0 : (optionalId({ invalid: ID_MSG })(value) ?? 0)),
+  after: (value: unknown) => (value === undefined || value === '' || value === '0' || value === 0 ? 0 : (optionalId({ invalid: BAD_PARAMETER_MSG })(value) ?? 0)),
 }
 
 /** The member page's sign-in is tried like the managers' password: by member and by client address. */
@@ -87,7 +86,7 @@ export async function chatMemberRoutes(app: FastifyInstance): Promise<void> {
     await checkAttempt(db, subjects, now)
     if (!sameText(code, devCode)) {
       await recordFailure(db, subjects, now)
-      throw new Refusal(MEMBER_CODE_MSG)
+      throw new Refusal(WRONG_CODE_MSG)
     }
     const row =
       user === null
@@ -112,7 +111,7 @@ export async function chatMemberRoutes(app: FastifyInstance): Promise<void> {
   /** The group of a member's chat token; refused for any other token. */
   async function memberGroup(token: string, now: number): Promise<number> {
     const identity = await resolveChatToken(db, token, now)
-    if (!identity || identity.kind !== 'user') throw new Refusal('聊天登录已失效')
+    if (!identity || identity.kind !== 'user') throw new Refusal(CHAT_SIGNED_OUT_MSG)
     return (await db.value<number>('SELECT id FROM chat_groups WHERE user_id = ?', [identity.id]))!
   }
 

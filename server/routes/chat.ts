@@ -17,15 +17,14 @@ import {
 } from '../lib/chat-messages.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { hashToken } from '../lib/tokens.ts'
+import { BAD_PARAMETER_MSG, CHAT_SIGNED_OUT_MSG } from '../lib/messages.ts'
 
 export const WRONG_CHAT_CODE_MSG = '聊天登录失败，请重新登录'
-export const CHAT_TOKEN_MSG = '聊天登录已失效'
 export const NO_GROUP_MSG = '无权查看该会话'
-const ID_MSG = '参数错误'
 
 const requiredId = (value: unknown): number => {
-  const id = optionalId({ invalid: ID_MSG })(value)
-  if (id === null) throw new Refusal(ID_MSG)
+  const id = optionalId({ invalid: BAD_PARAMETER_MSG })(value)
+  if (id === null) throw new Refusal(BAD_PARAMETER_MSG)
   return id
 }
 
@@ -34,7 +33,7 @@ const LogFields = {
   id: requiredId,
   type: text({ max: 16 }),
   token: text({ max: 128 }),
-  page: pageNumber({ invalid: ID_MSG }),
+  page: pageNumber({ invalid: BAD_PARAMETER_MSG }),
 }
 const ReadFields = { group_id: requiredId }
 
@@ -77,7 +76,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
   /** Refuses unless the chat token is the signed-in account's own and the account takes part in the group. */
   async function requireGroupReader(req: FastifyRequest, token: string, groupId: number): Promise<void> {
     const identity = await resolveChatToken(db, token, req.server.clock())
-    if (!identity || identity.kind !== 'doctor' || identity.id !== currentAccount(req).id) throw new Refusal(CHAT_TOKEN_MSG)
+    if (!identity || identity.kind !== 'doctor' || identity.id !== currentAccount(req).id) throw new Refusal(CHAT_SIGNED_OUT_MSG)
     if (!(await takesPart(db, identity, groupId))) throw new Refusal(NO_GROUP_MSG)
   }
 

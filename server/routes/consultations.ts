@@ -3,20 +3,18 @@ import type { Queries } from '../db/database.ts'
 import { canSeeUser, visibleMember } from '../lib/access.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { RECORD_GONE_MSG } from '../lib/exams.ts'
 import { diseaseNames } from '../lib/family.ts'
 import { diseaseCodes } from '../lib/family-fields.ts'
 import { attachmentIds, pageNumber, readFields, requiredIdField, text } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'
 import { forgetPictures, managerHolder, signedFileUrl } from '../lib/stored-files.ts'
 import { chinaDateTime } from '../lib/time.ts'
+import { BAD_PARAMETER_MSG, PICTURE_GONE_MSG, RECORD_GONE_MSG } from '../lib/messages.ts'
 
 export const CONSULTATION_PAGE_SIZE = 10
 export const MAX_CASE_PICTURES = 5
-const ID_MSG = '参数错误'
-const PICTURE_GONE_MSG = '图片不存在，请重新上传'
 
-const requiredId = requiredIdField(ID_MSG)
+const requiredId = requiredIdField(BAD_PARAMETER_MSG)
 
 /** Attachment ids as a list (`imgs[]`) or comma text. */
 const pictureIds = attachmentIds({ max: MAX_CASE_PICTURES, invalid: PICTURE_GONE_MSG })
@@ -27,9 +25,9 @@ const FormFields = {
   imgs: pictureIds,
   disease: diseaseCodes(),
 }
-const CreateFields = { ...FormFields, member_id: memberId({ invalid: ID_MSG }) }
+const CreateFields = { ...FormFields, member_id: memberId({ invalid: BAD_PARAMETER_MSG }) }
 const UpdateFields = { ...FormFields, id: requiredId }
-const ListFields = { page: pageNumber({ invalid: ID_MSG }), id: memberId({ invalid: ID_MSG }) }
+const ListFields = { page: pageNumber({ invalid: BAD_PARAMETER_MSG }), id: memberId({ invalid: BAD_PARAMETER_MSG }) }
 
 interface RecordRow {
   id: number

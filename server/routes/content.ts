@@ -21,21 +21,22 @@ import { likePattern, optionalId, pageNumber, readFields, text, type Field } fro
 import { memberId } from '../lib/members.ts'
 import { siteUrl } from '../lib/origin.ts'
 import { chinaDateTime } from '../lib/time.ts'
+import { BAD_PARAMETER_MSG } from '../lib/messages.ts'
 
 export const PAGE_SIZE = 10
 const HOT_NEWS_COUNT = 10
 const BRIEF_LENGTH = 120
 
-const id = memberId({ invalid: '参数错误' })
-const flag = text({ pattern: /^[01]$/, invalid: '参数错误' })
+const id = memberId({ invalid: BAD_PARAMETER_MSG })
+const flag = text({ pattern: /^[01]$/, invalid: BAD_PARAMETER_MSG })
 
-const VideoListFields = { menu_id: id, page: pageNumber({ invalid: '参数错误' }) }
+const VideoListFields = { menu_id: id, page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }
 
 const ArticleListFields = {
-  page: pageNumber({ invalid: '参数错误' }),
+  page: pageNumber({ invalid: BAD_PARAMETER_MSG }),
   menu_id: id,
   search_menu_id: id,
-  menu_type: text({ pattern: /^\d{1,4}$/, invalid: '参数错误' }),
+  menu_type: text({ pattern: /^\d{1,4}$/, invalid: BAD_PARAMETER_MSG }),
   is_recommend: flag,
   keyword: text({ max: 50, invalid: '关键词不能超过50个字' }),
 }
@@ -122,30 +123,29 @@ const ARTICLE_COLUMNS =
 const IN_MENU_TREE = `(a.menu_id = ? OR a.menu_id IN (SELECT id FROM content_menus WHERE pid = ?)
   OR a.id IN (SELECT article_id FROM article_menus WHERE menu_id = ? OR menu_id IN (SELECT id FROM content_menus WHERE pid = ?)))`
 
-
 const requiredId: Field<number> = (value) => {
-  const read = optionalId({ invalid: '参数错误' })(value)
-  if (read === null) throw new Refusal('参数错误')
+  const read = optionalId({ invalid: BAD_PARAMETER_MSG })(value)
+  if (read === null) throw new Refusal(BAD_PARAMETER_MSG)
   return read
 }
 
 /** `type` 2 means a video, anything else (or nothing) an article. */
 const contentKind: Field<ReactionTables> = (value) => {
-  const kind = text({ pattern: /^[12]$/, invalid: '参数错误' })(value)
+  const kind = text({ pattern: /^[12]$/, invalid: BAD_PARAMETER_MSG })(value)
   return kind === '2' ? VIDEO_TABLES : ARTICLE_TABLES
 }
 
 const DetailFields = { id: requiredId }
 const MenuListFields = {
-  type: text({ pattern: /^\d{1,2}$/, invalid: '参数错误' }),
-  pid: text({ pattern: /^\d{1,16}$/, invalid: '参数错误' }),
+  type: text({ pattern: /^\d{1,2}$/, invalid: BAD_PARAMETER_MSG }),
+  pid: text({ pattern: /^\d{1,16}$/, invalid: BAD_PARAMETER_MSG }),
 }
 const MenuDetailFields = { id: requiredId }
-const ReplayListFields = { articleid: requiredId, page: pageNumber({ invalid: '参数错误' }), type: contentKind }
+const ReplayListFields = { articleid: requiredId, page: pageNumber({ invalid: BAD_PARAMETER_MSG }), type: contentKind }
 const TakeReplayFields = { articleid: requiredId, content: commentText, type: contentKind }
 const TakeMarkFields = { articleid: requiredId, type: contentKind }
 const DropMarkFields = { id: requiredId, type: contentKind }
-const LikeListFields = { page: pageNumber({ invalid: '参数错误' }), type: contentKind }
+const LikeListFields = { page: pageNumber({ invalid: BAD_PARAMETER_MSG }), type: contentKind }
 
 interface MenuRow {
   id: number

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
 import { createTestDatabase, startPostgres, type TestPostgres } from '../test/postgres.ts'
-import { DATABASE_BUSY_MSG } from '../lib/errors.ts'
+import { SERVICE_BUSY_MSG } from '../lib/messages.ts'
 
 interface ManagedUser {
   id: number
@@ -46,7 +46,7 @@ describe('a database that goes away and comes back', () => {
     await postgres.pause()
     const during = await call(t.app, 'POST', '/api/member/member/get_promote_users', { token, fields: { circleid: '0', page: '1' } })
     expect(during.statusCode).toBe(503)
-    expect(envelope(during)).toEqual({ code: 0, msg: DATABASE_BUSY_MSG, data: null })
+    expect(envelope(during)).toEqual({ code: 0, msg: SERVICE_BUSY_MSG, data: null })
     const ready = await t.app.inject({ method: 'GET', url: '/readyz' })
     expect(ready.statusCode).toBe(503)
     expect(envelope<{ database: string }>(ready).data.database).toBe('down')

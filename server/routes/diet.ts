@@ -22,19 +22,16 @@ import { memberId } from '../lib/members.ts'
 import { checkedGrams, ownRecipeFoodReply, RECIPE_ID_MIN } from '../lib/recipes.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { chinaDate, chinaMonth, isChinaDay } from '../lib/time.ts'
+import { BAD_PARAMETER_MSG, CATEGORY_GONE_MSG, DATE_FORMAT_MSG, FOOD_GONE_MSG } from '../lib/messages.ts'
 
-const ID_MSG = '参数错误'
-const DAY_MSG = '日期格式错误'
-const FOOD_GONE_MSG = '食物不存在'
-const CATEGORY_GONE_MSG = '分类不存在'
 const TOO_MANY_DAYS_MSG = '最多选择七天'
 const MAX_COMPARED_DAYS = 7
 
 /** A China day "YYYY-MM-DD"; absent or empty reads as "" (today, see `dayOf`). */
-const day = chinaDayText({ invalid: DAY_MSG })
+const day = chinaDayText({ invalid: DATE_FORMAT_MSG })
 
 /** A month "YYYY-MM"; absent or empty reads as "" (this month, see `monthOf`). */
-const month = chinaMonthText({ invalid: DAY_MSG })
+const month = chinaMonthText({ invalid: DATE_FORMAT_MSG })
 
 /** The day asked for, or China's today by the service's clock. */
 const dayOf = (req: FastifyRequest, daytime: string) => daytime || chinaDate(req.server.clock())
@@ -44,37 +41,37 @@ const monthOf = (req: FastifyRequest, time: string) => time || chinaMonth(req.se
 
 /** The days of a comparison, "YYYY-MM-DD" joined with ","; each day once, in the order given. */
 const dayList: Field<string[]> = (value) => {
-  const textValue = text({ max: 400, invalid: DAY_MSG })(value)
+  const textValue = text({ max: 400, invalid: DATE_FORMAT_MSG })(value)
   if (textValue === '') return []
   const days = [...new Set(textValue.split(',').map((part) => part.trim()).filter((part) => part !== ''))]
-  for (const d of days) if (!isChinaDay(d)) throw new Refusal(DAY_MSG)
+  for (const d of days) if (!isChinaDay(d)) throw new Refusal(DATE_FORMAT_MSG)
   if (days.length > MAX_COMPARED_DAYS) throw new Refusal(TOO_MANY_DAYS_MSG)
   return days
 }
 
 const requiredId: Field<number> = (value) => {
-  const id = optionalId({ invalid: ID_MSG })(value)
-  if (id === null) throw new Refusal(ID_MSG)
+  const id = optionalId({ invalid: BAD_PARAMETER_MSG })(value)
+  if (id === null) throw new Refusal(BAD_PARAMETER_MSG)
   return id
 }
 
 /** A category id; absent reads as 0 (every category). */
-const categoryId: Field<number> = (value) => optionalId({ invalid: ID_MSG })(value) ?? 0
+const categoryId: Field<number> = (value) => optionalId({ invalid: BAD_PARAMETER_MSG })(value) ?? 0
 
 /** A unit index; absent reads as 0 (grams). */
 const unitIndex: Field<number> = (value) => {
   if (value === undefined || value === null || value === '') return 0
   const textValue = typeof value === 'number' ? String(value) : value
-  if (typeof textValue !== 'string' || !/^\d{1,2}$/.test(textValue.trim())) throw new Refusal(ID_MSG)
+  if (typeof textValue !== 'string' || !/^\d{1,2}$/.test(textValue.trim())) throw new Refusal(BAD_PARAMETER_MSG)
   return Number(textValue.trim())
 }
 
-const DayFields = { daytime: day, id: memberId({ invalid: ID_MSG }) }
-const MonthFields = { time: month, id: memberId({ invalid: ID_MSG }) }
-const CompareFields = { days: dayList, id: memberId({ invalid: ID_MSG }) }
-const MemberFields = { id: memberId({ invalid: ID_MSG }) }
-const FoodListFields = { cid: categoryId, page: pageNumber({ invalid: ID_MSG }), keyword: text({ max: 30 }) }
-const AddFields = { member_id: memberId({ invalid: ID_MSG }), daytime: chinaDayText({ invalid: DAY_MSG }), type: mealType, food_data: chosenFoods }
+const DayFields = { daytime: day, id: memberId({ invalid: BAD_PARAMETER_MSG }) }
+const MonthFields = { time: month, id: memberId({ invalid: BAD_PARAMETER_MSG }) }
+const CompareFields = { days: dayList, id: memberId({ invalid: BAD_PARAMETER_MSG }) }
+const MemberFields = { id: memberId({ invalid: BAD_PARAMETER_MSG }) }
+const FoodListFields = { cid: categoryId, page: pageNumber({ invalid: BAD_PARAMETER_MSG }), keyword: text({ max: 30 }) }
+const AddFields = { member_id: memberId({ invalid: BAD_PARAMETER_MSG }), daytime: chinaDayText({ invalid: DATE_FORMAT_MSG }), type: mealType, food_data: chosenFoods }
 const UpdateFields = { id: requiredId, food_num: readAmount, food_unit: unitIndex }
 
 /**

@@ -17,23 +17,21 @@ import { recordedHeight } from '../lib/family.ts'
 import { BAD_REQUEST_MSG, chinaDayText, chinaTime, optionalId, pageNumber, readFields, type Field } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'
 import { chinaDate } from '../lib/time.ts'
-
-const TYPE_MSG = '监测类型错误'
-const ID_MSG = '参数错误'
+import { BAD_PARAMETER_MSG, DATE_FORMAT_MSG, EXAM_TYPE_MSG } from '../lib/messages.ts'
 
 const examType: Field<number> = (value) => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d$/.test(value.trim()) ? Number(value) : NaN
-  if (!EXAM_TYPES.has(n)) throw new Refusal(TYPE_MSG)
+  if (!EXAM_TYPES.has(n)) throw new Refusal(EXAM_TYPE_MSG)
   return n
 }
 
 const recordId: Field<number> = (value) => {
-  const id = optionalId({ invalid: ID_MSG })(value)
-  if (id === null) throw new Refusal(ID_MSG)
+  const id = optionalId({ invalid: BAD_PARAMETER_MSG })(value)
+  if (id === null) throw new Refusal(BAD_PARAMETER_MSG)
   return id
 }
 
-const day = chinaDayText({ invalid: '日期格式错误' })
+const day = chinaDayText({ invalid: DATE_FORMAT_MSG })
 
 /** A measurement time (China wall-clock text); absent reads as null. Checked against the clock by `notLater`. */
 const measuredTime = chinaTime({ invalid: '测量时间格式错误' })
@@ -46,12 +44,12 @@ function notLater(at: number | null, now: number): number | null {
 
 /** The page of a paged list, or null when the whole list is asked for. */
 const optionalPage: Field<number | null> = (value) =>
-  value === undefined || value === null || value === '' ? null : pageNumber({ invalid: ID_MSG })(value)
+  value === undefined || value === null || value === '' ? null : pageNumber({ invalid: BAD_PARAMETER_MSG })(value)
 
-const ListFields = { type: examType, id: memberId({ invalid: ID_MSG }), page: optionalPage }
-const RecentFields = { daytime: day, id: memberId({ invalid: ID_MSG }) }
+const ListFields = { type: examType, id: memberId({ invalid: BAD_PARAMETER_MSG }), page: optionalPage }
+const RecentFields = { daytime: day, id: memberId({ invalid: BAD_PARAMETER_MSG }) }
 const RecordFields = { id: recordId, type: examType }
-const CreateFields = { type: examType, member_id: memberId({ invalid: ID_MSG }), create_time: measuredTime }
+const CreateFields = { type: examType, member_id: memberId({ invalid: BAD_PARAMETER_MSG }), create_time: measuredTime }
 const UpdateFields = { id: recordId, type: examType, create_time: measuredTime }
 
 function bodyOf(source: unknown): Record<string, unknown> {

@@ -10,15 +10,15 @@ import { memberId } from '../lib/members.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { bodyMassIndex } from '../lib/thresholds.ts'
 import { chinaDate } from '../lib/time.ts'
+import { BAD_PARAMETER_MSG } from '../lib/messages.ts'
 
-const ID_MSG = '参数错误'
 const MEMBER_GONE_MSG = '成员不存在或已删除'
 
-const requiredId = requiredIdField(ID_MSG)
+const requiredId = requiredIdField(BAD_PARAMETER_MSG)
 
-const MemberIdFields = { id: memberId({ invalid: ID_MSG }) }
+const MemberIdFields = { id: memberId({ invalid: BAD_PARAMETER_MSG }) }
 const UserIdFields = { userid: requiredId }
-const HealthRecordForm = { ...HealthRecordFields, id: memberId({ invalid: ID_MSG }) }
+const HealthRecordForm = { ...HealthRecordFields, id: memberId({ invalid: BAD_PARAMETER_MSG }) }
 
 const FAMILY_ORDER = 'ORDER BY m.is_default DESC, m.id'
 

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, type TestApp } from '../test/helpers.ts'
-import { BUSY_MSG, type Readiness } from './health.ts'
+import type { Readiness } from './health.ts'
+import { SERVICE_BUSY_MSG } from '../lib/messages.ts'
 
 describe('health and readiness', () => {
   let t: TestApp
@@ -67,7 +68,7 @@ describe('health and readiness', () => {
     vi.spyOn(t.app.database, 'value').mockRejectedValue(new Error('disk I/O error'))
     const { status, body } = await readyz()
     expect(status).toBe(503)
-    expect(body).toMatchObject({ code: 0, msg: BUSY_MSG, data: { database: 'down', stopping: false } })
+    expect(body).toMatchObject({ code: 0, msg: SERVICE_BUSY_MSG, data: { database: 'down', stopping: false } })
   })
 
   it('while shutting down answers what still arrives and closes each connection after it', async () => {
@@ -85,6 +86,6 @@ describe('health and readiness', () => {
     t.app.draining = true
     const { status, body } = await readyz()
     expect(status).toBe(503)
-    expect(body).toMatchObject({ code: 0, msg: BUSY_MSG, data: { database: 'up', stopping: true } })
+    expect(body).toMatchObject({ code: 0, msg: SERVICE_BUSY_MSG, data: { database: 'up', stopping: true } })
   })
 })

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { fail, ok } from '../lib/envelope.ts'
-
-export const BUSY_MSG = '服务繁忙，请稍后再试'
+import { SERVICE_BUSY_MSG } from '../lib/messages.ts'
 
 /** A part the instance needs to take requests: up, down, or not used by this instance. */
 export type PartState = 'up' | 'down' | 'none'
@@ -66,6 +65,6 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     }
     const ready = state.database !== 'down' && state.broker !== 'down' && !state.stopping
     if (ready) return ok(state)
-    return reply.code(503).send(fail(BUSY_MSG, undefined, state))
+    return reply.code(503).send(fail(SERVICE_BUSY_MSG, undefined, state))
   })
 }

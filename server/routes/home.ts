@@ -4,6 +4,7 @@ import { ok } from '../lib/envelope.ts'
 import { readFields, text } from '../lib/fields.ts'
 import { managedUserCount } from '../lib/managed.ts'
 import { siteUrl } from '../lib/origin.ts'
+import { BAD_PARAMETER_MSG } from '../lib/messages.ts'
 
 /** Banners without a position are those of the default carousel. */
 export const DEFAULT_BANNER_POSITION = 1
@@ -11,10 +12,10 @@ export const DEFAULT_BANNER_POSITION = 1
 export const MESSAGE_CENTRE_NAV = 5
 
 const smallNumber = (required?: string) =>
-  text({ ...(required ? { required } : {}), pattern: /^\d{1,4}$/, invalid: '参数错误' })
+  text({ ...(required ? { required } : {}), pattern: /^\d{1,4}$/, invalid: BAD_PARAMETER_MSG })
 
 const BannerFields = { position: smallNumber() }
-const NavFields = { type: smallNumber('参数错误') }
+const NavFields = { type: smallNumber(BAD_PARAMETER_MSG) }
 
 interface BannerRow {
   id: number

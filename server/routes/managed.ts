@@ -11,21 +11,21 @@ import { memberId } from '../lib/members.ts'
 import { keptPayload } from '../lib/compress.ts'
 import { publicBase, uploadUrl } from '../lib/origin.ts'
 import { ageAt, chinaDate } from '../lib/time.ts'
+import { BAD_PARAMETER_MSG } from '../lib/messages.ts'
 
 export const PROMOTE_PAGE_SIZE = 10
 const NO_RIGHT_MSG = '无权操作该用户'
-const ID_MSG = '参数错误'
 
 const requiredId: Field<number> = (value) => {
-  const id = optionalId({ invalid: ID_MSG })(value)
-  if (id === null) throw new Refusal(ID_MSG)
+  const id = optionalId({ invalid: BAD_PARAMETER_MSG })(value)
+  if (id === null) throw new Refusal(BAD_PARAMETER_MSG)
   return id
 }
 
 const ListFields = {
   // No circles of users are kept yet, so every circle lists all of the account's users.
-  circleid: memberId({ invalid: ID_MSG }),
-  page: pageNumber({ invalid: ID_MSG }),
+  circleid: memberId({ invalid: BAD_PARAMETER_MSG }),
+  page: pageNumber({ invalid: BAD_PARAMETER_MSG }),
   keyword: text({ max: 30, invalid: '搜索内容不能超过30个字' }),
 }
 const RemarkFields = { user_promote_id: requiredId, user_remark: text({ max: 100, invalid: '备注不能超过100个字' }) }

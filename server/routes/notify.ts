@@ -6,17 +6,18 @@ import { fail, ok, Refusal } from '../lib/envelope.ts'
 import { pageNumber, readFields, requiredIdField, text } from '../lib/fields.ts'
 import { sendSystemMessage } from '../lib/notify.ts'
 import { chinaDateTime } from '../lib/time.ts'
+import { BAD_PARAMETER_MSG, CONTENT_REQUIRED_MSG, NO_RIGHT_MSG, TITLE_REQUIRED_MSG, TITLE_TOO_LONG_MSG } from '../lib/messages.ts'
 
 export const MESSAGE_PAGE_SIZE = 10
 
-const requiredId = requiredIdField('参数错误')
+const requiredId = requiredIdField(BAD_PARAMETER_MSG)
 
-const ListFields = { page: pageNumber({ invalid: '参数错误' }) }
+const ListFields = { page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }
 const IdFields = { id: requiredId }
 const SendFields = {
   doctor_id: requiredId,
-  title: text({ required: '请输入标题', max: 100, invalid: '标题不能超过100个字' }),
-  content: text({ required: '请输入内容', max: 5000, invalid: '内容不能超过5000个字' }),
+  title: text({ required: TITLE_REQUIRED_MSG, max: 100, invalid: TITLE_TOO_LONG_MSG }),
+  content: text({ required: CONTENT_REQUIRED_MSG, max: 5000, invalid: '内容不能超过5000个字' }),
 }
 
 interface MessageRow {
@@ -28,7 +29,7 @@ interface MessageRow {
 }
 
 async function requireAdmin(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  if (!(await isAdmin(req.server.database, currentAccount(req).id))) return reply.send(fail('无权操作'))
+  if (!(await isAdmin(req.server.database, currentAccount(req).id))) return reply.send(fail(NO_RIGHT_MSG))
   return undefined
 }
 

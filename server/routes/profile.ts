@@ -8,25 +8,25 @@ import { publicBase, uploadUrl } from '../lib/origin.ts'
 import { hashPassword, verifyPassword } from '../lib/passwords.ts'
 import { clientKey } from '../lib/attempts.ts'
 import { revokeOtherTokens } from '../lib/tokens.ts'
+import { CHOOSE_SEX_MSG, CONFIRM_PASSWORD_REQUIRED_MSG, INTRO_TOO_LONG_MSG, NAME_LENGTH_MSG, TRUENAME_REQUIRED_MSG } from '../lib/messages.ts'
 
 const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/
-const NAME_LENGTH_MSG = '姓名长度为2至25'
 const WRONG_OLD_PASSWORD = '原密码错误'
 
 const ChangePasswordFields = {
   oldpassword: text({ required: '请输入原密码', max: 128, invalid: WRONG_OLD_PASSWORD, trim: false }),
   password: newPassword('请输入新密码'),
-  password2: repeatedPassword('请输入确认密码'),
+  password2: repeatedPassword(CONFIRM_PASSWORD_REQUIRED_MSG),
 }
 
 // The form also sends organisation, department, position and title; those are not the manager's to change.
 const ProfileFields = {
   avatar: optionalId({ invalid: '请上传头像' }),
   nickname: text({ required: '请输入昵称', min: 2, max: 25, invalid: NAME_LENGTH_MSG }),
-  truename: text({ required: '请输入真实姓名', min: 2, max: 25, invalid: NAME_LENGTH_MSG }),
-  gender: text({ required: '请选择性别', pattern: /^[12]$/, invalid: '请选择性别' }),
+  truename: text({ required: TRUENAME_REQUIRED_MSG, min: 2, max: 25, invalid: NAME_LENGTH_MSG }),
+  gender: text({ required: CHOOSE_SEX_MSG, pattern: /^[12]$/, invalid: CHOOSE_SEX_MSG }),
   email: text({ required: '请输入邮箱', max: 100, pattern: EMAIL_PATTERN, invalid: '邮箱格式错误' }),
-  desc: text({ required: '请输入简介', max: 999, invalid: '简介不能超过999个字' }),
+  desc: text({ required: '请输入简介', max: 999, invalid: INTRO_TOO_LONG_MSG }),
 }
 
 const InviteInfoFields = {

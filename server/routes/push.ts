@@ -7,8 +7,9 @@ import { readFields, text, type Field } from '../lib/fields.ts'
 import { claimPushClient, PUSH_CID_PATTERN, PUSH_CID_TAKEN_MSG, type PushMessage } from '../lib/push-hub.ts'
 import { SECURITY_HEADERS } from '../lib/security.ts'
 import { tokenIsLive } from '../lib/tokens.ts'
+import { BAD_PARAMETER_MSG, NO_RIGHT_MSG, TITLE_REQUIRED_MSG, TITLE_TOO_LONG_MSG } from '../lib/messages.ts'
 
-const cid = text({ required: '参数错误', max: 64, pattern: PUSH_CID_PATTERN, invalid: '参数错误' })
+const cid = text({ required: BAD_PARAMETER_MSG, max: 64, pattern: PUSH_CID_PATTERN, invalid: BAD_PARAMETER_MSG })
 
 /** A route text, or a navigation record given as an object or as JSON text. */
 const payload: Field<PushMessage['payload']> = (value) => {
@@ -39,7 +40,7 @@ const StreamFields = { cid }
 
 const SendFields = {
   cid,
-  title: text({ required: '请输入标题', max: 100, invalid: '标题不能超过100个字' }),
+  title: text({ required: TITLE_REQUIRED_MSG, max: 100, invalid: TITLE_TOO_LONG_MSG }),
   content: text({ max: 500, invalid: '内容不能超过500个字' }),
   payload,
 }
@@ -56,7 +57,7 @@ async function requirePushSender(req: FastifyRequest, reply: FastifyReply): Prom
   if (pushKey !== null && typeof key === 'string' && sameSecret(key, pushKey)) return undefined
   const signedIn = await authenticate(req)
   if (!signedIn) return reply.send(fail(NOT_SIGNED_IN_MSG, CODE_NOT_SIGNED_IN))
-  if (!(await isAdmin(req.server.database, signedIn.id))) return reply.send(fail('无权操作'))
+  if (!(await isAdmin(req.server.database, signedIn.id))) return reply.send(fail(NO_RIGHT_MSG))
   return undefined
 }
 

@@ -10,15 +10,15 @@ import { hashPassword } from '../lib/passwords.ts'
 import { RELATION_SELF } from '../lib/reference.ts'
 import { issueSmsCode, maskMobile, useSmsCode, type SmsPurpose } from '../lib/sms.ts'
 import { revokeAllTokens } from '../lib/tokens.ts'
+import { BAD_PARAMETER_MSG, CONFIRM_PASSWORD_REQUIRED_MSG, MOBILE_UNKNOWN_MSG, NAME_LENGTH_MSG, PASSWORD_REQUIRED_MSG, WRONG_CODE_MSG } from '../lib/messages.ts'
 
 export const MOBILE_TAKEN_MSG = '该手机号已注册'
-export const MOBILE_UNKNOWN_MSG = '该手机号未注册'
 const CHOOSE_DEPARTMENT_MSG = '请选择科室'
 
-const code = text({ required: '请输入验证码', max: 16, invalid: '验证码错误' })
+const code = text({ required: '请输入验证码', max: 16, invalid: WRONG_CODE_MSG })
 
 const SendFields = {
-  type: text({ required: '参数错误', pattern: /^(register|findpassword)$/, invalid: '参数错误' }),
+  type: text({ required: BAD_PARAMETER_MSG, pattern: /^(register|findpassword)$/, invalid: BAD_PARAMETER_MSG }),
   mobile: mobileField,
 }
 
@@ -31,16 +31,16 @@ const RegisterFields = {
   code,
   staff: text({ required: '请输入职位', max: 30, invalid: '职位不能超过30个字' }),
   staff_title: text({ required: '请输入职称', max: 30, invalid: '职称不能超过30个字' }),
-  nickname: text({ required: '请输入姓名', min: 2, max: 25, invalid: '姓名长度为2至25' }),
-  password: newPassword('请输入密码'),
-  rpassword: repeatedPassword('请输入确认密码'),
+  nickname: text({ required: '请输入姓名', min: 2, max: 25, invalid: NAME_LENGTH_MSG }),
+  password: newPassword(PASSWORD_REQUIRED_MSG),
+  rpassword: repeatedPassword(CONFIRM_PASSWORD_REQUIRED_MSG),
 }
 
 const FindPasswordFields = {
   mobile: mobileField,
   code,
-  password: newPassword('请输入密码'),
-  rpassword: repeatedPassword('请输入确认密码'),
+  password: newPassword(PASSWORD_REQUIRED_MSG),
+  rpassword: repeatedPassword(CONFIRM_PASSWORD_REQUIRED_MSG),
 }
 
 interface FrameworkRow {

@@ -8,8 +8,9 @@ import { authenticate } from '../lib/auth.ts'
 import { fail, Refusal } from '../lib/envelope.ts'
 import { publicBase } from '../lib/origin.ts'
 import { appPageHeaders, inlineScriptHashes, servicePageHeaders, workerScriptPolicy } from '../lib/security.ts'
-import { STORAGE_BUSY_MSG, type ByteRange, type StoredInfo } from '../lib/storage.ts'
+import type { ByteRange, StoredInfo } from '../lib/storage.ts'
 import { documentOf, DOCUMENT_REFUSED_MSG, holderOfSigned, refusalFor, STORED_PATH, type FileHolder } from '../lib/stored-files.ts'
+import { SERVICE_BUSY_MSG } from '../lib/messages.ts'
 
 const PUBLIC_DIR = fileURLToPath(new URL('../public/', import.meta.url))
 
@@ -115,7 +116,7 @@ async function sendStored(req: FastifyRequest, reply: FastifyReply, relative: st
     if (body === null && info.size !== 0) return notFound(reply)
     return reply.send(body ?? '')
   } catch (err) {
-    if (!(err instanceof Refusal) || err.message !== STORAGE_BUSY_MSG) throw err
+    if (!(err instanceof Refusal) || err.message !== SERVICE_BUSY_MSG) throw err
     // The storage is out of reach for now (told in the log): the client may ask again.
     return reply.code(503).header('retry-after', '5').header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Service Unavailable')
   }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Queries } from '../db/database.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
+import { NO_VIEW_RIGHT_MSG } from '../lib/messages.ts'
 
 interface UnitRow {
   id: number
@@ -114,7 +115,7 @@ export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/member/doctor/statis', async (req) => {
     const isAdmin = await db.value<number>('SELECT is_admin FROM doctors WHERE id = ?', [currentAccount(req).id])
-    if (isAdmin !== 1) throw new Refusal('无权查看')
+    if (isAdmin !== 1) throw new Refusal(NO_VIEW_RIGHT_MSG)
     const doctor = await db.value<number>("SELECT count(*) AS n FROM doctors WHERE status = 'active'")
     const user = await db.value<number>("SELECT count(*) AS n FROM users WHERE status = 'active'")
     return ok({ doctor, user })

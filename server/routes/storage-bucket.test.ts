@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { drawAvatar } from '../db/seed/avatars.ts'
 import { NAV_ICONS } from '../db/seed/nav-icons.ts'
 import { DEMO_MANAGER, STORY_MEMBERS } from '../db/seed/subjects.ts'
-import { STORAGE_BUSY_MSG } from '../lib/storage.ts'
 import { bearer, clockFrom, createTestApp, envelope, multipart, signIn, type TestApp } from '../test/helpers.ts'
 import { client, type Client } from '../test/records.ts'
 import { startTestBucket, type TestBucket } from '../test/s3.ts'
+import { SERVICE_BUSY_MSG } from '../lib/messages.ts'
 
 let bucket: TestBucket
 let t: TestApp
@@ -104,7 +104,7 @@ describe('the service with its bucket out of reach', () => {
     const [before, quota] = [await attachments(), await uploadedToday()]
     await bucket.close()
     const refused = await upload(drawAvatar([1, 2, 3]))
-    expect(refused).toEqual({ code: 0, msg: STORAGE_BUSY_MSG, data: null })
+    expect(refused).toEqual({ code: 0, msg: SERVICE_BUSY_MSG, data: null })
     expect(await attachments()).toBe(before)
     expect(await uploadedToday()).toBe(quota)
     const file = await fetchFile(`/uploads/${NAV_ICONS[0]!.file}`)

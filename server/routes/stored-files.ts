@@ -14,19 +14,18 @@ import {
   type FileHolder,
 } from '../lib/stored-files.ts'
 import { hashToken } from '../lib/tokens.ts'
+import { BAD_PARAMETER_MSG, CHAT_SIGNED_OUT_MSG } from '../lib/messages.ts'
 
 /** Most addresses one signing call takes. */
 export const MAX_SIGNED = 50
-const ID_MSG = '参数错误'
-const CHAT_SIGNED_OUT_MSG = '聊天登录已失效'
 /** How often what may no longer be fetched is removed, in milliseconds. */
 const SWEEP_EVERY = 60 * 60 * 1000
 
 /** A list of addresses (`urls[]`, or one as a plain value). */
 function addresses(value: unknown): string[] {
   const list = Array.isArray(value) ? value : value === undefined || value === '' ? [] : [value]
-  if (list.length > MAX_SIGNED) throw new Refusal(ID_MSG)
-  return list.map((url) => text({ max: 2048, invalid: ID_MSG })(url))
+  if (list.length > MAX_SIGNED) throw new Refusal(BAD_PARAMETER_MSG)
+  return list.map((url) => text({ max: 2048, invalid: BAD_PARAMETER_MSG })(url))
 }
 
 const SignFields = { urls: addresses }
