@@ -98,6 +98,27 @@ describe.each(['sqlite', 'postgres'] as const)('the database on %s', (engine) =>
     expect(await db.value("SELECT n FROM t WHERE name = 'counter'")).toBe(20)
   })
 
+  it('runs work of atomic statements once each, writers of one row waiting for each other', async () => {
+    const db = await fresh(engine)
+    await db.run("INSERT INTO t (name, n) VALUES ('counter', 0)")
+    let runs = 0
+    await Promise.all(
+      Array.from({ length: 20 }, () =>
+        db.transaction(
+          async (tx) => {
+            runs++
+            await tx.run("UPDATE t SET n = n + 1 WHERE name = 'counter'")
+            await new Promise((resolve) => setTimeout(resolve, 1))
+            await tx.run('INSERT INTO t (name) VALUES (?) ON CONFLICT (name) DO NOTHING', [`row ${runs}`])
+          },
+          { atomicStatements: true },
+        ),
+      ),
+    )
+    expect(runs).toBe(20)
+    expect(await db.value("SELECT n FROM t WHERE name = 'counter'")).toBe(20)
+  })
+
   it('lets a statement from outside wait for a transaction under way instead of joining it', async () => {
     const db = await fresh(engine)
     let release!: () => void

@@ -37,7 +37,17 @@ export interface Queries {
    * not do what cannot be repeated outside the database: publish, send, write files. Inside
    * `work`, use `tx` only. A transaction inside `work` is a savepoint of it.
    */
-  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>
+  transaction<T>(work: (tx: Queries) => Promise<T>, options?: TransactionOptions): Promise<T>
+}
+
+export interface TransactionOptions {
+  /**
+   * For work whose every check is one atomic statement (an upsert, `ON CONFLICT`, an `UPDATE …
+   * WHERE` that re-checks): PostgreSQL runs it at READ COMMITTED, where writers of one row wait for
+   * each other instead of failing, and never runs it twice. Hot rows (a sender's daily count, a
+   * conversation's read mark) then take no retries. SQLite runs every transaction alone anyway.
+   */
+  atomicStatements?: boolean
 }
 
 export interface Database extends Queries {
@@ -257,7 +267,7 @@ class SqliteTransaction implements Queries {
   async run(text: string, params: readonly Param[] = []) {
     return this.db.runNow(text, params)
   }
-  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+  transaction<T>(work: (tx: Queries) => Promise<T>, _options?: TransactionOptions): Promise<T> {
     return this.db.savepoint(work, this)
   }
 }
@@ -338,7 +348,7 @@ abstract class PostgresQueries implements Queries {
   async run(text: string, params: readonly Param[] = []): Promise<RunResult> {
     return { changes: (await this.query(text, params)).rowCount ?? 0 }
   }
-  abstract transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>
+  abstract transaction<T>(work: (tx: Queries) => Promise<T>, options?: TransactionOptions): Promise<T>
 }
 
 class PostgresTransaction extends PostgresQueries {
@@ -372,12 +382,13 @@ class PostgresDatabase extends PostgresQueries implements Database {
   protected query(text: string, params: readonly Param[]): Promise<pg.QueryResult> {
     return this.pool.query({ text: numberPlaceholders(text), values: pgParams(params), types })
   }
-  async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: Queries) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+    const begin = options.atomicStatements ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE'
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
       let broken = false
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+        await client.query(begin)
         const result = await work(new PostgresTransaction(client))
         await client.query('COMMIT')
         return result

@@ -170,7 +170,7 @@ export async function storeMessage(
   content: string,
   sentAt: number,
   clientId: string | null = null,
-): Promise<StoredMessage> {
+): Promise<StoredMessage & { fresh: boolean }> {
   const sender = await senderOf(db, identity)
   const id = await db.value<number>(
     `INSERT INTO chat_messages (group_id, sender_doctor_id, sender_user_id, sender_key, username, avatar_path, content, sent_at, client_id)
@@ -188,8 +188,10 @@ export async function storeMessage(
       clientId,
     ],
   )
-  if (id === undefined) return (await storedByClientId(db, identity, clientId!))!
+  // Stored before under the same client id (by another socket at the same moment, say): that one.
+  if (id === undefined) return { ...(await storedByClientId(db, identity, clientId!))!, fresh: false }
   return {
+    fresh: true,
     id,
     group_id: groupId,
     sender_key: identityKey(identity),

@@ -92,6 +92,9 @@ interface OpenSocket {
   end(): void
 }
 
+/** Thrown to undo a message stored beyond the sender's daily quota. */
+const OVER_QUOTA = new Error('daily quota reached')
+
 /**
  * Work that runs one at a time per key, in the order it was asked for: a group's messages are
  * stored, acknowledged and delivered in the order of their ids.
@@ -261,15 +264,24 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
       if (refusal !== null) return refuse(refusal)
       await groupTurns.run(groupId, async () => {
         const now = app.clock()
-        // The same message sent at once through two sockets is stored by the first; the quota counts it once.
-        const stored = await db.transaction(async (tx) => {
-          const earlier = clientId === null ? null : await storedByClientId(tx, who, clientId)
-          if (earlier) return { message: earlier, fresh: false }
-          if (!(await countDailyMessage(tx, identityKey(who), chinaDate(now)))) return null
-          const message = await storeMessage(tx, groupId, who, content, now * 1000, clientId)
-          if (who.kind === 'doctor') await markRead(tx, who.id, groupId)
-          return { message, fresh: true }
-        })
+        // The same message sent at once through two sockets is stored by the first; the quota counts
+        // it once. Every step is one atomic statement, so the transaction needs no retries: a sender's
+        // messages wait for each other on the row of the day's count.
+        const stored = await db
+          .transaction(
+            async (tx) => {
+              const { fresh, ...message } = await storeMessage(tx, groupId, who, content, now * 1000, clientId)
+              if (!fresh) return { message, fresh }
+              if (!(await countDailyMessage(tx, identityKey(who), chinaDate(now)))) throw OVER_QUOTA
+              if (who.kind === 'doctor') await markRead(tx, who.id, groupId)
+              return { message, fresh }
+            },
+            { atomicStatements: true },
+          )
+          .catch((err: unknown) => {
+            if (err === OVER_QUOTA) return null
+            throw err
+          })
         if (stored === null) return refuse(QUOTA_MSG)
         socket.send(ackFrame(stored.message, clientId))
         if (!stored.fresh) return
