@@ -50,14 +50,14 @@ import {
   unitOf,
 } from '../lib/recipes.ts'
 import { chinaDateTime } from '../lib/time.ts'
+import { BAD_PARAMETER_MSG, INTRO_TOO_LONG_MSG } from '../lib/messages.ts'
 
-const ID_MSG = '参数错误'
 const NO_INGREDIENTS_MSG = '原料不能为空！'
 const TOO_MANY_FOODS_MSG = `每餐最多${MAX_MEAL_FOODS}种食物`
 
 const requiredId: Field<number> = (value) => {
-  const id = optionalId({ invalid: ID_MSG })(value)
-  if (id === null) throw new Refusal(ID_MSG)
+  const id = optionalId({ invalid: BAD_PARAMETER_MSG })(value)
+  if (id === null) throw new Refusal(BAD_PARAMETER_MSG)
   return id
 }
 
@@ -65,12 +65,12 @@ const requiredId: Field<number> = (value) => {
 const wholeNumber: Field<number> = (value) => {
   if (value === undefined || value === null || value === '') return 0
   const textValue = typeof value === 'number' ? String(value) : value
-  if (typeof textValue !== 'string' || !/^\d{1,6}$/.test(textValue.trim())) throw new Refusal(ID_MSG)
+  if (typeof textValue !== 'string' || !/^\d{1,6}$/.test(textValue.trim())) throw new Refusal(BAD_PARAMETER_MSG)
   return Number(textValue.trim())
 }
 
 /** An optional attachment id; the plan forms send "" without a picture. */
-const pictureId = optionalId({ invalid: ID_MSG })
+const pictureId = optionalId({ invalid: BAD_PARAMETER_MSG })
 
 const mealFoods = foodEntries(MAX_MEAL_FOODS, TOO_MANY_FOODS_MSG)
 
@@ -79,13 +79,13 @@ const PlanFields = {
   title: text({ required: '请输入名称', max: 40, invalid: '名称不能超过40个字' }),
   cid: requiredId,
   pic: pictureId,
-  desc: text({ max: 999, invalid: '简介不能超过999个字' }),
+  desc: text({ max: 999, invalid: INTRO_TOO_LONG_MSG }),
 }
 const DayFields = {
   id: pictureId,
   book_id: pictureId,
   title: text({ required: '请输入名称', max: 40, invalid: '名称不能超过40个字' }),
-  desc: text({ max: 999, invalid: '简介不能超过999个字' }),
+  desc: text({ max: 999, invalid: INTRO_TOO_LONG_MSG }),
   content: text({ max: 999, invalid: '详情不能超过999个字' }),
   pic: (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? pictureId(value) : null),
 }
@@ -128,7 +128,7 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/member/member/cookbook_group_lst', async (req) => {
     const query = req.query as Record<string, unknown> | undefined
-    const { id, page } = readFields({ id: requiredId, page: pageNumber({ invalid: ID_MSG }) }, query)
+    const { id, page } = readFields({ id: requiredId, page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }, query)
     const plan = await readablePlan(database, currentAccount(req).id, id)
     const paged = query !== undefined && query !== null && query.page !== undefined && query.page !== ''
     const { rows, total } = await planDays(database, plan.id, paged ? page : null)
@@ -201,7 +201,7 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
 
   // The library's dishes: the composed foods that have a method.
   app.get('/member/member/recipes_lst', async (req) => {
-    const { page } = readFields({ page: pageNumber({ invalid: ID_MSG }) }, req.query)
+    const { page } = readFields({ page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }, req.query)
     const dishes = Object.keys(DISH_METHODS).flatMap((name) => {
       const food = foodByName(name)
       return food ? [{ id: food.id, title: food.name, pic: uploadUrl(req, dishPicturePath(food.id)) }] : []
@@ -222,7 +222,7 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
   })
 
   app.get('/member/doctor/cookbook_lst', async (req) => {
-    const { page } = readFields({ page: pageNumber({ invalid: ID_MSG }) }, req.query)
+    const { page } = readFields({ page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }, req.query)
     const { rows, total } = await ownPlanPage(database, currentAccount(req).id, page)
     const data = rows.map((plan) => ({ id: plan.id, title: plan.title, pic: picUrl(req, plan.pic_path), create_time: chinaDateTime(plan.created_at) }))
     return ok({ data, total })
@@ -251,7 +251,7 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     let planId: number
     if (fields.id !== null) planId = (await ownDay(database, me, fields.id)).cookbook_id
     else if (fields.book_id !== null) planId = (await ownPlan(database, me, fields.book_id)).id
-    else throw new Refusal(ID_MSG)
+    else throw new Refusal(BAD_PARAMETER_MSG)
     if (fields.pic !== null) await ownPicture(database, me, fields.pic)
     await saveDay(database, { id: fields.id, planId, title: fields.title, desc: fields.desc, content: fields.content, pic: fields.pic }, req.server.clock())
     return ok(null, fields.id === null ? '添加成功' : '提交成功')
@@ -290,7 +290,7 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/member/doctor/recipes_lst', async (req) => {
     const me = currentAccount(req).id
-    const fields = readFields({ cid: wholeNumber, page: pageNumber({ invalid: ID_MSG }), keyword: text({ max: 30 }) }, req.query)
+    const fields = readFields({ cid: wholeNumber, page: pageNumber({ invalid: BAD_PARAMETER_MSG }), keyword: text({ max: 30 }) }, req.query)
     const { rows, total } = await recipePage(database, me, fields)
     const ingredients = await ingredientsByRecipe(database, rows.map((recipe) => recipe.id))
     const data = rows.map((recipe) => recipeListEntry(recipe, recipeAsFood(recipe, ingredients.get(recipe.id) ?? []), picUrl(req, recipe.pic_path)))
