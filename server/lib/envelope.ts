@@ -1,14 +1,6 @@
-/** The reply of every call of the main and the chat service. */
-export interface Envelope<T = unknown> {
-  /** 1 success, 10001 not signed in, 0 refusal. */
-  code: number
-  msg: string
-  data: T
-}
+import { CODE_OK, CODE_REFUSED, type Envelope } from '../../contract/envelope.ts'
 
-export const CODE_OK = 1
-export const CODE_REFUSED = 0
-export const CODE_NOT_SIGNED_IN = 10001
+export { CODE_NOT_SIGNED_IN, CODE_OK, CODE_REFUSED, type Envelope } from '../../contract/envelope.ts'
 
 export const NOT_SIGNED_IN_MSG = '请先登录'
 

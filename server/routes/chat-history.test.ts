@@ -142,7 +142,7 @@ describe('the messages from a China day on', () => {
 })
 
 describe('who may search a conversation', () => {
-  it.each<[string, () => Promise<{ code: number; msg: string }>, { code: number; msg?: string }]>([
+  it.each<[string, () => Promise<{ code: number | string; msg: string }>, { code: number; msg?: string }]>([
     ['nobody signed in', () => ask('chatSearch', { keyword: '藜麦', token: lin.chat }, null), { code: 10001 }],
     ['another manager\'s chat token', () => ask('chatSearch', { keyword: '藜麦', token: other.chat }), { code: 0, msg: CHAT_SIGNED_OUT_MSG }],
     ['a made-up chat token', () => ask('chatFrom', { date: '2027-03-01', token: 'x'.repeat(43) }), { code: 0, msg: CHAT_SIGNED_OUT_MSG }],

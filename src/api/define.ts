@@ -1,26 +1,16 @@
 /**
- * Operations as data: each backend call is an `Endpoint` record (path, method and flags) turned into
- * a typed function by `defineOp`. The record stays readable on the function as `endpoint`.
+ * Operations from the contract: each backend call is an operation record of `contract/` (path,
+ * method, flags and the schemas of its fields and reply) turned into a typed function by
+ * `defineOp`. The endpoint record stays readable on the function as `endpoint`.
  */
+import { endpointOf, type Endpoint, type Operation as ContractOperation, type ReplyOf, type RequestOf } from '../../contract/define.ts'
 import { request } from '@/utils/request'
+import type { WholeReply } from './types'
 
-export interface Endpoint {
-  /** Operation name, as screens import it. */
-  name: string
-  /** The endpoint set it belongs to. */
-  set: 'common' | 'manager'
-  method: 'GET' | 'POST'
-  /** Path appended to the base address unchanged. */
-  path: string
-  /** Send the bearer token when one is held. */
-  auth: boolean
-  /** Loading text while a POST runs: 0 none, 1 "正在提交", 2 "正在登录". GET never shows one. */
-  loading: 0 | 1 | 2
-  /** The call goes to the chat service. */
-  chat: boolean
-  /** Success yields the whole HTTP reply instead of the envelope's `data`. */
-  original: boolean
-}
+export type { Endpoint }
+
+/** What an operation yields on success: the envelope's `data`, or the whole reply for `original` ones. */
+export type ResultOf<O extends ContractOperation> = O extends { original: true } ? WholeReply<ReplyOf<O>> : ReplyOf<O>
 
 /** A callable operation that carries its endpoint record. */
 export type Operation<Req, Res> = ((fields?: Req) => Promise<Res>) & { readonly endpoint: Endpoint }
@@ -33,7 +23,7 @@ export const CHAT_BASE = '/api3/'
 
 function send<Res>(endpoint: Endpoint, fields: Record<string, unknown>): Promise<Res> {
   return request<Res>(
-    { url: endpoint.path, data: fields, method: endpoint.method, original: endpoint.original },
+    { url: endpoint.path, data: fields, method: endpoint.method, original: endpoint.original, read: endpoint.read },
     endpoint.auth,
     true,
     endpoint.method === 'POST' ? endpoint.loading : 0,
@@ -41,14 +31,17 @@ function send<Res>(endpoint: Endpoint, fields: Record<string, unknown>): Promise
   )
 }
 
-/** Turns an endpoint record into the operation that screens call with their request fields. */
-export function defineOp<Req = Record<string, unknown>, Res = unknown>(endpoint: Endpoint): Operation<Req, Res> {
-  const op = (fields?: Req): Promise<Res> => send<Res>(endpoint, { ...(fields ?? {}) } as Record<string, unknown>)
-  return Object.assign(op, { endpoint: Object.freeze({ ...endpoint }) })
+/** Turns an operation of the contract into the function that screens call with their request fields. */
+export function defineOp<O extends ContractOperation>(op: O): Operation<RequestOf<O>, ResultOf<O>> {
+  const endpoint = Object.freeze(endpointOf(op))
+  const call = (fields?: RequestOf<O>): Promise<ResultOf<O>> =>
+    send<ResultOf<O>>(endpoint, { ...(fields ?? {}) } as Record<string, unknown>)
+  return Object.assign(call, { endpoint })
 }
 
 /** Like `defineOp` for operations that take no request fields: whatever it is given, it sends {}. */
-export function defineBareOp<Res = unknown>(endpoint: Endpoint): BareOperation<Res> {
-  const op = (): Promise<Res> => send<Res>(endpoint, {})
-  return Object.assign(op, { endpoint: Object.freeze({ ...endpoint }) })
+export function defineBareOp<O extends ContractOperation>(op: O): BareOperation<ResultOf<O>> {
+  const endpoint = Object.freeze(endpointOf(op))
+  const call = (): Promise<ResultOf<O>> => send<ResultOf<O>>(endpoint, {})
+  return Object.assign(call, { endpoint })
 }

@@ -81,13 +81,13 @@ describe('reading without network', () => {
     expect(offlineState.cached.size).toBe(0)
   })
 
-  it('answers a POST that only reads (the managed list) by its fields', async () => {
+  it('answers a POST marked as reading (the managed list) by its fields', async () => {
     answer({ lst: { data: ['王芳'], total: 1 } })
-    await settled(request({ url: 'member/member/get_promote_users', data: { page: 1 }, method: 'POST' }, true, true, 0))
+    await settled(request({ url: 'member/member/get_promote_users', data: { page: 1 }, method: 'POST', read: true }, true, true, 0))
     online = false
     noNetwork()
-    const first = await settled(request({ url: 'member/member/get_promote_users', data: { page: 1 }, method: 'POST' }, true, true, 0))
-    const second = await settled(request({ url: 'member/member/get_promote_users', data: { page: 2 }, method: 'POST' }, true, true, 0))
+    const first = await settled(request({ url: 'member/member/get_promote_users', data: { page: 1 }, method: 'POST', read: true }, true, true, 0))
+    const second = await settled(request({ url: 'member/member/get_promote_users', data: { page: 2 }, method: 'POST', read: true }, true, true, 0))
     expect(first.value).toEqual({ lst: { data: ['王芳'], total: 1 } })
     expect(second.error).toEqual({ errMsg: '网络连接失败' })
   })

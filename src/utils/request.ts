@@ -13,7 +13,6 @@ import { NO_NETWORK_TEXT, currentScreen, isOffline, networkAnswered, servedFromC
 import { clearReplies, keepReply, readReply } from '@/platform/offline-cache'
 import { commit, store } from '@/store'
 import type { Envelope, HttpReply, TransportError } from '@/api/types'
-import { READING_POSTS } from '@/api/reads'
 import { encodeForm } from './form'
 import { debugLog } from './log'
 import { Tips, hideLoading, showLoading } from './util'
@@ -31,6 +30,12 @@ export interface RequestDesc {
   method?: 'GET' | 'POST'
   /** When set, success yields the whole HTTP reply (`data` = the envelope) instead of the envelope's `data`. */
   original?: boolean
+  /**
+   * The call only reads, so without network it may be answered from the last reply kept for it
+   * (the operation's `read` flag in the contract).
+   * @default method === 'GET'
+   */
+  read?: boolean
 }
 
 /** Time-out of every call, in ms. */
@@ -167,7 +172,7 @@ export function request<T = unknown>(
   if (method === 'GET' && params) address += (path.includes('?') ? '&' : '?') + params
 
   // Only a signed-in account's reading calls are kept, under that account.
-  const reads = method === 'GET' || READING_POSTS.has(desc.url)
+  const reads = desc.read ?? method === 'GET'
   const keepable = reads && token !== ''
   const screen = keepable ? currentScreen() : 0
   const keptAs = method === 'GET' ? address : `POST ${address}\n${params}`
