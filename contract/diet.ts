@@ -90,7 +90,7 @@ export const getDayfoodChartdata = operation({
   name: 'getDayfoodChartdata', set: 'manager', method: 'POST', path: 'member/doctor/get_dayfood_chartdata', read: true,
   request: v.object({ daytime: v.string(), id: Id }), reply: NutrientFigures,
 })
-/** `days`: JSON text of the days compared. */
+/** `days`: the days compared, "YYYY-MM-DD" joined with ",". */
 export const getDooddataCompare = operation({
   name: 'getDooddataCompare', set: 'manager', method: 'GET', path: 'member/doctor/get_fooddata_compare',
   request: v.object({ days: v.string(), id: Id }), reply: NutrientFigures,

@@ -1,7 +1,7 @@
 /** Meal plans (the library's and the manager's own), their days and foods, and recipes. */
 import * as v from 'valibot'
 import { operation } from './define.ts'
-import { Category, DayIntakeRecord, FoodListEntry, NutrientFigures } from './diet.ts'
+import { Category, DayIntakeRecord, NutrientFigures } from './diet.ts'
 import { Done, FormFields, Id, Num, listOf, paged } from './schema.ts'
 
 /** A meal plan (library or own). */
@@ -51,6 +51,9 @@ export const OwnRecipeEntry = v.looseObject({
   weight: v.optional(v.string()),
 })
 
+/** A dish of the recipe library, with its picture. */
+export const DishEntry = v.looseObject({ id: Id, title: v.string(), pic: v.string() })
+
 /** Reply of `recipesDetail`: a library recipe or an own recipe being edited. */
 export const RecipeDetail = v.looseObject({
   title: v.optional(v.string()),
@@ -99,7 +102,7 @@ export const recipesDetail = operation({
 })
 export const recipesList = operation({
   name: 'recipesList', set: 'common', method: 'GET', path: 'member/member/recipes_lst',
-  request: v.object({ page: v.optional(v.number()) }), reply: paged(FoodListEntry),
+  request: v.object({ page: v.optional(v.number()) }), reply: paged(DishEntry),
 })
 export const cookDetail = operation({
   name: 'cookDetail', set: 'common', method: 'GET', path: 'member/member/cook_detail',

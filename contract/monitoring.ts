@@ -29,8 +29,11 @@ export const ExamRecord = v.looseObject({
   sport_time: v.optional(Num),
 })
 
-/** The member's latest record of each kind for a day (the diet tile: the day's energy); '' where there is none. */
-export const RecentExamSummary = v.record(v.string(), v.union([ExamRecord, v.literal('')]))
+/** The diet tile of a day: its energy once the day has food records. */
+export const EatSummary = v.looseObject({ id: v.number(), day: v.string(), total_cal: v.number(), status_info: v.string() })
+
+/** The member's latest record of each kind for a day, and the diet tile as `eat`; '' where there is none. */
+export const RecentExamSummary = v.record(v.string(), v.union([ExamRecord, EatSummary, v.literal('')]))
 
 /** A questionnaire question; `options` is a keyed collection (record or list) of choices. */
 const Choice = v.looseObject({ content: v.string() })
