@@ -5,7 +5,7 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, DATABASE_FILE } from './app.ts'
-import { ACCOUNTS } from './db/seed/accounts.ts'
+import { ACCOUNTS } from './db/seed/data/accounts.ts'
 import { call, clockFrom, createTestApp, envelope, signIn, type TestApp } from './test/helpers.ts'
 
 describe('replies', () => {

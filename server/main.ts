@@ -1,6 +1,6 @@
 import { buildApp } from './app.ts'
 import { settingsFromEnv } from './config.ts'
-import { DEMO_ACCOUNTS } from './db/seed/accounts.ts'
+import { DEMO_ACCOUNTS } from './db/seed/data/accounts.ts'
 import { batchedStdout, humanLogStream } from './lib/logging.ts'
 import { DRAIN_LIMIT_MS, forceClose } from './lib/shutdown.ts'
 

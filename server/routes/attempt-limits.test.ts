@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildApp } from '../app.ts'
 import { settingsFromEnv } from '../config.ts'
-import { NAV_ICONS } from '../db/seed/nav-icons.ts'
+import { NAV_ICONS } from '../db/seed/pictures/nav-icons.ts'
 import { hashLine } from '../lib/passwords.ts'
 import { createTestApp, DEMO_PASSWORD, envelope, form, type TestApp } from '../test/helpers.ts'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { drawAvatar } from '../db/seed/avatars.ts'
+import { drawAvatar } from '../db/seed/pictures/avatars.ts'
 import { DEMO_MANAGER, subjectMembers, type SubjectMembers } from '../db/seed/subjects.ts'
 import { bearer, createTestApp, envelope, multipart, signIn, type TestApp } from '../test/helpers.ts'
 import { decodePng } from '../test/png.ts'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { ARTICLES } from '../db/seed/articles.ts'
+import { ARTICLES } from '../db/seed/data/articles.ts'
 import { encodePng } from '../lib/png.ts'
 import { bearer, call, createTestApp, envelope, multipart, signIn, type TestApp } from '../test/helpers.ts'
 

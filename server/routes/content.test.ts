@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ARTICLES } from '../db/seed/articles.ts'
+import { ARTICLES } from '../db/seed/data/articles.ts'
 import { call, createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
 import { plainText } from './content.ts'
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../../src/pages.ts'
-import { ACCOUNTS } from '../db/seed/accounts.ts'
-import { MANAGED_COUNTS, SHARED_USERS } from '../db/seed/users.ts'
+import { ACCOUNTS } from '../db/seed/data/accounts.ts'
+import { MANAGED_COUNTS, SHARED_USERS } from '../db/seed/data/users.ts'
 import { call, createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
 
 let t: TestApp

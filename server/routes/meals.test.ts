@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { drawAvatar } from '../db/seed/avatars.ts'
-import { LIBRARY_PLANS } from '../db/seed/meal-plans.ts'
+import { drawAvatar } from '../db/seed/pictures/avatars.ts'
+import { LIBRARY_PLANS } from '../db/seed/data/meal-plans.ts'
 import { DEMO_MANAGER, STORY_MEMBERS } from '../db/seed/subjects.ts'
 import { roundTo } from '../lib/diet-nutrients.ts'
 import { foodByName } from '../lib/foods.ts'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { COMPANIES } from '../db/seed/organisations.ts'
+import { COMPANIES } from '../db/seed/data/organisations.ts'
 import {
   bearer,
   call,

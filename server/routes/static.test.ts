@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { NAV_ICONS } from '../db/seed/nav-icons.ts'
+import { NAV_ICONS } from '../db/seed/pictures/nav-icons.ts'
 import { createTestApp, type TestApp } from '../test/helpers.ts'
 import { decodePng } from '../test/png.ts'
 

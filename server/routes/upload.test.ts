@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { drawAvatar } from '../db/seed/avatars.ts'
+import { drawAvatar } from '../db/seed/pictures/avatars.ts'
 import { bearer, createTestApp, envelope, multipart, signIn, type TestApp } from '../test/helpers.ts'
 
 let t: TestApp

@@ -1,5 +1,3 @@
-import type { Queries } from '../database.ts'
-
 /**
  * What a managed user's remarks and archive say about their health, so that their own monitoring
  * records and archive tell the same story: a "高血压" remark means elevated blood pressure readings
@@ -36,11 +34,6 @@ const REMARK_WORDS: readonly { word: string; condition: Condition; disease?: str
 
 /** Past-history codes whose readings show in the records. */
 const DISEASE_CONDITIONS: Readonly<Record<string, Condition>> = { '1': 'hypertension', '2': 'diabetes', '3': 'lipids' }
-
-/** The remarks that the managers of a user keep on them now. */
-export async function remarksOf(db: Queries, userId: number): Promise<string[]> {
-  return db.values<string>("SELECT remark FROM promotions WHERE user_id = ? AND status = 'active' AND remark <> '' ORDER BY id", [userId])
-}
 
 /** The conditions that remarks and a past history (comma-separated disease codes) name, each once. */
 export function conditionsOf(remarks: readonly string[], pasthistory = ''): Condition[] {

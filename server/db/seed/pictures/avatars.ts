@@ -1,4 +1,4 @@
-import { encodePng } from '../../lib/png.ts'
+import { encodePng } from '../../../lib/png.ts'
 
 const SIZE = 160
 const SAMPLES = 3

@@ -1,7 +1,4 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import type { SeedContext } from '../seed.ts'
-import { WEIGHT_PICTURES, weightPicturePath, type WeightKind } from '../../lib/foods-weights.ts'
+import type { WeightKind } from '../../../lib/foods-weights.ts'
 import { Raster, type Rgb } from './raster.ts'
 
 const W = 480
@@ -219,11 +216,3 @@ export function drawWeightPicture(kind: WeightKind): Buffer {
   return r.png()
 }
 
-/** The food weight pictures of the intake estimate, at the addresses the weight list gives. */
-export function seedDietPictures(ctx: SeedContext): void {
-  for (const picture of WEIGHT_PICTURES) {
-    const target = path.join(ctx.uploadsDir, weightPicturePath(picture))
-    fs.mkdirSync(path.dirname(target), { recursive: true })
-    fs.writeFileSync(target, drawWeightPicture(picture.kind))
-  }
-}

@@ -1,17 +1,15 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import type { SeedContext } from '../seed.ts'
-import { MEALS } from '../../lib/diet.ts'
-import { foodByName, WEIGHT_UNIT, type FoodData } from '../../lib/foods.ts'
-import { insertPlanFoods } from '../../lib/meals.ts'
-import { checkedGrams } from '../../lib/recipes.ts'
-import { storeFileSync } from '../../lib/storage.ts'
-import { DAY } from '../../lib/time.ts'
-import { LIBRARY_PLANS, RECIPE_CATEGORIES, type PlanMeals } from './meal-plans.ts'
-import { dishPicturePath } from '../../reference/dish-pictures.ts'
-import { DISH_METHODS } from '../../reference/recipe-methods.ts'
-import { Raster, type Rgb } from './raster.ts'
-import { DEMO_MANAGER } from './subjects.ts'
+import { MEALS } from '../../../lib/diet.ts'
+import { foodByName, WEIGHT_UNIT, type FoodData } from '../../../lib/foods.ts'
+import { insertPlanFoods } from '../../../lib/meals.ts'
+import { checkedGrams } from '../../../lib/recipes.ts'
+import { DAY } from '../../../lib/time.ts'
+import { dishPicturePath } from '../../../reference/dish-pictures.ts'
+import { DISH_METHODS } from '../../../reference/recipe-methods.ts'
+import { accountOf, type SeedContext, type SeededAccounts } from '../context.ts'
+import { LIBRARY_PLANS, RECIPE_CATEGORIES, type PlanMeals } from '../data/meal-plans.ts'
+import { drawPlate, FOOD_COLOURS } from '../pictures/plates.ts'
+import { storePicture, writeFixedPicture } from '../store.ts'
+import { DEMO_MANAGER } from '../subjects.ts'
 
 const DAY_NAMES = ['第一天', '第二天', '第三天', '第四天', '第五天', '第六天', '第七天']
 
@@ -53,35 +51,9 @@ export function menusOfDay(meals: PlanMeals, n: number): { type: number; items: 
   })
 }
 
-function shade(colour: Rgb, by: number): Rgb {
-  return colour.map((c) => Math.max(0, Math.min(255, Math.round(c + by)))) as unknown as Rgb
-}
-
-/** A plate on a coloured table with a few helpings: the cover of a plan or the picture of a dish. */
-function drawPlate(background: Rgb, helpings: readonly Rgb[], width = 320, height = 320): Buffer {
-  const r = new Raster(width, height, background)
-  const cx = width / 2
-  const cy = height / 2
-  const radius = Math.min(width, height) * 0.4
-  r.ellipse(cx + 6, cy + 8, radius, radius, shade(background, -35))
-  r.ellipse(cx, cy, radius, radius, [250, 250, 248])
-  r.ellipse(cx, cy, radius * 0.78, radius * 0.78, [238, 236, 230], 3)
-  helpings.forEach((colour, i) => {
-    const angle = (i / helpings.length) * Math.PI * 2 - Math.PI / 2
-    const reach = helpings.length === 1 ? 0 : radius * 0.36
-    r.ellipse(cx + Math.cos(angle) * reach, cy + Math.sin(angle) * reach, radius * 0.3, radius * 0.26, colour)
-  })
-  return r.png()
-}
-
-const FOOD_COLOURS: Rgb[] = [[214, 64, 52], [246, 196, 60], [96, 168, 72], [180, 120, 70], [240, 236, 220], [150, 90, 60]]
-
-function seedPictures(uploadsDir: string): void {
-  const write = (relative: string, png: Buffer) => {
-    const target = path.join(uploadsDir, relative)
-    fs.mkdirSync(path.dirname(target), { recursive: true })
-    fs.writeFileSync(target, png)
-  }
+/** The covers of the library's plans and the pictures of its dishes, at the addresses the service names. */
+function seedPictures(ctx: SeedContext): void {
+  const write = (relative: string, png: Buffer) => writeFixedPicture(ctx, relative, png)
   LIBRARY_PLANS.forEach((plan, index) => {
     write(planCoverPath(index), drawPlate(plan.colour, [FOOD_COLOURS[index % 6]!, FOOD_COLOURS[(index + 2) % 6]!, FOOD_COLOURS[(index + 4) % 6]!]))
   })
@@ -110,9 +82,9 @@ function dayDesc(meals: { type: number; items: SeedItem[] }[]): string {
  * Recipe categories, the library's plans with their days and foods and the pictures of plans and
  * dishes, and for the demo manager one plan of its own and two own recipes.
  */
-export async function seedMeals(ctx: SeedContext): Promise<void> {
+export async function seedMeals(ctx: SeedContext, accounts: SeededAccounts): Promise<void> {
   const db = ctx.database
-  seedPictures(ctx.uploadsDir)
+  seedPictures(ctx)
   const categoryIds = new Map<string, number>()
   for (const [i, title] of RECIPE_CATEGORIES.entries()) {
     categoryIds.set(title, (await db.value<number>('INSERT INTO recipe_categories (title, sort) VALUES (?, ?) RETURNING id', [title, i]))!)
@@ -143,19 +115,9 @@ export async function seedMeals(ctx: SeedContext): Promise<void> {
   await insertPlanFoods(db, dayFoods(libraryDays, published))
 
   // The demo manager's own plan for the hypertensive member, and two recipes of its own.
-  const doctorId = ctx.accountIds.get(DEMO_MANAGER)
-  if (doctorId === undefined) return
+  const doctorId = accountOf(accounts, DEMO_MANAGER).id
   const created = ctx.now - 12 * DAY
-  const insertAttachment = async (relative: string, at: number) =>
-    (await db.value<number>('INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
-      doctorId,
-      relative,
-      'image/png',
-      fs.statSync(path.join(ctx.uploadsDir, relative)).size,
-      at,
-    ]))!
-  const cover = storeFileSync(ctx.uploadsDir, drawPlate([61, 168, 140], [FOOD_COLOURS[2]!, FOOD_COLOURS[0]!]), 'png', new Date(created * 1000))
-  const coverId = await insertAttachment(cover, created)
+  const { id: coverId } = await storePicture(ctx, drawPlate([61, 168, 140], [FOOD_COLOURS[2]!, FOOD_COLOURS[0]!]), doctorId, created)
   const ownPlan = await insertPlan(doctorId, categoryIds.get('慢病调理')!, '王先生控压一周餐单', '血压偏高、爱吃咸菜的退休教师，按低盐原则调整的家常菜。', coverId, null, 0, created)
   const hypertension = LIBRARY_PLANS[0]!
   const ownDays: { dayId: number; meals: { type: number; items: SeedItem[] }[] }[] = []
@@ -180,8 +142,7 @@ export async function seedMeals(ctx: SeedContext): Promise<void> {
   ]
   for (const [index, recipe] of ownRecipes.entries()) {
     const at = created + index * 3600
-    const picture = storeFileSync(ctx.uploadsDir, drawPlate([233, 222, 204], [FOOD_COLOURS[1]!, FOOD_COLOURS[index + 2]!]), 'png', new Date(at * 1000))
-    const pictureId = await insertAttachment(picture, at)
+    const { id: pictureId } = await storePicture(ctx, drawPlate([233, 222, 204], [FOOD_COLOURS[1]!, FOOD_COLOURS[index + 2]!]), doctorId, at)
     const id = (await db.value<number>('INSERT INTO recipes (doctor_id, r_cid, name, pic_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
       doctorId,
       categoryIds.get(recipe.category)!,

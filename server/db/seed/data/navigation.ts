@@ -1,6 +1,3 @@
-import type { SeedContext } from '../seed.ts'
-import { idsAfterSeeded } from './fixed-ids.ts'
-
 /** A server-defined menu entry; `icon` names a picture in static/nav/. */
 export interface NavSeed {
   id: number
@@ -84,33 +81,3 @@ export const BANNERS: readonly BannerSeed[] = [
   { position: 1, title: '家庭健康管理服务', picture: 'service.svg', url: '/pages/health/health' },
   { position: 1, title: '邀请用户加入健康管理', picture: 'invite.svg', url: '/pages/user/code/code' },
 ]
-
-/** The menus and the banners. */
-export async function seedNavigation(ctx: SeedContext): Promise<void> {
-  const db = ctx.database
-  for (const [type, entries] of NAV_TYPES) {
-    for (const [index, entry] of entries.entries()) {
-      await db.run('INSERT INTO navs (id, type, name, description, img, url, is_out, is_first, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
-        entry.id,
-        type,
-        entry.name,
-        entry.desc ?? '',
-        `static/nav/${entry.icon}.svg`,
-        entry.url,
-        entry.is_out ? 1 : 0,
-        entry.is_first ? 1 : 0,
-        index,
-      ])
-    }
-  }
-  await idsAfterSeeded(db, 'navs')
-  for (const [index, banner] of BANNERS.entries()) {
-    await db.run('INSERT INTO banners (position, title, img, url, sort) VALUES (?, ?, ?, ?, ?)', [
-      banner.position,
-      banner.title,
-      `static/banner/${banner.picture}`,
-      banner.url,
-      index,
-    ])
-  }
-}

@@ -1,9 +1,5 @@
-import type { SeedContext } from '../seed.ts'
-import { HEALTH_MENU as QUESTIONNAIRE_MENU } from '../../lib/questionnaires.ts'
-import { DAY } from '../../lib/time.ts'
-import { ARTICLES, type ArticleSeed } from './articles.ts'
-import { idsAfterSeeded } from './fixed-ids.ts'
 import { NEWS_MENU_ID } from './navigation.ts'
+import type { ArticleSeed } from './articles.ts'
 
 /** Content menu types. */
 export const MENU_TYPE = { health: 1, wiki: 2, video: 3, news: 4 } as const
@@ -128,7 +124,7 @@ export const CONSULT_TEXTS: readonly { id: number; title: string; content: strin
   },
 ]
 
-/** Health videos; `clip` names a clip and its poster in static/video/ (drawn by videos/make-clips.ts). */
+/** Health videos; `clip` names a clip and its poster in static/video/ (drawn by pictures/videos/make-clips.ts). */
 export const VIDEOS: readonly { title: string; clip: string; content: string; daysAgo: number }[] = [
   {
     title: '八段锦完整跟练（第一式）',
@@ -166,7 +162,7 @@ export const VIDEOS: readonly { title: string; clip: string; content: string; da
   },
 ]
 
-const COMMENTS: readonly string[] = [
+export const COMMENTS: readonly string[] = [
   '讲得很清楚，已经转发给我管理的几位用户了。',
   '这个方法很实用，随访时可以直接拿来给用户讲解。',
   '建议再补充一些老年人的注意事项。',
@@ -176,153 +172,3 @@ const COMMENTS: readonly string[] = [
   '我们科室准备打印出来贴在候诊区。',
   '请问有没有配套的食谱推荐？',
 ]
-
-async function insertMenus(ctx: SeedContext, type: number, menus: readonly MenuSeed[], firstSort = 0): Promise<void> {
-  for (const [index, menu] of menus.entries()) {
-    await ctx.database.run(
-      `INSERT INTO content_menus (id, pid, type, title, level, icon, is_test, tag, article_id, list_temp, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        menu.id,
-        menu.parent ?? null,
-        type,
-        menu.title,
-        menu.level ?? 2,
-        menu.icon ?? '',
-        menu.test ? 2 : 0,
-        menu.test ?? '',
-        menu.article ?? 0,
-        menu.listTemp ?? 1,
-        firstSort + index,
-      ],
-    )
-  }
-}
-
-/** Likes, stars and comments of the seeded managers on one article (kind 1) or video (kind 2). */
-async function seedReactions(
-  ctx: SeedContext,
-  kind: 1 | 2,
-  targetId: number,
-  createdAt: number,
-): Promise<{ likes: number; stars: number; comments: number }> {
-  const { database: db, random, now } = ctx
-  let likes = 0
-  let stars = 0
-  let comments = 0
-  const pool = [...COMMENTS]
-  for (const doctorId of ctx.accountIds.values()) {
-    const at = () => random.int(createdAt + 600, Math.max(createdAt + 601, now - 600))
-    if (random.chance(0.3)) {
-      await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, ?, ?, 'like', ?)", [doctorId, kind === 1 ? 'article' : 'video', targetId, at()])
-      likes++
-    }
-    if (random.chance(0.15)) {
-      await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, ?, ?, 'star', ?)", [doctorId, kind === 1 ? 'article' : 'video', targetId, at()])
-      stars++
-    }
-    if (pool.length > 0 && random.chance(0.12)) {
-      const content = pool.splice(random.int(0, pool.length - 1), 1)[0]!
-      await db.run('INSERT INTO content_comments (doctor_id, kind, target_id, content, created_at) VALUES (?, ?, ?, ?, ?)', [
-        doctorId,
-        kind,
-        targetId,
-        content,
-        at(),
-      ])
-      comments++
-    }
-  }
-  return { likes, stars, comments }
-}
-
-/** The content menus, the articles with the menus they are listed under, the videos and the consultation texts. */
-export async function seedContent(ctx: SeedContext): Promise<void> {
-  const { database: db, now, random } = ctx
-  for (const [index, menu] of MENUS.entries()) {
-    await db.run('INSERT INTO content_menus (id, pid, type, title, level, sort) VALUES (?, NULL, ?, ?, ?, ?)', [
-      menu.id,
-      menu.type,
-      menu.title,
-      menu.level,
-      index,
-    ])
-  }
-  // The questionnaires head the health-management menu, with the ids their definitions are found by.
-  await insertMenus(
-    ctx,
-    MENU_TYPE.health,
-    QUESTIONNAIRE_MENU.map((entry) => ({
-      id: entry.id,
-      title: entry.title,
-      level: entry.level,
-      icon: entry.icon,
-      test: entry.is_test === 2 ? entry.tag : undefined,
-    })),
-  )
-  await insertMenus(ctx, MENU_TYPE.health, HEALTH_MENU, QUESTIONNAIRE_MENU.length)
-  await insertMenus(ctx, MENU_TYPE.wiki, WIKI_MENU)
-  await idsAfterSeeded(db, 'content_menus')
-
-  for (const article of ARTICLES) {
-    const createdAt = now - article.daysAgo * DAY - random.int(1, 10) * 3600
-    await db.run(
-      `INSERT INTO articles (id, menu_id, title, img, brief, content, is_recommend, is_hot, replay_num, like_num, star_num, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        article.id,
-        NEWS_MENU_ID,
-        article.title,
-        `static/content/${article.cover}`,
-        article.brief,
-        article.content,
-        article.recommend ? 1 : 0,
-        article.hot ? 1 : 0,
-        0,
-        0,
-        0,
-        createdAt,
-      ],
-    )
-    for (const menuId of menusOf(article)) await db.run('INSERT INTO article_menus (article_id, menu_id) VALUES (?, ?)', [article.id, menuId])
-  }
-  await idsAfterSeeded(db, 'articles')
-  const articleTimes = await db.all<{ id: number; create_time: number }>('SELECT id, create_time FROM articles ORDER BY id')
-  for (const { id, create_time } of articleTimes) {
-    const own = await seedReactions(ctx, 1, id, create_time)
-    // The counters also hold the likes and stars of the members who read the articles in their own app.
-    await db.run('UPDATE articles SET replay_num = ?, like_num = ?, star_num = ? WHERE id = ?', [
-      own.comments,
-      own.likes + random.int(3, 60),
-      own.stars + random.int(0, 20),
-      id,
-    ])
-  }
-
-  for (const video of VIDEOS) {
-    const createdAt = now - video.daysAgo * DAY - random.int(1, 10) * 3600
-    const id = (await db.value<number>(
-      'INSERT INTO videos (menu_id, title, img, path, content, create_time) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-      [VIDEO_MENU_ID, video.title, `static/video/${video.clip}.png`, `static/video/${video.clip}.webm`, video.content, createdAt],
-    ))!
-    const own = await seedReactions(ctx, 2, id, createdAt)
-    await db.run('UPDATE videos SET replay_num = ?, like_num = ?, star_num = ? WHERE id = ?', [
-      own.comments,
-      own.likes + random.int(5, 80),
-      own.stars + random.int(0, 30),
-      id,
-    ])
-  }
-
-  for (const [index, text] of CONSULT_TEXTS.entries()) {
-    await db.run('INSERT INTO consult_contents (id, title, img, video, content, create_time) VALUES (?, ?, ?, ?, ?, ?)', [
-      text.id,
-      text.title,
-      text.img ?? '',
-      text.video ?? '',
-      text.content,
-      now - (index + 2) * DAY,
-    ])
-  }
-  await idsAfterSeeded(db, 'consult_contents')
-}

@@ -1,4 +1,4 @@
-import { encodePng } from '../../lib/png.ts'
+import { encodePng } from '../../../lib/png.ts'
 
 export type Rgb = readonly [number, number, number]
 

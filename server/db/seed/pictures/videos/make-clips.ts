@@ -1,7 +1,7 @@
 /**
  * Draws the short explanation clips of the video area and their posters with ffmpeg's own
  * drawing filters: a coloured ground, a title, three lines that appear one after another and a
- * moving figure. Run once by a developer (`node --import tsx server/db/seed/videos/make-clips.ts`);
+ * moving figure. Run once by a developer (`node --import tsx server/db/seed/pictures/videos/make-clips.ts`);
  * the produced files are committed, so neither the service nor the tests need ffmpeg.
  */
 import { execFileSync } from 'node:child_process'
@@ -11,7 +11,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { CLIPS, type ClipSeed } from './clips.ts'
 
-const ROOT = fileURLToPath(new URL('../../../../', import.meta.url))
+const ROOT = fileURLToPath(new URL('../../../../../', import.meta.url))
 const FONT = path.join(ROOT, 'node_modules/@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf')
 const OUT = path.join(ROOT, 'server/public/static/video')
 const WIDTH = 640

@@ -3,32 +3,25 @@
  * tests that follow their own centile, constitution results of adults, nutrition screenings of the
  * older members and a food frequency survey now and then.
  */
-import type { SeedContext } from '../seed.ts'
-import { insertRecord } from '../../lib/assessments.ts'
-import { ageOf, lmsAtAge, zLine } from '../../lib/growth.ts'
-import { growthResult } from '../../lib/growth-tests.ts'
-import { CHART_IDS, chartById, type ChartDef } from '../../lib/questionnaires.ts'
-import { scoreAnswers, type Answers } from '../../lib/scoring.ts'
-import { ageAt, chinaDate, DAY } from '../../lib/time.ts'
-import type { Random } from './random.ts'
+import { insertRecord } from '../../../lib/assessments.ts'
+import { ageOf, lmsAtAge, zLine } from '../../../lib/growth.ts'
+import { growthResult } from '../../../lib/growth-tests.ts'
+import { CHART_IDS, chartById, type ChartDef } from '../../../lib/questionnaires.ts'
+import { scoreAnswers, type Answers } from '../../../lib/scoring.ts'
+import { ageAt, chinaDate, DAY } from '../../../lib/time.ts'
+import type { ArchiveWeights, SeedContext, SeededAccounts, SeededFamilies, SeededMember, SeededUsers } from '../context.ts'
+import type { Random } from '../random.ts'
 
-interface MemberSeedRow {
-  id: number
-  gender: number
-  birthday: string | null
+/** A member with the measures of its archive (none without one). */
+interface AssessedMember extends SeededMember {
   height: number | null
   weight: number | null
-  doctor_id: number | null
-  user_id: number | null
 }
 
-/** The manager a record is entered by: the account of the member, or a manager of the member's user. */
-async function enteredBy(ctx: SeedContext, member: MemberSeedRow): Promise<number | null> {
-  if (member.doctor_id !== null) return member.doctor_id
-  const doctorId = await ctx.database.value<number>("SELECT doctor_id FROM promotions WHERE user_id = ? AND status = 'active' ORDER BY id LIMIT 1", [
-    member.user_id,
-  ])
-  return doctorId ?? null
+/** The manager a record is entered by: the account of the member, or the first manager who looks after the member's user. */
+function enteredBy(managed: SeededUsers, member: SeededMember): number | null {
+  if (member.doctorId !== null) return member.doctorId
+  return managed.managements.find((m) => m.active && m.user.id === member.userId)?.doctorId ?? null
 }
 
 /** Answers to every question, each chosen by `pick` from the question's choice keys. */
@@ -47,13 +40,22 @@ function around(random: Random, keys: string[], centre: number): string {
   return keys[index]!
 }
 
-export async function seedAssessments(ctx: SeedContext): Promise<void> {
+export async function seedAssessments(
+  ctx: SeedContext,
+  accounts: SeededAccounts,
+  managed: SeededUsers,
+  families: SeededFamilies,
+  weights: ArchiveWeights,
+): Promise<void> {
   const { database: db, random, now } = ctx
-  const members = await db.all<MemberSeedRow>(
-    `SELECT m.id, m.gender, m.birthday, r.height, r.weight, m.doctor_id, m.user_id
-     FROM members m LEFT JOIN member_records r ON r.member_id = m.id
-     WHERE m.deleted_at IS NULL ORDER BY m.id`,
-  )
+  const everyone = new Map<number, SeededMember>([...accounts.values()].map((account) => [account.ownMember.id, account.ownMember]))
+  for (const member of families.members) everyone.set(member.id, member)
+  const members: AssessedMember[] = [...everyone.values()]
+    .sort((a, b) => a.id - b.id)
+    .map((member) => {
+      const archive = families.archives.get(member.id)
+      return { ...member, height: archive?.height ?? null, weight: archive ? (weights.get(member.id) ?? archive.weight) : null }
+    })
 
   const constitution = chartById(CHART_IDS.zytizhi)!
   const clinical = chartById(CHART_IDS.lcyy)!
@@ -66,7 +68,7 @@ export async function seedAssessments(ctx: SeedContext): Promise<void> {
     if (member.birthday === null || (member.gender !== 1 && member.gender !== 2)) continue
     const age = ageAt(member.birthday, now)
     if (age === null) continue
-    const by = await enteredBy(ctx, member)
+    const by = enteredBy(managed, member)
     const put = (chart: ChartDef, daysAgo: number, answers: Answers, scored: Parameters<typeof insertRecord>[1]['scored'], extra = {}) =>
       insertRecord(db, { memberId: member.id, chartId: chart.id, answers, extra, scored, createdBy: by, now: now - daysAgo * DAY - random.int(1, 8) * 3600 })
 

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
-import { daySums } from '../../lib/diet.ts'
+import { daySums } from '../../../lib/diet.ts'
 import { LIBRARY_PLANS, type LibraryPlan } from './meal-plans.ts'
-import { menusOfDay } from './meals.ts'
+import { menusOfDay } from '../steps/meals.ts'
 
 /** The foods of every day of a plan, in the menus the seed writes. */
 function daysOf(plan: LibraryPlan) {

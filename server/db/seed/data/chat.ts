@@ -1,6 +1,3 @@
-import type { SeedContext } from '../seed.ts'
-import { chinaDayTime } from '../../lib/time.ts'
-
 const p = (...paragraphs: string[]): string => paragraphs.map((text) => `<p>${text}</p>`).join('')
 
 /** Quick-reply tabs of the conversation screen (type 3); replies of content_type 1 are consultation texts. */
@@ -79,7 +76,7 @@ export const PRODUCTS: readonly { name: string; price: string; content: string; 
 ]
 
 /** A short exchange: lines of the member (m) and of the manager (d). */
-const CONVERSATIONS: readonly (readonly ['m' | 'd', string][])[] = [
+export const CONVERSATIONS: readonly (readonly ['m' | 'd', string][])[] = [
   [
     ['m', '林老师您好，我这两天早上量血压都在145/92左右，是不是有点高？'],
     ['d', '您好，早上145/92确实偏高了。降压药是每天早上固定时间吃的吗？'],
@@ -108,77 +105,3 @@ const CONVERSATIONS: readonly (readonly ['m' | 'd', string][])[] = [
     ['d', '要看具体数值和其他风险因素。您下次复查后把化验单拍照发给我，我和主治医生一起看一下。'],
   ],
 ]
-
-/** Quick replies, products and a few recent conversations of the demo manager's groups. */
-export async function seedChat(ctx: SeedContext): Promise<void> {
-  const db = ctx.database
-  const created = ctx.now - 30 * 86400
-  for (const [tabIndex, tab] of CONSULT_TABS.entries()) {
-    const tabId = (await db.value<number>('INSERT INTO consult_tabs (type, title, sort) VALUES (3, ?, ?) RETURNING id', [tab.title, tabIndex]))!
-    for (const [index, reply] of tab.replies.entries()) {
-      // A reply that is a consultation text opens that text, kept with the other consultation texts.
-      const textId =
-        reply.body === undefined
-          ? null
-          : (await db.value<number>('INSERT INTO consult_contents (title, content, create_time) VALUES (?, ?, ?) RETURNING id', [
-              reply.title,
-              reply.body,
-              created,
-            ]))!
-      await db.run(
-        'INSERT INTO consult_replies (tab_id, title, content, content_type, consult_id, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [tabId, reply.title, reply.content, textId === null ? 0 : 1, textId, index, created],
-      )
-    }
-  }
-
-  for (const [index, product] of PRODUCTS.entries()) {
-    await db.run('INSERT INTO products (name, price, content, img, url, appid, sort) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-      product.name,
-      product.price,
-      product.content,
-      product.img,
-      product.url,
-      'wx-velmora-mall',
-      index,
-    ])
-  }
-
-  const doctorId = ctx.accountIds.get('13800000001')
-  if (doctorId === undefined) return
-  const doctor = (await db.one<{ nickname: string; path: string }>(
-    "SELECT d.nickname, COALESCE(a.path, '') AS path FROM doctors d LEFT JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?",
-    [doctorId],
-  ))!
-  const groups = await db.all<{ id: number; user_id: number; truename: string; path: string }>(
-    `SELECT g.id, u.id AS user_id, u.truename, COALESCE(a.path, '') AS path FROM promotions p
-       JOIN users u ON u.id = p.user_id JOIN chat_groups g ON g.user_id = u.id LEFT JOIN attachments a ON a.id = u.avatar_id
-     WHERE p.doctor_id = ? AND p.status = 'active' ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
-    [doctorId, CONVERSATIONS.length],
-  )
-  for (const [index, group] of groups.entries()) {
-    const lines = CONVERSATIONS[index]!
-    let at = chinaDayTime(ctx.now, index + 1, ctx.random.int(8, 19), ctx.random.int(0, 59)) * 1000
-    let lastId = 0
-    for (const [lineIndex, [who, text]] of lines.entries()) {
-      if (lineIndex > 0) at += ctx.random.int(2, 40) * 60_000
-      const fromDoctor = who === 'd'
-      lastId = (await db.value<number>(
-        `INSERT INTO chat_messages (group_id, sender_doctor_id, sender_user_id, sender_key, username, avatar_path, content, sent_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        [
-          group.id,
-          fromDoctor ? doctorId : null,
-          fromDoctor ? null : group.user_id,
-          fromDoctor ? `doctor:${doctorId}` : `user:${group.user_id}`,
-          fromDoctor ? doctor.nickname : group.truename,
-          fromDoctor ? doctor.path : group.path,
-          text,
-          at,
-        ],
-      ))!
-    }
-    // The older conversations have been read; the newest two wait as offline messages.
-    if (index >= 2) await db.run('INSERT INTO chat_reads (doctor_id, group_id, last_read_id) VALUES (?, ?, ?)', [doctorId, group.id, lastId])
-  }
-}

@@ -1,4 +1,4 @@
-import type { Random } from './random.ts'
+import type { Random } from '../random.ts'
 import { Raster, type Rgb } from './raster.ts'
 
 // "检查报告" in a 16 × 16 pixel hand, for the title band of the case pictures.

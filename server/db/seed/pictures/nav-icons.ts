@@ -1,6 +1,3 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import type { SeedContext } from '../seed.ts'
 import { Raster, type Rgb } from './raster.ts'
 
 const BRAND: Rgb = [52, 81, 144]
@@ -37,11 +34,3 @@ export const NAV_ICONS: readonly { file: string; draw: () => Buffer }[] = [
   { file: 'images/20211222/c27f22603963ceb99848e922048f6fee.png', draw: drawRecordsIcon },
   { file: 'images/20211222/6820c1e15374014e19b12102d76a407c.png', draw: drawArchiveIcon },
 ]
-
-export function seedNavIcons(ctx: SeedContext): void {
-  for (const icon of NAV_ICONS) {
-    const target = path.join(ctx.uploadsDir, icon.file)
-    fs.mkdirSync(path.dirname(target), { recursive: true })
-    fs.writeFileSync(target, icon.draw())
-  }
-}

@@ -1,12 +1,9 @@
-import type { SeedContext } from '../seed.ts'
-import { storeFileSync } from '../../lib/storage.ts'
-import { chinaDate, chinaDayTime } from '../../lib/time.ts'
-import { drawReport, type ReportKind } from './report-picture.ts'
-import type { Rgb } from './raster.ts'
-import { conditionsOf, remarksOf, type Condition } from './conditions.ts'
-import { DEMO_MANAGER, STORY_MEMBERS, type SubjectMembers } from './subjects.ts'
+import type { ReportKind } from '../pictures/report-picture.ts'
+import type { Rgb } from '../pictures/raster.ts'
+import type { Condition } from '../conditions.ts'
+import type { SubjectMembers } from '../subjects.ts'
 
-interface Visit {
+export interface Visit {
   member: keyof SubjectMembers
   daysAgo: number
   hospital: string
@@ -17,7 +14,7 @@ interface Visit {
   pictures: readonly ReportKind[]
 }
 
-const VISITS: readonly Visit[] = [
+export const VISITS: readonly Visit[] = [
   {
     member: 'hypertensive',
     daysAgo: 62,
@@ -141,41 +138,16 @@ const VISITS: readonly Visit[] = [
   },
 ]
 
-const ACCENTS: readonly Rgb[] = [
+/** Accent colours of the pictures of the case papers. */
+export const ACCENTS: readonly Rgb[] = [
   [52, 81, 144],
   [61, 150, 130],
   [108, 118, 244],
   [190, 96, 70],
 ]
 
-/** Consultation records of the story's members and the demo manager, with pictures of the case papers. */
-export async function seedConsultations(ctx: SeedContext): Promise<void> {
-  const { database: db, random, now } = ctx
-  const doctorId = ctx.accountIds.get(DEMO_MANAGER)!
-  const members = STORY_MEMBERS
-  for (const [index, visit] of VISITS.entries()) {
-    const at = chinaDayTime(now, visit.daysAgo, random.int(9, 16), random.int(0, 59))
-    const [year, month, day] = chinaDate(at).split('-').map(Number)
-    const content = [`${year}年${month}月${day}日 ${visit.hospital} ${visit.title} 门诊`, ...visit.lines].join('\n')
-    const recordId = (await db.value<number>(
-      'INSERT INTO medical_records (member_id, title, content, disease, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-      [members[visit.member], visit.title, content, visit.disease, doctorId, at],
-    ))!
-    for (const [sort, kind] of visit.pictures.entries()) {
-      const picture = drawReport(random, kind, ACCENTS[(index + sort) % ACCENTS.length]!)
-      const path = storeFileSync(ctx.uploadsDir, picture, 'png', new Date(at * 1000))
-      const attachmentId = (await db.value<number>(
-        'INSERT INTO attachments (owner_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-        [doctorId, path, 'image/png', picture.length, at],
-      ))!
-      await db.run('INSERT INTO medical_record_pictures (record_id, attachment_id, sort) VALUES (?, ?, ?)', [recordId, attachmentId, sort])
-    }
-  }
-  await seedRemarkedVisits(ctx, doctorId, new Set(Object.values(members)))
-}
-
 /** A visit (without pictures) for what a remark says, by condition. */
-const REMARKED_VISITS: readonly { condition: Condition; title: string; lines: readonly string[]; disease: string }[] = [
+export const REMARKED_VISITS: readonly { condition: Condition; title: string; lines: readonly string[]; disease: string }[] = [
   {
     condition: 'hypertension',
     title: '心血管内科',
@@ -200,34 +172,4 @@ const REMARKED_VISITS: readonly { condition: Condition; title: string; lines: re
   },
 ]
 
-const CLINICS = ['上海市第六人民医院', '上海市徐汇区中心医院', '复旦大学附属中山医院', '上海交通大学医学院附属瑞金医院']
-
-/**
- * The demo manager's users whose remark names high blood pressure or diabetes have a visit on
- * record for it (the members of the story have theirs above).
- */
-async function seedRemarkedVisits(ctx: SeedContext, doctorId: number, story: ReadonlySet<number>): Promise<void> {
-  const { database: db, random, now } = ctx
-  const own = await db.all<{ id: number; user_id: number }>(
-    `SELECT m.id, m.user_id FROM promotions p JOIN members m ON m.user_id = p.user_id AND m.is_default = 1 AND m.deleted_at IS NULL
-     WHERE p.doctor_id = ? AND p.status = 'active' ORDER BY m.id`,
-    [doctorId],
-  )
-  for (const member of own) {
-    if (story.has(member.id)) continue
-    const conditions = conditionsOf(await remarksOf(db, member.user_id))
-    for (const visit of REMARKED_VISITS.filter((v) => conditions.includes(v.condition))) {
-      const at = chinaDayTime(now, random.int(25, 70), random.int(9, 16), random.int(0, 59))
-      const [year, month, day] = chinaDate(at).split('-').map(Number)
-      const content = [`${year}年${month}月${day}日 ${random.pick(CLINICS)} ${visit.title} 门诊`, ...visit.lines].join('\n')
-      await db.run('INSERT INTO medical_records (member_id, title, content, disease, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-        member.id,
-        visit.title,
-        content,
-        visit.disease,
-        doctorId,
-        at,
-      ])
-    }
-  }
-}
+export const CLINICS = ['上海市第六人民医院', '上海市徐汇区中心医院', '复旦大学附属中山医院', '上海交通大学医学院附属瑞金医院']
