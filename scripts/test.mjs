@@ -1,6 +1,5 @@
 // `npm test`: install what is missing, then type-check, unit and component tests, service tests,
 // and the browser tests in headless Chromium against a service started on a free port.
-import { spawnSync } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
@@ -111,6 +110,13 @@ function ensureInstancePrograms() {
 
 ensureDependencies()
 ensureInstancePrograms()
+
+// Lint runs before the tests, for now only when VELMORA_LINT is set.
+if (process.env.VELMORA_LINT) {
+  section('代码检查 (eslint, prettier)')
+  mustRun(bin('eslint'), ['.'])
+  mustRun(bin('prettier'), ['--check', '.'])
+}
 
 section('类型检查 (vue-tsc)')
 mustRun(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])
