@@ -64,10 +64,7 @@ async function tellStory(tx: Queries, now: number, uploadsDir: string, passwordH
 }
 
 /** Fills a new database with the demo data; does nothing when it was seeded before. */
-export async function seedDatabase(
-  database: Database,
-  options: { demoPassword: string; uploadsDir: string; now?: number },
-): Promise<boolean> {
+export async function seedDatabase(database: Database, options: { demoPassword: string; uploadsDir: string; now?: number }): Promise<boolean> {
   if (await isSeeded(database)) return false
   const passwordHashes = await Promise.all(ACCOUNTS.map(() => hashPassword(options.demoPassword, { refuseWhenFull: false })))
   const now = options.now ?? unixNow()

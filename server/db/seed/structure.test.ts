@@ -54,7 +54,11 @@ describe('the seed stays apart from what the service runs', () => {
   test.each(['routes', 'lib'])('no module under server/%s imports the seed', (folder) => {
     const sources = sourcesIn(folder)
     expect(sources.length).toBeGreaterThan(0)
-    const seedImports = sources.flatMap((file) => importsOf(file).filter((name) => name.includes('db/seed')).map((name) => `${file}: ${name}`))
+    const seedImports = sources.flatMap((file) =>
+      importsOf(file)
+        .filter((name) => name.includes('db/seed'))
+        .map((name) => `${file}: ${name}`),
+    )
     expect(seedImports).toEqual([])
   })
 
@@ -65,8 +69,16 @@ describe('the seed stays apart from what the service runs', () => {
   })
 
   test.each([
-    ['a runner whose steps import its types back', { 'db/seed.ts': ['./seed/users.ts'], 'db/seed/users.ts': ['../seed.ts'] }, ['db/seed.ts', 'db/seed/users.ts', 'db/seed.ts']],
-    ['steps that import shared types from a module of their own', { 'db/seed.ts': ['./seed/users.ts'], 'db/seed/users.ts': ['./context.ts'], 'db/seed/context.ts': [] }, null],
+    [
+      'a runner whose steps import its types back',
+      { 'db/seed.ts': ['./seed/users.ts'], 'db/seed/users.ts': ['../seed.ts'] },
+      ['db/seed.ts', 'db/seed/users.ts', 'db/seed.ts'],
+    ],
+    [
+      'steps that import shared types from a module of their own',
+      { 'db/seed.ts': ['./seed/users.ts'], 'db/seed/users.ts': ['./context.ts'], 'db/seed/context.ts': [] },
+      null,
+    ],
   ] as const)('the cycle check on %s', (_, graph: Readonly<Record<string, readonly string[]>>, cycle) => {
     expect(importCycle(Object.keys(graph), (file) => [...graph[file]!])).toEqual(cycle)
   })

@@ -21,4 +21,11 @@ export function drawPlate(background: Rgb, helpings: readonly Rgb[], width = 320
   return r.png()
 }
 
-export const FOOD_COLOURS: Rgb[] = [[214, 64, 52], [246, 196, 60], [96, 168, 72], [180, 120, 70], [240, 236, 220], [150, 90, 60]]
+export const FOOD_COLOURS: Rgb[] = [
+  [214, 64, 52],
+  [246, 196, 60],
+  [96, 168, 72],
+  [180, 120, 70],
+  [240, 236, 220],
+  [150, 90, 60],
+]

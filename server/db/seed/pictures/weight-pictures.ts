@@ -28,7 +28,10 @@ function fill(r: Raster, x0: number, y0: number, x1: number, y1: number, colour:
   }
 }
 
-const inEllipse = (cx: number, cy: number, rx: number, ry: number): Inside => (x, y) => ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
+const inEllipse =
+  (cx: number, cy: number, rx: number, ry: number): Inside =>
+  (x, y) =>
+    ((x - cx) / rx) ** 2 + ((y - cy) / ry) ** 2 <= 1
 
 /** The lower half of an ellipse: a bowl's body. */
 function halfEllipse(r: Raster, cx: number, cy: number, rx: number, ry: number, colour: Rgb): void {
@@ -90,7 +93,15 @@ function spoon(r: Raster, content: Rgb): void {
 const DRAW: Readonly<Record<WeightKind, (r: Raster) => void>> = {
   'rice-bowl': (r) => {
     bowl(r, 70, [253, 252, 244], 34, [176, 200, 232])
-    for (const [x, y] of [[-30, -12], [-8, -22], [14, -14], [34, -6], [-18, -4], [6, -6]] as const) tilted(r, W / 2 + x, 170 + y, 5, 2, x * 0.05, [232, 228, 212])
+    for (const [x, y] of [
+      [-30, -12],
+      [-8, -22],
+      [14, -14],
+      [34, -6],
+      [-18, -4],
+      [6, -6],
+    ] as const)
+      tilted(r, W / 2 + x, 170 + y, 5, 2, x * 0.05, [232, 228, 212])
   },
   bun: (r) => {
     r.ellipse(W / 2, 196, 62, 44, [250, 248, 238])
@@ -98,7 +109,12 @@ const DRAW: Readonly<Record<WeightKind, (r: Raster) => void>> = {
   },
   potato: (r) => {
     r.ellipse(W / 2, 196, 70, 46, [196, 160, 104])
-    for (const [x, y] of [[-30, -10], [20, 8], [35, -18]] as const) r.ellipse(W / 2 + x, 196 + y, 3, 3, [150, 116, 70])
+    for (const [x, y] of [
+      [-30, -10],
+      [20, 8],
+      [35, -18],
+    ] as const)
+      r.ellipse(W / 2 + x, 196 + y, 3, 3, [150, 116, 70])
   },
   'sweet-potato': (r) => tilted(r, W / 2, 198, 96, 34, -0.15, [170, 80, 90]),
   greens: (r) => {
@@ -179,7 +195,17 @@ const DRAW: Readonly<Record<WeightKind, (r: Raster) => void>> = {
     r.rect(W / 2 - 1, 182, 2, 48, [140, 100, 60])
   },
   peanuts: (r) => {
-    const spots: [number, number][] = [[-50, 0], [-20, -10], [10, 2], [40, -6], [-34, 16], [0, 18], [30, 14], [60, 10], [-6, -22]]
+    const spots: [number, number][] = [
+      [-50, 0],
+      [-20, -10],
+      [10, 2],
+      [40, -6],
+      [-34, 16],
+      [0, 18],
+      [30, 14],
+      [60, 10],
+      [-6, -22],
+    ]
     for (const [x, y] of spots) tilted(r, W / 2 + x, 214 + y, 16, 9, x * 0.02, [200, 150, 110])
   },
   'oil-spoon': (r) => spoon(r, [240, 200, 80]),
@@ -197,7 +223,14 @@ const DRAW: Readonly<Record<WeightKind, (r: Raster) => void>> = {
   },
   dish: (r) => {
     plate(r, 110)
-    for (const [x, y, c] of [[-40, -6, 0], [10, 4, 1], [44, -8, 0], [-12, -14, 1], [30, 10, 0], [-50, 8, 1]] as const) {
+    for (const [x, y, c] of [
+      [-40, -6, 0],
+      [10, 4, 1],
+      [44, -8, 0],
+      [-12, -14, 1],
+      [30, 10, 0],
+      [-50, 8, 1],
+    ] as const) {
       r.ellipse(W / 2 + x, 206 + y, 22, 12, c === 0 ? [226, 70, 56] : [250, 208, 80])
     }
   },
@@ -215,4 +248,3 @@ export function drawWeightPicture(kind: WeightKind): Buffer {
   DRAW[kind](r)
   return r.png()
 }
-

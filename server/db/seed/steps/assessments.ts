@@ -70,12 +70,20 @@ export async function seedAssessments(
     if (age === null) continue
     const by = enteredBy(managed, member)
     const put = (chart: ChartDef, daysAgo: number, answers: Answers, scored: Parameters<typeof insertRecord>[1]['scored'], extra = {}) =>
-      insertRecord(db, { memberId: member.id, chartId: chart.id, answers, extra, scored, createdBy: by, now: now - daysAgo * DAY - random.int(1, 8) * 3600 })
+      insertRecord(db, {
+        memberId: member.id,
+        chartId: chart.id,
+        answers,
+        extra,
+        scored,
+        createdBy: by,
+        now: now - daysAgo * DAY - random.int(1, 8) * 3600,
+      })
 
     if (age < 19) {
       // A child keeps near its own centile: one z for height, one for BMI, measured every month or two.
-      const zHeight = (random.int(-12, 12) / 10)
-      const zBmi = (random.int(-10, 16) / 10)
+      const zHeight = random.int(-12, 12) / 10
+      const zBmi = random.int(-10, 16) / 10
       for (let daysAgo = 170; daysAgo >= 0; daysAgo -= random.int(30, 55)) {
         const day = chinaDate(now - daysAgo * DAY)
         const childAge = ageOf(member.birthday, day)
@@ -128,7 +136,13 @@ export async function seedAssessments(
       })
       const early = !clinical.groups[0]!.questions.some((question) => answers[String(question.id)] === '1')
       if (early) for (const group of clinical.groups.slice(1)) for (const question of group.questions) answers[String(question.id)] = ''
-      await put(clinical, random.int(3, 160), answers, scoreAnswers(clinical, answers, { early, gender: member.gender, legLength: 0 }), early ? { group_id: clinical.groups[0]!.id } : {})
+      await put(
+        clinical,
+        random.int(3, 160),
+        answers,
+        scoreAnswers(clinical, answers, { early, gender: member.gender, legLength: 0 }),
+        early ? { group_id: clinical.groups[0]!.id } : {},
+      )
       const yes = answersFor(hospital, () => (random.chance(0.2) ? '1' : '2'))
       await put(hospital, random.int(3, 160), yes, scoreAnswers(hospital, yes, { early: false, gender: member.gender, legLength: 0 }))
     }
@@ -138,11 +152,20 @@ export async function seedAssessments(
       const early = screen > 12
       if (early) for (const group of elderly.groups.slice(1)) for (const question of group.questions) answers[String(question.id)] = ''
       const legLength = random.int(28, 36)
-      await put(elderly, random.int(3, 160), answers, scoreAnswers(elderly, answers, { early, gender: member.gender, legLength }), { leg_length: legLength })
+      await put(elderly, random.int(3, 160), answers, scoreAnswers(elderly, answers, { early, gender: member.gender, legLength }), {
+        leg_length: legLength,
+      })
     }
     if (member.height && member.weight && random.chance(0.5)) {
       const crtz = chartById(CHART_IDS.crtz)!
-      const measures = { gender: member.gender, height: member.height, weight: member.weight, waist: random.int(68, 100), birth: null, time_type: null }
+      const measures = {
+        gender: member.gender,
+        height: member.height,
+        weight: member.weight,
+        waist: random.int(68, 100),
+        birth: null,
+        time_type: null,
+      }
       try {
         await put(crtz, random.int(3, 160), {}, growthResult('crtz', measures, chinaDate(now)), measures)
       } catch {

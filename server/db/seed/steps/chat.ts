@@ -21,10 +21,15 @@ export async function seedChat(ctx: SeedContext, accounts: SeededAccounts, manag
               reply.body,
               created,
             ]))!
-      await db.run(
-        'INSERT INTO consult_replies (tab_id, title, content, content_type, consult_id, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [tabId, reply.title, reply.content, textId === null ? 0 : 1, textId, index, created],
-      )
+      await db.run('INSERT INTO consult_replies (tab_id, title, content, content_type, consult_id, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+        tabId,
+        reply.title,
+        reply.content,
+        textId === null ? 0 : 1,
+        textId,
+        index,
+        created,
+      ])
     }
   }
 

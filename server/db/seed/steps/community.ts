@@ -9,7 +9,12 @@ import { storePicture } from '../store.ts'
 /** Circles, posts with pictures and comments by the seeded managers, their likes and stars. */
 export async function seedCommunity(ctx: SeedContext, accounts: SeededAccounts): Promise<void> {
   const { database: db, now, random } = ctx
-  await insertRows(db, 'circles', ['id', 'name', 'description', 'pic', 'sort'], CIRCLES.map((circle, index) => [circle.id, circle.name, circle.desc, circle.pic, index]))
+  await insertRows(
+    db,
+    'circles',
+    ['id', 'name', 'description', 'pic', 'sort'],
+    CIRCLES.map((circle, index) => [circle.id, circle.name, circle.desc, circle.pic, index]),
+  )
   await idsAfterSeeded(db, 'circles')
   const demoIds = [...accounts.values()].filter((a) => a.demo).map((a) => a.id)
 
@@ -33,11 +38,19 @@ export async function seedCommunity(ctx: SeedContext, accounts: SeededAccounts):
       const when = () => random.int(at + 300, Math.max(at + 301, now - 300))
       // The demo accounts like most posts, so their liked list has rows.
       if (random.chance(demoIds.includes(doctorId) ? 0.6 : 0.3)) {
-        await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, 'post', ?, 'like', ?)", [doctorId, postId, when()])
+        await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, 'post', ?, 'like', ?)", [
+          doctorId,
+          postId,
+          when(),
+        ])
         likes++
       }
       if (random.chance(0.2)) {
-        await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, 'post', ?, 'star', ?)", [doctorId, postId, when()])
+        await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, 'post', ?, 'star', ?)", [
+          doctorId,
+          postId,
+          when(),
+        ])
         stars++
       }
       if (pool.length > 0 && random.chance(0.25)) {

@@ -37,7 +37,13 @@ export async function seedConsultations(ctx: SeedContext, accounts: SeededAccoun
  * The demo manager's users whose remark names high blood pressure or diabetes have a visit on
  * record for it (the members of the story have theirs above).
  */
-async function seedRemarkedVisits(ctx: SeedContext, doctorId: number, story: ReadonlySet<number>, managed: SeededUsers, families: SeededFamilies): Promise<void> {
+async function seedRemarkedVisits(
+  ctx: SeedContext,
+  doctorId: number,
+  story: ReadonlySet<number>,
+  managed: SeededUsers,
+  families: SeededFamilies,
+): Promise<void> {
   const { random, now } = ctx
   const own = activeUsersOf(managed, doctorId)
     .map((user) => ({ user, member: families.selfOf.get(user.id)! }))

@@ -45,11 +45,21 @@ async function seedReactions(
   for (const { id: doctorId } of accounts.values()) {
     const at = () => random.int(createdAt + 600, Math.max(createdAt + 601, now - 600))
     if (random.chance(0.3)) {
-      await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, ?, ?, 'like', ?)", [doctorId, kind === 1 ? 'article' : 'video', targetId, at()])
+      await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, ?, ?, 'like', ?)", [
+        doctorId,
+        kind === 1 ? 'article' : 'video',
+        targetId,
+        at(),
+      ])
       likes++
     }
     if (random.chance(0.15)) {
-      await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, ?, ?, 'star', ?)", [doctorId, kind === 1 ? 'article' : 'video', targetId, at()])
+      await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, ?, ?, 'star', ?)", [
+        doctorId,
+        kind === 1 ? 'article' : 'video',
+        targetId,
+        at(),
+      ])
       stars++
     }
     if (pool.length > 0 && random.chance(0.12)) {
@@ -76,13 +86,23 @@ async function countReactions(
   memberLikes: number,
   memberStars: number,
 ): Promise<void> {
-  await db.run(`UPDATE ${table} SET replay_num = ?, like_num = ?, star_num = ? WHERE id = ?`, [own.comments, own.likes + memberLikes, own.stars + memberStars, id])
+  await db.run(`UPDATE ${table} SET replay_num = ?, like_num = ?, star_num = ? WHERE id = ?`, [
+    own.comments,
+    own.likes + memberLikes,
+    own.stars + memberStars,
+    id,
+  ])
 }
 
 /** The content menus, the articles with the menus they are listed under, the videos and the consultation texts. */
 export async function seedContent(ctx: SeedContext, accounts: SeededAccounts): Promise<void> {
   const { database: db, now, random } = ctx
-  await insertRows(db, 'content_menus', ['id', 'pid', 'type', 'title', 'level', 'sort'], MENUS.map((menu, index) => [menu.id, null, menu.type, menu.title, menu.level, index]))
+  await insertRows(
+    db,
+    'content_menus',
+    ['id', 'pid', 'type', 'title', 'level', 'sort'],
+    MENUS.map((menu, index) => [menu.id, null, menu.type, menu.title, menu.level, index]),
+  )
   // The questionnaires head the health-management menu, with the ids their definitions are found by.
   await insertMenus(
     ctx,

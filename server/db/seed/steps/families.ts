@@ -1,6 +1,18 @@
 import { bodyMassIndex } from '../../../lib/thresholds.ts'
 import { ageAt, DAY } from '../../../lib/time.ts'
-import { accountOf, activeUsersOf, remarksOf, type SeedContext, type SeededAccount, type SeededAccounts, type SeededArchive, type SeededFamilies, type SeededMember, type SeededUsers, type StoredPicture } from '../context.ts'
+import {
+  accountOf,
+  activeUsersOf,
+  remarksOf,
+  type SeedContext,
+  type SeededAccount,
+  type SeededAccounts,
+  type SeededArchive,
+  type SeededFamilies,
+  type SeededMember,
+  type SeededUsers,
+  type StoredPicture,
+} from '../context.ts'
 import { historyWithRemarks } from '../conditions.ts'
 import { AGE_DISEASES, ALLERGIES, FOLLOW_UPS, STORY_ARCHIVES, type Archive } from '../data/families.ts'
 import { AVATAR_COLOURS, drawAvatar } from '../pictures/avatars.ts'
@@ -39,7 +51,7 @@ function ordinaryArchive(random: Random, age: number): Archive {
 function bodyOf(random: Random, gender: 1 | 2, age: number): { height: number; weight: number } {
   if (age < 18) {
     const height = Math.min(175, 75 + age * 6.2 + random.int(-4, 4))
-    return { height, weight: Math.round(((height / 100) ** 2 * (15 + age * 0.35 + random.next() * 2)) * 10) / 10 }
+    return { height, weight: Math.round((height / 100) ** 2 * (15 + age * 0.35 + random.next() * 2) * 10) / 10 }
   }
   const height = gender === 1 ? random.int(163, 182) : random.int(152, 170)
   const bmi = 19 + random.next() * 9
@@ -117,13 +129,33 @@ function familyWriter(ctx: SeedContext) {
       const id = (await db.value<number>(
         `INSERT INTO members (doctor_id, user_id, truename, gender, birthday, relation, is_default, idcode, mobile, address, pic_id, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        [m.doctorId ?? null, m.userId ?? null, m.truename, m.gender, m.birthday, m.relation, m.isDefault ? 1 : 0, idcode, m.mobile, m.address, m.picture, m.at],
+        [
+          m.doctorId ?? null,
+          m.userId ?? null,
+          m.truename,
+          m.gender,
+          m.birthday,
+          m.relation,
+          m.isDefault ? 1 : 0,
+          idcode,
+          m.mobile,
+          m.address,
+          m.picture,
+          m.at,
+        ],
       ))!
       members.push({ id, doctorId: m.doctorId ?? null, userId: m.userId ?? null, relation: m.relation, gender: m.gender, birthday: m.birthday })
       return id
     },
     /** `remarks`: what the managers noted on the member, whose diseases join a drawn past history (a given one stays). */
-    async archive(memberId: number, gender: 1 | 2, birthday: string, content: Archive | null, at: number, remarks: readonly string[] = []): Promise<void> {
+    async archive(
+      memberId: number,
+      gender: 1 | 2,
+      birthday: string,
+      content: Archive | null,
+      at: number,
+      remarks: readonly string[] = [],
+    ): Promise<void> {
       const age = ageAt(birthday, now) ?? 40
       const drawn = content ?? ordinaryArchive(random, age)
       const { familyhistory, allergy, medicalhistory } = drawn
@@ -182,7 +214,12 @@ export async function seedFamilies(ctx: SeedContext, accounts: SeededAccounts, m
 }
 
 /** The demo manager's own family: the default member's details and archive, a husband and a daughter. */
-async function seedOwnFamily(ctx: SeedContext, demo: SeededAccount, pictures: readonly StoredPicture[], write: ReturnType<typeof familyWriter>): Promise<void> {
+async function seedOwnFamily(
+  ctx: SeedContext,
+  demo: SeededAccount,
+  pictures: readonly StoredPicture[],
+  write: ReturnType<typeof familyWriter>,
+): Promise<void> {
   const { database: db, random, now } = ctx
   const own = demo.ownMember
   const ownBirthday = own.birthday!
@@ -198,7 +235,15 @@ async function seedOwnFamily(ctx: SeedContext, demo: SeededAccount, pictures: re
   await write.archive(own.id, 2, ownBirthday, { pasthistory: '', familyhistory: '1', allergy: '0', medicalhistory: anaemia }, now - 60 * DAY)
   const home = { doctorId: demo.id, city: '上海', address, at: now - 90 * DAY }
   const husbandBirthday = `${Number(ownBirthday.slice(0, 4)) - 2}-08-21`
-  const husband = await write.member({ ...home, truename: '沈立新', gender: 1, birthday: husbandBirthday, relation: SPOUSE, mobile: mobileNumber(random), picture: pictures[4]!.id })
+  const husband = await write.member({
+    ...home,
+    truename: '沈立新',
+    gender: 1,
+    birthday: husbandBirthday,
+    relation: SPOUSE,
+    mobile: mobileNumber(random),
+    picture: pictures[4]!.id,
+  })
   const daughterBirthday = `${chinaYear(now) - 8}-05-12`
   await write.member({ ...home, truename: '沈语嫣', gender: 2, birthday: daughterBirthday, relation: DAUGHTER, mobile: demo.mobile, picture: null })
   await write.archive(husband, 1, husbandBirthday, { pasthistory: '3', familyhistory: '', allergy: '青霉素过敏', medicalhistory: '' }, now - 80 * DAY)

@@ -68,7 +68,16 @@ function seedPictures(ctx: SeedContext): void {
 function dayFoods(days: readonly { dayId: number; meals: readonly { type: number; items: SeedItem[] }[] }[], at: number) {
   return days.flatMap(({ dayId, meals }) =>
     meals.flatMap((meal) =>
-      meal.items.map((item, sort) => ({ day_id: dayId, meal: meal.type, food_id: item.food.id, unit_index: item.unitIndex, num: item.num, grams: item.grams, sort, created_at: at })),
+      meal.items.map((item, sort) => ({
+        day_id: dayId,
+        meal: meal.type,
+        food_id: item.food.id,
+        unit_index: item.unitIndex,
+        num: item.num,
+        grams: item.grams,
+        sort,
+        created_at: at,
+      })),
     ),
   )
 }
@@ -118,7 +127,16 @@ export async function seedMeals(ctx: SeedContext, accounts: SeededAccounts): Pro
   const doctorId = accountOf(accounts, DEMO_MANAGER).id
   const created = ctx.now - 12 * DAY
   const { id: coverId } = await storePicture(ctx, drawPlate([61, 168, 140], [FOOD_COLOURS[2]!, FOOD_COLOURS[0]!]), doctorId, created)
-  const ownPlan = await insertPlan(doctorId, categoryIds.get('慢病调理')!, '王先生控压一周餐单', '血压偏高、爱吃咸菜的退休教师，按低盐原则调整的家常菜。', coverId, null, 0, created)
+  const ownPlan = await insertPlan(
+    doctorId,
+    categoryIds.get('慢病调理')!,
+    '王先生控压一周餐单',
+    '血压偏高、爱吃咸菜的退休教师，按低盐原则调整的家常菜。',
+    coverId,
+    null,
+    0,
+    created,
+  )
   const hypertension = LIBRARY_PLANS[0]!
   const ownDays: { dayId: number; meals: { type: number; items: SeedItem[] }[] }[] = []
   for (let n = 0; n < 2; n++) {
@@ -143,14 +161,10 @@ export async function seedMeals(ctx: SeedContext, accounts: SeededAccounts): Pro
   for (const [index, recipe] of ownRecipes.entries()) {
     const at = created + index * 3600
     const { id: pictureId } = await storePicture(ctx, drawPlate([233, 222, 204], [FOOD_COLOURS[1]!, FOOD_COLOURS[index + 2]!]), doctorId, at)
-    const id = (await db.value<number>('INSERT INTO recipes (doctor_id, r_cid, name, pic_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
-      doctorId,
-      categoryIds.get(recipe.category)!,
-      recipe.name,
-      pictureId,
-      recipe.content,
-      at,
-    ]))!
+    const id = (await db.value<number>(
+      'INSERT INTO recipes (doctor_id, r_cid, name, pic_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [doctorId, categoryIds.get(recipe.category)!, recipe.name, pictureId, recipe.content, at],
+    ))!
     for (const [i, item] of parseMenu(recipe.items).entries()) {
       await db.run('INSERT INTO recipe_ingredients (recipe_id, food_id, unit_index, num, grams, sort) VALUES (?, ?, ?, ?, ?, ?)', [
         id,

@@ -3,7 +3,18 @@ import { EXAM_INSERT_COLUMNS, examInsertRow } from '../../../lib/exams.ts'
 import { ageAt, chinaDayTime } from '../../../lib/time.ts'
 import type { Param } from '../../database.ts'
 import { insertRows } from '../../insert-rows.ts'
-import { accountOf, activeUsersOf, isManaged, remarksOf, type ArchiveWeights, type SeedContext, type SeededAccounts, type SeededArchive, type SeededFamilies, type SeededUsers } from '../context.ts'
+import {
+  accountOf,
+  activeUsersOf,
+  isManaged,
+  remarksOf,
+  type ArchiveWeights,
+  type SeedContext,
+  type SeededAccounts,
+  type SeededArchive,
+  type SeededFamilies,
+  type SeededUsers,
+} from '../context.ts'
 import { conditionsOf, type Condition } from '../conditions.ts'
 import type { Random } from '../random.ts'
 import { DEMO_MANAGER, STORY_DAYS, STORY_MEMBERS } from '../subjects.ts'
@@ -98,7 +109,13 @@ const SPORTS = [
 
 /** Sleep, water and sport logs of the last `days` days. */
 function dailyLogs(random: Random, r: Recorder, days: number, sports: readonly (typeof SPORTS)[number][]): void {
-  const drinks = [[8, 30], [10, 40], [14, 10], [16, 30], [19, 50]] as const
+  const drinks = [
+    [8, 30],
+    [10, 40],
+    [14, 10],
+    [16, 30],
+    [19, 50],
+  ] as const
   for (let d = days - 1; d >= 0; d--) {
     const sleepStatus = random.pick([4, 4, 3, 3, 3, 2, 2, 1, 5])
     r.add(EXAM.sleep, { sleep_status: sleepStatus, dream_status: random.int(1, 3) }, r.at(d, 7, random.int(0, 40)))
@@ -144,7 +161,12 @@ const normalTemperature = (random: Random) => (d: number) => ({ value1: trend(ra
  * and evening of the hypertensive member, blood sugar of the diabetic one, the spouse's lipids, the
  * child's fever, and the demo manager's own records; with sleep, water and sport logs.
  */
-export async function seedMonitoring(ctx: SeedContext, accounts: SeededAccounts, managed: SeededUsers, families: SeededFamilies): Promise<ArchiveWeights> {
+export async function seedMonitoring(
+  ctx: SeedContext,
+  accounts: SeededAccounts,
+  managed: SeededUsers,
+  families: SeededFamilies,
+): Promise<ArchiveWeights> {
   const { random } = ctx
   const batch = new ExamBatch(ctx)
   const m = STORY_MEMBERS
@@ -152,30 +174,62 @@ export async function seedMonitoring(ctx: SeedContext, accounts: SeededAccounts,
 
   // Pressure falls over the months as the medication takes effect; evenings run a little lower.
   const hypertensive = new Recorder(ctx, batch, m.hypertensive, families.archives.get(m.hypertensive))
-  every(random, hypertensive, EXAM.pressure, DAYS - 1, 1, 6, sometimes(0.06, (d) => ({ value1: trend(random, d, 154, 136, 8), value2: trend(random, d, 95, 85, 5) })))
-  every(random, hypertensive, EXAM.pressure, DAYS - 1, 1, 20, sometimes(0.15, (d) => ({ value1: trend(random, d, 146, 130, 8), value2: trend(random, d, 90, 80, 5) })))
+  every(
+    random,
+    hypertensive,
+    EXAM.pressure,
+    DAYS - 1,
+    1,
+    6,
+    sometimes(0.06, (d) => ({ value1: trend(random, d, 154, 136, 8), value2: trend(random, d, 95, 85, 5) })),
+  )
+  every(
+    random,
+    hypertensive,
+    EXAM.pressure,
+    DAYS - 1,
+    1,
+    20,
+    sometimes(0.15, (d) => ({ value1: trend(random, d, 146, 130, 8), value2: trend(random, d, 90, 80, 5) })),
+  )
   weekly(random, hypertensive, 27.0, 25.8)
   every(random, hypertensive, EXAM.temperature, DAYS - 3, 10, 9, normalTemperature(random))
   dailyLogs(random, hypertensive, 30, [SPORTS[0], SPORTS[1], SPORTS[7]])
   await hypertensive.syncArchiveWeight()
 
   const diabetic = new Recorder(ctx, batch, m.diabetic, families.archives.get(m.diabetic))
-  every(random, diabetic, EXAM.sugar, DAYS - 1, 1, 9, sometimes(0.15, (d) => ({ value1: trend(random, d, 7.9, 6.7, 0.5, 1), value2: trend(random, d, 12.2, 9.4, 1.0, 1) })))
-  every(random, diabetic, EXAM.lipids, DAYS - 5, 21, 8, (d) => lipidValues(random, d, [5.6, 5.2, 0.2], [2.3, 1.9, 0.2], [1.0, 1.1, 0.06], [3.6, 3.3, 0.15]))
+  every(
+    random,
+    diabetic,
+    EXAM.sugar,
+    DAYS - 1,
+    1,
+    9,
+    sometimes(0.15, (d) => ({ value1: trend(random, d, 7.9, 6.7, 0.5, 1), value2: trend(random, d, 12.2, 9.4, 1.0, 1) })),
+  )
+  every(random, diabetic, EXAM.lipids, DAYS - 5, 21, 8, (d) =>
+    lipidValues(random, d, [5.6, 5.2, 0.2], [2.3, 1.9, 0.2], [1.0, 1.1, 0.06], [3.6, 3.3, 0.15]),
+  )
   every(random, diabetic, EXAM.pressure, DAYS - 2, 3, 7, () => ({ value1: random.int(118, 134), value2: random.int(74, 86) }))
   weekly(random, diabetic, 26.6, 25.3)
   dailyLogs(random, diabetic, 21, [SPORTS[0], SPORTS[5]])
   await diabetic.syncArchiveWeight()
 
   const lipid = new Recorder(ctx, batch, m.lipid, families.archives.get(m.lipid))
-  every(random, lipid, EXAM.lipids, DAYS - 4, 16, 8, (d) => lipidValues(random, d, [6.6, 5.5, 0.15], [2.7, 1.9, 0.15], [0.92, 1.08, 0.04], [4.4, 3.5, 0.12]))
+  every(random, lipid, EXAM.lipids, DAYS - 4, 16, 8, (d) =>
+    lipidValues(random, d, [6.6, 5.5, 0.15], [2.7, 1.9, 0.15], [0.92, 1.08, 0.04], [4.4, 3.5, 0.12]),
+  )
   weekly(random, lipid, 27.4, 25.7)
   every(random, lipid, EXAM.temperature, DAYS - 6, 15, 20, normalTemperature(random))
   await lipid.syncArchiveWeight()
 
   const child = new Recorder(ctx, batch, m.feverChild, families.archives.get(m.feverChild))
   // A fever seventeen days ago that passed in three days; otherwise a check now and then.
-  const fever = [[38.4, 39.1, 38.8, 38.2], [38.6, 38.1, 37.8, 37.5], [37.4, 37.1, 36.9, 36.8]]
+  const fever = [
+    [38.4, 39.1, 38.8, 38.2],
+    [38.6, 38.1, 37.8, 37.5],
+    [37.4, 37.1, 36.9, 36.8],
+  ]
   for (const [i, readings] of fever.entries()) {
     for (const [k, value1] of readings.entries()) child.add(EXAM.temperature, { value1 }, child.at(17 - i, 7 + k * 4, random.int(0, 30)))
   }
@@ -214,7 +268,12 @@ function recentTrend(random: Random, d: number, days: number, from: number, to: 
 /** A few cups of water on each of the last days, today's before now. */
 function recentWater(random: Random, r: Recorder): void {
   for (let d = 2; d >= 0; d--) {
-    for (const [hour, minute] of [[8, 20], [11, 0], [15, 30], [19, 10]] as const) {
+    for (const [hour, minute] of [
+      [8, 20],
+      [11, 0],
+      [15, 30],
+      [19, 10],
+    ] as const) {
       const at = r.at(d, hour, minute + random.int(0, 20))
       if (at !== null && (d > 0 || at <= r.ago(10))) r.add(EXAM.water, { value1: random.pick([150, 200, 250, 300]) }, at)
     }
@@ -242,7 +301,11 @@ function readingsFor(random: Random, r: Recorder, days: number, conditions: read
   }
   if (has('lipids')) {
     for (const d of [days - 3, 6]) {
-      r.add(EXAM.lipids, lipidValues(random, d, [6.3, 6.0, 0.15], [2.4, 2.1, 0.15], [0.95, 1.0, 0.04], [4.2, 3.9, 0.1]), r.at(d, 8, random.int(0, 40)))
+      r.add(
+        EXAM.lipids,
+        lipidValues(random, d, [6.3, 6.0, 0.15], [2.4, 2.1, 0.15], [0.95, 1.0, 0.04], [4.2, 3.9, 0.1]),
+        r.at(d, 8, random.int(0, 40)),
+      )
     }
   }
   if (has('pregnancy')) weighings(23.2, 24.4)
@@ -250,7 +313,8 @@ function readingsFor(random: Random, r: Recorder, days: number, conditions: read
   else if (has('thinChild') || has('recovery') || !conditions.length) weighings(22.4, 22.2)
   if (has('recovery') || has('livesAlone')) series(EXAM.temperature, 5, 9, () => ({ value1: trend(random, 0, 36.6, 36.6, 0.3, 1) }))
   if (has('sleep')) {
-    for (let d = 9; d >= 0; d--) r.add(EXAM.sleep, { sleep_status: random.pick([1, 1, 2, 2, 5, 3]), dream_status: random.int(1, 2) }, r.at(d, 7, random.int(0, 40)))
+    for (let d = 9; d >= 0; d--)
+      r.add(EXAM.sleep, { sleep_status: random.pick([1, 1, 2, 2, 5, 3]), dream_status: random.int(1, 2) }, r.at(d, 7, random.int(0, 40)))
   }
   recentWater(random, r)
 }
@@ -283,7 +347,10 @@ async function seedEveryOwnMember(
     const mum = conditions.includes('motherPressure') ? families.members.find((m) => m.userId === user.id && m.relation === 4) : undefined
     if (mum !== undefined) {
       const m = new Recorder(ctx, batch, mum.id, families.archives.get(mum.id))
-      recent(random, m, days, EXAM.pressure, 3, 8, (d) => ({ value1: recentTrend(random, d, days, 150, 144, 8), value2: recentTrend(random, d, days, 92, 88, 4) }))
+      recent(random, m, days, EXAM.pressure, 3, 8, (d) => ({
+        value1: recentTrend(random, d, days, 150, 144, 8),
+        value2: recentTrend(random, d, days, 92, 88, 4),
+      }))
     }
   }
 }

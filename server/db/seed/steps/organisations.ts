@@ -4,10 +4,13 @@ import { COMPANIES } from '../data/organisations.ts'
 /** The companies, their health-management centres and the centres' departments. */
 export async function seedOrganisations(ctx: SeedContext): Promise<SeededOrganisations> {
   const insert = async (parentId: number | null, level: number, name: string, city: string, sort: number) =>
-    (await ctx.database.value<number>(
-      'INSERT INTO organisations (parent_id, level, name, city, sort) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      [parentId, level, name, city, sort],
-    ))!
+    (await ctx.database.value<number>('INSERT INTO organisations (parent_id, level, name, city, sort) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+      parentId,
+      level,
+      name,
+      city,
+      sort,
+    ]))!
   const organisations = new Map<string, SeededOrganisation>()
   for (const [companyIndex, company] of COMPANIES.entries()) {
     const companyId = await insert(null, 1, company.name, company.city, companyIndex)

@@ -1,7 +1,25 @@
 import { DAY } from '../../../lib/time.ts'
 import { insertRows } from '../../insert-rows.ts'
-import { accountOf, type SeedContext, type SeededAccounts, type SeededManagement, type SeededUser, type SeededUsers, type StoredPicture } from '../context.ts'
-import { ENDED_USERS, GIVEN_NAMES, MANAGED_COUNTS, MOBILE_PREFIXES, NICKNAMES, REMARKS, SHARED_USERS, SURNAMES, USER_AVATAR_COLOURS } from '../data/users.ts'
+import {
+  accountOf,
+  type SeedContext,
+  type SeededAccounts,
+  type SeededManagement,
+  type SeededUser,
+  type SeededUsers,
+  type StoredPicture,
+} from '../context.ts'
+import {
+  ENDED_USERS,
+  GIVEN_NAMES,
+  MANAGED_COUNTS,
+  MOBILE_PREFIXES,
+  NICKNAMES,
+  REMARKS,
+  SHARED_USERS,
+  SURNAMES,
+  USER_AVATAR_COLOURS,
+} from '../data/users.ts'
 import { drawAvatar } from '../pictures/avatars.ts'
 import type { Random } from '../random.ts'
 import { storePicture } from '../store.ts'
@@ -37,8 +55,7 @@ function peopleMaker(random: Random, year: number): (age?: number) => UserDraft 
     do mobile = random.pick(MOBILE_PREFIXES) + String(random.int(0, 99_999_999)).padStart(8, '0')
     while (mobiles.has(mobile))
     mobiles.add(mobile)
-    const nickname =
-      nicknames.length > 0 && random.chance(0.3) ? nicknames.splice(random.int(0, nicknames.length - 1), 1)[0]! : truename
+    const nickname = nicknames.length > 0 && random.chance(0.3) ? nicknames.splice(random.int(0, nicknames.length - 1), 1)[0]! : truename
     return { mobile, nickname, truename, gender, birthday: `${born}-${pad(random.int(1, 12))}-${pad(random.int(1, 28))}` }
   }
 }
