@@ -89,6 +89,16 @@ export function weekdayNames(weekStart: WeekStart = 1): string[] {
 
 export type CalendarForm = 'week' | 'month'
 
+/** What a calendar view is given; `day-calendar.vue`'s header tells each. */
+export interface CalendarViewProps {
+  modelValue?: string
+  endDate?: string
+  marks?: string[]
+  mode?: CalendarForm
+  lunar?: boolean
+  weekStart?: WeekStart
+}
+
 /** The day a view moves to: one week or one month back (-1) or forward (1). */
 export function stepAnchor(anchor: DayText, form: CalendarForm, direction: -1 | 1): DayText {
   return form === 'week' ? addDays(anchor, 7 * direction) : shiftMonth(anchor, direction)
