@@ -11,6 +11,8 @@ import { checkSignInRate, describeClient, recordSignIn } from '../lib/sign-ins.t
 import { chinaDateTime } from '../lib/time.ts'
 import { issueToken, liveTokens, revokeOtherTokens, revokeToken, revokeTokenById } from '../lib/tokens.ts'
 import { BAD_PARAMETER_MSG, MOBILE_REQUIRED_MSG, PASSWORD_REQUIRED_MSG } from '../lib/messages.ts'
+import { account } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 
@@ -37,7 +39,7 @@ export function signInTurn(account: { id: number } | undefined, username: string
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const db = app.database
 
-  app.post('/user/login/doctor_login', async (req) => {
+  serve(app, account.doctorLogin, async (req) => {
     const { username, password } = readFields(SignInFields, req.body)
     const subjects = attemptSubjects('login', username, req.ip)
     await checkAttempt(db, subjects, req.server.clock())
@@ -70,27 +72,27 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.register(async (signedIn) => {
     signedIn.addHook('preHandler', requireManager)
 
-    signedIn.get('/member/member/userinfo', async (req) => {
+    serve(signedIn, account.getUserinfo, async (req) => {
       const info = await userInfo(db, currentAccount(req).id, (path) => uploadUrl(req, path))
       if (!info) throw new Error('signed-in account has no record')
       return ok(info)
     })
 
-    signedIn.get('/user/login/loginout', async (req) => {
+    serve(signedIn, account.loginOut, async (req) => {
       const { id, token } = currentAccount(req)
       const ended = await revokeToken(db, token)
       if (ended !== null) app.sessions.ended({ doctorId: id, tokenIds: [ended] })
       return ok(null, '退出成功')
     })
 
-    signedIn.post('/member/member/logOffAccount', async (req) => {
+    serve(signedIn, account.logOffAccount, async (req) => {
       const { id } = currentAccount(req)
       await logOffAccount(db, id, app.storage, req.server.clock())
       app.sessions.ended({ doctorId: id })
       return ok(null, '注销成功')
     })
 
-    signedIn.post('/member/doctor/create_user_cid', async (req) => {
+    serve(signedIn, account.createUserCid, async (req) => {
       const { cid } = readFields(CidFields, req.body)
       const { id, tokenId } = currentAccount(req)
       if (!(await claimPushClient(db, cid, { doctorId: id, tokenId }, req.server.clock()))) throw new Refusal(PUSH_CID_TAKEN_MSG)
@@ -98,7 +100,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     })
 
     // The signed-in devices: this one first, then the most recently used.
-    signedIn.get('/member/doctor/login_devices', async (req) => {
+    serve(signedIn, account.getLoginDevices, async (req) => {
       const { id, tokenId } = currentAccount(req)
       const rows = await liveTokens(db, id, req.server.clock())
       const devices = rows
@@ -107,13 +109,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
           client: row.client || '未知设备',
           login_time: chinaDateTime(row.created_at),
           last_time: chinaDateTime(row.last_used_at),
-          current: row.id === tokenId ? 1 : 0,
+          current: row.id === tokenId ? (1 as const) : (0 as const),
         }))
         .sort((a, b) => b.current - a.current)
       return ok(devices)
     })
 
-    signedIn.post('/member/doctor/logout_device', async (req) => {
+    serve(signedIn, account.logoutDevice, async (req) => {
       const fields = readFields(DeviceFields, req.body)
       const { id } = currentAccount(req)
       if (!(await revokeTokenById(db, id, fields.id))) throw new Refusal('该设备已退出登录')
@@ -121,17 +123,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       return ok(null, '已退出该设备')
     })
 
-    signedIn.post('/member/doctor/logout_other_devices', async (req) => {
+    serve(signedIn, account.logoutOtherDevices, async (req) => {
       const { id, tokenId } = currentAccount(req)
       const ended = await revokeOtherTokens(db, id, tokenId)
       if (ended.length > 0) app.sessions.ended({ doctorId: id, tokenIds: ended })
       return ok({ ended: ended.length }, '已退出其他设备')
     })
 
-    signedIn.get('/member/member/get_message_num', async (req) => {
+    serve(signedIn, account.getMessageNum, async (req) => {
       const id = ownUid(req, req.query)
       const n = await db.value<number>('SELECT count(*) AS n FROM messages WHERE doctor_id = ? AND is_read = 0', [id])
-      return ok({ total_num: n })
+      return ok({ total_num: n ?? 0 })
     })
   })
 }

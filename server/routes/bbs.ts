@@ -18,6 +18,8 @@ import { attachmentIds, pageNumber, readFields, requiredIdField, text } from '..
 import { siteUrl, uploadUrl } from '../lib/origin.ts'
 import { chinaDateTime } from '../lib/time.ts'
 import { BAD_PARAMETER_MSG, CONTENT_REQUIRED_MSG, PICTURE_GONE_MSG, TITLE_REQUIRED_MSG } from '../lib/messages.ts'
+import { content } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 export const POST_PAGE_SIZE = 10
 export const MAX_POST_PICTURES = 6
@@ -91,14 +93,14 @@ export async function bbsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.database
   app.addHook('preHandler', requireManager)
 
-  app.get('/member/bbs/circle_lst', async (req) => {
+  serve(app, content.getCircleList, async (req) => {
     const rows = await db.all<{ id: number; name: string; description: string; pic: string }>(
       'SELECT id, name, description, pic FROM circles WHERE status = 1 ORDER BY sort, id',
     )
     return ok(rows.map((row) => ({ id: row.id, name: row.name, desc: row.description, pic: siteUrl(req, row.pic) })))
   })
 
-  app.get('/member/bbs/article_lst', async (req) => {
+  serve(app, content.getBbsArticle, async (req) => {
     const { circleid, page } = readFields(ListFields, req.query)
     const n = (await db.value<number>('SELECT count(*) FROM posts WHERE circle_id = ? AND status = 1', [circleid]))!
     const rows = await db.all<PostRow>(
@@ -110,20 +112,20 @@ export async function bbsRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data, total: n })
   })
 
-  app.get('/member/bbs/article_detail', async (req) => {
+  serve(app, content.getBbsArticleDetail, async (req) => {
     const { id } = readFields(DetailFields, req.query)
     const row = await db.one<PostRow>(`${POST_SELECT} WHERE p.id = ? AND p.status = 1`, [id])
     if (!row) throw new Refusal(GONE_MSG)
     return ok({ ...(await postRow(req, db, row)), content: row.content, ...(await ownMarks(db, POST_TABLES, currentAccount(req).id, id)) })
   })
 
-  app.get('/member/bbs/replay_lst', async (req) => {
+  serve(app, content.getBbsReplayList, async (req) => {
     const { articleid, page } = readFields(ReplayListFields, req.query)
     await requireItem(db, POST_TABLES, articleid)
     return ok(await commentPage(req, db, POST_TABLES, articleid, page))
   })
 
-  app.post('/member/bbs/take_replay', async (req) => {
+  serve(app, content.takeReplay, async (req) => {
     const { articleid, content } = readFields(TakeReplayFields, req.body)
     await addComment(db, POST_TABLES, currentAccount(req).id, articleid, content, req.server.clock())
     return ok(null, '评论成功')
@@ -138,12 +140,12 @@ export async function bbsRoutes(app: FastifyInstance): Promise<void> {
     await dropMark(db, POST_TABLES, mark, currentAccount(req).id, id)
     return ok(null, '操作成功')
   }
-  app.post('/member/bbs/take_like', take('likes'))
-  app.post('/member/bbs/delete_like', drop('likes'))
-  app.post('/member/bbs/take_star', take('stars'))
-  app.post('/member/bbs/delete_star', drop('stars'))
+  serve(app, content.takeLike, take('likes'))
+  serve(app, content.deleteLike, drop('likes'))
+  serve(app, content.takeStar, take('stars'))
+  serve(app, content.deleteStar, drop('stars'))
 
-  app.post('/member/bbs/take_article', async (req) => {
+  serve(app, content.takeArticle, async (req) => {
     const fields = readFields(PostFields, req.body)
     const doctorId = currentAccount(req).id
     const now = req.server.clock()
@@ -168,7 +170,7 @@ export async function bbsRoutes(app: FastifyInstance): Promise<void> {
     return ok({ id }, '发布成功')
   })
 
-  app.get('/member/bbs/like_lst', async (req) => {
+  serve(app, content.getLikeList, async (req) => {
     const { page } = readFields(LikeListFields, req.query)
     const doctorId = currentAccount(req).id
     const where = "l.doctor_id = ? AND l.item_kind = 'post' AND l.mark = 'like' AND p.status = 1"

@@ -22,6 +22,8 @@ import { memberId } from '../lib/members.ts'
 import { siteUrl } from '../lib/origin.ts'
 import { chinaDateTime } from '../lib/time.ts'
 import { BAD_PARAMETER_MSG } from '../lib/messages.ts'
+import { content } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 export const PAGE_SIZE = 10
 const HOT_NEWS_COUNT = 10
@@ -166,7 +168,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const db = app.database
   app.addHook('preHandler', requireManager)
 
-  app.get('/member/content/video_lst', async (req) => {
+  serve(app, content.getVideoList, async (req) => {
     const { menu_id: menuId, page } = readFields(VideoListFields, req.query)
     const where = menuId === 0 ? 'status = 1' : 'status = 1 AND menu_id = ?'
     const params = menuId === 0 ? [] : [menuId]
@@ -179,7 +181,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data: rows.map((row) => videoRow(req, row)), total: n })
   })
 
-  app.get('/member/content/hot_news', async (req) => {
+  serve(app, content.getHotNews, async (req) => {
     const rows = await db.all<ArticleRow>(
       `SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.status = 1 AND a.is_hot = 1
        ORDER BY a.create_time DESC, a.id DESC LIMIT ?`,
@@ -188,7 +190,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data: rows.map((row) => articleRow(req, row)) })
   })
 
-  app.get('/member/content/article_lst', async (req) => {
+  serve(app, content.getArticle, async (req) => {
     const fields = readFields(ArticleListFields, req.query)
     // Only these fixed conditions are ever joined; every value is bound.
     const conditions = ['a.status = 1']
@@ -220,7 +222,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The health-management menu (by `type`), or the entries under a menu (by `pid`, 0 the top level).
-  app.get('/member/content/menu_lst', async (req) => {
+  serve(app, content.getMenuList, async (req) => {
     const fields = readFields(MenuListFields, req.query)
     const type = fields.type === '' ? null : Number(fields.type)
     if (fields.pid === '') {
@@ -261,7 +263,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     return ok({ menu: { data } })
   })
 
-  app.get('/member/content/menu_detail', async (req) => {
+  serve(app, content.getMenuDetail, async (req) => {
     const { id: menuId } = readFields(MenuDetailFields, req.query)
     const row = await db.one<{ id: number; title: string; list_temp: number }>(
       'SELECT id, title, list_temp FROM content_menus WHERE id = ? AND status = 1',
@@ -271,7 +273,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     return ok(row)
   })
 
-  app.get('/member/content/article_detail', async (req) => {
+  serve(app, content.getArticleDetail, async (req) => {
     const { id: articleId } = readFields(DetailFields, req.query)
     const row = await db.one<ArticleRow>(`SELECT ${ARTICLE_COLUMNS} FROM articles a WHERE a.id = ? AND a.status = 1`, [articleId])
     if (!row) throw new Refusal(GONE_MSG)
@@ -282,7 +284,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.get('/member/content/video_detail', async (req) => {
+  serve(app, content.getVideoDetail, async (req) => {
     const { id: videoId } = readFields(DetailFields, req.query)
     const row = await db.one<VideoRow>(
       'SELECT id, title, img, path, content, replay_num, like_num, star_num, create_time FROM videos WHERE id = ? AND status = 1',
@@ -292,7 +294,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     return ok({ ...videoRow(req, row), ...(await ownMarks(db, VIDEO_TABLES, currentAccount(req).id, videoId)) })
   })
 
-  app.get('/member/org/consult_detail', async (req) => {
+  serve(app, content.getConsultContentDetail, async (req) => {
     const { id: textId } = readFields(DetailFields, req.query)
     const row = await db.one<{ id: number; title: string; img: string; video: string; content: string; create_time: number }>(
       'SELECT id, title, img, video, content, create_time FROM consult_contents WHERE id = ? AND status = 1',
@@ -309,13 +311,13 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.get('/member/content/replay_lst', async (req) => {
+  serve(app, content.articleReplayList, async (req) => {
     const fields = readFields(ReplayListFields, req.query)
     await requireItem(db, fields.type, fields.articleid)
     return ok(await commentPage(req, db, fields.type, fields.articleid, fields.page))
   })
 
-  app.post('/member/content/take_replay', async (req) => {
+  serve(app, content.articleTakeReplay, async (req) => {
     const fields = readFields(TakeReplayFields, req.body)
     await addComment(db, fields.type, currentAccount(req).id, fields.articleid, fields.content, req.server.clock())
     return ok(null, '评论成功')
@@ -332,7 +334,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '操作成功')
   }
   // The own liked articles (or videos with `type` 2), newest like first, by like record.
-  app.get('/member/content/like_lst', async (req) => {
+  serve(app, content.articleLikeList, async (req) => {
     const { page, type } = readFields(LikeListFields, req.query)
     const doctorId = currentAccount(req).id
     const from = `FROM reactions l JOIN ${type.items} i ON i.id = l.item_id AND i.status = 1
@@ -349,8 +351,8 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.post('/member/content/take_like', take('likes'))
-  app.post('/member/content/delete_like', drop('likes'))
-  app.post('/member/content/take_star', take('stars'))
-  app.post('/member/content/delete_star', drop('stars'))
+  serve(app, content.articleTakeLike, take('likes'))
+  serve(app, content.articleDeleteLike, drop('likes'))
+  serve(app, content.articleTakeStar, take('stars'))
+  serve(app, content.articleDeleteStar, drop('stars'))
 }

@@ -5,6 +5,8 @@ import { readFields, text } from '../lib/fields.ts'
 import { managedUserCount } from '../lib/managed.ts'
 import { siteUrl } from '../lib/origin.ts'
 import { BAD_PARAMETER_MSG } from '../lib/messages.ts'
+import { home } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 /** Banners without a position are those of the default carousel. */
 export const DEFAULT_BANNER_POSITION = 1
@@ -41,7 +43,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
   const db = app.database
   app.addHook('preHandler', requireManager)
 
-  app.get('/member/baseinfo/swiper_lst', async (req) => {
+  serve(app, home.getBanner, async (req) => {
     const { position } = readFields(BannerFields, req.query)
     const rows = await db.all<BannerRow>(
       'SELECT id, title, img, url, is_out, is_first FROM banners WHERE position = ? AND status = 1 ORDER BY sort, id',
@@ -50,7 +52,7 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data: rows.map((row) => ({ ...row, img: siteUrl(req, row.img) })) })
   })
 
-  app.get('/member/baseinfo/nav', async (req) => {
+  serve(app, home.getIndexNav, async (req) => {
     const type = Number(readFields(NavFields, req.query).type)
     const rows = await db.all<NavRow>(
       'SELECT id, name, description, img, url, is_out, is_first FROM navs WHERE type = ? AND status = 1 ORDER BY sort, id',
@@ -65,5 +67,5 @@ export async function homeRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.post('/member/doctor/groupUser', async (req) => ok({ user_num: await managedUserCount(app.database, currentAccount(req).id) }))
+  serve(app, home.getGroupUser, async (req) => ok({ user_num: await managedUserCount(app.database, currentAccount(req).id) }))
 }

@@ -7,6 +7,8 @@ import { pageNumber, readFields, requiredIdField, text } from '../lib/fields.ts'
 import { sendSystemMessage } from '../lib/notify.ts'
 import { chinaDateTime } from '../lib/time.ts'
 import { BAD_PARAMETER_MSG, CONTENT_REQUIRED_MSG, NO_RIGHT_MSG, TITLE_REQUIRED_MSG, TITLE_TOO_LONG_MSG } from '../lib/messages.ts'
+import { home } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 export const MESSAGE_PAGE_SIZE = 10
 
@@ -38,7 +40,7 @@ export async function notifyRoutes(app: FastifyInstance): Promise<void> {
   const db = app.database
   app.addHook('preHandler', requireManager)
 
-  app.get('/member/member/message_lst', async (req) => {
+  serve(app, home.getMessageList, async (req) => {
     const { page } = readFields(ListFields, req.query)
     const doctorId = currentAccount(req).id
     const n = await db.value<number>('SELECT count(*) AS n FROM messages WHERE doctor_id = ?', [doctorId])
@@ -49,11 +51,11 @@ export async function notifyRoutes(app: FastifyInstance): Promise<void> {
     )
     return ok({
       data: rows.map((row) => ({ id: row.id, title: row.title, create_time: chinaDateTime(row.create_time), is_read: row.is_read })),
-      total: n,
+      total: n ?? 0,
     })
   })
 
-  app.get('/member/member/message_detail', async (req) => {
+  serve(app, home.getMessageDetail, async (req) => {
     const { id } = readFields(IdFields, req.query)
     const row = await db.one<MessageRow>('SELECT id, title, content, create_time, is_read FROM messages WHERE id = ? AND doctor_id = ?', [
       id,
@@ -63,7 +65,7 @@ export async function notifyRoutes(app: FastifyInstance): Promise<void> {
     return ok({ ...row, create_time: chinaDateTime(row.create_time) })
   })
 
-  app.post('/member/member/message_recieve', async (req) => {
+  serve(app, home.messageRecieve, async (req) => {
     const { id } = readFields(IdFields, req.body)
     const done = await db.run('UPDATE messages SET is_read = 1 WHERE id = ? AND doctor_id = ?', [id, currentAccount(req).id])
     if (done.changes === 0) throw new Refusal(GONE_MSG)

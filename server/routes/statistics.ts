@@ -3,6 +3,8 @@ import type { Queries } from '../db/database.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { NO_VIEW_RIGHT_MSG } from '../lib/messages.ts'
+import { home } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 interface UnitRow {
   id: number
@@ -111,13 +113,13 @@ export async function statisticsRoutes(app: FastifyInstance): Promise<void> {
   const db = app.database
   app.addHook('preHandler', requireManager)
 
-  app.post('/member/doctor/groupUserList', async (req) => ok(await organisationTree(db, currentAccount(req).id)))
+  serve(app, home.groupUserList, async (req) => ok(await organisationTree(db, currentAccount(req).id)))
 
-  app.post('/member/doctor/statis', async (req) => {
+  serve(app, home.getMemberStatisData, async (req) => {
     const isAdmin = await db.value<number>('SELECT is_admin FROM doctors WHERE id = ?', [currentAccount(req).id])
     if (isAdmin !== 1) throw new Refusal(NO_VIEW_RIGHT_MSG)
     const doctor = await db.value<number>("SELECT count(*) AS n FROM doctors WHERE status = 'active'")
     const user = await db.value<number>("SELECT count(*) AS n FROM users WHERE status = 'active'")
-    return ok({ doctor, user })
+    return ok({ doctor: doctor ?? 0, user: user ?? 0 })
   })
 }
