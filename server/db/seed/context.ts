@@ -70,6 +70,7 @@ export function accountOf(accounts: SeededAccounts, mobile: string): SeededAccou
 export interface SeededUser {
   id: number
   mobile: string
+  nickname: string
   truename: string
   gender: 1 | 2
   birthday: string

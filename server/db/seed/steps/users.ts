@@ -69,22 +69,16 @@ export async function seedUsers(ctx: SeedContext, accounts: SeededAccounts): Pro
   const users: SeededUser[] = []
   const managements: SeededManagement[] = []
   const usersOf = new Map<string, SeededUser[]>()
-  // Users get ids in the order they are made; the story users keep their ages whatever the day.
+  // The story users keep their ages whatever the day.
   const storyAges = new Map<number, number>(Object.entries(STORY_USERS).map(([role, id]) => [id, STORY_AGES[role as keyof typeof STORY_USERS]]))
 
-  // A user lives where the manager who first looks after them works.
-  const newUser = async (firstManager: string): Promise<SeededUser> => {
-    const made = users.length + 1
-    const draft = person(storyAges.get(made))
+  // A user lives where the manager who first looks after them works; users get ids in the order they are made.
+  const newUser = (firstManager: string): SeededUser => {
+    const id = users.length + 1
+    const { mobile, nickname, truename, gender, birthday } = person(storyAges.get(id))
     const createdAt = now - random.int(30, 700) * DAY - random.int(0, 86_399)
     const avatar = random.chance(0.85) ? random.pick(avatars) : null
-    const id = (await db.value<number>(
-      'INSERT INTO users (mobile, nickname, truename, gender, birthday, avatar_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
-      [draft.mobile, draft.nickname, draft.truename, draft.gender, draft.birthday, avatar?.id ?? null, createdAt],
-    ))!
-    if (id !== made) throw new Error(`user ${made} was seeded with id ${id}`)
-    const { mobile, truename, gender, birthday } = draft
-    const user = { id, mobile, truename, gender, birthday, createdAt, avatar, city: accountOf(accounts, firstManager).city }
+    const user = { id, mobile, nickname, truename, gender, birthday, createdAt, avatar, city: accountOf(accounts, firstManager).city }
     users.push(user)
     return user
   }
@@ -97,7 +91,7 @@ export async function seedUsers(ctx: SeedContext, accounts: SeededAccounts): Pro
 
   for (const [mobile, count] of Object.entries(MANAGED_COUNTS)) {
     const own: SeededUser[] = []
-    for (let i = 0; i < count; i++) own.push(await newUser(mobile))
+    for (let i = 0; i < count; i++) own.push(newUser(mobile))
     for (const user of own) relate(mobile, user, false)
     usersOf.set(mobile, own)
   }
@@ -105,8 +99,16 @@ export async function seedUsers(ctx: SeedContext, accounts: SeededAccounts): Pro
     for (const user of usersOf.get(from)!.slice(0, count)) relate(to, user, false)
   }
   for (const [mobile, count] of Object.entries(ENDED_USERS)) {
-    for (let i = 0; i < count; i++) relate(mobile, await newUser(mobile), true)
+    for (let i = 0; i < count; i++) relate(mobile, newUser(mobile), true)
   }
+  const ids = await insertRows(
+    db,
+    'users',
+    ['mobile', 'nickname', 'truename', 'gender', 'birthday', 'avatar_id', 'created_at'],
+    users.map((u) => [u.mobile, u.nickname, u.truename, u.gender, u.birthday, u.avatar?.id ?? null, u.createdAt]),
+  )
+  const moved = ids.findIndex((id, index) => id !== users[index]!.id)
+  if (moved >= 0) throw new Error(`user ${moved + 1} was seeded with id ${ids[moved]}`)
   await insertRows(
     db,
     'promotions',
