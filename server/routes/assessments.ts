@@ -23,6 +23,8 @@ import { readAnswers, scoreAnswers } from '../lib/scoring.ts'
 import { managerHolder, signedFileUrl } from '../lib/stored-files.ts'
 import { chinaDate } from '../lib/time.ts'
 import { ANSWER_MSG, BAD_PARAMETER_MSG, CHOOSE_DATE_MSG, DATE_FORMAT_MSG, HEIGHT_RANGE_MSG, MOBILE_FORMAT_MSG, NAME_LENGTH_MSG, WAIST_RANGE_MSG, WEIGHT_RANGE_MSG } from '../lib/messages.ts'
+import { monitoring } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 const NO_CHART_MSG = '评测不存在'
 const PHONE = /^1[345789]\d{9}$/
@@ -154,14 +156,14 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
   const db = app.database
   app.addHook('preHandler', requireManager)
 
-  app.get('/member/chart/chart_table', async (req) => {
+  serve(app, monitoring.getChartTable, async (req) => {
     const { menu_id, chart_id } = readFields({ menu_id: anyId, chart_id: anyId }, req.query)
     if (chart_id !== null) return ok(publicDefinition(chartOf(chart_id)))
     const entry = HEALTH_MENU.find((item) => item.id === menu_id && item.chart_id > 0)
     return ok(publicDefinition(chartOf(entry?.chart_id ?? null)))
   })
 
-  app.post('/member/chart/take_chart', async (req) => {
+  serve(app, monitoring.takeChart, async (req) => {
     const fields = readFields(TakeFields, req.body)
     const chart = chartOf(fields.chart_id)
     if (chart.kind !== 'questions') throw new Refusal(NO_CHART_MSG)
@@ -189,7 +191,7 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
     return ok({ id }, '提交成功')
   })
 
-  app.post('/member/chart/take_grow_test', async (req) => {
+  serve(app, monitoring.takeGrowTest, async (req) => {
     const fields = readFields(GrowFields, req.body)
     const chart = chartOf(fields.chart_id)
     if (chart.kind !== 'growth') throw new Refusal(NO_CHART_MSG)
@@ -217,23 +219,23 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
     const member = await visibleMember(db, currentAccount(req).id, fields.id)
     return ok(await recordList(db, member.id, fields.page))
   }
-  app.get('/member/doctor/chart_record_lst', list)
-  app.get('/member/chart/chart_record_lst', list)
+  serve(app, monitoring.getChartRecordList, list)
+  serve(app, monitoring.getOwnChartRecordList, list)
 
   const detail = async (req: FastifyRequest) => {
     const { id } = readFields({ id: recordId }, req.query)
     const row = await visibleRecord(db, currentAccount(req).id, id)
     return ok(recordReply(row, await memberOfRecord(db, row)))
   }
-  app.get('/member/doctor/chart_record_detail', detail)
-  app.get('/member/chart/chart_record_detail', detail)
+  serve(app, monitoring.getChartRecordDetail, detail)
+  serve(app, monitoring.getOwnChartRecordDetail, detail)
 
-  app.get('/member/doctor/get_chart_basedata', async (req) => {
+  serve(app, monitoring.getChartBasedata, async (req) => {
     const fields = readFields(BaseFields, req.query)
     return ok({ data: referenceRows(fields.type, fields.gender, fields.type === 3 ? fields.age : null) })
   })
 
-  app.get('/member/doctor/pdf', async (req) => {
+  serve(app, monitoring.getPdf, async (req) => {
     const { id } = readFields({ id: recordId }, req.query)
     const row = await visibleRecord(db, currentAccount(req).id, id)
     const chart = chartById(row.chart_id)
@@ -255,16 +257,16 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
     return ok({ path: signedFileUrl(req, managerHolder(req), path) })
   })
 
-  app.post('/member/member/member_chart', async () => ok(CHARTS.map((chart) => ({ id: chart.id, name: chart.name }))))
+  serve(app, monitoring.memberChart, async () => ok(CHARTS.map((chart) => ({ id: chart.id, name: chart.name }))))
 
-  app.post('/member/member/evl_group', async (req) => {
+  serve(app, monitoring.evlGroup, async (req) => {
     const fields = readFields(AnalyticsFields, req.body)
     const range = dayRange(fields.days)
     if (fields.chart_id === null) return ok([])
     return ok(await evaluationGroups(db, currentAccount(req).id, fields.chart_id, range))
   })
 
-  app.post('/member/member/evl_user_detail', async (req) => {
+  serve(app, monitoring.evlUserDetail, async (req) => {
     const fields = readFields(AnalyticsFields, req.body)
     const range = dayRange(fields.days)
     if (fields.chart_id === null) return ok({ data: [], total: 0 })

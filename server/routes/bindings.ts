@@ -7,6 +7,8 @@ import { optionalId, pageNumber, readFields, requiredIdField } from '../lib/fiel
 import { uploadUrl } from '../lib/origin.ts'
 import { chinaDateTime } from '../lib/time.ts'
 import { BAD_PARAMETER_MSG, MOBILE_UNKNOWN_MSG } from '../lib/messages.ts'
+import { members } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 export const BINDING_PAGE_SIZE = 10
 
@@ -70,14 +72,14 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data, total: n })
   }
 
-  app.get('/member/doctor/bind_lst', list('doctor_id', 'assist_id', 'b.created_at DESC, b.id DESC'))
+  serve(app, members.getBindList, list('doctor_id', 'assist_id', 'b.created_at DESC, b.id DESC'))
   // Requests still waiting for an answer come first.
-  app.get('/member/doctor/unbind_lst', list('assist_id', 'doctor_id', '(b.status = 2) DESC, b.created_at DESC, b.id DESC'))
+  serve(app, members.getUnbindList, list('assist_id', 'doctor_id', '(b.status = 2) DESC, b.created_at DESC, b.id DESC'))
 
   const bindingOf = (tx: Queries, id: number) =>
     tx.one<BindingRow>('SELECT id, doctor_id, assist_id, status, created_at FROM assist_bindings WHERE id = ?', [id])
 
-  app.post('/member/doctor/bind_assist', async (req) => {
+  serve(app, members.bindAssist, async (req) => {
     const { mobile, circleid } = readFields(BindFields, req.body)
     const me = currentAccount(req).id
     const other = await db.value<number>("SELECT id FROM doctors WHERE mobile = ? AND status = 'active'", [mobile])
@@ -96,7 +98,7 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
     return ok({ id }, '申请已发送，请等待对方同意')
   })
 
-  app.post('/member/doctor/cancel_bind', async (req) => {
+  serve(app, members.cancelBind, async (req) => {
     const { id } = readFields(IdFields, req.body)
     const me = currentAccount(req).id
     const now = req.server.clock()
@@ -116,7 +118,7 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, message)
   })
 
-  app.post('/member/doctor/agree_bind', async (req) => {
+  serve(app, members.agreeBind, async (req) => {
     const { id } = readFields(IdFields, req.body)
     await db.transaction(async (tx) => {
       const binding = await bindingOf(tx, id)

@@ -10,6 +10,8 @@ import { memberId } from '../lib/members.ts'
 import { forgetPictures, managerHolder, signedFileUrl } from '../lib/stored-files.ts'
 import { chinaDateTime } from '../lib/time.ts'
 import { BAD_PARAMETER_MSG, PICTURE_GONE_MSG, RECORD_GONE_MSG } from '../lib/messages.ts'
+import { members } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 export const CONSULTATION_PAGE_SIZE = 10
 export const MAX_CASE_PICTURES = 5
@@ -100,7 +102,7 @@ export async function consultationRoutes(app: FastifyInstance): Promise<void> {
   const db = app.database
   app.addHook('preHandler', requireManager)
 
-  app.get('/member/doctor/medicalrecord_lst', async (req) => {
+  serve(app, members.medicalRecordList, async (req) => {
     const { page, id } = readFields(ListFields, req.query)
     const member = await visibleMember(db, currentAccount(req).id, id)
     const n = (await db.value<number>('SELECT COUNT(*) AS n FROM medical_records WHERE member_id = ? AND deleted_at IS NULL', [member.id]))!
@@ -114,12 +116,12 @@ export async function consultationRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data, total: n })
   })
 
-  app.get('/member/doctor/medicalrecord_detail', async (req) => {
+  serve(app, members.medicalRecordDetail, async (req) => {
     const { id } = readFields({ id: requiredId }, req.query)
     return ok(await recordReply(db, req, await visibleRecord(db, currentAccount(req).id, id)))
   })
 
-  app.post('/member/doctor/take_medicalrecord', async (req) => {
+  serve(app, members.takeMedicalRecord, async (req) => {
     const f = readFields(CreateFields, req.body)
     const doctorId = currentAccount(req).id
     const member = await visibleMember(db, doctorId, f.member_id)
@@ -137,7 +139,7 @@ export async function consultationRoutes(app: FastifyInstance): Promise<void> {
     return ok({ id }, '保存成功')
   })
 
-  app.post('/member/doctor/update_medicalrecord', async (req) => {
+  serve(app, members.updateMedicalRecord, async (req) => {
     const f = readFields(UpdateFields, req.body)
     const doctorId = currentAccount(req).id
     const record = await visibleRecord(db, doctorId, f.id)

@@ -23,6 +23,8 @@ import { checkedGrams, ownRecipeFoodReply, RECIPE_ID_MIN } from '../lib/recipes.
 import { uploadUrl } from '../lib/origin.ts'
 import { chinaDate, chinaMonth, isChinaDay } from '../lib/time.ts'
 import { BAD_PARAMETER_MSG, CATEGORY_GONE_MSG, DATE_FORMAT_MSG, FOOD_GONE_MSG } from '../lib/messages.ts'
+import { diet } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 const TOO_MANY_DAYS_MSG = '最多选择七天'
 const MAX_COMPARED_DAYS = 7
@@ -83,7 +85,7 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
   const { database } = app
   app.addHook('preHandler', requireManager)
 
-  app.get('/member/member/food_cat_lst', async (req) => {
+  serve(app, diet.foodCatList, async (req) => {
     const { type } = readFields({ type: text({ max: 2 }) }, req.query)
     const categories = foodCategories().map(({ id, title }) => ({ id, title }))
     // The meal food picker lists the manager's own recipes under the category with id 0.
@@ -91,13 +93,13 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data: categories })
   })
 
-  app.get('/member/member/food_lst', async (req) => {
+  serve(app, diet.foodList, async (req) => {
     const { cid, page, keyword } = readFields(FoodListFields, req.query)
     if (keyword === '' && cid !== 0 && !foodCategories().some((c) => c.id === cid)) throw new Refusal(CATEGORY_GONE_MSG)
     return ok(foodPage(cid, keyword, page))
   })
 
-  app.get('/member/member/food_detail', async (req) => {
+  serve(app, diet.foodDetail, async (req) => {
     const { id } = readFields({ id: requiredId }, req.query)
     if (id >= RECIPE_ID_MIN) return ok(await ownRecipeFoodReply(database, currentAccount(req).id, id))
     const food = foodById(id)
@@ -105,7 +107,7 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
     return ok(foodReply(food))
   })
 
-  app.get('/member/member/food_weight_lst', async (req: FastifyRequest) => {
+  serve(app, diet.foodWeightList, async (req: FastifyRequest) => {
     const { cid } = readFields({ cid: requiredId }, req.query)
     if (!foodCategories().some((c) => c.id === cid)) throw new Refusal(CATEGORY_GONE_MSG)
     const data = WEIGHT_PICTURES.filter((p) => p.cat === cid).map((p) => ({
@@ -115,38 +117,38 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data })
   })
 
-  app.get('/member/doctor/day_foodrecord_detail', async (req) => {
+  serve(app, diet.dayFoodrecordDetail, async (req) => {
     const fields = readFields(DayFields, req.query)
     const member = await visibleMember(app.database, currentAccount(req).id, fields.id)
     return ok({ info: await dayIntake(database, member.id, dayOf(req, fields.daytime)) })
   })
 
-  app.get('/member/doctor/get_month_eat', async (req) => {
+  serve(app, diet.getMonthEat, async (req) => {
     const fields = readFields(MonthFields, req.query)
     const member = await visibleMember(app.database, currentAccount(req).id, fields.id)
     return ok(await monthDays(database, member.id, monthOf(req, fields.time)))
   })
 
-  app.post('/member/doctor/get_dayfood_chartdata', async (req) => {
+  serve(app, diet.getDayfoodChartdata, async (req) => {
     const fields = readFields(DayFields, req.body)
     const member = await visibleMember(app.database, currentAccount(req).id, fields.id)
     return ok(await dayAnalysis(database, member, dayOf(req, fields.daytime), req.server.clock()))
   })
 
-  app.get('/member/doctor/get_fooddata_compare', async (req) => {
+  serve(app, diet.getDooddataCompare, async (req) => {
     const fields = readFields(CompareFields, req.query)
     const member = await visibleMember(app.database, currentAccount(req).id, fields.id)
     return ok(await compareDays(database, member.id, fields.days))
   })
 
   // The standard of the member compared (`id`); without one, of the manager's own default member.
-  app.get('/member/doctor/get_nomal_nutrition', async (req) => {
+  serve(app, diet.getNomalNutrition, async (req) => {
     const fields = readFields(MemberFields, req.query)
     const member = await visibleMember(app.database, currentAccount(req).id, fields.id)
     return ok(standardReply(member, req.server.clock(), await memberCondition(database, member)))
   })
 
-  app.post('/member/doctor/add_foodrecord', async (req) => {
+  serve(app, diet.addFoodRecord, async (req) => {
     const me = currentAccount(req).id
     const fields = readFields({ member_id: AddFields.member_id }, req.body)
     const member = await visibleMember(app.database, me, fields.member_id)
@@ -156,7 +158,7 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '添加成功')
   })
 
-  app.post('/member/doctor/update_foodrecord_detail', async (req) => {
+  serve(app, diet.updateFoodrecordDetail, async (req) => {
     const record = await visibleFoodRecord(database, currentAccount(req).id, readFields({ id: requiredId }, req.body).id)
     const fields = readFields(UpdateFields, req.body)
     const food = foodById(record.food_id)
@@ -165,7 +167,7 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '修改成功')
   })
 
-  app.post('/member/doctor/del_foodrecord_detail', async (req) => {
+  serve(app, diet.delFoodrecordDetail, async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
     await visibleFoodRecord(database, currentAccount(req).id, id)
     await deleteFoodRecord(database, id, req.server.clock())

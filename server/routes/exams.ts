@@ -18,6 +18,8 @@ import { BAD_REQUEST_MSG, chinaDayText, chinaTime, optionalId, pageNumber, readF
 import { memberId } from '../lib/members.ts'
 import { chinaDate } from '../lib/time.ts'
 import { BAD_PARAMETER_MSG, DATE_FORMAT_MSG, EXAM_TYPE_MSG } from '../lib/messages.ts'
+import { monitoring } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 const examType: Field<number> = (value) => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d$/.test(value.trim()) ? Number(value) : NaN
@@ -78,30 +80,30 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     const body = await examListBody(db, currentAccount(req).id, fields.id, fields.type, fields.page, ok, requestStamp(req))
     return reply.type('application/json; charset=utf-8').send(body)
   }
-  app.get('/member/doctor/exam_lst', list)
-  app.get('/member/bodyexam/exam_lst', list)
+  serve(app, monitoring.getExamList, list)
+  serve(app, monitoring.getOwnExamList, list)
 
   const recent = async (req: FastifyRequest) => {
     const fields = readFields(RecentFields, req.query)
     const member = await visibleMember(db, currentAccount(req).id, fields.id)
     return ok(await recentExams(db, member.id, fields.daytime === '' ? chinaDate(req.server.clock()) : fields.daytime))
   }
-  app.get('/member/doctor/get_recent_exam', recent)
-  app.get('/member/bodyexam/get_recent_exam', recent)
+  serve(app, monitoring.getRecentExam, recent)
+  serve(app, monitoring.getOwnRecentExam, recent)
 
-  app.get('/member/doctor/exam_detail', async (req) => {
+  serve(app, monitoring.examDetail, async (req) => {
     const { id, type } = readFields(RecordFields, req.query)
     return ok(examReply(await visibleExam(db, currentAccount(req).id, id, type)))
   })
 
-  app.post('/member/bodyexam/del_exam', async (req) => {
+  serve(app, monitoring.delExam, async (req) => {
     const { id, type } = readFields(RecordFields, req.body)
     await visibleExam(db, currentAccount(req).id, id, type)
     await db.run('UPDATE exams SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL', [req.server.clock(), id])
     return ok(null, '删除成功')
   })
 
-  app.post('/member/bodyexam/bodyexam', async (req) => {
+  serve(app, monitoring.bodyExam, async (req) => {
     const now = req.server.clock()
     const fields = readFields(CreateFields, req.body)
     const measuredAt = notLater(fields.create_time, now)
@@ -119,7 +121,7 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
     return ok(examReply(await examById(db, id)), '记录成功')
   })
 
-  app.post('/member/bodyexam/update_bodyexam', async (req) => {
+  serve(app, monitoring.updateBodyExam, async (req) => {
     const now = req.server.clock()
     const fields = readFields(UpdateFields, req.body)
     const measuredAt = notLater(fields.create_time, now)

@@ -11,6 +11,8 @@ import { uploadUrl } from '../lib/origin.ts'
 import { bodyMassIndex } from '../lib/thresholds.ts'
 import { chinaDate } from '../lib/time.ts'
 import { BAD_PARAMETER_MSG } from '../lib/messages.ts'
+import { members } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 const MEMBER_GONE_MSG = '成员不存在或已删除'
 
@@ -38,43 +40,43 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
       [id],
     )
 
-  app.get('/member/doctor/member_lst', async (req) => {
+  serve(app, members.getFamily, async (req) => {
     const { userid } = readFields(UserIdFields, req.query)
     await requireUser(db, currentAccount(req).id, userid)
     const now = req.server.clock()
     return ok({ data: (await family('m.user_id', userid)).map((row) => familyEntry(row, fileUrl(req), now)) })
   })
 
-  app.get('/member/family/member_lst', async (req) => {
+  serve(app, members.getOwnFamily, async (req) => {
     const now = req.server.clock()
     return ok({ data: (await family('m.doctor_id', currentAccount(req).id)).map((row) => familyEntry(row, fileUrl(req), now)) })
   })
 
-  app.get('/member/doctor/member_detail', async (req) => {
+  serve(app, members.getMemberDetail, async (req) => {
     const { id } = readFields(MemberIdFields, req.query)
     const row = await visibleMember(db, currentAccount(req).id, id)
     return ok(memberDetail(row, fileUrl(req), req.server.clock(), { maskId: true }))
   })
 
-  app.get('/member/family/member_detail', async (req) => {
+  serve(app, members.getOwnMemberDetail, async (req) => {
     const { id } = readFields(MemberIdFields, req.query)
     const row = await ownMember(db, currentAccount(req).id, id)
     return ok(memberDetail(row, fileUrl(req), req.server.clock(), { maskId: false }))
   })
 
-  app.get('/member/doctor/member_record_detail', async (req) => {
+  serve(app, members.getMemberRecordDetail, async (req) => {
     const { id } = readFields(MemberIdFields, req.query)
     return ok(await healthRecord(db, (await visibleMember(db, currentAccount(req).id, id)).id))
   })
 
-  app.get('/member/family/member_record_detail', async (req) => {
+  serve(app, members.getOwnMemberRecordDetail, async (req) => {
     const { id } = readFields(MemberIdFields, req.query)
     return ok(await healthRecord(db, (await ownMember(db, currentAccount(req).id, id)).id))
   })
 
   const clearDefault = (tx: Queries, doctorId: number) => tx.run('UPDATE members SET is_default = 0 WHERE doctor_id = ? AND is_default = 1', [doctorId])
 
-  app.post('/member/family/add_member', async (req) => {
+  serve(app, members.addMember, async (req) => {
     const now = req.server.clock()
     const f = readFields(memberFormFields(chinaDate(now)), req.body)
     const doctorId = currentAccount(req).id
@@ -89,7 +91,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
     return ok({ id }, '保存成功')
   })
 
-  app.post('/member/family/update_member', async (req) => {
+  serve(app, members.updateMember, async (req) => {
     const now = req.server.clock()
     const f = readFields({ ...memberFormFields(chinaDate(now)), id: requiredId }, req.body)
     const doctorId = currentAccount(req).id
@@ -108,7 +110,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
     return ok({ id }, '保存成功')
   })
 
-  app.post('/member/family/del_member', async (req) => {
+  serve(app, members.delMember, async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
     const doctorId = currentAccount(req).id
     await db.transaction(async (tx) => {
@@ -123,7 +125,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '删除成功')
   })
 
-  app.post('/member/member/change_member', async (req) => {
+  serve(app, members.changeMember, async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
     const doctorId = currentAccount(req).id
     const memberId = await db.transaction(async (tx) => {
@@ -135,7 +137,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
     return ok({ id: memberId }, '切换成功')
   })
 
-  app.post('/member/family/member_record', async (req) => {
+  serve(app, members.memberRecord, async (req) => {
     const f = readFields(HealthRecordForm, req.body)
     const member = await ownMember(db, currentAccount(req).id, f.id)
     await db.run(

@@ -12,6 +12,8 @@ import { keptPayload } from '../lib/compress.ts'
 import { publicBase, uploadUrl } from '../lib/origin.ts'
 import { ageAt, chinaDate } from '../lib/time.ts'
 import { BAD_PARAMETER_MSG } from '../lib/messages.ts'
+import { chat, members } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 export const PROMOTE_PAGE_SIZE = 10
 const NO_RIGHT_MSG = '无权操作该用户'
@@ -106,7 +108,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
    */
   const builtPages = new Map<string, { version: number; body: Buffer }>()
 
-  app.post('/member/member/get_promote_users', async (req, reply) => {
+  serve(app, members.getPromoteUsers, async (req, reply) => {
     const { page, keyword } = readFields(ListFields, req.body)
     const doctorId = currentAccount(req).id
     const now = req.server.clock()
@@ -127,7 +129,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
     return reply.type('application/json; charset=utf-8').send(built.body)
   })
 
-  app.post('/member/member/promote_remark_user', async (req) => {
+  serve(app, members.promoteRemarkUser, async (req) => {
     const { user_promote_id, user_remark } = readFields(RemarkFields, req.body)
     const { changes: changed } = await db.run("UPDATE promotions SET remark = ? WHERE id = ? AND doctor_id = ? AND status = 'active'", [
       user_remark,
@@ -138,7 +140,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '备注成功')
   })
 
-  app.post('/member/member/un_promote_user', async (req) => {
+  serve(app, members.unPromoteUser, async (req) => {
     const { uid } = readFields(UidFields, req.body)
     const { changes: changed } = await db.run(
       "UPDATE promotions SET status = 'ended', ended_at = ? WHERE doctor_id = ? AND user_id = ? AND status = 'active'",
@@ -152,7 +154,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '删除成功')
   })
 
-  app.post('/member/doctor/create_chat_group', async (req) => {
+  serve(app, members.createChatGroup, async (req) => {
     const { uid } = readFields(UidFields, req.body)
     const doctorId = currentAccount(req).id
     await requireUser(db, doctorId, uid)
@@ -160,7 +162,7 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
     return ok(groupReply(await chatGroupOf(db, uid, req.server.clock()), isAssist, (path) => uploadUrl(req, path)), '创建成功')
   })
 
-  app.get('/member/chat/chat_user_lst', async (req) => {
+  serve(app, chat.getChatUserList, async (req) => {
     const { keyword } = readFields(ChatListFields, req.query)
     const doctorId = currentAccount(req).id
     const me = (await db.one<{ id: number; nickname: string; avatar_path: string | null }>(

@@ -51,6 +51,8 @@ import {
 } from '../lib/recipes.ts'
 import { chinaDateTime } from '../lib/time.ts'
 import { BAD_PARAMETER_MSG, INTRO_TOO_LONG_MSG } from '../lib/messages.ts'
+import { meals } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 const NO_INGREDIENTS_MSG = '原料不能为空！'
 const TOO_MANY_FOODS_MSG = `每餐最多${MAX_MEAL_FOODS}种食物`
@@ -118,15 +120,15 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
   const { database } = app
   app.addHook('preHandler', requireManager)
 
-  app.get('/member/member/recipes_cat_lst', async () => ok({ data: await recipeCategories(database) }))
+  serve(app, meals.recipesCatList, async () => ok({ data: await recipeCategories(database) }))
 
-  app.get('/member/member/cookbook_lst', async (req) => {
+  serve(app, meals.cookBookList, async (req) => {
     const { cid } = readFields({ cid: wholeNumber }, req.query)
     const data = (await libraryPlans(database, cid)).map((plan) => ({ id: plan.id, title: plan.title, pic: picUrl(req, plan.pic_path), desc: plan.description }))
     return ok({ data })
   })
 
-  app.get('/member/member/cookbook_group_lst', async (req) => {
+  serve(app, meals.cookBookGroupList, async (req) => {
     const query = req.query as Record<string, unknown> | undefined
     const { id, page } = readFields({ id: requiredId, page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }, query)
     const plan = await readablePlan(database, currentAccount(req).id, id)
@@ -142,14 +144,14 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data, total })
   })
 
-  app.get('/member/member/cookbook_foodrecord_detail', async (req) => {
+  serve(app, meals.cookBookFoodRecordDetail, async (req) => {
     const { id } = readFields({ id: requiredId }, req.query)
     const day = await readableDay(database, currentAccount(req).id, id)
     return ok({ info: await dayRecord(database, day) })
   })
 
   // With `member_id`, the table also carries that member's reference amounts in its units.
-  app.get('/member/member/get_nutrition', async (req) => {
+  serve(app, meals.getNutrition, async (req) => {
     const { id, member_id } = readFields({ id: requiredId, member_id: optionalId() }, req.query)
     const me = currentAccount(req).id
     const day = await readableDay(database, me, id)
@@ -165,7 +167,7 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // A library dish or plain food (ids of the food data), or one of the manager's own recipes.
-  app.get('/member/member/recipes_detail', async (req) => {
+  serve(app, meals.recipesDetail, async (req) => {
     const { id } = readFields({ id: requiredId }, req.query)
     if (id >= RECIPE_ID_MIN) {
       const recipe = await ownRecipe(database, currentAccount(req).id, id)
@@ -200,7 +202,7 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // The library's dishes: the composed foods that have a method.
-  app.get('/member/member/recipes_lst', async (req) => {
+  serve(app, meals.recipesList, async (req) => {
     const { page } = readFields({ page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }, req.query)
     const dishes = Object.keys(DISH_METHODS).flatMap((name) => {
       const food = foodByName(name)
@@ -209,26 +211,26 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data: dishes.slice((page - 1) * 20, page * 20), total: dishes.length })
   })
 
-  app.get('/member/member/cook_detail', async (req) => {
+  serve(app, meals.cookDetail, async (req) => {
     const { id } = readFields({ id: requiredId }, req.query)
     const plan = await ownPlan(database, currentAccount(req).id, id)
     return ok({ id: plan.id, title: plan.title, cid: plan.cid, desc: plan.description, pic: plan.pic_id ?? '', pic_path: picUrl(req, plan.pic_path) })
   })
 
-  app.get('/member/member/cook_group_detail', async (req) => {
+  serve(app, meals.cookGroupDetail, async (req) => {
     const { id } = readFields({ id: requiredId }, req.query)
     const day = await ownDay(database, currentAccount(req).id, id)
     return ok({ id: day.id, title: day.title, desc: day.description, content: day.content, pic: day.pic_id ?? '', pic_path: picUrl(req, day.pic_path) })
   })
 
-  app.get('/member/doctor/cookbook_lst', async (req) => {
+  serve(app, meals.myCookBookList, async (req) => {
     const { page } = readFields({ page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }, req.query)
     const { rows, total } = await ownPlanPage(database, currentAccount(req).id, page)
     const data = rows.map((plan) => ({ id: plan.id, title: plan.title, pic: picUrl(req, plan.pic_path), create_time: chinaDateTime(plan.created_at) }))
     return ok({ data, total })
   })
 
-  app.post('/member/doctor/take_cookbook', async (req) => {
+  serve(app, meals.takeCookBook, async (req) => {
     const me = currentAccount(req).id
     const fields = readFields(PlanFields, req.body)
     if (fields.id !== null) await ownPlan(database, me, fields.id)
@@ -238,14 +240,14 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     return ok({ id }, '提交成功')
   })
 
-  app.post('/member/doctor/del_cookbook', async (req) => {
+  serve(app, meals.delCookBook, async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
     await ownPlan(database, currentAccount(req).id, id)
     await deletePlan(database, id, req.server.clock())
     return ok(null, '删除成功')
   })
 
-  app.post('/member/doctor/take_cookbook_group', async (req) => {
+  serve(app, meals.takeCookBookGroup, async (req) => {
     const me = currentAccount(req).id
     const fields = readFields(DayFields, req.body)
     let planId: number
@@ -257,14 +259,14 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, fields.id === null ? '添加成功' : '提交成功')
   })
 
-  app.post('/member/doctor/del_cookbook_group', async (req) => {
+  serve(app, meals.delCookBookGroup, async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
     await ownDay(database, currentAccount(req).id, id)
     await deleteDay(database, id, req.server.clock())
     return ok(null, '删除成功')
   })
 
-  app.post('/member/doctor/take_cookbook_food', async (req) => {
+  serve(app, meals.takeCookBookFood, async (req) => {
     const me = currentAccount(req).id
     const { group_id } = readFields({ group_id: requiredId }, req.body)
     const day = await ownDay(database, me, group_id)
@@ -273,7 +275,7 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '添加成功')
   })
 
-  app.post('/member/doctor/update_cookbook_detail', async (req) => {
+  serve(app, meals.updateCookBookDetail, async (req) => {
     const me = currentAccount(req).id
     const row = await ownPlanFood(database, me, readFields({ id: requiredId }, req.body).id)
     const fields = readFields({ food_num: readAmount, food_unit: unitIndexOf }, req.body)
@@ -281,14 +283,14 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '修改成功')
   })
 
-  app.post('/member/doctor/del_cookbook_detail', async (req) => {
+  serve(app, meals.delCookBookDetail, async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
     await ownPlanFood(database, currentAccount(req).id, id)
     await deletePlanFood(database, id)
     return ok(null, '删除成功')
   })
 
-  app.get('/member/doctor/recipes_lst', async (req) => {
+  serve(app, meals.myRecipesList, async (req) => {
     const me = currentAccount(req).id
     const fields = readFields({ cid: wholeNumber, page: pageNumber({ invalid: BAD_PARAMETER_MSG }), keyword: text({ max: 30 }) }, req.query)
     const { rows, total } = await recipePage(database, me, fields)
@@ -297,7 +299,7 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     return ok({ data, total })
   })
 
-  app.post('/member/doctor/add_recipes', async (req) => {
+  serve(app, meals.addRecipes, async (req) => {
     const me = currentAccount(req).id
     const fields = readFields(RecipeFields, req.body)
     if (fields.id !== null) await ownRecipe(database, me, fields.id)
@@ -310,7 +312,7 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     return ok({ id }, '提交成功')
   })
 
-  app.post('/member/doctor/del_recipes', async (req) => {
+  serve(app, meals.delRecipes, async (req) => {
     const { id } = readFields({ id: requiredId }, req.body)
     await ownRecipe(database, currentAccount(req).id, id)
     await deleteRecipe(database, id, req.server.clock())

@@ -9,6 +9,8 @@ import { hashPassword, verifyPassword } from '../lib/passwords.ts'
 import { clientKey } from '../lib/attempts.ts'
 import { revokeOtherTokens } from '../lib/tokens.ts'
 import { CHOOSE_SEX_MSG, CONFIRM_PASSWORD_REQUIRED_MSG, INTRO_TOO_LONG_MSG, NAME_LENGTH_MSG, TRUENAME_REQUIRED_MSG } from '../lib/messages.ts'
+import { account } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/
 const WRONG_OLD_PASSWORD = '原密码错误'
@@ -51,7 +53,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
   app.register(async (signedIn) => {
     signedIn.addHook('preHandler', requireManager)
 
-    signedIn.post('/member/org/change_password', async (req) => {
+    serve(signedIn, account.doctorChangePassword, async (req) => {
       const fields = readFields(ChangePasswordFields, req.body)
       if (fields.password2 !== fields.password) throw new Refusal(PASSWORDS_DIFFER_MSG)
       const { id, tokenId } = currentAccount(req)
@@ -70,7 +72,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       return ok(null, '修改成功')
     })
 
-    signedIn.post('/member/org/update_doctor', async (req) => {
+    serve(signedIn, account.doctorUpdateDoctor, async (req) => {
       const fields = readFields(ProfileFields, req.body)
       if (fields.avatar === null) throw new Refusal('请上传头像')
       const { id } = currentAccount(req)
@@ -88,7 +90,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       return ok(null, '保存成功')
     })
 
-    signedIn.post('/member/member/get_qrcode', async (req) => {
+    serve(signedIn, account.getQrcode, async (req) => {
       const { id } = currentAccount(req)
       const content = inviteAddress(`${publicBase(req).http}/`, await ensureInviteCode(db, id))
       const relative = await inviteQrcode(db, app.storage, id, content, req.server.clock())

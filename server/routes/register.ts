@@ -11,6 +11,8 @@ import { RELATION_SELF } from '../lib/reference.ts'
 import { issueSmsCode, maskMobile, useSmsCode, type SmsPurpose } from '../lib/sms.ts'
 import { revokeAllTokens } from '../lib/tokens.ts'
 import { BAD_PARAMETER_MSG, CONFIRM_PASSWORD_REQUIRED_MSG, MOBILE_UNKNOWN_MSG, NAME_LENGTH_MSG, PASSWORD_REQUIRED_MSG, WRONG_CODE_MSG } from '../lib/messages.ts'
+import { account } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 export const MOBILE_TAKEN_MSG = '该手机号已注册'
 const CHOOSE_DEPARTMENT_MSG = '请选择科室'
@@ -71,7 +73,7 @@ async function checkPlace(db: Queries, companyId: number, organId: number, depar
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   const db = app.database
 
-  app.get('/member/index/framework', async () => {
+  serve(app, account.getFrameworkData, async () => {
     const units = await db.all<FrameworkRow>('SELECT id, name, parent_id, level FROM organisations ORDER BY level, sort, id')
     // Children follow the order of their parents (a stable sort keeps their own order among siblings).
     const position = new Map<number, number>()
@@ -88,7 +90,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.post('/user/login/send_message', async (req) => {
+  serve(app, account.sendMessage, async (req) => {
     const fields = readFields(SendFields, req.body)
     const purpose = fields.type as SmsPurpose
     // Whether the number is registered shows in the answer: it is asked only within the SMS limits,
@@ -105,7 +107,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '验证码已发送')
   })
 
-  app.post('/user/login/register', async (req) => {
+  serve(app, account.doctorRegister, async (req) => {
     const { company_id: companyId, organ_id: organId, depart_id: departId } = readFields(PlaceFields, req.body)
     if (companyId === null || organId === null || departId === null) throw new Refusal(CHOOSE_DEPARTMENT_MSG)
     const fields = readFields(RegisterFields, req.body)
@@ -148,7 +150,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '注册成功')
   })
 
-  app.post('/user/login/findpassword', async (req) => {
+  serve(app, account.doctorFindPassword, async (req) => {
     const fields = readFields(FindPasswordFields, req.body)
     if (fields.rpassword !== fields.password) throw new Refusal(PASSWORDS_DIFFER_MSG)
     // Like sign-in: wrong codes and unknown numbers count per number and per address.
