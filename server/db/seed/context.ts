@@ -119,7 +119,7 @@ export interface SeededArchive {
 }
 
 export interface SeededFamilies {
-  /** The members the families step added (every user's, the demo manager's relatives), in the order of their ids. */
+  /** The members the families step added (every user and their relatives, the demo manager's husband and daughter), in the order of their ids. */
   members: readonly SeededMember[]
   /** Archives by member id. */
   archives: ReadonlyMap<number, SeededArchive>
