@@ -1,5 +1,6 @@
 /** The measurement form of the growth tests: which fields each test asks for and their rules. */
 import { ageInMonths } from '@/utils/china-time'
+import { REQUIRED_MSG } from '@/utils/messages'
 
 export type GrowthField = 'birth' | 'gender' | 'height' | 'weight' | 'waist' | 'time_type'
 
@@ -62,17 +63,17 @@ export function growthFieldError(enname: string, field: GrowthField, record: Gro
       return ''
     }
     case 'gender':
-      return record.gender === 1 || record.gender === 2 ? '' : '必填'
+      return record.gender === 1 || record.gender === 2 ? '' : REQUIRED_MSG
     case 'time_type':
-      return value === '' ? '必填' : ''
+      return value === '' ? REQUIRED_MSG : ''
     case 'height': {
-      if (value === '') return '必填'
+      if (value === '') return REQUIRED_MSG
       const n = Number(value)
       const [min, max] = adult ? [100, 250] : enname === 'sztzz' ? [45, 110] : [40, 200]
       return Number.isFinite(n) && n >= min && n <= max ? '' : '身高超出参考范围'
     }
     case 'weight': {
-      if (value === '') return '必填'
+      if (value === '') return REQUIRED_MSG
       const n = Number(value)
       const [min, max] = adult ? [20, 300] : [1, 150]
       return Number.isFinite(n) && n >= min && n <= max ? '' : '体重超出参考范围'

@@ -8,11 +8,11 @@ import {
   firstFailure,
   initialEntry,
   NUMBER_MSG,
-  REQUIRED_MSG,
   SPORT_RANGE_MSG,
   WATER_RANGE_MSG,
   WHOLE_MSG,
 } from './entry'
+import { REQUIRED_MSG } from '@/utils/messages'
 
 const TIME = '2025-03-02 22:30:00'
 

@@ -4,13 +4,13 @@
  */
 import type { FieldRule } from 'vant'
 import { LOGS, type LogKind } from './logs'
+import { REQUIRED_MSG } from '@/utils/messages'
 
 export interface Rule {
   message: string
   test: (value: unknown) => boolean
 }
 
-export const REQUIRED_MSG = '必填'
 export const NUMBER_MSG = '请输入数字'
 export const WHOLE_MSG = '请输入整数'
 export const WATER_RANGE_MSG = '饮水量应在1至5000mL之间'

@@ -4,6 +4,7 @@
  * first failing rule, in the order of its list.
  */
 import type { FieldRule } from 'vant'
+import { REQUIRED_MSG } from '@/utils/messages'
 
 export interface Rule {
   message: string
@@ -14,7 +15,6 @@ export interface Rule {
 export const MOBILE_PATTERN = /^1[345789]\d{9}$/
 export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/
 
-export const REQUIRED_MSG = '必填'
 export const MOBILE_MSG = '手机号码格式错误！'
 export const NAME_MSG = '姓名长度为2至25'
 export const PASSWORD_MSG = '密码长度6-20位'

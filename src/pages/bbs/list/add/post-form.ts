@@ -1,6 +1,7 @@
 /** The new post form and its rules. */
 import type { FieldRule } from 'vant'
 import type { Id } from '@/api/types'
+import { REQUIRED_MSG } from '@/utils/messages'
 
 export const MAX_POST_PICTURES = 6
 export const POST_TITLE_MAX = 50
@@ -24,11 +25,11 @@ const tooLong = (max: number) => (value: string) => [...String(value ?? '')].len
 
 export const postRules: Record<'title' | 'content', FieldRule[]> = {
   title: [
-    { required: true, message: '必填' },
+    { required: true, message: REQUIRED_MSG },
     { validator: tooLong(POST_TITLE_MAX), message: `标题不能超过${POST_TITLE_MAX}个字` },
   ],
   content: [
-    { required: true, message: '必填' },
+    { required: true, message: REQUIRED_MSG },
     { validator: tooLong(POST_TEXT_MAX), message: `内容不能超过${POST_TEXT_MAX}个字` },
   ],
 }

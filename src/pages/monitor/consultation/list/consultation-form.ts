@@ -6,8 +6,8 @@ import type { FieldRule } from 'vant'
 import type { MedicalRecord } from '@/api/records'
 import type { Attachment, BaseConfig, Id } from '@/api/types'
 import { objMergeObj } from '@/utils/filters'
+import { REQUIRED_MSG } from '@/utils/messages'
 
-export const REQUIRED_MSG = '必填'
 /** Pictures a record holds at most. */
 export const MAX_PICTURES = 5
 /** No disease kind chosen. */

@@ -3,6 +3,7 @@
  * shown under its field; a field shows the message of its first failing rule, in list order.
  */
 import type { FieldRule } from 'vant'
+import { REQUIRED_MSG } from '@/utils/messages'
 
 export interface Rule {
   message: string
@@ -12,7 +13,6 @@ export interface Rule {
 /** A mainland mobile number: 1, then one of 3 4 5 7 8 9, then nine more digits. */
 export const MOBILE_PATTERN = /^1[345789]\d{9}$/
 
-export const REQUIRED_MSG = '必填'
 export const NAME_MSG = '姓名长度为2至25'
 export const IDCODE_MSG = '身份证号码格式错误！'
 export const BIRTH_MSG = '请选择日期'
