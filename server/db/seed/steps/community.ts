@@ -1,3 +1,4 @@
+import { addComment, POST_TABLES, takeMark } from '../../../lib/content-reactions.ts'
 import { DAY } from '../../../lib/time.ts'
 import { insertRows } from '../../insert-rows.ts'
 import { accountOf, type SeedContext, type SeededAccounts } from '../context.ts'
@@ -29,36 +30,17 @@ export async function seedCommunity(ctx: SeedContext, accounts: SeededAccounts):
       const picture = await storePicture(ctx, drawMotif(motif), authorId, at)
       await db.run('INSERT INTO post_pictures (post_id, sort, attachment_id) VALUES (?, ?, ?)', [postId, sort, picture.id])
     }
-    let likes = 0
-    let stars = 0
-    let comments = 0
     const pool = [...POST_COMMENTS]
     for (const { id: doctorId } of accounts.values()) {
       if (doctorId === authorId) continue
       const when = () => random.int(at + 300, Math.max(at + 301, now - 300))
       // The demo accounts like most posts, so their liked list has rows.
-      if (random.chance(demoIds.includes(doctorId) ? 0.6 : 0.3)) {
-        await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, 'post', ?, 'like', ?)", [
-          doctorId,
-          postId,
-          when(),
-        ])
-        likes++
-      }
-      if (random.chance(0.2)) {
-        await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, 'post', ?, 'star', ?)", [
-          doctorId,
-          postId,
-          when(),
-        ])
-        stars++
-      }
+      if (random.chance(demoIds.includes(doctorId) ? 0.6 : 0.3)) await takeMark(db, POST_TABLES, 'likes', doctorId, postId, when())
+      if (random.chance(0.2)) await takeMark(db, POST_TABLES, 'stars', doctorId, postId, when())
       if (pool.length > 0 && random.chance(0.25)) {
         const content = pool.splice(random.int(0, pool.length - 1), 1)[0]!
-        await db.run('INSERT INTO post_comments (doctor_id, post_id, content, created_at) VALUES (?, ?, ?, ?)', [doctorId, postId, content, when()])
-        comments++
+        await addComment(db, POST_TABLES, doctorId, postId, content, when())
       }
     }
-    await db.run('UPDATE posts SET replay_num = ?, like_num = ?, star_num = ? WHERE id = ?', [comments, likes, stars, postId])
   }
 }

@@ -1,3 +1,4 @@
+import { addComment, ARTICLE_TABLES, takeMark, VIDEO_TABLES, type ReactionTables } from '../../../lib/content-reactions.ts'
 import { HEALTH_MENU as QUESTIONNAIRE_MENU } from '../../../lib/questionnaires.ts'
 import { DAY } from '../../../lib/time.ts'
 import type { Queries } from '../../database.ts'
@@ -29,69 +30,24 @@ async function insertMenus(ctx: SeedContext, type: number, menus: readonly MenuS
   )
 }
 
-/** Likes, stars and comments of the seeded managers on one article (kind 1) or video (kind 2). */
-async function seedReactions(
-  ctx: SeedContext,
-  accounts: SeededAccounts,
-  kind: 1 | 2,
-  targetId: number,
-  createdAt: number,
-): Promise<{ likes: number; stars: number; comments: number }> {
+/** Likes, stars and comments of the seeded managers on one article or video, taken as the app's own are. */
+async function seedReactions(ctx: SeedContext, accounts: SeededAccounts, t: ReactionTables, itemId: number, createdAt: number): Promise<void> {
   const { database: db, random, now } = ctx
-  let likes = 0
-  let stars = 0
-  let comments = 0
   const pool = [...COMMENTS]
   for (const { id: doctorId } of accounts.values()) {
     const at = () => random.int(createdAt + 600, Math.max(createdAt + 601, now - 600))
-    if (random.chance(0.3)) {
-      await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, ?, ?, 'like', ?)", [
-        doctorId,
-        kind === 1 ? 'article' : 'video',
-        targetId,
-        at(),
-      ])
-      likes++
-    }
-    if (random.chance(0.15)) {
-      await db.run("INSERT INTO reactions (doctor_id, item_kind, item_id, mark, created_at) VALUES (?, ?, ?, 'star', ?)", [
-        doctorId,
-        kind === 1 ? 'article' : 'video',
-        targetId,
-        at(),
-      ])
-      stars++
-    }
+    if (random.chance(0.3)) await takeMark(db, t, 'likes', doctorId, itemId, at())
+    if (random.chance(0.15)) await takeMark(db, t, 'stars', doctorId, itemId, at())
     if (pool.length > 0 && random.chance(0.12)) {
       const content = pool.splice(random.int(0, pool.length - 1), 1)[0]!
-      await db.run('INSERT INTO content_comments (doctor_id, kind, target_id, content, created_at) VALUES (?, ?, ?, ?, ?)', [
-        doctorId,
-        kind,
-        targetId,
-        content,
-        at(),
-      ])
-      comments++
+      await addComment(db, t, doctorId, itemId, content, at())
     }
   }
-  return { likes, stars, comments }
 }
 
-/** Sets an article's or a video's counters: the managers' own reactions and the likes and stars of members besides. */
-async function countReactions(
-  db: Queries,
-  table: 'articles' | 'videos',
-  id: number,
-  own: { likes: number; stars: number; comments: number },
-  memberLikes: number,
-  memberStars: number,
-): Promise<void> {
-  await db.run(`UPDATE ${table} SET replay_num = ?, like_num = ?, star_num = ? WHERE id = ?`, [
-    own.comments,
-    own.likes + memberLikes,
-    own.stars + memberStars,
-    id,
-  ])
+/** Adds to an article's or a video's counters the likes and stars of the members who reacted in their own app. */
+async function addMemberReactions(db: Queries, t: ReactionTables, itemId: number, likes: number, stars: number): Promise<void> {
+  await db.run(`UPDATE ${t.items} SET like_num = like_num + ?, star_num = star_num + ? WHERE id = ?`, [likes, stars, itemId])
 }
 
 /** The content menus, the articles with the menus they are listed under, the videos and the consultation texts. */
@@ -145,9 +101,8 @@ export async function seedContent(ctx: SeedContext, accounts: SeededAccounts): P
   }
   await idsAfterSeeded(db, 'articles')
   for (const { id, createdAt } of articleTimes.sort((a, b) => a.id - b.id)) {
-    const own = await seedReactions(ctx, accounts, 1, id, createdAt)
-    // The counters also hold the likes and stars of the members who read the articles in their own app.
-    await countReactions(db, 'articles', id, own, random.int(3, 60), random.int(0, 20))
+    await seedReactions(ctx, accounts, ARTICLE_TABLES, id, createdAt)
+    await addMemberReactions(db, ARTICLE_TABLES, id, random.int(3, 60), random.int(0, 20))
   }
 
   for (const video of VIDEOS) {
@@ -156,8 +111,8 @@ export async function seedContent(ctx: SeedContext, accounts: SeededAccounts): P
       'INSERT INTO videos (menu_id, title, img, path, content, create_time) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
       [VIDEO_MENU_ID, video.title, `static/video/${video.clip}.png`, `static/video/${video.clip}.webm`, video.content, createdAt],
     ))!
-    const own = await seedReactions(ctx, accounts, 2, id, createdAt)
-    await countReactions(db, 'videos', id, own, random.int(5, 80), random.int(0, 30))
+    await seedReactions(ctx, accounts, VIDEO_TABLES, id, createdAt)
+    await addMemberReactions(db, VIDEO_TABLES, id, random.int(5, 80), random.int(0, 30))
   }
 
   await insertRows(
