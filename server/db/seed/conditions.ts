@@ -4,17 +4,7 @@
  * and hypertension in the past history.
  */
 export type Condition =
-  | 'hypertension'
-  | 'diabetes'
-  | 'lipids'
-  | 'pregnancy'
-  | 'weightLoss'
-  | 'gout'
-  | 'thinChild'
-  | 'recovery'
-  | 'sleep'
-  | 'livesAlone'
-  | 'motherPressure'
+  'hypertension' | 'diabetes' | 'lipids' | 'pregnancy' | 'weightLoss' | 'gout' | 'thinChild' | 'recovery' | 'sleep' | 'livesAlone' | 'motherPressure'
 
 /** Words of a remark and what they stand for; the disease code (if any) joins the past history. */
 const REMARK_WORDS: readonly { word: string; condition: Condition; disease?: string }[] = [

@@ -2,7 +2,11 @@ import type { Random } from './random.ts'
 
 /** Where family members live and the identity-card numbers issued there, by the city of their manager. */
 const PLACES: Readonly<Record<string, { region: string; streets: readonly string[]; lanes: boolean }>> = {
-  上海: { region: '310104', streets: ['徐汇区漕溪北路', '徐汇区天钥桥路', '徐汇区田林路', '长宁区虹桥路', '闵行区莘松路', '徐汇区龙华西路'], lanes: true },
+  上海: {
+    region: '310104',
+    streets: ['徐汇区漕溪北路', '徐汇区天钥桥路', '徐汇区田林路', '长宁区虹桥路', '闵行区莘松路', '徐汇区龙华西路'],
+    lanes: true,
+  },
   杭州: { region: '330106', streets: ['西湖区文三路', '西湖区教工路', '拱墅区莫干山路', '西湖区古墩路'], lanes: false },
   南京: { region: '320106', streets: ['鼓楼区中山北路', '鼓楼区汉中门大街', '玄武区珠江路'], lanes: false },
   广州: { region: '440106', streets: ['天河区天河北路', '天河区体育西路', '越秀区环市东路', '天河区中山大道西'], lanes: false },
@@ -20,9 +24,7 @@ export function addressIn(random: Random, city: string): string {
   const street = random.pick(place.streets)
   const number = random.int(1, 980)
   const room = `${random.int(1, 24)}${String(random.int(1, 4)).padStart(2, '0')}`
-  return place.lanes
-    ? `${city}市${street}${number}弄${random.int(1, 30)}号${room}室`
-    : `${city}市${street}${number}号${random.int(1, 12)}栋${room}室`
+  return place.lanes ? `${city}市${street}${number}弄${random.int(1, 30)}号${room}室` : `${city}市${street}${number}号${random.int(1, 12)}栋${room}室`
 }
 
 const CHECK_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]

@@ -43,7 +43,11 @@ describe('the food data file', () => {
     expect(file.foods.length).toBeLessThanOrEqual(300)
     expect(new Set(file.foods.map((f) => f.id)).size).toBe(file.foods.length)
     expect(new Set(file.foods.map((f) => f.name)).size).toBe(file.foods.length)
-    for (const category of file.categories) expect(file.foods.some((f) => f.cat === category.id), category.title).toBe(true)
+    for (const category of file.categories)
+      expect(
+        file.foods.some((f) => f.cat === category.id),
+        category.title,
+      ).toBe(true)
   })
 
   test('every food has every nutrient, a number or null, and one to three household units', () => {
@@ -146,7 +150,23 @@ describe('the figures of every food are plausible for what it is', () => {
     const hasGrain = (food: (typeof file.foods)[number]): boolean =>
       food.cat === grain || (food.ingredients?.some((part) => hasGrain(byId.get(part.food_id)!)) ?? false)
     const staples = file.foods.filter(hasGrain)
-    expect(staples.map((f) => f.name)).toEqual(expect.arrayContaining(['米饭', '大米', '小麦粉', '面条(煮)', '鸡蛋面(煮)', '曲奇饼干', '馒头', '猪肉包子', '猪肉白菜饺子', '花卷', '油条', '蛋炒饭', '牛肉面']))
+    expect(staples.map((f) => f.name)).toEqual(
+      expect.arrayContaining([
+        '米饭',
+        '大米',
+        '小麦粉',
+        '面条(煮)',
+        '鸡蛋面(煮)',
+        '曲奇饼干',
+        '馒头',
+        '猪肉包子',
+        '猪肉白菜饺子',
+        '花卷',
+        '油条',
+        '蛋炒饭',
+        '牛肉面',
+      ]),
+    )
     for (const food of staples) {
       const items = sourceItems(food)
       expect(items.length, food.name).toBeGreaterThan(0)
@@ -167,7 +187,10 @@ describe('the figures of every food are plausible for what it is', () => {
     for (const name of SALTY) expect(byName(name).per100.na, name).toBeGreaterThanOrEqual(1000)
     for (const [name, ranges] of AS_EATEN_IN_CHINA) expectWithin(byName(name), ranges)
     for (const dish of ['回锅肉', '麻婆豆腐', '鱼香肉丝']) {
-      expect(byName(dish).ingredients!.map((part) => part.name), dish).toContain('豆瓣酱')
+      expect(
+        byName(dish).ingredients!.map((part) => part.name),
+        dish,
+      ).toContain('豆瓣酱')
     }
   })
 

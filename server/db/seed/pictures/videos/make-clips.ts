@@ -24,7 +24,10 @@ const FIGURES: Record<ClipSeed['figure'], string[]> = {
   // A bar that rises and falls like arms lifted over the head.
   rise: ["drawbox=x=540:y='300-150*abs(sin(t*0.9))':w=40:h='150*abs(sin(t*0.9))':color=white@0.85:t=fill"],
   // A cuff that fills and empties.
-  pulse: ["drawbox=x=500:y=120:w=100:h=140:color=white@0.5:t=4", "drawbox=x=506:y='254-128*abs(sin(t*0.7))':w=88:h='128*abs(sin(t*0.7))':color=white@0.85:t=fill"],
+  pulse: [
+    'drawbox=x=500:y=120:w=100:h=140:color=white@0.5:t=4',
+    "drawbox=x=506:y='254-128*abs(sin(t*0.7))':w=88:h='128*abs(sin(t*0.7))':color=white@0.85:t=fill",
+  ],
   // The plate's parts grow in turn: half, a quarter, a quarter.
   plate: [
     "drawbox=x=470:y=110:w='min(80,t*40)':h=160:color=0x8fd694@0.95:t=fill",
@@ -34,10 +37,7 @@ const FIGURES: Record<ClipSeed['figure'], string[]> = {
   // A square that swells and shrinks with the breath.
   breath: ["drawbox=x='550-40*(1+sin(t*1.2))':y='190-40*(1+sin(t*1.2))':w='80*(1+sin(t*1.2))':h='80*(1+sin(t*1.2))':color=white@0.6:t=fill"],
   // A ruler whose marker climbs to the child's height.
-  ruler: [
-    'drawbox=x=560:y=60:w=12:h=250:color=white@0.9:t=fill',
-    "drawbox=x=530:y='300-min(200,t*45)':w=72:h=6:color=0xffd166@1:t=fill",
-  ],
+  ruler: ['drawbox=x=560:y=60:w=12:h=250:color=white@0.9:t=fill', "drawbox=x=530:y='300-min(200,t*45)':w=72:h=6:color=0xffd166@1:t=fill"],
 }
 
 function escapeForFilter(file: string): string {
@@ -71,16 +71,44 @@ function makeClip(clip: ClipSeed, work: string): void {
   filters.push(...FIGURES[clip.figure])
   const video = path.join(OUT, `${clip.file}.webm`)
   execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', `color=c=${clip.ground}:s=${WIDTH}x${HEIGHT}:d=${SECONDS}:r=${FPS}`,
-    '-vf', filters.join(','),
-    '-c:v', 'libvpx-vp9', '-b:v', '0', '-crf', '42', '-row-mt', '1', '-pix_fmt', 'yuv420p', '-an',
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=${clip.ground}:s=${WIDTH}x${HEIGHT}:d=${SECONDS}:r=${FPS}`,
+    '-vf',
+    filters.join(','),
+    '-c:v',
+    'libvpx-vp9',
+    '-b:v',
+    '0',
+    '-crf',
+    '42',
+    '-row-mt',
+    '1',
+    '-pix_fmt',
+    'yuv420p',
+    '-an',
     video,
   ])
   // The poster is the last frame, with every line shown.
   execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y', '-sseof', '-0.5', '-i', video,
-    '-frames:v', '1', '-update', '1', path.join(OUT, `${clip.file}.png`),
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-sseof',
+    '-0.5',
+    '-i',
+    video,
+    '-frames:v',
+    '1',
+    '-update',
+    '1',
+    path.join(OUT, `${clip.file}.png`),
   ])
 }
 
