@@ -151,6 +151,7 @@ export async function benchChat(): Promise<void> {
         new PerformanceObserver((list) => {
           for (const entry of list.getEntries()) w.__long.push(entry.duration)
         }).observe({ type: 'longtask', buffered: true })
+        // eslint-disable-next-line @typescript-eslint/unbound-method -- applied to each database below
         const open = IDBDatabase.prototype.transaction
         IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof open>) {
           if (args[1] === 'readwrite') w.__writes += 1
@@ -173,6 +174,7 @@ export async function benchChat(): Promise<void> {
             req.result.createObjectStore('counts', { keyPath: 'key' })
           }
           req.onsuccess = () => resolve(req.result)
+          // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- IndexedDB's own error, a DOMException
           req.onerror = () => reject(req.error)
         })
         const tx = db.transaction('messages', 'readwrite')

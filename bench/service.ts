@@ -32,6 +32,8 @@ export function autocannon(url: string, opts: { method?: string; body?: string; 
   args.push(url)
   return new Promise((resolve, reject) => {
     execFile(process.execPath, args, { maxBuffer: 16 << 20 }, (error, stdout) => {
+      // An ExecFileException is an Error; the Omit<> in its declaration hides that from the rule.
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
       if (error) return reject(error)
       const r = JSON.parse(stdout) as { requests: { average: number }; latency: { p50: number; p99: number }; non2xx: number; errors: number }
       resolve({ rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.non2xx + r.errors })

@@ -274,17 +274,18 @@ describe('day analysis', () => {
     await expect.poll(() => topScreen(page).locator('[data-test="standard-name"]').textContent()).toBe(standardName)
 
     const colour = { orange: 'rgb(194, 65, 12)', limegreen: 'rgb(11, 125, 67)', red: 'rgb(212, 10, 32)' }
-    for (const [key, entry] of Object.entries(reply)) {
-      if (key === 'yingyangsu_data') continue
-      const gauge = topScreen(page).locator(`[data-key="${key}"] .intake-gauge`)
+    const entries = Object.entries(reply).filter(([key]) => key !== 'yingyangsu_data')
+    const gaugeOf = (key: string) => topScreen(page).locator(`[data-key="${key}"] .intake-gauge`)
+    // Not assessed (the day's foods lack the nutrient): "--" and no level.
+    for (const [key, entry] of entries.filter(([, entry]) => !assessed(entry))) {
+      const gauge = gaugeOf(key)
+      expect(markerStyle(entry), key).toBeUndefined()
+      expect(await gauge.getAttribute('data-color'), key).toBe('')
+      expect(await gauge.locator('.intake-gauge__none').textContent(), key).toBe('--')
+    }
+    for (const [key, entry] of entries.filter(([, entry]) => assessed(entry))) {
+      const gauge = gaugeOf(key)
       const expected = markerStyle(entry)
-      if (!assessed(entry)) {
-        // Not assessed (the day's foods lack the nutrient): "--" and no level.
-        expect(expected, key).toBeUndefined()
-        expect(await gauge.getAttribute('data-color'), key).toBe('')
-        expect(await gauge.locator('.intake-gauge__none').textContent(), key).toBe('--')
-        continue
-      }
       expect(expected, key).toBeDefined()
       const drawn = await gauge.evaluate((el) => {
         const marker = el.querySelector<HTMLElement>('.intake-gauge__marker')!

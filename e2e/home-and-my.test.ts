@@ -214,12 +214,9 @@ describe('"我的"', () => {
     for (const entry of entries) {
       await screen(page).getByRole('button', { name: entry.name, exact: true }).click()
       await expect.poll(() => page.url()).toContain(`#${entry.url}`)
-      if (Number(entry.is_first) === 1) {
-        await openMy(page)
-      } else {
-        await page.goBack()
-        await expect.poll(() => title(page).textContent()).toBe('我的')
-      }
+      if (Number(entry.is_first) === 1) await openMy(page)
+      else await page.goBack()
+      await expect.poll(() => title(page).textContent()).toBe('我的')
     }
     expect(unreadAsked).toBeGreaterThanOrEqual(entries.length + 1)
 

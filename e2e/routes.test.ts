@@ -29,8 +29,9 @@ describe('every route opens by its address', () => {
       const header = page.locator('header:visible').first()
       await header.waitFor()
       const heading = header.getByRole('heading', { level: 1 })
-      // A screen may add to its fixed title (the consultation list puts the member's name before it).
-      if (route.title) await expect.poll(() => heading.textContent(), { timeout: 5000 }).toContain(route.title)
+      // A screen may add to its fixed title (the consultation list puts the member's name before it);
+      // a screen without a fixed title may set any.
+      await expect.poll(() => heading.textContent(), { timeout: 5000 }).toContain(route.title)
       const bar = route.bar ?? DEFAULT_BAR
       const colours = await header.evaluate((el) => {
         const style = getComputedStyle(el)

@@ -48,7 +48,7 @@ async function managedMembers(): Promise<number[]> {
 }
 
 /** Per exam type, the member with the most records of it; and one member without blood pressure records. */
-let seeded: Record<number, number> = {}
+const seeded: Record<number, number> = {}
 let blank = 0
 
 async function open(page: Page, route: string, member: number): Promise<void> {

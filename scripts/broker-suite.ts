@@ -6,7 +6,7 @@ import { startRedis } from '../server/test/redis.ts'
 import { root } from './lib.mjs'
 
 const redis = await startRedis()
-let status = 1
+let status: number
 try {
   console.log(`\n━━ 服务测试（经 Redis 转发，BROKER_URL=${redis.url}） ━━`)
   const res = spawnSync(join(root, 'node_modules', '.bin', 'vitest'), ['run', '--project', 'server'], {

@@ -9,7 +9,7 @@ import { root } from './lib.mjs'
 
 const postgres = await startPostgres()
 const redis = await startRedis()
-let status = 1
+let status: number
 try {
   console.log(`\n━━ 服务测试（PostgreSQL，经 Redis 转发，BROKER_URL=${redis.url}） ━━`)
   const res = spawnSync(join(root, 'node_modules', '.bin', 'vitest'), ['run', '--project', 'server', ...process.argv.slice(2)], {

@@ -274,11 +274,12 @@ class SqliteTransaction implements Queries {
 
 // PostgreSQL answers 64-bit integers and numerics as text, and truth values as booleans: here they
 // are numbers, as on SQLite. (The service's integers stay far below 2^53.)
+const { INT8, NUMERIC, BOOL }: Record<'INT8' | 'NUMERIC' | 'BOOL', number> = pg.types.builtins
 const types = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
+  getTypeParser(oid: number, format?: 'text' | 'binary'): unknown {
     if (format !== 'binary') {
-      if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value)
-      if (oid === pg.types.builtins.BOOL) return (value: string) => (value === 't' ? 1 : 0)
+      if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value)
+      if (oid === BOOL) return (value: string) => (value === 't' ? 1 : 0)
     }
     return pg.types.getTypeParser(oid, format as 'text')
   },

@@ -43,6 +43,7 @@ interface TextOptions {
 }
 
 /** NUL and the bidirectional embeddings, overrides and isolates (U+202A–U+202E, U+2066–U+2069). */
+// eslint-disable-next-line no-control-regex -- NUL is one of the characters taken out
 const HIDDEN_CONTROLS = /[\u0000\u202A-\u202E\u2066-\u2069]/g
 
 /**

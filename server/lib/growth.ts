@@ -159,6 +159,7 @@ export function ageOf(birth: string, day: string): { days: number; months: numbe
   return { days, months: Math.max(0, months) }
 }
 
+/* eslint-disable no-loss-of-precision -- Cody's coefficients as published, with more digits than a double keeps */
 /** The cumulative standard normal distribution (W. J. Cody's rational approximations of erfc, error below 1e-14). */
 function normalCdf(z: number): number {
   const x = Math.abs(z) / Math.SQRT2
@@ -199,6 +200,7 @@ function normalCdf(z: number): number {
   }
   return z < 0 ? erfc / 2 : 1 - erfc / 2
 }
+/* eslint-enable no-loss-of-precision */
 
 /** The percentiles a growth result is placed between, with their z-scores. */
 export const NAMED_PERCENTILES = [3, 15, 50, 85, 97] as const

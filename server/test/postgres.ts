@@ -97,7 +97,7 @@ export async function startPostgres(): Promise<TestPostgres> {
         return child
       } catch (err) {
         await client.end().catch(() => undefined)
-        if (Date.now() > deadline) throw new Error(`postgres did not start: ${(err as Error).message}\n${output}`)
+        if (Date.now() > deadline) throw new Error(`postgres did not start: ${(err as Error).message}\n${output}`, { cause: err })
         await new Promise((resolve) => setTimeout(resolve, 100))
       }
     }

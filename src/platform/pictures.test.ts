@@ -22,6 +22,7 @@ let opened: HTMLInputElement | undefined
 beforeEach(() => {
   opened = undefined
   vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the input clicked is what the test reads
     opened = this
   })
 })

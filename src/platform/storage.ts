@@ -52,7 +52,7 @@ function readText(key: string): string | undefined {
   const mirrored = mirror.get(key)
   if (mirrored === ABSENT) return undefined
   if (mirrored !== undefined) return mirrored
-  let stored: string | null = null
+  let stored: string | null
   try {
     stored = local()?.getItem(key) ?? null
   } catch {

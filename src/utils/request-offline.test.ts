@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 
 const nav = vi.hoisted(() => ({
   push: vi.fn(), replace: vi.fn(), relaunch: vi.fn(), back: vi.fn(), switchTab: vi.fn(), currentRoute: vi.fn(() => ''),
@@ -18,7 +18,7 @@ import { memoryBackend, readReply, useBackend } from '@/platform/offline-cache'
 import { offlineState, reconnects, takeReload } from '@/platform/offline'
 import { request } from './request'
 
-let fetchMock: ReturnType<typeof vi.fn>
+let fetchMock: Mock<typeof fetch>
 let online = true
 
 const envelope = (data: unknown, code = 1) =>
@@ -42,7 +42,7 @@ beforeEach(() => {
   offlineState.cached.clear()
   offlineState.stale.clear()
   commit('loginData', { token: 'token-a' })
-  fetchMock = vi.fn()
+  fetchMock = vi.fn<typeof fetch>()
   vi.stubGlobal('fetch', fetchMock)
   online = true
   vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { parse } from 'qs'
 
 const nav = vi.hoisted(() => ({
@@ -19,7 +19,7 @@ import { LOGIN_ROUTE, request, type RequestDesc } from './request'
 
 type FetchArgs = [string, RequestInit]
 
-let fetchMock: ReturnType<typeof vi.fn>
+let fetchMock: Mock<typeof fetch>
 
 function reply(body: unknown, status = 200): Response {
   return new Response(typeof body === 'string' ? body : JSON.stringify(body), {
@@ -52,7 +52,7 @@ const settle = () => vi.advanceTimersByTimeAsync(0)
 beforeEach(() => {
   vi.useFakeTimers()
   restoreStore()
-  fetchMock = vi.fn()
+  fetchMock = vi.fn<typeof fetch>()
   vi.stubGlobal('fetch', fetchMock)
   nav.currentRoute.mockReturnValue('')
   location.hash = ''
@@ -100,7 +100,7 @@ describe('sending', () => {
       desc: null,
     }
     await request({ url: 'member/doctor/take_medicalrecord', method: 'POST', data })
-    const body = String(lastCall().init.body)
+    const body = lastCall().init.body as string
     expect(parse(body)).toEqual({
       imgs: ['b.png', 'a.png', 'c.png'],
       date: ['2023-02-27', '2023-02-28'],
@@ -147,13 +147,9 @@ describe('loading indicator', () => {
   ])('%s', async (_label, desc, kind, text) => {
     answer({ code: 1, msg: '', data: null })
     await request(desc, true, true, kind)
-    if (text === undefined) {
-      expect(fb.showLoading).not.toHaveBeenCalled()
-      expect(fb.hideLoading).not.toHaveBeenCalled()
-    } else {
-      expect(fb.showLoading).toHaveBeenCalledWith(text, true)
-      expect(fb.hideLoading).toHaveBeenCalledTimes(1)
-    }
+    const shown = text === undefined ? [] : [[text, true]]
+    expect(fb.showLoading.mock.calls).toEqual(shown)
+    expect(fb.hideLoading).toHaveBeenCalledTimes(shown.length)
   })
 
   it('shows "正在登录" until the reply arrives', async () => {
@@ -317,9 +313,9 @@ describe('no reply', () => {
 
   it('gives up after 60000 ms with "网络请求超时"', async () => {
     fetchMock.mockImplementation(
-      (_url: string, init: RequestInit) =>
+      (_url, init) =>
         new Promise<Response>((_resolve, reject) => {
-          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
         }),
     )
     const call = track(request({ url: 'a' }, true, false))

@@ -137,7 +137,7 @@ function recordUnitEnergy(record: FoodRecord, unit: number): number | string {
 export function mealAsPending(meal: Pick<MealEntry, 'record_lst'>): PendingFood[] {
   return (meal.record_lst ?? []).map((record) => {
     const unit = Number(record.unit_index ?? 0)
-    return { ...JSON.parse(JSON.stringify(record)), food_num: record.num, food_unit: unit, cal: recordUnitEnergy(record, unit) }
+    return { ...(JSON.parse(JSON.stringify(record)) as typeof record), food_num: record.num, food_unit: unit, cal: recordUnitEnergy(record, unit) }
   }) as PendingFood[]
 }
 

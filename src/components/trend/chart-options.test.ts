@@ -84,7 +84,7 @@ describe('the options of a trend chart', () => {
       ((s.markLine?.data ?? []) as { name: string; yAxis: number }[]).map((line) => [s.name, line.yAxis, line.name]),
     )
     expect(drawn).toEqual(expected)
-    for (const s of seriesOf(option)) if (s.markLine) expect(s.markLine.lineStyle).toMatchObject({ width: 1, color: chart.reference })
+    for (const s of seriesOf(option).filter((s) => s.markLine)) expect(s.markLine?.lineStyle).toMatchObject({ width: 1, color: chart.reference })
     const { min, max } = yOf(option)
     for (const [, value] of expected) {
       expect(value).toBeGreaterThan(min!)

@@ -2,6 +2,7 @@
 import type { Id } from '@/api/types'
 import { chinaDay, pickerDateOfDay } from '@/utils/china-time'
 import { resultRoute } from '@/pages/test/result/result-route'
+import { listOf } from '@/utils/list'
 
 export const RANGE_MS = 15552000000
 
@@ -36,12 +37,12 @@ export function chartIdSet(chartIds: unknown): Set<string> {
 /** The questionnaires of the reply that the account may analyse, in the reply's order. */
 export function analysableCharts<T extends { id: Id }>(charts: readonly T[] | null | undefined, chartIds: unknown): T[] {
   const allowed = chartIdSet(chartIds)
-  return (Array.isArray(charts) ? charts : []).filter((chart) => allowed.has(String(chart.id)))
+  return listOf(charts).filter((chart) => allowed.has(String(chart.id)))
 }
 
 /** A further page of detail rows goes after the rows already shown. */
 export function withPage<T>(shown: readonly T[], page: readonly T[] | null | undefined): T[] {
-  return [...shown, ...(Array.isArray(page) ? page : [])]
+  return [...shown, ...listOf(page)]
 }
 
 /** One slice of a statistic: a name and a count. */

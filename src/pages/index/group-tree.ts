@@ -4,6 +4,7 @@
  * level-2 units at that position under every level-1 unit, and likewise for level 3.
  */
 import type { Flag, Id } from '@/api/types'
+import { listOf } from '@/utils/list'
 
 /** A unit of levels 1 to 3, or (level 4) a manager with the number of users looked after. */
 export interface OrgUnit {
@@ -87,7 +88,7 @@ function unitRow(unit: OrgUnit, level: 1 | 2 | 3, index: number, key: string, st
 /** The rows shown for the tree in this expansion state, top to bottom. */
 export function visibleRows(tree: readonly OrgUnit[] | null | undefined, state: Expansion): TableRow[] {
   const rows: TableRow[] = []
-  ;(Array.isArray(tree) ? tree : []).forEach((unit1, i1) => {
+  listOf(tree).forEach((unit1, i1) => {
     rows.push(unitRow(unit1, 1, i1, `${i1}`, state))
     if (!state.show1) return
     childrenOf(unit1).forEach((unit2, i2) => {

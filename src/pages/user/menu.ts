@@ -1,5 +1,6 @@
 /** The "我的" menu grid: which of the server's entries an account sees. */
 import type { MenuEntry } from '@/api/types'
+import { listOf } from '@/utils/list'
 
 /** The managed-member list: a manager in charge follows the managed counts instead. */
 export const BOSS_HIDDEN_ENTRY = 65
@@ -13,8 +14,7 @@ export interface MenuAudience {
 
 /** The entries to show, in server order. */
 export function visibleMenu(entries: readonly MenuEntry[] | null | undefined, audience: MenuAudience): MenuEntry[] {
-  if (!Array.isArray(entries)) return []
-  return entries.filter((entry) => {
+  return listOf(entries).filter((entry) => {
     const id = Number(entry.id)
     if (audience.boss && id === BOSS_HIDDEN_ENTRY) return false
     if (audience.reduced && id === REDUCED_MODE_HIDDEN_ENTRY) return false

@@ -48,6 +48,13 @@ function save(): void {
   }
 }
 
+/** What a kept outbox entry has at the least: its client id, its record and its addressee. */
+function isOutboxEntry(value: unknown): value is OutboxEntry {
+  if (typeof value !== 'object' || value === null) return false
+  const entry = value as Partial<Record<keyof OutboxEntry, unknown>>
+  return typeof entry.clientId === 'string' && Boolean(entry.record) && Boolean(entry.to)
+}
+
 /** Switches to the outbox of an own identity, reading what it kept. */
 export function useOutbox(identity: string): void {
   if (identity === owner) return
@@ -55,7 +62,7 @@ export function useOutbox(identity: string): void {
   entries = []
   try {
     const saved = JSON.parse(storage()?.getItem(STORAGE_PREFIX + identity) ?? '[]') as unknown
-    if (Array.isArray(saved)) entries = saved.filter((e): e is OutboxEntry => typeof e?.clientId === 'string' && e.record && e.to)
+    if (Array.isArray(saved)) entries = (saved as unknown[]).filter(isOutboxEntry)
   } catch {
     entries = []
   }
