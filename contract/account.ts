@@ -104,91 +104,180 @@ export const AccessRecord = v.object({
 const PlaceOfWork = { company_id: v.nullish(Id), organ_id: v.nullish(Id), depart_id: v.nullish(Id) }
 
 export const doctorLogin = operation({
-  name: 'doctorLogin', set: 'manager', method: 'POST', path: 'user/login/doctor_login', loading: 1,
+  name: 'doctorLogin',
+  set: 'manager',
+  method: 'POST',
+  path: 'user/login/doctor_login',
+  loading: 1,
   request: v.object({ username: v.string(), password: v.string() }),
   reply: LoginData,
 })
 export const getUserinfo = operation({
-  name: 'getUserinfo', set: 'common', method: 'GET', path: 'member/member/userinfo',
-  request: NoFields, reply: UserInfo,
+  name: 'getUserinfo',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/userinfo',
+  request: NoFields,
+  reply: UserInfo,
 })
 export const loginOut = operation({
-  name: 'loginOut', set: 'common', method: 'GET', path: 'user/login/loginout',
-  request: NoFields, reply: Done,
+  name: 'loginOut',
+  set: 'common',
+  method: 'GET',
+  path: 'user/login/loginout',
+  request: NoFields,
+  reply: Done,
 })
 export const logOffAccount = operation({
-  name: 'logOffAccount', set: 'manager', method: 'POST', path: 'member/member/logOffAccount',
-  request: NoFields, reply: Done,
+  name: 'logOffAccount',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/member/logOffAccount',
+  request: NoFields,
+  reply: Done,
 })
 /** Ties the phone's push client id to this sign-in. */
 export const createUserCid = operation({
-  name: 'createUserCid', set: 'manager', method: 'POST', path: 'member/doctor/create_user_cid',
-  request: v.object({ cid: v.string() }), reply: Done,
+  name: 'createUserCid',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/create_user_cid',
+  request: v.object({ cid: v.string() }),
+  reply: Done,
 })
 export const getLoginDevices = operation({
-  name: 'getLoginDevices', set: 'manager', method: 'GET', path: 'member/doctor/login_devices',
-  request: NoFields, reply: v.array(LoginDevice),
+  name: 'getLoginDevices',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/login_devices',
+  request: NoFields,
+  reply: v.array(LoginDevice),
 })
 /** Ends one sign-in of the account, with its chat and push sessions. */
 export const logoutDevice = operation({
-  name: 'logoutDevice', set: 'manager', method: 'POST', path: 'member/doctor/logout_device', loading: 1,
-  request: v.object({ id: Id }), reply: Done,
+  name: 'logoutDevice',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/logout_device',
+  loading: 1,
+  request: v.object({ id: Id }),
+  reply: Done,
 })
 /** Ends every sign-in of the account but this device's. */
 export const logoutOtherDevices = operation({
-  name: 'logoutOtherDevices', set: 'manager', method: 'POST', path: 'member/doctor/logout_other_devices', loading: 1,
-  request: NoFields, reply: v.object({ ended: v.number() }),
+  name: 'logoutOtherDevices',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/logout_other_devices',
+  loading: 1,
+  request: NoFields,
+  reply: v.object({ ended: v.number() }),
 })
 export const getMessageNum = operation({
-  name: 'getMessageNum', set: 'common', method: 'GET', path: 'member/member/get_message_num',
-  request: v.object({ uid: Id }), reply: v.object({ total_num: v.number() }),
+  name: 'getMessageNum',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/get_message_num',
+  request: v.object({ uid: Id }),
+  reply: v.object({ total_num: v.number() }),
 })
 /** Sent without token. */
 export const getBase = operation({
-  name: 'getBase', set: 'common', method: 'GET', path: 'member/baseinfo/get_base_set', auth: false,
-  request: NoFields, reply: BaseConfig,
+  name: 'getBase',
+  set: 'common',
+  method: 'GET',
+  path: 'member/baseinfo/get_base_set',
+  auth: false,
+  request: NoFields,
+  reply: BaseConfig,
 })
 /** Sent without token; yields the whole reply. */
 export const sendMessage = operation({
-  name: 'sendMessage', set: 'manager', method: 'POST', path: 'user/login/send_message', auth: false, original: true,
-  request: v.object({ type: v.picklist(['register', 'findpassword']), mobile: v.string() }), reply: Done,
+  name: 'sendMessage',
+  set: 'manager',
+  method: 'POST',
+  path: 'user/login/send_message',
+  auth: false,
+  original: true,
+  request: v.object({ type: v.picklist(['register', 'findpassword']), mobile: v.string() }),
+  reply: Done,
 })
 export const doctorRegister = operation({
-  name: 'doctorRegister', set: 'manager', method: 'POST', path: 'user/login/register', loading: 1, original: true,
+  name: 'doctorRegister',
+  set: 'manager',
+  method: 'POST',
+  path: 'user/login/register',
+  loading: 1,
+  original: true,
   request: v.object({
-    mobile: v.string(), code: v.string(), staff: v.string(), staff_title: v.string(), nickname: v.string(),
-    password: v.string(), rpassword: v.string(), ...PlaceOfWork,
+    mobile: v.string(),
+    code: v.string(),
+    staff: v.string(),
+    staff_title: v.string(),
+    nickname: v.string(),
+    password: v.string(),
+    rpassword: v.string(),
+    ...PlaceOfWork,
   }),
   reply: Done,
 })
 export const doctorFindPassword = operation({
-  name: 'doctorFindPassword', set: 'manager', method: 'POST', path: 'user/login/findpassword', loading: 1, original: true,
+  name: 'doctorFindPassword',
+  set: 'manager',
+  method: 'POST',
+  path: 'user/login/findpassword',
+  loading: 1,
+  original: true,
   request: v.object({ mobile: v.string(), code: v.string(), password: v.string(), rpassword: v.string() }),
   reply: Done,
 })
 /** Its path begins with "/" and is appended to the base address like every other. */
 export const getFrameworkData = operation({
-  name: 'getFrameworkData', set: 'manager', method: 'GET', path: '/member/index/framework',
-  request: NoFields, reply: FrameworkData,
+  name: 'getFrameworkData',
+  set: 'manager',
+  method: 'GET',
+  path: '/member/index/framework',
+  request: NoFields,
+  reply: FrameworkData,
 })
 /** Changes the signed-in manager's password; the service then ends every other sign-in of the account. */
 export const doctorChangePassword = operation({
-  name: 'doctorChangePassword', set: 'manager', method: 'POST', path: 'member/org/change_password', loading: 1, original: true,
-  request: v.object({ oldpassword: v.string(), password: v.string(), password2: v.string() }), reply: Done,
+  name: 'doctorChangePassword',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/org/change_password',
+  loading: 1,
+  original: true,
+  request: v.object({ oldpassword: v.string(), password: v.string(), password2: v.string() }),
+  reply: Done,
 })
 /** The own profile: `avatar` (picture id), `nickname`, `truename`, `gender` (1/2), `email`, `desc`. */
 export const doctorUpdateDoctor = operation({
-  name: 'doctorUpdateDoctor', set: 'manager', method: 'POST', path: 'member/org/update_doctor', loading: 1, original: true,
+  name: 'doctorUpdateDoctor',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/org/update_doctor',
+  loading: 1,
+  original: true,
   request: FormFields,
   reply: Done,
 })
 /** The invitation QR picture of the account. */
 export const getQrcode = operation({
-  name: 'getQrcode', set: 'manager', method: 'POST', path: 'member/member/get_qrcode', read: true,
-  request: NoFields, reply: v.object({ img_url: v.string() }),
+  name: 'getQrcode',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/member/get_qrcode',
+  read: true,
+  request: NoFields,
+  reply: v.object({ img_url: v.string() }),
 })
 /** A page of a member's access log (`id` = member id); for managers in charge and administrators. */
 export const getAccessLog = operation({
-  name: 'getAccessLog', set: 'manager', method: 'GET', path: 'member/doctor/access_log',
-  request: v.object({ id: Id, page: v.number() }), reply: paged(AccessRecord),
+  name: 'getAccessLog',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/access_log',
+  request: v.object({ id: Id, page: v.number() }),
+  reply: paged(AccessRecord),
 })

@@ -56,65 +56,125 @@ export const OfflineReply = v.object({ status: v.number(), off: v.array(v.string
 const Conversation = { id: Id, type: v.string(), token: v.string() }
 
 export const apiLogin = operation({
-  name: 'apiLogin', set: 'common', method: 'POST', path: 'api_login', chat: true,
-  request: v.object({ code: v.string() }), reply: v.object({ token: v.string() }),
+  name: 'apiLogin',
+  set: 'common',
+  method: 'POST',
+  path: 'api_login',
+  chat: true,
+  request: v.object({ code: v.string() }),
+  reply: v.object({ token: v.string() }),
 })
 export const apiChatLog = operation({
-  name: 'apiChatLog', set: 'common', method: 'POST', path: 'User/chatLog', chat: true,
-  request: v.object({ ...Conversation, page: v.number() }), reply: v.array(MessageRecord),
+  name: 'apiChatLog',
+  set: 'common',
+  method: 'POST',
+  path: 'User/chatLog',
+  chat: true,
+  request: v.object({ ...Conversation, page: v.number() }),
+  reply: v.array(MessageRecord),
 })
 export const apiChatSearch = operation({
-  name: 'apiChatSearch', set: 'common', method: 'POST', path: 'User/chatSearch', chat: true,
-  request: v.object({ ...Conversation, keyword: v.string(), page: v.number() }), reply: v.array(MessageRecord),
+  name: 'apiChatSearch',
+  set: 'common',
+  method: 'POST',
+  path: 'User/chatSearch',
+  chat: true,
+  request: v.object({ ...Conversation, keyword: v.string(), page: v.number() }),
+  reply: v.array(MessageRecord),
 })
 export const apiChatFrom = operation({
-  name: 'apiChatFrom', set: 'common', method: 'POST', path: 'User/chatFrom', chat: true,
-  request: v.object({ ...Conversation, date: v.string(), page: v.number() }), reply: v.array(MessageRecord),
+  name: 'apiChatFrom',
+  set: 'common',
+  method: 'POST',
+  path: 'User/chatFrom',
+  chat: true,
+  request: v.object({ ...Conversation, date: v.string(), page: v.number() }),
+  reply: v.array(MessageRecord),
 })
 /** The messages of a group after the service id `after`, oldest first; `more` when others follow. */
 export const apiChatSince = operation({
-  name: 'apiChatSince', set: 'common', method: 'POST', path: 'User/chatSince', chat: true,
+  name: 'apiChatSince',
+  set: 'common',
+  method: 'POST',
+  path: 'User/chatSince',
+  chat: true,
   request: v.object({ id: Id, token: v.string(), after: v.number() }),
   reply: v.object({ list: v.array(MessageRecord), more: v.boolean() }),
 })
 /** Per group: the unread count and the newest message. */
 export const getChatUnread = operation({
-  name: 'getChatUnread', set: 'common', method: 'GET', path: 'chat_unread', chat: true,
+  name: 'getChatUnread',
+  set: 'common',
+  method: 'GET',
+  path: 'chat_unread',
+  chat: true,
   request: NoFields,
   reply: v.array(v.object({ group_id: Id, count: v.number(), last: v.nullable(MessageRecord) })),
 })
 export const getHaveOfflineMessage = operation({
-  name: 'getHaveOfflineMessage', set: 'common', method: 'GET', path: 'get_have_offlinemessage', chat: true,
-  request: v.object({ uid: Id }), reply: OfflineReply,
+  name: 'getHaveOfflineMessage',
+  set: 'common',
+  method: 'GET',
+  path: 'get_have_offlinemessage',
+  chat: true,
+  request: v.object({ uid: Id }),
+  reply: OfflineReply,
 })
 export const updateOfflineMessageStatus = operation({
-  name: 'updateOfflineMessageStatus', set: 'common', method: 'POST', path: 'update_offlinemessage_status', chat: true,
-  request: v.object({ group_id: Id, uid: Id }), reply: Done,
+  name: 'updateOfflineMessageStatus',
+  set: 'common',
+  method: 'POST',
+  path: 'update_offlinemessage_status',
+  chat: true,
+  request: v.object({ group_id: Id, uid: Id }),
+  reply: Done,
 })
 
 export const getChatUserList = operation({
-  name: 'getChatUserList', set: 'common', method: 'GET', path: 'member/chat/chat_user_lst',
-  request: v.object({ keyword: v.optional(v.string()) }), reply: ChatProfile,
+  name: 'getChatUserList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/chat/chat_user_lst',
+  request: v.object({ keyword: v.optional(v.string()) }),
+  reply: ChatProfile,
 })
 export const getConsultContent = operation({
-  name: 'getConsultContent', set: 'common', method: 'GET', path: 'member/org/get_consult_content',
-  request: v.object({ type: v.number() }), reply: v.array(QuickReplyTab),
+  name: 'getConsultContent',
+  set: 'common',
+  method: 'GET',
+  path: 'member/org/get_consult_content',
+  request: v.object({ type: v.number() }),
+  reply: v.array(QuickReplyTab),
 })
 /** A distributor's products; other accounts have none. */
 export const getDistributorProduct = operation({
-  name: 'getDistributorProduct', set: 'manager', method: 'POST', path: 'member/doctor/product', read: true,
-  request: v.object({ user_id: Id }), reply: v.array(Product),
+  name: 'getDistributorProduct',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/product',
+  read: true,
+  request: v.object({ user_id: Id }),
+  reply: v.array(Product),
 })
 /** The log of a group over a day range (`date`: first and last day) as a document. */
 export const downChatLog = operation({
-  name: 'downChatLog', set: 'manager', method: 'POST', path: 'member/chat/download_chat_log', loading: 1,
-  request: v.object({ id: Id, date: v.array(v.string()) }), reply: DocumentPath,
+  name: 'downChatLog',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/chat/download_chat_log',
+  loading: 1,
+  request: v.object({ id: Id, date: v.array(v.string()) }),
+  reply: DocumentPath,
 })
 /**
  * Signed addresses of stored files about a member (chat pictures): each address the account may
  * show as a short-lived signed one, a public picture as it is, and "" for a file it may not see.
  */
 export const signFiles = operation({
-  name: 'signFiles', set: 'manager', method: 'POST', path: 'member/file/sign',
-  request: v.object({ urls: v.array(v.string()) }), reply: v.object({ urls: v.record(v.string(), v.string()) }),
+  name: 'signFiles',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/file/sign',
+  request: v.object({ urls: v.array(v.string()) }),
+  reply: v.object({ urls: v.record(v.string(), v.string()) }),
 })

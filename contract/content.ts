@@ -111,114 +111,224 @@ const Kind = { type: v.optional(v.number()) }
 const NewMark = v.object({ id: v.number() })
 
 export const getArticle = operation({
-  name: 'getArticle', set: 'common', method: 'GET', path: 'member/content/article_lst',
+  name: 'getArticle',
+  set: 'common',
+  method: 'GET',
+  path: 'member/content/article_lst',
   request: v.object({
-    page: v.optional(v.number()), menu_id: v.optional(Id), search_menu_id: v.optional(Id), menu_type: v.optional(Num),
-    is_recommend: v.optional(Num), keyword: v.optional(v.string()),
+    page: v.optional(v.number()),
+    menu_id: v.optional(Id),
+    search_menu_id: v.optional(Id),
+    menu_type: v.optional(Num),
+    is_recommend: v.optional(Num),
+    keyword: v.optional(v.string()),
   }),
   reply: paged(Article),
 })
 export const getArticleDetail = operation({
-  name: 'getArticleDetail', set: 'common', method: 'GET', path: 'member/content/article_detail',
-  request: v.object({ id: Id, ...Kind }), reply: Article,
+  name: 'getArticleDetail',
+  set: 'common',
+  method: 'GET',
+  path: 'member/content/article_detail',
+  request: v.object({ id: Id, ...Kind }),
+  reply: Article,
 })
 export const getHotNews = operation({
-  name: 'getHotNews', set: 'common', method: 'GET', path: 'member/content/hot_news',
-  request: NoFields, reply: listOf(Article),
+  name: 'getHotNews',
+  set: 'common',
+  method: 'GET',
+  path: 'member/content/hot_news',
+  request: NoFields,
+  reply: listOf(Article),
 })
 export const getMenuList = operation({
-  name: 'getMenuList', set: 'common', method: 'GET', path: 'member/content/menu_lst',
-  request: v.object({ type: v.optional(Num), pid: v.optional(Id), id: v.optional(Id) }), reply: MenuListReply,
+  name: 'getMenuList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/content/menu_lst',
+  request: v.object({ type: v.optional(Num), pid: v.optional(Id), id: v.optional(Id) }),
+  reply: MenuListReply,
 })
 /** The menu entry's `title` and `list_temp`, by `id` and `pid` (both the menu id). */
 export const getMenuDetail = operation({
-  name: 'getMenuDetail', set: 'common', method: 'GET', path: 'member/content/menu_detail',
-  request: v.object({ id: Id, pid: Id }), reply: MenuDetail,
+  name: 'getMenuDetail',
+  set: 'common',
+  method: 'GET',
+  path: 'member/content/menu_detail',
+  request: v.object({ id: Id, pid: Id }),
+  reply: MenuDetail,
 })
 export const getVideoList = operation({
-  name: 'getVideoList', set: 'common', method: 'GET', path: 'member/content/video_lst',
-  request: v.object({ menu_id: v.optional(Id), page: v.optional(v.number()) }), reply: paged(Article),
+  name: 'getVideoList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/content/video_lst',
+  request: v.object({ menu_id: v.optional(Id), page: v.optional(v.number()) }),
+  reply: paged(Article),
 })
 export const getVideoDetail = operation({
-  name: 'getVideoDetail', set: 'common', method: 'GET', path: 'member/content/video_detail',
-  request: v.object({ id: Id }), reply: Article,
+  name: 'getVideoDetail',
+  set: 'common',
+  method: 'GET',
+  path: 'member/content/video_detail',
+  request: v.object({ id: Id }),
+  reply: Article,
 })
 export const getConsultContentDetail = operation({
-  name: 'getConsultContentDetail', set: 'common', method: 'GET', path: 'member/org/consult_detail',
-  request: v.object({ id: Id }), reply: Article,
+  name: 'getConsultContentDetail',
+  set: 'common',
+  method: 'GET',
+  path: 'member/org/consult_detail',
+  request: v.object({ id: Id }),
+  reply: Article,
 })
 export const articleReplayList = operation({
-  name: 'articleReplayList', set: 'common', method: 'GET', path: 'member/content/replay_lst',
-  request: v.object({ articleid: Id, page: v.optional(v.number()), ...Kind }), reply: CommentList,
+  name: 'articleReplayList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/content/replay_lst',
+  request: v.object({ articleid: Id, page: v.optional(v.number()), ...Kind }),
+  reply: CommentList,
 })
 export const articleTakeReplay = operation({
-  name: 'articleTakeReplay', set: 'common', method: 'POST', path: 'member/content/take_replay', loading: 1, original: true,
-  request: v.object({ articleid: Id, content: v.string(), ...Kind }), reply: Done,
+  name: 'articleTakeReplay',
+  set: 'common',
+  method: 'POST',
+  path: 'member/content/take_replay',
+  loading: 1,
+  original: true,
+  request: v.object({ articleid: Id, content: v.string(), ...Kind }),
+  reply: Done,
 })
 export const articleLikeList = operation({
-  name: 'articleLikeList', set: 'common', method: 'GET', path: 'member/content/like_lst',
-  request: v.object({ page: v.optional(v.number()), ...Kind }), reply: paged(LikedPost),
+  name: 'articleLikeList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/content/like_lst',
+  request: v.object({ page: v.optional(v.number()), ...Kind }),
+  reply: paged(LikedPost),
 })
 export const articleTakeLike = operation({
-  name: 'articleTakeLike', set: 'common', method: 'POST', path: 'member/content/take_like',
-  request: v.object({ articleid: Id, ...Kind }), reply: NewMark,
+  name: 'articleTakeLike',
+  set: 'common',
+  method: 'POST',
+  path: 'member/content/take_like',
+  request: v.object({ articleid: Id, ...Kind }),
+  reply: NewMark,
 })
 export const articleDeleteLike = operation({
-  name: 'articleDeleteLike', set: 'common', method: 'POST', path: 'member/content/delete_like',
-  request: v.object({ id: Id, ...Kind }), reply: Done,
+  name: 'articleDeleteLike',
+  set: 'common',
+  method: 'POST',
+  path: 'member/content/delete_like',
+  request: v.object({ id: Id, ...Kind }),
+  reply: Done,
 })
 export const articleTakeStar = operation({
-  name: 'articleTakeStar', set: 'common', method: 'POST', path: 'member/content/take_star',
-  request: v.object({ articleid: Id, ...Kind }), reply: NewMark,
+  name: 'articleTakeStar',
+  set: 'common',
+  method: 'POST',
+  path: 'member/content/take_star',
+  request: v.object({ articleid: Id, ...Kind }),
+  reply: NewMark,
 })
 export const articleDeleteStar = operation({
-  name: 'articleDeleteStar', set: 'common', method: 'POST', path: 'member/content/delete_star',
-  request: v.object({ id: Id, ...Kind }), reply: Done,
+  name: 'articleDeleteStar',
+  set: 'common',
+  method: 'POST',
+  path: 'member/content/delete_star',
+  request: v.object({ id: Id, ...Kind }),
+  reply: Done,
 })
 
 export const getCircleList = operation({
-  name: 'getCircleList', set: 'common', method: 'GET', path: 'member/bbs/circle_lst',
-  request: NoFields, reply: v.array(Circle),
+  name: 'getCircleList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/bbs/circle_lst',
+  request: NoFields,
+  reply: v.array(Circle),
 })
 export const getBbsArticle = operation({
-  name: 'getBbsArticle', set: 'common', method: 'GET', path: 'member/bbs/article_lst',
-  request: v.object({ circleid: Id, page: v.number() }), reply: paged(Post),
+  name: 'getBbsArticle',
+  set: 'common',
+  method: 'GET',
+  path: 'member/bbs/article_lst',
+  request: v.object({ circleid: Id, page: v.number() }),
+  reply: paged(Post),
 })
 export const getBbsArticleDetail = operation({
-  name: 'getBbsArticleDetail', set: 'common', method: 'GET', path: 'member/bbs/article_detail',
-  request: v.object({ id: Id }), reply: Post,
+  name: 'getBbsArticleDetail',
+  set: 'common',
+  method: 'GET',
+  path: 'member/bbs/article_detail',
+  request: v.object({ id: Id }),
+  reply: Post,
 })
 export const getBbsReplayList = operation({
-  name: 'getBbsReplayList', set: 'common', method: 'GET', path: 'member/bbs/replay_lst',
-  request: v.object({ articleid: Id, page: v.optional(v.number()) }), reply: CommentList,
+  name: 'getBbsReplayList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/bbs/replay_lst',
+  request: v.object({ articleid: Id, page: v.optional(v.number()) }),
+  reply: CommentList,
 })
 export const takeReplay = operation({
-  name: 'takeReplay', set: 'common', method: 'POST', path: 'member/bbs/take_replay', loading: 1,
-  request: v.object({ articleid: Id, content: v.string() }), reply: Done,
+  name: 'takeReplay',
+  set: 'common',
+  method: 'POST',
+  path: 'member/bbs/take_replay',
+  loading: 1,
+  request: v.object({ articleid: Id, content: v.string() }),
+  reply: Done,
 })
 export const takeLike = operation({
-  name: 'takeLike', set: 'common', method: 'POST', path: 'member/bbs/take_like',
-  request: v.object({ articleid: Id }), reply: NewMark,
+  name: 'takeLike',
+  set: 'common',
+  method: 'POST',
+  path: 'member/bbs/take_like',
+  request: v.object({ articleid: Id }),
+  reply: NewMark,
 })
 export const deleteLike = operation({
-  name: 'deleteLike', set: 'common', method: 'POST', path: 'member/bbs/delete_like',
-  request: v.object({ id: Id }), reply: Done,
+  name: 'deleteLike',
+  set: 'common',
+  method: 'POST',
+  path: 'member/bbs/delete_like',
+  request: v.object({ id: Id }),
+  reply: Done,
 })
 export const takeStar = operation({
-  name: 'takeStar', set: 'common', method: 'POST', path: 'member/bbs/take_star',
-  request: v.object({ articleid: Id }), reply: NewMark,
+  name: 'takeStar',
+  set: 'common',
+  method: 'POST',
+  path: 'member/bbs/take_star',
+  request: v.object({ articleid: Id }),
+  reply: NewMark,
 })
 export const deleteStar = operation({
-  name: 'deleteStar', set: 'common', method: 'POST', path: 'member/bbs/delete_star',
-  request: v.object({ id: Id }), reply: Done,
+  name: 'deleteStar',
+  set: 'common',
+  method: 'POST',
+  path: 'member/bbs/delete_star',
+  request: v.object({ id: Id }),
+  reply: Done,
 })
 /** A new post; `pic2` lists the uploaded pictures' ids. */
 export const takeArticle = operation({
-  name: 'takeArticle', set: 'common', method: 'POST', path: 'member/bbs/take_article', loading: 1,
+  name: 'takeArticle',
+  set: 'common',
+  method: 'POST',
+  path: 'member/bbs/take_article',
+  loading: 1,
   request: v.looseObject({ circleid: Id, title: v.string(), content: v.string(), pic2: v.optional(v.array(Id)) }),
   reply: v.object({ id: v.number() }),
 })
 export const getLikeList = operation({
-  name: 'getLikeList', set: 'common', method: 'GET', path: 'member/bbs/like_lst',
-  request: v.object({ page: v.number() }), reply: paged(LikedPost),
+  name: 'getLikeList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/bbs/like_lst',
+  request: v.object({ page: v.number() }),
+  reply: paged(LikedPost),
 })

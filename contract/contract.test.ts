@@ -44,7 +44,10 @@ function servedRoutes(app: FastifyInstance): string[] {
     while (stack.length > 0 && stack.at(-1)!.depth >= depth) stack.pop()
     const path = (stack.at(-1)?.path ?? '') + match[2]!
     stack.push({ depth, path })
-    for (const method of (match[3] ?? '').split(',').map((m) => m.trim()).filter((m) => m && m !== 'HEAD')) {
+    for (const method of (match[3] ?? '')
+      .split(',')
+      .map((m) => m.trim())
+      .filter((m) => m && m !== 'HEAD')) {
       routes.push(`${method} ${path.startsWith('/') ? path : `/${path}`}`)
     }
   }
@@ -181,43 +184,151 @@ const CALLS: [set: 'common' | 'manager', name: string, call: Call][] = [
   ['common', 'takeArticle', { fields: (c) => ({ circleid: c.ids.circle!, title: '晚饭后散步', content: '每天晚饭后走三十分钟。' }) }],
   ['manager', 'promoteRemarkUser', { fields: (c) => ({ user_promote_id: c.ids.promotion!, user_remark: '高血压' }) }],
   ['manager', 'createChatGroup', { fields: (c) => ({ uid: c.userId }) }],
-  ['common', 'addMember', { fields: { truename: '林小雨', idcode: '31010419600512402X', mobile: '13912345678', address: '上海市徐汇区', gender: 2, birth: '2018-05-02', relation: 3, is_default: 0 }, keep: 'newMember' }],
-  ['common', 'updateMember', { fields: (c) => ({ id: c.ids.newMember!, truename: '林小雨', idcode: '31010419600512402X', mobile: '13912345678', address: '上海市徐汇区', gender: 2, birth: '2018-05-02', relation: 3, is_default: 0 }) }],
+  [
+    'common',
+    'addMember',
+    {
+      fields: {
+        truename: '林小雨',
+        idcode: '31010419600512402X',
+        mobile: '13912345678',
+        address: '上海市徐汇区',
+        gender: 2,
+        birth: '2018-05-02',
+        relation: 3,
+        is_default: 0,
+      },
+      keep: 'newMember',
+    },
+  ],
+  [
+    'common',
+    'updateMember',
+    {
+      fields: (c) => ({
+        id: c.ids.newMember!,
+        truename: '林小雨',
+        idcode: '31010419600512402X',
+        mobile: '13912345678',
+        address: '上海市徐汇区',
+        gender: 2,
+        birth: '2018-05-02',
+        relation: 3,
+        is_default: 0,
+      }),
+    },
+  ],
   ['common', 'memberRecord', { fields: (c) => ({ id: c.ids.newMember!, height: 120, weight: 22 }) }],
   ['common', 'changeMember', { fields: (c) => ({ id: c.ownMember }) }],
   ['common', 'delMember', { fields: (c) => ({ id: c.ids.newMember! }) }],
-  ['manager', 'takeMedicalRecord', { fields: (c) => ({ member_id: c.member, title: '心内科', content: '血压控制尚可，继续服药。' }), keep: 'newMedical' }],
+  [
+    'manager',
+    'takeMedicalRecord',
+    { fields: (c) => ({ member_id: c.member, title: '心内科', content: '血压控制尚可，继续服药。' }), keep: 'newMedical' },
+  ],
   ['manager', 'updateMedicalRecord', { fields: (c) => ({ id: c.ids.newMedical!, title: '心内科', content: '血压控制良好。' }) }],
-  ['common', 'bodyExam', { fields: (c) => ({ type: 3, member_id: c.member, value1: 128, value2: 82, create_time: `${day} 08:00` }), keep: 'newExam' }],
+  [
+    'common',
+    'bodyExam',
+    { fields: (c) => ({ type: 3, member_id: c.member, value1: 128, value2: 82, create_time: `${day} 08:00` }), keep: 'newExam' },
+  ],
   ['common', 'updateBodyExam', { fields: (c) => ({ id: c.ids.newExam!, type: 3, value1: 126, value2: 80, create_time: `${day} 08:00` }) }],
   ['common', 'delExam', { fields: (c) => ({ id: c.ids.newExam!, type: 3 }) }],
   ['common', 'takeChart', { fields: (c) => ({ chart_id: c.ids.chart!, member_id: c.member, member_answer: '{}' }), refused: true }],
-  ['common', 'takeGrowTest', { fields: (c) => ({ chart_id: CHART_IDS.nlsgz, member_id: c.member, gender: 1, birth: '2020-01-10', height: 110 }), keep: 'growRecord' }],
+  [
+    'common',
+    'takeGrowTest',
+    { fields: (c) => ({ chart_id: CHART_IDS.nlsgz, member_id: c.member, gender: 1, birth: '2020-01-10', height: 110 }), keep: 'growRecord' },
+  ],
   ['manager', 'getPdf', { fields: (c) => ({ id: c.ids.growRecord! }) }],
-  ['manager', 'addFoodRecord', { fields: (c) => ({ member_id: c.member, daytime: day, type: 1, food_data: JSON.stringify([{ food_id: c.ids.food!, food_num: 100, food_unit: 0 }]) }) }],
+  [
+    'manager',
+    'addFoodRecord',
+    {
+      fields: (c) => ({
+        member_id: c.member,
+        daytime: day,
+        type: 1,
+        food_data: JSON.stringify([{ food_id: c.ids.food!, food_num: 100, food_unit: 0 }]),
+      }),
+    },
+  ],
   ['manager', 'updateFoodrecordDetail', { fields: (c) => ({ id: c.ids.foodRecord!, food_num: 120, food_unit: 0 }) }],
   ['manager', 'delFoodrecordDetail', { fields: (c) => ({ id: c.ids.foodRecord! }) }],
   ['manager', 'takeCookBook', { fields: (c) => ({ title: '一周控糖', cid: c.ids.planCategory!, desc: '' }), keep: 'newPlan' }],
   ['manager', 'takeCookBookGroup', { fields: (c) => ({ book_id: c.ids.newPlan!, title: '第一天' }) }],
   ['common', 'cookDetail', { fields: (c) => ({ id: c.ids.newPlan! }) }],
   ['common', 'cookGroupDetail', { fields: (c) => ({ id: c.ids.ownPlanDay! }) }],
-  ['manager', 'takeCookBookFood', { fields: (c) => ({ group_id: c.ids.ownPlanDay!, type: 1, food_data: JSON.stringify([{ food_id: c.ids.food!, food_num: 100, food_unit: 0 }]) }) }],
+  [
+    'manager',
+    'takeCookBookFood',
+    { fields: (c) => ({ group_id: c.ids.ownPlanDay!, type: 1, food_data: JSON.stringify([{ food_id: c.ids.food!, food_num: 100, food_unit: 0 }]) }) },
+  ],
   ['manager', 'updateCookBookDetail', { fields: (c) => ({ id: c.ids.ownPlanFood!, food_num: 150, food_unit: 0 }) }],
   ['manager', 'delCookBookDetail', { fields: (c) => ({ id: c.ids.ownPlanFood! }) }],
   ['manager', 'delCookBookGroup', { fields: (c) => ({ id: c.ids.ownPlanDay! }) }],
   ['manager', 'delCookBook', { fields: (c) => ({ id: c.ids.newPlan! }) }],
-  ['common', 'addRecipes', { fields: (c) => [['name', '清炒西兰花'], ['r_cid', c.ids.recipeCategory!], ['pic', c.ids.picture!], ['content', '焯水后快炒。'], ['food_data', JSON.stringify([{ food_id: c.ids.food!, food_num: 200, food_unit: 0 }])]], keep: 'newRecipe' }],
+  [
+    'common',
+    'addRecipes',
+    {
+      fields: (c) => [
+        ['name', '清炒西兰花'],
+        ['r_cid', c.ids.recipeCategory!],
+        ['pic', c.ids.picture!],
+        ['content', '焯水后快炒。'],
+        ['food_data', JSON.stringify([{ food_id: c.ids.food!, food_num: 200, food_unit: 0 }])],
+      ],
+      keep: 'newRecipe',
+    },
+  ],
   ['common', 'delRecipes', { fields: (c) => ({ id: c.ids.newRecipe! }) }],
-  ['manager', 'downChatLog', { fields: (c) => [['id', c.group], ['date[]', '2027-03-01'], ['date[]', day]] }],
+  [
+    'manager',
+    'downChatLog',
+    {
+      fields: (c) => [
+        ['id', c.group],
+        ['date[]', '2027-03-01'],
+        ['date[]', day],
+      ],
+    },
+  ],
   ['manager', 'bindAssist', { fields: { mobile: '13800000004' }, as: 'other', keep: 'binding' }],
   ['manager', 'agreeBind', { fields: (c) => ({ id: c.ids.binding! }), as: 'assistant' }],
   ['manager', 'cancelBind', { fields: (c) => ({ id: c.ids.binding! }), as: 'other' }],
   ['manager', 'unPromoteUser', { fields: (c) => ({ uid: c.userId }) }],
   ['manager', 'doctorChangePassword', { fields: { oldpassword: 'demo1234', password: 'demo5678', password2: 'demo5678' }, as: 'other' }],
-  ['manager', 'doctorUpdateDoctor', { fields: (c) => ({ avatar: c.ids.picture!, nickname: '林医生', truename: '林芳', gender: 2, email: 'lin@example.com', desc: '营养师' }) }],
+  [
+    'manager',
+    'doctorUpdateDoctor',
+    { fields: (c) => ({ avatar: c.ids.picture!, nickname: '林医生', truename: '林芳', gender: 2, email: 'lin@example.com', desc: '营养师' }) },
+  ],
   ['manager', 'sendMessage', { fields: { type: 'register', mobile: NEW_MOBILE }, as: 'nobody' }],
-  ['manager', 'doctorRegister', { fields: (c) => ({ mobile: NEW_MOBILE, code: DEV_CODE, staff: '营养师', staff_title: '主管营养师', nickname: '王新', password: 'abc12345', rpassword: 'abc12345', company_id: c.ids.company!, organ_id: c.ids.organ!, depart_id: c.ids.depart! }), as: 'nobody' }],
-  ['manager', 'doctorFindPassword', { fields: { mobile: NEW_MOBILE, code: DEV_CODE, password: 'abc67890', rpassword: 'abc67890' }, as: 'nobody', refused: true }],
+  [
+    'manager',
+    'doctorRegister',
+    {
+      fields: (c) => ({
+        mobile: NEW_MOBILE,
+        code: DEV_CODE,
+        staff: '营养师',
+        staff_title: '主管营养师',
+        nickname: '王新',
+        password: 'abc12345',
+        rpassword: 'abc12345',
+        company_id: c.ids.company!,
+        organ_id: c.ids.organ!,
+        depart_id: c.ids.depart!,
+      }),
+      as: 'nobody',
+    },
+  ],
+  [
+    'manager',
+    'doctorFindPassword',
+    { fields: { mobile: NEW_MOBILE, code: DEV_CODE, password: 'abc67890', rpassword: 'abc67890' }, as: 'nobody', refused: true },
+  ],
   ['manager', 'doctorLogin', { fields: { username: '13900000011', password: 'demo1234' }, as: 'nobody' }],
   ['manager', 'logoutDevice', { fields: (c) => ({ id: c.foreignDevice }), as: 'leaving' }],
   ['manager', 'logoutOtherDevices', { as: 'leaving' }],
@@ -251,13 +362,25 @@ beforeAll(async () => {
   ctx.userId = (await managedUserIds(t.app, '13800000001'))[0]!
   ctx.member = await selfMemberOf(t.app, ctx.userId)
   ctx.ownMember = await seeded('SELECT id FROM members WHERE doctor_id = ? AND is_default = 1', [me])
-  const exam = await db.one<{ id: number; type: number }>('SELECT id, type FROM exams WHERE member_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1', [ctx.member])
+  const exam = await db.one<{ id: number; type: number }>(
+    'SELECT id, type FROM exams WHERE member_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1',
+    [ctx.member],
+  )
   expect(exam).toBeDefined()
   ctx.exam = exam!
   ctx.foreignDevice = await seeded('SELECT max(id) FROM tokens WHERE doctor_id = ?', [leaving])
-  const info = envelope<{ code: string }>(await t.app.inject({ method: 'GET', url: '/api/member/member/userinfo', headers: { authorization: `Bearer ${tokens.manager}` } }))
+  const info = envelope<{ code: string }>(
+    await t.app.inject({ method: 'GET', url: '/api/member/member/userinfo', headers: { authorization: `Bearer ${tokens.manager}` } }),
+  )
   ctx.chatCode = info.data.code
-  const chat = envelope<{ token: string }>(await t.app.inject({ method: 'POST', url: '/chat/api_login', payload: `code=${ctx.chatCode}`, headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${tokens.manager}` } }))
+  const chat = envelope<{ token: string }>(
+    await t.app.inject({
+      method: 'POST',
+      url: '/chat/api_login',
+      payload: `code=${ctx.chatCode}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${tokens.manager}` },
+    }),
+  )
   ctx.chatToken = chat.data.token
   ctx.group = await seeded('SELECT id FROM chat_groups WHERE user_id = ?', [ctx.userId])
   const chartRecord = await db.one<{ id: number; member_id: number; chart_id: number }>(
@@ -315,7 +438,10 @@ async function callOperation(op: Operation, call: Call): Promise<{ status: numbe
 }
 
 function issuesOf(issues: v.BaseIssue<unknown>[] | undefined): string {
-  return (issues ?? []).slice(0, 5).map((issue) => `${v.getDotPath(issue) ?? '(data)'}: ${issue.message}`).join('; ')
+  return (issues ?? [])
+    .slice(0, 5)
+    .map((issue) => `${v.getDotPath(issue) ?? '(data)'}: ${issue.message}`)
+    .join('; ')
 }
 
 describe('the contract', () => {
@@ -330,20 +456,14 @@ describe('the contract', () => {
       expect(op).toBeDefined()
       const { status, body } = await callOperation(op!, call)
       expect(status, `${op!.method} ${addressOf(op!)}`).toBe(200)
-      if (call.refused) {
-        const parsed = v.safeParse(refusal, body)
-        expect(parsed.success, `a refusal: ${JSON.stringify(body).slice(0, 300)}`).toBe(true)
-        return
-      }
-      const parsed = v.safeParse(envelopeOf(op!.reply), body)
+      // A call expected to be refused is checked for the refusal's shape only.
+      const parsed = v.safeParse(call.refused ? refusal : envelopeOf(op!.reply), body)
       expect(parsed.success, `${issuesOf(parsed.issues)} in ${JSON.stringify(body).slice(0, 400)}`).toBe(true)
-      expect((body as { code: unknown }).code).toBe(1)
+      expect(Number((body as { code: unknown }).code) === 1, (body as { msg?: string }).msg).toBe(!call.refused)
       const data = (body as { data: unknown }).data
-      if (call.keep) {
-        const id = (data as { id?: unknown } | null)?.id
-        expect(id, `the id of ${name}`).toBeTypeOf('number')
-        ctx.ids[call.keep] = id as number
-      }
+      const id = (data as { id?: unknown } | null)?.id
+      expect(call.keep === undefined || typeof id === 'number', `the id of ${name}`).toBe(true)
+      if (call.keep) ctx.ids[call.keep] = id as number
       await afterCall[name]?.(data)
     })
   })

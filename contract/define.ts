@@ -28,8 +28,7 @@ export interface Endpoint {
   original: boolean
 }
 
-export interface Operation<Q extends v.GenericSchema = v.GenericSchema, R extends v.GenericSchema = v.GenericSchema>
-  extends Endpoint {
+export interface Operation<Q extends v.GenericSchema = v.GenericSchema, R extends v.GenericSchema = v.GenericSchema> extends Endpoint {
   /** The request fields. */
   request: Q
   /** The reply's `data` on success. */

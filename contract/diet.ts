@@ -60,58 +60,108 @@ export const WeightPicture = v.looseObject({ img: v.string(), title: v.string() 
 export const NutrientFigures = v.record(v.string(), v.unknown())
 
 export const foodCatList = operation({
-  name: 'foodCatList', set: 'common', method: 'GET', path: 'member/member/food_cat_lst',
+  name: 'foodCatList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/food_cat_lst',
   request: v.object({ type: v.optional(v.number()) }),
   /** With `type` 1 the reply is the list itself (with "自定义" last), without it `{ data }`. */
   reply: v.union([v.array(Category), listOf(Category)]),
 })
 export const foodList = operation({
-  name: 'foodList', set: 'common', method: 'GET', path: 'member/member/food_lst',
-  request: v.object({ cid: Id, page: v.number(), keyword: v.optional(v.string()) }), reply: paged(FoodListEntry),
+  name: 'foodList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/food_lst',
+  request: v.object({ cid: Id, page: v.number(), keyword: v.optional(v.string()) }),
+  reply: paged(FoodListEntry),
 })
 export const foodDetail = operation({
-  name: 'foodDetail', set: 'common', method: 'GET', path: 'member/member/food_detail',
-  request: v.object({ id: Id }), reply: Food,
+  name: 'foodDetail',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/food_detail',
+  request: v.object({ id: Id }),
+  reply: Food,
 })
 export const foodWeightList = operation({
-  name: 'foodWeightList', set: 'common', method: 'GET', path: 'member/member/food_weight_lst',
-  request: v.object({ cid: Id }), reply: listOf(WeightPicture),
+  name: 'foodWeightList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/food_weight_lst',
+  request: v.object({ cid: Id }),
+  reply: listOf(WeightPicture),
 })
 export const dayFoodrecordDetail = operation({
-  name: 'dayFoodrecordDetail', set: 'manager', method: 'GET', path: 'member/doctor/day_foodrecord_detail',
-  request: v.object({ daytime: v.string(), id: Id }), reply: v.object({ info: DayIntakeRecord }),
+  name: 'dayFoodrecordDetail',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/day_foodrecord_detail',
+  request: v.object({ daytime: v.string(), id: Id }),
+  reply: v.object({ info: DayIntakeRecord }),
 })
 /** The days of a month (`time` "YYYY-MM") that have diet records, keyed by day. */
 export const getMonthEat = operation({
-  name: 'getMonthEat', set: 'manager', method: 'GET', path: 'member/doctor/get_month_eat',
-  request: v.object({ time: v.string(), id: Id }), reply: v.record(v.string(), v.string()),
+  name: 'getMonthEat',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/get_month_eat',
+  request: v.object({ time: v.string(), id: Id }),
+  reply: v.record(v.string(), v.string()),
 })
 export const getDayfoodChartdata = operation({
-  name: 'getDayfoodChartdata', set: 'manager', method: 'POST', path: 'member/doctor/get_dayfood_chartdata', read: true,
-  request: v.object({ daytime: v.string(), id: Id }), reply: NutrientFigures,
+  name: 'getDayfoodChartdata',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/get_dayfood_chartdata',
+  read: true,
+  request: v.object({ daytime: v.string(), id: Id }),
+  reply: NutrientFigures,
 })
 /** `days`: the days compared, "YYYY-MM-DD" joined with ",". */
 export const getDooddataCompare = operation({
-  name: 'getDooddataCompare', set: 'manager', method: 'GET', path: 'member/doctor/get_fooddata_compare',
-  request: v.object({ days: v.string(), id: Id }), reply: NutrientFigures,
+  name: 'getDooddataCompare',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/get_fooddata_compare',
+  request: v.object({ days: v.string(), id: Id }),
+  reply: NutrientFigures,
 })
 /** The standard daily amounts of the member `id` (by sex and age); without it, of the manager's own member. */
 export const getNomalNutrition = operation({
-  name: 'getNomalNutrition', set: 'manager', method: 'GET', path: 'member/doctor/get_nomal_nutrition',
-  request: v.object({ id: v.optional(Id) }), reply: NutrientFigures,
+  name: 'getNomalNutrition',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/get_nomal_nutrition',
+  request: v.object({ id: v.optional(Id) }),
+  reply: NutrientFigures,
 })
 /** Adds the foods chosen in the food picker (`food_data`: JSON text) to a meal (`type`) of a member's day. */
 export const addFoodRecord = operation({
-  name: 'addFoodRecord', set: 'manager', method: 'POST', path: 'member/doctor/add_foodrecord',
-  request: v.object({ member_id: Id, daytime: v.string(), type: Id, food_data: v.string() }), reply: Done,
+  name: 'addFoodRecord',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/add_foodrecord',
+  request: v.object({ member_id: Id, daytime: v.string(), type: Id, food_data: v.string() }),
+  reply: Done,
 })
 /** Changes the amount of one food record of a member's diet day. */
 export const updateFoodrecordDetail = operation({
-  name: 'updateFoodrecordDetail', set: 'manager', method: 'POST', path: 'member/doctor/update_foodrecord_detail', loading: 1,
-  request: v.object({ id: Id, food_num: Num, food_unit: v.optional(Num) }), reply: Done,
+  name: 'updateFoodrecordDetail',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/update_foodrecord_detail',
+  loading: 1,
+  request: v.object({ id: Id, food_num: Num, food_unit: v.optional(Num) }),
+  reply: Done,
 })
 /** Deletes one food record of a member's diet day, by `id`. */
 export const delFoodrecordDetail = operation({
-  name: 'delFoodrecordDetail', set: 'manager', method: 'POST', path: 'member/doctor/del_foodrecord_detail', loading: 1,
-  request: v.object({ id: Id }), reply: Done,
+  name: 'delFoodrecordDetail',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/del_foodrecord_detail',
+  loading: 1,
+  request: v.object({ id: Id }),
+  reply: Done,
 })

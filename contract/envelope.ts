@@ -22,7 +22,10 @@ export function envelopeOf<T extends v.GenericSchema>(data: T) {
 
 /** A refusal: any code but success, a message, and whatever data the refusal carries. */
 export const refusal = v.object({
-  code: v.pipe(v.union([v.number(), v.string()]), v.check((code) => Number(code) !== CODE_OK, 'a success code')),
+  code: v.pipe(
+    v.union([v.number(), v.string()]),
+    v.check((code) => Number(code) !== CODE_OK, 'a success code'),
+  ),
   msg: v.pipe(v.string(), v.minLength(1)),
   data: v.unknown(),
 })

@@ -62,37 +62,73 @@ export const UnitCount: v.GenericSchema<UnitCount> = v.looseObject({
 export const MemberStatis = v.object({ doctor: v.number(), user: v.number() })
 
 export const getBanner = operation({
-  name: 'getBanner', set: 'common', method: 'GET', path: 'member/baseinfo/swiper_lst',
-  request: v.object({ position: v.optional(v.number()) }), reply: listOf(Banner),
+  name: 'getBanner',
+  set: 'common',
+  method: 'GET',
+  path: 'member/baseinfo/swiper_lst',
+  request: v.object({ position: v.optional(v.number()) }),
+  reply: listOf(Banner),
 })
 export const getIndexNav = operation({
-  name: 'getIndexNav', set: 'common', method: 'GET', path: 'member/baseinfo/nav',
-  request: v.object({ type: v.number() }), reply: v.array(MenuEntry),
+  name: 'getIndexNav',
+  set: 'common',
+  method: 'GET',
+  path: 'member/baseinfo/nav',
+  request: v.object({ type: v.number() }),
+  reply: v.array(MenuEntry),
 })
 export const getGroupUser = operation({
-  name: 'getGroupUser', set: 'manager', method: 'POST', path: 'member/doctor/groupUser', read: true,
-  request: NoFields, reply: v.object({ user_num: v.number() }),
+  name: 'getGroupUser',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/groupUser',
+  read: true,
+  request: NoFields,
+  reply: v.object({ user_num: v.number() }),
 })
 export const getMessageList = operation({
-  name: 'getMessageList', set: 'common', method: 'GET', path: 'member/member/message_lst',
-  request: v.object({ page: v.number() }), reply: paged(SystemMessage),
+  name: 'getMessageList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/message_lst',
+  request: v.object({ page: v.number() }),
+  reply: paged(SystemMessage),
 })
 export const getMessageDetail = operation({
-  name: 'getMessageDetail', set: 'common', method: 'GET', path: 'member/member/message_detail',
-  request: v.object({ id: Id }), reply: SystemMessage,
+  name: 'getMessageDetail',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/message_detail',
+  request: v.object({ id: Id }),
+  reply: SystemMessage,
 })
 /** Marks a system message read. */
 export const messageRecieve = operation({
-  name: 'messageRecieve', set: 'common', method: 'POST', path: 'member/member/message_recieve', loading: 1,
-  request: v.object({ id: Id }), reply: Done,
+  name: 'messageRecieve',
+  set: 'common',
+  method: 'POST',
+  path: 'member/member/message_recieve',
+  loading: 1,
+  request: v.object({ id: Id }),
+  reply: Done,
 })
 /** The organisation tree the account sees, with the managers' and users' counts. */
 export const groupUserList = operation({
-  name: 'groupUserList', set: 'manager', method: 'POST', path: 'member/doctor/groupUserList', read: true,
-  request: NoFields, reply: v.array(UnitCount),
+  name: 'groupUserList',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/groupUserList',
+  read: true,
+  request: NoFields,
+  reply: v.array(UnitCount),
 })
 /** For administrators. */
 export const getMemberStatisData = operation({
-  name: 'getMemberStatisData', set: 'manager', method: 'POST', path: 'member/doctor/statis', read: true,
-  request: NoFields, reply: MemberStatis,
+  name: 'getMemberStatisData',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/statis',
+  read: true,
+  request: NoFields,
+  reply: MemberStatis,
 })

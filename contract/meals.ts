@@ -77,92 +77,169 @@ export const DayNutrition = v.looseObject({
 const Created = v.object({ id: v.number() })
 
 export const recipesCatList = operation({
-  name: 'recipesCatList', set: 'common', method: 'GET', path: 'member/member/recipes_cat_lst',
-  request: v.object({}), reply: listOf(Category),
+  name: 'recipesCatList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/recipes_cat_lst',
+  request: v.object({}),
+  reply: listOf(Category),
 })
 export const cookBookList = operation({
-  name: 'cookBookList', set: 'common', method: 'GET', path: 'member/member/cookbook_lst',
-  request: v.object({ cid: Id }), reply: listOf(Plan),
+  name: 'cookBookList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/cookbook_lst',
+  request: v.object({ cid: Id }),
+  reply: listOf(Plan),
 })
 export const cookBookGroupList = operation({
-  name: 'cookBookGroupList', set: 'common', method: 'GET', path: 'member/member/cookbook_group_lst',
-  request: v.object({ id: Id, page: v.optional(v.number()) }), reply: paged(PlanDay),
+  name: 'cookBookGroupList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/cookbook_group_lst',
+  request: v.object({ id: Id, page: v.optional(v.number()) }),
+  reply: paged(PlanDay),
 })
 export const cookBookFoodRecordDetail = operation({
-  name: 'cookBookFoodRecordDetail', set: 'common', method: 'GET', path: 'member/member/cookbook_foodrecord_detail',
-  request: v.object({ id: Id }), reply: v.object({ info: DayIntakeRecord }),
+  name: 'cookBookFoodRecordDetail',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/cookbook_foodrecord_detail',
+  request: v.object({ id: Id }),
+  reply: v.object({ info: DayIntakeRecord }),
 })
 export const getNutrition = operation({
-  name: 'getNutrition', set: 'common', method: 'GET', path: 'member/member/get_nutrition',
-  request: v.object({ id: Id, member_id: v.optional(Id) }), reply: DayNutrition,
+  name: 'getNutrition',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/get_nutrition',
+  request: v.object({ id: Id, member_id: v.optional(Id) }),
+  reply: DayNutrition,
 })
 export const recipesDetail = operation({
-  name: 'recipesDetail', set: 'common', method: 'GET', path: 'member/member/recipes_detail',
-  request: v.object({ id: Id }), reply: RecipeDetail,
+  name: 'recipesDetail',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/recipes_detail',
+  request: v.object({ id: Id }),
+  reply: RecipeDetail,
 })
 export const recipesList = operation({
-  name: 'recipesList', set: 'common', method: 'GET', path: 'member/member/recipes_lst',
-  request: v.object({ page: v.optional(v.number()) }), reply: paged(DishEntry),
+  name: 'recipesList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/recipes_lst',
+  request: v.object({ page: v.optional(v.number()) }),
+  reply: paged(DishEntry),
 })
 export const cookDetail = operation({
-  name: 'cookDetail', set: 'common', method: 'GET', path: 'member/member/cook_detail',
-  request: v.object({ id: Id }), reply: PlanDetail,
+  name: 'cookDetail',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/cook_detail',
+  request: v.object({ id: Id }),
+  reply: PlanDetail,
 })
 export const cookGroupDetail = operation({
-  name: 'cookGroupDetail', set: 'common', method: 'GET', path: 'member/member/cook_group_detail',
-  request: v.object({ id: Id }), reply: PlanDayDetail,
+  name: 'cookGroupDetail',
+  set: 'common',
+  method: 'GET',
+  path: 'member/member/cook_group_detail',
+  request: v.object({ id: Id }),
+  reply: PlanDayDetail,
 })
 export const myCookBookList = operation({
-  name: 'myCookBookList', set: 'manager', method: 'GET', path: 'member/doctor/cookbook_lst',
-  request: v.object({ page: v.number() }), reply: paged(Plan),
+  name: 'myCookBookList',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/cookbook_lst',
+  request: v.object({ page: v.number() }),
+  reply: paged(Plan),
 })
 /** A new own plan, or (with `id`) an edited one: `title`, `cid`, `pic` (picture id), `desc`. */
 export const takeCookBook = operation({
-  name: 'takeCookBook', set: 'manager', method: 'POST', path: 'member/doctor/take_cookbook',
+  name: 'takeCookBook',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/take_cookbook',
   request: FormFields,
   reply: Created,
 })
 export const delCookBook = operation({
-  name: 'delCookBook', set: 'manager', method: 'POST', path: 'member/doctor/del_cookbook',
-  request: v.object({ id: Id }), reply: Done,
+  name: 'delCookBook',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/del_cookbook',
+  request: v.object({ id: Id }),
+  reply: Done,
 })
 /** A new day of an own plan (`book_id`), or (with `id`) an edited one: `title`, `desc`, `content`, `pic`. */
 export const takeCookBookGroup = operation({
-  name: 'takeCookBookGroup', set: 'manager', method: 'POST', path: 'member/doctor/take_cookbook_group',
+  name: 'takeCookBookGroup',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/take_cookbook_group',
   request: FormFields,
   reply: Done,
 })
 export const delCookBookGroup = operation({
-  name: 'delCookBookGroup', set: 'manager', method: 'POST', path: 'member/doctor/del_cookbook_group',
-  request: v.object({ id: Id }), reply: Done,
+  name: 'delCookBookGroup',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/del_cookbook_group',
+  request: v.object({ id: Id }),
+  reply: Done,
 })
 /** Adds foods (`food_data`: JSON text) to a meal (`type`) of an own plan's day. */
 export const takeCookBookFood = operation({
-  name: 'takeCookBookFood', set: 'manager', method: 'POST', path: 'member/doctor/take_cookbook_food',
-  request: v.object({ type: Id, food_data: v.string(), group_id: Id }), reply: Done,
+  name: 'takeCookBookFood',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/take_cookbook_food',
+  request: v.object({ type: Id, food_data: v.string(), group_id: Id }),
+  reply: Done,
 })
 export const updateCookBookDetail = operation({
-  name: 'updateCookBookDetail', set: 'manager', method: 'POST', path: 'member/doctor/update_cookbook_detail',
-  request: v.object({ id: Id, food_num: Num, food_unit: Num }), reply: Done,
+  name: 'updateCookBookDetail',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/update_cookbook_detail',
+  request: v.object({ id: Id, food_num: Num, food_unit: Num }),
+  reply: Done,
 })
 export const delCookBookDetail = operation({
-  name: 'delCookBookDetail', set: 'manager', method: 'POST', path: 'member/doctor/del_cookbook_detail',
-  request: v.object({ id: Id }), reply: Done,
+  name: 'delCookBookDetail',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/del_cookbook_detail',
+  request: v.object({ id: Id }),
+  reply: Done,
 })
 export const myRecipesList = operation({
-  name: 'myRecipesList', set: 'manager', method: 'GET', path: 'member/doctor/recipes_lst',
-  request: v.object({ page: v.number(), cid: v.optional(Id), keyword: v.optional(v.string()) }), reply: paged(OwnRecipeEntry),
+  name: 'myRecipesList',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/recipes_lst',
+  request: v.object({ page: v.number(), cid: v.optional(Id), keyword: v.optional(v.string()) }),
+  reply: paged(OwnRecipeEntry),
 })
 /**
  * A new own recipe, or (with `id`) an edited one: `name`, `r_cid`, `pic` (picture id), `content` and
  * `food_data` (JSON text of its ingredients).
  */
 export const addRecipes = operation({
-  name: 'addRecipes', set: 'common', method: 'POST', path: 'member/doctor/add_recipes',
+  name: 'addRecipes',
+  set: 'common',
+  method: 'POST',
+  path: 'member/doctor/add_recipes',
   request: FormFields,
   reply: Created,
 })
 export const delRecipes = operation({
-  name: 'delRecipes', set: 'common', method: 'POST', path: 'member/doctor/del_recipes',
-  request: v.object({ id: Id }), reply: Done,
+  name: 'delRecipes',
+  set: 'common',
+  method: 'POST',
+  path: 'member/doctor/del_recipes',
+  request: v.object({ id: Id }),
+  reply: Done,
 })

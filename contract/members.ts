@@ -101,115 +101,226 @@ const Saved = v.object({ id: v.number() })
 const SavedMember = v.looseObject({ id: v.number(), token: v.optional(v.string()) })
 
 export const getPromoteUsers = operation({
-  name: 'getPromoteUsers', set: 'manager', method: 'POST', path: 'member/member/get_promote_users', read: true,
+  name: 'getPromoteUsers',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/member/get_promote_users',
+  read: true,
   request: v.object({ circleid: Id, page: v.number(), keyword: v.optional(v.string()) }),
   reply: v.object({ lst: paged(ManagedMember) }),
 })
 export const promoteRemarkUser = operation({
-  name: 'promoteRemarkUser', set: 'manager', method: 'POST', path: 'member/member/promote_remark_user',
-  request: v.object({ user_promote_id: Id, user_remark: v.string() }), reply: Done,
+  name: 'promoteRemarkUser',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/member/promote_remark_user',
+  request: v.object({ user_promote_id: Id, user_remark: v.string() }),
+  reply: Done,
 })
 export const unPromoteUser = operation({
-  name: 'unPromoteUser', set: 'manager', method: 'POST', path: 'member/member/un_promote_user',
-  request: v.object({ uid: Id }), reply: Done,
+  name: 'unPromoteUser',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/member/un_promote_user',
+  request: v.object({ uid: Id }),
+  reply: Done,
 })
 /** The chat group of a user the account looks after, made when there is none yet. */
 export const createChatGroup = operation({
-  name: 'createChatGroup', set: 'manager', method: 'POST', path: 'member/doctor/create_chat_group',
-  request: v.object({ uid: Id }), reply: GroupRecord,
+  name: 'createChatGroup',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/create_chat_group',
+  request: v.object({ uid: Id }),
+  reply: GroupRecord,
 })
 
 export const getFamily = operation({
-  name: 'getFamily', set: 'manager', method: 'GET', path: 'member/doctor/member_lst',
-  request: v.object({ userid: Id }), reply: listOf(FamilyMember),
+  name: 'getFamily',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/member_lst',
+  request: v.object({ userid: Id }),
+  reply: listOf(FamilyMember),
 })
 export const getOwnFamily = operation({
-  name: 'getFamily', set: 'common', method: 'GET', path: 'member/family/member_lst',
-  request: NoFields, reply: listOf(FamilyMember),
+  name: 'getFamily',
+  set: 'common',
+  method: 'GET',
+  path: 'member/family/member_lst',
+  request: NoFields,
+  reply: listOf(FamilyMember),
 })
 export const getMemberDetail = operation({
-  name: 'getMemberDetail', set: 'manager', method: 'GET', path: 'member/doctor/member_detail',
-  request: v.object({ id: Id }), reply: MemberDetail,
+  name: 'getMemberDetail',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/member_detail',
+  request: v.object({ id: Id }),
+  reply: MemberDetail,
 })
 export const getOwnMemberDetail = operation({
-  name: 'getMemberDetail', set: 'common', method: 'GET', path: 'member/family/member_detail',
-  request: v.object({ id: Id }), reply: MemberDetail,
+  name: 'getMemberDetail',
+  set: 'common',
+  method: 'GET',
+  path: 'member/family/member_detail',
+  request: v.object({ id: Id }),
+  reply: MemberDetail,
 })
 export const getMemberRecordDetail = operation({
-  name: 'getMemberRecordDetail', set: 'manager', method: 'GET', path: 'member/doctor/member_record_detail',
-  request: v.object({ id: Id }), reply: HealthRecord,
+  name: 'getMemberRecordDetail',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/member_record_detail',
+  request: v.object({ id: Id }),
+  reply: HealthRecord,
 })
 export const getOwnMemberRecordDetail = operation({
-  name: 'getMemberRecordDetail', set: 'common', method: 'GET', path: 'member/family/member_record_detail',
-  request: v.object({ id: v.optional(Id) }), reply: HealthRecord,
+  name: 'getMemberRecordDetail',
+  set: 'common',
+  method: 'GET',
+  path: 'member/family/member_record_detail',
+  request: v.object({ id: v.optional(Id) }),
+  reply: HealthRecord,
 })
 /** A new member of the own family: `truename`, `idcode`, `mobile`, `gender`, `birth`, `address`, `relation`, `is_default`. */
 export const addMember = operation({
-  name: 'addMember', set: 'common', method: 'POST', path: 'member/family/add_member', loading: 1,
-  request: FormFields, reply: SavedMember,
+  name: 'addMember',
+  set: 'common',
+  method: 'POST',
+  path: 'member/family/add_member',
+  loading: 1,
+  request: FormFields,
+  reply: SavedMember,
 })
 /** An edited member (`id`) with the fields of `addMember`. */
 export const updateMember = operation({
-  name: 'updateMember', set: 'common', method: 'POST', path: 'member/family/update_member', loading: 1,
-  request: FormFields, reply: SavedMember,
+  name: 'updateMember',
+  set: 'common',
+  method: 'POST',
+  path: 'member/family/update_member',
+  loading: 1,
+  request: FormFields,
+  reply: SavedMember,
 })
 export const delMember = operation({
-  name: 'delMember', set: 'common', method: 'POST', path: 'member/family/del_member', loading: 1,
-  request: v.object({ id: Id }), reply: Done,
+  name: 'delMember',
+  set: 'common',
+  method: 'POST',
+  path: 'member/family/del_member',
+  loading: 1,
+  request: v.object({ id: Id }),
+  reply: Done,
 })
 /** Makes a member of the own family the default one. */
 export const changeMember = operation({
-  name: 'changeMember', set: 'common', method: 'POST', path: 'member/member/change_member', loading: 1,
-  request: v.object({ id: Id }), reply: Saved,
+  name: 'changeMember',
+  set: 'common',
+  method: 'POST',
+  path: 'member/member/change_member',
+  loading: 1,
+  request: v.object({ id: Id }),
+  reply: Saved,
 })
 /** Writes the health record of a member of the own family. */
 export const memberRecord = operation({
-  name: 'memberRecord', set: 'common', method: 'POST', path: 'member/family/member_record', loading: 1,
+  name: 'memberRecord',
+  set: 'common',
+  method: 'POST',
+  path: 'member/family/member_record',
+  loading: 1,
   request: v.object({
-    id: Id, height: v.optional(Num), weight: v.optional(Num), blood: v.optional(Num), rh: v.optional(Num),
-    allergy: v.optional(Num), pasthistory: v.optional(v.string()), familyhistory: v.optional(v.string()),
+    id: Id,
+    height: v.optional(Num),
+    weight: v.optional(Num),
+    blood: v.optional(Num),
+    rh: v.optional(Num),
+    allergy: v.optional(Num),
+    pasthistory: v.optional(v.string()),
+    familyhistory: v.optional(v.string()),
     medicalhistory: v.optional(v.string()),
   }),
   reply: Done,
 })
 
 export const getBindList = operation({
-  name: 'getBindList', set: 'manager', method: 'GET', path: 'member/doctor/bind_lst',
-  request: v.object({ page: v.number() }), reply: paged(BindingRecord),
+  name: 'getBindList',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/bind_lst',
+  request: v.object({ page: v.number() }),
+  reply: paged(BindingRecord),
 })
 export const getUnbindList = operation({
-  name: 'getUnbindList', set: 'manager', method: 'GET', path: 'member/doctor/unbind_lst',
-  request: v.object({ page: v.number() }), reply: paged(BindingRecord),
+  name: 'getUnbindList',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/unbind_lst',
+  request: v.object({ page: v.number() }),
+  reply: paged(BindingRecord),
 })
 export const bindAssist = operation({
-  name: 'bindAssist', set: 'manager', method: 'POST', path: 'member/doctor/bind_assist', original: true,
-  request: v.object({ mobile: v.string(), circleid: v.optional(Id) }), reply: Saved,
+  name: 'bindAssist',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/bind_assist',
+  original: true,
+  request: v.object({ mobile: v.string(), circleid: v.optional(Id) }),
+  reply: Saved,
 })
 export const cancelBind = operation({
-  name: 'cancelBind', set: 'manager', method: 'POST', path: 'member/doctor/cancel_bind', original: true,
-  request: v.object({ id: Id }), reply: Done,
+  name: 'cancelBind',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/cancel_bind',
+  original: true,
+  request: v.object({ id: Id }),
+  reply: Done,
 })
 export const agreeBind = operation({
-  name: 'agreeBind', set: 'manager', method: 'POST', path: 'member/doctor/agree_bind', original: true,
-  request: v.object({ id: Id }), reply: Done,
+  name: 'agreeBind',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/agree_bind',
+  original: true,
+  request: v.object({ id: Id }),
+  reply: Done,
 })
 
 /** The consultation records of a member (`id`; without it the account's own default member). */
 export const medicalRecordList = operation({
-  name: 'medicalRecordList', set: 'manager', method: 'GET', path: 'member/doctor/medicalrecord_lst',
-  request: v.object({ page: v.number(), id: v.optional(Id) }), reply: paged(MedicalRecord),
+  name: 'medicalRecordList',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/medicalrecord_lst',
+  request: v.object({ page: v.number(), id: v.optional(Id) }),
+  reply: paged(MedicalRecord),
 })
 export const medicalRecordDetail = operation({
-  name: 'medicalRecordDetail', set: 'manager', method: 'GET', path: 'member/doctor/medicalrecord_detail',
-  request: v.object({ id: Id }), reply: MedicalRecord,
+  name: 'medicalRecordDetail',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/medicalrecord_detail',
+  request: v.object({ id: Id }),
+  reply: MedicalRecord,
 })
 /** A new consultation record of a member (`member_id`): `title`, `content`, `imgs` (picture ids), `disease` (codes). */
 export const takeMedicalRecord = operation({
-  name: 'takeMedicalRecord', set: 'manager', method: 'POST', path: 'member/doctor/take_medicalrecord', loading: 1,
-  request: FormFields, reply: Saved,
+  name: 'takeMedicalRecord',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/take_medicalrecord',
+  loading: 1,
+  request: FormFields,
+  reply: Saved,
 })
 /** An edited consultation record (`id`) with the fields of `takeMedicalRecord`. */
 export const updateMedicalRecord = operation({
-  name: 'updateMedicalRecord', set: 'manager', method: 'POST', path: 'member/doctor/update_medicalrecord', loading: 1,
-  request: FormFields, reply: Saved,
+  name: 'updateMedicalRecord',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/doctor/update_medicalrecord',
+  loading: 1,
+  request: FormFields,
+  reply: Saved,
 })

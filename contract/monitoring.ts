@@ -47,7 +47,11 @@ export const QuestionGroup = v.looseObject({ id: Id, title: v.string(), question
 /** Reply of `getChartTable`. */
 export const Questionnaire = v.looseObject({
   info: v.looseObject({
-    id: Id, name: v.string(), desc: v.optional(v.string()), content: v.optional(v.string()), enname: v.optional(v.string()),
+    id: Id,
+    name: v.string(),
+    desc: v.optional(v.string()),
+    content: v.optional(v.string()),
+    enname: v.optional(v.string()),
   }),
   options: v.looseObject({ data: v.array(QuestionGroup) }),
 })
@@ -110,97 +114,189 @@ export const EvaluationRow = v.looseObject({
 const Analytics = v.object({ page: v.number(), chart_id: Id, days: v.string() })
 
 export const getExamList = operation({
-  name: 'getExamList', set: 'manager', method: 'GET', path: 'member/doctor/exam_lst',
-  request: v.object({ type: Id, id: Id, page: v.optional(v.number()) }), reply: paged(ExamRecord),
+  name: 'getExamList',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/exam_lst',
+  request: v.object({ type: Id, id: Id, page: v.optional(v.number()) }),
+  reply: paged(ExamRecord),
 })
 export const getOwnExamList = operation({
-  name: 'getExamList', set: 'common', method: 'GET', path: 'member/bodyexam/exam_lst',
-  request: v.object({ type: Id, id: v.optional(Id), page: v.optional(v.number()) }), reply: paged(ExamRecord),
+  name: 'getExamList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/bodyexam/exam_lst',
+  request: v.object({ type: Id, id: v.optional(Id), page: v.optional(v.number()) }),
+  reply: paged(ExamRecord),
 })
 export const getRecentExam = operation({
-  name: 'getRecentExam', set: 'manager', method: 'GET', path: 'member/doctor/get_recent_exam',
-  request: v.object({ daytime: v.string(), id: Id }), reply: RecentExamSummary,
+  name: 'getRecentExam',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/get_recent_exam',
+  request: v.object({ daytime: v.string(), id: Id }),
+  reply: RecentExamSummary,
 })
 export const getOwnRecentExam = operation({
-  name: 'getRecentExam', set: 'common', method: 'GET', path: 'member/bodyexam/get_recent_exam',
-  request: v.object({ daytime: v.string(), id: v.optional(Id) }), reply: RecentExamSummary,
+  name: 'getRecentExam',
+  set: 'common',
+  method: 'GET',
+  path: 'member/bodyexam/get_recent_exam',
+  request: v.object({ daytime: v.string(), id: v.optional(Id) }),
+  reply: RecentExamSummary,
 })
 /** One record of a daily log, by `id` and `type`. */
 export const examDetail = operation({
-  name: 'examDetail', set: 'manager', method: 'GET', path: 'member/doctor/exam_detail',
-  request: v.object({ id: Id, type: Id }), reply: ExamRecord,
+  name: 'examDetail',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/exam_detail',
+  request: v.object({ id: Id, type: Id }),
+  reply: ExamRecord,
 })
 export const delExam = operation({
-  name: 'delExam', set: 'common', method: 'POST', path: 'member/bodyexam/del_exam', loading: 1,
-  request: v.object({ type: Id, id: Id }), reply: Done,
+  name: 'delExam',
+  set: 'common',
+  method: 'POST',
+  path: 'member/bodyexam/del_exam',
+  loading: 1,
+  request: v.object({ type: Id, id: Id }),
+  reply: Done,
 })
 /**
  * A new record of a member (`member_id`) of a `type`, measured at `create_time`, with the values its
  * type takes (`value1`…`value4`, `sleep_status`, `dream_status`, `sport`, `sport_time`).
  */
 export const bodyExam = operation({
-  name: 'bodyExam', set: 'common', method: 'POST', path: 'member/bodyexam/bodyexam', loading: 1,
-  request: FormFields, reply: ExamRecord,
+  name: 'bodyExam',
+  set: 'common',
+  method: 'POST',
+  path: 'member/bodyexam/bodyexam',
+  loading: 1,
+  request: FormFields,
+  reply: ExamRecord,
 })
 /** An edited record (`id`, `type`) with the fields of `bodyExam`. */
 export const updateBodyExam = operation({
-  name: 'updateBodyExam', set: 'common', method: 'POST', path: 'member/bodyexam/update_bodyexam', loading: 1,
-  request: FormFields, reply: ExamRecord,
+  name: 'updateBodyExam',
+  set: 'common',
+  method: 'POST',
+  path: 'member/bodyexam/update_bodyexam',
+  loading: 1,
+  request: FormFields,
+  reply: ExamRecord,
 })
 
 export const getChartTable = operation({
-  name: 'getChartTable', set: 'common', method: 'GET', path: 'member/chart/chart_table',
-  request: v.object({ menu_id: v.optional(Id), chart_id: v.optional(Id) }), reply: Questionnaire,
+  name: 'getChartTable',
+  set: 'common',
+  method: 'GET',
+  path: 'member/chart/chart_table',
+  request: v.object({ menu_id: v.optional(Id), chart_id: v.optional(Id) }),
+  reply: Questionnaire,
 })
 /** The answers of a questionnaire (`member_answer`: JSON text), with the personal data some ask for. */
 export const takeChart = operation({
-  name: 'takeChart', set: 'common', method: 'POST', path: 'member/chart/take_chart', loading: 1,
+  name: 'takeChart',
+  set: 'common',
+  method: 'POST',
+  path: 'member/chart/take_chart',
+  loading: 1,
   request: v.looseObject({ chart_id: Id, member_answer: v.string(), member_id: v.optional(Id), group_id: v.optional(Id) }),
   reply: v.object({ id: v.number() }),
 })
 export const takeGrowTest = operation({
-  name: 'takeGrowTest', set: 'common', method: 'POST', path: 'member/chart/take_grow_test', loading: 1,
+  name: 'takeGrowTest',
+  set: 'common',
+  method: 'POST',
+  path: 'member/chart/take_grow_test',
+  loading: 1,
   request: v.object({
-    chart_id: Id, member_id: v.optional(Id), gender: Id, height: v.optional(Num), weight: v.optional(Num),
-    waist: v.optional(Num), birth: v.string(), time_type: v.optional(Num),
+    chart_id: Id,
+    member_id: v.optional(Id),
+    gender: Id,
+    height: v.optional(Num),
+    weight: v.optional(Num),
+    waist: v.optional(Num),
+    birth: v.string(),
+    time_type: v.optional(Num),
   }),
   reply: v.object({ id: v.number() }),
 })
 export const getChartRecordList = operation({
-  name: 'getChartRecordList', set: 'manager', method: 'GET', path: 'member/doctor/chart_record_lst',
-  request: v.object({ page: v.number(), id: Id }), reply: paged(ChartRecordEntry),
+  name: 'getChartRecordList',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/chart_record_lst',
+  request: v.object({ page: v.number(), id: Id }),
+  reply: paged(ChartRecordEntry),
 })
 export const getOwnChartRecordList = operation({
-  name: 'getChartRecordList', set: 'common', method: 'GET', path: 'member/chart/chart_record_lst',
-  request: v.object({ page: v.number(), id: v.optional(Id) }), reply: paged(ChartRecordEntry),
+  name: 'getChartRecordList',
+  set: 'common',
+  method: 'GET',
+  path: 'member/chart/chart_record_lst',
+  request: v.object({ page: v.number(), id: v.optional(Id) }),
+  reply: paged(ChartRecordEntry),
 })
 export const getChartRecordDetail = operation({
-  name: 'getChartRecordDetail', set: 'manager', method: 'GET', path: 'member/doctor/chart_record_detail',
-  request: v.object({ id: Id }), reply: ChartRecord,
+  name: 'getChartRecordDetail',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/chart_record_detail',
+  request: v.object({ id: Id }),
+  reply: ChartRecord,
 })
 export const getOwnChartRecordDetail = operation({
-  name: 'getChartRecordDetail', set: 'common', method: 'GET', path: 'member/chart/chart_record_detail',
-  request: v.object({ id: Id }), reply: ChartRecord,
+  name: 'getChartRecordDetail',
+  set: 'common',
+  method: 'GET',
+  path: 'member/chart/chart_record_detail',
+  request: v.object({ id: Id }),
+  reply: ChartRecord,
 })
 export const getChartBasedata = operation({
-  name: 'getChartBasedata', set: 'manager', method: 'GET', path: 'member/doctor/get_chart_basedata',
-  request: v.object({ gender: Id, type: Id, age: v.optional(Id) }), reply: listOf(ReferenceRow),
+  name: 'getChartBasedata',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/get_chart_basedata',
+  request: v.object({ gender: Id, type: Id, age: v.optional(Id) }),
+  reply: listOf(ReferenceRow),
 })
 /** The report of an assessment record as a document. */
 export const getPdf = operation({
-  name: 'getPdf', set: 'manager', method: 'GET', path: 'member/doctor/pdf',
-  request: v.object({ id: Id }), reply: DocumentPath,
+  name: 'getPdf',
+  set: 'manager',
+  method: 'GET',
+  path: 'member/doctor/pdf',
+  request: v.object({ id: Id }),
+  reply: DocumentPath,
 })
 /** The assessment types of the analytics. */
 export const memberChart = operation({
-  name: 'memberChart', set: 'manager', method: 'POST', path: 'member/member/member_chart', read: true,
-  request: NoFields, reply: v.array(v.object({ id: Id, name: v.string() })),
+  name: 'memberChart',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/member/member_chart',
+  read: true,
+  request: NoFields,
+  reply: v.array(v.object({ id: Id, name: v.string() })),
 })
 export const evlGroup = operation({
-  name: 'evlGroup', set: 'manager', method: 'POST', path: 'member/member/evl_group', read: true,
-  request: Analytics, reply: v.array(v.object({ title: v.string(), series_data: v.array(Slice) })),
+  name: 'evlGroup',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/member/evl_group',
+  read: true,
+  request: Analytics,
+  reply: v.array(v.object({ title: v.string(), series_data: v.array(Slice) })),
 })
 export const evlUserDetail = operation({
-  name: 'evlUserDetail', set: 'manager', method: 'POST', path: 'member/member/evl_user_detail', read: true,
-  request: Analytics, reply: paged(EvaluationRow),
+  name: 'evlUserDetail',
+  set: 'manager',
+  method: 'POST',
+  path: 'member/member/evl_user_detail',
+  read: true,
+  request: Analytics,
+  reply: paged(EvaluationRow),
 })

@@ -3,12 +3,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const fb = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/feedback', () => fb)
 vi.mock('@/platform/navigator', () => ({
-  push: vi.fn(), replace: vi.fn(), relaunch: vi.fn(), back: vi.fn(), switchTab: vi.fn(), currentRoute: vi.fn(() => ''),
+  push: vi.fn(),
+  replace: vi.fn(),
+  relaunch: vi.fn(),
+  back: vi.fn(),
+  switchTab: vi.fn(),
+  currentRoute: vi.fn(() => ''),
 }))
 vi.mock('@/platform/external', () => ({ openExternal: vi.fn(() => true) }))
 vi.mock('@/platform/storage', () => ({
-  getItem: vi.fn(), setItem: vi.fn(() => true), setItemAsync: vi.fn(async () => undefined),
-  getItemAsync: vi.fn(), clearAll: vi.fn(),
+  getItem: vi.fn(),
+  setItem: vi.fn(() => true),
+  setItemAsync: vi.fn(async () => undefined),
+  getItemAsync: vi.fn(),
+  clearAll: vi.fn(),
 }))
 
 import { API_BASE } from '@/app.config'
@@ -113,13 +121,10 @@ describe('calling operations', () => {
     expect(sent().url).toBe('https://chat.example.test/get_have_offlinemessage?uid=8')
   })
 
-  it.each(['getGroupUser', 'getMemberStatisData', 'groupUserList', 'logOffAccount'] as const)(
-    '%s always sends an empty record',
-    async (name) => {
-      const op = manager[name] as unknown as (fields?: unknown) => Promise<unknown>
-      await op({ stray: 1 })
-      expect(sent().init.method).toBe('POST')
-      expect(sent().init.body).toBe('')
-    },
-  )
+  it.each(['getGroupUser', 'getMemberStatisData', 'groupUserList', 'logOffAccount'] as const)('%s always sends an empty record', async (name) => {
+    const op = manager[name] as unknown as (fields?: unknown) => Promise<unknown>
+    await op({ stray: 1 })
+    expect(sent().init.method).toBe('POST')
+    expect(sent().init.body).toBe('')
+  })
 })
