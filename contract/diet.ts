@@ -53,11 +53,29 @@ export const DayIntakeRecord = v.looseObject({
 /** A weight picture of the intake estimate. */
 export const WeightPicture = v.looseObject({ img: v.string(), title: v.string() })
 
+/** Nutrient key to the amount as shown; null where there is no figure. */
+export const NutrientAmounts = v.record(v.string(), v.nullable(v.number()))
+
+/** One nutrient of the day analysis: eaten (null: not assessed), the reference and the gauge's levels. */
+export const NutrientGauge = v.looseObject({
+  eat: v.nullable(v.number()),
+  nomal: v.number(),
+  level_data: v.array(v.object({ title: v.string() })),
+  /** 1: the reference is an upper limit (sodium of a hypertensive member). */
+  cap: v.optional(v.literal(1)),
+})
+
 /**
- * The nutrient figures of a day, of several days compared, or of a member's standard intakes:
- * nutrient keys to amounts, lists and chart series, as the diet screens read them by key.
+ * The day analysis: per nutrient its gauge, the energy from protein, fat and carbohydrate, and the
+ * name of the reference followed ('' for the standard of sex and age); empty for a day without records.
  */
-export const NutrientFigures = v.record(v.string(), v.unknown())
+export const DayAnalysis = v.objectWithRest(
+  {
+    standard_name: v.optional(v.string()),
+    yingyangsu_data: v.optional(v.object({ dbz_cal: v.number(), zhifang_cal: v.number(), tanshui_cal: v.number() })),
+  },
+  NutrientGauge,
+)
 
 export const foodCatList = operation({
   name: 'foodCatList',
@@ -116,16 +134,16 @@ export const getDayfoodChartdata = operation({
   path: 'member/doctor/get_dayfood_chartdata',
   read: true,
   request: v.object({ daytime: v.string(), id: Id }),
-  reply: NutrientFigures,
+  reply: DayAnalysis,
 })
-/** `days`: the days compared, "YYYY-MM-DD" joined with ",". */
+/** `days`: the days compared, "YYYY-MM-DD" joined with ","; per nutrient the amount of each day by its label ("MM-DD"). */
 export const getDooddataCompare = operation({
   name: 'getDooddataCompare',
   set: 'manager',
   method: 'GET',
   path: 'member/doctor/get_fooddata_compare',
   request: v.object({ days: v.string(), id: Id }),
-  reply: NutrientFigures,
+  reply: v.record(v.string(), NutrientAmounts),
 })
 /** The standard daily amounts of the member `id` (by sex and age); without it, of the manager's own member. */
 export const getNomalNutrition = operation({
@@ -134,7 +152,7 @@ export const getNomalNutrition = operation({
   method: 'GET',
   path: 'member/doctor/get_nomal_nutrition',
   request: v.object({ id: v.optional(Id) }),
-  reply: NutrientFigures,
+  reply: NutrientAmounts,
 })
 /** Adds the foods chosen in the food picker (`food_data`: JSON text) to a meal (`type`) of a member's day. */
 export const addFoodRecord = operation({

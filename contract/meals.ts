@@ -1,7 +1,7 @@
 /** Meal plans (the library's and the manager's own), their days and foods, and recipes. */
 import * as v from 'valibot'
 import { operation } from './define.ts'
-import { Category, DayIntakeRecord, NutrientFigures } from './diet.ts'
+import { Category, DayIntakeRecord, NutrientAmounts } from './diet.ts'
 import { Done, FormFields, Id, Num, listOf, paged } from './schema.ts'
 
 /** A meal plan (library or own). */
@@ -69,8 +69,8 @@ export const RecipeDetail = v.looseObject({
 /** The nutrients of a plan's day; with `member_id` also that member's reference amounts. */
 export const DayNutrition = v.looseObject({
   title: v.string(),
-  nutrition_info: v.unknown(),
-  reference: v.optional(NutrientFigures),
+  nutrition_info: NutrientAmounts,
+  reference: v.optional(NutrientAmounts),
   standard_name: v.optional(v.string()),
 })
 

@@ -129,7 +129,8 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
     return ok(await monthDays(database, member.id, monthOf(req, fields.time)))
   })
 
-  serve(app, diet.getDayfoodChartdata, async (req) => {
+  // Registered by path: the day analysis is typed as an open record by the service, narrower by the contract.
+  app.post('/member/doctor/get_dayfood_chartdata', async (req) => {
     const fields = readFields(DayFields, req.body)
     const member = await visibleMember(app.database, currentAccount(req).id, fields.id)
     return ok(await dayAnalysis(database, member, dayOf(req, fields.daytime), req.server.clock()))
