@@ -8,9 +8,11 @@
  */
 
 // A hex colour must stand where a value starts (after a quote, a blank, ":", "(" or ","): that
-// leaves out anchors ("#/pages/…"), entity references ("&#123;") and ids such as "#app".
+// leaves out anchors ("#/pages/…"), entity references ("&#123;"), ids such as "#app" and
+// references to a part of a picture ("url(#fade)").
 const COLOUR = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})(?![\w-])|\b(?:rgb|hsl)a?\(/gi
-const VALUE_START = /^$|['"`\s:(,]$/
+const VALUE_START = /(?:^|['"`\s:(,])$/
+const REFERENCE = /url\($/i
 
 /** Blanks out CSS comments, keeping every offset where it was. */
 function withoutComments(css) {
@@ -20,7 +22,8 @@ function withoutComments(css) {
 /** Reports every colour in `text`, which starts at offset `start` of the file. */
 function reportColours(context, text, start) {
   for (const match of text.matchAll(COLOUR)) {
-    if (match[0].startsWith('#') && !VALUE_START.test(text.slice(Math.max(0, match.index - 1), match.index))) continue
+    const before = text.slice(Math.max(0, match.index - 4), match.index)
+    if (match[0].startsWith('#') && (!VALUE_START.test(before) || REFERENCE.test(before))) continue
     const from = start + match.index
     context.report({
       loc: { start: context.sourceCode.getLocFromIndex(from), end: context.sourceCode.getLocFromIndex(from + match[0].length) },
