@@ -73,10 +73,19 @@ export const ChartRecord = v.looseObject({
   chart_id: Id,
   enname: v.string(),
   name: v.string(),
-  log_score: v.unknown(),
+  log_score: v.number(),
+  /** The result as its questionnaire writes it: each kind of assessment has a shape of its own. */
   log_result: v.unknown(),
+  /** The groups' scores, where the questionnaire has groups (same caveat). */
   group_info: v.unknown(),
-  explain: v.unknown(),
+  explain: v.string(),
+  /** Growth tests: the curve measured against; 0 otherwise. */
+  z_type: v.number(),
+  gender: v.number(),
+  age: v.nullable(v.number()),
+  height: v.nullable(v.number()),
+  weight: v.nullable(v.number()),
+  bmi: v.nullable(v.number()),
   create_time: v.string(),
   create_date: v.string(),
 })
