@@ -27,8 +27,11 @@ const vueRecommended = pluginVue.configs['flat/recommended'].map((config) => ({ 
 
 // The project's rules for the app (ARCHITECTURE.md §1, §5; STYLE.md 12).
 const NO_FETCH = { name: 'fetch', message: 'Call a named operation of src/api; only the request layer, the upload and the platform layer fetch.' }
-const NO_WINDOW = { name: 'window', message: 'Screens reach the browser through src/platform.' }
-const NO_DOCUMENT = { name: 'document', message: 'Screens reach the browser through src/platform.' }
+// The browser's page, storage, page history and device facts are the platform layer's.
+const NO_BROWSER = ['window', 'document', 'history', 'navigator', 'localStorage', 'sessionStorage'].map((name) => ({
+  name,
+  message: 'Screens reach the browser through src/platform.',
+}))
 const VANT_FEEDBACK = [
   'showToast',
   'showLoadingToast',
@@ -183,7 +186,7 @@ export default defineConfig(
   {
     files: ['src/pages/**/*.ts', 'src/pages/**/*.vue'],
     ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-globals': ['error', NO_FETCH, NO_WINDOW, NO_DOCUMENT] },
+    rules: { 'no-restricted-globals': ['error', NO_FETCH, ...NO_BROWSER] },
   },
 
   // Plain JavaScript, without types: the scripts (Node) and the member page of the demo chat (a browser).
