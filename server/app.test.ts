@@ -130,7 +130,7 @@ describe('errors of the HTTP layer', () => {
       const socket = net.connect(port, '127.0.0.1', () => socket.end(text))
       let answer = ''
       socket.setEncoding('utf8')
-      socket.on('data', (chunk) => (answer += chunk))
+      socket.on('data', (chunk) => (answer += String(chunk)))
       socket.on('error', reject)
       socket.on('close', () => {
         const [head = '', body = ''] = answer.split('\r\n\r\n')

@@ -320,7 +320,7 @@ export function numberPlaceholders(text: string): string {
 
 /** Serialisation failures and deadlocks: the transaction may be run again. */
 const RETRYABLE = new Set(['40001', '40P01'])
-const ATTEMPTS = 8
+const ATTEMPTS = 25
 
 function pgParams(params: readonly Param[]): unknown[] {
   return params.map((p) => (typeof p === 'bigint' ? p.toString() : p))
@@ -401,7 +401,7 @@ class PostgresDatabase extends PostgresQueries implements Database {
         }
         const code = (err as { code?: string }).code
         if (attempt < ATTEMPTS && code !== undefined && RETRYABLE.has(code)) {
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt))
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(100, 2 ** attempt)))
           continue
         }
         throw err

@@ -54,7 +54,8 @@ function firstMigrations(engine: Engine, count: number): string {
   return dir
 }
 
-type Kind = 'integer' | 'real' | 'text' | 'blob' | string
+/** 'integer', 'real', 'text', 'blob', or a type name neither engine maps to those. */
+type Kind = string
 const SQLITE_KINDS: Record<string, Kind> = { INTEGER: 'integer', REAL: 'real', TEXT: 'text', BLOB: 'blob' }
 const POSTGRES_KINDS: Record<string, Kind> = { bigint: 'integer', 'double precision': 'real', text: 'text', bytea: 'blob' }
 const POSTGRES_ACTIONS: Record<string, string> = { a: 'NO ACTION', r: 'RESTRICT', c: 'CASCADE', n: 'SET NULL', d: 'SET DEFAULT' }

@@ -9,7 +9,6 @@
   var timer = null
   var retry = null
   var delay = 500
-  var seen = 0
   // Service ids of the messages shown (each is shown once), the newest of them, the history page reached.
   var shown = {}
   var lastId = 0
@@ -96,7 +95,7 @@
     try {
       var value = JSON.parse(text)
       return value && typeof value === 'object' && !Array.isArray(value) ? value : null
-    } catch (e) { return null }
+    } catch { return null }
   }
 
   /** Shows a message once (by its service id): at the end, or before the others when `older`. */
@@ -120,7 +119,6 @@
       list.appendChild(li)
       li.scrollIntoView({ block: 'end' })
     }
-    seen++
   }
 
   /** What arrived while the socket was away: everything after the newest message shown. */
@@ -159,7 +157,7 @@
     }
     socket.onmessage = function (event) {
       var frame
-      try { frame = JSON.parse(event.data) } catch (e) { return }
+      try { frame = JSON.parse(event.data) } catch { return }
       if (!frame || typeof frame !== 'object') return
       if (frame.type === 'group' && String(frame.id) === String(session.group.id)) show(frame, frame.fromid === session.mine.id)
       else if (frame.type === 'ack' && pending[frame.client_id]) {

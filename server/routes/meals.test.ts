@@ -100,6 +100,8 @@ describe('the recipe library', () => {
       const aim = LIBRARY_PLANS.find((plan) => plan.title === title)!.kcal
       const days = (await manager.get<{ data: { id: number; title: string; has_child: number }[]; total: number }>('/api/member/member/cookbook_group_lst', { id, page: 1 })).data
       expect(days.total).toBe(days.data.length)
+      // Each day is checked as what it is: the explanation, or a day of meals (the low-salt week's with its own limit).
+      /* eslint-disable no-restricted-syntax */
       for (const day of days.data) {
         const record = await dayOf(day.id)
         if (day.title === '使用说明') {
@@ -118,6 +120,7 @@ describe('the recipe library', () => {
         // A library day lists only its meals with foods.
         for (const meal of record.record_data) expect(meal.record_lst.length).toBeGreaterThan(0)
       }
+      /* eslint-enable no-restricted-syntax */
     }
     expect(seen.explanations).toBeGreaterThan(0)
     expect(seen.lowSaltDays).toBeGreaterThan(0)

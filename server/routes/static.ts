@@ -36,7 +36,8 @@ const PICTURE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src d
  * of a signed address, or to a signed-in manager asking with the bearer header, who may see it now
  * (never when both are sent and name different accounts); else the refusal's message.
  */
-async function documentAccess(req: FastifyRequest): Promise<'public' | 'allowed' | 'missing' | string> {
+/** 'public', 'allowed', 'missing', or the refusal's message. */
+async function documentAccess(req: FastifyRequest): Promise<string> {
   const address = req.url.split('?')[0]!.slice('/uploads/'.length)
   let relative: string
   try {

@@ -39,6 +39,8 @@ const usersOf = async (id: number) =>
 /** Checks that every unit's counts follow from the level below; answers the managers found. */
 async function checkCounts(unit: Unit, level = 1): Promise<Manager[]> {
   expect(unit.level).toBe(level)
+  // The walk checks each level of the tree as what it holds: managers at the last, units above.
+  /* eslint-disable no-restricted-syntax */
   if (level === 3) {
     const managers = unit.children as Manager[]
     expect(unit.doctor_num).toBe(managers.length)
@@ -51,6 +53,7 @@ async function checkCounts(unit: Unit, level = 1): Promise<Manager[]> {
     expect(unit.user_num).toBe(users.size)
     return managers
   }
+  /* eslint-enable no-restricted-syntax */
   const children = unit.children as Unit[]
   expect(unit.doctor_num).toBe(children.reduce((sum, child) => sum + child.doctor_num, 0))
   // A user looked after in two units counts once above them.

@@ -76,7 +76,7 @@ function parseEnvelope(text: string): Envelope | undefined {
  * ("#/pages/…"), else the entry screen.
  */
 function routeToReturnTo(): string {
-  let route = ''
+  let route: string
   try {
     route = currentRoute()
   } catch {
@@ -93,7 +93,7 @@ function routeToReturnTo(): string {
 let signInPending = false
 
 function onSignInScreen(): boolean {
-  let route = ''
+  let route: string
   try {
     route = currentRoute()
   } catch {
