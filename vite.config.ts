@@ -138,7 +138,16 @@ export default defineConfig({
   base: './',
   define: { __APP_BUILD__: JSON.stringify(build) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), versionFile(), noRemoteIconFont(), iconFontFile(), eagerEntryCompile(), precompress(), installable()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    versionFile(),
+    noRemoteIconFont(),
+    iconFontFile(),
+    eagerEntryCompile(),
+    precompress(),
+    installable(),
+  ],
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

@@ -41,7 +41,11 @@ function percentile(values: number[], p: number): number {
 }
 
 /** A plain socket of the manager: resolves with the time since `from` when a frame with `text` arrives. */
-async function plainSocket(base: string, token: string, code: string): Promise<{ arrival(text: string, from: number): Promise<number>; close(): void }> {
+async function plainSocket(
+  base: string,
+  token: string,
+  code: string,
+): Promise<{ arrival(text: string, from: number): Promise<number>; close(): void }> {
   const chat = (await get<{ token: string }>(base, 'chat/api_login', token, 'POST', { code })).token
   const ws = new WebSocket(base.replace(/^http/, 'ws') + 'ws/' + chat)
   await new Promise<void>((resolve, reject) => {
@@ -67,7 +71,13 @@ async function plainSocket(base: string, token: string, code: string): Promise<{
  * shows it, and a text sent in the conversation until the member has it. The baseline is the same
  * member message reaching a plain socket of the manager, the service's part alone.
  */
-async function appDelivery(browser: Browser, base: string, token: string, code: string, group: { user_id: number; groupname: string }): Promise<void> {
+async function appDelivery(
+  browser: Browser,
+  base: string,
+  token: string,
+  code: string,
+  group: { user_id: number; groupname: string },
+): Promise<void> {
   const context = await phoneContext(browser)
   await context.addInitScript((t) => {
     if (!localStorage.getItem('loginData')) localStorage.setItem('loginData', JSON.stringify({ token: t }))
@@ -113,8 +123,22 @@ async function appDelivery(browser: Browser, base: string, token: string, code: 
       await member.receive((content) => content === text, 30_000)
       sent.push(performance.now() - sentAt)
     }
-    figure(`a member's message shown on the chat list (median of ${ROUNDS})`, median(listed), 'ms', 'the same message reaching a plain socket', median(service), '< 1 500 ms')
-    figure(`a text sent in the app reaching the member (median of ${ROUNDS})`, median(sent), 'ms', 'a member message reaching a plain socket', median(service), '< 1 000 ms')
+    figure(
+      `a member's message shown on the chat list (median of ${ROUNDS})`,
+      median(listed),
+      'ms',
+      'the same message reaching a plain socket',
+      median(service),
+      '< 1 500 ms',
+    )
+    figure(
+      `a text sent in the app reaching the member (median of ${ROUNDS})`,
+      median(sent),
+      'ms',
+      'a member message reaching a plain socket',
+      median(service),
+      '< 1 000 ms',
+    )
   } finally {
     member.close()
     plain.close()
@@ -130,7 +154,11 @@ export async function benchChat(): Promise<void> {
   try {
     const token = await signInToken(base)
     const info = await get<{ id: number; code: string }>(base, 'api/member/member/userinfo', token)
-    const profile = await get<{ mine: { id: number }; group: { id: number; user_id: number; groupname: string }[] }>(base, 'api/member/chat/chat_user_lst', token)
+    const profile = await get<{ mine: { id: number }; group: { id: number; user_id: number; groupname: string }[] }>(
+      base,
+      'api/member/chat/chat_user_lst',
+      token,
+    )
     const group = profile.group[0]!
     // Another group than the burst's, so that its messages do not mix with the log below.
     await appDelivery(browser, base, token, info.code, profile.group.at(-1)!)
@@ -183,7 +211,17 @@ export async function benchChat(): Promise<void> {
           tx.objectStore('messages').add({
             owner: own,
             group: key,
-            record: { type: 'group', id: 1, username: '成员', avatar: '', content: `第 ${i} 条：今天血压 ${120 + (i % 20)}/80`, timestamp: start + i * 60_000, contentImg: '', contentLink: '', contentMiniLink: '' },
+            record: {
+              type: 'group',
+              id: 1,
+              username: '成员',
+              avatar: '',
+              content: `第 ${i} 条：今天血压 ${120 + (i % 20)}/80`,
+              timestamp: start + i * 60_000,
+              contentImg: '',
+              contentLink: '',
+              contentMiniLink: '',
+            },
           })
         }
         await new Promise((resolve) => (tx.oncomplete = resolve))
@@ -201,8 +239,7 @@ export async function benchChat(): Promise<void> {
     // Opening the conversation: scripting time from the tap until its rows are drawn.
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
-    const scripting = async () =>
-      ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000
+    const scripting = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000
     const before = await scripting()
     await row.click()
     await page.locator('section.page:visible .msg').last().waitFor()
@@ -245,8 +282,12 @@ export async function benchChat(): Promise<void> {
 
     figure(`opening a conversation of ${LOG_SIZE} messages: scripting`, openMs, 'ms', 'goal', 100, '< 100 ms')
     console.log(`rows drawn of ${LOG_SIZE}: ${rows}`)
-    console.log(`burst of ${BURST} frames: long tasks ${long.length} (longest ${Math.round(Math.max(0, ...long))} ms), storage write transactions ${writes}`)
-    console.log(`messages stored after the reload: ${stored} (expected ${LOG_SIZE + BURST + held}: the log, the burst and the service's ${held} earlier ones)`)
+    console.log(
+      `burst of ${BURST} frames: long tasks ${long.length} (longest ${Math.round(Math.max(0, ...long))} ms), storage write transactions ${writes}`,
+    )
+    console.log(
+      `messages stored after the reload: ${stored} (expected ${LOG_SIZE + BURST + held}: the log, the burst and the service's ${held} earlier ones)`,
+    )
 
     // The service: 200 open sockets of the manager, a member's message to all of them.
     const { latencies, one } = await fanOut([base], token, info.code, group.user_id)
@@ -281,7 +322,13 @@ async function instancesDelivery(): Promise<void> {
   const redis = await startRedis()
   const postgres = await startPostgres()
   try {
-    for (const [engine, count] of [1, 2, 3].flatMap((n) => [['SQLite', n], ['PostgreSQL', n]] as const)) {
+    for (const [engine, count] of [1, 2, 3].flatMap(
+      (n) =>
+        [
+          ['SQLite', n],
+          ['PostgreSQL', n],
+        ] as const,
+    )) {
       const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-instances-'))
       const database = engine === 'PostgreSQL' ? await createTestDatabase(postgres.adminUrl) : null
       const env = { SMS_DEV_CODE: DEV_CODE, BROKER_URL: redis.url, LOG_LEVEL: 'warn', ...(database ? { DATABASE_URL: database.url } : {}) }
@@ -296,7 +343,14 @@ async function instancesDelivery(): Promise<void> {
         const info = await get<{ code: string }>(bases[0]!, 'api/member/member/userinfo', token)
         const profile = await get<{ group: { user_id: number }[] }>(bases[0]!, 'api/member/chat/chat_user_lst', token)
         const { latencies, one } = await fanOut(bases, token, info.code, profile.group[0]!.user_id)
-        figure(`delivery to ${SOCKETS} open sockets${where}: p99`, percentile(latencies, 99), 'ms', 'first socket reached (median)', median(one), 'p99 < 50 ms')
+        figure(
+          `delivery to ${SOCKETS} open sockets${where}: p99`,
+          percentile(latencies, 99),
+          'ms',
+          'first socket reached (median)',
+          median(one),
+          'p99 < 50 ms',
+        )
         await serviceLoad(bases, where)
       } finally {
         await Promise.all(services.map((service) => service.stop()))
@@ -368,7 +422,11 @@ async function serviceMessages(base: string, token: string, code: string, groupI
   let count = 0
   let after = 0
   for (;;) {
-    const page = await get<{ list: { msg_id: number }[]; more: boolean }>(base, 'chat/User/chatSince', token, 'POST', { id: String(groupId), token: chat, after: String(after) })
+    const page = await get<{ list: { msg_id: number }[]; more: boolean }>(base, 'chat/User/chatSince', token, 'POST', {
+      id: String(groupId),
+      token: chat,
+      after: String(after),
+    })
     count += page.list.length
     if (!page.more || page.list.length === 0) return count
     after = page.list.at(-1)!.msg_id
@@ -395,7 +453,10 @@ async function loadSockets(bases: string[]): Promise<LoadSocket[][]> {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ user: String(user), code: DEV_CODE }).toString(),
     })
-    const reply = (await res.json()) as { code: number; data: { token: string; ws_site: string; mine: Record<string, unknown>; group: { id: number } } }
+    const reply = (await res.json()) as {
+      code: number
+      data: { token: string; ws_site: string; mine: Record<string, unknown>; group: { id: number } }
+    }
     if (reply.code !== 1) continue
     const { token, ws_site, mine, group } = reply.data
     const at = pairs.length
@@ -420,7 +481,12 @@ async function loadSockets(bases: string[]): Promise<LoadSocket[][]> {
  * `perSocket` messages spread evenly over `seconds`; the latency is from sending to the sibling's
  * copy. Every message must be acknowledged and arrive.
  */
-async function loadRound(pairs: LoadSocket[][], perSocket: number, seconds: number, label: string): Promise<{ p99: number; median: number; lost: number; refused: number }> {
+async function loadRound(
+  pairs: LoadSocket[][],
+  perSocket: number,
+  seconds: number,
+  label: string,
+): Promise<{ p99: number; median: number; lost: number; refused: number }> {
   const latencies: number[] = []
   let acked = 0
   let refused = 0
@@ -437,7 +503,8 @@ async function loadRound(pairs: LoadSocket[][], perSocket: number, seconds: numb
           const frame = JSON.parse(String(data)) as { type: string; content?: string }
           if (frame.type === 'ack') acked++
           else if (frame.type === 'error') refused++
-          else if (frame.type === 'group' && frame.content && sentAt.has(frame.content)) latencies.push(performance.now() - sentAt.get(frame.content)!)
+          else if (frame.type === 'group' && frame.content && sentAt.has(frame.content))
+            latencies.push(performance.now() - sentAt.get(frame.content)!)
           check()
         }
         socket.ws.on('message', listen)

@@ -55,7 +55,14 @@ export async function benchDiet(): Promise<void> {
         await context.close()
       }
     }
-    figure(`a comparison picture that cannot be drawn, tap to 保存失败 (median of ${RUNS})`, median(failed), 'ms', 'a picture saved, tap to 保存成功', median(saved), '< 4 000 ms')
+    figure(
+      `a comparison picture that cannot be drawn, tap to 保存失败 (median of ${RUNS})`,
+      median(failed),
+      'ms',
+      'a picture saved, tap to 保存成功',
+      median(saved),
+      '< 4 000 ms',
+    )
   } finally {
     await browser.close()
     await service.stop()

@@ -44,7 +44,13 @@ export async function signInToken(baseURL: string): Promise<string> {
   return ((await res.json()) as { data: { token: string } }).data.token
 }
 
-export async function call<T>(baseURL: string, token: string, path: string, fields: Record<string, string | number>, method: 'GET' | 'POST' = 'GET'): Promise<T> {
+export async function call<T>(
+  baseURL: string,
+  token: string,
+  path: string,
+  fields: Record<string, string | number>,
+  method: 'GET' | 'POST' = 'GET',
+): Promise<T> {
   const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
   const res = await fetch(`${baseURL}api/${path}${method === 'GET' ? `?${form}` : ''}`, {
     method,
@@ -58,7 +64,13 @@ export async function call<T>(baseURL: string, token: string, path: string, fiel
 export async function busiestBloodMember(baseURL: string, token: string): Promise<{ id: number; count: number }> {
   let best = { id: 0, count: -1 }
   for (let page = 1; page <= 20; page++) {
-    const reply = await call<{ lst: { data: { id: number }[]; total: number } }>(baseURL, token, 'member/member/get_promote_users', { circleid: 0, page }, 'POST')
+    const reply = await call<{ lst: { data: { id: number }[]; total: number } }>(
+      baseURL,
+      token,
+      'member/member/get_promote_users',
+      { circleid: 0, page },
+      'POST',
+    )
     for (const user of reply.lst.data) {
       const family = await call<{ data: { id: number }[] }>(baseURL, token, 'member/doctor/member_lst', { userid: user.id })
       for (const member of family.data) {
@@ -129,5 +141,7 @@ const fmt = (v: number, unit: string) => `${unit === 'ms' || unit === 'B' || uni
 /** One figure line: the value, its baseline from the same run, and their ratio. */
 export function figure(what: string, value: number, unit: string, baselineWhat: string, baseline: number, goal?: string): void {
   const ratio = baseline > 0 ? value / baseline : NaN
-  console.log(`${what}: ${fmt(value, unit)} | baseline (${baselineWhat}): ${fmt(baseline, unit)} | ratio ${ratio.toFixed(2)}×${goal ? ` | goal ${goal}` : ''}`)
+  console.log(
+    `${what}: ${fmt(value, unit)} | baseline (${baselineWhat}): ${fmt(baseline, unit)} | ratio ${ratio.toFixed(2)}×${goal ? ` | goal ${goal}` : ''}`,
+  )
 }

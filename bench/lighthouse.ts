@@ -46,7 +46,13 @@ export async function benchLighthouse(): Promise<void> {
     }
     const once = async (url: string): Promise<Run> => {
       await clearCache()
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      })
       const lhr = result!.lhr
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
       return {

@@ -21,7 +21,16 @@ import { benchDiet } from './diet.ts'
 import { benchScale } from './scale.ts'
 import { ensureBuild } from '../scripts/lib.mjs'
 
-const all: Record<string, () => Promise<void>> = { start: benchStart, trend: benchTrend, wire: benchWire, service: benchService, lighthouse: benchLighthouse, chat: benchChat, diet: benchDiet, scale: benchScale }
+const all: Record<string, () => Promise<void>> = {
+  start: benchStart,
+  trend: benchTrend,
+  wire: benchWire,
+  service: benchService,
+  lighthouse: benchLighthouse,
+  chat: benchChat,
+  diet: benchDiet,
+  scale: benchScale,
+}
 // A stale build would measure code that is no longer the app's.
 if (!process.env.E2E_DIST_DIR) ensureBuild()
 const wanted = process.argv.slice(2).filter((a) => a in all)

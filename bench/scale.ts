@@ -105,7 +105,9 @@ async function sqliteAgainstEarlier(): Promise<void> {
       for (const [t, [, url, opts]] of targets.entries()) {
         for (const [i, s] of services.entries()) loads[t]![i]!.push(await autocannon(url(s.baseURL), opts(tokens[i]!)))
       }
-      console.log(`round ${round}, p99: ${targets.map(([name], t) => `${name} ${loads[t]![0]!.at(-1)!.p99}/${loads[t]![1]!.at(-1)!.p99} ms`).join(', ')} (earlier/today)`)
+      console.log(
+        `round ${round}, p99: ${targets.map(([name], t) => `${name} ${loads[t]![0]!.at(-1)!.p99}/${loads[t]![1]!.at(-1)!.p99} ms`).join(', ')} (earlier/today)`,
+      )
     }
     for (const [t, [name]] of targets.entries()) {
       const [before, now] = [mid(loads[t]![0]!), mid(loads[t]![1]!)]
@@ -124,7 +126,15 @@ async function sqliteAgainstEarlier(): Promise<void> {
 async function deployment(count: number, databaseUrl: string, brokerUrl: string): Promise<Service> {
   const [listen, ...ports] = await freePorts(count + 1, 20000 + Math.floor(Math.random() * 20000))
   const data = mkdtempSync(join(tmpdir(), 'velmora-bench-scale-'))
-  const env = { DATABASE_URL: databaseUrl, BROKER_URL: brokerUrl, DATA_DIR: data, DIST_DIR: join(data, 'dist'), LOG_LEVEL: 'warn', HOST: '127.0.0.1', TRUST_PROXY: 'loopback' }
+  const env = {
+    DATABASE_URL: databaseUrl,
+    BROKER_URL: brokerUrl,
+    DATA_DIR: data,
+    DIST_DIR: join(data, 'dist'),
+    LOG_LEVEL: 'warn',
+    HOST: '127.0.0.1',
+    TRUST_PROXY: 'loopback',
+  }
   const children: ChildProcess[] = []
   let proxy: { stop(): Promise<void> } | null = null
   const stop = async () => {

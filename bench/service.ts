@@ -24,7 +24,11 @@ export interface Load {
   errors: number
 }
 
-export function autocannon(url: string, opts: { method?: string; body?: string; headers?: Record<string, string> } = {}, seconds = SECONDS): Promise<Load> {
+export function autocannon(
+  url: string,
+  opts: { method?: string; body?: string; headers?: Record<string, string> } = {},
+  seconds = SECONDS,
+): Promise<Load> {
   const args = [`${root}node_modules/autocannon/autocannon.js`, '-j', '-w', String(WORKERS), '-c', String(CLIENTS), '-d', String(seconds)]
   if (opts.method) args.push('-m', opts.method)
   if (opts.body) args.push('-b', opts.body)
@@ -70,8 +74,18 @@ export async function benchService(): Promise<void> {
     const targets: [string, string, string, Parameters<typeof autocannon>[1]][] = [
       [`member/doctor/exam_lst (${member.count} rows)`, 'exam list', examUrl, { headers: auth }],
       // What the app's browser sends: the service answers with the list's kept compressed copy.
-      [`member/doctor/exam_lst (${member.count} rows), asked as the app's browser asks (Accept-Encoding: ${BROWSER_ENCODINGS})`, 'compressed', examUrl, { headers: { ...auth, 'accept-encoding': BROWSER_ENCODINGS } }],
-      ['get_promote_users page 1', 'managed list', `${service.baseURL}api/member/member/get_promote_users`, { method: 'POST', body: 'circleid=0&page=1', headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' } }],
+      [
+        `member/doctor/exam_lst (${member.count} rows), asked as the app's browser asks (Accept-Encoding: ${BROWSER_ENCODINGS})`,
+        'compressed',
+        examUrl,
+        { headers: { ...auth, 'accept-encoding': BROWSER_ENCODINGS } },
+      ],
+      [
+        'get_promote_users page 1',
+        'managed list',
+        `${service.baseURL}api/member/member/get_promote_users`,
+        { method: 'POST', body: 'circleid=0&page=1', headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' } },
+      ],
     ]
     const sizedUrl = `${bare.url}/sized/${examBytes}`
     await autocannon(`${bare.url}/ping`, {}, 2) // warm-up
@@ -84,7 +98,9 @@ export async function benchService(): Promise<void> {
       bases.push(await autocannon(`${bare.url}/ping`))
       sizeds.push(await autocannon(sizedUrl))
       for (const [i, [, , url, opts]] of targets.entries()) loads[i]!.push(await autocannon(url, opts))
-      console.log(`round ${round}, p99: bare ${bases.at(-1)!.p99} ms, bare ${examBytes} bytes ${sizeds.at(-1)!.p99} ms, ${targets.map(([, short], i) => `${short} ${loads[i]!.at(-1)!.p99} ms`).join(', ')}`)
+      console.log(
+        `round ${round}, p99: bare ${bases.at(-1)!.p99} ms, bare ${examBytes} bytes ${sizeds.at(-1)!.p99} ms, ${targets.map(([, short], i) => `${short} ${loads[i]!.at(-1)!.p99} ms`).join(', ')}`,
+      )
     }
     const base = mid(bases)
     const sized = mid(sizeds)
@@ -96,7 +112,8 @@ export async function benchService(): Promise<void> {
       console.log(`${name}: ${line(load)}`)
       figure(`  ${name} p99`, load.p99, 'ms', 'bare Fastify p99', base.p99, '≤ 3×')
       figure(`  ${name} throughput`, load.rps, 'req/s', 'bare Fastify', base.rps)
-      if (url === examUrl && !opts?.headers?.['accept-encoding']) figure(`  ${name} p99 against a bare reply as long`, load.p99, 'ms', `bare Fastify ${examBytes}-byte p99`, sized.p99)
+      if (url === examUrl && !opts?.headers?.['accept-encoding'])
+        figure(`  ${name} p99 against a bare reply as long`, load.p99, 'ms', `bare Fastify ${examBytes}-byte p99`, sized.p99)
     }
   } finally {
     bare.stop()

@@ -16,7 +16,9 @@ export function barePage(count: number): string {
 
 export async function serveBarePage(count: number): Promise<{ url: string; close: () => Promise<void> }> {
   const html = barePage(count)
-  const server = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(html))
+  const server = createServer((_req, res) =>
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' }).end(html),
+  )
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) }
@@ -54,8 +56,17 @@ export async function benchStart(): Promise<void> {
       base.push(await once(bare.url))
       app.push(await once(service.baseURL))
     }
-    figure(`signed-in cold start to the home's count (median of ${RUNS}, CPU 4×)`, median(app.map((r) => r.ms)), 'ms', 'bare page, same words', median(base.map((r) => r.ms)), '≤ 2×')
-    console.log(`layout shift on the home screen (median, until 1.5 s after the count): ${median(app.map((r) => r.shift)).toFixed(3)} | bare page ${median(base.map((r) => r.shift)).toFixed(3)}`)
+    figure(
+      `signed-in cold start to the home's count (median of ${RUNS}, CPU 4×)`,
+      median(app.map((r) => r.ms)),
+      'ms',
+      'bare page, same words',
+      median(base.map((r) => r.ms)),
+      '≤ 2×',
+    )
+    console.log(
+      `layout shift on the home screen (median, until 1.5 s after the count): ${median(app.map((r) => r.shift)).toFixed(3)} | bare page ${median(base.map((r) => r.shift)).toFixed(3)}`,
+    )
     await bare.close()
   } finally {
     await browser.close()

@@ -2,7 +2,19 @@
 // against opening a trivial screen, on a 4× slowed CPU; and what twenty kept screens cost.
 import type { Page } from 'playwright-core'
 import { startService } from '../e2e/service.ts'
-import { busiestBloodMember, call, figure, inPage, launchBrowser, median, phoneContext, returningManager, signInToken, slowCPU, waitHomeReady } from './lib.ts'
+import {
+  busiestBloodMember,
+  call,
+  figure,
+  inPage,
+  launchBrowser,
+  median,
+  phoneContext,
+  returningManager,
+  signInToken,
+  slowCPU,
+  waitHomeReady,
+} from './lib.ts'
 
 const RUNS = 5
 const TRIVIAL = 'pages/user/system/system'
@@ -51,7 +63,14 @@ export async function benchTrend(): Promise<void> {
     const member = await busiestBloodMember(service.baseURL, token)
     const state = await returningManager(browser, service.baseURL, token, count)
     const blood = `${BLOOD}?id=${member.id}`
-    const timed = { trivialFirst: [] as number[], trivial: [] as number[], rowsFirst: [] as number[], rows: [] as number[], chartFirst: [] as number[], chart: [] as number[] }
+    const timed = {
+      trivialFirst: [] as number[],
+      trivial: [] as number[],
+      rowsFirst: [] as number[],
+      rows: [] as number[],
+      chartFirst: [] as number[],
+      chart: [] as number[],
+    }
     for (let i = 0; i < RUNS; i++) {
       const context = await phoneContext(browser, state)
       const page = await context.newPage()

@@ -21,7 +21,14 @@ export async function benchWire(): Promise<void> {
           const response = await request.response()
           const body = (await response?.body().catch(() => Buffer.alloc(0))) ?? Buffer.alloc(0)
           const encoding = (await response?.headerValue('content-encoding')) ?? ''
-          return { url: request.url(), wire: sizes.responseBodySize + sizes.responseHeadersSize, headers: sizes.responseHeadersSize, body: body.length, gzip: gzipSync(body).length, encoding }
+          return {
+            url: request.url(),
+            wire: sizes.responseBodySize + sizes.responseHeadersSize,
+            headers: sizes.responseHeadersSize,
+            body: body.length,
+            gzip: gzipSync(body).length,
+            encoding,
+          }
         })(),
       )
     })
@@ -36,7 +43,9 @@ export async function benchWire(): Promise<void> {
     const raw = all.reduce((s, r) => s + r.body + r.headers, 0)
     const encodings = new Map<string, number>()
     for (const r of all) encodings.set(r.encoding || 'none', (encodings.get(r.encoding || 'none') ?? 0) + 1)
-    console.log(`home screen, signed-in cold start: ${all.length} responses (${[...encodings].map(([k, v]) => `${k} ${v}`).join(', ')}); uncompressed ${(raw / 1024).toFixed(1)} KB`)
+    console.log(
+      `home screen, signed-in cold start: ${all.length} responses (${[...encodings].map(([k, v]) => `${k} ${v}`).join(', ')}); uncompressed ${(raw / 1024).toFixed(1)} KB`,
+    )
     figure('bytes over the wire', wire / 1024, 'KB', 'the same responses gzip-compressed', gzip / 1024, '≤ 1.10×')
   } finally {
     await browser.close()

@@ -168,7 +168,7 @@ async function measuredMember(token: string): Promise<{ user: number; member: nu
 }
 
 describe('accessibility of screens with their content', () => {
-  it('a member\'s family, hub, archive (both tabs) and trend screens with readings, and the managed list', async () => {
+  it("a member's family, hub, archive (both tabs) and trend screens with readings, and the managed list", async () => {
     const token = await signInToken(MANAGER)
     const { user, member } = await measuredMember(token)
     const { context, page } = await phone(browser)

@@ -187,9 +187,9 @@ async function qrModules(img: Locator): Promise<string[]> {
     const module = run / 7
     const size = Math.round((right - left + 1) / module)
     return Array.from({ length: size }, (_, r) =>
-      Array.from({ length: size }, (_, c) =>
-        dark(Math.floor(left + (c + 0.5) * module), Math.floor(top + (r + 0.5) * module)) ? '1' : '0',
-      ).join(''),
+      Array.from({ length: size }, (_, c) => (dark(Math.floor(left + (c + 0.5) * module), Math.floor(top + (r + 0.5) * module)) ? '1' : '0')).join(
+        '',
+      ),
     )
   })
 }
@@ -402,10 +402,7 @@ describe('registration', () => {
         { 请输入手机号码: '1390000123', 请输入姓名: '韩'.repeat(26), 请输入密码: 'a'.repeat(21), 请输入确认密码: 'a'.repeat(21) },
         { 手机号码: '手机号码格式错误！', 姓名: '姓名长度为2至25', 密码: '密码长度6-20位' },
       ],
-      [
-        { 请输入手机号码: '13900001234', 请输入姓名: '韩梅', 请输入密码: 'hanmei-2024', 请输入确认密码: 'hanmei-2025' },
-        { 确认密码: '密码不一致！' },
-      ],
+      [{ 请输入手机号码: '13900001234', 请输入姓名: '韩梅', 请输入密码: 'hanmei-2024', 请输入确认密码: 'hanmei-2025' }, { 确认密码: '密码不一致！' }],
     ]
     await fill(page, { 请输入验证码: '123456', 请输入职位: '营养师', 请输入职称: '主管营养师' })
     for (const [values, errors] of cases) {
@@ -417,7 +414,7 @@ describe('registration', () => {
     await context.close()
   })
 
-  it('refuses a wrong code and a second SMS within the minute with the service\'s messages, keeping the form', async () => {
+  it("refuses a wrong code and a second SMS within the minute with the service's messages, keeping the form", async () => {
     const { context, page } = await phone(browser)
     const tree = await framework()
     const organ = tree.organ.find((o) => o.cid === tree.company[0]!.id)!
@@ -536,7 +533,9 @@ describe('profile', () => {
       ['职位', before.staff],
       ['职称', before.staff_title],
     ] as const) {
-      const field = screen(page).locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: label }) })
+      const field = screen(page)
+        .locator('.van-field')
+        .filter({ has: page.locator('.van-field__label', { hasText: label }) })
       await expect(field.locator('input').inputValue()).resolves.toBe(value)
       await expect(field.locator('input').getAttribute('readonly')).resolves.not.toBeNull()
     }

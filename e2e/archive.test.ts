@@ -119,7 +119,9 @@ async function open(page: Page, route: string, heading: string): Promise<void> {
 }
 
 function tile(page: Page, name: string): Locator {
-  return topScreen(page).locator('.monitor-tile').filter({ has: page.locator('.monitor-tile__name', { hasText: new RegExp(`^${name}$`) }) })
+  return topScreen(page)
+    .locator('.monitor-tile')
+    .filter({ has: page.locator('.monitor-tile__name', { hasText: new RegExp(`^${name}$`) }) })
 }
 
 function day(page: Page, date: string): Locator {
@@ -143,7 +145,9 @@ async function laterDaysClosed(page: Page): Promise<void> {
   const shown = () => topScreen(page).locator('button[data-day]')
   await expect.poll(() => shown().first().getAttribute('data-day')).toBe(first)
   await expect(shown().last().getAttribute('data-day')).resolves.toBe(last)
-  const days = await shown().evaluateAll((buttons) => buttons.map((b) => ({ day: b.getAttribute('data-day')!, open: !(b as HTMLButtonElement).disabled })))
+  const days = await shown().evaluateAll((buttons) =>
+    buttons.map((b) => ({ day: b.getAttribute('data-day')!, open: !(b as HTMLButtonElement).disabled })),
+  )
   expect(days.length).toBe(Number(last.slice(8)))
   expect(days.filter(({ open }) => open).map(({ day }) => day)).toEqual(days.map(({ day }) => day).filter((day) => day <= today))
   await expect(topScreen(page).getByRole('button', { name: '下个月' }).isDisabled()).resolves.toBe(true)
@@ -256,7 +260,12 @@ describe("a member's day", () => {
   it('shows the sum of the cups of a day on the water tile', async () => {
     const { empty } = await seededMembers()
     const day = chinaDay(4)
-    for (const [value1, time] of [[150, '08:10'], [300, '10:40'], [250, '15:05'], [500, '19:30']] as const) {
+    for (const [value1, time] of [
+      [150, '08:10'],
+      [300, '10:40'],
+      [250, '15:05'],
+      [500, '19:30'],
+    ] as const) {
       await post('member/bodyexam/bodyexam', { type: 8, member_id: empty, value1, create_time: `${day} ${time}:00` })
     }
     const { context, page } = await openPhone()

@@ -96,7 +96,13 @@ describe('questionnaires', () => {
       await screen.getByLabel('真实姓名').fill('王秀兰')
       await screen.getByLabel('年龄').fill('72')
       await screen.getByLabel('联系电话').fill(mobile)
-      for (const [label, value] of [['身高', '156'], ['体重', '60'], ['小腿围', '32'], ['腰围', '80']]) await screen.getByLabel(label!).fill(value!)
+      for (const [label, value] of [
+        ['身高', '156'],
+        ['体重', '60'],
+        ['小腿围', '32'],
+        ['腰围', '80'],
+      ])
+        await screen.getByLabel(label!).fill(value!)
     }
     await fill('12912345678')
     await screen.getByRole('button', { name: '开始评测' }).click()
@@ -177,7 +183,14 @@ describe('growth results', () => {
   it('the combined assessment shows three tabs, and the phrase of the weight curve opens the third', async () => {
     // Twenty months old on China's day.
     const birth = chinaDay(20 * 30.5)
-    const { id } = await call<{ id: number }>('POST', 'member/chart/take_grow_test', { chart_id: 14, gender: 2, birth, height: 82.3, weight: 10.9, time_type: '' })
+    const { id } = await call<{ id: number }>('POST', 'member/chart/take_grow_test', {
+      chart_id: 14,
+      gender: 2,
+      birth,
+      height: 82.3,
+      weight: 10.9,
+      time_type: '',
+    })
     const { context, page } = await open(`pages/test/result/detail/detail?id=${id}`)
     // The result screen hands the combined assessment to its own screen.
     await expect.poll(() => page.url()).toContain('detail2')
@@ -258,7 +271,7 @@ describe('bad input', () => {
     await context.close()
   })
 
-  it("a member the service does not give the manager shows its message and a way back, and nothing is filed", async () => {
+  it('a member the service does not give the manager shows its message and a way back, and nothing is filed', async () => {
     const before = await call<{ total: number }>('GET', 'member/doctor/chart_record_lst', { page: 1, id: 0 })
     const { context, page } = await open('pages/test/test4?id=122&member_id=99999999')
     const refusal = topScreen(page).getByRole('alert')
@@ -273,10 +286,18 @@ describe('bad input', () => {
 
 describe('report documents', () => {
   it('"导出文档" opens the report, a PDF that holds the member and the result in Chinese', async () => {
-    const def = await call<{ info: { id: number }; options: { data: { id: number; questions: { id: number }[] }[] } }>('GET', 'member/chart/chart_table', { menu_id: 111, chart_id: 0 })
+    const def = await call<{ info: { id: number }; options: { data: { id: number; questions: { id: number }[] }[] } }>(
+      'GET',
+      'member/chart/chart_table',
+      { menu_id: 111, chart_id: 0 },
+    )
     const answers: Record<string, string> = {}
     def.options.data.forEach((group, g) => group.questions.forEach((q) => (answers[String(q.id)] = g === 0 ? '2' : '')))
-    const { id } = await call<{ id: number }>('POST', 'member/chart/take_chart', { chart_id: def.info.id, member_answer: JSON.stringify(answers), group_id: def.options.data[0]!.id })
+    const { id } = await call<{ id: number }>('POST', 'member/chart/take_chart', {
+      chart_id: def.info.id,
+      member_answer: JSON.stringify(answers),
+      group_id: def.options.data[0]!.id,
+    })
     const { context, page } = await open(`pages/test/result/detail/detail?id=${id}`)
     const screen = topScreen(page)
     const tab = context.waitForEvent('page')
@@ -386,9 +407,15 @@ describe('accessibility with data', () => {
     await check('reference intakes')
     await visit(`pages/test/result/detail/detail2?id=${growth.id}`, '身高体重')
     await check('growth assessment')
-    const mood = await call<{ info: { id: number }; options: { data: { questions: { id: number }[] }[] } }>('GET', 'member/chart/chart_table', { menu_id: 105, chart_id: 0 })
+    const mood = await call<{ info: { id: number }; options: { data: { questions: { id: number }[] }[] } }>('GET', 'member/chart/chart_table', {
+      menu_id: 105,
+      chart_id: 0,
+    })
     const moodAnswers = Object.fromEntries(mood.options.data.flatMap((g) => g.questions).map((q) => [String(q.id), '2']))
-    const moodRecord = await call<{ id: number }>('POST', 'member/chart/take_chart', { chart_id: mood.info.id, member_answer: JSON.stringify(moodAnswers) })
+    const moodRecord = await call<{ id: number }>('POST', 'member/chart/take_chart', {
+      chart_id: mood.info.id,
+      member_answer: JSON.stringify(moodAnswers),
+    })
     await visit(`pages/test/result/detail/detail?id=${moodRecord.id}`, '紧张焦虑')
     // One block per part: 评测类型, 评测评分 and 评测结果 each twice.
     expect(await topScreen(page).getByText('评测类型').count()).toBe(2)

@@ -49,10 +49,7 @@ export function takePolicyViolations(): string[] {
   return policyViolations.splice(0)
 }
 
-export async function phone(
-  browser: Browser,
-  options: BrowserContextOptions = {},
-): Promise<{ context: BrowserContext; page: Page }> {
+export async function phone(browser: Browser, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL: baseURL(),
     viewport: { width: 390, height: 844 },

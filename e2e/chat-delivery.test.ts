@@ -143,7 +143,11 @@ describe('a conversation that loses nothing', () => {
     const shown: string[] = []
     for (const text of texts) if ((await bubbles(text).count()) === 1) shown.push(text)
     const stored = await storedTexts(token, base, groupId)
-    for (const text of shown) expect(stored.filter((t) => t === text), text).toHaveLength(1)
+    for (const text of shown)
+      expect(
+        stored.filter((t) => t === text),
+        text,
+      ).toHaveLength(1)
     expect(shown.length).toBeGreaterThan(0)
   }, 90_000)
 

@@ -31,7 +31,12 @@ beforeAll(async () => {
   const profile = await apiData<{ group: { id: number; groupname: string }[] }>(token, 'member/chat/chat_user_lst')
   // A seeded conversation of three plain texts or more, all on the first page of the history.
   for (const group of profile.group) {
-    const page1 = await apiData<Message[]>(token, 'User/chatLog', { id: group.id, type: 'group', token: chat, page: 1 }, { method: 'POST', under: 'chat' })
+    const page1 = await apiData<Message[]>(
+      token,
+      'User/chatLog',
+      { id: group.id, type: 'group', token: chat, page: 1 },
+      { method: 'POST', under: 'chat' },
+    )
     // Its last message before China's today, so that the calendar offers the day after it.
     const plain = page1.every((m) => !/^(img|link|miniLink)\[/m.test(m.content))
     if (page1.length >= 3 && page1.length < 20 && plain && chinaDayOf(page1[0]!.timestamp) < chinaDayOf(Date.now())) {
@@ -84,9 +89,14 @@ describe('the chat history', () => {
     const monthBox = calendar.locator('.van-calendar__month', {
       has: page.locator('.van-calendar__month-title', { hasText: `${year}年${month}月` }),
     })
-    await monthBox.locator('.van-calendar__day', { hasText: new RegExp(`^${date}$`) }).first().click()
+    await monthBox
+      .locator('.van-calendar__day', { hasText: new RegExp(`^${date}$`) })
+      .first()
+      .click()
     await calendar.locator('.van-calendar__confirm').click()
-    await topScreen(page).getByRole('button', { name: `${day} 起` }).waitFor()
+    await topScreen(page)
+      .getByRole('button', { name: `${day} 起` })
+      .waitFor()
     await page.locator('.van-calendar').waitFor({ state: 'hidden' })
   }
 
@@ -111,7 +121,9 @@ describe('the chat history', () => {
   it('keeps the chosen day over a reload', async () => {
     const day = chinaDayOf(history[history.length - 1]!.timestamp)
     await page.reload()
-    await topScreen(page).getByRole('button', { name: `${day} 起` }).waitFor()
+    await topScreen(page)
+      .getByRole('button', { name: `${day} 起` })
+      .waitFor()
     await topScreen(page).getByRole('button', { name: '清除日期' }).click()
     await expect.poll(() => shown().allTextContents()).toEqual(history.map((m) => m.content))
   })

@@ -298,7 +298,7 @@ describe('the log and the connection', () => {
 })
 
 describe('sending an own meal plan', () => {
-  it('sends the manager\'s own plan from 我的膳食方案; the member gets its link and the app opens its days', async () => {
+  it("sends the manager's own plan from 我的膳食方案; the member gets its link and the app opens its days", async () => {
     await page.goto('/#/pages/chat/chat')
     await row().click()
     await screen().getByRole('button', { name: '膳食方案', exact: true }).click()

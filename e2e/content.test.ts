@@ -67,12 +67,16 @@ async function counterIs(page: Page, name: '点赞' | '收藏', n: number, press
 
 /** Likes, stars and comments the page it is on, then checks all three after a reload. */
 async function reactAndReload(page: Page, comment: string): Promise<void> {
-  await screen(page).getByRole('button', { name: /^点赞 \d+$/ }).waitFor()
+  await screen(page)
+    .getByRole('button', { name: /^点赞 \d+$/ })
+    .waitFor()
   // Seeded likes and stars of this manager are taken back first.
   for (const name of ['点赞', '收藏'] as const) {
     const now = await counter(page, name)
     if (now.pressed) {
-      await screen(page).getByRole('button', { name: new RegExp(`^${name} \\d+$`) }).click()
+      await screen(page)
+        .getByRole('button', { name: new RegExp(`^${name} \\d+$`) })
+        .click()
       await counterIs(page, name, now.n - 1, false)
     }
   }
@@ -83,10 +87,14 @@ async function reactAndReload(page: Page, comment: string): Promise<void> {
     if (/take_like$/.test(new URL(req.url()).pathname)) requests.push(req.url())
   })
   // A double tap sends one request and ends liked.
-  await screen(page).getByRole('button', { name: /^点赞 \d+$/ }).dblclick()
+  await screen(page)
+    .getByRole('button', { name: /^点赞 \d+$/ })
+    .dblclick()
   await counterIs(page, '点赞', like.n + 1, true)
   expect(requests).toHaveLength(1)
-  await screen(page).getByRole('button', { name: /^收藏 \d+$/ }).click()
+  await screen(page)
+    .getByRole('button', { name: /^收藏 \d+$/ })
+    .click()
   await counterIs(page, '收藏', star.n + 1, true)
 
   await screen(page).getByRole('button', { name: '发表评论' }).click()
@@ -151,9 +159,13 @@ describe('articles and videos', () => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '操作太频繁', data: null }) }),
     )
     await page.goto('/#/pages/article/detail/detail?id=16')
-    await screen(page).getByRole('button', { name: /^点赞 \d+$/ }).waitFor()
+    await screen(page)
+      .getByRole('button', { name: /^点赞 \d+$/ })
+      .waitFor()
     const before = await counter(page, '点赞')
-    await screen(page).getByRole('button', { name: /^点赞 \d+$/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /^点赞 \d+$/ })
+      .click()
     await page.locator('.van-toast', { hasText: '操作太频繁' }).waitFor()
     await counterIs(page, '点赞', before.n, before.pressed)
     await context.close()
@@ -196,7 +208,9 @@ describe('the community', () => {
     const { context, page } = await phone()
     await page.goto('/#/pages/bbs/bbs')
     await titleIs(page, '社区')
-    await screen(page).getByRole('button', { name: /慢病管理交流/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /慢病管理交流/ })
+      .click()
     await titleIs(page, '慢病管理交流')
     await screen(page).getByRole('button', { name: '发布' }).click()
     await titleIs(page, '发布')
@@ -207,7 +221,9 @@ describe('the community', () => {
     await screen(page).getByRole('textbox', { name: '标题' }).fill('三张图只留两张')
     await screen(page).getByRole('textbox', { name: '内容' }).fill('第一张和第三张留下')
     for (const shade of [40, 120, 200]) await addPicture(page, shade)
-    const sources = await screen(page).locator('.upload__img').evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
+    const sources = await screen(page)
+      .locator('.upload__img')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
     await screen(page).getByRole('button', { name: '删除' }).nth(1).click()
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => screen(page).locator('.upload__item').count()).toBe(2)
@@ -232,7 +248,10 @@ describe('the community', () => {
     await page.goto('/#/pages/user/like/like')
     await titleIs(page, '我的收藏')
     await expect.poll(() => screen(page).locator('.liked__title').first().textContent()).toBe(first)
-    await screen(page).getByRole('button', { name: `取消点赞 ${first} `, exact: false }).first().click()
+    await screen(page)
+      .getByRole('button', { name: `取消点赞 ${first} `, exact: false })
+      .first()
+      .click()
     await expect.poll(() => screen(page).locator('.liked__title').allTextContents()).not.toContain(first)
     await context.close()
   })
@@ -257,7 +276,12 @@ describe('system messages', () => {
     await expect.poll(() => myTab.locator('.van-badge--dot').count()).toBe(0)
 
     const admin = await tokenOf(ADMIN)
-    await api(admin, 'member/member/send_message', { doctor_id: me.id, title: '请复核本周血压异常用户', content: '<p>共有3位用户本周血压偏高。</p>' }, 'POST')
+    await api(
+      admin,
+      'member/member/send_message',
+      { doctor_id: me.id, title: '请复核本周血压异常用户', content: '<p>共有3位用户本周血压偏高。</p>' },
+      'POST',
+    )
     await page.reload()
     await expect.poll(() => myTab.locator('.van-badge--dot').count()).toBe(1)
     await screen(page).getByRole('button', { name: '消息中心', exact: true }).click()
@@ -293,7 +317,7 @@ describe('hostile content', () => {
     '<svg onload="window.__pwned = \'svg3\'"></svg>',
     '<iframe srcdoc="<script>parent.__pwned = \'frame\'</script>"></iframe>',
     '<iframe src="javascript:parent.__pwned = \'frame2\'"></iframe>',
-    '<div style="width: expression(window.__pwned = \'css\'); background: url(javascript:window.__pwned = \'css2\')">样式</div>',
+    "<div style=\"width: expression(window.__pwned = 'css'); background: url(javascript:window.__pwned = 'css2')\">样式</div>",
     '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned = \'mxss\'">',
   ].join('')
 
@@ -306,7 +330,12 @@ describe('hostile content', () => {
     }
     const { context, page, token } = await phone()
     await api(token, 'member/content/take_replay', { articleid: 5, content: HOSTILE.slice(0, 480) }, 'POST')
-    const post = await api<{ id: number }>(token, 'member/bbs/take_article', { circleid: 1, title: '<img src=x onerror="window.__pwned=1">', content: HOSTILE }, 'POST')
+    const post = await api<{ id: number }>(
+      token,
+      'member/bbs/take_article',
+      { circleid: 1, title: '<img src=x onerror="window.__pwned=1">', content: HOSTILE },
+      'POST',
+    )
 
     await page.goto('/#/pages/article/detail/detail?id=5')
     await expect.poll(() => screen(page).locator('.my-parser').textContent()).toContain('正文')
@@ -366,7 +395,9 @@ describe('every entry', () => {
 
     await page.goto('/')
     await titleIs(page, '首页')
-    await screen(page).getByRole('button', { name: /我的管理列表/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /我的管理列表/ })
+      .click()
     await titleIs(page, '我的管理列表')
     await check('home 我的管理列表')
 
@@ -399,9 +430,7 @@ describe('accessibility of the content screens with their content', () => {
       const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<Result> } }).axe
       const result = await axe.run(document, { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } })
       return result.violations.flatMap((v) =>
-        v.nodes
-          .filter((n) => ['serious', 'critical'].includes(n.impact ?? v.impact ?? ''))
-          .map((n) => `${v.id}: ${n.target.join(' ')}`),
+        v.nodes.filter((n) => ['serious', 'critical'].includes(n.impact ?? v.impact ?? '')).map((n) => `${v.id}: ${n.target.join(' ')}`),
       )
     })
   }

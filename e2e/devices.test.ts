@@ -67,7 +67,11 @@ describe('the signed-in devices', () => {
     const [here, other] = await rows(page)
     expect(here).toMatch(/本机$/)
     expect(other).toBe('Safari · iOS')
-    await expect(topScreen(page).getByText(/^最近使用 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/).count()).resolves.toBe(2)
+    await expect(
+      topScreen(page)
+        .getByText(/^最近使用 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+        .count(),
+    ).resolves.toBe(2)
 
     // Asked first; cancelling keeps the device signed in.
     const endIphone = topScreen(page).getByRole('button', { name: '退出登录：Safari · iOS' })

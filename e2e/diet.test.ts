@@ -161,7 +161,9 @@ describe('diet day', () => {
     await expect.poll(() => text(topScreen(page).getByRole('button', { name: /选择日期/ }))).toBe(chinaDay())
 
     // The calendar marks this month's recorded days, then last month's too when moving there.
-    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /选择日期/ })
+      .click()
     await topScreen(page).getByRole('button', { name: '展开月历' }).click()
     await expect.poll(() => marked(page)).toEqual(member.days)
     await topScreen(page).getByRole('button', { name: '上个月' }).click()
@@ -183,9 +185,9 @@ describe('diet day', () => {
     const reply = await call<{ info: DayRecord }>('GET', 'member/doctor/day_foodrecord_detail', { daytime: shown, id: member.id })
     const info = reply.info
     const totals = topScreen(page).getByRole('region', { name: '饮食摄入' })
-    await expect.poll(() => text(totals)).toBe(
-      `饮食摄入${info.total_cal}千卡脂肪${info.total_zhifang}克蛋白质${info.total_danbaizhi}克碳水化合物${info.total_tanshui}克`,
-    )
+    await expect
+      .poll(() => text(totals))
+      .toBe(`饮食摄入${info.total_cal}千卡脂肪${info.total_zhifang}克蛋白质${info.total_danbaizhi}克碳水化合物${info.total_tanshui}克`)
     const meals = info.record_data!
     expect(meals.length).toBeGreaterThan(0)
     // The meals add up to the day (each figure rounded once, so within a rounding step per meal).
@@ -199,7 +201,9 @@ describe('diet day', () => {
     }
     // Later days stay closed: the day shown is the last one that can be picked.
     const monthAsks = requests.filter((u) => u.pathname.endsWith('/get_month_eat')).length
-    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /选择日期/ })
+      .click()
     await topScreen(page).getByRole('button', { name: '展开月历' }).click()
     const next = await day(page, shown).evaluate((b) => {
       const all = [...document.querySelectorAll<HTMLButtonElement>('section.page:not([style*="none"]) button[data-day]')]
@@ -220,7 +224,9 @@ describe('diet day', () => {
     const { context, page, requests } = await openPhone()
     await open(page, `pages/monitor/diet/list/list?id=${member.id}`, '饮食记录')
     await expect.poll(() => topScreen(page).locator('.diet-member').innerText()).toBe(name)
-    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /选择日期/ })
+      .click()
     await showWeekOf(page, week.days[0]!)
     await expect.poll(() => marked(page)).toEqual(week.recorded)
     expect(await day(page, week.days[6]!).count()).toBe(1)
@@ -244,10 +250,14 @@ describe('diet day', () => {
     expect(empty.info.total_cal, `no diet records on ${daytime}`).toBeUndefined()
     const { context, page } = await openPhone()
     await open(page, `pages/monitor/diet/list/list?id=${member.id}`, '饮食记录')
-    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /选择日期/ })
+      .click()
     await pickDay(page, daytime)
     await expect.poll(() => text(topScreen(page).getByRole('button', { name: /选择日期/ }))).toBe(daytime)
-    await expect.poll(() => text(topScreen(page).getByRole('region', { name: '饮食摄入' }))).toBe('饮食摄入--千卡脂肪--克蛋白质--克碳水化合物--克暂无记录')
+    await expect
+      .poll(() => text(topScreen(page).getByRole('region', { name: '饮食摄入' })))
+      .toBe('饮食摄入--千卡脂肪--克蛋白质--克碳水化合物--克暂无记录')
     expect(await topScreen(page).locator('.diet-day__meal-total').count()).toBe(0)
     expect(await topScreen(page).getByRole('button', { name: '营养成分分析' }).count()).toBe(0)
     await context.close()
@@ -260,7 +270,9 @@ describe('day analysis', () => {
     const daytime = chinaDay(1)
     const { context, page } = await openPhone()
     await open(page, `pages/monitor/diet/list/list?id=${member.id}`, '饮食记录')
-    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /选择日期/ })
+      .click()
     await pickDay(page, daytime)
     await topScreen(page).getByRole('button', { name: '营养成分分析' }).click()
     await titleIs(page, '营养成分分析')
@@ -347,10 +359,12 @@ describe('period comparison', () => {
     // The member's name heads the part saved as a picture.
     await expect.poll(() => topScreen(page).locator('.day-compare__capture .diet-member').innerText()).toBe(await memberName(member.id))
 
-    const area = await topScreen(page).locator('.day-compare__capture').evaluate((el) => {
-      const rect = el.getBoundingClientRect()
-      return { width: rect.width, height: rect.height }
-    })
+    const area = await topScreen(page)
+      .locator('.day-compare__capture')
+      .evaluate((el) => {
+        const rect = el.getBoundingClientRect()
+        return { width: rect.width, height: rect.height }
+      })
     const download = page.waitForEvent('download')
     await topScreen(page).getByRole('button', { name: '保存到本地' }).click()
     const saved = await download
@@ -368,7 +382,9 @@ describe('period comparison', () => {
     const { context, page, requests } = await openPhone()
     await open(page, `pages/monitor/diet/list/analysis/analysis2?daytime=${chinaDay()}&id=${member.id}`, '数据比较')
     await expect.poll(() => topScreen(page).locator('.day-compare__box').count()).toBeGreaterThan(0)
-    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /选择日期/ })
+      .click()
     await showWeekOf(page, week.days[0]!)
     await expect.poll(() => marked(page)).toEqual(week.recorded)
     const asked = requests.filter((u) => u.pathname.endsWith('/get_month_eat')).map((u) => u.searchParams.get('time'))
@@ -403,7 +419,9 @@ describe('period comparison', () => {
     const { context, page } = await openPhone()
     await open(page, `pages/monitor/diet/list/analysis/analysis2?id=${member.id}`, '数据比较')
     await expect.poll(() => topScreen(page).locator('.day-compare__box').count()).toBe(17)
-    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /选择日期/ })
+      .click()
     await topScreen(page).getByRole('button', { name: '展开月历' }).click()
     const pickRange = async (first: string, last: string) => {
       while ((await day(page, first).count()) === 0) await topScreen(page).getByRole('button', { name: '上个月' }).click()
@@ -419,7 +437,12 @@ describe('period comparison', () => {
     await pickRange(chinaDay(4), chinaDay(2))
     await expect.poll(() => text(topScreen(page).getByRole('button', { name: /选择日期/ }))).toBe(`${chinaDay(4)}~${chinaDay(2)}`)
     await expect
-      .poll(() => topScreen(page).locator('[data-key="cal"] .compare-chart').getAttribute('aria-label').then((l) => l!.split('，').length))
+      .poll(() =>
+        topScreen(page)
+          .locator('[data-key="cal"] .compare-chart')
+          .getAttribute('aria-label')
+          .then((l) => l!.split('，').length),
+      )
       .toBe(4)
     await context.close()
   })
@@ -507,9 +530,7 @@ describe('intake estimate', () => {
     const categories = (await call<{ data: { id: number; title: string }[] }>('GET', 'member/member/food_cat_lst')).data
     await expect.poll(() => screen.locator('.mo-list__entry').allInnerTexts()).toEqual(categories.map((c) => c.title))
     await expect.poll(() => screen.locator('.estimate__img').count()).toBeGreaterThan(categories.length)
-    await expect
-      .poll(() => screen.locator('.estimate__img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete)))
-      .toBe(true)
+    await expect.poll(() => screen.locator('.estimate__img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete))).toBe(true)
 
     const active = () => screen.locator('.mo-list__entry[aria-current="true"]').innerText()
     await screen.locator('.mo-list__entry').nth(2).click()
@@ -544,7 +565,10 @@ describe('intake estimate', () => {
     // A picture opens full screen; its caption does nothing.
     await screen.locator('.estimate__caption').first().click()
     expect(await page.locator('.van-image-preview').count()).toBe(0)
-    await screen.getByRole('button', { name: /约\d+克/ }).first().click()
+    await screen
+      .getByRole('button', { name: /约\d+克/ })
+      .first()
+      .click()
     await page.locator('.van-image-preview').waitFor()
     await context.close()
   })
@@ -614,7 +638,10 @@ async function axeFindings(page: Page, label: string): Promise<string[]> {
     const result = await axe.run(document, { resultTypes: ['violations'], elementRef: true, rules: { 'target-size': { enabled: true } } })
     return result.violations.flatMap((v) =>
       v.nodes
-        .filter((n) => ['serious', 'critical'].includes(n.impact ?? v.impact ?? '') && !(v.id === 'color-contrast' && n.element?.closest('header.title-bar')))
+        .filter(
+          (n) =>
+            ['serious', 'critical'].includes(n.impact ?? v.impact ?? '') && !(v.id === 'color-contrast' && n.element?.closest('header.title-bar')),
+        )
         .map((n) => `${v.id} ${n.target.join(' ')}`),
     )
   })
@@ -628,12 +655,16 @@ describe('accessibility of the diet screens with their content', () => {
     const { context, page } = await openPhone()
     const failures: string[] = []
     await open(page, `pages/monitor/diet/list/list?id=${member.id}`, '饮食记录')
-    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /选择日期/ })
+      .click()
     await pickDay(page, daytime)
     await topScreen(page).locator('.diet-day__meal').first().waitFor()
     await page.waitForTimeout(400)
     failures.push(...(await axeFindings(page, 'day')))
-    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /选择日期/ })
+      .click()
     await page.waitForTimeout(400)
     failures.push(...(await axeFindings(page, 'day calendar')))
     await open(page, `pages/monitor/diet/list/analysis/analysis?daytime=${daytime}&id=${member.id}`, '营养成分分析')
@@ -642,7 +673,9 @@ describe('accessibility of the diet screens with their content', () => {
     await open(page, `pages/monitor/diet/list/analysis/analysis2?daytime=${daytime}&id=${member.id}`, '数据比较')
     await topScreen(page).locator('.compare-chart canvas').first().waitFor()
     failures.push(...(await axeFindings(page, 'comparison')))
-    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /选择日期/ })
+      .click()
     await page.waitForTimeout(400)
     failures.push(...(await axeFindings(page, 'range calendar')))
     await open(page, 'pages/monitor/diet/list/detail/detail?id=101&edit_id=1', '米饭')
@@ -664,17 +697,26 @@ describe('adding foods to a member’s day', () => {
     expect(empty.info.total_cal, `no diet records on ${daytime}`).toBeUndefined()
     const { context, page } = await openPhone()
     await open(page, `pages/monitor/diet/list/list?id=${id}`, '饮食记录')
-    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /选择日期/ })
+      .click()
     await pickDay(page, daytime)
-    await expect.poll(() => text(topScreen(page).getByRole('region', { name: '饮食摄入' }))).toBe('饮食摄入--千卡脂肪--克蛋白质--克碳水化合物--克暂无记录')
+    await expect
+      .poll(() => text(topScreen(page).getByRole('region', { name: '饮食摄入' })))
+      .toBe('饮食摄入--千卡脂肪--克蛋白质--克碳水化合物--克暂无记录')
 
     await topScreen(page).getByRole('button', { name: '午餐添加' }).click()
     await titleIs(page, '添加食物')
     expect(await topScreen(page).getByRole('button', { name: '添加自定义' }).count()).toBe(0)
     const footer = topScreen(page).locator('.food-picker__footer')
-    for (const [name, amount] of [['米饭', '150'], ['鸡蛋', '50']] as const) {
+    for (const [name, amount] of [
+      ['米饭', '150'],
+      ['鸡蛋', '50'],
+    ] as const) {
       await topScreen(page).getByRole('searchbox').fill(name)
-      await topScreen(page).getByRole('button', { name: `添加${name}`, exact: true }).click()
+      await topScreen(page)
+        .getByRole('button', { name: `添加${name}`, exact: true })
+        .click()
       await titleIs(page, name)
       await topScreen(page).getByRole('textbox', { name: '数量' }).fill(amount)
       await topScreen(page).getByRole('button', { name: '确定添加' }).click()
@@ -687,12 +729,19 @@ describe('adding foods to a member’s day', () => {
 
     const after = await call<{ info: DayRecord }>('GET', 'member/doctor/day_foodrecord_detail', { daytime, id })
     const lunch = after.info.record_data!.find((m) => m.time_info === '午餐')!
-    expect(lunch.record_lst.map((r) => [r.food_name, r.grams])).toEqual([['米饭', 150], ['鸡蛋', 50]])
+    expect(lunch.record_lst.map((r) => [r.food_name, r.grams])).toEqual([
+      ['米饭', 150],
+      ['鸡蛋', 50],
+    ])
     expect(after.info.total_cal).toBeGreaterThan(0)
     await expect
       .poll(() => text(topScreen(page).getByRole('region', { name: '饮食摄入' })))
-      .toBe(`饮食摄入${after.info.total_cal}千卡脂肪${after.info.total_zhifang}克蛋白质${after.info.total_danbaizhi}克碳水化合物${after.info.total_tanshui}克`)
-    await expect.poll(() => text(topScreen(page).getByRole('region', { name: '午餐' }).locator('.diet-day__meal-total'))).toBe(`共摄入${lunch.cal_total}千卡`)
+      .toBe(
+        `饮食摄入${after.info.total_cal}千卡脂肪${after.info.total_zhifang}克蛋白质${after.info.total_danbaizhi}克碳水化合物${after.info.total_tanshui}克`,
+      )
+    await expect
+      .poll(() => text(topScreen(page).getByRole('region', { name: '午餐' }).locator('.diet-day__meal-total')))
+      .toBe(`共摄入${lunch.cal_total}千卡`)
 
     // The egg opens from the day in its detail; deleting it asks first, and the day follows.
     await topScreen(page).getByRole('region', { name: '午餐' }).getByRole('button', { name: /鸡蛋/ }).click()
@@ -706,7 +755,9 @@ describe('adding foods to a member’s day', () => {
     await expect
       .poll(() => text(topScreen(page).getByRole('region', { name: '饮食摄入' }).locator('.diet-day__energy')))
       .toBe(`饮食摄入${left.info.total_cal}千卡`)
-    await topScreen(page).getByRole('button', { name: /选择日期/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /选择日期/ })
+      .click()
     await expect.poll(() => marked(page)).toContain(daytime)
     await context.close()
   })

@@ -3,7 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { baseURL, launch, toastShown, watchPolicy } from './browser'
 import { startService, type RunningService } from './service'
 
-const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1'
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 const PASSWORD = 'demo1234'
 const ORDINARY = '13800000001'
@@ -36,7 +37,11 @@ interface Envelope<T> {
   data: T
 }
 
-async function call<T>(base: string, path: string, opts: { token?: string; method?: 'GET' | 'POST'; form?: Record<string, string> } = {}): Promise<Envelope<T>> {
+async function call<T>(
+  base: string,
+  path: string,
+  opts: { token?: string; method?: 'GET' | 'POST'; form?: Record<string, string> } = {},
+): Promise<Envelope<T>> {
   const method = opts.method ?? 'GET'
   const body = new URLSearchParams(opts.form ?? {}).toString()
   const res = await fetch(`${base}api/${path}${method === 'GET' && body ? `?${body}` : ''}`, {
@@ -60,7 +65,12 @@ async function tokenOf(base: string, mobile: string): Promise<string> {
 }
 
 /** A phone signed in as `mobile`: the sign-in reply is in storage before the app starts, once. */
-async function signedIn(browser: Browser, base: string, mobile: string, userAgent?: string): Promise<{ context: BrowserContext; page: Page; token: string }> {
+async function signedIn(
+  browser: Browser,
+  base: string,
+  mobile: string,
+  userAgent?: string,
+): Promise<{ context: BrowserContext; page: Page; token: string }> {
   const token = await tokenOf(base, mobile)
   const context = await browser.newContext({
     baseURL: base,
@@ -140,18 +150,24 @@ describe('the home screen', () => {
     await expect.poll(() => pictures.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('alt')))).toEqual(banners.map((b) => b.title))
     await expect.poll(() => screen(page).getByText(`管理人数： ${count}`, { exact: true }).isVisible()).toBe(true)
     // The count of an ordinary manager leads nowhere.
-    await expect(screen(page).getByRole('button', { name: /管理人数/ }).count()).resolves.toBe(0)
+    await expect(
+      screen(page)
+        .getByRole('button', { name: /管理人数/ })
+        .count(),
+    ).resolves.toBe(0)
     await expect(screen(page).getByText('查看管理人数详情').count()).resolves.toBe(0)
 
     // Every step of the chain has been kept, the teasers three at most.
-    await expect.poll(async () => Object.keys((await storedValue(page, 'indexData')) as object).sort()).toEqual(
-      ['banners', 'banners2', 'hotList', 'navs', 'navs2', 'newsList', 'videoList'],
-    )
+    await expect
+      .poll(async () => Object.keys((await storedValue(page, 'indexData')) as object).sort())
+      .toEqual(['banners', 'banners2', 'hotList', 'navs', 'navs2', 'newsList', 'videoList'])
     const cache = (await storedValue(page, 'indexData')) as Record<string, unknown[]>
     expect((cache.banners as { title: string }[]).map((b) => b.title)).toEqual(banners.map((b) => b.title))
     for (const key of ['videoList', 'hotList', 'newsList']) expect(cache[key]!.length).toBeLessThanOrEqual(3)
 
-    await screen(page).getByRole('button', { name: /我的管理列表/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /我的管理列表/ })
+      .click()
     await expect.poll(() => title(page).textContent()).toBe('我的管理列表')
 
     // The next start shows the cached banners before (here: without) any reply.
@@ -294,9 +310,17 @@ describe('with a service in reduced mode', () => {
     await openHome(page)
     await expect.poll(() => screen(page).locator('.my-swiper img').count()).toBeGreaterThan(0)
     // The setting arrives with the server settings at start; the rows follow it.
-    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('config') ?? '{}') as { ios_verify_mode?: string }).ios_verify_mode)).toBe('1')
+    await expect
+      .poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('config') ?? '{}') as { ios_verify_mode?: string }).ios_verify_mode))
+      .toBe('1')
     await expect.poll(() => screen(page).getByText('我的管理列表').count()).toBe(sees.list ? 1 : 0)
-    await expect.poll(() => screen(page).getByText(/管理人数：/).count()).toBe(sees.count ? 1 : 0)
+    await expect
+      .poll(() =>
+        screen(page)
+          .getByText(/管理人数：/)
+          .count(),
+      )
+      .toBe(sees.count ? 1 : 0)
 
     await openMy(page)
     await expect.poll(() => screen(page).getByText('在线咨询').count()).toBe(1)

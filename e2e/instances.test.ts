@@ -49,7 +49,10 @@ const shownOnce = (texts: string[], timeout?: number) => chat.shownOnce(texts, t
 async function memberGotOnce(texts: string[]): Promise<void> {
   for (const text of texts) {
     await member.receive((c) => c === text, 20_000)
-    expect(member.frames.filter((f) => f.type === 'group' && f.content === text), text).toHaveLength(1)
+    expect(
+      member.frames.filter((f) => f.type === 'group' && f.content === text),
+      text,
+    ).toHaveLength(1)
   }
 }
 
@@ -99,7 +102,14 @@ beforeAll(async () => {
   expect(config).toContain(' backup;')
   proxy = startNginx(config, 'ignore')
   base = `http://127.0.0.1:${listen}/`
-  await until(() => fetch(`${base}healthz`).then((r) => r.ok, () => false), 'nginx did not answer')
+  await until(
+    () =>
+      fetch(`${base}healthz`).then(
+        (r) => r.ok,
+        () => false,
+      ),
+    'nginx did not answer',
+  )
 
   browser = await launch()
   token = await signInToken(MANAGER, 'demo1234', base)
@@ -138,7 +148,7 @@ describe('several instances behind one address', () => {
     await expect.poll(() => pending().count()).toBe(0)
   })
 
-  it('after a kill -9 of the manager\'s instance reconnects through nginx to the other and shows every message once', async () => {
+  it("after a kill -9 of the manager's instance reconnects through nginx to the other and shows every message once", async () => {
     const before = socketsOpened
     expect(before, 'the app has its chat socket').toBeGreaterThan(0)
     killListener(firstPort)
@@ -156,8 +166,18 @@ describe('several instances behind one address', () => {
     await shownOnce(['重连之后管理师写的'])
     await page.screenshot({ path: '/tmp/instances-after-kill.png' })
     const stored = await storedTexts(token, base, groupId)
-    for (const text of ['成员在第二个实例上写的', '管理师经由代理回复的', '实例被终止时成员写的', '实例被终止后管理师写的', '重连之后成员写的', '重连之后管理师写的']) {
-      expect(stored.filter((t) => t === text), text).toHaveLength(1)
+    for (const text of [
+      '成员在第二个实例上写的',
+      '管理师经由代理回复的',
+      '实例被终止时成员写的',
+      '实例被终止后管理师写的',
+      '重连之后成员写的',
+      '重连之后管理师写的',
+    ]) {
+      expect(
+        stored.filter((t) => t === text),
+        text,
+      ).toHaveLength(1)
     }
   }, 90_000)
 })

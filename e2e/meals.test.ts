@@ -52,7 +52,9 @@ function footer(page: Page) {
 /** From a picker: a food found by name, added in a unit with an amount. */
 async function addFood(page: Page, name: string, unit: string | null, amount: string): Promise<void> {
   await topScreen(page).getByRole('searchbox').fill(name)
-  await topScreen(page).getByRole('button', { name: `添加${name}`, exact: true }).click()
+  await topScreen(page)
+    .getByRole('button', { name: `添加${name}`, exact: true })
+    .click()
   await titleIs(page, name)
   if (unit) await topScreen(page).getByRole('combobox', { name: '单位' }).selectOption({ label: unit })
   await topScreen(page).getByRole('textbox', { name: '数量' }).fill(amount)
@@ -91,7 +93,9 @@ describe('a meal plan', () => {
     await expect.poll(() => footer(page).locator('.food-picker__badge').textContent()).toBe('3')
 
     // The pop-up lists the three with their energy; one is taken out again.
-    await footer(page).getByRole('button', { name: /已选3种/ }).click()
+    await footer(page)
+      .getByRole('button', { name: /已选3种/ })
+      .click()
     const popup = page.getByRole('dialog', { name: '已选食物' })
     await expect.poll(() => popup.getByText('1碗/195千卡').count()).toBe(1)
     await popup.getByRole('button', { name: '删除苹果' }).click()
@@ -129,7 +133,10 @@ describe('a meal plan', () => {
     await topScreen(page).getByRole('button', { name: '营养素详情' }).click()
     await titleIs(page, '周一')
     const table = await get<{ nutrition_info: Record<string, number | null> }>('member/member/get_nutrition', { id: dayId })
-    const row = (label: string) => topScreen(page).getByRole('row', { name: new RegExp(`^${label.replace(/[()]/g, '\\$&')}`) }).getByRole('cell')
+    const row = (label: string) =>
+      topScreen(page)
+        .getByRole('row', { name: new RegExp(`^${label.replace(/[()]/g, '\\$&')}`) })
+        .getByRole('cell')
     await expect.poll(() => row('热量(千卡)').textContent()).toBe(String(table.nutrition_info.cal))
     expect(table.nutrition_info.cal).toBe(service.total_cal)
     await expect(row('蛋白质(g)').textContent()).resolves.toBe(String(table.nutrition_info.danbaizhi))
@@ -138,18 +145,24 @@ describe('a meal plan', () => {
     // Compared with the hypertensive member: the reference amounts and the shares join the table.
     const member = STORY_MEMBERS.hypertensive
     const { truename } = await get<{ truename: string }>('member/doctor/member_detail', { id: member })
-    await topScreen(page).getByRole('button', { name: /对照成员/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /对照成员/ })
+      .click()
     const picker = page.getByRole('dialog', { name: '对照成员' })
     await picker.getByRole('searchbox').fill(truename)
     // The member's own row (本人), not the managed user's row of the same name.
     await picker.getByRole('button', { name: new RegExp(`^${truename}\\s*本人`) }).click()
-    await expect.poll(() => topScreen(page).getByRole('button', { name: /对照成员/ }).textContent()).toContain(truename)
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .getByRole('button', { name: /对照成员/ })
+          .textContent(),
+      )
+      .toContain(truename)
     const compared = await get<{ reference: Record<string, number> }>('member/member/get_nutrition', { id: dayId, member_id: member })
-    await expect.poll(() => row('钠(mg)').allTextContents()).toEqual([
-      String(table.nutrition_info.na),
-      '2000',
-      `${Math.round((table.nutrition_info.na! / 2000) * 100)}%`,
-    ])
+    await expect
+      .poll(() => row('钠(mg)').allTextContents())
+      .toEqual([String(table.nutrition_info.na), '2000', `${Math.round((table.nutrition_info.na! / 2000) * 100)}%`])
     await expect(row('热量(千卡)').nth(1).textContent()).resolves.toBe(String(compared.reference.cal))
     await page.goBack()
     await titleIs(page, '食物')
@@ -274,7 +287,10 @@ describe('a meal that already has foods', () => {
   it('opens in the picker with the energy of its amounts, and is saved again unchanged', async () => {
     const oil = await foodId('花生油')
     const rice = await foodId('米饭')
-    const { planId, dayId } = await planWithMeal('午餐热量核对', 3, [[oil, 5, 0], [rice, 1.5, await unitIndex(rice, '碗')]])
+    const { planId, dayId } = await planWithMeal('午餐热量核对', 3, [
+      [oil, 5, 0],
+      [rice, 1.5, await unitIndex(rice, '碗')],
+    ])
     const before = await dayRecord(dayId)
     const lunch = before.record_data.find((m) => m.type === 3)!
     const oilRow = lunch.record_lst.find((r) => r.food_name === '花生油')!
@@ -287,7 +303,9 @@ describe('a meal that already has foods', () => {
     await meal.getByRole('button', { name: '添加午餐' }).click()
     await titleIs(page, '添加食物')
     await expect.poll(() => footer(page).textContent()).toContain(`午餐（${lunch.cal_total}千卡）`)
-    await footer(page).getByRole('button', { name: /已选2种/ }).click()
+    await footer(page)
+      .getByRole('button', { name: /已选2种/ })
+      .click()
     const popup = page.getByRole('dialog', { name: '已选食物' })
     await expect.poll(() => popup.getByText(`5克/${oilRow.cal}千卡`).count()).toBe(1)
     await page.getByRole('button', { name: '关闭' }).click()
@@ -303,7 +321,11 @@ describe('a meal that already has foods', () => {
 async function uploadCover(): Promise<number> {
   const body = new FormData()
   body.append('file', new Blob([COVER_PNG], { type: 'image/png' }), 'cover.png')
-  const reply = await fetch(new URL('api/member/attachment/upload', baseURL()), { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body })
+  const reply = await fetch(new URL('api/member/attachment/upload', baseURL()), {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}` },
+    body,
+  })
   const envelope = (await reply.json()) as { code: number; data: { file_id: number } }
   expect(envelope.code).toBe(1)
   return envelope.data.file_id
@@ -318,7 +340,10 @@ describe('an own recipe in use', () => {
       r_cid: 1,
       pic: await uploadCover(),
       content: '番茄切块，淋橄榄油。',
-      food_data: pending([[olive, 5, 0], [tomato, 150, 0]]),
+      food_data: pending([
+        [olive, 5, 0],
+        [tomato, 150, 0],
+      ]),
     })
     const detail = await get<{ food_data: { food_name: string; num: number; cal: number }[] }>('member/member/recipes_detail', { id: recipeId })
     const energies = detail.food_data.map((part) => Math.round((part.cal * part.num) / 10) / 10)
@@ -379,13 +404,35 @@ describe('the recipe library', () => {
     expect(full[1]).toBe(full[0])
     expect(full[1]).toBeGreaterThanOrEqual(cut[1]!)
     await titleIs(page, '高血压低盐一周食谱')
-    await topScreen(page).getByRole('button', { name: /^第一天/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /^第一天/ })
+      .click()
     await titleIs(page, '第一天')
-    await topScreen(page).getByRole('button', { name: /清蒸鲈鱼/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /清蒸鲈鱼/ })
+      .click()
     await titleIs(page, '清蒸鲈鱼')
-    await expect.poll(() => topScreen(page).getByRole('row', { name: /^热量\(大卡\)/ }).count()).toBe(1)
-    await expect.poll(() => topScreen(page).getByRole('row', { name: /^鲈鱼 300克/ }).count()).toBe(1)
-    await expect.poll(() => topScreen(page).getByText(/^1\. 鲈鱼去鳞/).count()).toBe(1)
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .getByRole('row', { name: /^热量\(大卡\)/ })
+          .count(),
+      )
+      .toBe(1)
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .getByRole('row', { name: /^鲈鱼 300克/ })
+          .count(),
+      )
+      .toBe(1)
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .getByText(/^1\. 鲈鱼去鳞/)
+          .count(),
+      )
+      .toBe(1)
     expect(takePolicyViolations()).toEqual([])
     await context.close()
   })
@@ -401,7 +448,8 @@ describe('the recipe library', () => {
           data: {
             title: '测试菜',
             cal: 1,
-            content: '<p>做法</p><img src=x onerror="window.__hacked=1"><script>window.__hacked=2</script><a href="javascript:window.__hacked=3">点我</a><svg onload="window.__hacked=4"></svg>',
+            content:
+              '<p>做法</p><img src=x onerror="window.__hacked=1"><script>window.__hacked=2</script><a href="javascript:window.__hacked=3">点我</a><svg onload="window.__hacked=4"></svg>',
           },
         }),
       }),

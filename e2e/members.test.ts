@@ -60,7 +60,12 @@ async function tokenOf(mobile: string): Promise<string> {
 }
 
 /** A call to the service as `mobile`, beside the app. */
-async function call<T>(mobile: string, path: string, form: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'GET'): Promise<Envelope<T>> {
+async function call<T>(
+  mobile: string,
+  path: string,
+  form: Record<string, string | number> = {},
+  method: 'GET' | 'POST' = 'GET',
+): Promise<Envelope<T>> {
   const body = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString()
   const res = await fetch(`${baseURL()}api/${path}${method === 'GET' && body ? `?${body}` : ''}`, {
     method,
@@ -74,7 +79,12 @@ async function managedUsers(mobile: string): Promise<{ users: ManagedUser[]; tot
   const users: ManagedUser[] = []
   let total = 0
   for (let page = 1; page < 50; page++) {
-    const reply = await call<{ lst: { data: ManagedUser[]; total: number } }>(mobile, 'member/member/get_promote_users', { circleid: 0, page }, 'POST')
+    const reply = await call<{ lst: { data: ManagedUser[]; total: number } }>(
+      mobile,
+      'member/member/get_promote_users',
+      { circleid: 0, page },
+      'POST',
+    )
     users.push(...reply.data.lst.data)
     total = reply.data.lst.total
     if (users.length >= total || !reply.data.lst.data.length) break
@@ -155,14 +165,19 @@ describe('the managed-member list', () => {
     expect(chosen).toBeGreaterThanOrEqual(0)
     const user = users[chosen]!
     // The user's own member ("本人"): every managed user's has readings of the last weeks.
-    const memberIndex = Math.max(0, family.findIndex((m) => Boolean(m.is_default)))
+    const memberIndex = Math.max(
+      0,
+      family.findIndex((m) => Boolean(m.is_default)),
+    )
     const member = family[memberIndex]!
 
     const { context, page } = await as(ORDINARY)
     const listPages = postsTo(page, '/member/member/get_promote_users')
     await page.goto('/')
     await titleIs(page, '首页')
-    await screen(page).getByRole('button', { name: /我的管理列表/ }).click()
+    await screen(page)
+      .getByRole('button', { name: /我的管理列表/ })
+      .click()
     await titleIs(page, '我的管理列表')
 
     const rows = screen(page).locator('.promote-row')
@@ -190,7 +205,9 @@ describe('the managed-member list', () => {
     const cards = screen(page).locator('.family-card')
     await expect.poll(() => cards.count()).toBe(family.length)
     await expect(screen(page).locator('.family-card__name').allTextContents()).resolves.toEqual(family.map((m) => m.truename))
-    const defaults = await screen(page).locator('.family-card').evaluateAll((els) => els.map((el) => el.textContent?.includes('默认')))
+    const defaults = await screen(page)
+      .locator('.family-card')
+      .evaluateAll((els) => els.map((el) => el.textContent?.includes('默认')))
     expect(defaults).toEqual(family.map((m) => Boolean(m.is_default)))
 
     await cards.nth(memberIndex).click()
@@ -275,13 +292,19 @@ describe('the managed-member list', () => {
       await scrollToEnd(page)
       await page.waitForTimeout(300)
     }
-    await rows.nth(before.users.length - 1).getByRole('button', { name: '删除' }).click()
+    await rows
+      .nth(before.users.length - 1)
+      .getByRole('button', { name: '删除' })
+      .click()
     await expect(page.locator('.van-dialog').textContent()).resolves.toContain('您确定要删除该用户吗？')
     await dialogButton(page, '关闭').click()
     await page.waitForTimeout(500)
     expect((await managedUsers(ADMIN)).total).toBe(before.total)
 
-    await rows.nth(before.users.length - 1).getByRole('button', { name: '删除' }).click()
+    await rows
+      .nth(before.users.length - 1)
+      .getByRole('button', { name: '删除' })
+      .click()
     await dialogButton(page, '同意').click()
     await expect.poll(async () => (await managedUsers(ADMIN)).total).toBe(before.total - 1)
     await expect.poll(() => rows.count()).toBe(Math.min(10, before.total - 1))
@@ -471,7 +494,9 @@ describe('the managed-count statistics', () => {
     })
     await page.goto('/')
     await titleIs(page, '首页')
-    await screen(page).getByRole('button', { name: new RegExp(`管理人数： ${count}`) }).click()
+    await screen(page)
+      .getByRole('button', { name: new RegExp(`管理人数： ${count}`) })
+      .click()
     await titleIs(page, '管理人数')
 
     const rowTexts = () =>
@@ -493,7 +518,9 @@ describe('the managed-count statistics', () => {
     // The number columns line up at every level, however deep the names are indented.
     const columns = await screen(page)
       .locator('.group__row')
-      .evaluateAll((rows) => rows.map((row) => [...row.querySelectorAll('.group__cell')].slice(1).map((cell) => Math.round(cell.getBoundingClientRect().left))))
+      .evaluateAll((rows) =>
+        rows.map((row) => [...row.querySelectorAll('.group__cell')].slice(1).map((cell) => Math.round(cell.getBoundingClientRect().left))),
+      )
     expect(new Set(columns.map((c) => c.join(','))).size).toBe(1)
 
     // Closing level 2 hides levels 3 and 4.

@@ -78,7 +78,9 @@ const offlineBar = (page: Page) => topScreen(page).getByRole('status').filter({ 
 
 /** From the home screen to the member's blood-pressure screen. */
 async function walkToBloodPressure(page: Page, user: ManagedUser, member: Member): Promise<void> {
-  await topScreen(page).getByRole('button', { name: /我的管理列表/ }).click()
+  await topScreen(page)
+    .getByRole('button', { name: /我的管理列表/ })
+    .click()
   await titleIs(page, '我的管理列表')
   await topScreen(page).locator('.promote-row').filter({ hasText: user.nickname }).first().locator('.promote-row__main').click()
   await titleIs(page, '家庭成员')
@@ -154,11 +156,7 @@ describe('installable', () => {
       const png = await res.body()
       expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes)
     }
-    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
-      '192x192 any',
-      '512x512 any',
-      '512x512 maskable',
-    ])
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
 
     await underWorker(page)
     const worker = await page.evaluate(async () => {
@@ -177,7 +175,7 @@ describe('installable', () => {
 })
 
 describe('without network', () => {
-  it('opens from the precache and shows the screens\' last data with the offline bar; writes are refused; back online they reload', async () => {
+  it("opens from the precache and shows the screens' last data with the offline bar; writes are refused; back online they reload", async () => {
     const { user, member } = await memberWithBloodPressure()
     const records = await api<{ total: number }>('member/doctor/exam_lst', { id: member.id, type: 3 })
     const { context, page } = await phone(browser)
@@ -240,7 +238,9 @@ describe('without network', () => {
     await page.goto('/')
     await underWorker(page)
     await titleIs(page, '首页')
-    await topScreen(page).getByRole('button', { name: /我的管理列表/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /我的管理列表/ })
+      .click()
     await titleIs(page, '我的管理列表')
     await expect.poll(() => topScreen(page).locator('.promote-row').count()).toBeGreaterThan(0)
     await expect.poll(async () => (await keptData(page)).replies).toBeGreaterThan(0)

@@ -11,7 +11,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-
 describe('signing in', () => {
   it('opens home, is sent to sign-in, refuses without the agreement and a wrong password, then returns home signed in', async () => {
     const { context, page } = await phone(browser)

@@ -78,7 +78,8 @@ async function chartPixels(page: Page, hex: string): Promise<number> {
       const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data
       let count = 0
       for (let i = 0; i < pixels.length; i += 4) {
-        if (Math.abs(pixels[i]! - r!) < 24 && Math.abs(pixels[i + 1]! - g!) < 24 && Math.abs(pixels[i + 2]! - b!) < 24 && pixels[i + 3]! > 200) count++
+        if (Math.abs(pixels[i]! - r!) < 24 && Math.abs(pixels[i + 1]! - g!) < 24 && Math.abs(pixels[i + 2]! - b!) < 24 && pixels[i + 3]! > 200)
+          count++
       }
       return count
     }, hex)
@@ -133,7 +134,9 @@ describe('the blood-pressure screen', () => {
     const box = (await canvas.boundingBox())!
     await page.mouse.move(box.x + box.width - 24, box.y + box.height / 2)
     const tip = topScreen(page).locator('.trend-chart div').filter({ hasText: 'mmHg' }).last()
-    await expect.poll(() => tip.innerText().catch(() => '')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}\n.*收缩压（数值高值）：\d+ mmHg\n.*舒张压（数值低值）：\d+ mmHg$/)
+    await expect
+      .poll(() => tip.innerText().catch(() => ''))
+      .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}\n.*收缩压（数值高值）：\d+ mmHg\n.*舒张压（数值低值）：\d+ mmHg$/)
     const first = rows(page).first()
     await expect(first.innerText()).resolves.toContain(latest.create_time.slice(0, 10))
     await expect.poll(() => first.getByRole('button', { name: '编辑' }).isVisible()).toBe(true)
@@ -148,7 +151,8 @@ describe('the blood-pressure screen', () => {
     await signedIn(context, token)
     const posted: { path: string; body: URLSearchParams }[] = []
     page.on('request', (req) => {
-      if (req.url().includes('/api/member/bodyexam/')) posted.push({ path: new URL(req.url()).pathname, body: new URLSearchParams(req.postData() ?? '') })
+      if (req.url().includes('/api/member/bodyexam/'))
+        posted.push({ path: new URL(req.url()).pathname, body: new URLSearchParams(req.postData() ?? '') })
     })
     await open(page, 'blood/blood', blank)
     await titleIs(page, '血压')

@@ -53,7 +53,9 @@ describe('the typical road', () => {
     await page.goto('/')
     await titleIs(page, '首页')
 
-    await topScreen(page).getByRole('button', { name: /我的管理列表/ }).click()
+    await topScreen(page)
+      .getByRole('button', { name: /我的管理列表/ })
+      .click()
     await titleIs(page, '我的管理列表')
     const row = topScreen(page).locator('.promote-row').filter({ hasText: user.nickname }).first()
     // Further pages come as the list is scrolled to its end.
@@ -61,7 +63,9 @@ describe('the typical road', () => {
       .poll(
         async () => {
           if (await row.count()) return true
-          await topScreen(page).getByRole('main').evaluate((el) => (el.scrollTop = el.scrollHeight))
+          await topScreen(page)
+            .getByRole('main')
+            .evaluate((el) => (el.scrollTop = el.scrollHeight))
           return false
         },
         { timeout: 15_000, interval: 400 },
@@ -79,10 +83,10 @@ describe('the typical road', () => {
     await titleIs(page, '血压')
 
     const rows = topScreen(page).locator('.trend-row')
-    const records = await api<{ data: { value1: string; value2: string; status_info: string }[]; total: number }>(
-      'member/doctor/exam_lst',
-      { id: member.id, type: 3 },
-    )
+    const records = await api<{ data: { value1: string; value2: string; status_info: string }[]; total: number }>('member/doctor/exam_lst', {
+      id: member.id,
+      type: 3,
+    })
     await expect.poll(() => rows.count(), { timeout: 8000 }).toBe(records.total)
     const newest = [...records.data].reverse()
     const head = topScreen(page).locator('.trend__head .trend__value')

@@ -59,7 +59,10 @@ export async function waitReady(url, child, ms = 60_000) {
   const deadline = Date.now() + ms
   while (Date.now() < deadline) {
     if (child.exitCode !== null || child.signalCode !== null) throw new Error(`${url}: the process ended (${child.exitCode ?? child.signalCode})`)
-    const ok = await fetch(url).then((res) => res.ok, () => false)
+    const ok = await fetch(url).then(
+      (res) => res.ok,
+      () => false,
+    )
     if (ok) return
     await new Promise((resolve) => setTimeout(resolve, 200))
   }
@@ -86,7 +89,9 @@ export function startNginx(config, stdio = 'inherit') {
   chmodSync(prefix, 0o755)
   for (const dir of ['logs', 'temp']) mkdirSync(join(prefix, dir))
   writeFileSync(join(prefix, 'nginx.conf'), config)
-  const child = spawn(nginx, ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-e', join(prefix, 'logs', 'error.log'), '-g', 'daemon off;'], { stdio })
+  const child = spawn(nginx, ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-e', join(prefix, 'logs', 'error.log'), '-g', 'daemon off;'], {
+    stdio,
+  })
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve))

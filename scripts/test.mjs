@@ -111,12 +111,10 @@ function ensureInstancePrograms() {
 ensureDependencies()
 ensureInstancePrograms()
 
-// Lint runs before the tests, for now only when VELMORA_LINT is set.
-if (process.env.VELMORA_LINT) {
-  section('代码检查 (eslint, prettier)')
-  mustRun(bin('eslint'), ['.'])
-  mustRun(bin('prettier'), ['--check', '.'])
-}
+// Lint runs before the tests.
+section('代码检查 (eslint, prettier)')
+mustRun(bin('eslint'), ['.'])
+mustRun(bin('prettier'), ['--check', '.'])
 
 section('类型检查 (vue-tsc)')
 mustRun(bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])

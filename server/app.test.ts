@@ -189,7 +189,12 @@ describe('the log', () => {
       const token = await signIn(t.app, '13800000001', 'demo1234')
       await call(t.app, 'GET', '/api/member/member/get_message_num', { token, fields: { uid: '424242' } })
       await t.app.inject({ method: 'GET', url: '/api/test/broken' })
-      await t.app.inject({ method: 'POST', url: '/api/user/login/doctor_login', headers: { 'content-type': 'application/json' }, payload: '{"username":"1380000' })
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/user/login/doctor_login',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"username":"1380000',
+      })
       const log = lines.join('')
       expect(log).toContain('/api/member/member/get_message_num')
       expect(log).toContain('unexpected error')
@@ -270,7 +275,8 @@ describe('the clock', () => {
     expect(await latestReading(late)).toBeGreaterThan(early.app.clock() + 300 * 86400)
 
     const [earlyToken, lateToken] = [await signIn(early.app, '13800000002'), await signIn(late.app, '13800000002')]
-    const post = (t: TestApp, token: string, url: string, fields: Record<string, string>) => call(t.app, 'POST', url, { token, fields }).then(envelope<{ create_time?: string }>)
+    const post = (t: TestApp, token: string, url: string, fields: Record<string, string>) =>
+      call(t.app, 'POST', url, { token, fields }).then(envelope<{ create_time?: string }>)
     const reading = { type: '6', value1: '36.6' }
     const earlyReading = await post(early, earlyToken, '/api/member/bodyexam/bodyexam', reading)
     const lateReading = await post(late, lateToken, '/api/member/bodyexam/bodyexam', reading)
@@ -284,9 +290,20 @@ describe('the clock', () => {
     expect((await post(late, lateToken, '/api/member/bodyexam/bodyexam', between)).code).toBe(1)
 
     // A birthday is at most China's today of the service asked.
-    const member = { truename: '沈丽芳', idcode: '310104196005124021', mobile: '13916881234', gender: '2', birth: '2027-02-01', address: '上海市徐汇区', relation: '4' }
+    const member = {
+      truename: '沈丽芳',
+      idcode: '310104196005124021',
+      mobile: '13916881234',
+      gender: '2',
+      birth: '2027-02-01',
+      address: '上海市徐汇区',
+      relation: '4',
+    }
     expect(await post(early, earlyToken, '/api/member/family/add_member', member)).toMatchObject({ code: 1 })
-    expect(await post(early, earlyToken, '/api/member/family/add_member', { ...member, birth: '2027-02-02' })).toMatchObject({ code: 0, msg: '出生日期格式错误' })
+    expect(await post(early, earlyToken, '/api/member/family/add_member', { ...member, birth: '2027-02-02' })).toMatchObject({
+      code: 0,
+      msg: '出生日期格式错误',
+    })
     expect(await post(late, lateToken, '/api/member/family/add_member', { ...member, birth: '2028-02-29' })).toMatchObject({ code: 1 })
   })
 })

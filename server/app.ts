@@ -100,8 +100,7 @@ export async function buildApp(opts: Partial<Settings> = {}, deps: BuildDeps = {
   // Only the proxies named by TRUST_PROXY may say who the client is (X-Forwarded-For): the limits
   // count by it. A number trusts that many hops next to the service.
   const hops = settings.trustProxy
-  const trustProxy: FastifyServerOptions['trustProxy'] =
-    typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops ?? false)
+  const trustProxy: FastifyServerOptions['trustProxy'] = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops ?? false)
   const app = Fastify({
     logger: loggerOptions(settings.logLevel, deps.logStream),
     // One line per request, as it is answered.

@@ -54,7 +54,10 @@ describe('stopping the service', () => {
     const deadline = Date.now() + 60_000
     for (;;) {
       expect(child.exitCode, output).toBeNull()
-      const ready = await fetch(`${base}/readyz`).then((r) => r.ok, () => false)
+      const ready = await fetch(`${base}/readyz`).then(
+        (r) => r.ok,
+        () => false,
+      )
       if (ready) break
       if (Date.now() > deadline) throw new Error(`the service did not start\n${output}`)
       await new Promise((resolve) => setTimeout(resolve, 200))

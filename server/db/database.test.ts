@@ -8,7 +8,7 @@ import { createTestDatabase, startPostgres, type TestPostgres } from '../test/po
 describe('placeholders for PostgreSQL', () => {
   it.each([
     ['SELECT a FROM t WHERE b = ? AND c = ?', 'SELECT a FROM t WHERE b = $1 AND c = $2'],
-    ["SELECT '?' AS q, \"a?\" FROM t WHERE b = ?", "SELECT '?' AS q, \"a?\" FROM t WHERE b = $1"],
+    ['SELECT \'?\' AS q, "a?" FROM t WHERE b = ?', 'SELECT \'?\' AS q, "a?" FROM t WHERE b = $1'],
     ['SELECT 1 -- why?\nFROM t WHERE b = ?', 'SELECT 1 -- why?\nFROM t WHERE b = $1'],
     ["SELECT 'it''s ?' WHERE x = ?", "SELECT 'it''s ?' WHERE x = $1"],
   ])('%s', (text, numbered) => {
@@ -60,7 +60,12 @@ describe.each(['sqlite', 'postgres'] as const)('the database on %s', (engine) =>
     const id = (await db.value<number>('INSERT INTO t (name, n, x, b) VALUES (?, ?, ?, ?) RETURNING id', ['甲', 3, 1.5, Buffer.from([1, 2])]))!
     await db.run('INSERT INTO t (name, n) VALUES (?, ?)', ['乙', 4])
     expect(id).toBe(1)
-    expect(await db.one('SELECT COUNT(*) AS c, SUM(n) AS s, MAX(n) = 4 AS top, EXISTS (SELECT 1 FROM t WHERE x IS NULL) AS gap FROM t')).toEqual({ c: 2, s: 7, top: 1, gap: 1 })
+    expect(await db.one('SELECT COUNT(*) AS c, SUM(n) AS s, MAX(n) = 4 AS top, EXISTS (SELECT 1 FROM t WHERE x IS NULL) AS gap FROM t')).toEqual({
+      c: 2,
+      s: 7,
+      top: 1,
+      gap: 1,
+    })
     expect(await db.one('SELECT x, b FROM t WHERE id = ?', [id])).toEqual({ x: 1.5, b: Buffer.from([1, 2]) })
     expect(await db.values('SELECT name FROM t ORDER BY id')).toEqual(['甲', '乙'])
     expect(await db.value('SELECT name FROM t WHERE id = ?', [99])).toBeUndefined()

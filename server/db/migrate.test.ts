@@ -47,7 +47,8 @@ async function migratedUpTo(last: number): Promise<{ db: Database; applyNext: ()
   return { db, applyNext }
 }
 
-const addDoctor = "INSERT INTO doctors (mobile, password_hash, chat_code, nickname, truename, created_at) VALUES (?, '', ?, '林', '林', 100) RETURNING id"
+const addDoctor =
+  "INSERT INTO doctors (mobile, password_hash, chat_code, nickname, truename, created_at) VALUES (?, '', ?, '林', '林', 100) RETURNING id"
 
 describe('migration 004', () => {
   it('gives every user looked after before it a chat group once, and leaves existing groups alone', async () => {
@@ -85,10 +86,10 @@ describe('migration 016', () => {
     const { db, applyNext } = await migratedUpTo(15)
     const [lin, zhou] = [(await db.value<number>(addDoctor, ['13800000001', 'c1']))!, (await db.value<number>(addDoctor, ['13800000002', 'c2']))!]
     const circle = await db.value<number>("INSERT INTO circles (name) VALUES ('控糖') RETURNING id")
-    const post = (await db.value<number>("INSERT INTO posts (circle_id, doctor_id, title, content, create_time) VALUES (?, ?, '早餐', '燕麦', 1) RETURNING id", [
-      circle!,
-      lin,
-    ]))!
+    const post = (await db.value<number>(
+      "INSERT INTO posts (circle_id, doctor_id, title, content, create_time) VALUES (?, ?, '早餐', '燕麦', 1) RETURNING id",
+      [circle!, lin],
+    ))!
     const content = 'INSERT INTO {table} (doctor_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)'
     const community = 'INSERT INTO {table} (doctor_id, post_id, created_at) VALUES (?, ?, ?)'
     // [table, statement, values, the reaction it becomes]

@@ -76,4 +76,3 @@ export async function migrate(db: Database, dir: string = MIGRATIONS_DIR[db.engi
   }
   return applied
 }
-

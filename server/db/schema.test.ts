@@ -153,7 +153,15 @@ async function postgresSchema(db: Queries): Promise<Schema> {
     const fallback = c.column_default?.replace(/::(text|bigint|double precision)$/, '') ?? null
     ;(tables[c.table_name] ??= []).push(column(c.column_name, POSTGRES_KINDS[c.data_type] ?? c.data_type, c.is_nullable === 'NO', fallback))
   }
-  const list = await db.all<{ table_name: string; index_name: string; unique: number; primary: number; partial: number; constraint: number; columns: string }>(
+  const list = await db.all<{
+    table_name: string
+    index_name: string
+    unique: number
+    primary: number
+    partial: number
+    constraint: number
+    columns: string
+  }>(
     `SELECT t.relname AS table_name, i.relname AS index_name, x.indisunique AS "unique", x.indisprimary AS "primary",
        x.indpred IS NOT NULL AS partial, EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = x.indexrelid) AS "constraint",
        ${attributeNames('x.indkey', 'x.indrelid')} AS columns
@@ -246,10 +254,10 @@ describe('the PostgreSQL schema', () => {
         "INSERT INTO doctors (mobile, password_hash, chat_code, nickname, truename, created_at) VALUES ('13800000001', '', 'c1', '林', '林', 1) RETURNING id",
       )
       const category = await db.value<number>("INSERT INTO recipe_categories (title) VALUES ('汤') RETURNING id")
-      const recipe = await db.value<number>(
-        "INSERT INTO recipes (doctor_id, r_cid, name, created_at) VALUES (?, ?, '番茄汤', 1) RETURNING id",
-        [doctor!, category!],
-      )
+      const recipe = await db.value<number>("INSERT INTO recipes (doctor_id, r_cid, name, created_at) VALUES (?, ?, '番茄汤', 1) RETURNING id", [
+        doctor!,
+        category!,
+      ])
       expect({ engine, recipe }).toEqual({ engine, recipe: 100001 })
     }
   })
@@ -285,10 +293,10 @@ describe('migrating', () => {
       const db = await emptyDatabase(engine)
       await migrate(db, firstMigrations(engine, 1))
       for (const n of [1, 2]) {
-        await db.run(
-          "INSERT INTO doctors (mobile, password_hash, chat_code, nickname, truename, created_at) VALUES (?, '', ?, '林', '林', 100)",
-          [`1380000000${n}`, `c${n}`],
-        )
+        await db.run("INSERT INTO doctors (mobile, password_hash, chat_code, nickname, truename, created_at) VALUES (?, '', ?, '林', '林', 100)", [
+          `1380000000${n}`,
+          `c${n}`,
+        ])
       }
       // 002 gives every manager an invitation code.
       await migrate(db, firstMigrations(engine, 3))
@@ -296,7 +304,11 @@ describe('migrating', () => {
       const [first, second] = await db.values<number>('SELECT id FROM doctors ORDER BY id')
       const users: number[] = []
       for (const n of [10, 11, 12]) {
-        users.push((await db.value<number>("INSERT INTO users (mobile, nickname, truename, created_at) VALUES (?, 'a', 'a', 100) RETURNING id", [`137000000${n}`]))!)
+        users.push(
+          (await db.value<number>("INSERT INTO users (mobile, nickname, truename, created_at) VALUES (?, 'a', 'a', 100) RETURNING id", [
+            `137000000${n}`,
+          ]))!,
+        )
       }
       const promote = 'INSERT INTO promotions (doctor_id, user_id, status, created_at) VALUES (?, ?, ?, ?)'
       await db.run(promote, [first!, users[0]!, 'active', 300])
@@ -358,12 +370,17 @@ interface Fixture {
 
 /** A manager with a sign-in, another manager, a managed user with a member, a picture and a chat group. */
 async function fixture(db: Queries): Promise<Fixture> {
-  const addDoctor = "INSERT INTO doctors (mobile, password_hash, chat_code, nickname, truename, created_at) VALUES (?, 'h', ?, '林', '林', 1) RETURNING id"
+  const addDoctor =
+    "INSERT INTO doctors (mobile, password_hash, chat_code, nickname, truename, created_at) VALUES (?, 'h', ?, '林', '林', 1) RETURNING id"
   const doctor = (await db.value<number>(addDoctor, ['13800000001', 'c1']))!
   const other = (await db.value<number>(addDoctor, ['13800000002', 'c2']))!
-  const user = (await db.value<number>("INSERT INTO users (mobile, nickname, truename, created_at) VALUES ('13700000001', 'a', 'a', 1) RETURNING id"))!
+  const user = (await db.value<number>(
+    "INSERT INTO users (mobile, nickname, truename, created_at) VALUES ('13700000001', 'a', 'a', 1) RETURNING id",
+  ))!
   const member = (await db.value<number>("INSERT INTO members (user_id, truename, created_at) VALUES (?, 'a', 1) RETURNING id", [user]))!
-  const attachment = (await db.value<number>("INSERT INTO attachments (path, mime, size, created_at) VALUES ('chat/p.png', 'image/png', 1, 1) RETURNING id"))!
+  const attachment = (await db.value<number>(
+    "INSERT INTO attachments (path, mime, size, created_at) VALUES ('chat/p.png', 'image/png', 1, 1) RETURNING id",
+  ))!
   const group = (await db.value<number>('INSERT INTO chat_groups (user_id, created_at) VALUES (?, 1) RETURNING id', [user]))!
   return { doctor, other, user, member, attachment, group }
 }
@@ -372,7 +389,12 @@ type Write = readonly [does: string, text: string, params: (f: Fixture) => Param
 
 // In order: each write works on what the ones before it left.
 const WRITES: readonly Write[] = [
-  ['two sign-ins', "INSERT INTO tokens (doctor_id, token_hash, created_at, expires_at, last_used_at) VALUES (?, 't1', 1, 9, 1), (?, 't2', 1, 9, 1)", (f) => [f.doctor, f.doctor], { auth: 0, list: 0 }],
+  [
+    'two sign-ins',
+    "INSERT INTO tokens (doctor_id, token_hash, created_at, expires_at, last_used_at) VALUES (?, 't1', 1, 9, 1), (?, 't2', 1, 9, 1)",
+    (f) => [f.doctor, f.doctor],
+    { auth: 0, list: 0 },
+  ],
   ['a sign-in used', "UPDATE tokens SET last_used_at = 5 WHERE token_hash = 't1'", () => [], { auth: 0, list: 0 }],
   ['a sign-in extended', "UPDATE tokens SET expires_at = 99 WHERE token_hash = 't1'", () => [], { auth: 1, list: 0 }],
   ['both sign-ins ended at once', 'DELETE FROM tokens WHERE doctor_id = ?', (f) => [f.doctor], { auth: 2, list: 0 }],
@@ -380,7 +402,12 @@ const WRITES: readonly Write[] = [
   ['a new password', "UPDATE doctors SET password_hash = 'h2' WHERE id = ?", (f) => [f.doctor], { auth: 1, list: 0 }],
   ['the state named but not changed', 'UPDATE doctors SET status = status WHERE id = ?', (f) => [f.doctor], { auth: 1, list: 0 }],
   ['a manager removed', 'DELETE FROM doctors WHERE id = ?', (f) => [f.other], { auth: 1, list: 0 }],
-  ['a user looked after', "INSERT INTO promotions (doctor_id, user_id, created_at) VALUES (?, ?, 1)", (f) => [f.doctor, f.user], { auth: 0, list: 1 }],
+  [
+    'a user looked after',
+    'INSERT INTO promotions (doctor_id, user_id, created_at) VALUES (?, ?, 1)',
+    (f) => [f.doctor, f.user],
+    { auth: 0, list: 1 },
+  ],
   ['the looking after ended', "UPDATE promotions SET status = 'ended', ended_at = 2 WHERE user_id = ?", (f) => [f.user], { auth: 0, list: 1 }],
   ['a user renamed', "UPDATE users SET nickname = 'b' WHERE id = ?", (f) => [f.user], { auth: 0, list: 1 }],
   ['a new user', "INSERT INTO users (mobile, nickname, truename, created_at) VALUES ('13700000002', 'c', 'c', 1)", () => [], { auth: 0, list: 1 }],
@@ -389,7 +416,12 @@ const WRITES: readonly Write[] = [
   ['a picture removed', 'DELETE FROM attachments WHERE id = ?', (f) => [f.attachment], { auth: 0, list: 1 }],
   ['a chat group changed', 'UPDATE chat_groups SET created_at = 2 WHERE id = ?', (f) => [f.group], { auth: 0, list: 1 }],
   ['a chat group removed', 'DELETE FROM chat_groups WHERE id = ?', (f) => [f.group], { auth: 0, list: 1 }],
-  ['a new chat group', "INSERT INTO chat_groups (user_id, created_at) SELECT id, 3 FROM users WHERE mobile = '13700000002'", () => [], { auth: 0, list: 1 }],
+  [
+    'a new chat group',
+    "INSERT INTO chat_groups (user_id, created_at) SELECT id, 3 FROM users WHERE mobile = '13700000002'",
+    () => [],
+    { auth: 0, list: 1 },
+  ],
   ['the looking after removed', 'DELETE FROM promotions WHERE user_id = ?', (f) => [f.user], { auth: 0, list: 1 }],
 ]
 
@@ -402,7 +434,12 @@ const EXAM_WRITES: readonly ExamWrite[] = [
   ['another weight', addExam, (f) => [f.member, 1, 20], { 1: 2 }],
   ['a blood sugar', addExam, (f) => [f.member, 2, 10], { 1: 2, 2: 1 }],
   ['a weight changed', 'UPDATE exams SET value1 = 60 WHERE member_id = ? AND type = 1 AND measured_at = 10', (f) => [f.member], { 1: 4, 2: 1 }],
-  ['a weight turned into a blood pressure', 'UPDATE exams SET type = 3 WHERE member_id = ? AND measured_at = 20', (f) => [f.member], { 1: 5, 2: 1, 3: 1 }],
+  [
+    'a weight turned into a blood pressure',
+    'UPDATE exams SET type = 3 WHERE member_id = ? AND measured_at = 20',
+    (f) => [f.member],
+    { 1: 5, 2: 1, 3: 1 },
+  ],
   ['the blood pressure removed', 'DELETE FROM exams WHERE member_id = ? AND type = 3', (f) => [f.member], { 1: 5, 2: 1, 3: 2 }],
 ]
 
@@ -452,7 +489,10 @@ describe('the triggers', () => {
     await db.run("INSERT INTO attachments (path, mime, size, created_at) VALUES ('a.png', 'image/png', 1, 1), ('chat/b.png', 'image/png', 1, 1)")
     const seen: Record<string, string[]> = {}
     for (const [does, content] of MESSAGE_WRITES) {
-      await db.run("INSERT INTO chat_messages (group_id, sender_key, username, content, sent_at) VALUES (?, 'doctor:1', '林', ?, 1)", [f.group, content])
+      await db.run("INSERT INTO chat_messages (group_id, sender_key, username, content, sent_at) VALUES (?, 'doctor:1', '林', ?, 1)", [
+        f.group,
+        content,
+      ])
       seen[does] = await db.values<string>(
         'SELECT a.path FROM chat_pictures p JOIN attachments a ON a.id = p.attachment_id WHERE p.group_id = ? ORDER BY a.path',
         [f.group],

@@ -64,7 +64,9 @@ describe('seed data', () => {
   it('is the same on every new database, apart from secrets and file names', async () => {
     const stable = async (db: Database) => ({
       organisations: await db.all('SELECT * FROM organisations ORDER BY id'),
-      doctors: await db.all('SELECT id, mobile, truename, gender, staff, staff_title, is_boss, is_admin, depart_id, created_at FROM doctors ORDER BY id'),
+      doctors: await db.all(
+        'SELECT id, mobile, truename, gender, staff, staff_title, is_boss, is_admin, depart_id, created_at FROM doctors ORDER BY id',
+      ),
       messages: await db.all('SELECT doctor_id, title, create_time, is_read FROM messages ORDER BY id'),
       users: await db.all('SELECT id, mobile, nickname, truename, gender, birthday, created_at FROM users ORDER BY id'),
       promotions: await db.all('SELECT * FROM promotions ORDER BY id'),
@@ -83,8 +85,7 @@ describe('seed data', () => {
   })
 
   it('is an organisation tree of companies, organisations and departments', async () => {
-    const level = (n: number) =>
-      first.all<{ id: number; parent_id: number | null }>('SELECT id, parent_id FROM organisations WHERE level = ?', [n])
+    const level = (n: number) => first.all<{ id: number; parent_id: number | null }>('SELECT id, parent_id FROM organisations WHERE level = ?', [n])
     const companies = await level(1)
     const organisations = await level(2)
     const departments = await level(3)
@@ -283,19 +284,22 @@ describe("every managed user's own member", () => {
     ['高血压', 3, '1', (r: { value1: number; value2: number }) => r.value1 >= 140 || r.value2 >= 90],
     ['糖尿病', 2, '2', (r: { value1: number; value2: number }) => r.value1 >= 7 || r.value2 >= 11.1],
     ['血脂', 5, '3', (r: { status: number }) => r.status === 2],
-  ] as const)('with a remark naming %s has mostly elevated readings of that kind and the disease in its archive', async (word, type, code, elevated) => {
-    const members = (await own()).filter((m) => m.remarks.includes(word))
-    expect(members.length).toBeGreaterThan(0)
-    for (const member of members) {
-      const series = await readings(member.id, type)
-      expect(series.length, `member ${member.id}`).toBeGreaterThanOrEqual(2)
-      expect(series.filter((r) => elevated(r as never)).length / series.length).toBeGreaterThan(0.6)
-    }
-    // Archives are kept for the demo manager's users only.
-    const archived = members.filter((m) => m.pasthistory !== null)
-    expect(archived.length).toBeGreaterThan(0)
-    for (const member of archived) expect(member.pasthistory!.split(','), `member ${member.id}`).toContain(code)
-  })
+  ] as const)(
+    'with a remark naming %s has mostly elevated readings of that kind and the disease in its archive',
+    async (word, type, code, elevated) => {
+      const members = (await own()).filter((m) => m.remarks.includes(word))
+      expect(members.length).toBeGreaterThan(0)
+      for (const member of members) {
+        const series = await readings(member.id, type)
+        expect(series.length, `member ${member.id}`).toBeGreaterThanOrEqual(2)
+        expect(series.filter((r) => elevated(r as never)).length / series.length).toBeGreaterThan(0.6)
+      }
+      // Archives are kept for the demo manager's users only.
+      const archived = members.filter((m) => m.pasthistory !== null)
+      expect(archived.length).toBeGreaterThan(0)
+      for (const member of archived) expect(member.pasthistory!.split(','), `member ${member.id}`).toContain(code)
+    },
+  )
 
   it("of the demo manager's users has a visit on record when the remark names high blood pressure or diabetes", async () => {
     const visits = await first.all<{ remark: string; n: number }>(
@@ -344,8 +348,7 @@ describe.each(INSTANTS)('seeded at %s China time', (name, now) => {
        WHERE p.doctor_id = ? AND p.status = 'active' ORDER BY m.id`,
       [await demoId()],
     )
-  const dietDays = (member: number) =>
-    db.values<string>('SELECT DISTINCT day FROM food_records WHERE member_id = ? ORDER BY day', [member])
+  const dietDays = (member: number) => db.values<string>('SELECT DISTINCT day FROM food_records WHERE member_id = ? ORDER BY day', [member])
 
   it('holds the story members under the same ids and in their roles', async () => {
     const memberOf = (id: number) =>
@@ -447,7 +450,15 @@ describe.each(INSTANTS)('seeded at %s China time', (name, now) => {
     const times = columns.filter(({ column }) => /_at$|^create_time$/.test(column))
     // The scan finds the times of every kind of record.
     const found = times.map((t) => `${t.table}.${t.column}`)
-    for (const kind of ['exams.measured_at', 'food_records.created_at', 'chart_records.created_at', 'medical_records.created_at', 'messages.create_time', 'chat_messages.sent_at', 'posts.create_time']) {
+    for (const kind of [
+      'exams.measured_at',
+      'food_records.created_at',
+      'chart_records.created_at',
+      'medical_records.created_at',
+      'messages.create_time',
+      'chat_messages.sent_at',
+      'posts.create_time',
+    ]) {
       expect(found).toContain(kind)
     }
     for (const { table, column } of times) {

@@ -259,7 +259,14 @@ export async function flushAccessLog(db: Database): Promise<void> {
   if (pending.rows.length === 0) return pending.written
   const rows = pending.rows.splice(0)
   const write = pending.written.then(() =>
-    db.transaction((tx) => insertRows(tx, 'access_log', LOG_COLUMNS, rows.map((row) => [row.memberId, row.doctorId, row.area, row.action, row.at]))),
+    db.transaction((tx) =>
+      insertRows(
+        tx,
+        'access_log',
+        LOG_COLUMNS,
+        rows.map((row) => [row.memberId, row.doctorId, row.area, row.action, row.at]),
+      ),
+    ),
   )
   pending.written = write.then(
     () => undefined,
@@ -424,7 +431,12 @@ function shownWhat(action: string, area: string): string {
 }
 
 /** A page of a member's log, newest first, and the number of its rows. */
-export async function accessPage(db: Database, memberId: number, page: number, size = ACCESS_LOG_PAGE_SIZE): Promise<{ data: AccessRow[]; total: number }> {
+export async function accessPage(
+  db: Database,
+  memberId: number,
+  page: number,
+  size = ACCESS_LOG_PAGE_SIZE,
+): Promise<{ data: AccessRow[]; total: number }> {
   await flushAccessLog(db)
   const total = (await db.value<number>('SELECT COUNT(*) AS total FROM access_log WHERE member_id = ?', [memberId]))!
   const rows = await db.all<StoredRow>(

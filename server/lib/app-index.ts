@@ -15,6 +15,9 @@ h1{font-size:20px}code{background:#eee;padding:2px 6px;border-radius:4px}p{color
 /** Sends the built app's index.html, or a page saying that the app isn't built yet. */
 export function sendAppIndex(reply: FastifyReply): FastifyReply {
   const index = path.join(reply.server.settings.distDir, 'index.html')
-  reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').headers(appPageHeaders(publicBase(reply.request)))
+  reply
+    .header('cache-control', 'no-cache')
+    .type('text/html; charset=utf-8')
+    .headers(appPageHeaders(publicBase(reply.request)))
   return fs.existsSync(index) ? reply.send(fs.createReadStream(index)) : reply.send(NOT_BUILT_PAGE)
 }

@@ -5,11 +5,7 @@ import type { ChartDef } from './questionnaires.ts'
 import { renderReport } from './report-pdf.ts'
 import { ageAt, chinaDate } from './time.ts'
 
-export function reportOf(
-  chart: ChartDef,
-  row: RecordRow,
-  member: { truename: string; gender: number; birthday: string | null },
-): Promise<Buffer> {
+export function reportOf(chart: ChartDef, row: RecordRow, member: { truename: string; gender: number; birthday: string | null }): Promise<Buffer> {
   const answers = JSON.parse(row.answers) as Record<string, string>
   const result = JSON.parse(row.log_result) as { result?: string }
   const age = ageAt(member.birthday, row.created_at)

@@ -41,7 +41,14 @@ export interface NewRecord {
   chartId: number
   answers: Record<string, string>
   extra: Record<string, unknown>
-  scored: ScoredResult & { z_type?: number; gender?: number; age?: number | null; height?: number | null; weight?: number | null; bmi?: number | null }
+  scored: ScoredResult & {
+    z_type?: number
+    gender?: number
+    age?: number | null
+    height?: number | null
+    weight?: number | null
+    bmi?: number | null
+  }
   createdBy: number | null
   now: number
 }

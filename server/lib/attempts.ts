@@ -82,10 +82,9 @@ export async function recordFailure(db: Queries, subjects: Subject[], now: numbe
         now - rule.window,
       ]))!
       if (n < rule.max) continue
-      const last = await tx.one<{ locked_until: number; lockouts: number }>(
-        'SELECT locked_until, lockouts FROM attempt_locks WHERE subject = ?',
-        [subject],
-      )
+      const last = await tx.one<{ locked_until: number; lockouts: number }>('SELECT locked_until, lockouts FROM attempt_locks WHERE subject = ?', [
+        subject,
+      ])
       const lockouts = last && now - last.locked_until < LOCKOUT_MEMORY ? last.lockouts + 1 : 1
       const wait = Math.min(rule.longestWait, rule.firstWait * 2 ** Math.min(lockouts - 1, 20))
       await tx.run(

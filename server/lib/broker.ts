@@ -164,7 +164,10 @@ const NAMESPACE_KEY = 'broker_namespace'
  * deployment, parallel test runs) never hear each other.
  */
 export async function brokerNamespace(db: Queries): Promise<string> {
-  await db.run('INSERT INTO service_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [NAMESPACE_KEY, crypto.randomBytes(9).toString('base64url')])
+  await db.run('INSERT INTO service_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [
+    NAMESPACE_KEY,
+    crypto.randomBytes(9).toString('base64url'),
+  ])
   return (await db.value<string>('SELECT value FROM service_meta WHERE key = ?', [NAMESPACE_KEY]))!
 }
 

@@ -48,7 +48,7 @@ describe('contents a conversation passes on', () => {
     ['plain text', () => '您好，今天血压怎么样？'],
     ['text that only mentions a marker', () => '请看 img[http://elsewhere.test/a.jpg] 这张'],
     ['a picture by its relative address', () => `img[/uploads/${PICTURE}]`],
-    ['a picture by the service\'s own address', () => `img[${ORIGIN}/uploads/${PICTURE}]`],
+    ["a picture by the service's own address", () => `img[${ORIGIN}/uploads/${PICTURE}]`],
     ['a picture on a line of its own between text', () => `看这个\nimg[/uploads/${PICTURE}]\n好的`],
     ['a listed product card', () => card()],
     ['a listed product card with its picture by the relative address', () => card({ img: `/${product.img}` })],
@@ -86,7 +86,11 @@ describe('forged contents are refused with a message for the sender', () => {
     ['a link to a deleted meal plan', () => `link[/pages/recipes/group/group?id=${deletedPlan.id}&title=${deletedPlan.title}]`, UNKNOWN_LINK_MSG],
     ['a link to a meal plan that does not exist', () => 'link[/pages/recipes/group/group?id=999999&title=一周食谱]', UNKNOWN_LINK_MSG],
     ['a consultation link with another title', () => `link[/pages/article/detail2/detail2?id=${reply.consult_id}&title=中奖通知]`, UNKNOWN_LINK_MSG],
-    ['a consultation link by a plain reply\'s id', () => `link[/pages/article/detail2/detail2?id=${plainReply.id}&title=${plainReply.title}]`, UNKNOWN_LINK_MSG],
+    [
+      "a consultation link by a plain reply's id",
+      () => `link[/pages/article/detail2/detail2?id=${plainReply.id}&title=${plainReply.title}]`,
+      UNKNOWN_LINK_MSG,
+    ],
     ['a link to another screen', () => 'link[/pages/webview/webview?url=https://elsewhere.test&title=活动]', UNKNOWN_LINK_MSG],
     ['a link without a title', () => `link[/pages/recipes/group/group?id=${plan.id}]`, UNKNOWN_LINK_MSG],
     ['a forged link after a good picture', () => `img[/uploads/${PICTURE}]\r\nlink[/pages/a/a]`, UNKNOWN_LINK_MSG],
@@ -95,7 +99,7 @@ describe('forged contents are refused with a message for the sender', () => {
   })
 })
 
-describe('the service\'s own addresses', () => {
+describe("the service's own addresses", () => {
   it('are only those it is given', async () => {
     const db = t.app.database
     expect(await checkChatContent(db, `img[${ORIGIN}/uploads/${PICTURE}]`, [])).toBe(FOREIGN_PICTURE_MSG)

@@ -41,9 +41,7 @@ export async function checkChatContent(db: Queries, content: string, ownOrigins:
 /** Inner text of a line of the form marker + "[" … "]" (as the app reads it), else undefined. */
 export function markerText(line: string, marker: string): string | undefined {
   const open = `${marker}[`
-  return line.startsWith(open) && line.endsWith(']') && line.length > open.length
-    ? line.slice(open.length, -1)
-    : undefined
+  return line.startsWith(open) && line.endsWith(']') && line.length > open.length ? line.slice(open.length, -1) : undefined
 }
 
 /** The stored path of an address of this service's uploads, or null for any other address. */

@@ -17,10 +17,10 @@ export async function ensureChatGroup(db: Queries, userId: number, now: number):
   const found = await db.value<number>('SELECT id FROM chat_groups WHERE user_id = ?', [userId])
   if (found !== undefined) return found
   // Made once, whoever asks at the same time: the one that comes second reads the first one's group.
-  const made = await db.value<number>(
-    'INSERT INTO chat_groups (user_id, created_at) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING RETURNING id',
-    [userId, now],
-  )
+  const made = await db.value<number>('INSERT INTO chat_groups (user_id, created_at) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING RETURNING id', [
+    userId,
+    now,
+  ])
   return made ?? (await db.value<number>('SELECT id FROM chat_groups WHERE user_id = ?', [userId]))!
 }
 

@@ -86,10 +86,7 @@ export async function revokeChatTokens(db: Queries, doctorId: number, sessionIds
     return
   }
   if (sessionIds.length === 0) return
-  await db.run(`DELETE FROM chat_tokens WHERE doctor_id = ? AND session_id IN (${placeholders(sessionIds.length)})`, [
-    doctorId,
-    ...sessionIds,
-  ])
+  await db.run(`DELETE FROM chat_tokens WHERE doctor_id = ? AND session_id IN (${placeholders(sessionIds.length)})`, [doctorId, ...sessionIds])
 }
 
 /** "?, ?, …": one placeholder per value of an IN list. */
@@ -274,9 +271,7 @@ export async function unreadRecords(db: Queries, doctorId: number, groupIds: rea
         doctorId,
         groupId,
       ])
-      const last = await tx.one<StoredMessage>(`SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE group_id = ? ORDER BY id DESC LIMIT 1`, [
-        groupId,
-      ])
+      const last = await tx.one<StoredMessage>(`SELECT ${MESSAGE_COLUMNS} FROM chat_messages WHERE group_id = ? ORDER BY id DESC LIMIT 1`, [groupId])
       records.push({ group_id: groupId, count: count ?? 0, last: last ?? null })
     }
     return records

@@ -84,14 +84,20 @@ export function chatExportPdf(data: ChatExport): Promise<Buffer> {
     const last = data.days[data.days.length - 1] ?? ''
     doc.fontSize(18).fillColor('#323233').text(`聊天记录：${data.groupname}`)
     doc.moveDown(0.3)
-    doc.fontSize(10).fillColor('#646566').text(first === last ? first : `${first} 至 ${last}`)
+    doc
+      .fontSize(10)
+      .fillColor('#646566')
+      .text(first === last ? first : `${first} 至 ${last}`)
     doc.text(`共 ${data.messages.length} 条消息`)
     doc.moveDown(1)
 
     if (data.messages.length === 0) doc.fontSize(12).fillColor('#323233').text('暂无记录')
     const width = doc.page.width - doc.page.margins.left - doc.page.margins.right
     for (const message of data.messages) {
-      doc.fontSize(10).fillColor('#646566').text(`${message.username}  ${chinaDateTime(message.time / 1000)}`)
+      doc
+        .fontSize(10)
+        .fillColor('#646566')
+        .text(`${message.username}  ${chinaDateTime(message.time / 1000)}`)
       const part = exportPart(message.content)
       let drawn = false
       if (part.kind === 'picture') {

@@ -25,7 +25,7 @@ describe('choosing the encoding from Accept-Encoding', () => {
   })
 
   it('answers the same for a header seen before, also after many other headers', () => {
-    const headers = Array.from({ length: 100 }, (_, i) => (i % 2 ? `gzip;q=0.${i % 9 + 1}, br;q=0` : `br, x-${i}`))
+    const headers = Array.from({ length: 100 }, (_, i) => (i % 2 ? `gzip;q=0.${(i % 9) + 1}, br;q=0` : `br, x-${i}`))
     const first = headers.map((h) => pickEncoding(h))
     expect(first.slice(0, 2)).toEqual(['br', 'gzip'])
     expect(headers.map((h) => pickEncoding(h))).toEqual(first)
@@ -91,7 +91,10 @@ describe('compressed replies of the service', () => {
         headers: { ...bearer(token), 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': accept },
       })
     const plain = (await ask('identity')).rawPayload
-    for (const [accept, encoding] of [['br', 'br'], ['gzip', 'gzip']] as const) {
+    for (const [accept, encoding] of [
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+    ] as const) {
       const first = await ask(accept)
       const again = await ask(accept)
       expect([first.headers['content-encoding'], again.headers['content-encoding']]).toEqual([encoding, encoding])
@@ -112,7 +115,11 @@ describe('compressed replies of the service', () => {
   })
 
   it('a short reply goes out as it is', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/member/doctor/groupUser', headers: { ...bearer(token), 'accept-encoding': 'br, gzip' } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/member/doctor/groupUser',
+      headers: { ...bearer(token), 'accept-encoding': 'br, gzip' },
+    })
     expect(res.rawPayload.length).toBeLessThan(1024)
     expect(res.headers['content-encoding']).toBeUndefined()
     expect(JSON.parse(res.body).code).toBe(1)

@@ -5,8 +5,26 @@
  * carbohydrate as their share of the day's energy (%E).
  */
 export const NUTRIENT_KEYS = [
-  'cal', 'danbaizhi', 'zhifang', 'tanshui', 'shanshiqianwei', 'na', 'va', 'vb1', 'vb2', 'yesuan', 'vc', 've',
-  'gai', 'mei', 'tie', 'xin', 'tong', 'meng', 'xi', 'dian',
+  'cal',
+  'danbaizhi',
+  'zhifang',
+  'tanshui',
+  'shanshiqianwei',
+  'na',
+  'va',
+  'vb1',
+  'vb2',
+  'yesuan',
+  'vc',
+  've',
+  'gai',
+  'mei',
+  'tie',
+  'xin',
+  'tong',
+  'meng',
+  'xi',
+  'dian',
 ] as const
 
 export type NutrientKey = (typeof NUTRIENT_KEYS)[number]
@@ -41,8 +59,26 @@ const SHOWN_FACTOR: Partial<Record<NutrientKey, number>> = { na: 0.001, xi: 0.00
 
 /** Decimals of a figure in the shown unit. */
 export const SHOWN_DECIMALS: Readonly<Record<NutrientKey, number>> = {
-  cal: 1, danbaizhi: 1, zhifang: 1, tanshui: 1, shanshiqianwei: 1, na: 2, va: 0, vb1: 2, vb2: 2, yesuan: 0, vc: 1,
-  ve: 1, gai: 0, mei: 0, tie: 1, xin: 1, tong: 2, meng: 2, xi: 3, dian: 3,
+  cal: 1,
+  danbaizhi: 1,
+  zhifang: 1,
+  tanshui: 1,
+  shanshiqianwei: 1,
+  na: 2,
+  va: 0,
+  vb1: 2,
+  vb2: 2,
+  yesuan: 0,
+  vc: 1,
+  ve: 1,
+  gai: 0,
+  mei: 0,
+  tie: 1,
+  xin: 1,
+  tong: 2,
+  meng: 2,
+  xi: 3,
+  dian: 3,
 }
 
 export function roundTo(value: number, decimals: number): number {

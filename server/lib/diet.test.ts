@@ -76,7 +76,10 @@ describe('the day analysis judges against the member’s archive', () => {
 
   const chart = async (id: number) => (await manager.post<Chart>(CHART_URL, { daytime: day, id })).data
   const archive = (id: number) =>
-    t.app.database.one<{ pasthistory: string; medicalhistory: string }>('SELECT pasthistory, medicalhistory FROM member_records WHERE member_id = ?', [id])
+    t.app.database.one<{ pasthistory: string; medicalhistory: string }>(
+      'SELECT pasthistory, medicalhistory FROM member_records WHERE member_id = ?',
+      [id],
+    )
 
   it('holds the sodium of a member with high blood pressure under 2000 mg, on the levels 适宜 and 过量', async () => {
     expect((await archive(STORY_MEMBERS.hypertensive))?.pasthistory.split(',')).toContain('1')

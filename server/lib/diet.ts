@@ -214,10 +214,7 @@ export function stageIn(text: string): LifeStage | null {
  * A member's condition from the archive (past history codes and the medical history text) and,
  * for a user's own member, the manager's remarks on that user.
  */
-export async function memberCondition(
-  db: Queries,
-  member: Pick<MemberRow, 'id' | 'gender' | 'user_id' | 'relation'>,
-): Promise<MemberCondition> {
+export async function memberCondition(db: Queries, member: Pick<MemberRow, 'id' | 'gender' | 'user_id' | 'relation'>): Promise<MemberCondition> {
   const archive = await db.one<{ pasthistory: string; medicalhistory: string }>(
     'SELECT pasthistory, medicalhistory FROM member_records WHERE member_id = ?',
     [member.id],
@@ -337,11 +334,7 @@ export function dayLabel(day: string): string {
  * The comparison of several days: per nutrient a record of day label → that day's amount as
  * shown; a day without records has null amounts (no bar), not zeros.
  */
-export async function compareDays(
-  db: Queries,
-  memberId: number,
-  days: readonly string[],
-): Promise<Record<string, Record<string, number | null>>> {
+export async function compareDays(db: Queries, memberId: number, days: readonly string[]): Promise<Record<string, Record<string, number | null>>> {
   const reply: Record<string, Record<string, number | null>> = {}
   if (days.length === 0) return reply
   const perDay = []

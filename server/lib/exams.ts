@@ -74,7 +74,8 @@ export async function visibleExam(db: Queries, doctorId: number, id: number, typ
 export const EXAM_PAGE_SIZE = 20
 
 /** The list's columns (all of them in the series index). */
-const LIST_COLUMNS = 'id, member_id, type, value1, value2, value3, value4, bmi, status, status_info, measured_at, sleep_status, dream_status, sport, sport_time'
+const LIST_COLUMNS =
+  'id, member_id, type, value1, value2, value3, value4, bmi, status, status_info, measured_at, sleep_status, dream_status, sport, sport_time'
 
 /**
  * A member's live records of one type as the app reads them: the whole series oldest first, or a
@@ -215,16 +216,44 @@ type ExamRecord = { memberId: number; type: number; values: JudgedValues; measur
 
 /** The columns of a new record, in the order of `examInsertRow`. */
 export const EXAM_INSERT_COLUMNS = [
-  'member_id', 'type', 'value1', 'value2', 'value3', 'value4', 'bmi', 'sleep_status', 'dream_status', 'sport', 'sport_time',
-  'status', 'status_info', 'measured_at', 'created_by', 'created_at',
+  'member_id',
+  'type',
+  'value1',
+  'value2',
+  'value3',
+  'value4',
+  'bmi',
+  'sleep_status',
+  'dream_status',
+  'sport',
+  'sport_time',
+  'status',
+  'status_info',
+  'measured_at',
+  'created_by',
+  'created_at',
 ] as const
 
 /** The values of a new record in the order of `EXAM_INSERT_COLUMNS`. */
 export function examInsertRow(record: ExamRecord): Param[] {
   const v = record.values
   return [
-    record.memberId, record.type, v.value1, v.value2, v.value3, v.value4, v.bmi, v.sleep_status, v.dream_status, v.sport, v.sport_time,
-    v.status, v.status_info, record.measuredAt, record.createdBy, record.now,
+    record.memberId,
+    record.type,
+    v.value1,
+    v.value2,
+    v.value3,
+    v.value4,
+    v.bmi,
+    v.sleep_status,
+    v.dream_status,
+    v.sport,
+    v.sport_time,
+    v.status,
+    v.status_info,
+    record.measuredAt,
+    record.createdBy,
+    record.now,
   ]
 }
 
@@ -241,7 +270,22 @@ export async function updateExam(db: Queries, id: number, values: JudgedValues, 
   await db.run(
     `UPDATE exams SET value1 = ?, value2 = ?, value3 = ?, value4 = ?, bmi = ?, sleep_status = ?, dream_status = ?, sport = ?,
        sport_time = ?, status = ?, status_info = ?, measured_at = ?, updated_at = ? WHERE id = ?`,
-    [v.value1, v.value2, v.value3, v.value4, v.bmi, v.sleep_status, v.dream_status, v.sport, v.sport_time, v.status, v.status_info, measuredAt, now, id],
+    [
+      v.value1,
+      v.value2,
+      v.value3,
+      v.value4,
+      v.bmi,
+      v.sleep_status,
+      v.dream_status,
+      v.sport,
+      v.sport_time,
+      v.status,
+      v.status_info,
+      measuredAt,
+      now,
+      id,
+    ],
   )
 }
 

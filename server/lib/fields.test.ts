@@ -56,7 +56,7 @@ describe('a text field and the hidden controls', () => {
     ['every embedding and override', '\u202A\u202B\u202C\u202D\u202E李四', '李四'],
     ['every isolate', '\u2066王\u2067五\u2068\u2069', '王五'],
     ['controls around white space', ' \u202E 赵六 \u0000', '赵六'],
-    ['characters next to the controls\' ranges', 'A\u2029B\u2065C\u206AD\u202F', 'A\u2029B\u2065C\u206AD'],
+    ["characters next to the controls' ranges", 'A\u2029B\u2065C\u206AD\u202F', 'A\u2029B\u2065C\u206AD'],
     ['a name without controls', '陈小明', '陈小明'],
   ])('%s', (_, typed, stored) => {
     expect(name(typed)).toBe(stored)

@@ -10,10 +10,23 @@ import { chinaDayStart } from './time.ts'
 function recordOf(enname: string, measures: Measures, day: string): RecordRow {
   const result = growthResult(enname, measures, day)
   return {
-    id: 1, member_id: 1, chart_id: chartByEnname(enname)!.id, answers: '{}', extra: JSON.stringify(measures),
-    log_score: result.log_score, log_result: JSON.stringify(result.log_result), group_info: null, explain: result.explain ?? '',
-    level: result.level, z_type: result.z_type, gender: result.gender, age: result.age, height: result.height,
-    weight: result.weight, bmi: result.bmi, pdf_path: null,
+    id: 1,
+    member_id: 1,
+    chart_id: chartByEnname(enname)!.id,
+    answers: '{}',
+    extra: JSON.stringify(measures),
+    log_score: result.log_score,
+    log_result: JSON.stringify(result.log_result),
+    group_info: null,
+    explain: result.explain ?? '',
+    level: result.level,
+    z_type: result.z_type,
+    gender: result.gender,
+    age: result.age,
+    height: result.height,
+    weight: result.weight,
+    bmi: result.bmi,
+    pdf_path: null,
     created_at: chinaDayStart(day) + 10 * 3600,
   }
 }
@@ -28,7 +41,14 @@ const boy: Measures = { gender: 1, height: 87.1, weight: 12.2, waist: null, birt
 describe('the document of a measurement test', () => {
   it('names the member, the sex measured, the age at the measurement, the date, the measures, z-score and percentile', async () => {
     const text = await textOf('nlsgz', boy, '2027-03-15')
-    for (const line of ['姓名：周小禾', '性别：男    年龄：2岁2个月', '评测日期：2027-03-15', '出生日期：2025-01-01', '身高：87.1cm', '年龄别身高Z评分：']) {
+    for (const line of [
+      '姓名：周小禾',
+      '性别：男    年龄：2岁2个月',
+      '评测日期：2027-03-15',
+      '出生日期：2025-01-01',
+      '身高：87.1cm',
+      '年龄别身高Z评分：',
+    ]) {
       expect(text).toContain(line)
     }
     expect(text).toMatch(/年龄别身高Z评分：−\d\.\d\d，P\d+(\.\d)?（P\d+–P\d+）/)
@@ -48,9 +68,11 @@ describe('the document of a measurement test', () => {
     expect(text).not.toContain('EPA+DHA')
   })
 
-  it('takes the age from the member\'s archive when the test asks for no birth date', async () => {
+  it("takes the age from the member's archive when the test asks for no birth date", async () => {
     const text = await textOf('crtz', { gender: 2, height: 160, weight: 55, waist: null, birth: null, time_type: null }, '2027-01-01', {
-      truename: '周小禾', gender: 2, birthday: '1990-05-01',
+      truename: '周小禾',
+      gender: 2,
+      birthday: '1990-05-01',
     })
     expect(text).toMatch(/年龄：36岁$/m)
     expect(text).toContain('评测评分：BMI 21.5')

@@ -139,7 +139,12 @@ function childTest(enname: string, m: Measures, today: string): GrowthResult {
     if (height < min || height > max) throw new Refusal(HEIGHT_RANGE_MSG)
     const z = curveZ(3, gender, weight, null, height)
     return {
-      z_type: 3, gender, age: null, height, weight, bmi: bmiOf(height, weight),
+      z_type: 3,
+      gender,
+      age: null,
+      height,
+      weight,
+      bmi: bmiOf(height, weight),
       level: verdict(3, z, null),
       log_score: zStored(z),
       log_result: { result: describe(3, z, `身长${height}cm，体重${weight}kg`, null), info: { ...zInfo(z), height } },
@@ -165,14 +170,24 @@ function childTest(enname: string, m: Measures, today: string): GrowthResult {
   }
   const z = curveZ(type, gender, value, age, height)
   return {
-    z_type: type, gender, age: age.months, height, weight,
+    z_type: type,
+    gender,
+    age: age.months,
+    height,
+    weight,
     bmi: height !== null && weight !== null ? bmiOf(height, weight) : null,
     level: verdict(type, z, age.months),
     log_score: zStored(z),
     log_result: {
       result: describe(type, z, `${ageText(age.months)}，${measure}`, age.months),
       // `day`: the day of the tables the z-score was read at, where the chart places the point.
-      info: { ...zInfo(z), age: age.months, day: type === 1 || type === 4 ? tableDay(type, age.days, age.months) : age.days, height, measured_height: measured },
+      info: {
+        ...zInfo(z),
+        age: age.months,
+        day: type === 1 || type === 4 ? tableDay(type, age.days, age.months) : age.days,
+        height,
+        measured_height: measured,
+      },
     },
     explain: WHO_EXPLAIN,
   }
@@ -203,7 +218,12 @@ function combinedTest(m: Measures, today: string): GrowthResult {
     `${ageText(age.months)}，体重${weight}kg，${scoreText(2, zw)}，${verdict(2, zw, age.months)}。` +
     '体重与年龄相比只能反映总体情况，是否消瘦或超重具体可根据身高来判定。'
   return {
-    z_type: 1, gender: m.gender, age: age.months, height, weight, bmi: bmiOf(height, weight),
+    z_type: 1,
+    gender: m.gender,
+    age: age.months,
+    height,
+    weight,
+    bmi: bmiOf(height, weight),
     level: verdict(1, zh, age.months),
     log_score: zStored(zh),
     log_result: {
@@ -230,7 +250,12 @@ function adultBodyType(m: Measures): GrowthResult {
     waistText = `；腰围${m.waist}cm，${m.waist >= central ? '中心型肥胖' : m.waist >= pre ? '中心型肥胖前期' : '腰围正常'}`
   }
   return {
-    z_type: 0, gender: m.gender, age: null, height, weight, bmi,
+    z_type: 0,
+    gender: m.gender,
+    age: null,
+    height,
+    weight,
+    bmi,
     level,
     log_score: bmi,
     log_result: { result: `BMI ${bmi}，${level}${waistText}。`, info: { bmi, waist: m.waist } },
@@ -300,7 +325,12 @@ function intakeTest(m: Measures, today: string): GrowthResult {
   put('yamasuan', extra.yamasuan)
   put('dha', m.gender === 2 && m.time_type ? STAGE_DHA : extra.dha)
   return {
-    z_type: 0, gender: m.gender, age: Math.floor(years), height: null, weight: null, bmi: null,
+    z_type: 0,
+    gender: m.gender,
+    age: Math.floor(years),
+    height: null,
+    weight: null,
+    bmi: null,
     level: '',
     log_score: 0,
     log_result: { result: `${ageText(age.months)}${m.gender === 1 ? '男性' : '女性'}的每日膳食营养素参考摄入量`, info },

@@ -83,13 +83,21 @@ describe('percentiles', () => {
 })
 
 const child = (birth: string, height: number, position: Measures['position'] = null): Measures => ({
-  gender: 1, height, weight: null, waist: null, birth, time_type: null, position,
+  gender: 1,
+  height,
+  weight: null,
+  waist: null,
+  birth,
+  time_type: null,
+  position,
 })
 
 describe('length below 24 months, height from 24 months', () => {
   it('read the length part of the tables up to day 730 and the height part from day 731, by the whole months', () => {
     // Exactly 24 months after birth can be day 730 (no 29 February between) or day 731.
-    expect([tableDay(1, 730, 24), tableDay(1, 731, 23), tableDay(1, 400, 13), tableDay(4, 730, 24), tableDay(2, 730, 24)]).toEqual([731, 730, 400, 731, 730])
+    expect([tableDay(1, 730, 24), tableDay(1, 731, 23), tableDay(1, 400, 13), tableDay(4, 730, 24), tableDay(2, 730, 24)]).toEqual([
+      731, 730, 400, 731, 730,
+    ])
     // WHO medians of boys at 24.0 months: length 87.8 cm, height 87.1 cm.
     expect(lmsAtAge(1, 1, 730)!.M.toFixed(1)).toBe('87.8')
     expect(lmsAtAge(1, 1, 731)!.M.toFixed(1)).toBe('87.1')

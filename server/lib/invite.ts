@@ -31,9 +31,7 @@ export async function ensureInviteCode(db: Queries, doctorId: number): Promise<s
     try {
       // A transaction of its own (a savepoint inside one): a code taken by another account must
       // not spoil the transaction this runs in on PostgreSQL.
-      await db.transaction((tx) =>
-        tx.run('UPDATE doctors SET invite_code = ? WHERE id = ? AND invite_code IS NULL', [newInviteCode(), doctorId]),
-      )
+      await db.transaction((tx) => tx.run('UPDATE doctors SET invite_code = ? WHERE id = ? AND invite_code IS NULL', [newInviteCode(), doctorId]))
     } catch (err) {
       if (!isUniqueViolation(err)) throw err
     }

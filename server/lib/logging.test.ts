@@ -45,11 +45,18 @@ describe('the line of an answered request', () => {
   it.each([
     ['/api/list?token=abc&mobile=13800000001', 200],
     ['/api/%E8%A1%80%E5%8E%8B%22%5C', 404],
-  ])('is the logger\'s own line for %s, without query or headers', async (url, status) => {
+  ])("is the logger's own line for %s, without query or headers", async (url, status) => {
     const now = vi.spyOn(Date, 'now').mockReturnValue(time)
     try {
       const own = await lineOf(false, url, status)
-      expect(JSON.parse(own)).toMatchObject({ level: 30, time, reqId: 'req-1', req: { method: 'GET' }, res: { statusCode: status }, msg: 'request completed' })
+      expect(JSON.parse(own)).toMatchObject({
+        level: 30,
+        time,
+        reqId: 'req-1',
+        req: { method: 'GET' },
+        res: { statusCode: status },
+        msg: 'request completed',
+      })
       expect(own).not.toMatch(/token=|13800000001|secret/)
       expect(await lineOf(true, url, status)).toBe(own)
     } finally {

@@ -132,7 +132,8 @@ export function humanLogLine(json: string): string {
   if (line.res) parts.push(`→ ${line.res.statusCode ?? ''}${line.responseTime === undefined ? '' : ` ${Math.round(line.responseTime)} ms`}`)
   else if (line.msg && !(line.req && line.msg === 'incoming request')) parts.push(line.msg)
   let text = parts.join(' ')
-  if (line.err) text += `\n  ${line.err.type ?? 'Error'}${line.err.code ? ` ${String(line.err.code)}` : ''}${line.err.stack ? `\n${line.err.stack}` : ''}`
+  if (line.err)
+    text += `\n  ${line.err.type ?? 'Error'}${line.err.code ? ` ${String(line.err.code)}` : ''}${line.err.stack ? `\n${line.err.stack}` : ''}`
   return text
 }
 

@@ -97,7 +97,12 @@ export async function savePlan(
     ))!
   }
   await db.run('UPDATE cookbooks SET cid = ?, title = ?, description = ?, pic_id = ?, updated_at = ? WHERE id = ?', [
-    plan.cid, plan.title, plan.desc, plan.pic, now, plan.id,
+    plan.cid,
+    plan.title,
+    plan.desc,
+    plan.pic,
+    now,
+    plan.id,
   ])
   return plan.id
 }
@@ -129,11 +134,7 @@ export async function ownDay(db: Queries, doctorId: number, id: number): Promise
 }
 
 /** The days of a plan in their order, with whether each has any food; a page of 20 or, without one, all. */
-export async function planDays(
-  db: Queries,
-  planId: number,
-  page: number | null,
-): Promise<{ rows: (DayRow & { foods: number })[]; total: number }> {
+export async function planDays(db: Queries, planId: number, page: number | null): Promise<{ rows: (DayRow & { foods: number })[]; total: number }> {
   const total = (await db.value<number>('SELECT count(*) FROM cookbook_days WHERE cookbook_id = ? AND deleted_at IS NULL', [planId]))!
   const query = `SELECT ${DAY_COLUMNS}, (SELECT count(*) FROM cookbook_foods f WHERE f.day_id = d.id) AS foods
      FROM ${DAY_FROM} WHERE d.cookbook_id = ? AND d.deleted_at IS NULL ORDER BY d.sort, d.id`
@@ -158,9 +159,10 @@ export async function saveDay(
       [day.planId, day.title, day.desc, day.content, day.pic, now, day.planId],
     ))!
   }
-  await db.run('UPDATE cookbook_days SET title = ?, description = ?, content = ?, pic_id = COALESCE(CAST(? AS BIGINT), pic_id), updated_at = ? WHERE id = ?', [
-    day.title, day.desc, day.content, day.pic, now, day.id,
-  ])
+  await db.run(
+    'UPDATE cookbook_days SET title = ?, description = ?, content = ?, pic_id = COALESCE(CAST(? AS BIGINT), pic_id), updated_at = ? WHERE id = ?',
+    [day.title, day.desc, day.content, day.pic, now, day.id],
+  )
   return day.id
 }
 
@@ -192,7 +194,12 @@ const PLAN_FOOD_COLUMNS = ['day_id', 'meal', 'food_id', 'unit_index', 'num', 'gr
 
 /** Saves the foods of plan days, a few hundred to a statement. */
 export async function insertPlanFoods(db: Queries, foods: readonly NewPlanFood[]): Promise<void> {
-  await insertRows(db, 'cookbook_foods', PLAN_FOOD_COLUMNS, foods.map((food) => PLAN_FOOD_COLUMNS.map((column) => food[column])))
+  await insertRows(
+    db,
+    'cookbook_foods',
+    PLAN_FOOD_COLUMNS,
+    foods.map((food) => PLAN_FOOD_COLUMNS.map((column) => food[column])),
+  )
 }
 
 /**
@@ -201,7 +208,10 @@ export async function insertPlanFoods(db: Queries, foods: readonly NewPlanFood[]
  */
 export async function dayRecord(db: Queries, day: DayRow): Promise<Record<string, unknown>> {
   const rows = await dayFoods(db, day.id)
-  const resolve = await foodResolver(db, rows.map((row) => row.food_id))
+  const resolve = await foodResolver(
+    db,
+    rows.map((row) => row.food_id),
+  )
   const record = intakeOf(rows, { resolve, allMeals: day.doctor_id !== null })
   for (const meal of record.record_data as { record_lst: { food_id: number; unit_index: number; unit_cal?: number }[] }[]) {
     for (const food of meal.record_lst) food.unit_cal = unitEnergy(resolve(food.food_id), food.unit_index)
@@ -226,8 +236,26 @@ function unitEnergy(food: FoodData | undefined, unitIndex: number): number {
  */
 const TABLE_FACTOR: Partial<Record<NutrientKey, number>> = { xi: 0.001, dian: 0.001 }
 const TABLE_DECIMALS: Readonly<Record<NutrientKey, number>> = {
-  cal: 1, danbaizhi: 1, zhifang: 1, tanshui: 1, shanshiqianwei: 1, na: 0, va: 0, vb1: 2, vb2: 2, yesuan: 0, vc: 1,
-  ve: 1, gai: 0, mei: 0, tie: 1, xin: 1, tong: 2, meng: 2, xi: 3, dian: 3,
+  cal: 1,
+  danbaizhi: 1,
+  zhifang: 1,
+  tanshui: 1,
+  shanshiqianwei: 1,
+  na: 0,
+  va: 0,
+  vb1: 2,
+  vb2: 2,
+  yesuan: 0,
+  vc: 1,
+  ve: 1,
+  gai: 0,
+  mei: 0,
+  tie: 1,
+  xin: 1,
+  tong: 2,
+  meng: 2,
+  xi: 3,
+  dian: 3,
 }
 
 /**
@@ -236,7 +264,13 @@ const TABLE_DECIMALS: Readonly<Record<NutrientKey, number>> = {
  */
 export async function dayNutrition(db: Queries, day: DayRow): Promise<Record<NutrientKey, number | null>> {
   const rows = await dayFoods(db, day.id)
-  const sums = daySums(rows, await foodResolver(db, rows.map((row) => row.food_id)))
+  const sums = daySums(
+    rows,
+    await foodResolver(
+      db,
+      rows.map((row) => row.food_id),
+    ),
+  )
   const out = {} as Record<NutrientKey, number | null>
   for (const key of NUTRIENT_KEYS) {
     const value = sums[key]
@@ -256,9 +290,7 @@ export function tableReference(intakes: NutrientValues): Record<NutrientKey, num
   for (const key of NUTRIENT_KEYS) {
     const value = intakes[key]
     const grams =
-      value !== null && (key === 'zhifang' || key === 'tanshui')
-        ? energy === null ? null : (energy * value) / 100 / KCAL_PER_GRAM[key]
-        : value
+      value !== null && (key === 'zhifang' || key === 'tanshui') ? (energy === null ? null : (energy * value) / 100 / KCAL_PER_GRAM[key]) : value
     out[key] = grams === null ? null : roundTo(grams * (TABLE_FACTOR[key] ?? 1), TABLE_DECIMALS[key])
   }
   return out
@@ -284,7 +316,10 @@ export async function replaceMeal(
 ): Promise<void> {
   checkMeal(meal)
   const kept = new Set(await db.values<number>('SELECT DISTINCT food_id FROM cookbook_foods WHERE day_id = ? AND meal = ?', [day.id, meal]))
-  const resolve = await foodResolver(db, entries.map((entry) => entry.food_id))
+  const resolve = await foodResolver(
+    db,
+    entries.map((entry) => entry.food_id),
+  )
   const rows: NewPlanFood[] = []
   for (const [sort, entry] of entries.entries()) {
     const food = await choosableFood(db, doctorId, entry.food_id, resolve, kept)

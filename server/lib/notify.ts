@@ -13,10 +13,12 @@ export async function sendSystemMessage(
   message: { title: string; content: string },
   now: number,
 ): Promise<{ id: number; delivered: number }> {
-  const id = (await db.value<number>(
-    'INSERT INTO messages (doctor_id, title, content, create_time, is_read) VALUES (?, ?, ?, ?, 0) RETURNING id',
-    [doctorId, message.title, message.content, now],
-  ))!
+  const id = (await db.value<number>('INSERT INTO messages (doctor_id, title, content, create_time, is_read) VALUES (?, ?, ?, ?, 0) RETURNING id', [
+    doctorId,
+    message.title,
+    message.content,
+    now,
+  ]))!
   const clients = await db.values<string>('SELECT cid FROM push_clients WHERE doctor_id = ?', [doctorId])
   let delivered = 0
   for (const cid of clients) {

@@ -217,7 +217,7 @@ export async function recipePage(
   }
   if (keyword !== '') {
     // The name holds the keyword as it is written (case and all): taking it out changes the name.
-    filters.push('replace(r.name, CAST(? AS TEXT), \'\') <> r.name')
+    filters.push("replace(r.name, CAST(? AS TEXT), '') <> r.name")
     params.push(keyword)
   }
   const where = filters.join(' AND ')
@@ -256,7 +256,12 @@ export async function saveRecipe(
       ))!
     } else {
       await tx.run('UPDATE recipes SET r_cid = ?, name = ?, pic_id = ?, content = ?, updated_at = ? WHERE id = ?', [
-        recipe.r_cid, recipe.name, recipe.pic, recipe.content, now, id,
+        recipe.r_cid,
+        recipe.name,
+        recipe.pic,
+        recipe.content,
+        now,
+        id,
       ])
       await tx.run('DELETE FROM recipe_ingredients WHERE recipe_id = ?', [id])
     }

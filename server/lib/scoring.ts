@@ -83,7 +83,8 @@ function scoreConstitution(chart: ChartDef, answers: Answers, gender: number): S
       group_qj: texts.qj,
       group_zyys: texts.zyys,
     },
-    explain: '<p>偏颇体质转化分达到40分判定为“是”，30至39分为“倾向是”；平和质转化分达到60分且其他体质均低于30分判定为“是”，均低于40分为“基本是”。</p>',
+    explain:
+      '<p>偏颇体质转化分达到40分判定为“是”，30至39分为“倾向是”；平和质转化分达到60分且其他体质均低于30分判定为“是”，均低于40分为“基本是”。</p>',
   }
 }
 
@@ -115,7 +116,12 @@ function scoreElderly(chart: ChartDef, answers: Answers, early: boolean, legLeng
 
 /** The clinical screening: the first group decides whether the final screening is needed; skips inside the third group. */
 function scoreClinical(chart: ChartDef, answers: Answers, early: boolean): ScoredResult {
-  const [first, disease, status, age] = chart.groups as [ChartDef['groups'][number], ChartDef['groups'][number], ChartDef['groups'][number], ChartDef['groups'][number]]
+  const [first, disease, status, age] = chart.groups as [
+    ChartDef['groups'][number],
+    ChartDef['groups'][number],
+    ChartDef['groups'][number],
+    ChartDef['groups'][number],
+  ]
   requireAnswered(answers, first.questions)
   const anyYes = first.questions.some((question) => answerOf(answers, question) === '1')
   if (early || !anyYes) {
@@ -194,7 +200,10 @@ const mindLevel = (score: number) => (score <= 3 ? '正常' : score <= 6 ? '轻�
 
 /** The self-assessment of mood: one block per group, each with its own score and level. */
 function scoreMind(chart: ChartDef, answers: Answers): ScoredResult {
-  requireAnswered(answers, chart.groups.flatMap((group) => group.questions))
+  requireAnswered(
+    answers,
+    chart.groups.flatMap((group) => group.questions),
+  )
   const blocks = chart.groups.map((group, index) => {
     const score = group.questions.reduce((sum, question) => sum + pointsOf(answers, question), 0)
     return { name: MIND_TYPES[index] ?? group.title, score, level: mindLevel(score) }

@@ -11,8 +11,7 @@ export interface SessionsEnded {
 function isSessionsEnded(body: unknown): body is SessionsEnded {
   const b = body as Partial<SessionsEnded> | null
   return (
-    Number.isInteger(b?.doctorId) &&
-    (b!.tokenIds === undefined || (Array.isArray(b!.tokenIds) && b!.tokenIds.every((id) => Number.isInteger(id))))
+    Number.isInteger(b?.doctorId) && (b!.tokenIds === undefined || (Array.isArray(b!.tokenIds) && b!.tokenIds.every((id) => Number.isInteger(id))))
   )
 }
 

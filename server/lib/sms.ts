@@ -37,10 +37,7 @@ const keys = new WeakMap<Queries, Buffer>()
 async function hashKey(db: Queries): Promise<Buffer> {
   const known = keys.get(db)
   if (known) return known
-  await db.run('INSERT INTO service_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [
-    KEY_NAME,
-    crypto.randomBytes(32).toString('hex'),
-  ])
+  await db.run('INSERT INTO service_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [KEY_NAME, crypto.randomBytes(32).toString('hex')])
   const key = Buffer.from((await db.value<string>('SELECT value FROM service_meta WHERE key = ?', [KEY_NAME]))!, 'hex')
   keys.set(db, key)
   return key
@@ -70,8 +67,7 @@ export async function issueSmsCode(
 ): Promise<string> {
   const key = await hashKey(db)
   const code = devCode ?? String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  const insert =
-    'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, address, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)'
+  const insert = 'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, address, used_at) VALUES (?, ?, ?, ?, ?, ?, ?)'
   // One transaction: requests at the same moment are counted one after another against the limits.
   const issued = await db.transaction(async (tx): Promise<{ code: string } | { refused: string }> => {
     await tx.run('DELETE FROM sms_codes WHERE created_at < ?', [now - DAY])
@@ -128,10 +124,6 @@ export async function useSmsCode(db: Queries, mobile: string, purpose: SmsPurpos
     throw new Refusal((attempts ?? MAX_ATTEMPTS) >= MAX_ATTEMPTS ? EXPIRED_CODE_MSG : WRONG_CODE_MSG)
   }
   // Used once: a try at the same moment that used it first, or the fifth wrong one before it, wins.
-  const used = await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND attempts < ?', [
-    now,
-    row.id,
-    MAX_ATTEMPTS,
-  ])
+  const used = await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL AND attempts < ?', [now, row.id, MAX_ATTEMPTS])
   if (used.changes === 0) throw new Refusal(EXPIRED_CODE_MSG)
 }

@@ -31,7 +31,7 @@ describe('the month folder of a stored file', () => {
     [Date.UTC(2027, 11, 31, 23, 30), '202801'],
     [Date.UTC(2028, 1, 28, 16, 10), '202802'], // 00:10 on 29 February in China
     [Date.UTC(2027, 0, 31, 15, 59, 59), '202701'],
-  ])('of the instant %d ms is China\'s month %s, given as unix seconds or a Date', (ms, folder) => {
+  ])("of the instant %d ms is China's month %s, given as unix seconds or a Date", (ms, folder) => {
     expect(monthFolder(ms / 1000)).toBe(folder)
     expect(monthFolder(new Date(ms))).toBe(folder)
   })
@@ -56,7 +56,7 @@ const stores: [string, () => FileStore][] = [
 ]
 
 describe.each(stores)('files kept in %s', (_name, storeOf) => {
-  it('are stored under a new name in China\'s month and read back whole, by range and by size and type', async () => {
+  it("are stored under a new name in China's month and read back whole, by range and by size and type", async () => {
     const store = storeOf()
     const bytes = Buffer.from('%PDF-1.4 velmora document')
     const relative = await store.put(bytes, 'pdf', FEBRUARY)
@@ -97,7 +97,7 @@ describe.each(stores)('files kept in %s', (_name, storeOf) => {
   })
 })
 
-describe('the seed\'s files on their way to a bucket', () => {
+describe("the seed's files on their way to a bucket", () => {
   it('wait in the staging folder while the bucket is out of reach and go at the next start', async () => {
     const staging = path.join(dir, 'uploads-seeding')
     const away = new BucketStore(parseStorageUrl(bucket.url.replace(/:\d+\//, `:${await closedPort()}/`)), () => {}, staging)
@@ -170,7 +170,11 @@ describe('a bucket out of reach', () => {
     const url = `s3://S3RVER:topsecret@127.0.0.1:${await closedPort()}/velmora-test?tls=0`
     const store = new BucketStore(parseStorageUrl(url), (err, doing) => told.push([err, doing]))
     try {
-      for (const attempt of [() => store.put(new Uint8Array([1]), 'png', FEBRUARY), () => store.info('202702/none.png'), () => store.remove('202702/none.png')]) {
+      for (const attempt of [
+        () => store.put(new Uint8Array([1]), 'png', FEBRUARY),
+        () => store.info('202702/none.png'),
+        () => store.remove('202702/none.png'),
+      ]) {
         const err = await attempt().then(
           () => null,
           (e: unknown) => e,

@@ -32,9 +32,7 @@ export type FileHolder = { kind: 'doctor'; id: number; session: number } | { kin
 
 /** A stored file about a member, as the file server tells it by its path; null for a public file. */
 export type StoredDocument =
-  | { kind: 'report'; recordId: number }
-  | { kind: 'export'; doctorId: number; expiresAt: number }
-  | { kind: 'picture'; attachmentId: number }
+  { kind: 'report'; recordId: number } | { kind: 'export'; doctorId: number; expiresAt: number } | { kind: 'picture'; attachmentId: number }
 
 const keys = new WeakMap<object, Buffer>()
 

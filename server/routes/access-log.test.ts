@@ -32,8 +32,8 @@ const rowsOf = async (memberId: number) => {
   )
 }
 const logPage = (mobile: string, id: number | string, page = 1) =>
-  call(t.app, 'GET', '/api/member/doctor/access_log', { token: tokens[mobile], fields: { id: String(id), page: String(page) } }).then(
-    (res) => envelope<{ data: AccessRow[]; total: number }>(res),
+  call(t.app, 'GET', '/api/member/doctor/access_log', { token: tokens[mobile], fields: { id: String(id), page: String(page) } }).then((res) =>
+    envelope<{ data: AccessRow[]; total: number }>(res),
   )
 const readArchive = (mobile: string, id: number) =>
   call(t.app, 'GET', '/api/member/doctor/member_detail', { token: tokens[mobile], fields: { id: String(id) } }).then(envelope)
@@ -48,7 +48,7 @@ describe('the logged calls', () => {
   })
 })
 
-describe('recording who read or changed a member\'s data', () => {
+describe("recording who read or changed a member's data", () => {
   it('records a read and a change with who, what and when, and shows them newest first in China time', async () => {
     const before = (await rowsOf(MEMBER)).length
     expect((await readArchive('13800000001', MEMBER)).code).toBe(1)
@@ -80,7 +80,13 @@ describe('recording who read or changed a member\'s data', () => {
   })
 
   it.each([
-    ['a record id', 'GET', '/api/member/doctor/exam_detail', (exam: { id: number; type: number }) => ({ id: String(exam.id), type: String(exam.type) }), 'readings'],
+    [
+      'a record id',
+      'GET',
+      '/api/member/doctor/exam_detail',
+      (exam: { id: number; type: number }) => ({ id: String(exam.id), type: String(exam.type) }),
+      'readings',
+    ],
     ['a member id of a form', 'POST', '/api/member/doctor/get_dayfood_chartdata', () => ({ id: String(MEMBER) }), 'dietAnalysis'],
   ] as const)('finds the member of a call by %s', async (_case, method, url, fields, area) => {
     const exam = (await t.app.database.one<{ id: number; type: number }>(
@@ -113,7 +119,10 @@ describe('recording who read or changed a member\'s data', () => {
       [me],
     )
     expect(record).toBeDefined()
-    const detail = await call(t.app, 'GET', '/api/member/doctor/medicalrecord_detail', { token: tokens['13800000001'], fields: { id: String(record!.id) } })
+    const detail = await call(t.app, 'GET', '/api/member/doctor/medicalrecord_detail', {
+      token: tokens['13800000001'],
+      fields: { id: String(record!.id) },
+    })
     const photo = new URL(envelope<{ imgs_path: string[] }>(detail).data.imgs_path[0]!)
     const before = (await rowsOf(record!.member_id)).length
     const file = await t.app.inject({ method: 'GET', url: photo.pathname + photo.search })
@@ -124,7 +133,7 @@ describe('recording who read or changed a member\'s data', () => {
     expect((await rowsOf(record!.member_id)).slice(before)).toEqual([{ doctor_id: me, area: 'consultations', action: 'read', at: now }])
   })
 
-  it('records the account\'s own default member for a call without a member id', async () => {
+  it("records the account's own default member for a call without a member id", async () => {
     const own = STORY_MEMBERS.own
     const before = (await rowsOf(own)).length
     expect(envelope(await call(t.app, 'GET', '/api/member/doctor/get_nomal_nutrition', { token: tokens['13800000001'] })).code).toBe(1)
@@ -145,12 +154,14 @@ describe('recording who read or changed a member\'s data', () => {
     expect(await readArchive('13900000011', MEMBER)).toMatchObject({ code: 0, msg: '无权查看该成员' })
     const anonymous = await call(t.app, 'GET', '/api/member/doctor/member_detail', { fields: { id: String(MEMBER) } })
     expect(envelope(anonymous).code).toBe(10001)
-    expect(envelope(await call(t.app, 'GET', '/api/member/doctor/member_lst', { token: tokens['13800000001'], fields: { userid: '1' } })).code).toBe(1)
+    expect(envelope(await call(t.app, 'GET', '/api/member/doctor/member_lst', { token: tokens['13800000001'], fields: { userid: '1' } })).code).toBe(
+      1,
+    )
     expect((await rowsOf(MEMBER)).length).toBe(before)
   })
 })
 
-describe('reading a member\'s access log', () => {
+describe("reading a member's access log", () => {
   it.each([
     ['the manager in charge of the organisation', '13800000002'],
     ['an administrator', '13800000003'],

@@ -1,7 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Queries } from '../db/database.ts'
 import { hashToken } from '../lib/tokens.ts'
-import { bearer, call, createTestApp, DEMO_PASSWORD, envelope, form, getOverNetwork, signIn, type TestApp, writeFromAnother } from '../test/helpers.ts'
+import {
+  bearer,
+  call,
+  createTestApp,
+  DEMO_PASSWORD,
+  envelope,
+  form,
+  getOverNetwork,
+  signIn,
+  type TestApp,
+  writeFromAnother,
+} from '../test/helpers.ts'
 
 let t: TestApp
 /** One sign-in of the demo account for the cases that only need to be signed in. */
@@ -176,9 +187,17 @@ describe('a token used before', () => {
 
   it.each([
     ['signed out by another instance', (token: string) => elsewhere((db) => db.run('DELETE FROM tokens WHERE token_hash = ?', [hashToken(token)]))],
-    ['expired by another instance', (token: string) => elsewhere((db) => db.run('UPDATE tokens SET expires_at = 1 WHERE token_hash = ?', [hashToken(token)]))],
-    ['whose account another instance disabled', (token: string) =>
-      elsewhere((db) => db.run("UPDATE doctors SET status = 'deleted' WHERE id = (SELECT doctor_id FROM tokens WHERE token_hash = ?)", [hashToken(token)]))],
+    [
+      'expired by another instance',
+      (token: string) => elsewhere((db) => db.run('UPDATE tokens SET expires_at = 1 WHERE token_hash = ?', [hashToken(token)])),
+    ],
+    [
+      'whose account another instance disabled',
+      (token: string) =>
+        elsewhere((db) =>
+          db.run("UPDATE doctors SET status = 'deleted' WHERE id = (SELECT doctor_id FROM tokens WHERE token_hash = ?)", [hashToken(token)]),
+        ),
+    ],
     ['signed out here', (token: string) => t.app.database.run('DELETE FROM tokens WHERE token_hash = ?', [hashToken(token)])],
   ])('is refused at the very next call once %s', async (_case, end) => {
     const mobile = '13800000003'
@@ -229,7 +248,9 @@ describe('account deletion', () => {
     const other = await signIn(t.app, mobile)
     const { id } = envelope<{ id: number }>(await userinfo(bearer(token))).data
     await call(t.app, 'POST', '/api/member/doctor/create_user_cid', { token, fields: { cid: 'phone-of-xie' } })
-    const avatarPath = await t.app.database.value<string>('SELECT a.path FROM doctors d JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?', [id])
+    const avatarPath = await t.app.database.value<string>('SELECT a.path FROM doctors d JOIN attachments a ON a.id = d.avatar_id WHERE d.id = ?', [
+      id,
+    ])
     expect(avatarPath).toEqual(expect.any(String))
 
     const res = await t.app.inject({ method: 'POST', url: '/api/member/member/logOffAccount', headers: bearer(token) })
@@ -278,7 +299,7 @@ describe('push client id', () => {
     expect(envelope(res)).toEqual({ code: 0, msg: '参数错误', data: null })
   })
 
-  it('is registered to the caller only when free or already the caller\'s', async () => {
+  it("is registered to the caller only when free or already the caller's", async () => {
     const cid = `cid_${'x'.repeat(60)}`
     const register = async (token: string) => envelope(await call(t.app, 'POST', '/api/member/doctor/create_user_cid', { token, fields: { cid } }))
     const colleague = await signIn(t.app, '13800000002')
@@ -315,17 +336,17 @@ describe('unread counts', () => {
     expect(envelope(after).data).toEqual({ total_num: 0 })
   })
 
-  it.each([
-    ['/api/member/member/get_message_num'],
-    ['/chat/get_have_offlinemessage'],
-  ])('%s refuses another account\'s uid and a malformed one', async (url) => {
-    const token = demo
-    const { id } = envelope<{ id: number }>(await userinfo(bearer(token))).data
-    const other = await t.app.inject({ method: 'GET', url: `${url}?uid=${id + 1}`, headers: bearer(token) })
-    expect(envelope(other)).toEqual({ code: 0, msg: '无权查看', data: null })
-    const malformed = await t.app.inject({ method: 'GET', url: `${url}?uid=abc`, headers: bearer(token) })
-    expect(envelope(malformed)).toEqual({ code: 0, msg: '参数错误', data: null })
-  })
+  it.each([['/api/member/member/get_message_num'], ['/chat/get_have_offlinemessage']])(
+    "%s refuses another account's uid and a malformed one",
+    async (url) => {
+      const token = demo
+      const { id } = envelope<{ id: number }>(await userinfo(bearer(token))).data
+      const other = await t.app.inject({ method: 'GET', url: `${url}?uid=${id + 1}`, headers: bearer(token) })
+      expect(envelope(other)).toEqual({ code: 0, msg: '无权查看', data: null })
+      const malformed = await t.app.inject({ method: 'GET', url: `${url}?uid=abc`, headers: bearer(token) })
+      expect(envelope(malformed)).toEqual({ code: 0, msg: '参数错误', data: null })
+    },
+  )
 
   it('reports the groups whose chat messages wait, each as an "off" text of the account', async () => {
     const token = demo

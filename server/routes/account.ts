@@ -60,9 +60,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       },
       turn: signInTurn(account, username, req.ip),
     }
-    const valid = account
-      ? await verifyPassword(password, account.password_hash, options)
-      : await verifyAgainstNothing(password, options)
+    const valid = account ? await verifyPassword(password, account.password_hash, options) : await verifyAgainstNothing(password, options)
     if (!account || !valid) throw new Refusal(WRONG_CREDENTIALS)
     const { token, expiresAt, ended } = await issueToken(db, account.id, req.server.clock(), describeClient(req.headers['user-agent']))
     if (ended.length > 0) app.sessions.ended({ doctorId: account.id, tokenIds: ended })

@@ -78,13 +78,12 @@ describe('questionnaire definitions', () => {
     expect(Object.keys(questions[0]!.options)).toEqual(['1', '2', '3', '4', '5'])
   })
 
-  it.each([
-    [{ menu_id: 0, chart_id: 0 }],
-    [{ menu_id: 100, chart_id: 0 }],
-    [{ menu_id: 0, chart_id: 999 }],
-  ])('are refused with 评测不存在 for %o', async (query) => {
-    expect(await manager.get('/api/member/chart/chart_table', query)).toMatchObject({ code: 0, msg: '评测不存在' })
-  })
+  it.each([[{ menu_id: 0, chart_id: 0 }], [{ menu_id: 100, chart_id: 0 }], [{ menu_id: 0, chart_id: 999 }]])(
+    'are refused with 评测不存在 for %o',
+    async (query) => {
+      expect(await manager.get('/api/member/chart/chart_table', query)).toMatchObject({ code: 0, msg: '评测不存在' })
+    },
+  )
 })
 
 describe('the constitution questionnaire', () => {
@@ -111,7 +110,10 @@ describe('the constitution questionnaire', () => {
 
   it('refuses unfinished answers and answers that are not choices', async () => {
     const def = await definition(CHART_IDS.zytizhi)
-    expect(await take({ chart_id: CHART_IDS.zytizhi, member_answer: answers(def, (g) => (g === 8 ? '' : '1')) })).toMatchObject({ code: 0, msg: '请回答全部问题' })
+    expect(await take({ chart_id: CHART_IDS.zytizhi, member_answer: answers(def, (g) => (g === 8 ? '' : '1')) })).toMatchObject({
+      code: 0,
+      msg: '请回答全部问题',
+    })
     expect(await take({ chart_id: CHART_IDS.zytizhi, member_answer: answers(def, () => '9') })).toMatchObject({ code: 0, msg: '答案格式错误' })
     expect(await take({ chart_id: CHART_IDS.zytizhi, member_answer: 'not json' })).toMatchObject({ code: 0, msg: '答案格式错误' })
     expect(await take({ chart_id: CHART_IDS.zytizhi, member_answer: '{"1":"1"}' })).toMatchObject({ code: 0, msg: '答案格式错误' })
@@ -140,7 +142,10 @@ describe('the elderly screening with personal data', () => {
     expect(early.code).toBe(1)
     expect((await detail(early.data.id)).data).toMatchObject({ log_score: 13, log_result: { result: expect.stringContaining('营养状况良好') } })
     const with12 = answers(def, (g, q) => (g === 0 && q === 0 ? '1' : top(g, q)))
-    expect(await take({ chart_id: CHART_IDS.lryingyang, member_answer: with12, group_id: groupId, ...PERSON })).toMatchObject({ code: 0, msg: '请回答全部问题' })
+    expect(await take({ chart_id: CHART_IDS.lryingyang, member_answer: with12, group_id: groupId, ...PERSON })).toMatchObject({
+      code: 0,
+      msg: '请回答全部问题',
+    })
   })
 
   it('adds the calf circumference to the full assessment', async () => {
@@ -160,7 +165,10 @@ describe('the elderly screening with personal data', () => {
     [{ height: 300 }, '身高超出参考范围'],
   ])('refuses personal data %o with %s', async (change, msg) => {
     const def = await definition(CHART_IDS.lryingyang)
-    expect(await take({ chart_id: CHART_IDS.lryingyang, member_answer: answers(def, () => '1'), ...PERSON, ...change })).toMatchObject({ code: 0, msg })
+    expect(await take({ chart_id: CHART_IDS.lryingyang, member_answer: answers(def, () => '1'), ...PERSON, ...change })).toMatchObject({
+      code: 0,
+      msg,
+    })
   })
 })
 
@@ -196,7 +204,12 @@ describe('growth tests', () => {
     expect(record).toMatchObject({ z_type: 1, age: 30, height: 91.9 })
     // 91.9 cm is the WHO median of boys at 30 months: a z-score near 0.
     expect(Math.abs(record.log_score)).toBeLessThan(0.1)
-    const rows = (await manager.get<{ data: { age: number; fz0: number; fz3: number; z3: number }[] }>('/api/member/doctor/get_chart_basedata', { gender: 1, type: 1 })).data.data
+    const rows = (
+      await manager.get<{ data: { age: number; fz0: number; fz3: number; z3: number }[] }>('/api/member/doctor/get_chart_basedata', {
+        gender: 1,
+        type: 1,
+      })
+    ).data.data
     const row = rows.find((r) => r.age === record.age)!
     expect(row.fz0).toBeCloseTo(91.9, 0)
     expect(row.fz3).toBeLessThan(row.fz0)
@@ -206,10 +219,14 @@ describe('growth tests', () => {
   it('gives the combined assessment three entries and a weight-for-height row at the child’s height', async () => {
     const res = await grow({ chart_id: CHART_IDS.slpc_5, gender: 2, birth: birthAgo(18), height: 80.7, weight: 10.2 })
     const record = (await detail(res.data.id)).data
-    const entries = [7, 8, 9].map((key) => JSON.parse(record.log_result[String(key)] as string) as { chart_id: number; result: string; info: { height: number } })
+    const entries = [7, 8, 9].map(
+      (key) => JSON.parse(record.log_result[String(key)] as string) as { chart_id: number; result: string; info: { height: number } },
+    )
     expect(entries.map((e) => e.chart_id)).toEqual([7, 8, 9])
     expect(entries[1]!.result).toContain('具体可根据身高来判定')
-    const rows = (await manager.get<{ data: { height: number }[] }>('/api/member/doctor/get_chart_basedata', { gender: 2, type: 3, age: record.age! })).data.data
+    const rows = (
+      await manager.get<{ data: { height: number }[] }>('/api/member/doctor/get_chart_basedata', { gender: 2, type: 3, age: record.age! })
+    ).data.data
     expect(rows.some((r) => r.height === entries[2]!.info.height)).toBe(true)
   })
 
@@ -249,9 +266,17 @@ describe('records and who may see them', () => {
   it("lists a member's records newest first and refuses another manager's like a missing one", async () => {
     const doctorId = await accountId(t.app, DEMO_MANAGER)
     const own = (await t.app.database.value<number>('SELECT id FROM members WHERE doctor_id = ? AND is_default = 1', [doctorId]))!
-    const list = await manager.get<{ data: { id: number; create_time: string }[]; total: number }>('/api/member/doctor/chart_record_lst', { page: 1, id: own })
+    const list = await manager.get<{ data: { id: number; create_time: string }[]; total: number }>('/api/member/doctor/chart_record_lst', {
+      page: 1,
+      id: own,
+    })
     expect(list.data.total).toBeGreaterThan(5)
-    expect(list.data.data.map((r) => r.create_time)).toEqual(list.data.data.map((r) => r.create_time).sort().reverse())
+    expect(list.data.data.map((r) => r.create_time)).toEqual(
+      list.data.data
+        .map((r) => r.create_time)
+        .sort()
+        .reverse(),
+    )
 
     const foreignMember = await selfMemberOf(t.app, await foreignUserId(t.app))
     const foreignRecord = (await t.app.database.value<number>('SELECT id FROM chart_records WHERE member_id = ? LIMIT 1', [foreignMember]))!
@@ -265,7 +290,11 @@ describe('records and who may see them', () => {
 
   it('serves the report of a clinical screening as a PDF under the data folder, only for the report questionnaires', async () => {
     const def = await definition(CHART_IDS.lcyy)
-    const { data } = await take({ chart_id: CHART_IDS.lcyy, member_answer: answers(def, (g) => (g === 0 ? '2' : '')), group_id: def.options.data[0]!.id })
+    const { data } = await take({
+      chart_id: CHART_IDS.lcyy,
+      member_answer: answers(def, (g) => (g === 0 ? '2' : '')),
+      group_id: def.options.data[0]!.id,
+    })
     const pdf = await manager.get<{ path: string }>('/api/member/doctor/pdf', { id: data.id })
     expect(pdf.code).toBe(1)
     const url = new URL(pdf.data.path)
@@ -293,13 +322,19 @@ describe('analytics', () => {
     expect(groups.code).toBe(1)
     expect(groups.data.map((g) => g.title.replace(/（.*）/, ''))).toEqual(['评测结果分布', '性别分布', '年龄分布'])
     const count = groups.data[0]!.series_data.reduce((sum, s) => sum + s.value, 0)
-    const details = await manager.post<{ data: { truename: string; gender: string; log_result: { result: string }; create_date: string }[]; total: number }>('/api/member/member/evl_user_detail', fields)
+    const details = await manager.post<{
+      data: { truename: string; gender: string; log_result: { result: string }; create_date: string }[]
+      total: number
+    }>('/api/member/member/evl_user_detail', fields)
     expect(details.data.total).toBe(count)
     expect(details.data.data).toHaveLength(Math.min(10, count))
     expect(details.data.data[0]).toMatchObject({ truename: expect.any(String), create_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
     const page2 = await manager.post<{ data: { create_date: string }[] }>('/api/member/member/evl_user_detail', { ...fields, page: 2 })
     expect(page2.data.data[0]!.create_date <= details.data.data.at(-1)!.create_date).toBe(true)
-    const none = await manager.post<unknown[]>('/api/member/member/evl_group', { ...fields, days: JSON.stringify([chinaDate(clock() + 30 * DAY), chinaDate(clock() + 31 * DAY)]) })
+    const none = await manager.post<unknown[]>('/api/member/member/evl_group', {
+      ...fields,
+      days: JSON.stringify([chinaDate(clock() + 30 * DAY), chinaDate(clock() + 31 * DAY)]),
+    })
     expect(none.data).toEqual([])
   })
 
@@ -318,7 +353,9 @@ describe('the member assessed', () => {
   /** The clock's China day: every record below is taken on it. */
   const today = chinaDate(clock())
   const archive = async (id: number) =>
-    (await t.app.database.one<{ truename: string; gender: number; birthday: string }>('SELECT truename, gender, birthday FROM members WHERE id = ?', [id]))!
+    (await t.app.database.one<{ truename: string; gender: number; birthday: string }>('SELECT truename, gender, birthday FROM members WHERE id = ?', [
+      id,
+    ]))!
   const records = () => t.app.database.value<number>('SELECT COUNT(*) AS n FROM chart_records')
   /** Whole years from a birthday to the clock's day, counted by calendar. */
   const yearsOn = (birthday: string) => Number(today.slice(0, 4)) - Number(birthday.slice(0, 4)) - (today.slice(5) < birthday.slice(5) ? 1 : 0)
@@ -343,7 +380,12 @@ describe('the member assessed', () => {
 
   async function screen(memberId: number): Promise<number> {
     const def = await definition(CHART_IDS.lcyy)
-    const reply = await take({ chart_id: CHART_IDS.lcyy, member_id: memberId, member_answer: answers(def, (g) => (g === 0 ? '2' : '')), group_id: def.options.data[0]!.id })
+    const reply = await take({
+      chart_id: CHART_IDS.lcyy,
+      member_id: memberId,
+      member_answer: answers(def, (g) => (g === 0 ? '2' : '')),
+      group_id: def.options.data[0]!.id,
+    })
     expect(reply.code).toBe(1)
     return reply.data.id
   }
@@ -420,7 +462,15 @@ describe('the member assessed', () => {
 
     const details = await manager.post<{ data: Record<string, unknown>[] }>('/api/member/member/evl_user_detail', fields)
     expect(details.data.data.slice(0, 2)).toEqual([
-      expect.objectContaining({ id: childRecord, member_id: STORY_MEMBERS.feverChild, enname: 'lcyy', truename: (await archive(STORY_MEMBERS.feverChild)).truename, gender: childSex, age: 7, create_date: today }),
+      expect.objectContaining({
+        id: childRecord,
+        member_id: STORY_MEMBERS.feverChild,
+        enname: 'lcyy',
+        truename: (await archive(STORY_MEMBERS.feverChild)).truename,
+        gender: childSex,
+        age: 7,
+        create_date: today,
+      }),
       expect.objectContaining({ id: elderRecord, member_id: elder, enname: 'lcyy', truename: '沈立华', gender: '女', age: 76, create_date: today }),
     ])
   })
@@ -437,7 +487,10 @@ describe('the member assessed', () => {
   ])('refuses the personal data %o of the screening with %s and keeps nothing', async (change, msg) => {
     const def = await definition(CHART_IDS.lryingyang)
     const before = await records()
-    expect(await take({ chart_id: CHART_IDS.lryingyang, member_answer: answers(def, () => '1'), ...PERSON, ...change })).toMatchObject({ code: 0, msg })
+    expect(await take({ chart_id: CHART_IDS.lryingyang, member_answer: answers(def, () => '1'), ...PERSON, ...change })).toMatchObject({
+      code: 0,
+      msg,
+    })
     expect(await records()).toBe(before)
   })
 
@@ -456,7 +509,10 @@ describe('the member assessed', () => {
     const def = await definition(CHART_IDS.zytizhi)
     const before = await records()
     for (const memberId of [foreign, 99999999]) {
-      expect(await take({ chart_id: CHART_IDS.zytizhi, member_id: memberId, member_answer: answers(def, () => '1') })).toMatchObject({ code: 0, msg: NO_MEMBER_ACCESS_MSG })
+      expect(await take({ chart_id: CHART_IDS.zytizhi, member_id: memberId, member_answer: answers(def, () => '1') })).toMatchObject({
+        code: 0,
+        msg: NO_MEMBER_ACCESS_MSG,
+      })
       expect(
         await manager.post('/api/member/chart/take_grow_test', { chart_id: CHART_IDS.crtz, member_id: memberId, gender: 1, height: 170, weight: 70 }),
       ).toMatchObject({ code: 0, msg: NO_MEMBER_ACCESS_MSG })

@@ -22,7 +22,17 @@ import { growthReportOf } from '../lib/growth-report.ts'
 import { readAnswers, scoreAnswers } from '../lib/scoring.ts'
 import { managerHolder, signedFileUrl } from '../lib/stored-files.ts'
 import { chinaDate } from '../lib/time.ts'
-import { ANSWER_MSG, BAD_PARAMETER_MSG, CHOOSE_DATE_MSG, DATE_FORMAT_MSG, HEIGHT_RANGE_MSG, MOBILE_FORMAT_MSG, NAME_LENGTH_MSG, WAIST_RANGE_MSG, WEIGHT_RANGE_MSG } from '../lib/messages.ts'
+import {
+  ANSWER_MSG,
+  BAD_PARAMETER_MSG,
+  CHOOSE_DATE_MSG,
+  DATE_FORMAT_MSG,
+  HEIGHT_RANGE_MSG,
+  MOBILE_FORMAT_MSG,
+  NAME_LENGTH_MSG,
+  WAIST_RANGE_MSG,
+  WEIGHT_RANGE_MSG,
+} from '../lib/messages.ts'
 import { monitoring } from '../../contract/index.ts'
 import { serve } from '../../contract/serve.ts'
 
@@ -210,7 +220,15 @@ export async function assessmentRoutes(app: FastifyInstance): Promise<void> {
     if (asked.includes('birth') && measures.birth === null) throw new Refusal(CHOOSE_DATE_MSG)
     const now = req.server.clock()
     const result = growthResult(chart.enname, measures, chinaDate(now))
-    const id = await insertRecord(db, { memberId: member.id, chartId: chart.id, answers: {}, extra: measures, scored: result, createdBy: doctorId, now })
+    const id = await insertRecord(db, {
+      memberId: member.id,
+      chartId: chart.id,
+      answers: {},
+      extra: measures,
+      scored: result,
+      createdBy: doctorId,
+      now,
+    })
     return ok({ id }, '提交成功')
   })
 

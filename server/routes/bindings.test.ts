@@ -48,7 +48,12 @@ describe('the binding lists', () => {
       ]),
     )
     expect(rows.find((row) => row.status === 1)).toMatchObject({ nickname: '王雨桐', mobile: '138****0004' })
-    expect(rows.map((row) => row.create_time)).toEqual(rows.map((row) => row.create_time).sort().reverse())
+    expect(rows.map((row) => row.create_time)).toEqual(
+      rows
+        .map((row) => row.create_time)
+        .sort()
+        .reverse(),
+    )
   })
 
   it('show the requests addressed to the account, waiting ones first', async () => {

@@ -87,7 +87,10 @@ export async function bindingRoutes(app: FastifyInstance): Promise<void> {
     if (other === me) throw new Refusal('不能绑定自己')
     // One open request or binding per pair: checked and made in one transaction.
     const id = await db.transaction(async (tx) => {
-      const open = await tx.value<number>('SELECT status FROM assist_bindings WHERE doctor_id = ? AND assist_id = ? AND status IN (1, 2)', [me, other])
+      const open = await tx.value<number>('SELECT status FROM assist_bindings WHERE doctor_id = ? AND assist_id = ? AND status IN (1, 2)', [
+        me,
+        other,
+      ])
       if (open === BINDING_STATUS.bound) throw new Refusal('已绑定该助理')
       if (open === BINDING_STATUS.pending) throw new Refusal('已发送过申请，请等待对方同意')
       return (await tx.value<number>(

@@ -88,7 +88,10 @@ describe('acknowledged delivery', () => {
     const tag = clientId()
     const sent = { lin: [] as string[], member: [] as string[] }
     for (let i = 0; i < 5; i++) {
-      for (const [who, socket] of [['lin', linSocket], ['member', memberSocket]] as const) {
+      for (const [who, socket] of [
+        ['lin', linSocket],
+        ['member', memberSocket],
+      ] as const) {
         const id = `${tag}-${who}-${i}`
         sent[who].push(id)
         socket.ws.send(chatFrame(groupId, `交替发送 ${who} ${i}`, id))
@@ -182,7 +185,9 @@ describe('catching up', () => {
     const foreign = stranger.profile.group.some((g) => g.id === groupId)
     expect(foreign).toBe(false)
     expect((await since(stranger, groupId, 0)).code).toBe(0)
-    expect(envelope(await call(t.app, 'POST', '/chat/User/chatSince', { token: stranger.token, fields: { id: String(groupId), token: lin.chat } })).code).toBe(0)
+    expect(
+      envelope(await call(t.app, 'POST', '/chat/User/chatSince', { token: stranger.token, fields: { id: String(groupId), token: lin.chat } })).code,
+    ).toBe(0)
     memberSocket.ws.terminate()
   })
 
@@ -266,7 +271,9 @@ describe('chat sign-ins that end', () => {
     const who = await chatManager(t.app, '13800000001')
     const socket = await openChatSocket(t.app, who.chat)
     const user = who.profile.group.at(-1)!.user_id
-    expect(envelope(await call(t.app, 'POST', '/api/member/member/un_promote_user', { token: who.token, fields: { uid: String(user) } })).code).toBe(1)
+    expect(envelope(await call(t.app, 'POST', '/api/member/member/un_promote_user', { token: who.token, fields: { uid: String(user) } })).code).toBe(
+      1,
+    )
     expect(await socket.closed).toBe(TOKEN_EXPIRE_CLOSE)
     expect((await since(who, groupId, 0)).code).toBe(0)
   })

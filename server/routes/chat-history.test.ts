@@ -126,7 +126,10 @@ describe('the messages from a China day on', () => {
   })
 
   it('pages on to later messages and ends with an empty page', async () => {
-    const total = (await t.app.database.value<number>('SELECT count(*) FROM chat_messages WHERE group_id = ? AND sent_at >= ?', [groupId, at('2027-03-03 00:00')]))!
+    const total = (await t.app.database.value<number>('SELECT count(*) FROM chat_messages WHERE group_id = ? AND sent_at >= ?', [
+      groupId,
+      at('2027-03-03 00:00'),
+    ]))!
     expect(total).toBeGreaterThan(20)
     const seen: string[] = []
     for (let page = 1; page <= Math.ceil(total / 20) + 1; page++) {
@@ -144,9 +147,13 @@ describe('the messages from a China day on', () => {
 describe('who may search a conversation', () => {
   it.each<[string, () => Promise<{ code: number | string; msg: string }>, { code: number; msg?: string }]>([
     ['nobody signed in', () => ask('chatSearch', { keyword: '藜麦', token: lin.chat }, null), { code: 10001 }],
-    ['another manager\'s chat token', () => ask('chatSearch', { keyword: '藜麦', token: other.chat }), { code: 0, msg: CHAT_SIGNED_OUT_MSG }],
+    ["another manager's chat token", () => ask('chatSearch', { keyword: '藜麦', token: other.chat }), { code: 0, msg: CHAT_SIGNED_OUT_MSG }],
     ['a made-up chat token', () => ask('chatFrom', { date: '2027-03-01', token: 'x'.repeat(43) }), { code: 0, msg: CHAT_SIGNED_OUT_MSG }],
-    ['a group the manager does not look after', () => ask('chatSearch', { keyword: '藜麦', id: String(foreignGroup) }), { code: 0, msg: NO_GROUP_MSG }],
+    [
+      'a group the manager does not look after',
+      () => ask('chatSearch', { keyword: '藜麦', id: String(foreignGroup) }),
+      { code: 0, msg: NO_GROUP_MSG },
+    ],
     ['a group that does not exist', () => ask('chatFrom', { date: '2027-03-01', id: '999999' }), { code: 0, msg: NO_GROUP_MSG }],
     ['another manager with a chat token of their own', () => ask('chatFrom', { date: '2027-03-01' }, other), { code: 0, msg: NO_GROUP_MSG }],
   ])('refuses %s', async (_, asking, refusal) => {

@@ -19,7 +19,8 @@ const LoginFields = { user: optionalId({ invalid: BAD_PARAMETER_MSG }), code: te
 const LogFields = { token: text({ max: 128 }), page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }
 const SinceFields = {
   token: text({ max: 128 }),
-  after: (value: unknown) => (value === undefined || value === '' || value === '0' || value === 0 ? 0 : (optionalId({ invalid: BAD_PARAMETER_MSG })(value) ?? 0)),
+  after: (value: unknown) =>
+    value === undefined || value === '' || value === '0' || value === 0 ? 0 : (optionalId({ invalid: BAD_PARAMETER_MSG })(value) ?? 0),
 }
 
 /** The member page's sign-in is tried like the managers' password: by member and by client address. */
@@ -70,12 +71,8 @@ export async function chatMemberRoutes(app: FastifyInstance): Promise<void> {
       .type('text/html; charset=utf-8')
       .send(page),
   )
-  app.get('/member-chat.js', async (_req, reply) =>
-    reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(script),
-  )
-  app.get('/member-chat.css', async (_req, reply) =>
-    reply.header('cache-control', 'no-cache').type('text/css; charset=utf-8').send(style),
-  )
+  app.get('/member-chat.js', async (_req, reply) => reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(script))
+  app.get('/member-chat.css', async (_req, reply) => reply.header('cache-control', 'no-cache').type('text/css; charset=utf-8').send(style))
 
   app.post('/chat/member/login', async (req) => {
     const devCode = app.settings.smsDevCode

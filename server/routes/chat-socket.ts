@@ -149,8 +149,7 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
   }, IDLE_LIMIT_MS / 4)
   sweep.unref()
   // Every instance hears of ended sign-ins, and ends its own sockets of them.
-  const onEnded = ({ doctorId, tokenIds }: { doctorId: number; tokenIds?: number[] }) =>
-    hub.endSessionsHere(`doctor:${doctorId}`, tokenIds)
+  const onEnded = ({ doctorId, tokenIds }: { doctorId: number; tokenIds?: number[] }) => hub.endSessionsHere(`doctor:${doctorId}`, tokenIds)
   app.sessions.on('ended', onEnded)
   app.addHook('onClose', async () => {
     clearInterval(sweep)
@@ -176,123 +175,123 @@ export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
     // Without an upgrade the address is like any unknown one.
     handler: (_req, reply) => reply.callNotFound(),
     wsHandler: (socket, req) => {
-    const token = req.params.token
-    const session = sessions.get(req) ?? null
-    const end = () => {
-      if (socket.readyState === socket.OPEN) socket.send(TOKEN_EXPIRE)
-      socket.close(TOKEN_EXPIRE_CLOSE, 'token expire')
-    }
-    if (session instanceof Error) {
-      req.log.error({ err: session }, 'chat socket failed to open')
-      socket.send(errorFrame(BUSY_MSG))
-      return socket.close(1011, 'busy')
-    }
-    if (!session) return end()
-    const { identity } = session
-    const fileUrl = (path: string) => uploadUrl(req, path)
-    const ownOrigins = [publicBase(req).http]
-    const peer = { id: hub.newPeerId(), session: session.sessionId, send: (text: string) => socket.send(text), end }
-    const detach = hub.attach(identityKey(identity), peer)
-    const state: OpenSocket = { token, identity, expiresAt: session.expiresAt, heard: Date.now(), end }
-    const rate = new RateBucket()
-    let closed = false
-    open.set(socket, state)
-    socket.on('close', () => {
-      closed = true
-      detach()
-      open.delete(socket)
-    })
-
-    // Frames are handled in the order they came. A frame that fails unexpectedly (the database out
-    // of reach, say) is answered and logged; it never stops the service with the other sockets on it.
-    let frames: Promise<void> = Promise.resolve()
-    socket.on('message', (data, isBinary) => {
-      const came = { at: Date.now(), tick: performance.now() }
-      frames = frames
-        .then(async () => {
-          if (!closed) await onFrame(came, data, isBinary)
-        })
-        .catch((err: unknown) => {
-          req.log.error({ err }, 'chat frame failed')
-          socket.send(errorFrame(BUSY_MSG))
-        })
-    })
-
-    /** A frame that came at `came.at` (unix milliseconds) and `came.tick` (`performance.now()`). */
-    async function onFrame(came: { at: number; tick: number }, data: RawData, isBinary: boolean): Promise<void> {
-      state.heard = Math.max(state.heard, came.at)
-      // Every frame, keep-alives too, ends the socket once its token has expired.
-      if (app.clock() >= state.expiresAt) return end()
-      if (isBinary) return socket.send(errorFrame(BAD_FRAME_MSG))
-      let frame: unknown
-      try {
-        frame = JSON.parse(data.toString())
-      } catch {
-        return socket.send(errorFrame(BAD_FRAME_MSG))
+      const token = req.params.token
+      const session = sessions.get(req) ?? null
+      const end = () => {
+        if (socket.readyState === socket.OPEN) socket.send(TOKEN_EXPIRE)
+        socket.close(TOKEN_EXPIRE_CLOSE, 'token expire')
       }
-      if (!isRecord(frame) || typeof frame.type !== 'string') return socket.send(errorFrame(BAD_FRAME_MSG))
-      if (frame.type === 'ping') return socket.send(PONG)
-      if (frame.type !== 'chatMessage' || !isRecord(frame.data)) return socket.send(errorFrame(BAD_FRAME_MSG))
-      // A token ended while the socket was open (sign-out, deleted account) stops it here.
-      if ((await resolveChatSession(db, token, app.clock())) === null) return end()
-      const payload = frame.data
-      if (!isRecord(payload.mine)) return keepAlive(identity, payload.group_id)
-      return sendMessage(identity, payload, peer.id, came.tick)
-    }
-
-    async function keepAlive(who: ChatIdentity, group: unknown): Promise<void> {
-      const groupId = groupIdOf(group)
-      if (who.kind === 'doctor' && groupId !== null && (await takesPart(db, who, groupId))) await markRead(db, who.id, groupId)
-      socket.send(PONG)
-    }
-
-    async function sendMessage(who: ChatIdentity, payload: Record<string, unknown>, origin: string, tick: number): Promise<void> {
-      const mine = payload.mine as Record<string, unknown>
-      const clientId = typeof mine.client_id === 'string' && CLIENT_ID.test(mine.client_id) ? mine.client_id : null
-      const refuse = (msg: string, code?: 'rate') => socket.send(errorFrame(msg, clientId, code))
-      if (!rate.take(tick)) return refuse(TOO_FAST_MSG, 'rate')
-      const groupId = groupIdOf(isRecord(payload.to) ? payload.to.id : undefined)
-      const content = mine.content
-      if (typeof content !== 'string' || groupId === null) return refuse(BAD_FRAME_MSG)
-      if (content.trim() === '') return refuse(EMPTY_MSG)
-      if ([...content].length > MAX_MESSAGE_LENGTH) return refuse(TOO_LONG_MSG)
-      if (!(await takesPart(db, who, groupId))) return refuse(NOT_IN_GROUP_MSG)
-      // Sent again after a lost answer: the stored message is acknowledged, nothing is stored twice.
-      const before = clientId === null ? null : await storedByClientId(db, who, clientId)
-      if (before) return socket.send(ackFrame(before, clientId))
-      const refusal = await checkChatContent(db, content, ownOrigins)
-      if (refusal !== null) return refuse(refusal)
-      await groupTurns.run(groupId, async () => {
-        const now = app.clock()
-        // The same message sent at once through two sockets is stored by the first; the quota counts
-        // it once. Every step is one atomic statement, so the transaction needs no retries: a sender's
-        // messages wait for each other on the row of the day's count.
-        const stored = await db
-          .transaction(
-            async (tx) => {
-              const { fresh, ...message } = await storeMessage(tx, groupId, who, content, now * 1000, clientId)
-              if (!fresh) return { message, fresh }
-              if (!(await countDailyMessage(tx, identityKey(who), chinaDate(now)))) throw OVER_QUOTA
-              if (who.kind === 'doctor') await markRead(tx, who.id, groupId)
-              return { message, fresh }
-            },
-            { atomicStatements: true },
-          )
-          .catch((err: unknown) => {
-            if (err === OVER_QUOTA) return null
-            throw err
-          })
-        if (stored === null) return refuse(QUOTA_MSG)
-        socket.send(ackFrame(stored.message, clientId))
-        if (!stored.fresh) return
-        hub.publish(await participantKeys(db, groupId), {
-          groupId,
-          sender: identityKey(who),
-          origin,
-          record: messageRecord(stored.message, fileUrl),
-        })
+      if (session instanceof Error) {
+        req.log.error({ err: session }, 'chat socket failed to open')
+        socket.send(errorFrame(BUSY_MSG))
+        return socket.close(1011, 'busy')
+      }
+      if (!session) return end()
+      const { identity } = session
+      const fileUrl = (path: string) => uploadUrl(req, path)
+      const ownOrigins = [publicBase(req).http]
+      const peer = { id: hub.newPeerId(), session: session.sessionId, send: (text: string) => socket.send(text), end }
+      const detach = hub.attach(identityKey(identity), peer)
+      const state: OpenSocket = { token, identity, expiresAt: session.expiresAt, heard: Date.now(), end }
+      const rate = new RateBucket()
+      let closed = false
+      open.set(socket, state)
+      socket.on('close', () => {
+        closed = true
+        detach()
+        open.delete(socket)
       })
-    }
+
+      // Frames are handled in the order they came. A frame that fails unexpectedly (the database out
+      // of reach, say) is answered and logged; it never stops the service with the other sockets on it.
+      let frames: Promise<void> = Promise.resolve()
+      socket.on('message', (data, isBinary) => {
+        const came = { at: Date.now(), tick: performance.now() }
+        frames = frames
+          .then(async () => {
+            if (!closed) await onFrame(came, data, isBinary)
+          })
+          .catch((err: unknown) => {
+            req.log.error({ err }, 'chat frame failed')
+            socket.send(errorFrame(BUSY_MSG))
+          })
+      })
+
+      /** A frame that came at `came.at` (unix milliseconds) and `came.tick` (`performance.now()`). */
+      async function onFrame(came: { at: number; tick: number }, data: RawData, isBinary: boolean): Promise<void> {
+        state.heard = Math.max(state.heard, came.at)
+        // Every frame, keep-alives too, ends the socket once its token has expired.
+        if (app.clock() >= state.expiresAt) return end()
+        if (isBinary) return socket.send(errorFrame(BAD_FRAME_MSG))
+        let frame: unknown
+        try {
+          frame = JSON.parse(data.toString())
+        } catch {
+          return socket.send(errorFrame(BAD_FRAME_MSG))
+        }
+        if (!isRecord(frame) || typeof frame.type !== 'string') return socket.send(errorFrame(BAD_FRAME_MSG))
+        if (frame.type === 'ping') return socket.send(PONG)
+        if (frame.type !== 'chatMessage' || !isRecord(frame.data)) return socket.send(errorFrame(BAD_FRAME_MSG))
+        // A token ended while the socket was open (sign-out, deleted account) stops it here.
+        if ((await resolveChatSession(db, token, app.clock())) === null) return end()
+        const payload = frame.data
+        if (!isRecord(payload.mine)) return keepAlive(identity, payload.group_id)
+        return sendMessage(identity, payload, peer.id, came.tick)
+      }
+
+      async function keepAlive(who: ChatIdentity, group: unknown): Promise<void> {
+        const groupId = groupIdOf(group)
+        if (who.kind === 'doctor' && groupId !== null && (await takesPart(db, who, groupId))) await markRead(db, who.id, groupId)
+        socket.send(PONG)
+      }
+
+      async function sendMessage(who: ChatIdentity, payload: Record<string, unknown>, origin: string, tick: number): Promise<void> {
+        const mine = payload.mine as Record<string, unknown>
+        const clientId = typeof mine.client_id === 'string' && CLIENT_ID.test(mine.client_id) ? mine.client_id : null
+        const refuse = (msg: string, code?: 'rate') => socket.send(errorFrame(msg, clientId, code))
+        if (!rate.take(tick)) return refuse(TOO_FAST_MSG, 'rate')
+        const groupId = groupIdOf(isRecord(payload.to) ? payload.to.id : undefined)
+        const content = mine.content
+        if (typeof content !== 'string' || groupId === null) return refuse(BAD_FRAME_MSG)
+        if (content.trim() === '') return refuse(EMPTY_MSG)
+        if ([...content].length > MAX_MESSAGE_LENGTH) return refuse(TOO_LONG_MSG)
+        if (!(await takesPart(db, who, groupId))) return refuse(NOT_IN_GROUP_MSG)
+        // Sent again after a lost answer: the stored message is acknowledged, nothing is stored twice.
+        const before = clientId === null ? null : await storedByClientId(db, who, clientId)
+        if (before) return socket.send(ackFrame(before, clientId))
+        const refusal = await checkChatContent(db, content, ownOrigins)
+        if (refusal !== null) return refuse(refusal)
+        await groupTurns.run(groupId, async () => {
+          const now = app.clock()
+          // The same message sent at once through two sockets is stored by the first; the quota counts
+          // it once. Every step is one atomic statement, so the transaction needs no retries: a sender's
+          // messages wait for each other on the row of the day's count.
+          const stored = await db
+            .transaction(
+              async (tx) => {
+                const { fresh, ...message } = await storeMessage(tx, groupId, who, content, now * 1000, clientId)
+                if (!fresh) return { message, fresh }
+                if (!(await countDailyMessage(tx, identityKey(who), chinaDate(now)))) throw OVER_QUOTA
+                if (who.kind === 'doctor') await markRead(tx, who.id, groupId)
+                return { message, fresh }
+              },
+              { atomicStatements: true },
+            )
+            .catch((err: unknown) => {
+              if (err === OVER_QUOTA) return null
+              throw err
+            })
+          if (stored === null) return refuse(QUOTA_MSG)
+          socket.send(ackFrame(stored.message, clientId))
+          if (!stored.fresh) return
+          hub.publish(await participantKeys(db, groupId), {
+            groupId,
+            sender: identityKey(who),
+            origin,
+            record: messageRecord(stored.message, fileUrl),
+          })
+        })
+      }
     },
   })
 }

@@ -95,7 +95,10 @@ describe('delivery over the socket', () => {
     expect(outsider.frames.filter((f) => f.type === 'group')).toHaveLength(0)
 
     const log = envelope<{ id: unknown; content: string }[]>(
-      await call(t.app, 'POST', '/chat/User/chatLog', { token: lin.token, fields: { id: String(groupId), type: 'group', token: lin.chat, page: '1' } }),
+      await call(t.app, 'POST', '/chat/User/chatLog', {
+        token: lin.token,
+        fields: { id: String(groupId), type: 'group', token: lin.chat, page: '1' },
+      }),
     )
     expect(log.data.slice(0, 2).map((r) => [r.content, r.id])).toEqual([
       ['收到，继续保持', lin.profile.mine.id],
@@ -122,13 +125,19 @@ describe('delivery over the socket', () => {
     ['a message without a group', () => JSON.stringify({ type: 'chatMessage', data: { mine: { content: '你好' } } }), BAD_FRAME_MSG],
   ])('answers %s with a message and stores nothing', async (_name, frame, msg) => {
     const before = envelope<unknown[]>(
-      await call(t.app, 'POST', '/chat/User/chatLog', { token: lin.token, fields: { id: String(groupId), type: 'group', token: lin.chat, page: '1' } }),
+      await call(t.app, 'POST', '/chat/User/chatLog', {
+        token: lin.token,
+        fields: { id: String(groupId), type: 'group', token: lin.chat, page: '1' },
+      }),
     ).data
     const socket = await open(lin.chat)
     socket.ws.send(frame())
     expect(await socket.next('error')).toEqual({ type: 'error', msg })
     const after = envelope<unknown[]>(
-      await call(t.app, 'POST', '/chat/User/chatLog', { token: lin.token, fields: { id: String(groupId), type: 'group', token: lin.chat, page: '1' } }),
+      await call(t.app, 'POST', '/chat/User/chatLog', {
+        token: lin.token,
+        fields: { id: String(groupId), type: 'group', token: lin.chat, page: '1' },
+      }),
     ).data
     expect(after).toEqual(before)
     socket.ws.terminate()
@@ -184,7 +193,10 @@ describe('history and offline messages', () => {
     expect(envelope(read).code).toBe(1)
     expect((await offline()).data.off.map((text) => Number(text.split('_')[3]))).not.toContain(groupId)
 
-    const foreign = await call(t.app, 'POST', '/chat/update_offlinemessage_status', { token: stranger.token, fields: { group_id: String(groupId), uid: String(stranger.profile.mine.id) } })
+    const foreign = await call(t.app, 'POST', '/chat/update_offlinemessage_status', {
+      token: stranger.token,
+      fields: { group_id: String(groupId), uid: String(stranger.profile.mine.id) },
+    })
     expect(envelope(foreign).code).toBe(0)
     socket.ws.terminate()
   })
@@ -209,7 +221,11 @@ describe('quick replies, products and the export', () => {
     expect(own.data[0]!.price).toMatch(/^\d+\.\d{2}$/)
     const picture = await t.app.inject({ method: 'GET', url: new URL(own.data[0]!.img).pathname })
     expect(picture.statusCode).toBe(200)
-    expect(envelope(await call(t.app, 'POST', '/api/member/doctor/product', { token: stranger.token, fields: { user_id: String(stranger.profile.mine.id) } })).data).toEqual([])
+    expect(
+      envelope(
+        await call(t.app, 'POST', '/api/member/doctor/product', { token: stranger.token, fields: { user_id: String(stranger.profile.mine.id) } }),
+      ).data,
+    ).toEqual([])
     expect(envelope(await call(t.app, 'POST', '/api/member/doctor/product', { token: lin.token, fields: { user_id: '999999' } })).code).toBe(0)
   })
 

@@ -44,7 +44,12 @@ const GONE = { code: 0, msg: '记录不存在或已删除', data: null }
 
 async function upload(token: string): Promise<number> {
   const body = multipart(drawAvatar([200, 120, 40]))
-  const res = await t.app.inject({ method: 'POST', url: '/api/member/attachment/upload', payload: body.payload, headers: { ...body.headers, ...bearer(token) } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/member/attachment/upload',
+    payload: body.payload,
+    headers: { ...body.headers, ...bearer(token) },
+  })
   return envelope<{ file_id: number }>(res).data.file_id
 }
 
@@ -55,7 +60,12 @@ describe('the consultation records of a member', () => {
     expect(reply.data.total).toBe(3)
     const records = reply.data.data
     expect(records.every((r) => r.member_id === story.own)).toBe(true)
-    expect(records.map((r) => r.create_time)).toEqual(records.map((r) => r.create_time).sort().reverse())
+    expect(records.map((r) => r.create_time)).toEqual(
+      records
+        .map((r) => r.create_time)
+        .sort()
+        .reverse(),
+    )
     const withPictures = records.filter((r) => r.imgs !== '')
     expect(withPictures.length).toBeGreaterThan(0)
     for (const record of records) {
@@ -141,7 +151,7 @@ describe('saving a consultation record', () => {
     expect(await manager.post(TAKE, fields)).toEqual({ code: 0, msg, data: null })
   })
 
-  it("takes pictures of another account only where they already belong to the record", async () => {
+  it('takes pictures of another account only where they already belong to the record', async () => {
     const managersPicture = await upload(managerToken)
     expect(await assistant.post(TAKE, { title: '内科', content: 'x', imgs: managersPicture })).toEqual({
       code: 0,
@@ -151,13 +161,21 @@ describe('saving a consultation record', () => {
     // The assistant edits a record of a user it sees through its binding; the manager's pictures on it stay.
     const assistants = await managedUserIds(t.app, '13800000004')
     const seenOnlyThroughBinding = (await managedUserIds(t.app, DEMO_MANAGER)).find((id) => !assistants.includes(id))!
-    const taken = await manager.post<{ id: number }>(TAKE, { member_id: await selfMemberOf(t.app, seenOnlyThroughBinding), title: '心内科', content: 'x', imgs: managersPicture })
+    const taken = await manager.post<{ id: number }>(TAKE, {
+      member_id: await selfMemberOf(t.app, seenOnlyThroughBinding),
+      title: '心内科',
+      content: 'x',
+      imgs: managersPicture,
+    })
     const assistantsPicture = await upload(assistantToken)
     const update = { id: taken.data.id, title: '心内科', content: '补充了检查单' }
     expect((await assistant.post(UPDATE, { ...update, imgs: `${managersPicture},${assistantsPicture}` })).code).toBe(1)
     expect((await manager.get<Consultation>(DETAIL, { id: taken.data.id })).data.imgs).toBe(`${managersPicture},${assistantsPicture}`)
     const anotherOfManagers = await upload(managerToken)
     expect((await assistant.post(UPDATE, { ...update, imgs: `${managersPicture},${anotherOfManagers}` })).msg).toBe('图片不存在，请重新上传')
-    expect((await manager.get<Consultation>(DETAIL, { id: taken.data.id })).data).toMatchObject({ content: '补充了检查单', imgs: `${managersPicture},${assistantsPicture}` })
+    expect((await manager.get<Consultation>(DETAIL, { id: taken.data.id })).data).toMatchObject({
+      content: '补充了检查单',
+      imgs: `${managersPicture},${assistantsPicture}`,
+    })
   })
 })

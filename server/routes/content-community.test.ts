@@ -61,7 +61,9 @@ describe('the health-management menu', () => {
     expect(detail.data).toMatchObject({ title: '高血压', list_temp: 2 })
     const subs = await get<{ menu: { data: { id: number; title: string }[] } }>('/api/member/content/menu_lst', { id: '15', pid: '15' })
     expect(subs.data.menu.data.map((m) => m.title)).toEqual(['认识高血压', '饮食调理', '用药与监测'])
-    const expected = ARTICLES.filter((a) => a.topic === 'pressure' && (a.part ?? 0) === 1).map((a) => a.id).sort()
+    const expected = ARTICLES.filter((a) => a.topic === 'pressure' && (a.part ?? 0) === 1)
+      .map((a) => a.id)
+      .sort()
     const list = await get<{ data: Item[]; total: number }>('/api/member/content/article_lst', { menu_id: '42', page: '1' })
     expect(list.data.data.map((a) => a.id).sort()).toEqual(expected)
     // The whole menu holds the articles of its sub-menus.
@@ -71,10 +73,10 @@ describe('the health-management menu', () => {
   })
 
   it('gives the wiki its tabs with their sub-categories, searchable within a tab', async () => {
-    const reply = await get<{ menu: { data: { id: number; title: string; child: Record<string, string> }[] } }>(
-      '/api/member/content/menu_lst',
-      { type: '2', pid: '0' },
-    )
+    const reply = await get<{ menu: { data: { id: number; title: string; child: Record<string, string> }[] } }>('/api/member/content/menu_lst', {
+      type: '2',
+      pid: '0',
+    })
     const tabs = reply.data.menu.data
     expect(tabs.map((tab) => tab.title)).toEqual(['慢性病', '母婴健康', '生活方式', '四季养生'])
     expect(tabs[0]!.child).toEqual({ 31: '高血压', 32: '糖尿病' })
@@ -109,7 +111,11 @@ describe('an article or a video', () => {
 
   it('liked is listed among the own liked articles by its like record, and leaves the list when un-liked', async () => {
     const like = await post<{ id: number }>('/api/member/content/take_like', { articleid: '33' }, admin)
-    const list = await get<{ data: { id: number; articleid: number; title: string }[]; total: number }>('/api/member/content/like_lst', { page: '1' }, admin)
+    const list = await get<{ data: { id: number; articleid: number; title: string }[]; total: number }>(
+      '/api/member/content/like_lst',
+      { page: '1' },
+      admin,
+    )
     expect(list.data.data[0]).toMatchObject({ id: like.data.id, articleid: 33 })
     await post('/api/member/content/delete_like', { id: String(like.data.id) }, admin)
     const after = await get<{ total: number; data: { articleid: number }[] }>('/api/member/content/like_lst', { page: '1' }, admin)
@@ -218,7 +224,8 @@ describe('the community', () => {
     const [a, , c] = [await upload(), await upload(), await upload()]
     const reply = await publish({ circleid: '1', title: '新的随访体会', content: '第一行\n第二行' }, [a!, c!])
     expect(reply.code).toBe(1)
-    const post = (await get<Item & { imgs: string[]; content: string; pic: string }>('/api/member/bbs/article_detail', { id: String(reply.data.id) })).data
+    const post = (await get<Item & { imgs: string[]; content: string; pic: string }>('/api/member/bbs/article_detail', { id: String(reply.data.id) }))
+      .data
     const paths = await t.app.database.all<{ id: number; path: string }>('SELECT id, path FROM attachments WHERE id IN (?, ?)', [a!, c!])
     const pathOf = (id: number) => paths.find((p) => p.id === id)!.path
     expect(post.imgs.map((url) => new URL(url).pathname)).toEqual([`/uploads/${pathOf(a!)}`, `/uploads/${pathOf(c!)}`])
@@ -247,7 +254,11 @@ describe('the community', () => {
   it('lists the liked posts by like record; un-liking by that record removes the row', async () => {
     const postId = (await t.app.database.value<number>('SELECT id FROM posts ORDER BY id LIMIT 1'))!
     await post('/api/member/bbs/take_like', { articleid: String(postId) }, admin)
-    const liked = await get<{ data: { id: number; articleid: number; like_num: number }[]; total: number }>('/api/member/bbs/like_lst', { page: '1' }, admin)
+    const liked = await get<{ data: { id: number; articleid: number; like_num: number }[]; total: number }>(
+      '/api/member/bbs/like_lst',
+      { page: '1' },
+      admin,
+    )
     const row = liked.data.data.find((r) => r.articleid === postId)!
     expect(row).toBeDefined()
     expect((await post('/api/member/bbs/delete_like', { id: String(row.id) }, admin)).code).toBe(1)
@@ -260,7 +271,10 @@ describe('the community', () => {
     const postId = (await t.app.database.value<number>('SELECT id FROM posts ORDER BY id LIMIT 1'))!
     const before = (await get<Item>('/api/member/bbs/article_detail', { id: String(postId) })).data.replay_num
     expect((await post('/api/member/bbs/take_replay', { articleid: String(postId), content: '同意！' })).code).toBe(1)
-    const list = await get<{ tree_lst: { title: string }[]; data_lst: { total: number } }>('/api/member/bbs/replay_lst', { articleid: String(postId), page: '1' })
+    const list = await get<{ tree_lst: { title: string }[]; data_lst: { total: number } }>('/api/member/bbs/replay_lst', {
+      articleid: String(postId),
+      page: '1',
+    })
     expect(list.data.tree_lst[0]!.title).toBe('同意！')
     expect(list.data.data_lst.total).toBe(before + 1)
   })
@@ -299,7 +313,10 @@ describe('system messages', () => {
     expect(await post('/api/member/member/send_message', fields, other)).toEqual({ code: 0, msg: '无权操作', data: null })
     expect((await post('/api/member/member/send_message', fields, admin)).code).toBe(1)
     expect(await unread()).toBe(count + 1)
-    expect(deliver).toHaveBeenCalledWith('phone-of-test', expect.objectContaining({ content: '新的随访提醒', payload: '/pages/notify/system/system' }))
+    expect(deliver).toHaveBeenCalledWith(
+      'phone-of-test',
+      expect.objectContaining({ content: '新的随访提醒', payload: '/pages/notify/system/system' }),
+    )
     deliver.mockRestore()
   })
 })

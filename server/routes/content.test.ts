@@ -74,19 +74,18 @@ describe('articles', () => {
     expect(reply.data).toEqual({ data: [], total: ARTICLES.length })
   })
 
-  it.each([
-    [{ page: '0' }],
-    [{ page: 'abc' }],
-    [{ menu_id: '-1' }],
-    [{ is_recommend: '2' }],
-  ])('refuse malformed filters %j', async (fields) => {
+  it.each([[{ page: '0' }], [{ page: 'abc' }], [{ menu_id: '-1' }], [{ is_recommend: '2' }]])('refuse malformed filters %j', async (fields) => {
     expect(await get('/api/member/content/article_lst', fields)).toEqual({ code: 0, msg: '参数错误', data: null })
   })
 
   it('of the hot news are a list of hot articles', async () => {
     const reply = await get<{ data: Row[] }>('/api/member/content/hot_news')
     expect(Object.keys(reply.data)).toEqual(['data'])
-    expect(reply.data.data.map((row) => row.id).sort()).toEqual(ARTICLES.filter((a) => a.hot).map((a) => a.id).sort())
+    expect(reply.data.data.map((row) => row.id).sort()).toEqual(
+      ARTICLES.filter((a) => a.hot)
+        .map((a) => a.id)
+        .sort(),
+    )
   })
 
   it('without a brief get one from their content', () => {
@@ -100,9 +99,19 @@ describe('videos', () => {
     const all = await get<{ data: Row[]; total: number }>('/api/member/content/video_lst', { menu_id: '0', page: '1' })
     expect(all.data.total).toBeGreaterThanOrEqual(3)
     for (const row of all.data.data) {
-      expect(Object.keys(row).sort()).toEqual(
-        ['content', 'create_time', 'has_like', 'has_star', 'id', 'img', 'like_num', 'path', 'replay_num', 'star_num', 'title'],
-      )
+      expect(Object.keys(row).sort()).toEqual([
+        'content',
+        'create_time',
+        'has_like',
+        'has_star',
+        'id',
+        'img',
+        'like_num',
+        'path',
+        'replay_num',
+        'star_num',
+        'title',
+      ])
       const cover = await t.app.inject({ method: 'GET', url: new URL(row.img).pathname })
       expect(cover.statusCode).toBe(200)
     }

@@ -118,8 +118,7 @@ function videoRow(req: FastifyRequest, row: VideoRow) {
   }
 }
 
-const ARTICLE_COLUMNS =
-  'a.id, a.title, a.img, a.brief, a.content, a.link, a.video, a.replay_num, a.like_num, a.star_num, a.create_time'
+const ARTICLE_COLUMNS = 'a.id, a.title, a.img, a.brief, a.content, a.link, a.video, a.replay_num, a.like_num, a.star_num, a.create_time'
 // An article is in a menu's tree when its own menu or one of the menus it is listed under is the
 // menu or a child of it. It binds the menu id four times.
 const IN_MENU_TREE = `(a.menu_id = ? OR a.menu_id IN (SELECT id FROM content_menus WHERE pid = ?)

@@ -63,7 +63,10 @@ interface Gauge {
 const round1 = (n: number) => Math.round(n * 10) / 10
 
 function rowsOf(memberId: number, day: string): Promise<FoodRecordRow[]> {
-  return t.app.database.all<FoodRecordRow>('SELECT * FROM food_records WHERE member_id = ? AND day = ? AND deleted_at IS NULL ORDER BY id', [memberId, day])
+  return t.app.database.all<FoodRecordRow>('SELECT * FROM food_records WHERE member_id = ? AND day = ? AND deleted_at IS NULL ORDER BY id', [
+    memberId,
+    day,
+  ])
 }
 
 /** The seeded day of a member with the most records (so several meals and snacks). */
@@ -133,10 +136,10 @@ describe('a day of diet records', () => {
   it('shows in the archive day summary as the day total, and as nothing on an empty day', async () => {
     const day = await fullDay(story.lipid)
     const { info } = (await manager.get<{ info: DayRecord }>(DAY_URL, { daytime: day, id: story.lipid })).data
-    const summary = await manager.get<{ eat: { id: number; total_cal: number; status_info: string } }>(
-      '/api/member/doctor/get_recent_exam',
-      { daytime: day, id: story.lipid },
-    )
+    const summary = await manager.get<{ eat: { id: number; total_cal: number; status_info: string } }>('/api/member/doctor/get_recent_exam', {
+      daytime: day,
+      id: story.lipid,
+    })
     expect(summary.data.eat).toMatchObject({ total_cal: info.total_cal, status_info: '已记录' })
     expect(summary.data.eat.id).toBeTruthy()
     const empty = await manager.get<{ eat: unknown }>('/api/member/doctor/get_recent_exam', { daytime: newDay(), id: story.lipid })
@@ -251,24 +254,26 @@ describe.each([
 describe('the day analysis', () => {
   it('compares what was eaten with the member’s reference intakes on 3 or 5 levels', async () => {
     const day = await fullDay(story.hypertensive)
-    const reply = (await manager.post<Record<string, Gauge> & { yingyangsu_data: Record<string, number> }>(CHART_URL, {
-      daytime: day,
-      id: story.hypertensive,
-    })).data
+    const reply = (
+      await manager.post<Record<string, Gauge> & { yingyangsu_data: Record<string, number> }>(CHART_URL, {
+        daytime: day,
+        id: story.hypertensive,
+      })
+    ).data
     const standard = (await manager.get<Record<string, number>>(STANDARD_URL, { id: story.hypertensive })).data
     const energy = await expectedSum(story.hypertensive, day, 'cal')
     expect(reply.cal_data).toMatchObject({ eat: round1(energy), nomal: standard.cal })
     expect(reply.cal_data!.level_data).toHaveLength(5)
-    expect(reply.zhifang_data!.eat).toBe(round1(((await expectedSum(story.hypertensive, day, 'zhifang') * 9) / energy) * 100))
+    expect(reply.zhifang_data!.eat).toBe(round1((((await expectedSum(story.hypertensive, day, 'zhifang')) * 9) / energy) * 100))
     expect(reply.zhifang_data!.nomal).toBe(25)
-    expect(reply.na_data).toMatchObject({ eat: Math.round(await expectedSum(story.hypertensive, day, 'na') / 10) / 100, nomal: standard.na })
+    expect(reply.na_data).toMatchObject({ eat: Math.round((await expectedSum(story.hypertensive, day, 'na')) / 10) / 100, nomal: standard.na })
     // High blood pressure caps sodium: under 2 g is 适宜, from 2 g on 过量.
     expect(standard.na).toBe(2)
     expect(reply.na_data!.level_data.map((l) => l.title)).toEqual(['适宜', '过量'])
     expect(reply.yingyangsu_data).toEqual({
-      dbz_cal: round1(await expectedSum(story.hypertensive, day, 'danbaizhi') * 4),
-      zhifang_cal: round1(await expectedSum(story.hypertensive, day, 'zhifang') * 9),
-      tanshui_cal: round1(await expectedSum(story.hypertensive, day, 'tanshui') * 4),
+      dbz_cal: round1((await expectedSum(story.hypertensive, day, 'danbaizhi')) * 4),
+      zhifang_cal: round1((await expectedSum(story.hypertensive, day, 'zhifang')) * 9),
+      tanshui_cal: round1((await expectedSum(story.hypertensive, day, 'tanshui')) * 4),
     })
   })
 
@@ -305,10 +310,12 @@ describe('the comparison of days', () => {
   it('gives each day its amounts under its label and null for a day without records', async () => {
     const day = await fullDay(story.diabetic)
     const empty = newDay()
-    const reply = (await manager.get<Record<string, Record<string, number | null>>>(COMPARE_URL, {
-      days: `${day},${empty}`,
-      id: story.diabetic,
-    })).data
+    const reply = (
+      await manager.get<Record<string, Record<string, number | null>>>(COMPARE_URL, {
+        days: `${day},${empty}`,
+        id: story.diabetic,
+      })
+    ).data
     expect(Object.keys(reply.cal!)).toEqual([day.slice(5), empty.slice(5)])
     expect(reply.cal![day.slice(5)]).toBe(round1(await expectedSum(story.diabetic, day, 'cal')))
     expect(reply.cal![empty.slice(5)]).toBeNull()
@@ -393,7 +400,22 @@ describe('a member that is not the manager’s', () => {
 describe('the food catalogue', () => {
   it('lists the categories, with the own-recipe category only for the meal picker', async () => {
     const plain = (await manager.get<{ data: { id: number; title: string }[] }>('/api/member/member/food_cat_lst')).data.data
-    expect(plain.map((c) => c.title)).toEqual(['谷类', '薯类', '蔬菜', '水果', '肉类', '鱼虾贝类', '蛋类', '奶类', '大豆制品', '坚果', '油脂', '调味品', '饮品', '常见菜肴'])
+    expect(plain.map((c) => c.title)).toEqual([
+      '谷类',
+      '薯类',
+      '蔬菜',
+      '水果',
+      '肉类',
+      '鱼虾贝类',
+      '蛋类',
+      '奶类',
+      '大豆制品',
+      '坚果',
+      '油脂',
+      '调味品',
+      '饮品',
+      '常见菜肴',
+    ])
     const meal = (await manager.get<{ id: number; title: string }[]>('/api/member/member/food_cat_lst', { type: 1 })).data
     expect(meal.slice(0, -1)).toEqual(plain)
     expect(meal.at(-1)).toEqual({ id: 0, title: '自定义' })
@@ -404,17 +426,23 @@ describe('the food catalogue', () => {
     expect(first.data).toHaveLength(20)
     expect(first.total).toBeGreaterThan(40)
     expect(first.data.every((f) => f.cid === 3)).toBe(true)
-    const found = (await manager.get<{ data: { name: string; cid: number }[] }>('/api/member/member/food_lst', { cid: 3, page: 1, keyword: '鸡蛋' })).data
+    const found = (await manager.get<{ data: { name: string; cid: number }[] }>('/api/member/member/food_lst', { cid: 3, page: 1, keyword: '鸡蛋' }))
+      .data
     expect(found.data.map((f) => f.name)).toEqual(expect.arrayContaining(['鸡蛋', '煮鸡蛋', '韭菜炒鸡蛋', '西红柿鸡蛋汤']))
     expect(await manager.get('/api/member/member/food_lst', { cid: 99, page: 1 })).toMatchObject({ code: 0, msg: '分类不存在' })
   })
 
   it('gives a food with the weight unit first and kcal per household unit from its grams', async () => {
     const rice = foodByName('米饭')!
-    const food = (await manager.get<{ cal: number; unit_data: { unit: string; cal: number; weight: number }[] }>('/api/member/member/food_detail', { id: rice.id })).data
+    const food = (
+      await manager.get<{ cal: number; unit_data: { unit: string; cal: number; weight: number }[] }>('/api/member/member/food_detail', {
+        id: rice.id,
+      })
+    ).data
     expect(food.unit_data[0]).toEqual({ unit: '克', cal: 130, weight: 1 })
     expect(food.unit_data[1]).toEqual({ unit: '碗', cal: 195, weight: 150 })
-    const dish = (await manager.get<{ yl_data: unknown[]; content: string }>('/api/member/member/food_detail', { id: foodByName('番茄炒蛋')!.id })).data
+    const dish = (await manager.get<{ yl_data: unknown[]; content: string }>('/api/member/member/food_detail', { id: foodByName('番茄炒蛋')!.id }))
+      .data
     expect(dish.yl_data).toContainEqual({ food_name: '鸡蛋', num: 100, unit: '克' })
     expect(await manager.get('/api/member/member/food_detail', { id: 99_999 })).toMatchObject({ code: 0, msg: '食物不存在' })
   })
@@ -461,10 +489,12 @@ describe('iodine on the day analysis and the comparison, and the order of a food
     expect(partial).toMatchObject({ eat: null, nomal: whole!.nomal })
     expect(partial!.level_data.map((l) => l.title)).toEqual(whole!.level_data.map((l) => l.title))
 
-    const compared = (await manager.get<Record<string, Record<string, number | null>>>(COMPARE_URL, {
-      days: `${seaweedOnly},${withRice}`,
-      id: story.own,
-    })).data
+    const compared = (
+      await manager.get<Record<string, Record<string, number | null>>>(COMPARE_URL, {
+        days: `${seaweedOnly},${withRice}`,
+        id: story.own,
+      })
+    ).data
     expect(compared.dian).toEqual({ [seaweedOnly.slice(5)]: whole!.eat, [withRice.slice(5)]: null })
   })
 
@@ -492,9 +522,16 @@ describe('adding the chosen foods to a meal of a member’s day', () => {
     const rice = foodByName('米饭')!
     const egg = foodByName('鸡蛋')!
     expect(await dayTotal(story.diabetic, day)).toBe(0)
-    const reply = await manager.post(ADD_URL, { member_id: story.diabetic, daytime: day, type: 3, food_data: chosen([rice.id, 1, 1], [egg.id, '60.5', 0]) })
+    const reply = await manager.post(ADD_URL, {
+      member_id: story.diabetic,
+      daytime: day,
+      type: 3,
+      food_data: chosen([rice.id, 1, 1], [egg.id, '60.5', 0]),
+    })
     expect(reply).toEqual({ code: 1, msg: '添加成功', data: null })
-    expect((await rowsOf(story.diabetic, day)).map(({ meal, food_id, unit_index, num, grams }) => ({ meal, food_id, unit_index, num, grams }))).toEqual([
+    expect(
+      (await rowsOf(story.diabetic, day)).map(({ meal, food_id, unit_index, num, grams }) => ({ meal, food_id, unit_index, num, grams })),
+    ).toEqual([
       { meal: 3, food_id: rice.id, unit_index: 1, num: 1, grams: 150 },
       { meal: 3, food_id: egg.id, unit_index: 0, num: 60.5, grams: 60.5 },
     ])
@@ -515,7 +552,9 @@ describe('adding the chosen foods to a meal of a member’s day', () => {
     })
     expect(await rowsOf(story.own, tomorrow)).toHaveLength(before)
     const todayBefore = (await rowsOf(story.own, today)).length
-    expect(await manager.post(ADD_URL, { member_id: story.own, daytime: today, type: 2, food_data: chosen([apple.id, 150, 0]) })).toMatchObject({ code: 1 })
+    expect(await manager.post(ADD_URL, { member_id: story.own, daytime: today, type: 2, food_data: chosen([apple.id, 150, 0]) })).toMatchObject({
+      code: 1,
+    })
     expect(await rowsOf(story.own, today)).toHaveLength(todayBefore + 1)
   })
 

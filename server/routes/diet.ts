@@ -45,7 +45,14 @@ const monthOf = (req: FastifyRequest, time: string) => time || chinaMonth(req.se
 const dayList: Field<string[]> = (value) => {
   const textValue = text({ max: 400, invalid: DATE_FORMAT_MSG })(value)
   if (textValue === '') return []
-  const days = [...new Set(textValue.split(',').map((part) => part.trim()).filter((part) => part !== ''))]
+  const days = [
+    ...new Set(
+      textValue
+        .split(',')
+        .map((part) => part.trim())
+        .filter((part) => part !== ''),
+    ),
+  ]
   for (const d of days) if (!isChinaDay(d)) throw new Refusal(DATE_FORMAT_MSG)
   if (days.length > MAX_COMPARED_DAYS) throw new Refusal(TOO_MANY_DAYS_MSG)
   return days
@@ -73,7 +80,12 @@ const MonthFields = { time: month, id: memberId({ invalid: BAD_PARAMETER_MSG }) 
 const CompareFields = { days: dayList, id: memberId({ invalid: BAD_PARAMETER_MSG }) }
 const MemberFields = { id: memberId({ invalid: BAD_PARAMETER_MSG }) }
 const FoodListFields = { cid: categoryId, page: pageNumber({ invalid: BAD_PARAMETER_MSG }), keyword: text({ max: 30 }) }
-const AddFields = { member_id: memberId({ invalid: BAD_PARAMETER_MSG }), daytime: chinaDayText({ invalid: DATE_FORMAT_MSG }), type: mealType, food_data: chosenFoods }
+const AddFields = {
+  member_id: memberId({ invalid: BAD_PARAMETER_MSG }),
+  daytime: chinaDayText({ invalid: DATE_FORMAT_MSG }),
+  type: mealType,
+  food_data: chosenFoods,
+}
 const UpdateFields = { id: requiredId, food_num: readAmount, food_unit: unitIndex }
 
 /**

@@ -134,9 +134,9 @@ describe('a list asked again', () => {
 
   const elsewhere = (write: (db: Queries) => Promise<unknown>) => writeFromAnother(t, write)
 
-  const injected = <T,>(url: string, fields: Record<string, number>) => manager.get<T>(url, fields)
+  const injected = <T>(url: string, fields: Record<string, number>) => manager.get<T>(url, fields)
   // The manager's list over the network: what another connection wrote comes before the next call there.
-  const overNetwork = <T,>(url: string, fields: Record<string, number>) =>
+  const overNetwork = <T>(url: string, fields: Record<string, number>) =>
     getOverNetwork<T>(t.app, `${url}?${new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))}`, bearer(managerToken))
 
   it.each([
@@ -182,7 +182,7 @@ describe('the summary of a day', () => {
     self = client(t.app, await signIn(t.app, '13800000002'))
   })
 
-  it("holds the latest record of each kind of that day and nothing of other days", async () => {
+  it('holds the latest record of each kind of that day and nothing of other days', async () => {
     const day = chinaDate(t.app.clock() - 3 * DAY)
     const before = chinaDate(t.app.clock() - 4 * DAY)
     const record = (fields: Record<string, string | number>) => self.post<Exam>('/api/member/bodyexam/bodyexam', fields)
@@ -199,9 +199,14 @@ describe('the summary of a day', () => {
     expect(summary.drink).toMatchObject({ id: water.data.id, value1: 300 })
     for (const key of ['sugur', 'weight', 'bloodfat', 'temperature', 'sleep', 'sport', 'eat']) expect(summary[key], key).toBe('')
 
-    const empty = (await self.get<Record<string, unknown>>('/api/member/bodyexam/get_recent_exam', { daytime: chinaDate(t.app.clock() - 30 * DAY) })).data
+    const empty = (await self.get<Record<string, unknown>>('/api/member/bodyexam/get_recent_exam', { daytime: chinaDate(t.app.clock() - 30 * DAY) }))
+      .data
     expect(Object.values(empty).every((value) => value === '')).toBe(true)
-    expect(await self.get('/api/member/doctor/get_recent_exam', { daytime: '2024-02-30', id: 0 })).toEqual({ code: 0, msg: '日期格式错误', data: null })
+    expect(await self.get('/api/member/doctor/get_recent_exam', { daytime: '2024-02-30', id: 0 })).toEqual({
+      code: 0,
+      msg: '日期格式错误',
+      data: null,
+    })
   })
 
   it("sums the day's water and sport, and keeps the latest reading of the other kinds", async () => {
@@ -253,7 +258,11 @@ describe('saving, changing and deleting a record', () => {
     const created = await manager.post<Exam>('/api/member/bodyexam/bodyexam', { type, member_id: story.lipid, ...values })
     expect(created).toMatchObject({ code: 1, msg: '记录成功', data: { type, member_id: story.lipid, ...expected } })
     expect(created.data.create_time.slice(0, 10)).toBe(chinaDate(t.app.clock()))
-    expect(await manager.get('/api/member/doctor/exam_detail', { id: created.data.id, type })).toEqual({ code: 1, msg: '请求成功', data: created.data })
+    expect(await manager.get('/api/member/doctor/exam_detail', { id: created.data.id, type })).toEqual({
+      code: 1,
+      msg: '请求成功',
+      data: created.data,
+    })
   })
 
   it('takes the recorded height for the BMI of a weighing without one', async () => {
@@ -267,7 +276,11 @@ describe('saving, changing and deleting a record', () => {
     expect(created.data).toMatchObject({ member_id: story.own, status: 1, status_info: '正常', create_time: '2025-01-02 07:30:00' })
 
     const updated = await manager.post<Exam>('/api/member/bodyexam/update_bodyexam', { id: created.data.id, type: 3, value1: 145, value2: 88 })
-    expect(updated).toMatchObject({ code: 1, msg: '修改成功', data: { id: created.data.id, value1: 145, status: 2, status_info: '偏高', create_time: '2025-01-02 07:30:00' } })
+    expect(updated).toMatchObject({
+      code: 1,
+      msg: '修改成功',
+      data: { id: created.data.id, value1: 145, status: 2, status_info: '偏高', create_time: '2025-01-02 07:30:00' },
+    })
     expect(await manager.post('/api/member/bodyexam/update_bodyexam', { id: created.data.id, type: 1, value1: 60 })).toEqual(GONE)
     expect(await manager.get('/api/member/doctor/exam_detail', { id: created.data.id, type: 7 })).toEqual(GONE)
 

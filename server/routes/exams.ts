@@ -4,15 +4,7 @@ import { currentAccount, requireManager } from '../lib/auth.ts'
 import { requestStamp } from '../lib/changes.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { EXAM, EXAM_TYPES, readExamValues } from '../lib/exam-values.ts'
-import {
-  examById,
-  examListBody,
-  examReply,
-  insertExam,
-  recentExams,
-  updateExam,
-  visibleExam,
-} from '../lib/exams.ts'
+import { examById, examListBody, examReply, insertExam, recentExams, updateExam, visibleExam } from '../lib/exams.ts'
 import { recordedHeight } from '../lib/family.ts'
 import { BAD_REQUEST_MSG, chinaDayText, chinaTime, optionalId, pageNumber, readFields, type Field } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'

@@ -69,10 +69,9 @@ describe('member details and the health record (manager calls)', () => {
 
   it('codes the histories against the disease list it sends along', async () => {
     const { hypertensive } = await subjectMembers(t.app.database, await accountId(t.app, DEMO_MANAGER), t.app.clock())
-    const reply = await manager.get<Record<string, unknown> & { disease: Record<string, string> }>(
-      '/api/member/doctor/member_record_detail',
-      { id: hypertensive },
-    )
+    const reply = await manager.get<Record<string, unknown> & { disease: Record<string, string> }>('/api/member/doctor/member_record_detail', {
+      id: hypertensive,
+    })
     expect(reply.code).toBe(1)
     expect(reply.data.pasthistory).toBe('1,3')
     const names = String(reply.data.pasthistory)
@@ -190,9 +189,21 @@ describe("the account's own family (common calls)", () => {
     ] as const
     expect(await self.post('/api/member/family/member_record', record)).toEqual({ code: 1, msg: '保存成功', data: null })
     const saved = await self.get<Record<string, unknown>>('/api/member/family/member_record_detail', { id: 0 })
-    expect(saved.data).toMatchObject({ height: 168, weight: 72.5, bmi: 25.7, blood: 3, rh: 2, allergy: '青霉素过敏', pasthistory: '1,8', familyhistory: '2,5' })
+    expect(saved.data).toMatchObject({
+      height: 168,
+      weight: 72.5,
+      bmi: 25.7,
+      blood: 3,
+      rh: 2,
+      allergy: '青霉素过敏',
+      pasthistory: '1,8',
+      familyhistory: '2,5',
+    })
     expect((await self.post('/api/member/family/member_record', { id: 0, allergy: '' })).code).toBe(1)
-    expect((await self.get<{ allergy: unknown; pasthistory: string }>('/api/member/family/member_record_detail')).data).toMatchObject({ allergy: 0, pasthistory: '' })
+    expect((await self.get<{ allergy: unknown; pasthistory: string }>('/api/member/family/member_record_detail')).data).toMatchObject({
+      allergy: 0,
+      pasthistory: '',
+    })
     expect((await self.post('/api/member/family/member_record', { id: 0, pasthistory: '1,99' })).msg).toBe('既往史错误')
     expect((await self.post('/api/member/family/member_record', { id: 0, height: 400 })).msg).toBe('身高应在40至250厘米之间')
   })
@@ -218,7 +229,10 @@ describe('deleting the account', () => {
       const left = await db.value<number>(`SELECT COUNT(*) AS n FROM ${table} WHERE member_id IN (${ids.map(() => '?').join(',')})`, ids)
       expect(left, table).toBe(0)
     }
-    const open = await db.value<number>('SELECT COUNT(*) AS n FROM assist_bindings WHERE status IN (1, 2) AND (doctor_id = ? OR assist_id = ?)', [id, id])
+    const open = await db.value<number>('SELECT COUNT(*) AS n FROM assist_bindings WHERE status IN (1, 2) AND (doctor_id = ? OR assist_id = ?)', [
+      id,
+      id,
+    ])
     expect(open).toBe(0)
     const bindings = await manager.get<{ data: { nickname: string; status_info: string }[] }>('/api/member/doctor/bind_lst', { page: 1 })
     expect(bindings.data.data).toContainEqual(expect.objectContaining({ nickname: '已注销用户', status_info: '已解绑' }))

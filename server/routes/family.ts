@@ -74,7 +74,8 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
     return ok(await healthRecord(db, (await ownMember(db, currentAccount(req).id, id)).id))
   })
 
-  const clearDefault = (tx: Queries, doctorId: number) => tx.run('UPDATE members SET is_default = 0 WHERE doctor_id = ? AND is_default = 1', [doctorId])
+  const clearDefault = (tx: Queries, doctorId: number) =>
+    tx.run('UPDATE members SET is_default = 0 WHERE doctor_id = ? AND is_default = 1', [doctorId])
 
   serve(app, members.addMember, async (req) => {
     const now = req.server.clock()

@@ -37,7 +37,7 @@ describe('health and readiness', () => {
     expect(envelope(res)).toMatchObject({ code: 1, data: { up: true } })
   })
 
-  it('/readyz is ready with the service\'s own broker', async () => {
+  it("/readyz is ready with the service's own broker", async () => {
     expect(await readyz()).toMatchObject({ status: 200, body: { code: 1, data: { database: 'up', broker: 'up', stopping: false } } })
   })
 

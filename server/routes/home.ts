@@ -13,8 +13,7 @@ export const DEFAULT_BANNER_POSITION = 1
 /** The menu type whose entries carry a description line: the message centre. */
 export const MESSAGE_CENTRE_NAV = 5
 
-const smallNumber = (required?: string) =>
-  text({ ...(required ? { required } : {}), pattern: /^\d{1,4}$/, invalid: BAD_PARAMETER_MSG })
+const smallNumber = (required?: string) => text({ ...(required ? { required } : {}), pattern: /^\d{1,4}$/, invalid: BAD_PARAMETER_MSG })
 
 const BannerFields = { position: smallNumber() }
 const NavFields = { type: smallNumber(BAD_PARAMETER_MSG) }

@@ -131,7 +131,9 @@ describe('the managed-user list', () => {
 describe('remarks and the end of management', () => {
   it('sets and clears the remark of an own relation only', async () => {
     const [row] = await wholeList(manager)
-    expect(await manager.post('/api/member/member/promote_remark_user', { user_promote_id: row!.user_promote_id, user_remark: '每周三电话随访' })).toEqual({
+    expect(
+      await manager.post('/api/member/member/promote_remark_user', { user_promote_id: row!.user_promote_id, user_remark: '每周三电话随访' }),
+    ).toEqual({
       code: 1,
       msg: '备注成功',
       data: null,
@@ -187,16 +189,25 @@ describe('the managed-user list asked again', () => {
     expect((await page1()).data[0]!.avatar).toBe(`http://localhost:80/uploads/${picture.path}`)
 
     // A new relation, made by another writer, comes first; a remark set here shows at once.
-    const newcomer = (await t.app.database.value<number>('SELECT id FROM users WHERE id NOT IN (SELECT user_id FROM promotions WHERE doctor_id = ?) ORDER BY id LIMIT 1', [
+    const newcomer = (await t.app.database.value<number>(
+      'SELECT id FROM users WHERE id NOT IN (SELECT user_id FROM promotions WHERE doctor_id = ?) ORDER BY id LIMIT 1',
+      [await accountId(t.app, '13800000001')],
+    ))!
+    await elsewhere(
+      "INSERT INTO promotions (doctor_id, user_id, status, created_at) VALUES (?, ?, 'active', ?)",
       await accountId(t.app, '13800000001'),
-    ]))!
-    await elsewhere("INSERT INTO promotions (doctor_id, user_id, status, created_at) VALUES (?, ?, 'active', ?)", await accountId(t.app, '13800000001'), newcomer, t.app.clock())
+      newcomer,
+      t.app.clock(),
+    )
     const withNewcomer = await page1()
     expect(withNewcomer.total).toBe(first.total + 1)
     expect(withNewcomer.data[0]!.id).toBe(newcomer)
     expect(withNewcomer.data[0]!.group_id).toBeGreaterThan(0)
     expect(await page1()).toEqual(withNewcomer)
-    const remark = await manager.post('/api/member/member/promote_remark_user', { user_promote_id: withNewcomer.data[0]!.user_promote_id, user_remark: '新来的' })
+    const remark = await manager.post('/api/member/member/promote_remark_user', {
+      user_promote_id: withNewcomer.data[0]!.user_promote_id,
+      user_remark: '新来的',
+    })
     expect(remark.code).toBe(1)
     expect((await page1()).data[0]!.remark).toBe('新来的')
 
@@ -225,8 +236,13 @@ describe('the managed-user list asked again', () => {
 
   it('names pictures under the address the call came to', async () => {
     const avatarOf = async (host: string) => {
-      const res = await t.app.inject({ method: 'POST', url: LIST, payload: 'circleid=0&page=1', headers: { host, 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${managerToken}` } })
-      return (envelope<{ lst: { data: ManagedUser[] } }>(res).data.lst.data.find((row) => row.avatar !== '')?.avatar ?? '')
+      const res = await t.app.inject({
+        method: 'POST',
+        url: LIST,
+        payload: 'circleid=0&page=1',
+        headers: { host, 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${managerToken}` },
+      })
+      return envelope<{ lst: { data: ManagedUser[] } }>(res).data.lst.data.find((row) => row.avatar !== '')?.avatar ?? ''
     }
     expect(await avatarOf('a.example:8080')).toMatch(/^http:\/\/a\.example:8080\/uploads\//)
     expect(await avatarOf('b.example')).toMatch(/^http:\/\/b\.example\/uploads\//)

@@ -86,19 +86,20 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
       [...params, PROMOTE_PAGE_SIZE, (page - 1) * PROMOTE_PAGE_SIZE],
     )
     const data = []
-    for (const row of rows) data.push({
-      id: row.id,
-      user_promote_id: row.user_promote_id,
-      avatar: row.avatar_path === null ? '' : uploadUrl(req, row.avatar_path),
-      nickname: row.nickname,
-      truename: row.truename,
-      gender: row.gender,
-      age: ageAt(row.birthday, now) ?? '',
-      mobile: row.mobile,
-      remark: row.remark,
-      promote_time: chinaDate(row.created_at),
-      group_id: row.group_id ?? (await ensureChatGroup(db, row.id, now)),
-    })
+    for (const row of rows)
+      data.push({
+        id: row.id,
+        user_promote_id: row.user_promote_id,
+        avatar: row.avatar_path === null ? '' : uploadUrl(req, row.avatar_path),
+        nickname: row.nickname,
+        truename: row.truename,
+        gender: row.gender,
+        age: ageAt(row.birthday, now) ?? '',
+        mobile: row.mobile,
+        remark: row.remark,
+        promote_time: chinaDate(row.created_at),
+        group_id: row.group_id ?? (await ensureChatGroup(db, row.id, now)),
+      })
     return ok({ lst: { data, total: n } })
   }
 
@@ -159,7 +160,10 @@ export async function managedRoutes(app: FastifyInstance): Promise<void> {
     const doctorId = currentAccount(req).id
     await requireUser(db, doctorId, uid)
     const isAssist = (await seenUsers(db, doctorId)).find((seen) => seen.user_id === uid)?.is_assist ?? 0
-    return ok(groupReply(await chatGroupOf(db, uid, req.server.clock()), isAssist, (path) => uploadUrl(req, path)), '创建成功')
+    return ok(
+      groupReply(await chatGroupOf(db, uid, req.server.clock()), isAssist, (path) => uploadUrl(req, path)),
+      '创建成功',
+    )
   })
 
   serve(app, chat.getChatUserList, async (req) => {

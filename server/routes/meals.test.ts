@@ -54,8 +54,13 @@ const food = (name: string) => {
 
 async function upload(token = managerToken): Promise<number> {
   const body = multipart(drawAvatar([20, 130, 90]))
-  const res = await t.app.inject({ method: 'POST', url: '/api/member/attachment/upload', payload: body.payload, headers: { ...body.headers, ...bearer(token) } })
-  return (envelope<{ file_id: number }>(res).data).file_id
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/member/attachment/upload',
+    payload: body.payload,
+    headers: { ...body.headers, ...bearer(token) },
+  })
+  return envelope<{ file_id: number }>(res).data.file_id
 }
 
 async function newPlan(title = '测试方案'): Promise<number> {
@@ -98,7 +103,12 @@ describe('the recipe library', () => {
     const seen = { explanations: 0, lowSaltDays: 0 }
     for (const { id, title } of ids) {
       const aim = LIBRARY_PLANS.find((plan) => plan.title === title)!.kcal
-      const days = (await manager.get<{ data: { id: number; title: string; has_child: number }[]; total: number }>('/api/member/member/cookbook_group_lst', { id, page: 1 })).data
+      const days = (
+        await manager.get<{ data: { id: number; title: string; has_child: number }[]; total: number }>('/api/member/member/cookbook_group_lst', {
+          id,
+          page: 1,
+        })
+      ).data
       expect(days.total).toBe(days.data.length)
       // Each day is checked as what it is: the explanation, or a day of meals (the low-salt week's with its own limit).
       /* eslint-disable no-restricted-syntax */
@@ -147,12 +157,19 @@ describe('a meal of an own plan', () => {
     const rice = food('米饭')
     const egg = food('鸡蛋')
     const bowl = rice.units.findIndex((u) => u.unit === '碗') + 1
-    const sent = await manager.post('/api/member/doctor/take_cookbook_food', { type: 3, group_id: dayId, food_data: entries([rice.id, 1.5, bowl], [egg.id, '60.5', 0]) })
+    const sent = await manager.post('/api/member/doctor/take_cookbook_food', {
+      type: 3,
+      group_id: dayId,
+      food_data: entries([rice.id, 1.5, bowl], [egg.id, '60.5', 0]),
+    })
     expect(sent).toMatchObject({ code: 1, msg: '添加成功' })
 
     const day = await dayOf(dayId)
     const lunch = day.record_data.find((m) => m.type === 3)!
-    expect(lunch.record_lst.map((r) => [r.food_name, r.num, r.unit])).toEqual([['米饭', 1.5, '碗'], ['鸡蛋', 60.5, '克']])
+    expect(lunch.record_lst.map((r) => [r.food_name, r.num, r.unit])).toEqual([
+      ['米饭', 1.5, '碗'],
+      ['鸡蛋', 60.5, '克'],
+    ])
     const grams = [1.5 * rice.units[bowl - 1]!.weight, 60.5] as const
     const energy = (rice.per100.cal! * grams[0]) / 100 + (egg.per100.cal! * grams[1]) / 100
     const protein = (rice.per100.danbaizhi! * grams[0]) / 100 + (egg.per100.danbaizhi! * grams[1]) / 100
@@ -160,7 +177,9 @@ describe('a meal of an own plan', () => {
     expect(day.total_cal).toBe(roundTo(energy, 1))
     expect(day.total_danbaizhi).toBe(roundTo(protein, 1))
 
-    const table = (await manager.get<{ title: string; nutrition_info: Record<string, number | null> }>('/api/member/member/get_nutrition', { id: dayId })).data
+    const table = (
+      await manager.get<{ title: string; nutrition_info: Record<string, number | null> }>('/api/member/member/get_nutrition', { id: dayId })
+    ).data
     expect(table.title).toBe('周一')
     expect(table.nutrition_info.cal).toBe(day.total_cal)
     expect(table.nutrition_info.danbaizhi).toBe(day.total_danbaizhi)
@@ -225,7 +244,11 @@ describe('a meal of an own plan', () => {
     await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([rice.id, 100, 0]) })
     const before = await dayOf(dayId)
     const bad = foodId === 1 ? rice.id : foodId
-    const reply = await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([rice.id, 50, 0], [bad, num, unit]) })
+    const reply = await manager.post('/api/member/doctor/take_cookbook_food', {
+      type: 1,
+      group_id: dayId,
+      food_data: entries([rice.id, 50, 0], [bad, num, unit]),
+    })
     expect(reply).toEqual({ code: 0, msg, data: null })
     expect(await dayOf(dayId)).toEqual(before)
   })
@@ -235,7 +258,11 @@ describe('a meal of an own plan', () => {
     const lists = [['米饭', '鸡蛋'], ['苹果', '香蕉', '牛奶'], ['馒头'], ['豆浆', '油条']]
     const replies = await Promise.all(
       lists.map((names) =>
-        manager.post('/api/member/doctor/take_cookbook_food', { type: 3, group_id: dayId, food_data: entries(...names.map((name) => [food(name).id, 100, 0] as [number, number, number])) }),
+        manager.post('/api/member/doctor/take_cookbook_food', {
+          type: 3,
+          group_id: dayId,
+          food_data: entries(...names.map((name) => [food(name).id, 100, 0] as [number, number, number])),
+        }),
       ),
     )
     expect(replies.map((reply) => reply.code)).toEqual([1, 1, 1, 1])
@@ -249,7 +276,10 @@ describe('a meal of an own plan', () => {
     const apple = food('苹果')
     await manager.post('/api/member/doctor/take_cookbook_food', { type: 2, group_id: dayId, food_data: entries([apple.id, 150, 0]) })
     const record = (await dayOf(dayId)).record_data.find((m) => m.type === 2)!.record_lst[0]!
-    expect(await manager.post('/api/member/doctor/update_cookbook_detail', { id: record.id, food_num: 2, food_unit: 1 })).toMatchObject({ code: 1, msg: '修改成功' })
+    expect(await manager.post('/api/member/doctor/update_cookbook_detail', { id: record.id, food_num: 2, food_unit: 1 })).toMatchObject({
+      code: 1,
+      msg: '修改成功',
+    })
     const changed = (await dayOf(dayId)).record_data.find((m) => m.type === 2)!.record_lst[0]!
     expect([changed.num, changed.unit, changed.cal]).toEqual([2, '个', roundTo((apple.per100.cal! * 2 * apple.units[0]!.weight) / 100, 1)])
     expect(await manager.post('/api/member/doctor/del_cookbook_detail', { id: record.id })).toMatchObject({ code: 1, msg: '删除成功' })
@@ -278,14 +308,24 @@ describe('an amount', () => {
     await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([food('米饭').id, 100, 0]) })
     const before = await dayOf(dayId)
     const recordId = before.record_data[0]!.record_lst[0]!.id
-    expect(await manager.post('/api/member/doctor/update_cookbook_detail', { id: recordId, food_num: num, food_unit: unit })).toEqual({ code: 0, msg, data: null })
+    expect(await manager.post('/api/member/doctor/update_cookbook_detail', { id: recordId, food_num: num, food_unit: unit })).toEqual({
+      code: 0,
+      msg,
+      data: null,
+    })
     expect(await dayOf(dayId)).toEqual(before)
   })
 
   it.each(LIMITS)('of %s g is refused for an ingredient, and no recipe is stored', async (num, unit, msg) => {
     const pic = await upload()
     const name = `限量${num}`
-    const reply = await manager.post('/api/member/doctor/add_recipes', { name, r_cid: 1, pic, content: '拌匀', food_data: entries([food('鸡蛋').id, num, unit]) })
+    const reply = await manager.post('/api/member/doctor/add_recipes', {
+      name,
+      r_cid: 1,
+      pic,
+      content: '拌匀',
+      food_data: entries([food('鸡蛋').id, num, unit]),
+    })
     expect(reply).toEqual({ code: 0, msg, data: null })
     expect(await t.app.database.value('SELECT count(*) FROM recipes WHERE name = ?', [name])).toBe(0)
   })
@@ -294,10 +334,17 @@ describe('an amount', () => {
     const dayId = await newDay(await newPlan(), '周六')
     const oil = food('花生油')
     expect(oil.units.length).toBeGreaterThan(0)
-    const sent = await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([oil.id, '0.1', 0], [oil.id, '0.5', 1]) })
+    const sent = await manager.post('/api/member/doctor/take_cookbook_food', {
+      type: 1,
+      group_id: dayId,
+      food_data: entries([oil.id, '0.1', 0], [oil.id, '0.5', 1]),
+    })
     expect(sent.code).toBe(1)
     const rows = (await dayOf(dayId)).record_data[0]!.record_lst
-    expect(rows.map((r) => [r.num, r.unit])).toEqual([[0.1, '克'], [0.5, oil.units[0]!.unit]])
+    expect(rows.map((r) => [r.num, r.unit])).toEqual([
+      [0.1, '克'],
+      [0.5, oil.units[0]!.unit],
+    ])
   })
 })
 
@@ -317,13 +364,19 @@ describe('own recipes', () => {
     const id = saved.data.id
     expect(id).toBeGreaterThan(100_000)
 
-    const listed = await manager.get<{ data: { id: number; name: string; cal: number }[] }>('/api/member/doctor/recipes_lst', { cid: 0, page: 1, keyword: '拌饭' })
+    const listed = await manager.get<{ data: { id: number; name: string; cal: number }[] }>('/api/member/doctor/recipes_lst', {
+      cid: 0,
+      page: 1,
+      keyword: '拌饭',
+    })
     expect(listed.data.data.map((r) => r.name)).toEqual(['鸡蛋拌饭'])
     const grams = rice.units[0]!.weight + 50
     const kcal = (rice.per100.cal! * rice.units[0]!.weight) / 100 + (egg.per100.cal! * 50) / 100
     expect(listed.data.data[0]!.cal).toBe(roundTo((kcal / grams) * 100, 1))
 
-    const detail = await manager.get<{ food_data: Record<string, unknown>[]; r_cid: number; pic: number }>('/api/member/member/recipes_detail', { id })
+    const detail = await manager.get<{ food_data: Record<string, unknown>[]; r_cid: number; pic: number }>('/api/member/member/recipes_detail', {
+      id,
+    })
     expect(detail.data).toMatchObject({ r_cid: 6, pic })
     expect(detail.data.food_data).toEqual([
       { food_id: rice.id, num: 1, food_name: '米饭', unit_index: 1, unit: '碗', cal: roundTo((rice.per100.cal! * 150) / 100, 1) },
@@ -355,13 +408,23 @@ describe('own recipes', () => {
     expect(kept.food_name).toBe('鸡蛋拌饭')
     expect((await manager.post('/api/member/doctor/update_cookbook_detail', { id: kept.id, food_num: 2, food_unit: 1 })).code).toBe(1)
     // Its meal is saved again with it and a food more, as the picker sends the whole meal.
-    const resent = await manager.post('/api/member/doctor/take_cookbook_food', { type: 5, group_id: dayId, food_data: entries([id, 2, 1], [egg.id, 50, 0]) })
+    const resent = await manager.post('/api/member/doctor/take_cookbook_food', {
+      type: 5,
+      group_id: dayId,
+      food_data: entries([id, 2, 1], [egg.id, 50, 0]),
+    })
     expect(resent).toMatchObject({ code: 1, msg: '添加成功' })
     const dinnerAfter = (await dayOf(dayId)).record_data.find((m) => m.type === 5)!
-    expect(dinnerAfter.record_lst.map((r) => [r.food_name, r.num, r.unit])).toEqual([['鸡蛋拌饭', 2, '份'], ['鸡蛋', 50, '克']])
+    expect(dinnerAfter.record_lst.map((r) => [r.food_name, r.num, r.unit])).toEqual([
+      ['鸡蛋拌饭', 2, '份'],
+      ['鸡蛋', 50, '克'],
+    ])
     expect(dinnerAfter.cal_total).toBe(roundTo(kcal * 2 + (egg.per100.cal! * 50) / 100, 1))
     // But it cannot be put into another meal, and its own detail reads as deleted.
-    expect(await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([id, 1, 1]) })).toMatchObject({ code: 0, msg: '食物不存在' })
+    expect(await manager.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: dayId, food_data: entries([id, 1, 1]) })).toMatchObject({
+      code: 0,
+      msg: '食物不存在',
+    })
     expect((await manager.get('/api/member/member/recipes_detail', { id })).code).toBe(0)
   })
 
@@ -410,7 +473,9 @@ describe('another manager', () => {
     const theirs = (await other.post<{ id: number }>('/api/member/doctor/take_cookbook', { title: '他的方案', cid: 1 })).data.id
     await other.post('/api/member/doctor/take_cookbook_group', { title: '一', book_id: theirs })
     const theirDay = (await other.get<{ data: { id: number }[] }>('/api/member/member/cookbook_group_lst', { id: theirs })).data.data[0]!.id
-    expect(await other.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: theirDay, food_data: entries([recipeId, 1, 1]) })).toMatchObject({ code: 0, msg: '食物不存在' })
+    expect(
+      await other.post('/api/member/doctor/take_cookbook_food', { type: 1, group_id: theirDay, food_data: entries([recipeId, 1, 1]) }),
+    ).toMatchObject({ code: 0, msg: '食物不存在' })
     // And this manager's plan is untouched.
     expect((await dayOf(dayId)).record_data[0]!.record_lst).toHaveLength(1)
     expect((await other.get<{ data: { data: unknown[] } }>('/api/member/doctor/cookbook_lst', { page: 1 })).data.data).toHaveLength(1)

@@ -124,7 +124,12 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, meals.cookBookList, async (req) => {
     const { cid } = readFields({ cid: wholeNumber }, req.query)
-    const data = (await libraryPlans(database, cid)).map((plan) => ({ id: plan.id, title: plan.title, pic: picUrl(req, plan.pic_path), desc: plan.description }))
+    const data = (await libraryPlans(database, cid)).map((plan) => ({
+      id: plan.id,
+      title: plan.title,
+      pic: picUrl(req, plan.pic_path),
+      desc: plan.description,
+    }))
     return ok({ data })
   })
 
@@ -186,14 +191,26 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
         ...recipeNutrition(food),
         food_data: ingredients.map((part) => {
           const ingredient = foodById(part.food_id)
-          return { food_id: part.food_id, num: part.num, food_name: ingredient?.name ?? '', unit_index: part.unit_index, ...unitOf(ingredient, part.unit_index) }
+          return {
+            food_id: part.food_id,
+            num: part.num,
+            food_name: ingredient?.name ?? '',
+            unit_index: part.unit_index,
+            ...unitOf(ingredient, part.unit_index),
+          }
         }),
       })
     }
     const food = foodById(id)
     if (!food) throw new Refusal(RECIPE_GONE_MSG)
     const method = DISH_METHODS[food.name]
-    const reply: Record<string, unknown> = { id: food.id, title: food.name, name: food.name, pic_path: method ? uploadUrl(req, dishPicturePath(food.id)) : '', ...recipeNutrition(food) }
+    const reply: Record<string, unknown> = {
+      id: food.id,
+      title: food.name,
+      name: food.name,
+      pic_path: method ? uploadUrl(req, dishPicturePath(food.id)) : '',
+      ...recipeNutrition(food),
+    }
     if (food.ingredients && food.ingredients.length > 0) {
       reply.food_data = food.ingredients.map((part) => ({ food_id: part.food_id, food_name: part.name, num: part.grams, unit: WEIGHT_UNIT }))
     }
@@ -220,13 +237,25 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
   serve(app, meals.cookGroupDetail, async (req) => {
     const { id } = readFields({ id: requiredId }, req.query)
     const day = await ownDay(database, currentAccount(req).id, id)
-    return ok({ id: day.id, title: day.title, desc: day.description, content: day.content, pic: day.pic_id ?? '', pic_path: picUrl(req, day.pic_path) })
+    return ok({
+      id: day.id,
+      title: day.title,
+      desc: day.description,
+      content: day.content,
+      pic: day.pic_id ?? '',
+      pic_path: picUrl(req, day.pic_path),
+    })
   })
 
   serve(app, meals.myCookBookList, async (req) => {
     const { page } = readFields({ page: pageNumber({ invalid: BAD_PARAMETER_MSG }) }, req.query)
     const { rows, total } = await ownPlanPage(database, currentAccount(req).id, page)
-    const data = rows.map((plan) => ({ id: plan.id, title: plan.title, pic: picUrl(req, plan.pic_path), create_time: chinaDateTime(plan.created_at) }))
+    const data = rows.map((plan) => ({
+      id: plan.id,
+      title: plan.title,
+      pic: picUrl(req, plan.pic_path),
+      create_time: chinaDateTime(plan.created_at),
+    }))
     return ok({ data, total })
   })
 
@@ -255,7 +284,11 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     else if (fields.book_id !== null) planId = (await ownPlan(database, me, fields.book_id)).id
     else throw new Refusal(BAD_PARAMETER_MSG)
     if (fields.pic !== null) await ownPicture(database, me, fields.pic)
-    await saveDay(database, { id: fields.id, planId, title: fields.title, desc: fields.desc, content: fields.content, pic: fields.pic }, req.server.clock())
+    await saveDay(
+      database,
+      { id: fields.id, planId, title: fields.title, desc: fields.desc, content: fields.content, pic: fields.pic },
+      req.server.clock(),
+    )
     return ok(null, fields.id === null ? '添加成功' : '提交成功')
   })
 
@@ -294,7 +327,10 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     const me = currentAccount(req).id
     const fields = readFields({ cid: wholeNumber, page: pageNumber({ invalid: BAD_PARAMETER_MSG }), keyword: text({ max: 30 }) }, req.query)
     const { rows, total } = await recipePage(database, me, fields)
-    const ingredients = await ingredientsByRecipe(database, rows.map((recipe) => recipe.id))
+    const ingredients = await ingredientsByRecipe(
+      database,
+      rows.map((recipe) => recipe.id),
+    )
     const data = rows.map((recipe) => recipeListEntry(recipe, recipeAsFood(recipe, ingredients.get(recipe.id) ?? []), picUrl(req, recipe.pic_path)))
     return ok({ data, total })
   })
@@ -308,7 +344,13 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     if (fields.content.trim() === '') throw new Refusal('请输入做法')
     if (fields.food_data.length === 0) throw new Refusal(NO_INGREDIENTS_MSG)
     const ingredients = checkedIngredients(fields.food_data)
-    const id = await saveRecipe(database, me, { id: fields.id, name: fields.name, r_cid: fields.r_cid, pic: fields.pic, content: fields.content }, ingredients, req.server.clock())
+    const id = await saveRecipe(
+      database,
+      me,
+      { id: fields.id, name: fields.name, r_cid: fields.r_cid, pic: fields.pic, content: fields.content },
+      ingredients,
+      req.server.clock(),
+    )
     return ok({ id }, '提交成功')
   })
 
@@ -319,4 +361,3 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '删除成功')
   })
 }
-

@@ -32,19 +32,17 @@ async function upload(token: string): Promise<{ file_id: number; file_path: stri
 }
 
 describe('signed-in calls of this area', () => {
-  it.each([
-    ['/api/member/org/change_password'],
-    ['/api/member/org/update_doctor'],
-    ['/api/member/member/get_qrcode'],
-  ])('%s answers 10001 without token', async (url) => {
-    expect(envelope(await call(t.app, 'POST', url))).toEqual({ code: 10001, msg: '请先登录', data: null })
-  })
+  it.each([['/api/member/org/change_password'], ['/api/member/org/update_doctor'], ['/api/member/member/get_qrcode']])(
+    '%s answers 10001 without token',
+    async (url) => {
+      expect(envelope(await call(t.app, 'POST', url))).toEqual({ code: 10001, msg: '请先登录', data: null })
+    },
+  )
 })
 
 describe('changing the password', () => {
   const mobile = '13900000011'
-  const change = (token: string, fields: Record<string, string>) =>
-    call(t.app, 'POST', '/api/member/org/change_password', { token, fields })
+  const change = (token: string, fields: Record<string, string>) => call(t.app, 'POST', '/api/member/org/change_password', { token, fields })
 
   it.each([
     ['without the current password', { oldpassword: '', password: 'Fresh-2024', password2: 'Fresh-2024' }, '请输入原密码'],
@@ -100,10 +98,9 @@ describe('updating the profile', () => {
     }
   }
 
-  const update = (fields: Record<string, string>, as = token) =>
-    call(t.app, 'POST', '/api/member/org/update_doctor', { token: as, fields })
+  const update = (fields: Record<string, string>, as = token) => call(t.app, 'POST', '/api/member/org/update_doctor', { token: as, fields })
 
-  it('saves the manager\'s own fields and leaves organisation, department, position and title as they were', async () => {
+  it("saves the manager's own fields and leaves organisation, department, position and title as they were", async () => {
     const before = envelope<Record<string, unknown>>(await userinfo(token)).data
     expect(envelope(await update(profile()))).toEqual({ code: 1, msg: '保存成功', data: null })
     const after = envelope<Record<string, unknown>>(await userinfo(token)).data
@@ -186,7 +183,7 @@ describe('the invitation QR picture', () => {
     return dark
   }
 
-  it('is a PNG of the manager\'s invitation address', async () => {
+  it("is a PNG of the manager's invitation address", async () => {
     const { url, file } = await qrcode('care.example.cn:8080')
     expect(url).toMatch(/^http:\/\/care\.example\.cn:8080\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
     const expected = QRCode.create(`http://care.example.cn:8080/invite.html?code=${await inviteCode()}`, { errorCorrectionLevel: QR_LEVEL })
@@ -217,7 +214,7 @@ describe('the invitation QR picture', () => {
 describe('the invitation page', () => {
   const infoOf = (code: string) => t.app.inject({ method: 'GET', url: `/api/member/baseinfo/invite_info?code=${encodeURIComponent(code)}` })
 
-  it('shows the inviting manager\'s name, title and organisation, and nothing more', async () => {
+  it("shows the inviting manager's name, title and organisation, and nothing more", async () => {
     const code = (await t.app.database.value<string>("SELECT invite_code FROM doctors WHERE mobile = '13800000002'"))!
     for (const given of [code, code.toLowerCase()]) {
       expect(envelope(await infoOf(given))).toEqual({

@@ -62,7 +62,7 @@ describe('push stream', () => {
     stream.close()
   })
 
-  it('ends when its sign-in ends, and keeps the streams of the account\'s other sign-ins', async () => {
+  it("ends when its sign-in ends, and keeps the streams of the account's other sign-ins", async () => {
     const phone = await signIn(t.app, '13900000011')
     const tablet = await signIn(t.app, '13900000011')
     const onPhone = await openStream('phone-of-lu', phone)
@@ -88,16 +88,12 @@ describe('sending push messages', () => {
     expect(envelope(await send({ cid: 'phone-a', title: '提醒' }, { 'x-push-key': `${PUSH_KEY}x` })).code).toBe(10001)
   })
 
-  it('delivers an administrator\'s message to every open stream of the client id, and to no other', async () => {
+  it("delivers an administrator's message to every open stream of the client id, and to no other", async () => {
     const first = await openStream('phone-b')
     const second = await openStream('phone-b')
     const other = await openStream('phone-c')
     const admin = await signIn(t.app, '13800000003')
-    const res = await send(
-      { cid: 'phone-b', title: '新的绑定申请', content: '用户张慧敏申请绑定', payload: '/pages/user/apply/apply' },
-      {},
-      admin,
-    )
+    const res = await send({ cid: 'phone-b', title: '新的绑定申请', content: '用户张慧敏申请绑定', payload: '/pages/user/apply/apply' }, {}, admin)
     expect(envelope(res)).toEqual({ code: 1, msg: '发送成功', data: { delivered: 2 } })
     const expected = { title: '新的绑定申请', content: '用户张慧敏申请绑定', payload: '/pages/user/apply/apply' }
     expect(await first.next()).toEqual(expected)

@@ -1,15 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COMPANIES } from '../db/seed/data/organisations.ts'
-import {
-  bearer,
-  call,
-  createLoggedTestApp,
-  DEMO_PASSWORD,
-  envelope,
-  loggedSmsCode,
-  signIn,
-  type TestApp,
-} from '../test/helpers.ts'
+import { bearer, call, createLoggedTestApp, DEMO_PASSWORD, envelope, loggedSmsCode, signIn, type TestApp } from '../test/helpers.ts'
 
 type LoggedApp = TestApp & { log(): string }
 
@@ -148,7 +139,9 @@ describe('registration', () => {
     expect(envelope(res)).toEqual({ code: 1, msg: '注册成功', data: null })
 
     const token = await signIn(t.app, mobile, 'Health-2024')
-    const info = envelope<Record<string, unknown>>(await t.app.inject({ method: 'GET', url: '/api/member/member/userinfo', headers: bearer(token) })).data
+    const info = envelope<Record<string, unknown>>(
+      await t.app.inject({ method: 'GET', url: '/api/member/member/userinfo', headers: bearer(token) }),
+    ).data
     const place = placeFields()
     expect(info).toMatchObject({
       mobile,

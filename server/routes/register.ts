@@ -10,7 +10,14 @@ import { hashPassword } from '../lib/passwords.ts'
 import { RELATION_SELF } from '../lib/reference.ts'
 import { issueSmsCode, maskMobile, useSmsCode, type SmsPurpose } from '../lib/sms.ts'
 import { revokeAllTokens } from '../lib/tokens.ts'
-import { BAD_PARAMETER_MSG, CONFIRM_PASSWORD_REQUIRED_MSG, MOBILE_UNKNOWN_MSG, NAME_LENGTH_MSG, PASSWORD_REQUIRED_MSG, WRONG_CODE_MSG } from '../lib/messages.ts'
+import {
+  BAD_PARAMETER_MSG,
+  CONFIRM_PASSWORD_REQUIRED_MSG,
+  MOBILE_UNKNOWN_MSG,
+  NAME_LENGTH_MSG,
+  PASSWORD_REQUIRED_MSG,
+  WRONG_CODE_MSG,
+} from '../lib/messages.ts'
 import { account } from '../../contract/index.ts'
 import { serve } from '../../contract/serve.ts'
 
@@ -64,8 +71,7 @@ async function checkPlace(db: Queries, companyId: number, organId: number, depar
   const depart = await unit(departId)
   const organ = await unit(organId)
   const company = await unit(companyId)
-  const fits =
-    depart?.level === 3 && depart.parent_id === organId && organ?.level === 2 && organ.parent_id === companyId && company?.level === 1
+  const fits = depart?.level === 3 && depart.parent_id === organId && organ?.level === 2 && organ.parent_id === companyId && company?.level === 1
   if (!fits) throw new Refusal('所选机构不存在，请重新选择')
 }
 

@@ -90,8 +90,19 @@ function openStream(cid: string, token: string): Promise<{ ended: Promise<void>;
 }
 
 const COLLEAGUES = [
-  '13900000011', '13900000012', '13900000013', '13900000014', '13900000015', '13900000016',
-  '13900000017', '13900000018', '13900000019', '13900000020', '13900000021', '13800000002', '13800000003',
+  '13900000011',
+  '13900000012',
+  '13900000013',
+  '13900000014',
+  '13900000015',
+  '13900000016',
+  '13900000017',
+  '13900000018',
+  '13900000019',
+  '13900000020',
+  '13900000021',
+  '13800000002',
+  '13800000003',
 ]
 
 describe('sign-in under a flood', () => {
@@ -184,7 +195,11 @@ describe('every way sign-ins end says so', () => {
         expect(envelope(await change(changed, password)).code).toBe(1)
       },
     ],
-    ['ending the other devices keeps this one', 'others', (a: Session) => call(t.app, 'POST', '/api/member/doctor/logout_other_devices', { token: a.token })],
+    [
+      'ending the other devices keeps this one',
+      'others',
+      (a: Session) => call(t.app, 'POST', '/api/member/doctor/logout_other_devices', { token: a.token }),
+    ],
     [
       'ending one device from the list ends that one',
       'that',

@@ -84,9 +84,7 @@ describe('codes asked for from one address', () => {
   })
 
   const sendFrom = (remoteAddress: string, mobile: string) =>
-    t.app
-      .inject({ method: 'POST', url: '/api/user/login/send_message', remoteAddress, ...form({ type: 'register', mobile }) })
-      .then(envelope)
+    t.app.inject({ method: 'POST', url: '/api/user/login/send_message', remoteAddress, ...form({ type: 'register', mobile }) }).then(envelope)
   const number = (i: number) => `1371111${String(i).padStart(4, '0')}`
 
   it('are at most ten an hour and twenty a day, to any numbers; other addresses go on', async () => {
@@ -140,7 +138,9 @@ describe('using a code', () => {
     // The number now also waits before it may try again (see the attempt limits).
     expect(envelope(await findPassword(t, mobile, code))).toEqual({ code: 0, msg: '登录失败次数过多，请5分钟后再试', data: null })
     await expect(useSmsCode(t.app.database, mobile, 'findpassword', code, t.app.clock())).rejects.toThrow('验证码已失效，请重新获取')
-    expect(envelope(await call(t.app, 'POST', '/api/user/login/doctor_login', { fields: { username: mobile, password: DEMO_PASSWORD } })).code).toBe(1)
+    expect(envelope(await call(t.app, 'POST', '/api/user/login/doctor_login', { fields: { username: mobile, password: DEMO_PASSWORD } })).code).toBe(
+      1,
+    )
   })
 
   it('holds for five minutes', async () => {
@@ -160,7 +160,10 @@ describe('using a code', () => {
     const mobile = '13900000016'
     const start = 1_900_200_000
     // Two different codes, so that the older one can be told apart from the newer.
-    const draw = vi.spyOn(crypto, 'randomInt').mockImplementationOnce(() => 111111).mockImplementationOnce(() => 222222)
+    const draw = vi
+      .spyOn(crypto, 'randomInt')
+      .mockImplementationOnce(() => 111111)
+      .mockImplementationOnce(() => 222222)
     setClock(start)
     const first = await codeFor(mobile)
     setClock(start + 61)

@@ -113,11 +113,9 @@ describe('with a built app', () => {
     expect(res.headers['x-frame-options']).toBe('DENY')
   })
 
-  it('lets the service worker fetch the app\'s files and the service\'s pictures, and nothing else', async () => {
+  it("lets the service worker fetch the app's files and the service's pictures, and nothing else", async () => {
     const res = await t.app.inject({ method: 'GET', url: '/sw.js', headers: { host: 'care.example.cn:8443' } })
-    expect(res.headers['content-security-policy']).toBe(
-      "default-src 'none'; script-src 'self'; connect-src 'self' http://care.example.cn:8443",
-    )
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; script-src 'self'; connect-src 'self' http://care.example.cn:8443")
     const asset = await t.app.inject({ method: 'GET', url: '/assets/index-3f9a.js' })
     expect(asset.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'")
   })
@@ -136,7 +134,7 @@ describe('with a built app', () => {
     expect(page.headers['content-security-policy']).toMatch(/^default-src 'self'; script-src 'self';/)
   })
 
-  it('lets the app frame its privacy policy, and runs only the invitation page\'s own script', async () => {
+  it("lets the app frame its privacy policy, and runs only the invitation page's own script", async () => {
     const policy = await t.app.inject({ method: 'GET', url: '/agreement.html' })
     expect(policy.headers['content-security-policy']).toContain("frame-ancestors 'self'")
     expect(policy.headers['content-security-policy']).toContain("script-src 'none'")

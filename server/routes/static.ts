@@ -119,7 +119,12 @@ async function sendStored(req: FastifyRequest, reply: FastifyReply, relative: st
   } catch (err) {
     if (!(err instanceof Refusal) || err.message !== SERVICE_BUSY_MSG) throw err
     // The storage is out of reach for now (told in the log): the client may ask again.
-    return reply.code(503).header('retry-after', '5').header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Service Unavailable')
+    return reply
+      .code(503)
+      .header('retry-after', '5')
+      .header('cache-control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send('Service Unavailable')
   }
 }
 
@@ -188,8 +193,6 @@ export async function staticRoutes(app: FastifyInstance): Promise<void> {
   )
 
   for (const name of ['/favicon.svg', '/favicon.ico']) {
-    app.get(name, async (_req, reply) =>
-      reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(favicon),
-    )
+    app.get(name, async (_req, reply) => reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(favicon))
   }
 }

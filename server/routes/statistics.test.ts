@@ -33,8 +33,7 @@ async function tree(mobile: string): Promise<Unit[]> {
   return reply.data
 }
 
-const usersOf = async (id: number) =>
-  managedUserIds(t.app, (await t.app.database.value<string>('SELECT mobile FROM doctors WHERE id = ?', [id]))!)
+const usersOf = async (id: number) => managedUserIds(t.app, (await t.app.database.value<string>('SELECT mobile FROM doctors WHERE id = ?', [id]))!)
 
 /** Checks that every unit's counts follow from the level below; answers the managers found. */
 async function checkCounts(unit: Unit, level = 1): Promise<Manager[]> {

@@ -45,10 +45,9 @@ interface UnitEntry {
  * of a unit counts once in that unit.
  */
 export async function organisationTree(db: Queries, doctorId: number): Promise<UnitEntry[]> {
-  const me = await db.one<ManagerRow>(
-    "SELECT id, truename, depart_id, organ_id, is_boss, is_admin FROM doctors WHERE id = ? AND status = 'active'",
-    [doctorId],
-  )
+  const me = await db.one<ManagerRow>("SELECT id, truename, depart_id, organ_id, is_boss, is_admin FROM doctors WHERE id = ? AND status = 'active'", [
+    doctorId,
+  ])
   if (!me) return []
   const units = await db.all<UnitRow>('SELECT id, parent_id, level, name FROM organisations ORDER BY level, sort, id')
   let managers = await db.all<ManagerRow>(

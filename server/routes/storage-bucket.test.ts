@@ -33,12 +33,17 @@ const storedPath = (address: string): string => new URL(address, 'http://localho
 
 async function upload(bytes: Uint8Array): Promise<ReturnType<typeof envelope<{ file_id: number; file_path: string }>>> {
   const body = multipart(bytes)
-  const res = await t.app.inject({ method: 'POST', url: '/api/member/attachment/upload', payload: body.payload, headers: { ...body.headers, ...bearer(token) } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/member/attachment/upload',
+    payload: body.payload,
+    headers: { ...body.headers, ...bearer(token) },
+  })
   return envelope<{ file_id: number; file_path: string }>(res)
 }
 
 describe('the service with its files in a bucket', () => {
-  it('keeps the seed\'s pictures in the bucket and serves them from there', async () => {
+  it("keeps the seed's pictures in the bucket and serves them from there", async () => {
     const names = await bucket.names()
     const icon = NAV_ICONS[0]!
     expect(names).toContain(icon.file)

@@ -72,7 +72,12 @@ function expectServed(res: LightMyRequestResponse, type: string): void {
 
 async function upload(token: string, colour: [number, number, number] = [200, 120, 40]): Promise<{ file_id: number; file_path: string }> {
   const body = multipart(drawAvatar(colour))
-  const res = await t.app.inject({ method: 'POST', url: '/api/member/attachment/upload', payload: body.payload, headers: { ...body.headers, ...bearer(token) } })
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/member/attachment/upload',
+    payload: body.payload,
+    headers: { ...body.headers, ...bearer(token) },
+  })
   return envelope<{ file_id: number; file_path: string }>(res).data
 }
 
@@ -89,10 +94,10 @@ async function consultation(memberId: number, pictures: number[]): Promise<{ id:
 }
 
 async function report(): Promise<string> {
-  const record = await t.app.database.value<number>('SELECT id FROM chart_records WHERE chart_id = ? AND member_id = ? AND deleted_at IS NULL LIMIT 1', [
-    CHART_IDS.swpldc,
-    STORY_MEMBERS.own,
-  ])
+  const record = await t.app.database.value<number>(
+    'SELECT id FROM chart_records WHERE chart_id = ? AND member_id = ? AND deleted_at IS NULL LIMIT 1',
+    [CHART_IDS.swpldc, STORY_MEMBERS.own],
+  )
   expect(record).toBeDefined()
   const pdf = await manager.get<{ path: string }>('/api/member/doctor/pdf', { id: record! })
   expect(pdf.code).toBe(1)
@@ -115,7 +120,11 @@ async function exportChat(token: string): Promise<ReturnType<typeof envelope<{ p
 
 describe('documents about a member', () => {
   const kinds: [string, () => Promise<string>, string][] = [
-    ['a consultation photograph', async () => (await consultation(STORY_MEMBERS.hypertensive, [(await upload(managerToken)).file_id])).imgs_path[0]!, 'image/png'],
+    [
+      'a consultation photograph',
+      async () => (await consultation(STORY_MEMBERS.hypertensive, [(await upload(managerToken)).file_id])).imgs_path[0]!,
+      'image/png',
+    ],
     ['a report document', report, 'application/pdf'],
     ['a chat export', async () => (await exportChat(managerToken)).data.path, 'application/pdf'],
   ]
@@ -136,7 +145,12 @@ describe('documents about a member', () => {
     expectServed(await fetchFile(bare, bearer(managerToken)), type)
     // Other spellings of the address are no way round the check.
     const [month, name] = storedPath(address).split('/') as [string, string]
-    for (const spelling of [`//uploads/${month}/${name}`, `/uploads/${month}%2F${name}`, `/uploads/${month}/./${name}`, `/uploads/${month}/${name.replace('.', '%2E')}`]) {
+    for (const spelling of [
+      `//uploads/${month}/${name}`,
+      `/uploads/${month}%2F${name}`,
+      `/uploads/${month}/./${name}`,
+      `/uploads/${month}/${name.replace('.', '%2E')}`,
+    ]) {
       const res = await t.app.inject({ method: 'GET', url: spelling })
       expect([403, 404], spelling).toContain(res.statusCode)
     }
@@ -160,9 +174,10 @@ describe('documents about a member', () => {
 
   it('is refused and removed when its record goes, and a photograph taken off a record goes at once', async () => {
     const [kept, dropped] = [await upload(managerToken, [10, 20, 30]), await upload(managerToken, [30, 20, 10])]
-    const family = await t.app.database.value<number>('SELECT id FROM members WHERE doctor_id = ? AND is_default = 0 AND deleted_at IS NULL LIMIT 1', [
-      await accountId(t.app, DEMO_MANAGER),
-    ])
+    const family = await t.app.database.value<number>(
+      'SELECT id FROM members WHERE doctor_id = ? AND is_default = 0 AND deleted_at IS NULL LIMIT 1',
+      [await accountId(t.app, DEMO_MANAGER)],
+    )
     expect(family).toBeDefined()
     const record = await consultation(family!, [kept.file_id, dropped.file_id])
     const [keptAddress, droppedAddress] = record.imgs_path as [string, string]
@@ -226,7 +241,10 @@ describe('chat pictures', () => {
         method: 'POST',
         url: '/chat/member/file/sign',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams([['token', token], ['urls[]', picture]]).toString(),
+        payload: new URLSearchParams([
+          ['token', token],
+          ['urls[]', picture],
+        ]).toString(),
       })
     const signed = envelope<{ urls: Record<string, string> }>(await sign(own)).data.urls[picture]!
     expectServed(await fetchFile(signed), 'image/png')
@@ -235,9 +253,14 @@ describe('chat pictures', () => {
   })
 
   it('leave public pictures as they are, with their long cache', async () => {
-    const avatar = (await t.app.database.value<string>('SELECT a.path FROM doctors d JOIN attachments a ON a.id = d.avatar_id WHERE d.mobile = ?', [DEMO_MANAGER]))!
+    const avatar = (await t.app.database.value<string>('SELECT a.path FROM doctors d JOIN attachments a ON a.id = d.avatar_id WHERE d.mobile = ?', [
+      DEMO_MANAGER,
+    ]))!
     const address = `http://localhost:80/uploads/${avatar}`
-    const reply = await manager.post<{ urls: Record<string, string> }>('/api/member/file/sign', [['urls[]', address], ['urls[]', 'https://elsewhere.test/a.png']])
+    const reply = await manager.post<{ urls: Record<string, string> }>('/api/member/file/sign', [
+      ['urls[]', address],
+      ['urls[]', 'https://elsewhere.test/a.png'],
+    ])
     expect(reply.data.urls).toEqual({ [address]: address, 'https://elsewhere.test/a.png': '' })
     const res = await fetchFile(address)
     expect(res.statusCode).toBe(200)
@@ -260,30 +283,43 @@ describe('replies of the services', () => {
 describe('daily allowances', () => {
   async function setQuota(app: FastifyInstance, column: 'uploaded' | 'exports', value: number): Promise<void> {
     const doctorId = await accountId(app, DEMO_MANAGER)
-    await app.database.run('INSERT INTO file_quota (doctor_id, day) VALUES (?, ?) ON CONFLICT (doctor_id, day) DO NOTHING', [doctorId, chinaDate(now)])
+    await app.database.run('INSERT INTO file_quota (doctor_id, day) VALUES (?, ?) ON CONFLICT (doctor_id, day) DO NOTHING', [
+      doctorId,
+      chinaDate(now),
+    ])
     await app.database.run(`UPDATE file_quota SET ${column} = ? WHERE doctor_id = ? AND day = ?`, [value, doctorId, chinaDate(now)])
   }
   const storedCount = () => fs.readdirSync(uploadsDir, { recursive: true }).length
   const count = async (table: string) => (await t.app.database.value<number>(`SELECT count(*) FROM ${table}`))!
 
-  it('refuse an upload past the day\'s bytes, storing nothing, and allow it again the next day', async () => {
+  it("refuse an upload past the day's bytes, storing nothing, and allow it again the next day", async () => {
     await setQuota(t.app, 'uploaded', DAILY_UPLOAD_BYTES - 100)
     const [files, rows] = [storedCount(), await count('attachments')]
     const body = multipart(drawAvatar([1, 2, 3]))
-    const res = await t.app.inject({ method: 'POST', url: '/api/member/attachment/upload', payload: body.payload, headers: { ...body.headers, ...bearer(managerToken) } })
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/member/attachment/upload',
+      payload: body.payload,
+      headers: { ...body.headers, ...bearer(managerToken) },
+    })
     expect(envelope(res)).toEqual({ code: 0, msg: UPLOAD_QUOTA_MSG, data: null })
     expect([storedCount(), await count('attachments')]).toEqual([files, rows])
     now += DAY
     expect((await upload(managerToken)).file_id).toBeGreaterThan(0)
   })
 
-  it('count uploads sent side by side exactly: those past the day\'s bytes are refused, all the others taken', async () => {
+  it("count uploads sent side by side exactly: those past the day's bytes are refused, all the others taken", async () => {
     const picture = drawAvatar([4, 5, 6])
     await setQuota(t.app, 'uploaded', DAILY_UPLOAD_BYTES - 2 * picture.length - 1)
     const sent = await Promise.all(
       Array.from({ length: 6 }, () => {
         const body = multipart(picture)
-        return t.app.inject({ method: 'POST', url: '/api/member/attachment/upload', payload: body.payload, headers: { ...body.headers, ...bearer(managerToken) } })
+        return t.app.inject({
+          method: 'POST',
+          url: '/api/member/attachment/upload',
+          payload: body.payload,
+          headers: { ...body.headers, ...bearer(managerToken) },
+        })
       }),
     )
     const replies = sent.map((res) => envelope(res))
@@ -296,7 +332,7 @@ describe('daily allowances', () => {
     expect(counted).toBe(DAILY_UPLOAD_BYTES - 1)
   })
 
-  it('refuse a chat export past the day\'s number, storing nothing', async () => {
+  it("refuse a chat export past the day's number, storing nothing", async () => {
     await setQuota(t.app, 'exports', DAILY_EXPORTS - 1)
     expect((await exportChat(managerToken)).code).toBe(1)
     const [files, rows] = [storedCount(), await count('chat_exports')]

@@ -4,15 +4,7 @@ import { resolveChatSession } from '../lib/chat-messages.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { readFields, text } from '../lib/fields.ts'
 import { publicBase } from '../lib/origin.ts'
-import {
-  documentOf,
-  managerHolder,
-  refusalFor,
-  signedFileUrl,
-  storedPathOf,
-  sweepDocuments,
-  type FileHolder,
-} from '../lib/stored-files.ts'
+import { documentOf, managerHolder, refusalFor, signedFileUrl, storedPathOf, sweepDocuments, type FileHolder } from '../lib/stored-files.ts'
 import { hashToken } from '../lib/tokens.ts'
 import { BAD_PARAMETER_MSG, CHAT_SIGNED_OUT_MSG } from '../lib/messages.ts'
 

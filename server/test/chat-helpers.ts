@@ -54,18 +54,22 @@ export async function openChatSocket(app: FastifyInstance, chatToken: string): P
   let wake: () => void = () => undefined
   let closedWith: (code: number) => void = () => undefined
   const closed = new Promise<number>((resolve) => (closedWith = resolve))
-  const ws = await app.injectWS(`/ws/${chatToken}`, {}, {
-    onInit: (socket) => {
-      socket.on('message', (data) => {
-        frames.push(JSON.parse(String(data)) as Frame)
-        wake()
-      })
-      socket.on('close', (code) => {
-        closedWith(code)
-        wake()
-      })
+  const ws = await app.injectWS(
+    `/ws/${chatToken}`,
+    {},
+    {
+      onInit: (socket) => {
+        socket.on('message', (data) => {
+          frames.push(JSON.parse(String(data)) as Frame)
+          wake()
+        })
+        socket.on('close', (code) => {
+          closedWith(code)
+          wake()
+        })
+      },
     },
-  })
+  )
   const next = async (type: string, match: (frame: Frame) => boolean = () => true): Promise<Frame> => {
     for (;;) {
       const frame = frames.find((f) => f.type === type && !taken.has(f) && match(f))

@@ -197,7 +197,14 @@ export async function createLoggedTestApp(opts: Partial<Settings> = {}): Promise
  */
 export async function createSiblingApp(first: TestApp, opts: Partial<Settings> = {}, deps: BuildDeps = {}): Promise<TestApp> {
   const app = await buildApp(
-    { dataDir: first.dir, distDir: path.join(first.dir, 'dist'), logLevel: 'silent', brokerUrl: suiteBroker(), databaseUrl: first.app.settings.databaseUrl, ...opts },
+    {
+      dataDir: first.dir,
+      distDir: path.join(first.dir, 'dist'),
+      logLevel: 'silent',
+      brokerUrl: suiteBroker(),
+      databaseUrl: first.app.settings.databaseUrl,
+      ...opts,
+    },
     deps,
   )
   return { app, dir: first.dir, close: () => app.close() }

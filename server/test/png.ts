@@ -30,7 +30,7 @@ export function decodePng(file: Buffer): DecodedPng {
     const type = file.toString('ascii', offset + 4, offset + 8)
     const body = file.subarray(offset + 8, offset + 8 + length)
     const crc = file.readUInt32BE(offset + 8 + length)
-    if ((zlib.crc32(file.subarray(offset + 4, offset + 8 + length)) >>> 0) !== crc) throw new Error(`bad CRC in ${type}`)
+    if (zlib.crc32(file.subarray(offset + 4, offset + 8 + length)) >>> 0 !== crc) throw new Error(`bad CRC in ${type}`)
     if (type === 'IHDR') header = body
     else if (type === 'IDAT') data.push(body)
     else if (type === 'IEND') ended = true

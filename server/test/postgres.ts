@@ -53,8 +53,11 @@ function realClockEnv(): NodeJS.ProcessEnv {
 /** The user and group the server runs as: `postgres` when the run is root, else the run's own. */
 function serverUser(): { uid?: number; gid?: number } {
   if (process.getuid?.() !== 0) return {}
-  const line = fs.readFileSync('/etc/passwd', 'utf8').split('\n').find((entry) => entry.startsWith('postgres:'))
-  if (!line) throw new Error('the tests on PostgreSQL run as root need the postgres user (Debian\'s postgresql makes it)')
+  const line = fs
+    .readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .find((entry) => entry.startsWith('postgres:'))
+  if (!line) throw new Error("the tests on PostgreSQL run as root need the postgres user (Debian's postgresql makes it)")
   const [, , uid, gid] = line.split(':')
   return { uid: Number(uid), gid: Number(gid) }
 }
@@ -80,8 +83,24 @@ export async function startPostgres(): Promise<TestPostgres> {
   const run = async (): Promise<ChildProcess> => {
     const child = spawn(
       path.join(bin, 'postgres'),
-      ['-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
-        '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=400'],
+      [
+        '-D',
+        data,
+        '-p',
+        String(port),
+        '-k',
+        dir,
+        '-c',
+        'listen_addresses=127.0.0.1',
+        '-c',
+        'fsync=off',
+        '-c',
+        'synchronous_commit=off',
+        '-c',
+        'full_page_writes=off',
+        '-c',
+        'max_connections=400',
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'], env: realClockEnv(), cwd: dir, ...user },
     )
     let output = ''

@@ -15,8 +15,14 @@ let tab: ReturnType<typeof fakeTab>
 
 beforeEach(() => {
   tab = fakeTab()
-  vi.stubGlobal('open', vi.fn(() => tab))
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(PDF, { status: 200 })))
+  vi.stubGlobal(
+    'open',
+    vi.fn(() => tab),
+  )
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(PDF, { status: 200 })),
+  )
   URL.createObjectURL = vi.fn(() => 'blob:report')
   URL.revokeObjectURL = vi.fn()
 })

@@ -20,9 +20,7 @@ function shownToasts(): string[] {
 }
 
 function openDialog(): HTMLElement {
-  const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')].filter(
-    (el) => el.style.display !== 'none',
-  )
+  const dialogs = [...document.querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')].filter((el) => el.style.display !== 'none')
   expect(dialogs).toHaveLength(1)
   return dialogs[0]!
 }

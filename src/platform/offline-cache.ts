@@ -49,8 +49,7 @@ export function memoryBackend(): ReplyBackend {
     put: async (entry) => {
       entries.set(entry.key, entry)
     },
-    facts: async () =>
-      [...entries.values()].map(({ key, account, time, text }) => ({ key, account, time, size: text.length })),
+    facts: async () => [...entries.values()].map(({ key, account, time, text }) => ({ key, account, time, size: text.length })),
     remove: async (keys) => {
       for (const key of keys) entries.delete(key)
     },

@@ -3,16 +3,7 @@
  * (opened, shown, hidden, closed); the context turns that into the screen's hooks in their order,
  * holding them back until the screen's module has loaded and its setup has registered its hooks.
  */
-import {
-  getCurrentInstance,
-  inject,
-  nextTick,
-  onBeforeUnmount,
-  onMounted,
-  ref,
-  type InjectionKey,
-  type Ref,
-} from 'vue'
+import { getCurrentInstance, inject, nextTick, onBeforeUnmount, onMounted, ref, type InjectionKey, type Ref } from 'vue'
 import { takeToday } from '@/utils/today'
 import type { PageEntry, Query } from './route-url'
 

@@ -208,7 +208,10 @@ describe('saveImageToAlbum with an address', () => {
   })
 
   it('downloads the fetched picture itself when it answers 200', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new Blob(['png'], { type: 'image/png' }), { status: 200 }))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response(new Blob(['png'], { type: 'image/png' }), { status: 200 }))),
+    )
     expect(await saveImageToAlbum(URL_OF_PICTURE, '邀请码.png')).toBe('downloaded')
     expect(clicks).toHaveLength(1)
     expect(clicks[0]!.download).toBe('邀请码.png')
@@ -216,7 +219,10 @@ describe('saveImageToAlbum with an address', () => {
   })
 
   it('hands the fetched picture to the share sheet where it takes files', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(new Blob(['png'], { type: 'image/png' }), { status: 200 }))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response(new Blob(['png'], { type: 'image/png' }), { status: 200 }))),
+    )
     const share = vi.fn(() => Promise.resolve())
     vi.stubGlobal('navigator', { ...navigator, canShare: vi.fn(() => true), share })
     expect(await saveImageToAlbum(URL_OF_PICTURE, '邀请码.png')).toBe('shared')

@@ -54,9 +54,7 @@ describe('createLocalNotification', () => {
     // A second notification does not replace the first one.
     expect(banners.map((banner) => banner.text())).toEqual(['新消息王芳发来一条消息', '系统消息您有一条新的评测结果'])
     await banners[0]!.find('button').trigger('click')
-    expect(messages).toEqual([
-      { type: 'click', data: { title: '新消息', content: '王芳发来一条消息', payload: { tab: 2, url: 'pages/chat/chat' } } },
-    ])
+    expect(messages).toEqual([{ type: 'click', data: { title: '新消息', content: '王芳发来一条消息', payload: { tab: 2, url: 'pages/chat/chat' } } }])
     expect(w.findAll('[role="alert"]')).toHaveLength(1)
     w.unmount()
   })

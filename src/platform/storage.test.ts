@@ -163,8 +163,6 @@ describe('clearAll', () => {
     storage.clearAll()
     expect(storage.getItem('token')).toBeUndefined()
     expect(storage.getItem('fromEarlierRun')).toBeUndefined()
-    expect([...Array(localStorage.length).keys()].map((i) => localStorage.key(i))).toEqual([
-      `${storage.PLATFORM_KEY_PREFIX}push-cid`,
-    ])
+    expect([...Array(localStorage.length).keys()].map((i) => localStorage.key(i))).toEqual([`${storage.PLATFORM_KEY_PREFIX}push-cid`])
   })
 })

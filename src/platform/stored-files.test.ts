@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const sent = vi.hoisted(() => ({ calls: [] as string[][], answer: (urls: string[]) => Object.fromEntries(urls.map((u) => [u, `${u}?s=1`])) as Record<string, string>, fail: false }))
+const sent = vi.hoisted(() => ({
+  calls: [] as string[][],
+  answer: (urls: string[]) => Object.fromEntries(urls.map((u) => [u, `${u}?s=1`])) as Record<string, string>,
+  fail: false,
+}))
 vi.mock('@/utils/request', () => ({
   request: vi.fn(async (desc: { data: { urls: string[] } }) => {
     sent.calls.push(desc.data.urls)

@@ -14,7 +14,12 @@ vi.mock('@/platform/storage', () => ({
   clearAll: vi.fn(),
 }))
 vi.mock('@/platform/navigator', () => ({
-  push: vi.fn(), replace: vi.fn(), relaunch: vi.fn(), back: vi.fn(), switchTab: vi.fn(), currentRoute: vi.fn(() => ''),
+  push: vi.fn(),
+  replace: vi.fn(),
+  relaunch: vi.fn(),
+  back: vi.fn(),
+  switchTab: vi.fn(),
+  currentRoute: vi.fn(() => ''),
 }))
 vi.mock('@/platform/feedback', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/external', () => ({ openExternal: vi.fn(() => true) }))

@@ -5,14 +5,7 @@
 import { reactive, toRaw } from 'vue'
 import { getItem, setItemAsync } from '@/platform/storage'
 import { clearOfflineData } from '@/platform/offline-cache'
-import {
-  MEMORY_ONLY_FIELDS,
-  RESTORED_FIELDS,
-  STORAGE_KEYS,
-  defaultState,
-  type PersistedField,
-  type StoreState,
-} from './state'
+import { MEMORY_ONLY_FIELDS, RESTORED_FIELDS, STORAGE_KEYS, defaultState, type PersistedField, type StoreState } from './state'
 
 export { STORAGE_KEYS, type StoreState } from './state'
 export type { HealthData, IndexData, UserData } from './state'

@@ -44,7 +44,11 @@ function contrast(a: string, b: string): number {
 }
 
 const vars = themeVariables(themeCss)
-const v = (name: string): string => vars.get(name) ?? (() => { throw new Error(`${name} missing`) })()
+const v = (name: string): string =>
+  vars.get(name) ??
+  (() => {
+    throw new Error(`${name} missing`)
+  })()
 
 describe('contrast helper', () => {
   it.each([
@@ -68,18 +72,16 @@ describe('theme colour pairs', () => {
         ['--app-text-secondary', bg, TEXT],
       ],
     ),
-    ...['--app-surface', '--app-background', '--app-surface-muted', '--app-surface-sunken'].flatMap(
-      (bg): [string, string, number][] => [
-        ['--app-text-tertiary', bg, TEXT],
-        ['--app-accent', bg, TEXT],
-        ['--app-brand', bg, TEXT],
-        ['--app-danger', bg, TEXT],
-        ['--app-link', bg, TEXT],
-        ['--app-warning', bg, TEXT],
-        ['--app-success', bg, TEXT],
-        ['--app-violet', bg, TEXT],
-      ],
-    ),
+    ...['--app-surface', '--app-background', '--app-surface-muted', '--app-surface-sunken'].flatMap((bg): [string, string, number][] => [
+      ['--app-text-tertiary', bg, TEXT],
+      ['--app-accent', bg, TEXT],
+      ['--app-brand', bg, TEXT],
+      ['--app-danger', bg, TEXT],
+      ['--app-link', bg, TEXT],
+      ['--app-warning', bg, TEXT],
+      ['--app-success', bg, TEXT],
+      ['--app-violet', bg, TEXT],
+    ]),
     ...['--app-brand-tint', '--app-brand-tint-1', '--app-brand-tint-2', '--app-brand-tint-3', '--app-brand-soft'].flatMap(
       (bg): [string, string, number][] => [
         ['--app-text', bg, TEXT],

@@ -235,10 +235,7 @@ export function pickerDateOf(at: Instant): Date {
 
 /** The instant of the China wall clock a picker date shows. */
 export function instantOfPickerDate(date: Date): number {
-  return (
-    Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()) -
-    CHINA_OFFSET_MS
-  )
+  return Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds()) - CHINA_OFFSET_MS
 }
 
 /**

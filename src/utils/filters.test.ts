@@ -1,8 +1,17 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h } from 'vue'
 import {
-  calcCal, chatImg, chatLink, chatLinkTitle, chatMiniLink, dateIos, formatCheckbox, htmlToText,
-  installFilters, objMergeObj, random,
+  calcCal,
+  chatImg,
+  chatLink,
+  chatLinkTitle,
+  chatMiniLink,
+  dateIos,
+  formatCheckbox,
+  htmlToText,
+  installFilters,
+  objMergeObj,
+  random,
 } from './filters'
 
 describe('htmlToText', () => {
@@ -113,7 +122,10 @@ describe('chat markers', () => {
   })
 
   it.each<[string, unknown]>([
-    ['miniLink[{"url":"/p/1","title":"维生素","price":"59","img":"i.png","appid":"wx1"}]', { url: '/p/1', title: '维生素', price: '59', img: 'i.png', appid: 'wx1' }],
+    [
+      'miniLink[{"url":"/p/1","title":"维生素","price":"59","img":"i.png","appid":"wx1"}]',
+      { url: '/p/1', title: '维生素', price: '59', img: 'i.png', appid: 'wx1' },
+    ],
     ['miniLink[not json]', ''],
     ['miniLink[[1,2]]', ''],
     ['miniLink["text"]', ''],
@@ -142,11 +154,22 @@ describe('installFilters', () => {
     const app = createApp(defineComponent({ render: () => h('div') }))
     installFilters(app)
     const props = app.config.globalProperties
-    for (const name of ['htmlToText', 'dateIos', 'chatLinkTitle', 'random', 'objMergeObj', 'formatCheckbox', 'chatImg', 'chatLink', 'chatMiniLink', 'calcCal']) {
+    for (const name of [
+      'htmlToText',
+      'dateIos',
+      'chatLinkTitle',
+      'random',
+      'objMergeObj',
+      'formatCheckbox',
+      'chatImg',
+      'chatLink',
+      'chatMiniLink',
+      'calcCal',
+    ]) {
       expect(typeof (props as Record<string, unknown>)[name]).toBe('function')
     }
     const root = document.createElement('div')
-    const view = createApp({ template: '<p>{{ htmlToText(\'<b>a</b>b\') }}|{{ dateIos(\'2023-01-05\') }}</p>' })
+    const view = createApp({ template: "<p>{{ htmlToText('<b>a</b>b') }}|{{ dateIos('2023-01-05') }}</p>" })
     installFilters(view)
     view.mount(root)
     expect(root.textContent).toBe('ab|2023/01/05')

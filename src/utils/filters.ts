@@ -62,9 +62,7 @@ export type CheckboxOption<T> = T & { text: unknown; value: string }
  * Options by key → list for a choice control: each option record gets `text` = its `content` and
  * `value` = its key as text. Stops at the first entry that is not a record.
  */
-export function formatCheckbox<T extends Record<string, unknown>>(
-  options: Record<string, T> | T[] | null | undefined,
-): CheckboxOption<T>[] {
+export function formatCheckbox<T extends Record<string, unknown>>(options: Record<string, T> | T[] | null | undefined): CheckboxOption<T>[] {
   const list: CheckboxOption<T>[] = []
   if (!options || typeof options !== 'object') return list
   const entries = options as Record<string, unknown>

@@ -5,8 +5,11 @@ const tabbar = vi.hoisted(() => ({ showTabBarRedDot: vi.fn(), hideTabBarRedDot: 
 vi.mock('@/api/common', () => api)
 vi.mock('@/platform/tabbar', () => tabbar)
 vi.mock('@/platform/storage', () => ({
-  getItem: vi.fn(), setItem: vi.fn(() => true), setItemAsync: vi.fn(async () => undefined),
-  getItemAsync: vi.fn(), clearAll: vi.fn(),
+  getItem: vi.fn(),
+  setItem: vi.fn(() => true),
+  setItemAsync: vi.fn(async () => undefined),
+  getItemAsync: vi.fn(),
+  clearAll: vi.fn(),
 }))
 
 import { commit, restoreStore } from '@/store'

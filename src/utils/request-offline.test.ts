@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 
 const nav = vi.hoisted(() => ({
-  push: vi.fn(), replace: vi.fn(), relaunch: vi.fn(), back: vi.fn(), switchTab: vi.fn(), currentRoute: vi.fn(() => ''),
+  push: vi.fn(),
+  replace: vi.fn(),
+  relaunch: vi.fn(),
+  back: vi.fn(),
+  switchTab: vi.fn(),
+  currentRoute: vi.fn(() => ''),
   topEntry: { value: { id: 7 } as { id: number } | undefined },
 }))
 const fb = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -9,8 +14,11 @@ vi.mock('@/platform/navigator', () => nav)
 vi.mock('@/platform/feedback', () => fb)
 vi.mock('@/platform/external', () => ({ openExternal: vi.fn(() => true) }))
 vi.mock('@/platform/storage', () => ({
-  getItem: vi.fn(), setItem: vi.fn(() => true), setItemAsync: vi.fn(async () => undefined),
-  getItemAsync: vi.fn(), clearAll: vi.fn(),
+  getItem: vi.fn(),
+  setItem: vi.fn(() => true),
+  setItemAsync: vi.fn(async () => undefined),
+  getItemAsync: vi.fn(),
+  clearAll: vi.fn(),
 }))
 
 import { commit, restoreStore } from '@/store'
@@ -29,7 +37,10 @@ const noNetwork = () => fetchMock.mockRejectedValue(new TypeError('Failed to fet
 /** Sends a call and lets its reply (or the toast before its failure) run out. */
 async function settled<T>(promise: Promise<T>): Promise<{ value?: T; error?: unknown }> {
   const result: { value?: T; error?: unknown } = {}
-  const done = promise.then((value) => (result.value = value), (error: unknown) => (result.error = error))
+  const done = promise.then(
+    (value) => (result.value = value),
+    (error: unknown) => (result.error = error),
+  )
   await vi.advanceTimersByTimeAsync(1600)
   await done
   return result

@@ -2,15 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { parse } from 'qs'
 
 const nav = vi.hoisted(() => ({
-  push: vi.fn(), replace: vi.fn(), relaunch: vi.fn(), back: vi.fn(), switchTab: vi.fn(), currentRoute: vi.fn(() => ''),
+  push: vi.fn(),
+  replace: vi.fn(),
+  relaunch: vi.fn(),
+  back: vi.fn(),
+  switchTab: vi.fn(),
+  currentRoute: vi.fn(() => ''),
 }))
 const fb = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigator', () => nav)
 vi.mock('@/platform/feedback', () => fb)
 vi.mock('@/platform/external', () => ({ openExternal: vi.fn(() => true) }))
 vi.mock('@/platform/storage', () => ({
-  getItem: vi.fn(), setItem: vi.fn(() => true), setItemAsync: vi.fn(async () => undefined),
-  getItemAsync: vi.fn(), clearAll: vi.fn(),
+  getItem: vi.fn(),
+  setItem: vi.fn(() => true),
+  setItemAsync: vi.fn(async () => undefined),
+  getItemAsync: vi.fn(),
+  clearAll: vi.fn(),
 }))
 
 import { API_BASE, CLIENT_ID } from '@/app.config'
@@ -92,7 +100,10 @@ describe('sending', () => {
     const data = {
       imgs: ['b.png', 'a.png', 'c.png'],
       date: ['2023-02-27', '2023-02-28'],
-      food_data: [{ food_id: 3, food_num: '1.5' }, { food_id: 1, food_num: 20 }],
+      food_data: [
+        { food_id: 3, food_num: '1.5' },
+        { food_id: 1, food_num: 20 },
+      ],
       title: '',
       disease: 0,
       is_default: false,
@@ -104,7 +115,10 @@ describe('sending', () => {
     expect(parse(body)).toEqual({
       imgs: ['b.png', 'a.png', 'c.png'],
       date: ['2023-02-27', '2023-02-28'],
-      food_data: [{ food_id: '3', food_num: '1.5' }, { food_id: '1', food_num: '20' }],
+      food_data: [
+        { food_id: '3', food_num: '1.5' },
+        { food_id: '1', food_num: '20' },
+      ],
       title: '',
       disease: '0',
       is_default: 'false',
@@ -175,7 +189,9 @@ describe('replies', () => {
   it('yields the whole reply for an original operation', async () => {
     answer({ code: 1, msg: '发送成功', data: { sent: 1 } })
     const whole = await request<{ statusCode: number; data: { msg: string; data: unknown } }>({
-      url: 'user/login/send_message', method: 'POST', original: true,
+      url: 'user/login/send_message',
+      method: 'POST',
+      original: true,
     })
     expect(whole.statusCode).toBe(200)
     expect(whole.data.msg).toBe('发送成功')

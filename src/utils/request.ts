@@ -154,13 +154,7 @@ function headerRecord(headers: Headers): Record<string, string> {
  * @param loadingKind for POST: 1 "正在提交", 2 "正在登录", 0/false none, any other value an empty text
  * @param chatBase non-empty: the call goes to the chat service (`config.chat_site`, when set)
  */
-export function request<T = unknown>(
-  desc: RequestDesc,
-  auth = true,
-  showError = true,
-  loadingKind: number | false = 1,
-  chatBase = '',
-): Promise<T> {
+export function request<T = unknown>(desc: RequestDesc, auth = true, showError = true, loadingKind: number | false = 1, chatBase = ''): Promise<T> {
   const token = store.loginData?.token || ''
   const chatSite = chatBase ? store.config?.chat_site : ''
   const base = chatSite || API_BASE
@@ -222,12 +216,14 @@ export function request<T = unknown>(
     const onNoReply = (): void => {
       const errMsg = timedOut ? TIMEOUT_TEXT : !reads && isOffline() ? NO_NETWORK_TEXT : OFFLINE_TEXT
       if (!keepable) return fail(errMsg, { errMsg })
-      void readReply(token, keptAs).then((entry) => {
-        if (!entry) return fail(errMsg, { errMsg })
-        // A call sent before any screen opened (start-up) belongs to the screen that opened since.
-        servedFromCache(screen || currentScreen())
-        onReply(entry.status, entry.text, {}, true)
-      }).catch(() => reject({ errMsg } satisfies TransportError))
+      void readReply(token, keptAs)
+        .then((entry) => {
+          if (!entry) return fail(errMsg, { errMsg })
+          // A call sent before any screen opened (start-up) belongs to the screen that opened since.
+          servedFromCache(screen || currentScreen())
+          onReply(entry.status, entry.text, {}, true)
+        })
+        .catch(() => reject({ errMsg } satisfies TransportError))
     }
 
     if (!reads && isOffline()) {

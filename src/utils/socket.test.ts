@@ -286,7 +286,7 @@ describe('incoming frames', () => {
 
 /** The chat-message frames a socket got, as sent. */
 const messages = (socket: FakeSocket) => socket.frames().filter((f) => f.type === 'chatMessage' && (f.data as { mine?: unknown }).mine)
-const clientIdOf = (frame: Record<string, unknown>) => ((frame.data as { mine: { client_id: string } }).mine.client_id)
+const clientIdOf = (frame: Record<string, unknown>) => (frame.data as { mine: { client_id: string } }).mine.client_id
 
 /** Two messages out: the first gets no answer (yet), the second is refused for its foreign picture. */
 function oneUnansweredOneRefused(): Record<string, unknown>[] {
@@ -316,7 +316,14 @@ describe('sending', () => {
     last().frame({ type: 'ack', client_id: clientId, msg_id: 501, group_id: 11, timestamp: 1234 })
     expect(outboxOf(11)).toEqual([])
     const record = ownLog().chatlog.group11![0]!
-    expect(record).toMatchObject({ id: 7, mine: true, msg_id: 501, timestamp: 1234, username: '林晓雯', contentLink: '/pages/recipes/group/group?id=5&title=控糖食谱' })
+    expect(record).toMatchObject({
+      id: 7,
+      mine: true,
+      msg_id: 501,
+      timestamp: 1234,
+      username: '林晓雯',
+      contentLink: '/pages/recipes/group/group?id=5&title=控糖食谱',
+    })
     expect(ownLog().chatCount.group11).toBe(0)
     // The same message delivered by another tab of the account is not logged twice.
     last().frame({ type: 'group', id: 11, msg_id: 501, mine: true, content: record.content, timestamp: 1234 })
@@ -415,7 +422,7 @@ describe('catching up', () => {
     await vi.waitFor(() => expect(ownLog().chatlog.group11!.map((r) => r.msg_id)).toEqual([10, 11, 12]))
   })
 
-  it('counts a message that came live while the service\'s counts were on their way on top of them', async () => {
+  it("counts a message that came live while the service's counts were on their way on top of them", async () => {
     let answer: (value: unknown) => void = () => undefined
     api.getChatUnread.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never)
     api.apiChatSince.mockResolvedValue({ list: [], more: false } as never)
@@ -442,7 +449,9 @@ describe('catching up', () => {
 
 describe('restoring the log', () => {
   it('puts the saved log first and keeps what arrived meanwhile after it', async () => {
-    log.loadChatLog.mockResolvedValue({ '7': { chatlog: { group11: [{ type: 'group', id: 11, content: '旧', timestamp: 1 }] }, chatCount: { group11: 3 } } })
+    log.loadChatLog.mockResolvedValue({
+      '7': { chatlog: { group11: [{ type: 'group', id: 11, content: '旧', timestamp: 1 }] }, chatCount: { group11: 3 } },
+    })
     connect()
     last().open()
     last().frame({ type: 'group', id: 11, content: '新', timestamp: 2 })

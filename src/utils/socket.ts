@@ -83,9 +83,7 @@ let pumpTimer: ReturnType<typeof setTimeout> | undefined
 const syncing = new Map<string, Promise<void>>()
 
 function keepAliveFrame(): string {
-  return openGroup
-    ? JSON.stringify({ type: 'chatMessage', data: { token: store.token, group_id: openGroup.id } })
-    : JSON.stringify({ type: 'ping' })
+  return openGroup ? JSON.stringify({ type: 'chatMessage', data: { token: store.token, group_id: openGroup.id } }) : JSON.stringify({ type: 'ping' })
 }
 
 const connection = new ChatConnection({ retry: (attempt) => retryDelay(attempt), keepAlive: keepAliveFrame })
@@ -404,7 +402,8 @@ async function catchUp(): Promise<void> {
     if (newest) last[key] = newest
     const known = syncedUpTo(record.group_id)
     const hasLog = (ownLog().chatlog[key]?.length ?? 0) > 0
-    if (newest && serviceId(newest) > (known ?? 0) && (known !== undefined || hasLog || record.count > 0 || isOpen)) jobs.push(syncGroup(record.group_id))
+    if (newest && serviceId(newest) > (known ?? 0) && (known !== undefined || hasLog || record.count > 0 || isOpen))
+      jobs.push(syncGroup(record.group_id))
     // The count is the service's as of its newest message; others' messages that came live after
     // it (while the reply was on its way) are counted on top, not lost.
     const newestId = newest ? serviceId(newest) : 0

@@ -1,12 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const nav = vi.hoisted(() => ({
-  push: vi.fn(), replace: vi.fn(), relaunch: vi.fn(), back: vi.fn(), switchTab: vi.fn(), currentRoute: vi.fn(() => ''),
+  push: vi.fn(),
+  replace: vi.fn(),
+  relaunch: vi.fn(),
+  back: vi.fn(),
+  switchTab: vi.fn(),
+  currentRoute: vi.fn(() => ''),
 }))
 const fb = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const ext = vi.hoisted(() => ({ openExternal: vi.fn(() => true) }))
 const storage = vi.hoisted(() => ({
-  getItem: vi.fn(), setItem: vi.fn(() => true), setItemAsync: vi.fn(), getItemAsync: vi.fn(), clearAll: vi.fn(),
+  getItem: vi.fn(),
+  setItem: vi.fn(() => true),
+  setItemAsync: vi.fn(),
+  getItemAsync: vi.fn(),
+  clearAll: vi.fn(),
 }))
 vi.mock('@/platform/navigator', () => nav)
 vi.mock('@/platform/feedback', () => fb)
@@ -14,8 +23,19 @@ vi.mock('@/platform/external', () => ext)
 vi.mock('@/platform/storage', () => storage)
 
 import {
-  $h, Tips, debounce, formatDate, geDateAll, getStorage, getStorageSync, go, hideLoading, round,
-  setStorage, setStorageSync, showLoading,
+  $h,
+  Tips,
+  debounce,
+  formatDate,
+  geDateAll,
+  getStorage,
+  getStorageSync,
+  go,
+  hideLoading,
+  round,
+  setStorage,
+  setStorageSync,
+  showLoading,
 } from './util'
 
 beforeEach(() => vi.useFakeTimers())

@@ -5,12 +5,29 @@ vi.mock('@/api/manager', async (original) => ({ ...(await original<object>()), .
 // The chart library draws on a canvas; the stand-in keeps the option it is given.
 vi.mock('vue-echarts', async () => {
   const { defineComponent, h } = await import('vue')
-  return { default: defineComponent({ name: 'VChart', props: { option: { type: Object, required: true } }, setup: () => () => h('div', { class: 'chart-stub' }) }) }
+  return {
+    default: defineComponent({
+      name: 'VChart',
+      props: { option: { type: Object, required: true } },
+      setup: () => () => h('div', { class: 'chart-stub' }),
+    }),
+  }
 })
 
 import { flushPromises, mount } from '@vue/test-utils'
 import GrowthChart from './growth-chart.vue'
-import { axisWindow, earlierRecords, firstPoint, pointOf, rangeChartOption, rangePoint, rangePoints, rowsAround, xLabel, zChartOption } from './growth-options'
+import {
+  axisWindow,
+  earlierRecords,
+  firstPoint,
+  pointOf,
+  rangeChartOption,
+  rangePoint,
+  rangePoints,
+  rowsAround,
+  xLabel,
+  zChartOption,
+} from './growth-options'
 import { genericRows, growthEntries, hasDocument, intakeLines, linkHeightPhrase, mindBlocks, zText } from './result-view'
 import { menuEntryRoute, questionnaireScreen } from '@/pages/health/menu-route'
 import { analysableCharts, calendarLimits, dateLimits, withPage } from '@/pages/charts/analytics'
@@ -22,11 +39,27 @@ const ageRows = Array.from({ length: 229 }, (_, month) => {
   return { age: month, age_type: 2, month, height: null, fz0: m, fz1: m - 2, fz2: m - 4, fz3: m - 6, z1: m + 2, z2: m + 4, z3: m + 6 }
 })
 /** Rows of weight for height, one per 0.1 cm from 45 to 110 cm. */
-const heightRows = Array.from({ length: 651 }, (_, i) => ({ age: 30, age_type: 2, height: 45 + i / 10, fz0: 2 + i / 50, fz1: 1.8 + i / 50, fz2: 1.6 + i / 50, fz3: 1.4 + i / 50, z1: 2.2 + i / 50, z2: 2.4 + i / 50, z3: 2.6 + i / 50 }))
+const heightRows = Array.from({ length: 651 }, (_, i) => ({
+  age: 30,
+  age_type: 2,
+  height: 45 + i / 10,
+  fz0: 2 + i / 50,
+  fz1: 1.8 + i / 50,
+  fz2: 1.6 + i / 50,
+  fz3: 1.4 + i / 50,
+  z1: 2.2 + i / 50,
+  z2: 2.4 + i / 50,
+  z3: 2.6 + i / 50,
+}))
 
 describe('the growth chart of the result screen', () => {
   it.each([
-    ['at the day of the tables its z-score was read at', 1, { age: 24, height: 87.1, log_result: { info: { day: 731 } } }, { x: 731 / 30.4375, value: 87.1 }],
+    [
+      'at the day of the tables its z-score was read at',
+      1,
+      { age: 24, height: 87.1, log_result: { info: { day: 731 } } },
+      { x: 731 / 30.4375, value: 87.1 },
+    ],
     ['at its whole months without that day', 2, { age: 6, weight: 7.9 }, { x: 6, value: 7.9 }],
     ['by its BMI', 4, { age: 60, bmi: 15.2 }, { x: 60, value: 15.2 }],
     ['at its height for weight for height', 3, { height: 80.7, weight: 10.4 }, { x: 80.7, value: 10.4 }],
@@ -51,9 +84,12 @@ describe('the growth chart of the result screen', () => {
     expect([xLabel(78, 1, true), xLabel(84, 1, true), xLabel(9, 2, false)]).toEqual(['6.5年', '7年', '9月'])
   })
 
-  it('draws the seven lines over the window only and the member\'s measurements as one curve, the record shown marked', () => {
+  it("draws the seven lines over the window only and the member's measurements as one curve, the record shown marked", () => {
     const record = { age: 84, height: 123, log_result: { info: { day: 2557 } } }
-    const earlier = [{ age: 72, height: 116 }, { age: 78, height: 119.5, log_result: { info: { day: 2374 } } }]
+    const earlier = [
+      { age: 72, height: 116 },
+      { age: 78, height: 119.5, log_result: { info: { day: 2374 } } },
+    ]
     const option = zChartOption(ageRows, 1, record, earlier)
     expect(option.series.map((s) => s.name)).toEqual(['-3', '-2', '-1', '0', '1', '2', '3', '*'])
     const median = option.series[3]!.data as [number, number][]
@@ -61,7 +97,11 @@ describe('the growth chart of the result screen', () => {
     expect(median.find(([x]) => x === 84)).toEqual([84, 92])
     expect(option.series.slice(0, 7).every((s) => s.type === 'line' && 'smooth' in s && s.smooth)).toBe(true)
     const member = option.series[7]!.data as { value: [number, number]; symbolSize: number }[]
-    expect(member.map((p) => p.value)).toEqual([[72, 116], [78, 119.5], [84.01, 123]])
+    expect(member.map((p) => p.value)).toEqual([
+      [72, 116],
+      [78, 119.5],
+      [84.01, 123],
+    ])
     expect(member.map((p) => p.symbolSize)).toEqual([7, 7, 12])
     expect(option.xAxis).toMatchObject({ type: 'value', min: 66, max: 96, interval: 6 })
     expect(option.xAxis.axisLabel).toMatchObject({ rotate: 45, fontSize: 10 })
@@ -72,7 +112,7 @@ describe('the growth chart of the result screen', () => {
     expect(option.series[7]!.data).toEqual([])
   })
 
-  it('reads the member\'s earlier records of the same test from every page, leaving out the others and those it cannot read', async () => {
+  it("reads the member's earlier records of the same test from every page, leaving out the others and those it cannot read", async () => {
     const current = { id: 30, enname: 'nlsgz', z_type: 1, create_time: '2026-12-20 10:00:00', member_id: 33 }
     const entry = (id: number, enname: string, day: string) => ({ id, enname, create_time: `${day} 09:00:00` })
     const pages: Record<number, ReturnType<typeof entry>[]> = {
@@ -99,7 +139,10 @@ describe('the growth chart of the result screen', () => {
       { target: 30, value: 91, current: false },
     ]
     const point = rangePoints(around, 1, marks)
-    expect(point.filter((p) => p !== null)).toEqual([{ value: 81, symbolSize: 7 }, { value: 92, symbolSize: 12 }])
+    expect(point.filter((p) => p !== null)).toEqual([
+      { value: 81, symbolSize: 7 },
+      { value: 92, symbolSize: 12 },
+    ])
     expect(firstPoint(point)).toBe(18)
     expect(rangeChartOption(around, 1, point).series[2]).toMatchObject({ name: '宝宝', connectNulls: true })
   })
@@ -118,13 +161,18 @@ describe('the growth chart of the result screen', () => {
     answer({ data: ageRows })
     await flushPromises()
     const option = wrapper.findComponent({ name: 'VChart' }).props('option') as ReturnType<typeof zChartOption>
-    expect((option.series[7]!.data as { value: number[] }[]).map((p) => p.value)).toEqual([[78, 119], [84, 123]])
+    expect((option.series[7]!.data as { value: number[] }[]).map((p) => p.value)).toEqual([
+      [78, 119],
+      [84, 123],
+    ])
   })
 
   it('stays hidden when the references of a record cannot be read', async () => {
     manager.getChartBasedata.mockRejectedValueOnce(new Error('offline'))
     manager.getChartRecordList.mockResolvedValueOnce({ data: [], total: 0 })
-    const wrapper = mount(GrowthChart, { props: { record: { id: 9, member_id: 33, enname: 'nltzz', z_type: 2, gender: 1, age: 6, weight: 7 }, label: '生长曲线' } })
+    const wrapper = mount(GrowthChart, {
+      props: { record: { id: 9, member_id: 33, enname: 'nltzz', z_type: 2, gender: 1, age: 6, weight: 7 }, label: '生长曲线' },
+    })
     await flushPromises()
     expect(wrapper.find('.chart-stub').exists()).toBe(false)
   })
@@ -159,7 +207,9 @@ describe('the result screen', () => {
 
   it('shows a growth z-score with its percentile and band, and never "−0.00"', () => {
     const growth = (logScore: unknown, info?: Record<string, unknown>) =>
-      genericRows({ enname: 'nlsgz', name: '年龄别身高评测', z_type: 1, log_score: logScore, log_result: { result: 'r', info } }).find((row) => row.label === '评测评分')!.value
+      genericRows({ enname: 'nlsgz', name: '年龄别身高评测', z_type: 1, log_score: logScore, log_result: { result: 'r', info } }).find(
+        (row) => row.label === '评测评分',
+      )!.value
     expect(growth(-0.01, { z: -0.01, percentile: 'P49.6', band: 'P15–P50' })).toBe('−0.01，P49.6（P15–P50）')
     expect(growth(-0, { z: -0, percentile: 'P50', band: 'P50–P85' })).toBe('0.00，P50（P50–P85）')
     expect(growth(1.2)).toBe('+1.20')
@@ -217,13 +267,19 @@ describe('the health menu', () => {
   it('opens questionnaires with the entry id, else the article, else the article list', () => {
     expect(menuEntryRoute({ id: 121, title: '综合', is_test: 2, tag: 'nlsgz' })).toBe('/pages/test/test4?id=121')
     expect(menuEntryRoute({ id: 5, title: '文章', is_test: 0, article_id: 9 })).toBe('/pages/article/detail/detail?id=9')
-    expect(menuEntryRoute({ id: 6, title: '饮食 指南', is_test: 0, article_id: 0 })).toBe('/pages/article/article?id=6&title=%E9%A5%AE%E9%A3%9F%20%E6%8C%87%E5%8D%97')
+    expect(menuEntryRoute({ id: 6, title: '饮食 指南', is_test: 0, article_id: 0 })).toBe(
+      '/pages/article/article?id=6&title=%E9%A5%AE%E9%A3%9F%20%E6%8C%87%E5%8D%97',
+    )
   })
 })
 
 describe('analytics', () => {
   it('offers the questionnaires of the account, in the order of the reply', () => {
-    const charts = [{ id: 3, name: 'c' }, { id: 1, name: 'a' }, { id: 9, name: 'x' }]
+    const charts = [
+      { id: 3, name: 'c' },
+      { id: 1, name: 'a' },
+      { id: 9, name: 'x' },
+    ]
     expect(analysableCharts(charts, [1, 3]).map((c) => c.id)).toEqual([3, 1])
     expect(analysableCharts(charts, '["9"]').map((c) => c.id)).toEqual([9])
     expect(analysableCharts(charts, '1,9').map((c) => c.id)).toEqual([1, 9])

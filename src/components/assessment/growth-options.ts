@@ -54,10 +54,7 @@ export function pointOf(zType: number, record: MemberMeasures): { x: number; val
 
 /** The member's points, the record shown and its earlier ones, in the order of the x axis. */
 export function memberPoints(zType: number, record: MemberMeasures, earlier: readonly MemberMeasures[] = []) {
-  const points = [
-    ...earlier.map((r) => ({ point: pointOf(zType, r), current: false })),
-    { point: pointOf(zType, record), current: true },
-  ]
+  const points = [...earlier.map((r) => ({ point: pointOf(zType, r), current: false })), { point: pointOf(zType, record), current: true }]
   return points
     .filter((p): p is { point: { x: number; value: number }; current: boolean } => p.point !== null)
     .map(({ point, current }) => ({ ...point, current }))
@@ -104,7 +101,12 @@ export function axisWindow(xs: readonly number[], zType: number, rows: readonly 
   // At most 8 labels; ages in years step by half years at least.
   const steps = height ? [1, 2, 5, 10, 20] : years ? [6, 12, 24, 48] : [1, 3, 6, 12, 24, 48]
   const interval = steps.find((step) => width / step <= 8) ?? steps.at(-1)!
-  return { min: Math.max(floorTo(first, interval), floorTo(lo, interval)), max: Math.min(ceilTo(last, interval), ceilTo(hi, interval)), interval, years }
+  return {
+    min: Math.max(floorTo(first, interval), floorTo(lo, interval)),
+    max: Math.min(ceilTo(last, interval), ceilTo(hi, interval)),
+    interval,
+    years,
+  }
 }
 
 /** An x-axis label: the height in cm, or the age in months or years. */
@@ -125,7 +127,13 @@ const Z_LINES: [name: string, field: string, color: string][] = [
 
 const tooltip = { confine: true, backgroundColor: chartColors.tooltipBackground, textStyle: { color: chartColors.tooltipText } }
 const legend = { top: 0, itemWidth: 14, textStyle: { color: chartColors.axisLabel, fontSize: 11 } }
-const yAxis = { type: 'value' as const, position: 'left' as const, scale: true, axisLabel: { color: chartColors.axisLabel }, splitLine: { lineStyle: { color: chartColors.splitLine } } }
+const yAxis = {
+  type: 'value' as const,
+  position: 'left' as const,
+  scale: true,
+  axisLabel: { color: chartColors.axisLabel },
+  splitLine: { lineStyle: { color: chartColors.splitLine } },
+}
 
 function axes(categories: string[]) {
   return {
@@ -302,14 +310,46 @@ export function rangePoints(rows: readonly ReferenceRow[], type: number, marks: 
 }
 
 /** A growth assessment chart: the lower and upper limit of the normal range and the child ("宝宝"). */
-export function rangeChartOption(rows: readonly ReferenceRow[], type: number, point: readonly (number | { value: number; symbolSize: number } | null)[]) {
+export function rangeChartOption(
+  rows: readonly ReferenceRow[],
+  type: number,
+  point: readonly (number | { value: number; symbolSize: number } | null)[],
+) {
   return {
     ...axes(rangeCategories(rows, type)),
     series: [
-      { name: '正常值下限', type: 'line' as const, smooth: true, showSymbol: false, label: { show: false }, lineStyle: { color: chartColors.blue }, itemStyle: { color: chartColors.blue }, data: rows.map((row) => num(row.low)) },
-      { name: '正常值上限', type: 'line' as const, smooth: true, showSymbol: false, label: { show: false }, lineStyle: { color: chartColors.green }, itemStyle: { color: chartColors.green }, data: rows.map((row) => num(row.high)) },
+      {
+        name: '正常值下限',
+        type: 'line' as const,
+        smooth: true,
+        showSymbol: false,
+        label: { show: false },
+        lineStyle: { color: chartColors.blue },
+        itemStyle: { color: chartColors.blue },
+        data: rows.map((row) => num(row.low)),
+      },
+      {
+        name: '正常值上限',
+        type: 'line' as const,
+        smooth: true,
+        showSymbol: false,
+        label: { show: false },
+        lineStyle: { color: chartColors.green },
+        itemStyle: { color: chartColors.green },
+        data: rows.map((row) => num(row.high)),
+      },
       // The child's measurements joined into one curve.
-      { name: '宝宝', type: 'line' as const, connectNulls: true, symbol: 'circle', symbolSize: CURRENT_SIZE, label: { show: false }, lineStyle: { color: colors.warning, width: 1.5 }, itemStyle: { color: colors.warning }, data: [...point] },
+      {
+        name: '宝宝',
+        type: 'line' as const,
+        connectNulls: true,
+        symbol: 'circle',
+        symbolSize: CURRENT_SIZE,
+        label: { show: false },
+        lineStyle: { color: colors.warning, width: 1.5 },
+        itemStyle: { color: colors.warning },
+        data: [...point],
+      },
     ],
   }
 }

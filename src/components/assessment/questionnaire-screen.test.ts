@@ -1,11 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const life = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[], show: [] as (() => void)[], setTitle: vi.fn(), replace: vi.fn() }))
+const life = vi.hoisted(() => ({
+  load: [] as ((q: Record<string, string>) => void)[],
+  show: [] as (() => void)[],
+  setTitle: vi.fn(),
+  replace: vi.fn(),
+}))
 const api = vi.hoisted(() => ({ getChartTable: vi.fn(), takeChart: vi.fn() }))
 const manager = vi.hoisted(() => ({ getMemberDetail: vi.fn(), getMemberRecordDetail: vi.fn(), getPromoteUsers: vi.fn(), getFamily: vi.fn() }))
 const util = vi.hoisted(() => ({ Tips: vi.fn() }))
 
-vi.mock('@/platform/navigator', async () => (await import('@/components/member-picker/screen-mocks')).navigatorMock(life, 'pages/test/test', { id: '101' }))
+vi.mock('@/platform/navigator', async () =>
+  (await import('@/components/member-picker/screen-mocks')).navigatorMock(life, 'pages/test/test', { id: '101' }),
+)
 vi.mock('@/pages', () => ({ TABS: [{ path: 'pages/index/index' }] }))
 vi.mock('@/api/common', () => api)
 vi.mock('@/api/manager', () => manager)
@@ -25,7 +32,14 @@ const definition = {
   info: { id: 2, name: '临床营养风险筛查', desc: '<p>说明</p>', content: '', enname: 'lcyy' },
   options: {
     data: [
-      { id: 201, title: '初步筛查', questions: [{ id: 2001, name: '问题一', options: yesNo }, { id: 2002, name: '问题二', options: yesNo }] },
+      {
+        id: 201,
+        title: '初步筛查',
+        questions: [
+          { id: 2001, name: '问题一', options: yesNo },
+          { id: 2002, name: '问题二', options: yesNo },
+        ],
+      },
       { id: 202, title: '最终筛查', questions: [{ id: 2003, name: '问题三', options: yesNo }] },
     ],
   },
@@ -60,7 +74,10 @@ async function reopen(wrapper: ReturnType<typeof mount>, variant: 'plain' = 'pla
 }
 const button = (wrapper: ReturnType<typeof mount>, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!
 async function choose(wrapper: ReturnType<typeof mount>, text: string, then = '下一题') {
-  await wrapper.findAll('[role="radio"]').find((b) => b.text() === text)!.trigger('click')
+  await wrapper
+    .findAll('[role="radio"]')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await button(wrapper, then).trigger('click')
   await flushPromises()
 }
@@ -100,7 +117,12 @@ describe('the questionnaire screen', () => {
     await button(wrapper, '开始评测').trigger('click')
     await choose(wrapper, '否')
     await choose(wrapper, '否')
-    expect(api.takeChart).toHaveBeenCalledWith({ chart_id: 2, member_answer: JSON.stringify({ 2001: '2', 2002: '2', 2003: '' }), group_id: 201, member_id: '33' })
+    expect(api.takeChart).toHaveBeenCalledWith({
+      chart_id: 2,
+      member_answer: JSON.stringify({ 2001: '2', 2002: '2', 2003: '' }),
+      group_id: 201,
+      member_id: '33',
+    })
     expect(util.Tips).toHaveBeenCalledWith({ title: '提交成功' }, '/pages/test/result/detail/detail?id=77')
     expect(filedCount('33')).toBe(before + 1)
   })
@@ -115,7 +137,11 @@ describe('the questionnaire screen', () => {
     expect(util.Tips).not.toHaveBeenCalled()
     await button(wrapper, '提交').trigger('click')
     await flushPromises()
-    expect(api.takeChart).toHaveBeenLastCalledWith({ chart_id: 2, member_answer: JSON.stringify({ 2001: '1', 2002: '2', 2003: '1' }), member_id: '9' })
+    expect(api.takeChart).toHaveBeenLastCalledWith({
+      chart_id: 2,
+      member_answer: JSON.stringify({ 2001: '1', 2002: '2', 2003: '1' }),
+      member_id: '9',
+    })
     expect(util.Tips).toHaveBeenCalledTimes(1)
   })
 
@@ -161,7 +187,10 @@ describe('whom the questionnaire is for', () => {
     await button(wrapper, '周女士').trigger('click')
     await flushPromises()
     expect(manager.getFamily).toHaveBeenCalledWith({ userid: '7' })
-    await wrapper.findAll('button').find((b) => b.text().startsWith('周子涵'))!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text().startsWith('周子涵'))!
+      .trigger('click')
     expect(life.replace).toHaveBeenCalledWith('/pages/test/test?id=101&member_id=33')
     expect(api.takeChart).not.toHaveBeenCalled()
   })
@@ -207,11 +236,15 @@ describe('the draft of a long questionnaire', () => {
   it.each([
     ['the questions changed', () => longDefinition(5001), undefined],
     ['an answer is no choice of its question', () => longDefinition(), { 1001: '9' }],
-    ['the questions were laid out anew', () => {
-      const moved = longDefinition()
-      moved.options.data[0]!.questions.reverse()
-      return moved
-    }, undefined],
+    [
+      'the questions were laid out anew',
+      () => {
+        const moved = longDefinition()
+        moved.options.data[0]!.questions.reverse()
+        return moved
+      },
+      undefined,
+    ],
   ])('is dropped whole with a notice when %s', async (_case, changed, answers) => {
     const shape = questionnaireShape(1, longDefinition().options.data)
     setItem(KEY, { shape, answers: { 1001: '4', 1002: '1', ...answers }, pos: { group: 0, step: 2 } })
@@ -233,10 +266,19 @@ describe('the draft of a long questionnaire', () => {
 })
 
 describe('the screening with personal data', () => {
-  const bmiQuestion = { id: 3006, name: '体质指数（BMI）在哪个范围？', options: { '1': { content: '低于19' }, '2': { content: '19至21以下' }, '3': { content: '21至23以下' }, '4': { content: '23及以上' } } }
+  const bmiQuestion = {
+    id: 3006,
+    name: '体质指数（BMI）在哪个范围？',
+    options: { '1': { content: '低于19' }, '2': { content: '19至21以下' }, '3': { content: '21至23以下' }, '4': { content: '23及以上' } },
+  }
   const screening = {
     info: { id: 3, name: '老年人营养风险筛查', desc: '', content: '', enname: 'lryingyang' },
-    options: { data: [{ id: 301, title: '营养筛查', questions: [{ id: 3005, name: '有没有精神心理问题？', options: yesNo }, bmiQuestion] }, { id: 302, title: '一般评估', questions: [{ id: 3007, name: '问题', options: yesNo }] }] },
+    options: {
+      data: [
+        { id: 301, title: '营养筛查', questions: [{ id: 3005, name: '有没有精神心理问题？', options: yesNo }, bmiQuestion] },
+        { id: 302, title: '一般评估', questions: [{ id: 3007, name: '问题', options: yesNo }] },
+      ],
+    },
   }
   const PERSON = { 真实姓名: '沈立华', 年龄: '76', 联系电话: '13916881234', 身高: '160', 体重: '52', 小腿围: '31', 腰围: '80' }
 
@@ -269,11 +311,17 @@ describe('the screening with personal data', () => {
     const wrapper = await open('personal', { id: '113', member_id: '1' })
     expect(manager.getMemberRecordDetail).toHaveBeenCalledWith({ id: '1' })
     const value = (placeholder: string) => wrapper.find<HTMLInputElement>(`input[placeholder="${placeholder}"]`).element.value
-    expect([value('请输入真实姓名'), value('请输入年龄'), value('请输入联系电话'), value('请输入身高'), value('请输入体重')]).toEqual(['沈立华', '76', '13916881234', '158', ''])
+    expect([value('请输入真实姓名'), value('请输入年龄'), value('请输入联系电话'), value('请输入身高'), value('请输入体重')]).toEqual([
+      '沈立华',
+      '76',
+      '13916881234',
+      '158',
+      '',
+    ])
     expect(wrapper.find('.personal-form [role="radio"][aria-checked="true"]').text()).toBe('女')
   })
 
-  it("answers the BMI question from the height and weight, and keeps it so", async () => {
+  it('answers the BMI question from the height and weight, and keeps it so', async () => {
     api.getChartTable.mockResolvedValue(structuredClone(screening))
     const wrapper = await open('personal', { id: '113', member_id: '33' })
     await fill(wrapper, PERSON) // 52 kg at 160 cm: BMI 20.3
@@ -282,7 +330,10 @@ describe('the screening with personal data', () => {
     await choose(wrapper, '否')
     const checked = wrapper.find('[role="radio"][aria-checked="true"]')
     expect(checked.text()).toBe('19至21以下')
-    await wrapper.findAll('[role="radio"]').find((b) => b.text() === '23及以上')!.trigger('click')
+    await wrapper
+      .findAll('[role="radio"]')
+      .find((b) => b.text() === '23及以上')!
+      .trigger('click')
     expect(wrapper.find('[role="radio"][aria-checked="true"]').text()).toBe('19至21以下')
   })
 })

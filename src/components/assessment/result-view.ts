@@ -116,11 +116,15 @@ export function subScores(logResult: unknown): SubScore[] {
 
 /** The blocks of a "mind_618" record: one per entry of `log_result`. */
 export function mindBlocks(logResult: unknown): { type: string; score: string; result: string }[] {
-  return Object.values(record(logResult))
-    .map((entry) => (typeof entry === 'string' ? safeParse(entry) : entry))
-    // Entries that are not sub-results (a summary text beside them) make no block.
-    .filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object' && !Array.isArray(entry) && Object.keys(entry).length > 0)
-    .map((e) => ({ type: text(record(e.group_info).name), score: text(e.score), result: text(e.result) }))
+  return (
+    Object.values(record(logResult))
+      .map((entry) => (typeof entry === 'string' ? safeParse(entry) : entry))
+      // Entries that are not sub-results (a summary text beside them) make no block.
+      .filter(
+        (entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object' && !Array.isArray(entry) && Object.keys(entry).length > 0,
+      )
+      .map((e) => ({ type: text(record(e.group_info).name), score: text(e.score), result: text(e.result) }))
+  )
 }
 
 export function safeParse(value: string): unknown {

@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  canStepForward,
-  isAfterEnd,
-  monthGrid,
-  monthsShown,
-  normalDay,
-  shiftMonth,
-  stepAnchor,
-  weekDays,
-  weekdayNames,
-} from './calendar'
+import { canStepForward, isAfterEnd, monthGrid, monthsShown, normalDay, shiftMonth, stepAnchor, weekDays, weekdayNames } from './calendar'
 import { lunarLabel } from './lunar'
 
 describe('weeks', () => {

@@ -3,15 +3,7 @@
  * end date and the month a view shows.
  */
 
-import {
-  addDays,
-  addMonths,
-  dayParts,
-  daysInMonth,
-  normalDay as normalDayText,
-  weekday,
-  type DayText,
-} from '@/utils/china-time'
+import { addDays, addMonths, dayParts, daysInMonth, normalDay as normalDayText, weekday, type DayText } from '@/utils/china-time'
 import { today } from '@/utils/today'
 
 export { addDays, type DayText }

@@ -109,7 +109,11 @@ describe('day buttons are named by what they show', () => {
     const wrapper = mount(DayCalendar, { props: { modelValue: '2025-03-05', marks: ['2025-03-04'], lunar } })
     await wrapper.get('button[aria-label="展开月历"]').trigger('click')
     for (const button of wrapper.findAll('button[data-day]')) {
-      const shown = button.findAll('span').map((s) => s.text()).filter(Boolean).join(' ')
+      const shown = button
+        .findAll('span')
+        .map((s) => s.text())
+        .filter(Boolean)
+        .join(' ')
       expect(button.attributes('aria-label')?.startsWith(`${shown} `), `${button.attributes('aria-label')} / ${shown}`).toBe(true)
     }
     const marked = dayButton(wrapper, '2025-03-04').attributes('aria-label')

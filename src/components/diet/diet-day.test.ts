@@ -26,7 +26,7 @@ describe('the diet day', () => {
     api.getMemberDetail.mockReset().mockResolvedValue({ id: 7, truename: '王建国' })
   })
 
-  it("names the member once the day came, and asks for the name only once", async () => {
+  it('names the member once the day came, and asks for the name only once', async () => {
     const fetch = vi.fn(() => Promise.resolve())
     const { id, memberName, pick } = useDietDay(fetch, clockAt('2027-01-01T04:00:00Z').now)
     id.value = 7
@@ -54,7 +54,7 @@ describe('the diet day', () => {
     ['2027-01-31T16:30:00Z', '2027-02-01'],
     ['2028-02-28T16:10:00Z', '2028-02-29'],
     ['2027-01-01T10:30:00Z', '2027-01-01'],
-  ])('at %s opens on China\'s %s', async (iso, day) => {
+  ])("at %s opens on China's %s", async (iso, day) => {
     const fetch = vi.fn(() => Promise.resolve())
     const { daytime, status } = useDietDay(fetch, clockAt(iso).now)
     expect(daytime.value).toBe(day)

@@ -50,7 +50,12 @@ describe('energy sums and rounding', () => {
     ]
     expect(listEnergy(list)).toBe(0.2)
     expect(listEnergy([])).toBe(0)
-    expect(listEnergy([{ food_num: '0.1', cal: 1, food_unit: 2 }, { food_num: '0.2', cal: 1, food_unit: 2 }])).toBe(0.3)
+    expect(
+      listEnergy([
+        { food_num: '0.1', cal: 1, food_unit: 2 },
+        { food_num: '0.2', cal: 1, food_unit: 2 },
+      ]),
+    ).toBe(0.3)
   })
 
   it('adding a food already pending adds to its amount exactly; another food is appended without unit', () => {
@@ -114,10 +119,19 @@ describe('gauge marker', () => {
 
   it('titles: ticks at 40 and 60 percent on five levels; three levels and energy and sodium centre every title', () => {
     const five = ['严重不足', '不足', '适宜', '过量', '严重过量'].map((title) => ({ title }))
-    expect(levelTitles(five, false).map((t) => [t.at, t.tick])).toEqual([[10, false], [40, true], [50, false], [60, true], [90, false]])
+    expect(levelTitles(five, false).map((t) => [t.at, t.tick])).toEqual([
+      [10, false],
+      [40, true],
+      [50, false],
+      [60, true],
+      [90, false],
+    ])
     expect(levelTitles(five, true).every((t) => !t.tick)).toBe(true)
     expect(levelTitles(five, true).map((t) => t.at)).toEqual([10, 30, 50, 70, 90])
-    const three = levelTitles(['不足', '适宜', '过量'].map((title) => ({ title })), false)
+    const three = levelTitles(
+      ['不足', '适宜', '过量'].map((title) => ({ title })),
+      false,
+    )
     // "适宜" in the middle of the green band (33.33 to 66.66), not where red starts.
     expect(three.map((t) => t.tick)).toEqual([false, false, false])
     expect(three.map((t) => Math.round(t.at * 100) / 100)).toEqual([16.67, 50, 83.33])

@@ -43,7 +43,10 @@ export function entryEnergy(entry: Pick<PendingFood, 'food_num' | 'cal' | 'food_
 
 /** The kcal of a whole pending list: the unrounded entries summed, rounded once. */
 export function listEnergy(list: readonly Pick<PendingFood, 'food_num' | 'cal' | 'food_unit'>[]): number {
-  return round(list.reduce((sum, entry) => $h.Add(sum, entryEnergy(entry)), 0), 1)
+  return round(
+    list.reduce((sum, entry) => $h.Add(sum, entryEnergy(entry)), 0),
+    1,
+  )
 }
 
 /**

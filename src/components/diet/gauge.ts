@@ -41,9 +41,7 @@ export function markerStyle(entry: GaugeEntry): MarkerStyle | undefined {
   const raw = (Number(entry.eat) / Number(entry.nomal)) * 50
   // Nothing eaten of nothing recommended (0 ÷ 0) reads as nothing eaten.
   const p = Number.isNaN(raw) ? 0 : raw
-  const color: MarkerColor = !bounds
-    ? p >= 50 ? 'red' : 'limegreen'
-    : p < bounds[0]! ? 'orange' : p > bounds[1]! ? 'red' : 'limegreen'
+  const color: MarkerColor = !bounds ? (p >= 50 ? 'red' : 'limegreen') : p < bounds[0]! ? 'orange' : p > bounds[1]! ? 'red' : 'limegreen'
   return { width: Math.min(Math.max(p, 0), 100), color }
 }
 

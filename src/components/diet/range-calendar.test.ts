@@ -22,7 +22,9 @@ function day(date: string): HTMLButtonElement {
 }
 
 function button(name: string): HTMLButtonElement {
-  const found = [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.getAttribute('aria-label') === name || b.textContent === name)
+  const found = [...document.querySelectorAll<HTMLButtonElement>('button')].find(
+    (b) => b.getAttribute('aria-label') === name || b.textContent === name,
+  )
   expect(found, name).toBeDefined()
   return found!
 }
@@ -65,7 +67,9 @@ describe('the range calendar', () => {
     await tap(day('2025-03-06'))
     expect(standing()['2025-03-05']).toBe('inside')
     await tap(button('确定'))
-    expect(calendar.emitted('confirm')).toEqual([[['2025-02-27', '2025-02-28', '2025-03-01', '2025-03-02', '2025-03-03', '2025-03-04', '2025-03-05', '2025-03-06']]])
+    expect(calendar.emitted('confirm')).toEqual([
+      [['2025-02-27', '2025-02-28', '2025-03-01', '2025-03-02', '2025-03-03', '2025-03-04', '2025-03-05', '2025-03-06']],
+    ])
   })
 
   it('sends the one day picked when no last day follows', async () => {

@@ -39,7 +39,10 @@ describe('the pending lists', () => {
 
   it('keep the same food in another unit as a second entry, and remove only the entry of that unit', () => {
     const list = mergePending(mergePending([], egg(100)), egg(2, 1))
-    expect(list.map((e) => [e.food_num, e.unit])).toEqual([[100, '克'], [2, '个']])
+    expect(list.map((e) => [e.food_num, e.unit])).toEqual([
+      [100, '克'],
+      [2, '个'],
+    ])
     expect(removePending(list, { food_id: '7', food_unit: 1 })).toEqual([egg(100)])
   })
 
@@ -116,7 +119,14 @@ describe('an amount in a unit', () => {
   it('preselects the last unit of the name given, else the weight unit', () => {
     expect(unitIndexOf([...UNITS, { unit: '碗', cal: 1, weight: 1 }], '碗')).toBe(3)
     expect(unitIndexOf(UNITS, '个')).toBe(0)
-    expect(pendingEntry({ id: 5, name: '米饭' }, UNITS, 1, '2')).toEqual({ food_id: 5, food_num: '2', cal: 174, food_name: '米饭', food_unit: 1, unit: '碗' })
+    expect(pendingEntry({ id: 5, name: '米饭' }, UNITS, 1, '2')).toEqual({
+      food_id: 5,
+      food_num: '2',
+      cal: 174,
+      food_name: '米饭',
+      food_unit: 1,
+      unit: '碗',
+    })
   })
 })
 

@@ -46,7 +46,10 @@ export function entryEnergy(entry: PendingFood): number {
 
 /** Energy of a whole list: the unrounded entries summed, rounded once. */
 export function pendingEnergy(list: readonly PendingFood[]): number {
-  return round(list.reduce((sum, entry) => $h.Add(sum, entryEnergyExact(entry)), 0), 1)
+  return round(
+    list.reduce((sum, entry) => $h.Add(sum, entryEnergyExact(entry)), 0),
+    1,
+  )
 }
 
 function finiteOr0(value: number): number {

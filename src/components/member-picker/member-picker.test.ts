@@ -9,14 +9,20 @@ import MemberPicker from './member-picker.vue'
 
 const FAMILIES: Record<string, { id: number; truename: string }[]> = {
   '1': [{ id: 16, truename: '王建国' }],
-  '7': [{ id: 32, truename: '周敏' }, { id: 33, truename: '周子涵' }],
+  '7': [
+    { id: 32, truename: '周敏' },
+    { id: 33, truename: '周子涵' },
+  ],
 }
 
 beforeEach(() => {
   vi.clearAllMocks()
   // two pages of managed users
   manager.getPromoteUsers.mockImplementation(async ({ page }: { page: number }) => ({
-    lst: page === 1 ? { data: [{ id: 1, user_promote_id: 11, nickname: '王建国' }], total: 2 } : { data: [{ id: 7, user_promote_id: 17, nickname: '周女士' }], total: 2 },
+    lst:
+      page === 1
+        ? { data: [{ id: 1, user_promote_id: 11, nickname: '王建国' }], total: 2 }
+        : { data: [{ id: 7, user_promote_id: 17, nickname: '周女士' }], total: 2 },
   }))
   manager.getFamily.mockImplementation(async ({ userid }: { userid: string }) => ({ data: FAMILIES[userid] ?? [] }))
 })
@@ -66,7 +72,10 @@ describe('the member picker', () => {
     const failed = mount(MemberPicker, { global: { plugins: [Vant] } })
     await flushPromises()
     expect(failed.text()).toContain('重新加载')
-    await failed.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await failed
+      .findAll('button')
+      .find((b) => b.text() === '重新加载')!
+      .trigger('click')
     await flushPromises()
     expect(failed.findAll('.member-picker__user-row')).toHaveLength(2)
   })

@@ -8,15 +8,33 @@ const users: ManagedMember[] = [
   { id: 9, user_promote_id: 19 },
 ]
 const families = new Map<string, FamilyMember[]>([
-  ['1', [{ id: 16, truename: '王建国' }, { id: 17, truename: '李秀英' }]],
-  ['7', [{ id: 32, truename: '周敏' }, { id: 33, truename: '周子涵' }]],
+  [
+    '1',
+    [
+      { id: 16, truename: '王建国' },
+      { id: 17, truename: '李秀英' },
+    ],
+  ],
+  [
+    '7',
+    [
+      { id: 32, truename: '周敏' },
+      { id: 33, truename: '周子涵' },
+    ],
+  ],
 ])
-const shown = (keyword: string) =>
-  pickerGroups(users, families, keyword).map((g) => [g.user.id, g.members?.map((m) => m.id), g.matched])
+const shown = (keyword: string) => pickerGroups(users, families, keyword).map((g) => [g.user.id, g.members?.map((m) => m.id), g.matched])
 
 describe('the member picker search', () => {
   it.each([
-    ['', [[1, [16, 17], false], [7, [32, 33], false], [9, undefined, false]]],
+    [
+      '',
+      [
+        [1, [16, 17], false],
+        [7, [32, 33], false],
+        [9, undefined, false],
+      ],
+    ],
     // a nickname match offers the whole family
     ['周女', [[7, [32, 33], false]]],
     // a member's name offers that member, opened

@@ -9,7 +9,10 @@ function byName(tiles: Tile[]): Record<string, Tile> {
 
 describe('recent-exam summary', () => {
   it('shows "--" without unit, time or status tag for every kind a member has no record of', () => {
-    const tiles = archiveTiles(summaryFrom({ blood: '', sugur: '', weight: '', bloodfat: '', temperature: '', sleep: '', drink: '', sport: '', eat: '' }), 31)
+    const tiles = archiveTiles(
+      summaryFrom({ blood: '', sugur: '', weight: '', bloodfat: '', temperature: '', sleep: '', drink: '', sport: '', eat: '' }),
+      31,
+    )
     for (const tile of tiles) {
       expect({ name: tile.name, value: tile.value, unit: tile.unit, time: tile.time, status: tile.status, note: tile.note }).toEqual({
         name: tile.name,
@@ -35,8 +38,18 @@ describe('recent-exam summary', () => {
   })
 
   it.each([
-    ['a weighing of the day, with its status', { weight: { value1: 70.2, status: 1, status_info: '正常', create_time: '2025-03-02 07:00:00' } }, '68.5', { value: '70.2', unit: 'Kg', note: undefined, status: { text: '正常', normal: true } }],
-    ['the archive weight, labelled and without status', {}, '68.5', { value: '68.5', unit: 'Kg', note: '档案体重', time: undefined, status: undefined }],
+    [
+      'a weighing of the day, with its status',
+      { weight: { value1: 70.2, status: 1, status_info: '正常', create_time: '2025-03-02 07:00:00' } },
+      '68.5',
+      { value: '70.2', unit: 'Kg', note: undefined, status: { text: '正常', normal: true } },
+    ],
+    [
+      'the archive weight, labelled and without status',
+      {},
+      '68.5',
+      { value: '68.5', unit: 'Kg', note: '档案体重', time: undefined, status: undefined },
+    ],
     ['"--" without either', {}, '', { value: '--', unit: '', note: undefined }],
     ['"--" for an archive weight of 0', {}, 0, { value: '--', note: undefined }],
   ])('weight shows %s', (_case, reply, archiveWeight, expected) => {

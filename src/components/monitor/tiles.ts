@@ -132,15 +132,59 @@ export function archiveTiles(summary: Summary, id: Id, options: TileOptions = {}
       ? { value: value('weight', (r) => shown(r.value1)), extra: measured(summary, 'weight') }
       : { value: archiveWeight, extra: { note: '档案体重' } }
   return [
-    tile('blood', '血压', value('blood', (r) => joined(r, ['value1', 'value2'])), 'mmHg', 'pages/monitor/blood/blood', measured(summary, 'blood')),
-    tile('sugur', '血糖', value('sugur', (r) => joined(r, ['value1', 'value2'])), 'mmol/L', 'pages/monitor/sugar/sugar', measured(summary, 'sugur')),
-    tile('bloodfat', '血脂', value('bloodfat', (r) => joined(r, ['value1', 'value2', 'value3', 'value4'])), 'mmol/L', 'pages/monitor/blood-fat/blood-fat'),
-    tile('temperature', '体温', value('temperature', (r) => shown(r.value1)), '℃', 'pages/monitor/body-temperature/body-temperature'),
+    tile(
+      'blood',
+      '血压',
+      value('blood', (r) => joined(r, ['value1', 'value2'])),
+      'mmHg',
+      'pages/monitor/blood/blood',
+      measured(summary, 'blood'),
+    ),
+    tile(
+      'sugur',
+      '血糖',
+      value('sugur', (r) => joined(r, ['value1', 'value2'])),
+      'mmol/L',
+      'pages/monitor/sugar/sugar',
+      measured(summary, 'sugur'),
+    ),
+    tile(
+      'bloodfat',
+      '血脂',
+      value('bloodfat', (r) => joined(r, ['value1', 'value2', 'value3', 'value4'])),
+      'mmol/L',
+      'pages/monitor/blood-fat/blood-fat',
+    ),
+    tile(
+      'temperature',
+      '体温',
+      value('temperature', (r) => shown(r.value1)),
+      '℃',
+      'pages/monitor/body-temperature/body-temperature',
+    ),
     tile('weight', '体重', weight.value, 'Kg', 'pages/monitor/weight/weight', weight.extra),
-    tile('sleep', '睡眠质量', value('sleep', (r) => named(r.sleep_status_info)), '', 'pages/monitor/sleep-quality/sleep-quality'),
-    tile('drink', '饮水量', value('drink', (r) => shown(r.value1)), 'mL', 'pages/monitor/water/water'),
+    tile(
+      'sleep',
+      '睡眠质量',
+      value('sleep', (r) => named(r.sleep_status_info)),
+      '',
+      'pages/monitor/sleep-quality/sleep-quality',
+    ),
+    tile(
+      'drink',
+      '饮水量',
+      value('drink', (r) => shown(r.value1)),
+      'mL',
+      'pages/monitor/water/water',
+    ),
     tile('eat', '饮食记录', isEmptyEntry(eat.id) ? NO_VALUE : shown(eat.total_cal), '千卡', 'pages/monitor/diet/list/list'),
-    tile('sport', '运动量', value('sport', (r) => shown(r.sport_time)), '分钟', 'pages/monitor/sport/sport'),
+    tile(
+      'sport',
+      '运动量',
+      value('sport', (r) => shown(r.sport_time)),
+      '分钟',
+      'pages/monitor/sport/sport',
+    ),
   ]
 }
 

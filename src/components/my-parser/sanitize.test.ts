@@ -95,7 +95,11 @@ describe('sanitizeHtml keeps the text in its place', () => {
     ['a picture from elsewhere behind the text', 'background:url(https://evil.example.com/t.gif);color:red', 'color:red'],
     ['a picture set from elsewhere', "background-image:image-set('https://evil.example.com/t.gif' 1x)", null],
     ['a semicolon inside a string', "font-family:'a;position:fixed';color:red", "font-family:'a;position:fixed';color:red"],
-    ['margins and paddings with those names in them', 'margin-top:8px;padding-left:4px;border-bottom:1px solid #eee', 'margin-top:8px;padding-left:4px;border-bottom:1px solid #eee'],
+    [
+      'margins and paddings with those names in them',
+      'margin-top:8px;padding-left:4px;border-bottom:1px solid #eee',
+      'margin-top:8px;padding-left:4px;border-bottom:1px solid #eee',
+    ],
   ])('%s', (_, style, left) => {
     expect(styleOf(`<div style="${style}">通知</div>`)).toBe(left)
   })
@@ -107,7 +111,7 @@ describe('sanitizeHtml keeps the text in its place', () => {
   })
 })
 
-describe('sanitizeHtml shows only the service\'s own pictures', () => {
+describe("sanitizeHtml shows only the service's own pictures", () => {
   const OWN = ['https://app.velmora-health.cn']
 
   it.each([
@@ -123,7 +127,12 @@ describe('sanitizeHtml shows only the service\'s own pictures', () => {
   it.each([
     ['another site', 'https://cdn.example.cn/c.png', 'https://cdn.example.cn/c.png', 'https://cdn.example.cn/c.png'],
     ['another site without a scheme', '//cdn.example.cn/b.png', 'https://cdn.example.cn/b.png', 'https://cdn.example.cn/b.png'],
-    ['a host that starts like the site', 'https://www.velmora-health.cn.evil.example.com/x.png', 'https://www.velmora-health.cn.evil.example.com/x.png', 'https://www.velmora-health.cn.evil.example.com/x.png'],
+    [
+      'a host that starts like the site',
+      'https://www.velmora-health.cn.evil.example.com/x.png',
+      'https://www.velmora-health.cn.evil.example.com/x.png',
+      'https://www.velmora-health.cn.evil.example.com/x.png',
+    ],
     ['the site over plain http', 'http://www.velmora-health.cn/x.png', 'http://www.velmora-health.cn/x.png', 'http://www.velmora-health.cn/x.png'],
   ])('shows a picture from %s as a link to it', (_, src, href, text) => {
     const doc = clean(`<p>看<img src="${src}">这里</p>`)
@@ -132,7 +141,7 @@ describe('sanitizeHtml shows only the service\'s own pictures', () => {
     expect([link?.getAttribute('href'), link?.textContent]).toEqual([href, text])
   })
 
-  it('names the link by the picture\'s alt text', () => {
+  it("names the link by the picture's alt text", () => {
     const link = clean('<img src="https://cdn.example.cn/c.png" alt="餐盘示意图">').querySelector('a')
     expect(link?.textContent).toBe('餐盘示意图')
   })
@@ -155,12 +164,16 @@ describe('sanitizeHtml shows only the service\'s own pictures', () => {
     ['an outside video poster', '<video src="/v/1.mp4" poster="https://evil.example.com/p.jpg"></video>', 'video[poster]'],
     ['an outside picture in a drawing', '<svg><image href="https://evil.example.com/p.png"></image></svg>', 'image'],
     ['an outside picture in a drawing by xlink', '<svg><image xlink:href="https://evil.example.com/p.png"></image></svg>', 'image'],
-    ['an outside picture in a drawing\'s filter', '<svg><filter><feImage href="https://evil.example.com/p.png"></feImage></filter></svg>', 'feImage, feimage'],
+    [
+      "an outside picture in a drawing's filter",
+      '<svg><filter><feImage href="https://evil.example.com/p.png"></feImage></filter></svg>',
+      'feImage, feimage',
+    ],
   ])('loads no picture from outside through %s', (_, html, selector) => {
     expect(clean(html).querySelector(selector)).toBeNull()
   })
 
-  it('keeps the drawing\'s own pictures', () => {
+  it("keeps the drawing's own pictures", () => {
     const doc = clean('<svg><image href="/uploads/202701/a.png"></image></svg><video src="/v/1.mp4" poster="/uploads/p.jpg"></video>')
     expect(doc.querySelector('image')?.getAttribute('href')).toBe(`${SITE}/uploads/202701/a.png`)
     expect(doc.querySelector('video')?.getAttribute('poster')).toBe(`${SITE}/uploads/p.jpg`)

@@ -38,10 +38,7 @@ describe('the quick-reply pop-up', () => {
     expect(buttons(wrapper, '详情')).toHaveLength(1)
     await buttons(wrapper, '详情')[0]!.trigger('click')
     await buttons(wrapper, '发送')[1]!.trigger('click')
-    expect(wrapper.emitted('click')).toEqual([
-      [{ type: 'detail', item: tabs[1]!.lst[0] }],
-      [{ type: 'send', item: tabs[1]!.lst[1] }],
-    ])
+    expect(wrapper.emitted('click')).toEqual([[{ type: 'detail', item: tabs[1]!.lst[0] }], [{ type: 'send', item: tabs[1]!.lst[1] }]])
   })
 
   it('shows only its head when there are no replies', async () => {

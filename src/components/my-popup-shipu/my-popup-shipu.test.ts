@@ -37,7 +37,11 @@ describe('the meal-plan pop-up', () => {
     const wrapper = await opened()
     expect(myCookBookList.mock.calls.map(([fields]) => fields)).toEqual([{ page: 1 }, { page: 2 }])
     expect(ownSection(wrapper).get('h2').text()).toBe('我的膳食方案')
-    expect(ownSection(wrapper).findAll('.pop__title').map((t) => t.text())).toEqual(['王先生控压一周餐单', '糖友早餐'])
+    expect(
+      ownSection(wrapper)
+        .findAll('.pop__title')
+        .map((t) => t.text()),
+    ).toEqual(['王先生控压一周餐单', '糖友早餐'])
     expect(wrapper.text()).toContain('高血压低盐一周食谱')
 
     await ownSection(wrapper).findAll('.pop__send')[1]!.trigger('click')
@@ -61,11 +65,18 @@ describe('the meal-plan pop-up', () => {
     myCookBookList.mockResolvedValue({ data: [], total: 0 })
     expect(ownSection(await opened()).text()).toContain('暂无记录')
 
-    myCookBookList.mockReset().mockRejectedValueOnce(new Error('refused')).mockImplementation(async ({ page }: { page: number }) => OWN_PAGES[page])
+    myCookBookList
+      .mockReset()
+      .mockRejectedValueOnce(new Error('refused'))
+      .mockImplementation(async ({ page }: { page: number }) => OWN_PAGES[page])
     const failed = await opened()
     expect(ownSection(failed).findAll('.pop__card')).toHaveLength(0)
     await ownSection(failed).get('.screen-state__retry').trigger('click')
     await flushPromises()
-    expect(ownSection(failed).findAll('.pop__title').map((t) => t.text())).toEqual(['王先生控压一周餐单', '糖友早餐'])
+    expect(
+      ownSection(failed)
+        .findAll('.pop__title')
+        .map((t) => t.text()),
+    ).toEqual(['王先生控压一周餐单', '糖友早餐'])
   })
 })

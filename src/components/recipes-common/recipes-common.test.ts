@@ -12,7 +12,12 @@ vi.mock('@/platform/navigator', () => ({ push: (url: string) => push(url) }))
 
 const { default: RecipesCommon } = await import('./recipes-common.vue')
 
-const CATEGORIES = { data: [{ id: 1, title: '慢病调理' }, { id: 2, title: '孕产哺乳' }] }
+const CATEGORIES = {
+  data: [
+    { id: 1, title: '慢病调理' },
+    { id: 2, title: '孕产哺乳' },
+  ],
+}
 const PLANS: Record<number, { data: { id: number; title: string; pic: string }[] }> = {
   1: { data: [{ id: 11, title: '高血压低盐一周食谱', pic: 'a.png' }] },
   2: { data: [] },

@@ -21,7 +21,11 @@ function screen(count: number, box: { scrollTop: number; scrollHeight: number; c
     defineComponent({
       setup() {
         api = useRevealedList(source, { first: 5, step: 10 }, () => box as unknown as HTMLElement)
-        return () => h('ul', api.shown.value.map((n) => h('li', { key: n }, String(n))))
+        return () =>
+          h(
+            'ul',
+            api.shown.value.map((n) => h('li', { key: n }, String(n))),
+          )
       },
     }),
   )

@@ -73,13 +73,22 @@ describe('the options of a trend chart', () => {
   })
 
   it.each<[KindName, [string, number, string][]]>([
-    ['pressure', [['收缩压（数值高值）', 140, '收缩压 140'], ['舒张压（数值低值）', 90, '舒张压 90']]],
+    [
+      'pressure',
+      [
+        ['收缩压（数值高值）', 140, '收缩压 140'],
+        ['舒张压（数值低值）', 90, '舒张压 90'],
+      ],
+    ],
     ['sugar', [['餐前', 7, '空腹 7.0']]],
     ['temperature', [['体温', 37.3, '发热 37.3']]],
     ['weight', []],
     ['lipids', []],
   ])('draws the clinical thresholds of %s as thin labelled lines inside the range', (kind, expected) => {
-    const option = chartOptions(KINDS[kind], [rec(1, { value1: 36.5, value2: 36.5, value3: 1, value4: 1 }), rec(2, { value1: 36.6, value2: 36.6, value3: 1, value4: 1 })])
+    const option = chartOptions(KINDS[kind], [
+      rec(1, { value1: 36.5, value2: 36.5, value3: 1, value4: 1 }),
+      rec(2, { value1: 36.6, value2: 36.6, value3: 1, value4: 1 }),
+    ])
     const drawn = seriesOf(option).flatMap((s) =>
       ((s.markLine?.data ?? []) as { name: string; yAxis: number }[]).map((line) => [s.name, line.yAxis, line.name]),
     )
@@ -106,7 +115,10 @@ describe('the options of a trend chart', () => {
 })
 
 describe('the tooltip of a trend chart', () => {
-  const records = [rec(1, { value1: 146, value2: 92, create_time: '2025-03-01 07:05:00' }), rec(2, { value1: 6.2, value2: 0, create_time: '2025-03-02 20:41:00' })]
+  const records = [
+    rec(1, { value1: 146, value2: 92, create_time: '2025-03-01 07:05:00' }),
+    rec(2, { value1: 6.2, value2: 0, create_time: '2025-03-02 20:41:00' }),
+  ]
 
   it('names the reading’s date and time and each value with its series and unit', () => {
     const text = tooltipText(KINDS.pressure, records, [

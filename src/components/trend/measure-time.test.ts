@@ -25,12 +25,15 @@ describe('measuring times', () => {
     expect(rowTime('2025-03-02 07:05:09')).toEqual({ date: '2025-03-02', time: '07:05' })
   })
 
-  it.each([undefined, null, '', '-', 'yesterday', '2027-02-30 10:00', '2027-01-01 24:00'])('leaves a time that is no China wall-clock time (%j) empty', (text) => {
-    expect(parseTime(text)).toBeNull()
-    expect(rowTime(text)).toEqual({ date: '', time: '' })
-    expect(shownTime(parseTime(text))).toBe('')
-    expect(timeMessage(parseTime(text), Date.now())).toBe(TIME_REQUIRED_MSG)
-  })
+  it.each([undefined, null, '', '-', 'yesterday', '2027-02-30 10:00', '2027-01-01 24:00'])(
+    'leaves a time that is no China wall-clock time (%j) empty',
+    (text) => {
+      expect(parseTime(text)).toBeNull()
+      expect(rowTime(text)).toEqual({ date: '', time: '' })
+      expect(shownTime(parseTime(text))).toBe('')
+      expect(timeMessage(parseTime(text), Date.now())).toBe(TIME_REQUIRED_MSG)
+    },
+  )
 
   // 1 January 2027, 16:30:20 UTC: China is already at 2 January 00:30, a phone on UTC still on 1 January.
   const now = utc('2027-01-01T16:30:20Z')
@@ -38,7 +41,7 @@ describe('measuring times', () => {
     ['no time', null, TIME_REQUIRED_MSG],
     ['China yesterday evening', parseTime('2027-01-01 23:59'), ''],
     ['the current minute', parseTime('2027-01-02 00:30:59'), ''],
-    ['eight hours back, the last of a UTC phone\'s day', parseTime('2027-01-01 16:31'), ''],
+    ["eight hours back, the last of a UTC phone's day", parseTime('2027-01-01 16:31'), ''],
     ['the next minute', parseTime('2027-01-02 00:31'), TIME_FUTURE_MSG],
     ['China tomorrow', parseTime('2027-01-03 00:00'), TIME_FUTURE_MSG],
   ])('%s', (_case, date, message) => {
@@ -56,7 +59,7 @@ describe('measuring times', () => {
     expect(sentTime(picked)).toBe('2027-01-02 00:30:00')
   })
 
-  it('turns the picker columns into China time and back, and limits the clock only on China\'s today', () => {
+  it("turns the picker columns into China time and back, and limits the clock only on China's today", () => {
     const date = utc('2025-01-05T00:03:00Z')
     expect(dateColumns(date)).toEqual(['2025', '01', '05'])
     expect(timeColumns(date)).toEqual(['08', '03'])

@@ -34,11 +34,7 @@ export function mergeRecords(held: readonly ExamRecord[], incoming: readonly Exa
  * is drawn in the order received; later ones are merged. A later reply that brings nothing new
  * ends the paging, so a service that ignores the page number is not asked forever.
  */
-export function applyReply(
-  state: Pick<TrendRecords, 'series'>,
-  reply: Paged<ExamRecord> | null | undefined,
-  asked: number,
-): TrendRecords {
+export function applyReply(state: Pick<TrendRecords, 'series'>, reply: Paged<ExamRecord> | null | undefined, asked: number): TrendRecords {
   const incoming = Array.isArray(reply?.data) ? reply.data : []
   const series = asked === 1 ? [...incoming] : mergeRecords(state.series, incoming)
   const list = [...series].reverse()
@@ -52,10 +48,7 @@ export function applyReply(
  * The records without a deleted one, found by id: the row's index may be stale when a reply
  * arrived while the toast was showing.
  */
-export function withoutRecord(
-  state: Pick<TrendRecords, 'series' | 'list'>,
-  record: ExamRecord,
-): Pick<TrendRecords, 'series' | 'list'> {
+export function withoutRecord(state: Pick<TrendRecords, 'series' | 'list'>, record: ExamRecord): Pick<TrendRecords, 'series' | 'list'> {
   const other = (r: ExamRecord) => String(r.id) !== String(record.id)
   return { list: state.list.filter(other), series: state.series.filter(other) }
 }

@@ -72,15 +72,13 @@ async function open(kind: TrendKind = KINDS.pressure, query: Record<string, stri
   await flushPromises()
   return wrapper
 }
-const rows = (w: VueWrapper) =>
-  w.findAll('.trend-row').map((r) => `${r.find('.trend-row__number').text()} ${r.find('.trend-row__unit').text()}`)
+const rows = (w: VueWrapper) => w.findAll('.trend-row').map((r) => `${r.find('.trend-row__number').text()} ${r.find('.trend-row__unit').text()}`)
 const shownText = (w: VueWrapper, selector: string) => (w.find(selector).exists() ? w.find(selector).text() : '')
 const head = (w: VueWrapper) => [`${w.find('.trend__value').text()} ${shownText(w, '.trend__unit')}`.trim(), shownText(w, '.trend__note')]
 const footer = (w: VueWrapper) =>
   w.find('.load-more').exists() ? w.find('.load-more').attributes('data-state') : w.find('.screen-state').attributes('data-status')
 const lastChart = () => drawn.options.at(-1) as { xAxis: { data: string[] }; series: { data: unknown[] }[] }
-const rowButton = (w: VueWrapper, row: number, name: '编辑' | '删除') =>
-  w.findAll('.trend-row')[row]!.find(`button[aria-label="${name}"]`)
+const rowButton = (w: VueWrapper, row: number, name: '编辑' | '删除') => w.findAll('.trend-row')[row]!.find(`button[aria-label="${name}"]`)
 const toasts = () => feedback.toast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
 
 beforeEach(() => {
@@ -159,7 +157,17 @@ describe('a trend screen', () => {
     [
       'all four lipid values',
       KINDS.lipids,
-      { id: 2, type: 5, value1: 6.1, value2: 2.3, value3: 0.9, value4: 4.2, status: 2, status_info: '总胆固醇升高', create_time: '2025-03-01 07:00:00' },
+      {
+        id: 2,
+        type: 5,
+        value1: 6.1,
+        value2: 2.3,
+        value3: 0.9,
+        value4: 4.2,
+        status: 2,
+        status_info: '总胆固醇升高',
+        create_time: '2025-03-01 07:00:00',
+      },
       ['6.1/2.3/0.9/4.2 mmol/L', '总胆固醇升高'],
       '6.1/2.3/0.9/4.2 mmol/L',
       '5',
@@ -398,7 +406,7 @@ describe('the entry form', () => {
     expect(api.bodyExam).toHaveBeenCalledWith({ type: 3, value1: 121, value2: 79, member_id: '31', create_time: '2025-03-05 00:30:20' })
   })
 
-  it('refuses a record whose time is no real China time with the field\'s message, and sends nothing', async () => {
+  it("refuses a record whose time is no real China time with the field's message, and sends nothing", async () => {
     api.getExamList.mockResolvedValue({ data: [{ ...pressure(506, 2, 130, 85), create_time: '2025-02-30 07:12:00' }], total: 1 })
     const w = await open()
     await rowButton(w, 0, '编辑').trigger('click')

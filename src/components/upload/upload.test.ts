@@ -4,11 +4,18 @@ import type { Attachment } from '@/api/types'
 
 const nav = vi.hoisted(() => ({
   currentRoute: vi.fn(() => 'pages/bbs/list/add/add?cid=3'),
-  relaunch: vi.fn(), push: vi.fn(), replace: vi.fn(), back: vi.fn(), switchTab: vi.fn(),
+  relaunch: vi.fn(),
+  push: vi.fn(),
+  replace: vi.fn(),
+  back: vi.fn(),
+  switchTab: vi.fn(),
 }))
 const fb = vi.hoisted(() => ({
-  toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(),
-  confirm: vi.fn(async () => true), actionSheet: vi.fn(async (): Promise<number | null> => 1),
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  confirm: vi.fn(async () => true),
+  actionSheet: vi.fn(async (): Promise<number | null> => 1),
 }))
 const pics = vi.hoisted(() => ({
   chooseImages: vi.fn(async (): Promise<File[]> => []),
@@ -33,8 +40,10 @@ const ok = (id: number) => JSON.stringify({ code: 1, msg: '上传成功', data: 
 
 /** The order in which the loading indicator was shown and hidden. */
 const loadingCalls = () =>
-  [...fb.showLoading.mock.calls.map((args, i) => ({ args, at: fb.showLoading.mock.invocationCallOrder[i]! })),
-    ...fb.hideLoading.mock.calls.map((_, i) => ({ args: ['hide'], at: fb.hideLoading.mock.invocationCallOrder[i]! }))]
+  [
+    ...fb.showLoading.mock.calls.map((args, i) => ({ args, at: fb.showLoading.mock.invocationCallOrder[i]! })),
+    ...fb.hideLoading.mock.calls.map((_, i) => ({ args: ['hide'], at: fb.hideLoading.mock.invocationCallOrder[i]! })),
+  ]
     .sort((a, b) => a.at - b.at)
     .map(({ args }) => args)
 

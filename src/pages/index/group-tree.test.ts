@@ -34,22 +34,75 @@ describe('the organisation table', () => {
     ['opens level 2 under every level-1 unit at once', [[1, 0]], ['华东', '上海', '杭州', '华南', '广州', '深圳']],
     [
       'opens level 3 at the tapped position under every level-1 unit',
-      [[1, 0], [2, 1]],
+      [
+        [1, 0],
+        [2, 1],
+      ],
       ['华东', '上海', '杭州', '杭州营养科', '杭州慢病科', '华南', '广州', '深圳', '深圳营养科', '深圳慢病科'],
     ],
     [
       'opens the managers of the tapped level-3 position',
-      [[1, 1], [2, 0], [3, 1]],
-      ['华东', '上海', '上海营养科', '上海慢病科', '上海慢病科甲', '上海慢病科乙', '杭州', '华南', '广州', '广州营养科', '广州慢病科', '广州慢病科甲', '广州慢病科乙', '深圳'],
+      [
+        [1, 1],
+        [2, 0],
+        [3, 1],
+      ],
+      [
+        '华东',
+        '上海',
+        '上海营养科',
+        '上海慢病科',
+        '上海慢病科甲',
+        '上海慢病科乙',
+        '杭州',
+        '华南',
+        '广州',
+        '广州营养科',
+        '广州慢病科',
+        '广州慢病科甲',
+        '广州慢病科乙',
+        '深圳',
+      ],
     ],
-    ['a second level-2 tap while one is open closes level 3', [[1, 0], [2, 0], [2, 1]], ['华东', '上海', '杭州', '华南', '广州', '深圳']],
+    [
+      'a second level-2 tap while one is open closes level 3',
+      [
+        [1, 0],
+        [2, 0],
+        [2, 1],
+      ],
+      ['华东', '上海', '杭州', '华南', '广州', '深圳'],
+    ],
     [
       'a further tap opens the newly remembered position',
-      [[1, 0], [2, 0], [2, 1], [2, 1]],
+      [
+        [1, 0],
+        [2, 0],
+        [2, 1],
+        [2, 1],
+      ],
       ['华东', '上海', '杭州', '杭州营养科', '杭州慢病科', '华南', '广州', '深圳', '深圳营养科', '深圳慢病科'],
     ],
-    ['closing level 1 hides everything below, whatever else is open', [[1, 0], [2, 0], [3, 0], [1, 0]], ['华东', '华南']],
-    ['manager rows do nothing when tapped', [[1, 0], [2, 0], [3, 0], [4, 0]], names(after([1, 0], [2, 0], [3, 0])).slice()],
+    [
+      'closing level 1 hides everything below, whatever else is open',
+      [
+        [1, 0],
+        [2, 0],
+        [3, 0],
+        [1, 0],
+      ],
+      ['华东', '华南'],
+    ],
+    [
+      'manager rows do nothing when tapped',
+      [
+        [1, 0],
+        [2, 0],
+        [3, 0],
+        [4, 0],
+      ],
+      names(after([1, 0], [2, 0], [3, 0])).slice(),
+    ],
   ])('%s', (_case, taps, shown) => {
     expect(names(after(...taps))).toEqual(shown)
   })

@@ -15,7 +15,14 @@ const tree = [
     name: '康源健康管理集团',
     doctor_num: 5,
     user_num: 55,
-    children: [{ name: '上海徐汇中心', doctor_num: 5, user_num: 55, children: [{ name: '营养科', doctor_num: 2, user_num: 34, children: [{ truename: '林晓雯', user_num: 30 }] }] }],
+    children: [
+      {
+        name: '上海徐汇中心',
+        doctor_num: 5,
+        user_num: 55,
+        children: [{ name: '营养科', doctor_num: 2, user_num: 34, children: [{ truename: '林晓雯', user_num: 30 }] }],
+      },
+    ],
   },
 ]
 
@@ -29,7 +36,12 @@ async function open() {
   return wrapper
 }
 const rowTexts = (wrapper: ReturnType<typeof mount>) =>
-  wrapper.findAll('.group__row').map((row) => row.findAll('.group__cell').map((cell) => cell.text()).join(' '))
+  wrapper.findAll('.group__row').map((row) =>
+    row
+      .findAll('.group__cell')
+      .map((cell) => cell.text())
+      .join(' '),
+  )
 
 beforeEach(() => {
   life.load.length = 0

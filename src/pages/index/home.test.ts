@@ -57,7 +57,10 @@ function held<T>() {
 }
 
 const stored = (key: string) =>
-  vi.mocked(setItemAsync).mock.calls.filter(([k]) => k === key).map(([, value]) => value)
+  vi
+    .mocked(setItemAsync)
+    .mock.calls.filter(([k]) => k === key)
+    .map(([, value]) => value)
 
 beforeEach(() => {
   restoreStore()

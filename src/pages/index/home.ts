@@ -104,8 +104,5 @@ async function countCall(state: HomeState): Promise<void> {
  */
 export function loadHome(state: HomeState): Promise<void> {
   const stopped = (part: string) => () => debugLog('pages/index/index', `${part} stopped`)
-  return Promise.all([
-    contentChain(state).catch(stopped('content chain')),
-    countCall(state).catch(stopped('managed count')),
-  ]).then(() => undefined)
+  return Promise.all([contentChain(state).catch(stopped('content chain')), countCall(state).catch(stopped('managed count'))]).then(() => undefined)
 }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { archivePrefill, growthFieldError, growthFields, growthFieldsSent, initialGrowthRecord, personalPrefill, personalRangeError, type GrowthRecord } from './growth-form'
+import {
+  archivePrefill,
+  growthFieldError,
+  growthFields,
+  growthFieldsSent,
+  initialGrowthRecord,
+  personalPrefill,
+  personalRangeError,
+  type GrowthRecord,
+} from './growth-form'
 
 const TODAY = '2026-12-23'
 const record = (change: Partial<GrowthRecord>): GrowthRecord => ({ ...initialGrowthRecord(), ...change })
@@ -82,9 +91,13 @@ describe('the numbers of the personal-data form', () => {
   })
 })
 
-describe("the personal data of a member", () => {
+describe('the personal data of a member', () => {
   it.each([
-    [{ truename: '沈立华', mobile: '13916881234', gender: 2, age: 76 }, { height: 158, weight: 0 }, { truename: '沈立华', mobile: '13916881234', gender: 2, age: '76', height: '158' }],
+    [
+      { truename: '沈立华', mobile: '13916881234', gender: 2, age: 76 },
+      { height: 158, weight: 0 },
+      { truename: '沈立华', mobile: '13916881234', gender: 2, age: '76', height: '158' },
+    ],
     // a masked number and an unknown sex or age are left to be entered
     [{ truename: '沈立华', mobile: '139****1234', gender: 0, age: '' }, undefined, { truename: '沈立华' }],
   ])('%o with the archive %o starts as %o', (member, archive, filled) => {

@@ -1,13 +1,29 @@
 import { describe, expect, it } from 'vitest'
 import type { QuestionGroup } from '@/api/records'
-import { choicesOf, emptyAnswers, finishesEarly, firstGroupScore, isFirst, isLast, stepBack, stepForward, type Answers, type Position, type Variant } from './questionnaire'
+import {
+  choicesOf,
+  emptyAnswers,
+  finishesEarly,
+  firstGroupScore,
+  isFirst,
+  isLast,
+  stepBack,
+  stepForward,
+  type Answers,
+  type Position,
+  type Variant,
+} from './questionnaire'
 
 /** Groups of the given sizes; question ids are "g-q" (group and question index). */
 function groups(...sizes: number[]): QuestionGroup[] {
   return sizes.map((size, g) => ({
     id: 100 + g,
     title: `group ${g}`,
-    questions: Array.from({ length: size }, (_, q) => ({ id: `${g}-${q}`, name: `question ${g}-${q}`, options: { '1': { content: '是' }, '2': { content: '否' } } })),
+    questions: Array.from({ length: size }, (_, q) => ({
+      id: `${g}-${q}`,
+      name: `question ${g}-${q}`,
+      options: { '1': { content: '是' }, '2': { content: '否' } },
+    })),
   }))
 }
 
@@ -95,12 +111,27 @@ describe('skips of the branching screen inside its third group', () => {
   const base = (third: string[]) => all(gs, '1', Object.fromEntries(third.map((value, q) => [`2-${q}`, value])))
 
   it.each([
-    [['1', '1', '1', '1', '1'], ['2-0', '2-1', '2-2', '2-3', '2-4']],
-    [['1', '2', '', '1', '1'], ['2-0', '2-1', '2-3', '2-4']],
-    [['1', '1', '1', '2', ''], ['2-0', '2-1', '2-2', '2-3']],
-    [['1', '2', '', '2', ''], ['2-0', '2-1', '2-3']],
+    [
+      ['1', '1', '1', '1', '1'],
+      ['2-0', '2-1', '2-2', '2-3', '2-4'],
+    ],
+    [
+      ['1', '2', '', '1', '1'],
+      ['2-0', '2-1', '2-3', '2-4'],
+    ],
+    [
+      ['1', '1', '1', '2', ''],
+      ['2-0', '2-1', '2-2', '2-3'],
+    ],
+    [
+      ['1', '2', '', '2', ''],
+      ['2-0', '2-1', '2-3'],
+    ],
     // Question 0 answered "2" skips nothing; only questions 1 and 3 lead the skips.
-    [['2', '1', '1', '1', '1'], ['2-0', '2-1', '2-2', '2-3', '2-4']],
+    [
+      ['2', '1', '1', '1', '1'],
+      ['2-0', '2-1', '2-2', '2-3', '2-4'],
+    ],
   ])('third group answered %o visits %o', (third, visited) => {
     const path = walk('branching', gs, base(third)).visited
     expect(path.filter((p) => p.startsWith('2-'))).toEqual(visited)

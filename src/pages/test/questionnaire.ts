@@ -111,7 +111,10 @@ export function draftKey(memberId: Id, chartId: Id): string {
 export function questionnaireShape(chartId: Id, groups: readonly QuestionGroup[]): string {
   return JSON.stringify([
     String(chartId),
-    groups.map((group) => [String(group.id), (group.questions ?? []).map((question) => [String(question.id), choicesOf(question).map((c) => c.value)])]),
+    groups.map((group) => [
+      String(group.id),
+      (group.questions ?? []).map((question) => [String(question.id), choicesOf(question).map((c) => c.value)]),
+    ]),
   ])
 }
 
@@ -126,7 +129,8 @@ export function fittingDraft(draft: unknown, chartId: Id, groups: readonly Quest
   if (shape !== questionnaireShape(chartId, groups) || !answers || typeof answers !== 'object' || !pos) return undefined
   const restored = emptyAnswers(groups)
   const values = new Map<string, Set<string>>()
-  for (const group of groups) for (const question of group.questions ?? []) values.set(String(question.id), new Set(choicesOf(question).map((c) => c.value)))
+  for (const group of groups)
+    for (const question of group.questions ?? []) values.set(String(question.id), new Set(choicesOf(question).map((c) => c.value)))
   for (const [id, value] of Object.entries(answers)) {
     const allowed = values.get(id)
     if (!allowed || typeof value !== 'string' || (value !== '' && !allowed.has(value))) return undefined

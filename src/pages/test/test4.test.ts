@@ -1,11 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const life = vi.hoisted(() => ({ load: [] as ((q: Record<string, string>) => void)[], show: [] as (() => void)[], setTitle: vi.fn(), replace: vi.fn() }))
+const life = vi.hoisted(() => ({
+  load: [] as ((q: Record<string, string>) => void)[],
+  show: [] as (() => void)[],
+  setTitle: vi.fn(),
+  replace: vi.fn(),
+}))
 const api = vi.hoisted(() => ({ getChartTable: vi.fn(), takeGrowTest: vi.fn() }))
 const manager = vi.hoisted(() => ({ getMemberDetail: vi.fn(), getMemberRecordDetail: vi.fn(), getPromoteUsers: vi.fn(), getFamily: vi.fn() }))
 const util = vi.hoisted(() => ({ Tips: vi.fn() }))
 
-vi.mock('@/platform/navigator', async () => (await import('@/components/member-picker/screen-mocks')).navigatorMock(life, 'pages/test/test4', { id: '122' }))
+vi.mock('@/platform/navigator', async () =>
+  (await import('@/components/member-picker/screen-mocks')).navigatorMock(life, 'pages/test/test4', { id: '122' }),
+)
 vi.mock('@/pages', () => ({ TABS: [{ path: 'pages/index/index' }] }))
 vi.mock('@/api/common', () => api)
 vi.mock('@/api/manager', () => manager)
@@ -56,7 +63,15 @@ describe('the growth test of a member', () => {
     await input(wrapper, 'height').setValue('125.2')
     await submit(wrapper).trigger('click')
     await flushPromises()
-    expect(api.takeGrowTest).toHaveBeenCalledWith({ chart_id: 7, gender: 2, height: '125.2', weight: '', birth: '2019-08-30', time_type: '', member_id: '33' })
+    expect(api.takeGrowTest).toHaveBeenCalledWith({
+      chart_id: 7,
+      gender: 2,
+      height: '125.2',
+      weight: '',
+      birth: '2019-08-30',
+      time_type: '',
+      member_id: '33',
+    })
     expect(util.Tips).toHaveBeenCalledWith({ title: '提交成功' }, '/pages/test/result/detail/detail?id=501')
     expect(filedCount('33')).toBe(before + 1)
   })

@@ -241,7 +241,30 @@ export function useQuestionnaire(variant: Variant) {
   }
 
   return {
-    assessed, bindData, status, show, pos, answers, formData2, groups, count, hasGroups, question, choices, current,
-    first, last, total, number, submitting, locked, load, begin, choose, back, next, submit,
+    assessed,
+    bindData,
+    status,
+    show,
+    pos,
+    answers,
+    formData2,
+    groups,
+    count,
+    hasGroups,
+    question,
+    choices,
+    current,
+    first,
+    last,
+    total,
+    number,
+    submitting,
+    locked,
+    load,
+    begin,
+    choose,
+    back,
+    next,
+    submit,
   }
 }

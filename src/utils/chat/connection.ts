@@ -6,9 +6,7 @@
  */
 
 /** What subscribers hear: the state changed, or a frame arrived. */
-export type ConnectionEvent =
-  | { kind: 'state'; state: ConnectionState }
-  | { kind: 'frame'; frame: Record<string, unknown> }
+export type ConnectionEvent = { kind: 'state'; state: ConnectionState } | { kind: 'frame'; frame: Record<string, unknown> }
 
 /** idle: never opened or closed for good; expired: the service refused the token. */
 export type ConnectionState = 'idle' | 'connecting' | 'open' | 'down' | 'expired'

@@ -12,8 +12,7 @@ import { DAY_MEALS } from '../meals-of-day'
 export function dayMeals(data: MealEntry[] | Record<string, MealEntry> | undefined | null): MealEntry[] {
   const recorded = data ? (Array.isArray(data) ? data : Object.values(data)) : []
   return DAY_MEALS.map(
-    ({ type, name }) =>
-      recorded.find((meal) => Number(meal.type) === type) ?? { type, time_info: name, cal_total: 0, record_lst: [] },
+    ({ type, name }) => recorded.find((meal) => Number(meal.type) === type) ?? { type, time_info: name, cal_total: 0, record_lst: [] },
   )
 }
 

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ExamRecord } from '@/api/records'
 import { detailOf, detailUrl, LOGS } from './logs'
-import {
-  entryFailures,
-  entryFields,
-  entryRules,
-  firstFailure,
-  initialEntry,
-  NUMBER_MSG,
-  SPORT_RANGE_MSG,
-  WATER_RANGE_MSG,
-  WHOLE_MSG,
-} from './entry'
+import { entryFailures, entryFields, entryRules, firstFailure, initialEntry, NUMBER_MSG, SPORT_RANGE_MSG, WATER_RANGE_MSG, WHOLE_MSG } from './entry'
 import { REQUIRED_MSG } from '@/utils/messages'
 
 const TIME = '2025-03-02 22:30:00'

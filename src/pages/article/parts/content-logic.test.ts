@@ -80,7 +80,10 @@ describe('likes and stars', () => {
   })
 
   it('a refused like restores the count and the mark', async () => {
-    const t = setup({ id: 7, star_num: 5, has_star: 0 }, vi.fn(() => Promise.reject(new Error('refused'))))
+    const t = setup(
+      { id: 7, star_num: 5, has_star: 0 },
+      vi.fn(() => Promise.reject(new Error('refused'))),
+    )
     await t.toggle('star')
     expect(t.current.value).toMatchObject({ star_num: 5, has_star: 0 })
     expect(t.reload).not.toHaveBeenCalled()
@@ -112,7 +115,11 @@ describe('the message centre', () => {
 
 describe('the circles', () => {
   it('leave out circle 2 in the reduced mode only', () => {
-    const circles = [{ id: 1, name: 'a' }, { id: '2', name: 'b' }, { id: 3, name: 'c' }]
+    const circles = [
+      { id: 1, name: 'a' },
+      { id: '2', name: 'b' },
+      { id: 3, name: 'c' },
+    ]
     expect(visibleCircles(circles, true).map((c) => c.id)).toEqual([1, 3])
     expect(visibleCircles(circles, false)).toHaveLength(3)
   })

@@ -12,7 +12,8 @@ vi.mock('@/api/common', () => api)
 import type { MessageRecord } from '@/api/content-records'
 import { fetchPage, keepFinding, keptFinding, placePage, searchFor, type Finding } from './history-find'
 
-const message = (content: string, timestamp: number): MessageRecord => ({ type: 'group', id: 1, username: '林', avatar: '', content, timestamp }) as MessageRecord
+const message = (content: string, timestamp: number): MessageRecord =>
+  ({ type: 'group', id: 1, username: '林', avatar: '', content, timestamp }) as MessageRecord
 
 beforeEach(() => {
   stored.clear()
@@ -35,7 +36,12 @@ describe('placing a page of messages', () => {
 
   it.each<[string, Finding, MessageRecord[], string[]]>([
     ['an older page of the record goes above, oldest first', { kind: 'log' }, [message('a2', 1), message('a1', 0)], ['a1', 'a2', 'b', 'c']],
-    ['an older page of found messages goes above too', { kind: 'search', keyword: 'a' }, [message('a2', 1), message('a1', 0)], ['a1', 'a2', 'b', 'c']],
+    [
+      'an older page of found messages goes above too',
+      { kind: 'search', keyword: 'a' },
+      [message('a2', 1), message('a1', 0)],
+      ['a1', 'a2', 'b', 'c'],
+    ],
     ['a later page from a day goes below, as it came', { kind: 'from', day: '2027-03-01' }, [message('d', 4), message('e', 5)], ['b', 'c', 'd', 'e']],
     ['an empty page changes nothing', { kind: 'from', day: '2027-03-01' }, [], ['b', 'c']],
   ])('%s', (_, finding, page, contents) => {
@@ -70,14 +76,11 @@ describe('the finding kept for a group', () => {
     expect(keptFinding(12)).toEqual({ kind: 'log' })
   })
 
-  it.each([
-    [{ day: '2027-02-30' }],
-    [{ day: '2027-3-1' }],
-    [{ day: 20270301 }],
-    [{ keyword: 7 }],
-    ['2027-03-01'],
-  ])('reads %j, which it never wrote, as the whole record', (value) => {
-    stored.set('chatHistoryFind.12', value)
-    expect(keptFinding(12)).toEqual({ kind: 'log' })
-  })
+  it.each([[{ day: '2027-02-30' }], [{ day: '2027-3-1' }], [{ day: 20270301 }], [{ keyword: 7 }], ['2027-03-01']])(
+    'reads %j, which it never wrote, as the whole record',
+    (value) => {
+      stored.set('chatHistoryFind.12', value)
+      expect(keptFinding(12)).toEqual({ kind: 'log' })
+    },
+  )
 })

@@ -124,7 +124,10 @@ describe('unbinding an assistant', () => {
 
 describe('the bind request form', () => {
   const send = async (wrapper: ReturnType<typeof mount>) => {
-    await wrapper.findAll('button').find((b) => b.text() === '发送')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '发送')!
+      .trigger('click')
     await flushPromises()
   }
   const error = (wrapper: ReturnType<typeof mount>) => wrapper.find('.van-field__error-message')

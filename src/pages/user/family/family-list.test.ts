@@ -17,7 +17,10 @@ const member = (over: Partial<FamilyMember> = {}): FamilyMember => ({
 })
 
 const card = (item: FamilyMember) => mount(FamilyCard, { props: { item }, global: { stubs: { 'van-icon': true } } })
-const tags = (item: FamilyMember) => card(item).findAll('.family-card__tag').map((t) => t.text())
+const tags = (item: FamilyMember) =>
+  card(item)
+    .findAll('.family-card__tag')
+    .map((t) => t.text())
 
 describe('a family card', () => {
   it('shows the picture, the name, the relation and default tags, gender and age', () => {

@@ -57,8 +57,10 @@ const bottom = async () => {
   for (const fn of life.bottom) fn()
   await flushPromises()
 }
-const rowButton = (wrapper: ReturnType<typeof mount>, row: number, text: string) =>
-  wrapper.findAll('.promote-row')[row]!.findAll('button').find((b) => b.text() === text)!
+const rowButton = (wrapper: ReturnType<typeof mount>, row: number, text: string) => {
+  const rows = wrapper.findAll('.promote-row')
+  return rows[row]!.findAll('button').find((b) => b.text() === text)!
+}
 
 beforeEach(() => {
   life.load.length = 0
@@ -183,7 +185,13 @@ describe('remark and end of management', () => {
     const wrapper = await open()
     await rowButton(wrapper, 4, '删除').trigger('click')
     await flushPromises()
-    expect(feedback.confirm).toHaveBeenCalledWith({ title: '提示', content: '您确定要删除该用户吗？', cancelText: '关闭', confirmText: '同意', danger: true })
+    expect(feedback.confirm).toHaveBeenCalledWith({
+      title: '提示',
+      content: '您确定要删除该用户吗？',
+      cancelText: '关闭',
+      confirmText: '同意',
+      danger: true,
+    })
     expect(api.unPromoteUser).toHaveBeenCalledWith({ uid: 5 })
     expect(api.getPromoteUsers).toHaveBeenCalledTimes(2)
   })

@@ -28,8 +28,12 @@ const tree: FrameworkData = {
 const names = (positions: [number, number]) => columnsAt(tree, ...positions).map((column) => column.map((unit) => unit.name))
 
 describe('the place-of-work columns', () => {
-  it('start with all companies, the first company\'s organisations and the first organisation\'s departments', () => {
-    expect(names([0, 0])).toEqual([['康源', '华安', '空公司'], ['上海徐汇', '杭州西湖'], ['营养科', '慢病管理部']])
+  it("start with all companies, the first company's organisations and the first organisation's departments", () => {
+    expect(names([0, 0])).toEqual([
+      ['康源', '华安', '空公司'],
+      ['上海徐汇', '杭州西湖'],
+      ['营养科', '慢病管理部'],
+    ])
   })
 
   it.each<[string, [number, number], string[], string[]]>([

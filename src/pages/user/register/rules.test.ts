@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  confirmRules,
-  emailRules,
-  fieldRules,
-  firstFailure,
-  mobileRules,
-  nameRules,
-  passwordRules,
-  requiredRules,
-  type Rule,
-} from './rules'
+import { confirmRules, emailRules, fieldRules, firstFailure, mobileRules, nameRules, passwordRules, requiredRules, type Rule } from './rules'
 
 const password = { value: 'secret12' }
 const confirmation = confirmRules(() => password.value)

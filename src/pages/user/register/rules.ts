@@ -13,7 +13,8 @@ export interface Rule {
 
 /** A mainland mobile number: 1, then one of 3 4 5 7 8 9, then nine more digits. */
 export const MOBILE_PATTERN = /^1[345789]\d{9}$/
-export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/
+export const EMAIL_PATTERN =
+  /^[A-Za-z0-9._%+-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*\.[A-Za-z]{2,}$/
 
 export const MOBILE_MSG = '手机号码格式错误！'
 export const NAME_MSG = '姓名长度为2至25'

@@ -82,7 +82,7 @@ describe('the SMS code button', () => {
     expect(api.sendMessage).toHaveBeenCalledTimes(1)
   })
 
-  it('sends the number as it is when tapped, with the screen\'s purpose', async () => {
+  it("sends the number as it is when tapped, with the screen's purpose", async () => {
     api.sendMessage.mockResolvedValue(sent('验证码已发送'))
     const scope = effectScope()
     const mobile = ref('13900001111')

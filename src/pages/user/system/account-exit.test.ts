@@ -6,7 +6,12 @@ const feedback = vi.hoisted(() => ({ toast: vi.fn() }))
 vi.mock('@/api/common', () => ({ loginOut: api.loginOut }))
 vi.mock('@/api/manager', () => ({ logOffAccount: api.logOffAccount }))
 vi.mock('@/platform/navigator', () => ({
-  push: vi.fn(), replace: vi.fn(), relaunch: nav.relaunch, back: vi.fn(), switchTab: vi.fn(), currentRoute: vi.fn(() => ''),
+  push: vi.fn(),
+  replace: vi.fn(),
+  relaunch: nav.relaunch,
+  back: vi.fn(),
+  switchTab: vi.fn(),
+  currentRoute: vi.fn(() => ''),
 }))
 vi.mock('@/platform/feedback', () => ({ toast: feedback.toast, showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/utils/log', () => ({ debugLog: vi.fn() }))

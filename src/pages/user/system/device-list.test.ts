@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { devicesInOrder, minuteText } from './device-list'
 
-const device = (id: number, current: 0 | 1) => ({ id, client: `设备${id}`, login_time: '2026-11-03 09:30:00', last_time: '2026-11-03 10:05:09', current })
+const device = (id: number, current: 0 | 1) => ({
+  id,
+  client: `设备${id}`,
+  login_time: '2026-11-03 09:30:00',
+  last_time: '2026-11-03 10:05:09',
+  current,
+})
 
 describe('the device list', () => {
   it('puts this device first and keeps the order of the others', () => {

@@ -41,7 +41,13 @@ describe('the result screen', () => {
   })
 
   it('shows "--" for what the record does not know', async () => {
-    const lines = await open({ id: 10, enname: 'crtz', name: '成人体型', log_result: { result: 'BMI 22' }, member: { truename: '王芳', gender: '', age: null } })
+    const lines = await open({
+      id: 10,
+      enname: 'crtz',
+      name: '成人体型',
+      log_result: { result: 'BMI 22' },
+      member: { truename: '王芳', gender: '', age: null },
+    })
     expect(lines).toEqual(['姓名王芳', '性别--', '年龄--', '评测日期--'])
   })
 })

@@ -51,7 +51,7 @@ describe('the profile form', () => {
     expect(profileFrom(undefined)).toMatchObject({ avatar: [], nickname: '', gender: '', desc: '' })
   })
 
-  it('sends the first record\'s file id as the avatar, with every other member', () => {
+  it("sends the first record's file id as the avatar, with every other member", () => {
     const form = profileFrom(account)
     form.avatar = [{ file_id: 57, file_path: '/uploads/b.png' }]
     form.nickname = '小雪'

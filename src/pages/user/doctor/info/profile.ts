@@ -35,7 +35,8 @@ export function profileFrom(info: UserInfo | null | undefined): ProfileForm {
   const form = objMergeObj(emptyProfile(), info as Record<string, unknown> | undefined)
   form.gender = GENDERS.some((g) => g.value === String(form.gender)) ? String(form.gender) : ''
   const avatar = info?.avatar
-  form.avatar = avatar === undefined || avatar === null || avatar === '' || avatar === 0 ? [] : [{ file_id: avatar, file_path: info?.avatar_path ?? '' }]
+  form.avatar =
+    avatar === undefined || avatar === null || avatar === '' || avatar === 0 ? [] : [{ file_id: avatar, file_path: info?.avatar_path ?? '' }]
   for (const key of ['desc', 'organ_name', 'depart_name', 'staff', 'staff_title', 'email', 'nickname', 'truename'] as const) {
     form[key] = String(form[key] ?? '')
   }

@@ -104,7 +104,7 @@ describe('the date of birth', () => {
     ['2027-01-01T16:30:00Z', '2027-01-02'],
     ['2028-02-28T16:10:00Z', '2028-02-29'],
     ['2027-01-01T10:30:00Z', '2027-01-01'],
-  ])('at %s the latest date of birth is China\'s today, %s, in the picker too', (iso, today) => {
+  ])("at %s the latest date of birth is China's today, %s, in the picker too", (iso, today) => {
     const limits = birthLimits(Date.parse(iso))
     expect(limits.today).toBe(today)
     const picker = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n) => String(n).padStart(2, '0')).join('-')

@@ -32,7 +32,9 @@ async function open(query: Record<string, string> = { id: '16' }): Promise<VueWr
 }
 
 const rows = (w: VueWrapper) =>
-  w.findAll('.access-log__row').map((r) => [r.find('.access-log__what').text(), r.find('.access-log__who').text(), r.find('.access-log__time').text()])
+  w
+    .findAll('.access-log__row')
+    .map((r) => [r.find('.access-log__what').text(), r.find('.access-log__who').text(), r.find('.access-log__time').text()])
 
 beforeEach(() => {
   api.getAccessLog.mockReset()
@@ -77,7 +79,9 @@ describe('the access log screen', () => {
   })
 
   it('offers "重新加载" after a refused load, and loads again with it', async () => {
-    api.getAccessLog.mockRejectedValueOnce(new Error('refused')).mockResolvedValueOnce({ data: [row(1, '查看 健康档案', '2027-03-01 10:00:00')], total: 1 })
+    api.getAccessLog
+      .mockRejectedValueOnce(new Error('refused'))
+      .mockResolvedValueOnce({ data: [row(1, '查看 健康档案', '2027-03-01 10:00:00')], total: 1 })
     const w = await open()
     const retry = w.find('.screen-state__retry')
     expect(retry.text()).toBe('重新加载')
@@ -99,7 +103,7 @@ describe('the entry of the archive', () => {
     expect(seesAccessLog(account)).toBe(shown)
   })
 
-  it('opens the log of the archive\'s member', () => {
+  it("opens the log of the archive's member", () => {
     expect(accessLogRoute('16')).toBe('/pages/user/record/access/access?id=16')
   })
 })
