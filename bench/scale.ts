@@ -148,9 +148,9 @@ async function deployment(count: number, databaseUrl: string, brokerUrl: string)
       children.push(child)
       await waitReady(`http://127.0.0.1:${port}/readyz`, child)
     }
-    const nginx = startNginx(nginxConfig({ listen, ports }), ['ignore', 'ignore', 'inherit'])
+    const nginx = startNginx(nginxConfig({ listen: listen!, ports }), ['ignore', 'ignore', 'inherit'])
     proxy = nginx
-    await waitReady(`http://127.0.0.1:${listen}/healthz`, nginx.child, 10_000)
+    await waitReady(`http://127.0.0.1:${listen!}/healthz`, nginx.child, 10_000)
   } catch (err) {
     await stop()
     throw err

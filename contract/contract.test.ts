@@ -407,7 +407,7 @@ beforeAll(async () => {
     picture: await seeded("SELECT id FROM attachments WHERE owner_id = ? AND mime LIKE 'image/%' ORDER BY id LIMIT 1", [me]),
     company: await seeded('SELECT id FROM organisations WHERE level = 1 ORDER BY id LIMIT 1'),
   })
-  ctx.ids.organ = await seeded('SELECT id FROM organisations WHERE level = 2 AND parent_id = ? ORDER BY id LIMIT 1', [ctx.ids.company])
+  ctx.ids.organ = await seeded('SELECT id FROM organisations WHERE level = 2 AND parent_id = ? ORDER BY id LIMIT 1', [ctx.ids.company!])
   ctx.ids.depart = await seeded('SELECT id FROM organisations WHERE level = 3 AND parent_id = ? ORDER BY id LIMIT 1', [ctx.ids.organ])
 })
 
@@ -496,9 +496,9 @@ const afterCall: Record<string, (data: unknown) => Promise<void> | void> = {
     ctx.ids.foodRecord = await seeded('SELECT max(id) FROM food_records WHERE member_id = ? AND deleted_at IS NULL', [ctx.member])
   },
   takeCookBookGroup: async () => {
-    ctx.ids.ownPlanDay = await seeded('SELECT max(id) FROM cookbook_days WHERE cookbook_id = ?', [ctx.ids.newPlan])
+    ctx.ids.ownPlanDay = await seeded('SELECT max(id) FROM cookbook_days WHERE cookbook_id = ?', [ctx.ids.newPlan!])
   },
   takeCookBookFood: async () => {
-    ctx.ids.ownPlanFood = await seeded('SELECT max(id) FROM cookbook_foods WHERE day_id = ?', [ctx.ids.ownPlanDay])
+    ctx.ids.ownPlanFood = await seeded('SELECT max(id) FROM cookbook_foods WHERE day_id = ?', [ctx.ids.ownPlanDay!])
   },
 }

@@ -104,7 +104,7 @@ describe('the constitution questionnaire', () => {
     const { data } = await take({ chart_id: CHART_IDS.zytizhi, member_answer: answers(def, (g) => (g === 1 ? '5' : g === 3 ? '3' : '1')) })
     const record = (await detail(data.id)).data
     expect(record.group_info!.group_name).toBe('气虚质')
-    expect(record.group_info!.j_group_name.split(',')).toContain('阴虚质')
+    expect(record.group_info!.j_group_name!.split(',')).toContain('阴虚质')
     expect(record.log_result.score!.find((s) => s.name === '阴虚质')).toEqual({ name: '阴虚质', score: 50, level: '是' })
   })
 
