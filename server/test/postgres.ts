@@ -4,9 +4,9 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import net from 'node:net'
 import crypto from 'node:crypto'
 import pg from 'pg'
+import { freePort, realClockEnv } from './redis.ts'
 
 const INSTALLED = '/usr/lib/postgresql'
 
@@ -29,25 +29,6 @@ export interface TestPostgres {
   /** Stops the server, keeping its data: `start` runs it again on the same port (PostgreSQL briefly down). */
   pause(): Promise<void>
   start(): Promise<void>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.on('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      server.close(() => resolve(port))
-    })
-  })
-}
-
-/** The environment without a moved clock (the runs at fixed China instants): the server runs on the real one. */
-function realClockEnv(): NodeJS.ProcessEnv {
-  const env = { ...process.env }
-  for (const key of Object.keys(env)) if (key === 'LD_PRELOAD' || key.startsWith('FAKETIME')) delete env[key]
-  return env
 }
 
 /** The user and group the server runs as: `postgres` when the run is root, else the run's own. */

@@ -13,7 +13,8 @@ export interface TestRedis {
   start(): Promise<void>
 }
 
-function freePort(): Promise<number> {
+/** A free local port. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer()
     server.on('error', reject)
@@ -26,10 +27,11 @@ function freePort(): Promise<number> {
 }
 
 /**
- * The environment of the test run without a moved clock: Redis is a service outside this one, and
+ * The environment of the test run without a moved clock, for the servers the tests start (Redis,
+ * PostgreSQL): they are services outside this one, and
  * under faketime (the runs at fixed China instants) it would not get going.
  */
-function realClockEnv(): NodeJS.ProcessEnv {
+export function realClockEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env }
   for (const key of Object.keys(env)) if (key === 'LD_PRELOAD' || key.startsWith('FAKETIME')) delete env[key]
   return env
