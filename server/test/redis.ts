@@ -28,8 +28,8 @@ export function freePort(): Promise<number> {
 
 /**
  * The environment of the test run without a moved clock, for the servers the tests start (Redis,
- * PostgreSQL): they are services outside this one, and
- * under faketime (the runs at fixed China instants) it would not get going.
+ * PostgreSQL): they are services outside this one, and under faketime (the runs at fixed China
+ * instants) they would not get going.
  */
 export function realClockEnv(): NodeJS.ProcessEnv {
   const env = { ...process.env }
