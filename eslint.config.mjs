@@ -79,9 +79,6 @@ export default defineConfig(
       // (the data layer, Fastify's hooks and handlers, the platform's facilities); a throw in it still
       // becomes a rejection.
       '@typescript-eslint/require-await': 'off',
-      // Indexed reads are marked present (`rows[0]!`) the way noUncheckedIndexedAccess asks; with
-      // that option off the rule calls every such mark unnecessary.
-      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
       // The same convention as tsc's noUnusedLocals and noUnusedParameters: a leading "_" says unused
       // on purpose, and a rest sibling leaves out the fields named beside it.
       '@typescript-eslint/no-unused-vars': [

@@ -46,7 +46,7 @@ export async function benchStart(): Promise<void> {
       await page.goto(url, { waitUntil: 'commit' })
       const ms = await waitHomeReady(page, count)
       await page.waitForTimeout(1500) // pictures and late replies land
-      const shift = (await page.evaluate(() => (window as unknown as { __shift: number }).__shift)) as number
+      const shift = await page.evaluate(() => (window as unknown as { __shift: number }).__shift)
       await context.close()
       return { ms, shift }
     }

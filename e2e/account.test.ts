@@ -628,7 +628,7 @@ describe('invitation code', () => {
     await screen(page).getByRole('button', { name: '保存到本地' }).click()
     const saved = await download
     expect(saved.suggestedFilename()).toMatch(/\.png$/)
-    expect(readFileSync((await saved.path())!)).toEqual(bytes)
+    expect(readFileSync(await saved.path())).toEqual(bytes)
     await toastShown(page, '保存成功')
 
     // When the picture cannot be fetched, nothing is saved and the screen says so.

@@ -370,7 +370,7 @@ describe('period comparison', () => {
     const saved = await download
     expect(saved.suggestedFilename()).toMatch(/^\d{14}\.png$/)
     await toastShown(page, '保存成功')
-    const size = pngSize(readFileSync((await saved.path())!))
+    const size = pngSize(readFileSync(await saved.path()))
     expect(Math.abs(size.width - area.width * 2)).toBeLessThanOrEqual(1)
     expect(Math.abs(size.height - area.height * 2)).toBeLessThanOrEqual(1)
     await context.close()

@@ -42,7 +42,7 @@ function startUp(): void {
     const { title = '', content = '', payload } = message.data
     if (message.type === 'click') {
       // The payload is a route text or a navigation record ({ tab, url }).
-      if (payload) Tips(payload as Parameters<typeof Tips>[0])
+      if (payload) Tips(payload)
       return
     }
     vibrateLong()

@@ -71,7 +71,7 @@ export function openSqliteConnection(file: string): BetterSqlite3.Database {
 type Bindable = string | number | bigint | Buffer | null
 
 function bindable(params: readonly Param[]): Bindable[] {
-  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : (p as Bindable)))
+  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p))
 }
 
 /**
@@ -281,7 +281,7 @@ const types = {
       if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value)
       if (oid === BOOL) return (value: string) => (value === 't' ? 1 : 0)
     }
-    return pg.types.getTypeParser(oid, format as 'text')
+    return pg.types.getTypeParser(oid, format)
   },
 }
 

@@ -292,7 +292,7 @@ describe("every managed user's own member", () => {
       for (const member of members) {
         const series = await readings(member.id, type)
         expect(series.length, `member ${member.id}`).toBeGreaterThanOrEqual(2)
-        expect(series.filter((r) => elevated(r as never)).length / series.length).toBeGreaterThan(0.6)
+        expect(series.filter((r) => elevated(r)).length / series.length).toBeGreaterThan(0.6)
       }
       // Archives are kept for the demo manager's users only.
       const archived = members.filter((m) => m.pasthistory !== null)

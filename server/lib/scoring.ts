@@ -216,7 +216,7 @@ function scoreMind(chart: ChartDef, answers: Answers): ScoredResult {
   return {
     level: worst.level,
     log_score: blocks.reduce((sum, block) => sum + block.score, 0),
-    log_result: { ...log_result, result: blocks.map((block) => `${block.name}${block.level}`).join('，') } as ScoredResult['log_result'],
+    log_result: { ...log_result, result: blocks.map((block) => `${block.name}${block.level}`).join('，') },
   }
 }
 

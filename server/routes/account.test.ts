@@ -58,7 +58,7 @@ describe('sign-in', () => {
     ['password with a trailing space', { username: '13800000001', password: `${DEMO_PASSWORD} ` }, '账号或密码错误'],
     ['overlong password', { username: '13800000001', password: 'x'.repeat(129) }, '账号或密码错误'],
   ])('refuses a sign-in with %s', async (_case, fields, msg) => {
-    const res = await signInRequest(fields as Record<string, string>)
+    const res = await signInRequest(fields)
     expect(res.statusCode).toBe(200)
     expect(envelope(res)).toEqual({ code: 0, msg, data: null })
   })

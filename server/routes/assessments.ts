@@ -120,7 +120,7 @@ const daysField: Field<string[]> = (value) => {
     }
   }
   if (!Array.isArray(list) || !list.every((day) => typeof day === 'string')) throw new Refusal(DATE_FORMAT_MSG)
-  return list as string[]
+  return list
 }
 
 const AnalyticsFields = { page: pageNumber({ invalid: BAD_PARAMETER_MSG }), chart_id: anyId, days: daysField }

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
-import type { LocalChatHub } from '../lib/chat-hub.ts'
 import { checkChatContent } from '../lib/chat-content.ts'
 import {
   CLIENT_ID,
@@ -129,7 +128,7 @@ class Turns {
  */
 export async function chatSocketRoutes(app: FastifyInstance): Promise<void> {
   const db = app.database
-  const hub = app.chatHub as LocalChatHub
+  const hub = app.chatHub
   const open = new Map<WebSocket, OpenSocket>()
   const groupTurns = new Turns()
   const sweep = setInterval(() => {

@@ -222,13 +222,13 @@ describe('the community', () => {
 
   it('publishes a post with its pictures in the order given, shown on its page and first in its circle', async () => {
     const [a, , c] = [await upload(), await upload(), await upload()]
-    const reply = await publish({ circleid: '1', title: '新的随访体会', content: '第一行\n第二行' }, [a!, c!])
+    const reply = await publish({ circleid: '1', title: '新的随访体会', content: '第一行\n第二行' }, [a, c])
     expect(reply.code).toBe(1)
     const post = (await get<Item & { imgs: string[]; content: string; pic: string }>('/api/member/bbs/article_detail', { id: String(reply.data.id) }))
       .data
-    const paths = await t.app.database.all<{ id: number; path: string }>('SELECT id, path FROM attachments WHERE id IN (?, ?)', [a!, c!])
+    const paths = await t.app.database.all<{ id: number; path: string }>('SELECT id, path FROM attachments WHERE id IN (?, ?)', [a, c])
     const pathOf = (id: number) => paths.find((p) => p.id === id)!.path
-    expect(post.imgs.map((url) => new URL(url).pathname)).toEqual([`/uploads/${pathOf(a!)}`, `/uploads/${pathOf(c!)}`])
+    expect(post.imgs.map((url) => new URL(url).pathname)).toEqual([`/uploads/${pathOf(a)}`, `/uploads/${pathOf(c)}`])
     expect(post.content).toBe('第一行\n第二行')
     expect(post.pic).toBe(post.imgs[0])
     const list = await get<{ data: Item[] }>('/api/member/bbs/article_lst', { circleid: '1', page: '1' })

@@ -44,7 +44,7 @@ describe('sending a code', () => {
     ['to register a registered number', { type: 'register', mobile: '13800000001' }, '该手机号已注册'],
     ['to recover an unknown number', { type: 'findpassword', mobile: '13712345678' }, '该手机号未注册'],
   ])('is refused %s', async (_case, fields, msg) => {
-    const res = await call(t.app, 'POST', '/api/user/login/send_message', { fields: fields as Record<string, string> })
+    const res = await call(t.app, 'POST', '/api/user/login/send_message', { fields: fields })
     expect(envelope(res)).toEqual({ code: 0, msg, data: null })
   })
 

@@ -85,8 +85,8 @@ export async function startPostgres(): Promise<TestPostgres> {
       { stdio: ['ignore', 'pipe', 'pipe'], env: realClockEnv(), cwd: dir, ...user },
     )
     let output = ''
-    child.stdout!.on('data', (chunk) => (output += String(chunk)))
-    child.stderr!.on('data', (chunk) => (output += String(chunk)))
+    child.stdout.on('data', (chunk) => (output += String(chunk)))
+    child.stderr.on('data', (chunk) => (output += String(chunk)))
     const deadline = Date.now() + 30_000
     for (;;) {
       if (child.exitCode !== null) throw new Error(`postgres exited with ${child.exitCode}\n${output}`)

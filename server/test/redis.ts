@@ -47,13 +47,13 @@ function run(port: number): Promise<ChildProcess> {
     const listen = (chunk: Buffer) => {
       output += String(chunk)
       if (output.includes('Ready to accept connections')) {
-        child.stdout!.off('data', listen)
-        child.stdout!.resume()
-        child.stderr!.resume()
+        child.stdout.off('data', listen)
+        child.stdout.resume()
+        child.stderr.resume()
         resolve(child)
       }
     }
-    child.stdout!.on('data', listen)
+    child.stdout.on('data', listen)
     child.once('error', reject)
     child.once('exit', (code) => reject(new Error(`redis-server exited with ${code}\n${output}`)))
   })

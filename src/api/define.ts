@@ -34,7 +34,7 @@ function send<Res>(endpoint: Endpoint, fields: Record<string, unknown>): Promise
 /** Turns an operation of the contract into the function that screens call with their request fields. */
 export function defineOp<O extends ContractOperation>(op: O): Operation<RequestOf<O>, ResultOf<O>> {
   const endpoint = Object.freeze(endpointOf(op))
-  const call = (fields?: RequestOf<O>): Promise<ResultOf<O>> => send<ResultOf<O>>(endpoint, { ...(fields ?? {}) } as Record<string, unknown>)
+  const call = (fields?: RequestOf<O>): Promise<ResultOf<O>> => send<ResultOf<O>>(endpoint, { ...(fields ?? {}) })
   return Object.assign(call, { endpoint })
 }
 

@@ -77,7 +77,7 @@ function requestDone<T>(request: IDBRequest<T>): Promise<T> {
 
 function entryOf(log: MessageLog, owner: string) {
   log[owner] ??= { chatlog: {}, chatCount: {} }
-  return log[owner]!
+  return log[owner]
 }
 
 /** Reads the whole log: messages in the order they were appended, and the counters. */

@@ -78,7 +78,7 @@ export function showLoading(title = '', mask = true): void {
     forbidClick: mask,
     duration: 0,
     onClose: track('loading'),
-  } as VantToastOptions)
+  })
 }
 
 /** Hides the loading indicator; a text toast that took its place stays. */
@@ -109,7 +109,7 @@ function openDialog(options: DialogOptions): Promise<boolean> {
     window.addEventListener('popstate', onPopState)
     // Vant names its dialog by an id that does not exist; the title (or the text) names it here.
     const name = options.title || (typeof options.message === 'string' ? options.message : '')
-    showDialog({ closeOnPopstate: true, ...(name ? { 'aria-label': name } : {}), ...options } as DialogOptions).then(
+    showDialog({ closeOnPopstate: true, ...(name ? { 'aria-label': name } : {}), ...options }).then(
       () => settle(true),
       () => settle(false),
     )

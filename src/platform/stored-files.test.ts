@@ -12,7 +12,7 @@ vi.mock('@/utils/request', () => ({
     return { urls: sent.answer(desc.data.urls) }
   }),
 }))
-const store = vi.hoisted(() => ({ loginData: { token: 'first-token' } as { token: string } | null }))
+const store = vi.hoisted(() => ({ loginData: { token: 'first-token' } }))
 vi.mock('@/store', () => ({ store }))
 
 import { needsSigning, signedNow, signedUrl, vStoredSrc, KEEP_SIGNED_MS, SIGN_BATCH } from './stored-files'
@@ -95,7 +95,7 @@ describe('v-stored-src', () => {
   it('shows a stored picture once it is signed, and the latest of quick changes only', async () => {
     const img = document.createElement('img')
     const [first, second] = [picture(), picture()]
-    vStoredSrc.mounted!(img, bind(first), null as never, null as never)
+    vStoredSrc.mounted!(img, bind(first), null as never, null)
     expect(img.hasAttribute('src')).toBe(false)
     vStoredSrc.updated!(img, bind(second, first), null as never, null as never)
     await vi.waitFor(() => expect(img.getAttribute('src')).toBe(`${second}?s=1`))
@@ -105,7 +105,7 @@ describe('v-stored-src', () => {
 
   it('shows other pictures at once', () => {
     const img = document.createElement('img')
-    vStoredSrc.mounted!(img, bind('data:image/png;base64,AAAA'), null as never, null as never)
+    vStoredSrc.mounted!(img, bind('data:image/png;base64,AAAA'), null as never, null)
     expect(img.getAttribute('src')).toBe('data:image/png;base64,AAAA')
   })
 })

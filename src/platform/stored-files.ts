@@ -54,7 +54,7 @@ async function flush(): Promise<void> {
     }
     const until = Date.now() + KEEP_SIGNED_MS
     for (const url of part) {
-      const answer = typeof signed[url] === 'string' ? signed[url]! : ''
+      const answer = typeof signed[url] === 'string' ? signed[url] : ''
       if (answer) kept.set(keyOf(url), { url: answer, until })
       for (const resolve of batch.get(url) ?? []) resolve(answer)
     }

@@ -10,7 +10,7 @@ import { MEMORY_ONLY_FIELDS, RESTORED_FIELDS, STORAGE_KEYS, defaultState, type P
 export { STORAGE_KEYS, type StoreState } from './state'
 export type { HealthData, IndexData, UserData } from './state'
 
-export const store: StoreState = reactive(defaultState()) as StoreState
+export const store: StoreState = reactive<StoreState>(defaultState())
 
 /** Names that can be committed with a value: every field except the change stamp. */
 export type CommitName = Exclude<keyof StoreState, 'imChange'>

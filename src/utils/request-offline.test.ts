@@ -7,7 +7,7 @@ const nav = vi.hoisted(() => ({
   back: vi.fn(),
   switchTab: vi.fn(),
   currentRoute: vi.fn(() => ''),
-  topEntry: { value: { id: 7 } as { id: number } | undefined },
+  topEntry: { value: { id: 7 } },
 }))
 const fb = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/platform/navigator', () => nav)

@@ -425,7 +425,7 @@ describe('catching up', () => {
   it("counts a message that came live while the service's counts were on their way on top of them", async () => {
     let answer: (value: unknown) => void = () => undefined
     api.getChatUnread.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never)
-    api.apiChatSince.mockResolvedValue({ list: [], more: false } as never)
+    api.apiChatSince.mockResolvedValue({ list: [], more: false })
     connect()
     last().open()
     last().frame({ type: 'group', id: 11, fromid: 'u3', msg_id: 31, content: '刚到', timestamp: 31_000 })

@@ -289,7 +289,7 @@ export function discard(clientId: string): void {
 /** A record fetched from the service, marked own when the sender is the own identity. */
 function fetchedRecord(source: MessageRecord): MessageRecord | null {
   if (typeof source?.content !== 'string' || serviceId(source) === 0) return null
-  const record = logRecord(source as unknown as Record<string, unknown>, source.content)
+  const record = logRecord(source, source.content)
   if (String(record.id) === ownId()) record.mine = true
   return record
 }

@@ -273,7 +273,7 @@ export async function memberEarlierRecords(record: MemberMeasures & { member_id?
     return await earlierRecords(
       record,
       (page) => getChartRecordList({ page, id: record.member_id as Id }),
-      (id) => getChartRecordDetail({ id }) as Promise<MemberMeasures>,
+      (id) => getChartRecordDetail({ id }),
     )
   } catch {
     return []

@@ -8,7 +8,7 @@ export interface RingSlice {
 }
 
 /** Protein, fat, carbohydrate: three hues that stay apart and reach 3:1 on white. */
-const RING_COLORS = [chart.blue, chart.series[2]!, chart.green]
+const RING_COLORS = [chart.blue, chart.series[2], chart.green]
 
 export function ringOption(slices: RingSlice[]) {
   return {

@@ -83,7 +83,7 @@ function named(value: unknown): string {
 
 function entry(summary: Summary, key: TileKey): SummaryEntry {
   const value = summary[key]
-  return value && typeof value === 'object' ? (value as SummaryEntry) : {}
+  return value && typeof value === 'object' ? value : {}
 }
 
 function withQuery(route: string, id: Id | undefined): string {

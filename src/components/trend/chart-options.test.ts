@@ -21,8 +21,7 @@ type Option = ReturnType<typeof chartOptions>
 const seriesOf = (option: Option) => option.series as LineSeriesOption[]
 const axisOf = (option: Option) => option.xAxis as { data: string[]; axisLabel: { interval: number; rotate: number } }
 /** The plain values of a series (the last reading is an item with its point). */
-const valuesOf = (s: LineSeriesOption) =>
-  (s.data as unknown[]).map((d) => (d !== null && typeof d === 'object' && 'value' in d ? (d as { value: unknown }).value : d))
+const valuesOf = (s: LineSeriesOption) => (s.data as unknown[]).map((d) => (d !== null && typeof d === 'object' && 'value' in d ? d.value : d))
 const yOf = (option: Option) => option.yAxis as { show: boolean; min?: number; max?: number }
 
 describe('the options of a trend chart', () => {

@@ -100,7 +100,7 @@ export function tooltipText(kind: TrendKind, records: readonly ExamRecord[], par
   if (!first) return ''
   const lines = [escapeHtml(readingTime(records[first.dataIndex]))]
   for (const p of list) {
-    const raw = p.value !== null && typeof p.value === 'object' && 'value' in p.value ? (p.value as { value: unknown }).value : p.value
+    const raw = p.value !== null && typeof p.value === 'object' && 'value' in p.value ? p.value.value : p.value
     if (raw === null || raw === undefined || raw === '') continue
     const marker = typeof p.marker === 'string' ? p.marker : ''
     lines.push(`${marker}${escapeHtml(p.seriesName ?? '')}：${escapeHtml(String(raw))} ${escapeHtml(kind.unit)}`)

@@ -103,7 +103,7 @@ describe('a trend screen', () => {
     expect(rows(w)).toEqual(['146/92 mmHg', '128/84 mmHg', '118/76 mmHg'])
     expect(w.find('.trend__card h2').text()).toBe('血压趋势（单位：mmHg）')
     expect(lastChart().xAxis.data).toEqual(['03/01', '03/02', '03/03'])
-    const plain = (d: unknown) => (d !== null && typeof d === 'object' && 'value' in d ? (d as { value: unknown }).value : d)
+    const plain = (d: unknown) => (d !== null && typeof d === 'object' && 'value' in d ? d.value : d)
     expect(lastChart().series.map((s) => s.data.map(plain))).toEqual([
       [118, 128, 146],
       [76, 84, 92],

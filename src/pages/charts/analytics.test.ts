@@ -61,7 +61,7 @@ describe('a row of the details', () => {
   beforeEach(() => {
     life.load.length = 0
     vi.clearAllMocks()
-    store.userInfo = { ...(store.userInfo ?? {}), chart_ids: [5] } as typeof store.userInfo
+    store.userInfo = { ...(store.userInfo ?? {}), chart_ids: [5] }
     api.memberChart.mockResolvedValue([{ id: 5, name: '临床营养风险筛查' }])
     api.evlGroup.mockResolvedValue([{ title: '年龄分布', series_data: [{ name: '60岁及以上', value: 1 }] }])
   })

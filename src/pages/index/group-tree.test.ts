@@ -132,7 +132,7 @@ describe('the organisation table', () => {
     ['an empty tree', []],
     ['no tree at all', undefined],
   ])('has no body rows for %s', (_case, empty) => {
-    expect(visibleRows(empty as OrgUnit[] | undefined, after([1, 0]))).toEqual([])
+    expect(visibleRows(empty, after([1, 0]))).toEqual([])
   })
 
   it('takes units without children as leaves', () => {

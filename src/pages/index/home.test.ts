@@ -243,7 +243,7 @@ describe('the managed count of the last run', () => {
       if (key === COUNT_KEY) kept = value
       return true
     })
-    vi.mocked(getItem).mockImplementation(((key: string) => (key === COUNT_KEY ? kept : undefined)) as typeof getItem)
+    vi.mocked(getItem).mockImplementation((key: string) => (key === COUNT_KEY ? kept : undefined))
   }
 
   it('shows at once for the same sign-in, and never to another sign-in or when signed out', async () => {

@@ -46,7 +46,7 @@ describe('the messages under the fields', () => {
     ['jmss', 'time_type', {}, '必填'],
     ['jmss', 'time_type', { time_type: 0 }, ''],
   ] as const)('"%s" %s of %o reads %s', (enname, field, change, message) => {
-    expect(growthFieldError(enname, field, record(change as Partial<GrowthRecord>), TODAY)).toBe(message)
+    expect(growthFieldError(enname, field, record(change), TODAY)).toBe(message)
   })
 })
 

@@ -51,7 +51,7 @@ const MONTHS: Readonly<Record<string, [number, number]>> = {
 
 /** The message under a field, or '' when the value passes. */
 export function growthFieldError(enname: string, field: GrowthField, record: GrowthRecord, today: string): string {
-  const value = String(record[field as keyof GrowthRecord] ?? '').trim()
+  const value = String(record[field] ?? '').trim()
   const adult = enname === 'crtz' || enname === 'jmss'
   switch (field) {
     case 'birth': {

@@ -82,7 +82,7 @@ export function useQuestionnaire(variant: Variant) {
   const formData2 = ref<Record<string, unknown>>(initialExtra(variant))
   const submitting = ref(false)
 
-  const groups = computed(() => (Array.isArray(bindData.value?.options?.data) ? bindData.value!.options.data : []))
+  const groups = computed(() => (Array.isArray(bindData.value?.options?.data) ? bindData.value.options.data : []))
   const count = computed(() => groups.value.length - 1)
   const hasGroups = computed(() => groups.value.length > 0)
   const question = computed(() => questionAt(groups.value, pos))

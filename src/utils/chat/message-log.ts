@@ -143,7 +143,7 @@ export function mergeMessages(groupId: Id, records: readonly MessageRecord[], co
   const unread = added.filter(counts).length
   if (unread > 0) {
     entry.chatCount[key] = (entry.chatCount[key] ?? 0) + unread
-    saveCount(owner, key, entry.chatCount[key]!)
+    saveCount(owner, key, entry.chatCount[key])
   }
   commitLog(log)
   return added.length

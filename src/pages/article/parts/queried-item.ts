@@ -2,7 +2,7 @@
  * The item a content screen shows, by the id in its query: a missing or wrong id says 参数错误 and
  * goes back; a refusal shows the gone state, a failure the retry; an empty reply is gone too.
  */
-import { ref, type Ref } from 'vue'
+import { ref } from 'vue'
 import { back, onLoad } from '@/platform/navigator'
 import { Tips } from '@/utils/util'
 import { isRefusal, queryId } from './failure'
@@ -20,7 +20,7 @@ export interface QueriedItemOptions<T> {
 
 export function useQueriedItem<T extends object>(options: QueriedItemOptions<T>) {
   const id = ref(0)
-  const item = ref<T>() as Ref<T | undefined>
+  const item = ref<T>()
   const status = ref<ItemStatus>('loading')
 
   onLoad((query) => {

@@ -12,8 +12,7 @@ vi.mock('@/api/common', () => api)
 import type { MessageRecord } from '@/api/content-records'
 import { fetchPage, keepFinding, keptFinding, placePage, searchFor, type Finding } from './history-find'
 
-const message = (content: string, timestamp: number): MessageRecord =>
-  ({ type: 'group', id: 1, username: '林', avatar: '', content, timestamp }) as MessageRecord
+const message = (content: string, timestamp: number): MessageRecord => ({ type: 'group', id: 1, username: '林', avatar: '', content, timestamp })
 
 beforeEach(() => {
   stored.clear()

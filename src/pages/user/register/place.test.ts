@@ -57,7 +57,7 @@ describe('the place-of-work columns', () => {
 
   it('are empty when the tree did not arrive', () => {
     expect(columnsAt(frameworkOf(undefined), 0, 0)).toEqual([[], [], []])
-    expect(frameworkOf({ company: [{ id: 1, name: '康源' }] } as Partial<FrameworkData>).organ).toEqual([])
+    expect(frameworkOf({ company: [{ id: 1, name: '康源' }] }).organ).toEqual([])
   })
 })
 

@@ -25,8 +25,8 @@ export async function signOut(): Promise<boolean> {
 
 function failureKind(err: unknown): string {
   if (err && typeof err === 'object') {
-    if ('statusCode' in err) return `status ${String((err as { statusCode: unknown }).statusCode)}`
-    if ('errMsg' in err) return String((err as { errMsg: unknown }).errMsg)
+    if ('statusCode' in err) return `status ${String(err.statusCode)}`
+    if ('errMsg' in err) return String(err.errMsg)
   }
   return 'unknown'
 }
