@@ -5,12 +5,12 @@
 //   one from a git worktree of BENCH_BASE (default: the commit before `server/db/database.ts`);
 // - the same lists through nginx in front of 1, 2 and 3 instances on one PostgreSQL database and one
 //   Redis, each instance a child process as `npm start` runs it.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { freePort } from '../e2e/service.ts'
+import { startService } from '../e2e/service.ts'
 import { freePorts, nginxConfig, startInstance, startNginx, waitReady } from '../scripts/instances.mjs'
 import { createTestDatabase, startPostgres } from '../server/test/postgres.ts'
 import { startRedis } from '../server/test/redis.ts'
@@ -18,6 +18,8 @@ import { busiestBloodMember, figure, signInToken } from './lib.ts'
 import { autocannon, line, mid, type Load } from './service.ts'
 
 const ROUNDS = 5
+/** The services' log: warnings only, so that the figures are not drowned. */
+const QUIET = { LOG_LEVEL: 'warn' }
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 interface Service {
@@ -31,25 +33,6 @@ function stopChild(child: ChildProcess): Promise<void> {
     child.once('exit', () => resolve())
     child.kill('SIGTERM')
   })
-}
-
-/** A service started from the sources in `cwd` on SQLite in a new data folder. */
-async function sqliteService(cwd: string): Promise<Service> {
-  const port = await freePort()
-  const data = mkdtempSync(join(tmpdir(), 'velmora-bench-scale-'))
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: data, DIST_DIR: join(data, 'dist'), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  await waitReady(`http://127.0.0.1:${port}/healthz`, child)
-  return {
-    baseURL: `http://127.0.0.1:${port}/`,
-    async stop() {
-      await stopChild(child)
-      rmSync(data, { recursive: true, force: true })
-    },
-  }
 }
 
 /** The earlier service's sources: a detached worktree of `ref` sharing this checkout's node_modules. */
@@ -93,8 +76,8 @@ async function sqliteAgainstEarlier(): Promise<void> {
   const ref = baseRef()
   const short = execFileSync('git', ['rev-parse', '--short', ref], { cwd: root, encoding: 'utf8' }).trim()
   const tree = worktreeOf(ref)
-  const earlier = await sqliteService(tree.dir)
-  const today = await sqliteService(root)
+  const earlier = await startService(QUIET, undefined, tree.dir)
+  const today = await startService(QUIET)
   try {
     const services = [earlier, today]
     const tokens = await Promise.all(services.map((s) => signInToken(s.baseURL)))

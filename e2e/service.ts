@@ -40,14 +40,15 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
 
 /**
  * Starts a service with its own data folder (or `dataDir`), serving the build in E2E_DIST_DIR when
- * set (a build of one's own lets several people run the browser tests at once), else dist/.
+ * set (a build of one's own lets several people run the browser tests at once), else dist/; from
+ * this checkout's sources, or from those in `sources` (another checkout, as a benchmark compares).
  */
-export async function startService(env: Record<string, string> = {}, dataDir?: string): Promise<RunningService> {
+export async function startService(env: Record<string, string> = {}, dataDir?: string, sources?: string): Promise<RunningService> {
   // A given PORT starts the service again where it was (a restart in a test).
   const port = env.PORT ? Number(env.PORT) : await freePort()
   const ownData = dataDir ? '' : mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: new URL('..', import.meta.url).pathname,
+    cwd: sources ?? new URL('..', import.meta.url).pathname,
     env: {
       ...process.env,
       PORT: String(port),
