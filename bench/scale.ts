@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync, symlinkSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startService } from '../e2e/service.ts'
+import { startService, type RunningService } from '../e2e/service.ts'
 import { freePorts, nginxConfig, startInstance, startNginx, waitReady } from '../scripts/instances.mjs'
 import { createTestDatabase, startPostgres } from '../server/test/postgres.ts'
 import { startRedis } from '../server/test/redis.ts'
@@ -21,11 +21,6 @@ const ROUNDS = 5
 /** The services' log: warnings only, so that the figures are not drowned. */
 const QUIET = { LOG_LEVEL: 'warn' }
 const root = fileURLToPath(new URL('..', import.meta.url))
-
-interface Service {
-  baseURL: string
-  stop(): Promise<void>
-}
 
 function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
@@ -106,7 +101,7 @@ async function sqliteAgainstEarlier(): Promise<void> {
 }
 
 /** `count` instances on one PostgreSQL database and one Redis, with nginx in front. */
-async function deployment(count: number, databaseUrl: string, brokerUrl: string): Promise<Service> {
+async function deployment(count: number, databaseUrl: string, brokerUrl: string): Promise<RunningService> {
   const [listen, ...ports] = await freePorts(count + 1, 20000 + Math.floor(Math.random() * 20000))
   const data = mkdtempSync(join(tmpdir(), 'velmora-bench-scale-'))
   const env = {
