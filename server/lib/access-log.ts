@@ -302,6 +302,10 @@ async function making(db: Database, make: () => Promise<void>): Promise<void> {
 /** Removes the rows older than a year at `now`; returns how many went. */
 export async function sweepAccessLog(db: Database, now: number): Promise<number> {
   await flushAccessLog(db)
+  return deleteOldRows(db, now)
+}
+
+async function deleteOldRows(db: Database, now: number): Promise<number> {
   return (await db.run('DELETE FROM access_log WHERE at < ?', [now - KEPT_FOR])).changes
 }
 
@@ -350,6 +354,9 @@ export function logAccess(app: FastifyInstance): void {
     if (reply.statusCode !== 200 || !(document || (call && signedIn))) return
     try {
       const now = app.clock()
+      const sweep = now - lastSweep >= SWEEP_EVERY
+      if (sweep) lastSweep = now
+      // The sweep is part of making the row, so a reader of the log never sees rows it is about to remove.
       await making(db, async () => {
         if (document) {
           const read = await documentRead(req)
@@ -358,11 +365,9 @@ export function logAccess(app: FastifyInstance): void {
           const memberId = await memberOfCall(db, call.at, req.method === 'GET' ? req.query : req.body, signedIn.id)
           if (memberId !== null) recordAccess(db, { memberId, doctorId: signedIn.id, area: call.area, action: call.action, at: now })
         }
+        // Rows still waiting to be written are of this moment, never a year old: the sweep need not wait for them.
+        if (sweep) await deleteOldRows(db, now)
       })
-      if (now - lastSweep >= SWEEP_EVERY) {
-        lastSweep = now
-        await sweepAccessLog(db, now)
-      }
     } catch (err) {
       // The reply has gone out; a row that could not be made is reported, never silently dropped.
       req.log.error({ err }, 'access log row not written')
