@@ -6,7 +6,7 @@ import * as v from 'valibot'
 import { operation } from './define.ts'
 import { GroupRecord } from './members.ts'
 import { DocumentPath } from './monitoring.ts'
-import { Done, Id, Num, NoFields } from './schema.ts'
+import { Done, Id, NoFields } from './schema.ts'
 
 /** The own chat identity. */
 export const ChatIdentity = v.looseObject({ id: Id, username: v.optional(v.string()), avatar: v.optional(v.string()) })
@@ -14,44 +14,76 @@ export const ChatIdentity = v.looseObject({ id: Id, username: v.optional(v.strin
 /** The chat profile (`getChatUserList`), kept as the store's `chatUserInfo`. */
 export const ChatProfile = v.looseObject({ mine: v.optional(ChatIdentity), group: v.optional(v.array(GroupRecord)) })
 
-/** One chat message as stored in the message log. */
+/**
+ * A product card as a "miniLink[…]" line carries it (JSON of exactly these texts): the product's
+ * address, name, price, picture and app, as the product list gives them.
+ */
+export const ProductCard = v.object({ url: v.string(), title: v.string(), price: v.string(), img: v.string(), appid: v.string() })
+
+/** One chat message as the chat service sends it, in its logs and on the socket. */
+export const SentMessage = v.object({
+  type: v.literal('group'),
+  /** The sender: a manager's account id, a member as "u" + user id. */
+  id: Id,
+  /** The service's id of the message, rising with each message. */
+  msg_id: v.number(),
+  username: v.string(),
+  /** The sender's picture, "" without one. */
+  avatar: v.string(),
+  content: v.string(),
+  /** Milliseconds since the Unix epoch. */
+  timestamp: v.number(),
+  /** The sending app's own id of the message, when it sent one. */
+  client_id: v.optional(v.string()),
+})
+
+/**
+ * One chat message of the app's message log: one the service sent, or an own one not yet
+ * acknowledged (without `msg_id`), with what the app reads of its content.
+ */
 export const MessageRecord = v.looseObject({
   type: v.string(),
   id: Id,
+  msg_id: v.optional(v.number()),
   username: v.optional(v.string()),
   avatar: v.optional(v.string()),
   content: v.string(),
   /** Milliseconds since the Unix epoch. */
   timestamp: v.number(),
+  client_id: v.optional(v.string()),
   mine: v.optional(v.boolean()),
   contentImg: v.optional(v.string()),
   contentLink: v.optional(v.string()),
-  contentMiniLink: v.optional(v.union([v.record(v.string(), v.unknown()), v.literal('')])),
+  contentMiniLink: v.optional(v.union([ProductCard, v.literal('')])),
 })
 
 /** A quick reply of the conversation screen. */
-export const QuickReply = v.looseObject({
-  id: Id,
+export const QuickReply = v.object({
+  /** The reply's id; for a consultation text, the text's id. */
+  id: v.number(),
   title: v.string(),
   content: v.string(),
-  /** 1 = an article, sent as a link. */
-  content_type: v.optional(Id),
+  /** 1 = a consultation text, sent as a link. */
+  content_type: v.number(),
 })
 
-export const QuickReplyTab = v.looseObject({ title: v.string(), lst: v.array(QuickReply) })
+export const QuickReplyTab = v.object({ title: v.string(), lst: v.array(QuickReply) })
 
-/** A product card of a distributor. */
-export const Product = v.looseObject({
+/** A product of a distributor. */
+export const Product = v.object({
+  id: v.number(),
+  /** The picture's full address. */
   img: v.string(),
   name: v.string(),
-  price: Num,
-  content: v.optional(v.string()),
-  url: v.optional(v.string()),
-  appid: v.optional(v.string()),
+  /** Decimal text, e.g. "128.00". */
+  price: v.string(),
+  content: v.string(),
+  url: v.string(),
+  appid: v.string(),
 })
 
-/** `status` counts for the unread mark, `off` names the groups with messages not yet seen. */
-export const OfflineReply = v.object({ status: v.number(), off: v.array(v.string()) })
+/** `status` 1 while any group has messages not yet seen, `off` names those groups ("off_<uid>_group_<group id>"). */
+export const OfflineReply = v.object({ status: v.picklist([0, 1]), off: v.array(v.string()) })
 
 const Conversation = { id: Id, type: v.string(), token: v.string() }
 
@@ -71,7 +103,7 @@ export const apiChatLog = operation({
   path: 'User/chatLog',
   chat: true,
   request: v.object({ ...Conversation, page: v.number() }),
-  reply: v.array(MessageRecord),
+  reply: v.array(SentMessage),
 })
 export const apiChatSearch = operation({
   name: 'apiChatSearch',
@@ -80,7 +112,7 @@ export const apiChatSearch = operation({
   path: 'User/chatSearch',
   chat: true,
   request: v.object({ ...Conversation, keyword: v.string(), page: v.number() }),
-  reply: v.array(MessageRecord),
+  reply: v.array(SentMessage),
 })
 export const apiChatFrom = operation({
   name: 'apiChatFrom',
@@ -89,7 +121,7 @@ export const apiChatFrom = operation({
   path: 'User/chatFrom',
   chat: true,
   request: v.object({ ...Conversation, date: v.string(), page: v.number() }),
-  reply: v.array(MessageRecord),
+  reply: v.array(SentMessage),
 })
 /** The messages of a group after the service id `after`, oldest first; `more` when others follow. */
 export const apiChatSince = operation({
@@ -99,7 +131,7 @@ export const apiChatSince = operation({
   path: 'User/chatSince',
   chat: true,
   request: v.object({ id: Id, token: v.string(), after: v.number() }),
-  reply: v.object({ list: v.array(MessageRecord), more: v.boolean() }),
+  reply: v.object({ list: v.array(SentMessage), more: v.boolean() }),
 })
 /** Per group: the unread count and the newest message. */
 export const getChatUnread = operation({
@@ -109,7 +141,7 @@ export const getChatUnread = operation({
   path: 'chat_unread',
   chat: true,
   request: NoFields,
-  reply: v.array(v.object({ group_id: Id, count: v.number(), last: v.nullable(MessageRecord) })),
+  reply: v.array(v.object({ group_id: v.number(), count: v.number(), last: v.nullable(SentMessage) })),
 })
 export const getHaveOfflineMessage = operation({
   name: 'getHaveOfflineMessage',

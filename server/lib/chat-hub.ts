@@ -1,4 +1,5 @@
 import { CHAT_CHANNEL, CHAT_END_CHANNEL, InstanceChannel, LocalBroker, type Broker } from './broker.ts'
+import type { MessageReply } from './chat-messages.ts'
 
 /**
  * Delivery of chat messages between sockets. Everything that crosses from one socket to others goes
@@ -26,7 +27,7 @@ export interface ChatDelivery {
   /** Socket the message came from; it gets no copy (it stored its own message already). */
   origin: string
   /** The message record of the "group" frame, without `mine`. */
-  record: Record<string, unknown>
+  record: MessageReply
 }
 
 export interface ChatHub {

@@ -209,9 +209,24 @@ export async function storedByClientId(db: Queries, identity: ChatIdentity, clie
   return row ?? null
 }
 
-/** A stored message as the app's message record (`id` is the sender's, `msg_id` the service's id of the message). */
-export function messageRecord(message: StoredMessage, fileUrl: (path: string) => string): Record<string, unknown> {
-  const record: Record<string, unknown> = {
+/** A message as the service sends it: `id` is the sender's (see `publicSenderId`), `msg_id` the service's id of the message. */
+export interface MessageReply {
+  type: 'group'
+  id: number | string
+  msg_id: number
+  username: string
+  /** The sender's picture's address, "" without one. */
+  avatar: string
+  content: string
+  /** Unix milliseconds. */
+  timestamp: number
+  /** The sending app's own id of the message, for messages sent with one. */
+  client_id?: string
+}
+
+/** A stored message as the app's message record. */
+export function messageRecord(message: StoredMessage, fileUrl: (path: string) => string): MessageReply {
+  const record: MessageReply = {
     type: 'group',
     id: publicSenderId(message.sender_key),
     msg_id: message.id,

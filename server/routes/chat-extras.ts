@@ -19,6 +19,8 @@ import type { FileStore } from '../lib/storage.ts'
 import { chinaDayEnd, chinaDayStart, isChinaDay } from '../lib/time.ts'
 import { NO_GROUP_MSG } from './chat.ts'
 import { BAD_PARAMETER_MSG, CHOOSE_DATE_MSG, NO_VIEW_RIGHT_MSG } from '../lib/messages.ts'
+import { chat } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 export const TOO_MANY_DAYS_MSG = '一次最多下载366天的聊天记录'
 export const MAX_EXPORT_DAYS = 366
@@ -54,12 +56,40 @@ interface ReplyRow {
   content_type: number
 }
 
+/** A quick reply as the conversation screen gets it. */
+interface QuickReply {
+  /** The reply's id; for a consultation text (`content_type` 1), the text's id. */
+  id: number
+  title: string
+  content: string
+  content_type: number
+}
+
+/** A tab of quick replies. */
+interface QuickReplyTab {
+  title: string
+  lst: QuickReply[]
+}
+
+/** A product of the product table, as the product list gives it. */
+interface Product {
+  id: number
+  name: string
+  /** Decimal text, e.g. "128.00". */
+  price: string
+  content: string
+  /** Its picture: a path under the site in the table, the full address in a reply. */
+  img: string
+  url: string
+  appid: string
+}
+
 /** Quick replies, the distributors' products and the chat export (main service, manager side). */
 export async function chatExtraRoutes(app: FastifyInstance): Promise<void> {
   const db = app.database
   app.addHook('preHandler', requireManager)
 
-  app.get('/member/org/get_consult_content', async (req) => {
+  serve(app, chat.getConsultContent, async (req) => {
     const { type } = readFields(ConsultFields, req.query)
     const rows = await db.all<ReplyRow>(
       `SELECT r.id, r.consult_id, r.tab_id, t.title AS tab_title, r.title, r.content, r.content_type
@@ -67,7 +97,7 @@ export async function chatExtraRoutes(app: FastifyInstance): Promise<void> {
        WHERE t.type = ? ORDER BY t.sort, t.id, r.sort, r.id`,
       [type ?? 3],
     )
-    const tabs = new Map<number, { title: string; lst: Record<string, unknown>[] }>()
+    const tabs = new Map<number, QuickReplyTab>()
     for (const row of rows) {
       let tab = tabs.get(row.tab_id)
       if (!tab) {
@@ -82,19 +112,17 @@ export async function chatExtraRoutes(app: FastifyInstance): Promise<void> {
   })
 
   // A distributor's own products; other accounts have none.
-  app.post('/member/doctor/product', async (req) => {
+  serve(app, chat.getDistributorProduct, async (req) => {
     const { user_id } = readFields(ProductFields, req.body)
     const doctorId = currentAccount(req).id
     if (user_id !== null && user_id !== doctorId) throw new Refusal(NO_VIEW_RIGHT_MSG)
     const distributor = await db.value<number>('SELECT is_distributor FROM doctors WHERE id = ?', [doctorId])
     if (distributor !== 1) return ok([])
-    const rows = await db.all<{ id: number; name: string; price: string; content: string; img: string; url: string; appid: string }>(
-      'SELECT id, name, price, content, img, url, appid FROM products WHERE status = 1 ORDER BY sort, id',
-    )
+    const rows = await db.all<Product>('SELECT id, name, price, content, img, url, appid FROM products WHERE status = 1 ORDER BY sort, id')
     return ok(rows.map((row) => ({ ...row, img: siteUrl(req, row.img) })))
   })
 
-  app.post('/member/chat/download_chat_log', async (req) => {
+  serve(app, chat.downChatLog, async (req) => {
     const { id, date } = readFields(DownloadFields, req.body)
     const doctorId = currentAccount(req).id
     if (!(await takesPart(db, { kind: 'doctor', id: doctorId }, id))) throw new Refusal(NO_GROUP_MSG)

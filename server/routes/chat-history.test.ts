@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as v from 'valibot'
+import { SentMessage } from '../../contract/chat.ts'
 import { storeMessage, takesPart } from '../lib/chat-messages.ts'
 import { parseChinaDateTime } from '../lib/time.ts'
 import { call, clockFrom, createTestApp, envelope, signIn, type TestApp } from '../test/helpers.ts'
@@ -25,6 +27,10 @@ let lin: Manager
 let other: Manager
 let groupId: number
 let foreignGroup: number
+/** The service id of the conversation's newest message, sent with the app's own id of it. */
+let withClientId: number
+
+const CLIENT_ID = 'app-7f3c2a91'
 
 const at = (wallClock: string): number => parseChinaDateTime(wallClock)! * 1000
 
@@ -56,6 +62,8 @@ beforeAll(async () => {
   for (let n = 1; n <= 21; n++) {
     await storeMessage(t.app.database, groupId, { kind: 'doctor', id: lin.doctorId }, `随访第${n}次`, at('2027-03-04 08:00') + n * 60_000)
   }
+  const sent = await storeMessage(t.app.database, groupId, { kind: 'doctor', id: lin.doctorId }, '明早空腹测血糖', at('2027-03-05 08:00'), CLIENT_ID)
+  withClientId = sent.id
   for (const id of await t.app.database.values<number>('SELECT id FROM chat_groups ORDER BY id')) {
     if (!(await takesPart(t.app.database, { kind: 'doctor', id: lin.doctorId }, id))) {
       foreignGroup = id
@@ -169,5 +177,41 @@ describe('who may search a conversation', () => {
     ['a day with a time', 'chatFrom', { date: '2027-03-01 08:00' }, CHOOSE_DATE_MSG],
   ])('refuses %s', async (_, path, fields, msg) => {
     expect(await ask(path, fields)).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('the message records of every read of a conversation', () => {
+  const KEYS = ['avatar', 'content', 'id', 'msg_id', 'timestamp', 'type', 'username']
+  const base = () => ({ id: String(groupId), type: 'group', token: lin.chat, page: '1' })
+  const post = async (path: string, fields: Record<string, string>) =>
+    envelope<Record<string, unknown>[]>(await call(t.app, 'POST', `/chat/User/${path}`, { token: lin.token, fields })).data
+  const since = async () =>
+    envelope<{ list: Record<string, unknown>[] }>(
+      await call(t.app, 'POST', '/chat/User/chatSince', {
+        token: lin.token,
+        fields: { id: String(groupId), token: lin.chat, after: String(withClientId - 1) },
+      }),
+    ).data.list
+  const unreadLast = async () =>
+    envelope<{ group_id: number; last: Record<string, unknown> | null }[]>(await call(t.app, 'GET', '/chat/chat_unread', { token: lin.token }))
+      .data.filter((group) => group.group_id === groupId)
+      .map((group) => group.last!)
+
+  // The conversation's own log gives the sending app its id of a message back; what the history screen finds goes without it.
+  const OWN_ID = { client_id: CLIENT_ID }
+  it.each<[string, () => Promise<Record<string, unknown>[]>, Record<string, unknown>]>([
+    ['the history', () => post('chatLog', base()), OWN_ID],
+    ['catching up', since, OWN_ID],
+    ['the unread counts', unreadLast, OWN_ID],
+    ['a search', () => post('chatSearch', { ...base(), keyword: '血糖' }), {}],
+    ['the messages from a day', () => post('chatFrom', { ...base(), date: '2027-03-05' }), {}],
+  ])('%s gives messages as the contract has them', async (_, read, extra) => {
+    const records = await read()
+    for (const record of records) expect(v.safeParse(SentMessage, record).success, JSON.stringify(record)).toBe(true)
+    const marked = records.filter((record) => record.msg_id === withClientId)
+    expect(marked).toHaveLength(1)
+    expect(marked[0]).toMatchObject({ content: '明早空腹测血糖', ...extra })
+    expect(Object.keys(marked[0]!).sort()).toEqual([...KEYS, ...Object.keys(extra)].sort())
+    for (const record of records.filter((r) => r !== marked[0])) expect(Object.keys(record).sort(), JSON.stringify(record)).toEqual(KEYS)
   })
 })

@@ -8,6 +8,8 @@ import { uploadUrl } from '../lib/origin.ts'
 import { chinaDayStart } from '../lib/time.ts'
 import { NO_GROUP_MSG } from './chat.ts'
 import { BAD_PARAMETER_MSG, CHAT_SIGNED_OUT_MSG, CHOOSE_DATE_MSG } from '../lib/messages.ts'
+import { chat } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 export const KEYWORD_MSG = '请输入搜索内容'
 export const KEYWORD_MAX = 50
@@ -24,7 +26,8 @@ const SearchFields = {
 }
 const FromFields = { ...ConversationFields, date: chinaDayText({ required: CHOOSE_DATE_MSG, invalid: CHOOSE_DATE_MSG }) }
 
-const COLUMNS = 'id, group_id, sender_key, username, avatar_path, content, sent_at'
+/** Found messages go without the sending app's id of them, which only the conversation's own log gives back. */
+const COLUMNS = 'id, group_id, sender_key, username, avatar_path, content, sent_at, NULL AS client_id'
 
 /** A page of a group's messages that contain `keyword` as typed (no wildcards), newest first. */
 export async function searchPage(db: Queries, groupId: number, keyword: string, page: number, size = HISTORY_PAGE_SIZE): Promise<StoredMessage[]> {
@@ -58,14 +61,14 @@ export async function chatHistoryRoutes(app: FastifyInstance): Promise<void> {
   const db = app.database
   app.addHook('preHandler', requireManager)
 
-  app.post('/User/chatSearch', async (req) => {
+  serve(app, chat.apiChatSearch, async (req) => {
     const fields = readFields(SearchFields, req.body)
     const groupId = await conversationOf(req, fields)
     const rows = await searchPage(db, groupId, fields.keyword, fields.page)
     return ok(rows.map((message) => messageRecord(message, (path) => uploadUrl(req, path))))
   })
 
-  app.post('/User/chatFrom', async (req) => {
+  serve(app, chat.apiChatFrom, async (req) => {
     const fields = readFields(FromFields, req.body)
     const groupId = await conversationOf(req, fields)
     const rows = await fromPage(db, groupId, chinaDayStart(fields.date) * 1000, fields.page)

@@ -18,6 +18,8 @@ import {
 import { uploadUrl } from '../lib/origin.ts'
 import { hashToken } from '../lib/tokens.ts'
 import { BAD_PARAMETER_MSG, CHAT_SIGNED_OUT_MSG } from '../lib/messages.ts'
+import { chat } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 export const WRONG_CHAT_CODE_MSG = '聊天登录失败，请重新登录'
 export const NO_GROUP_MSG = '无权查看该会话'
@@ -81,7 +83,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
   }
 
   // The chat token comes from the sign-in code of the signed-in account only.
-  app.post('/api_login', async (req) => {
+  serve(app, chat.apiLogin, async (req) => {
     const { code } = readFields(LoginFields, req.body)
     const doctorId = currentAccount(req).id
     const chatCode = await db.value<string>("SELECT chat_code FROM doctors WHERE id = ? AND status = 'active'", [doctorId])
@@ -96,7 +98,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
   })
 
   /** What the app's log lacks of a group: the messages after the last service id it holds, oldest first. */
-  app.post('/User/chatSince', async (req) => {
+  serve(app, chat.apiChatSince, async (req) => {
     const { id, token, after } = readFields(SinceFields, req.body)
     await requireGroupReader(req, token, id)
     const { list, more } = await messagesAfter(db, id, after)
@@ -104,7 +106,7 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
   })
 
   /** Per group of the account: the unread count and the newest message, for a list that has no log yet. */
-  app.get('/chat_unread', async (req) => {
+  serve(app, chat.getChatUnread, async (req) => {
     const doctorId = currentAccount(req).id
     const fileUrl = (path: string) => uploadUrl(req, path)
     return ok(
@@ -116,20 +118,20 @@ export async function chatRoutes(app: FastifyInstance): Promise<void> {
     )
   })
 
-  app.post('/User/chatLog', async (req) => {
+  serve(app, chat.apiChatLog, async (req) => {
     const { id, token, page } = readFields(LogFields, req.body)
     await requireGroupReader(req, token, id)
     return ok((await historyPage(db, id, page)).map((message) => messageRecord(message, (path) => uploadUrl(req, path))))
   })
 
-  app.get('/get_have_offlinemessage', async (req) => {
+  serve(app, chat.getHaveOfflineMessage, async (req) => {
     const doctorId = ownUid(req, req.query)
     const groups = await offlineGroups(db, doctorId, await visibleGroupIds(app, doctorId))
     const off = groups.map((groupId) => `off_${doctorId}_group_${groupId}`)
     return ok({ status: off.length > 0 ? 1 : 0, off })
   })
 
-  app.post('/update_offlinemessage_status', async (req) => {
+  serve(app, chat.updateOfflineMessageStatus, async (req) => {
     const doctorId = ownUid(req, req.body)
     const { group_id } = readFields(ReadFields, req.body)
     if (!(await takesPart(db, { kind: 'doctor', id: doctorId }, group_id))) throw new Refusal(NO_GROUP_MSG)

@@ -127,6 +127,8 @@ describe('chat markers', () => {
       { url: '/p/1', title: '维生素', price: '59', img: 'i.png', appid: 'wx1' },
     ],
     ['miniLink[not json]', ''],
+    ['miniLink[{"title":"维生素","price":"59","img":"i.png"}]', ''],
+    ['miniLink[{"url":"/p/1","title":"维生素","price":59,"img":"i.png","appid":"wx1"}]', ''],
     ['miniLink[[1,2]]', ''],
     ['miniLink["text"]', ''],
     ['link[/pages/a/a]', ''],

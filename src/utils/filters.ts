@@ -3,6 +3,8 @@
  * global properties by `installFilters`) by name in templates.
  */
 import type { App } from 'vue'
+import * as v from 'valibot'
+import { ProductCard } from '../../contract/chat.ts'
 import { $h, round } from './util'
 
 /** Plain text of rich text: tags, the first line break (with the "|" before it) and &nbsp; removed, cut to `max` characters. */
@@ -99,13 +101,13 @@ export function chatLink(content: unknown): string {
   return markerText(content, 'link') ?? ''
 }
 
-/** Product card of a "miniLink[…]" line, else "" (also when its text is not a JSON record). */
-export function chatMiniLink(content: unknown): Record<string, unknown> | '' {
+/** Product card of a "miniLink[…]" line, else "" (also when its text is not the JSON of a card). */
+export function chatMiniLink(content: unknown): v.InferOutput<typeof ProductCard> | '' {
   const text = markerText(content, 'miniLink')
   if (text === undefined) return ''
   try {
     const card: unknown = JSON.parse(text)
-    return card !== null && typeof card === 'object' && !Array.isArray(card) ? (card as Record<string, unknown>) : ''
+    return v.is(ProductCard, card) ? card : ''
   } catch {
     return ''
   }
