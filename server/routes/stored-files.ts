@@ -7,6 +7,8 @@ import { publicBase } from '../lib/origin.ts'
 import { documentOf, managerHolder, refusalFor, signedFileUrl, storedPathOf, sweepDocuments, type FileHolder } from '../lib/stored-files.ts'
 import { hashToken } from '../lib/tokens.ts'
 import { BAD_PARAMETER_MSG, CHAT_SIGNED_OUT_MSG } from '../lib/messages.ts'
+import { chat } from '../../contract/index.ts'
+import { serve } from '../../contract/serve.ts'
 
 /** Most addresses one signing call takes. */
 export const MAX_SIGNED = 50
@@ -49,10 +51,20 @@ async function signAll(req: FastifyRequest, holder: FileHolder, urls: string[]):
 export async function storedFileRoutes(app: FastifyInstance): Promise<void> {
   const db = app.database
 
-  app.post('/api/member/file/sign', { preHandler: requireManager }, async (req) => {
-    const { urls } = readFields(SignFields, req.body)
-    return ok({ urls: await signAll(req, managerHolder(req), urls) })
-  })
+  app.register(
+    async (api) => {
+      serve(
+        api,
+        chat.signFiles,
+        async (req) => {
+          const { urls } = readFields(SignFields, req.body)
+          return ok({ urls: await signAll(req, managerHolder(req), urls) })
+        },
+        { preHandler: requireManager },
+      )
+    },
+    { prefix: '/api' },
+  )
 
   app.post('/chat/member/file/sign', async (req) => {
     const { token, urls } = readFields(MemberSignFields, req.body)
