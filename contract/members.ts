@@ -4,7 +4,7 @@
  */
 import * as v from 'valibot'
 import { operation } from './define.ts'
-import { Done, Flag, FormFields, Id, Num, NoFields, listOf, paged } from './schema.ts'
+import { Done, Flag, Id, Num, NoFields, listOf, paged } from './schema.ts'
 
 export const FamilyMember = v.looseObject({
   id: Id,
@@ -183,24 +183,39 @@ export const getOwnMemberRecordDetail = operation({
   request: v.object({ id: v.optional(Id) }),
   reply: HealthRecord,
 })
-/** A new member of the own family: `truename`, `idcode`, `mobile`, `gender`, `birth`, `address`, `relation`, `is_default`. */
+/** The fields of the family-member form. */
+const MemberForm = {
+  truename: v.string(),
+  idcode: v.string(),
+  mobile: v.string(),
+  /** 1 男, 2 女. */
+  gender: Id,
+  /** "YYYY-MM-DD". */
+  birth: v.string(),
+  address: v.string(),
+  /** The key of the settings' relation list; without it 本人. */
+  relation: v.optional(Id),
+  /** 1 makes the member the family's default one. */
+  is_default: v.optional(Flag),
+}
+/** A new member of the own family. */
 export const addMember = operation({
   name: 'addMember',
   set: 'common',
   method: 'POST',
   path: 'member/family/add_member',
   loading: 1,
-  request: FormFields,
+  request: v.object(MemberForm),
   reply: SavedMember,
 })
-/** An edited member (`id`) with the fields of `addMember`. */
+/** An edited member of the own family. */
 export const updateMember = operation({
   name: 'updateMember',
   set: 'common',
   method: 'POST',
   path: 'member/family/update_member',
   loading: 1,
-  request: FormFields,
+  request: v.object({ id: Id, ...MemberForm }),
   reply: SavedMember,
 })
 export const delMember = operation({
@@ -304,23 +319,36 @@ export const medicalRecordDetail = operation({
   request: v.object({ id: Id }),
   reply: MedicalRecord,
 })
-/** A new consultation record of a member (`member_id`): `title`, `content`, `imgs` (picture ids), `disease` (codes). */
+/**
+ * The fields of the consultation record form. An empty list is not sent at all: a form without
+ * pictures sends `imgs` '' and one without disease kinds `disease` -1, so that an edit that takes
+ * them all off clears them on the record as well.
+ */
+const MedicalRecordForm = {
+  title: v.string(),
+  content: v.string(),
+  /** Picture ids, as repeated fields. */
+  imgs: v.optional(v.union([v.array(Id), v.literal('')])),
+  /** Disease codes, as repeated fields. */
+  disease: v.optional(v.union([v.array(v.string()), v.literal(-1)])),
+}
+/** A new consultation record of a member; without `member_id`, of the account's own default member. */
 export const takeMedicalRecord = operation({
   name: 'takeMedicalRecord',
   set: 'manager',
   method: 'POST',
   path: 'member/doctor/take_medicalrecord',
   loading: 1,
-  request: FormFields,
+  request: v.object({ member_id: v.optional(Id), ...MedicalRecordForm }),
   reply: Saved,
 })
-/** An edited consultation record (`id`) with the fields of `takeMedicalRecord`. */
+/** An edited consultation record; it stays with its member. */
 export const updateMedicalRecord = operation({
   name: 'updateMedicalRecord',
   set: 'manager',
   method: 'POST',
   path: 'member/doctor/update_medicalrecord',
   loading: 1,
-  request: FormFields,
+  request: v.object({ id: Id, ...MedicalRecordForm }),
   reply: Saved,
 })

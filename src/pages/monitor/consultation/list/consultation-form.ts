@@ -3,6 +3,7 @@
  * (pictures paired with their ids, disease codes chosen) and the fields it sends.
  */
 import type { FieldRule } from 'vant'
+import type { takeMedicalRecord, updateMedicalRecord } from '@/api/manager'
 import type { MedicalRecord } from '@/api/records'
 import type { Attachment, BaseConfig, Id } from '@/api/types'
 import { objMergeObj } from '@/utils/filters'
@@ -69,20 +70,24 @@ export function formFromRecord(form: RecordFormData, record: MedicalRecord): Rec
   return form
 }
 
+type EditedRecordFields = NonNullable<Parameters<typeof updateMedicalRecord>[0]>
+/** What submit sends: an edited record with its id, a new one with the member it was opened for. */
+export type RecordFields = EditedRecordFields | NonNullable<Parameters<typeof takeMedicalRecord>[0]>
+
 /**
  * The fields sent on submit. An empty picture list goes out as "" and an empty choice as −1, so an
  * edit that removes every picture or every kind clears them on the record as well.
  */
-export function submitFields(form: RecordFormData): Record<string, unknown> {
+export function submitFields(form: RecordFormData): RecordFields {
   const disease = form.disease === NO_DISEASE || form.disease.length === 0 ? NO_DISEASE : [...form.disease]
-  const fields: Record<string, unknown> = {
+  const fields: Omit<EditedRecordFields, 'id'> = {
     imgs: form.imgs.length ? [...form.imgs] : '',
     title: form.title.trim(),
     content: form.content.trim(),
     disease,
   }
-  if (form.id !== undefined && form.id !== '') fields.id = form.id
-  else if (form.member_id !== undefined && form.member_id !== '') fields.member_id = form.member_id
+  if (form.id !== undefined && form.id !== '') return { ...fields, id: form.id }
+  if (form.member_id !== undefined && form.member_id !== '') return { ...fields, member_id: form.member_id }
   return fields
 }
 

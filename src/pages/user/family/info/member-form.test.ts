@@ -66,13 +66,22 @@ describe('the relation choices', () => {
 })
 
 describe('what "保存" sends', () => {
-  it('sends an edited member with its id and a relation left untouched as it came', () => {
+  it('sends the fields of the form, a relation left untouched as it came', () => {
     const form = fillForm(initialMemberForm(), { truename: '李芳', relation: 3 })
-    expect(submitFields(form, '12')).toMatchObject({ id: '12', truename: '李芳', relation: 3 })
+    expect(submitFields(form)).toEqual({
+      truename: '李芳',
+      idcode: '',
+      mobile: '',
+      gender: 1,
+      birth: '',
+      address: '',
+      relation: 3,
+      is_default: 0,
+    })
   })
 
-  it('sends a new member without id', () => {
-    expect(submitFields(initialMemberForm(), undefined)).not.toHaveProperty('id')
+  it('sends nothing else the form record holds', () => {
+    expect(submitFields({ ...initialMemberForm(), id: '12', pic: 'a.png' })).toEqual(submitFields(initialMemberForm()))
   })
 })
 

@@ -2,7 +2,8 @@
  * The family-member form's record: its defaults, filling it from the server's member, the relation
  * choices of the server settings, the date of birth for the date picker, and what "保存" sends.
  */
-import type { BaseConfig, Flag, Id } from '@/api/types'
+import type { addMember } from '@/api/common'
+import type { BaseConfig, Flag } from '@/api/types'
 import { objMergeObj } from '@/utils/filters'
 import { pickerDateOfDay, todayText, type Instant } from '@/utils/china-time'
 
@@ -54,11 +55,13 @@ export function defaultOn(flag: Flag | null | undefined): boolean {
   return flag !== undefined && flag !== null && flag !== '' && flag !== 0 && flag !== '0' && flag !== false
 }
 
-/** The fields "保存" sends: the whole form, with the member id when editing. */
-export function submitFields(form: MemberForm, id: Id | undefined): MemberForm & { id?: Id } {
-  const fields: MemberForm & { id?: Id } = { ...form }
-  if (id !== undefined && id !== '') fields.id = id
-  return fields
+/** The fields of a member as "保存" sends them; an edit adds the member's id. */
+export type MemberFields = NonNullable<Parameters<typeof addMember>[0]>
+
+/** The fields "保存" sends: the form's own, whatever else the form record holds. */
+export function submitFields(form: MemberForm): MemberFields {
+  const { truename, idcode, mobile, gender, birth, address, relation, is_default } = form
+  return { truename, idcode, mobile, gender, birth, address, relation, is_default }
 }
 
 function pad(n: number): string {
