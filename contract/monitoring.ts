@@ -4,7 +4,7 @@
  */
 import * as v from 'valibot'
 import { operation } from './define.ts'
-import { Done, FormFields, Id, Num, NoFields, listOf, paged } from './schema.ts'
+import { Done, Id, Num, NoFields, listOf, paged } from './schema.ts'
 
 /** One monitoring record; values may arrive as numbers or as text, 0 / "0" = unused. */
 export const ExamRecord = v.looseObject({
@@ -173,26 +173,41 @@ export const delExam = operation({
   reply: Done,
 })
 /**
- * A new record of a member (`member_id`) of a `type`, measured at `create_time`, with the values its
- * type takes (`value1`…`value4`, `sleep_status`, `dream_status`, `sport`, `sport_time`).
+ * The fields of a record of a `type`, measured at `create_time` (China wall-clock text; without it
+ * now): of the values, each type takes its own and leaves the others out (or 0).
  */
+const ExamForm = {
+  type: Id,
+  create_time: v.optional(v.string()),
+  value1: v.optional(Num),
+  value2: v.optional(Num),
+  value3: v.optional(Num),
+  value4: v.optional(Num),
+  /** A weighing's height (cm) for its BMI; without it the member's recorded height. */
+  height: v.optional(Num),
+  sleep_status: v.optional(Id),
+  dream_status: v.optional(Id),
+  sport: v.optional(v.string()),
+  sport_time: v.optional(Num),
+}
+/** A new record of a member; without `member_id`, of the account's own default member. */
 export const bodyExam = operation({
   name: 'bodyExam',
   set: 'common',
   method: 'POST',
   path: 'member/bodyexam/bodyexam',
   loading: 1,
-  request: FormFields,
+  request: v.object({ member_id: v.optional(Id), ...ExamForm }),
   reply: ExamRecord,
 })
-/** An edited record (`id`, `type`) with the fields of `bodyExam`. */
+/** An edited record, found by its `id` and `type`; it stays with its member. */
 export const updateBodyExam = operation({
   name: 'updateBodyExam',
   set: 'common',
   method: 'POST',
   path: 'member/bodyexam/update_bodyexam',
   loading: 1,
-  request: FormFields,
+  request: v.object({ id: Id, ...ExamForm }),
   reply: ExamRecord,
 })
 

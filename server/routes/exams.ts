@@ -6,12 +6,13 @@ import { ok, Refusal } from '../lib/envelope.ts'
 import { EXAM, EXAM_TYPES, readExamValues } from '../lib/exam-values.ts'
 import { examById, examListBody, examReply, insertExam, recentExams, updateExam, visibleExam } from '../lib/exams.ts'
 import { recordedHeight } from '../lib/family.ts'
-import { BAD_REQUEST_MSG, chinaDayText, chinaTime, optionalId, pageNumber, readFields, type Field } from '../lib/fields.ts'
+import { chinaDayText, chinaTime, optionalId, pageNumber, readFields, type Field } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'
 import { chinaDate } from '../lib/time.ts'
 import { BAD_PARAMETER_MSG, DATE_FORMAT_MSG, EXAM_TYPE_MSG } from '../lib/messages.ts'
 import { monitoring } from '../../contract/index.ts'
-import { serve } from '../../contract/serve.ts'
+import type { RequestOf } from '../../contract/define.ts'
+import { serve, type WireFields } from '../../contract/serve.ts'
 
 const examType: Field<number> = (value) => {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d$/.test(value.trim()) ? Number(value) : NaN
@@ -46,11 +47,8 @@ const RecordFields = { id: recordId, type: examType }
 const CreateFields = { type: examType, member_id: memberId({ invalid: BAD_PARAMETER_MSG }), create_time: measuredTime }
 const UpdateFields = { id: recordId, type: examType, create_time: measuredTime }
 
-function bodyOf(source: unknown): Record<string, unknown> {
-  if (source === undefined || source === null) return {}
-  if (typeof source !== 'object' || Array.isArray(source)) throw new Refusal(BAD_REQUEST_MSG)
-  return source as Record<string, unknown>
-}
+/** The request of a new or a corrected record; its values are read by its type. */
+type ExamBody = WireFields<RequestOf<typeof monitoring.bodyExam>> | WireFields<RequestOf<typeof monitoring.updateBodyExam>>
 
 /**
  * Monitoring records of a member: the series by type, the day's summary, one record, and saving,
@@ -60,10 +58,13 @@ export async function examRoutes(app: FastifyInstance): Promise<void> {
   const db = app.database
   app.addHook('preHandler', requireManager)
 
-  /** The values of a record from the body, judged; a weighing without a height takes the member's recorded one. */
-  const judged = async (type: number, body: unknown, memberId: number) => {
+  /**
+   * The values of a record from its request (read by its fields first, so a record), judged; a
+   * weighing without a height takes the member's recorded one.
+   */
+  const judged = async (type: number, body: ExamBody, memberId: number) => {
     const height = type === EXAM.weight ? await recordedHeight(db, memberId) : 0
-    return readExamValues(type, bodyOf(body), () => height)
+    return readExamValues(type, body, () => height)
   }
 
   const list = async (req: FastifyRequest, reply: FastifyReply) => {

@@ -3,6 +3,7 @@
  * colours, chart series) and the fields of its entry form with their ranges, plus the texts the
  * screens derive from exam records.
  */
+import type { bodyExam, updateBodyExam } from '@/api/common'
 import type { ExamRecord } from '@/api/records'
 import { chart, colors } from '@/styles/tokens'
 
@@ -283,9 +284,12 @@ export interface SubmitContext {
   time: string
 }
 
+/** The request fields of a submission: a corrected record with its id, a new one with its member. */
+export type ExamFields = NonNullable<Parameters<typeof updateBodyExam>[0]> | NonNullable<Parameters<typeof bodyExam>[0]>
+
 /** The request fields of a submission: the kind's values (an empty optional value as 0). */
-export function submitFields(kind: TrendKind, values: FormValues, ctx: SubmitContext): Record<string, unknown> {
-  const fields: Record<string, unknown> = { type: kind.type }
+export function submitFields(kind: TrendKind, values: FormValues, ctx: SubmitContext): ExamFields {
+  const fields: Partial<Record<FieldDef['key'], number>> & { type: number } = { type: kind.type }
   for (const def of kind.fields) {
     const text = (values[def.key] ?? '').trim()
     if (def.key === 'height') {
@@ -294,8 +298,7 @@ export function submitFields(kind: TrendKind, values: FormValues, ctx: SubmitCon
       fields[def.key] = text === '' ? 0 : Number(text)
     }
   }
-  if (ctx.id !== undefined && ctx.id !== '') fields.id = ctx.id
-  else if (ctx.memberId !== undefined && ctx.memberId !== '') fields.member_id = ctx.memberId
-  fields.create_time = ctx.time
-  return fields
+  if (ctx.id !== undefined && ctx.id !== '') return { ...fields, id: ctx.id, create_time: ctx.time }
+  if (ctx.memberId !== undefined && ctx.memberId !== '') return { ...fields, member_id: ctx.memberId, create_time: ctx.time }
+  return { ...fields, create_time: ctx.time }
 }

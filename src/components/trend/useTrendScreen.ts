@@ -13,7 +13,7 @@ import type { Id } from '@/api/types'
 import type { LoadState } from '@/components/paged-list/usePagedList'
 import { Tips } from '@/utils/util'
 import { chartOptions } from './chart-options'
-import { headNote, headValue, type TrendKind } from './kinds'
+import { headNote, headValue, type ExamFields, type TrendKind } from './kinds'
 import { applyReply, withoutRecord } from './trend-list'
 
 /** Whether a failed call was refused because nobody is signed in (sign-in is being opened then). */
@@ -124,8 +124,8 @@ export function useTrendScreen(kind: TrendKind) {
   }
 
   /** Sends the form's fields; the form stays open with what was typed when the call is refused. */
-  async function submit(fields: Record<string, unknown>): Promise<void> {
-    const editing = fields.id !== undefined
+  async function submit(fields: ExamFields): Promise<void> {
+    const editing = 'id' in fields
     try {
       await (editing ? updateBodyExam(fields) : bodyExam(fields))
     } catch {

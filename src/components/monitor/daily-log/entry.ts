@@ -3,6 +3,7 @@
  * the message of its first failing rule) and the fields sent when the form is valid.
  */
 import type { FieldRule } from 'vant'
+import type { bodyExam } from '@/api/common'
 import { LOGS, type LogKind } from './logs'
 import { REQUIRED_MSG } from '@/utils/messages'
 
@@ -89,12 +90,18 @@ export function entryFailures(kind: LogKind, form: EntryForm): Partial<Record<En
   return failures
 }
 
+/** The fields of a new record of a daily log. */
+export type EntryFields = NonNullable<Parameters<typeof bodyExam>[0]>
+
 /** What is sent for the log: its type and its own fields, no member (the service records for the account's member). */
-export function entryFields(kind: LogKind, form: EntryForm): Record<string, string | number> {
-  const fields: Record<string, string | number> = { type: LOGS[kind].type }
-  for (const field of FIELDS[kind]) {
-    const value = form[field]
-    fields[field] = typeof value === 'number' ? value : value.trim()
+export function entryFields(kind: LogKind, form: EntryForm): EntryFields {
+  const type = LOGS[kind].type
+  switch (kind) {
+    case 'sleep':
+      return { type, sleep_status: form.sleep_status, dream_status: form.dream_status }
+    case 'water':
+      return { type, value1: form.value1.trim() }
+    case 'sport':
+      return { type, sport: form.sport.trim(), sport_time: form.sport_time.trim() }
   }
-  return fields
 }
