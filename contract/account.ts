@@ -4,7 +4,7 @@
  */
 import * as v from 'valibot'
 import { operation } from './define.ts'
-import { Done, Flag, FormFields, Id, NoFields, Num, paged } from './schema.ts'
+import { Done, Flag, Id, NoFields, Num, paged } from './schema.ts'
 
 /** The sign-in reply, kept as the store's `loginData`; `token` is the bearer token. */
 export const LoginData = v.looseObject({ token: v.string(), uid: v.optional(Id), expire_time: v.optional(v.number()) })
@@ -251,7 +251,7 @@ export const doctorChangePassword = operation({
   request: v.object({ oldpassword: v.string(), password: v.string(), password2: v.string() }),
   reply: Done,
 })
-/** The own profile: `avatar` (picture id), `nickname`, `truename`, `gender` (1/2), `email`, `desc`. */
+/** The own profile; the place of work, position and title are the organisation's to change, not the manager's. */
 export const doctorUpdateDoctor = operation({
   name: 'doctorUpdateDoctor',
   set: 'manager',
@@ -259,7 +259,16 @@ export const doctorUpdateDoctor = operation({
   path: 'member/org/update_doctor',
   loading: 1,
   original: true,
-  request: FormFields,
+  request: v.object({
+    /** The avatar's picture id. */
+    avatar: Id,
+    nickname: v.string(),
+    truename: v.string(),
+    /** "1" 男, "2" 女. */
+    gender: v.string(),
+    email: v.string(),
+    desc: v.string(),
+  }),
   reply: Done,
 })
 /** The invitation QR picture of the account. */

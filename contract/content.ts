@@ -314,14 +314,14 @@ export const deleteStar = operation({
   request: v.object({ id: Id }),
   reply: Done,
 })
-/** A new post; `pic2` lists the uploaded pictures' ids. */
+/** A new post in a circle; `pic2` lists the uploaded pictures' ids in their order. */
 export const takeArticle = operation({
   name: 'takeArticle',
   set: 'common',
   method: 'POST',
   path: 'member/bbs/take_article',
   loading: 1,
-  request: v.looseObject({ circleid: Id, title: v.string(), content: v.string(), pic2: v.optional(v.array(Id)) }),
+  request: v.object({ circleid: Id, title: v.string(), content: v.string(), pic2: v.optional(v.array(Id)) }),
   reply: v.object({ id: v.number() }),
 })
 export const getLikeList = operation({

@@ -2,7 +2,7 @@
 import * as v from 'valibot'
 import { operation } from './define.ts'
 import { Category, DayIntakeRecord, NutrientAmounts } from './diet.ts'
-import { Done, FormFields, Id, Num, listOf, paged } from './schema.ts'
+import { Done, Id, Num, listOf, paged } from './schema.ts'
 
 /** A meal plan (library or own). */
 export const Plan = v.looseObject({
@@ -156,13 +156,20 @@ export const myCookBookList = operation({
   request: v.object({ page: v.number() }),
   reply: paged(Plan),
 })
-/** A new own plan, or (with `id`) an edited one: `title`, `cid`, `pic` (picture id), `desc`. */
+/** A new own plan, or (with `id`) an edited one. */
 export const takeCookBook = operation({
   name: 'takeCookBook',
   set: 'manager',
   method: 'POST',
   path: 'member/doctor/take_cookbook',
-  request: FormFields,
+  request: v.object({
+    id: v.optional(Id),
+    title: v.string(),
+    cid: Id,
+    /** The cover's picture id; '' without a cover. */
+    pic: v.optional(Id),
+    desc: v.optional(v.string()),
+  }),
   reply: Created,
 })
 export const delCookBook = operation({
@@ -173,13 +180,21 @@ export const delCookBook = operation({
   request: v.object({ id: Id }),
   reply: Done,
 })
-/** A new day of an own plan (`book_id`), or (with `id`) an edited one: `title`, `desc`, `content`, `pic`. */
+/** A new day of an own plan (`book_id`), or (with `id`) an edited one; one of the two is needed. */
 export const takeCookBookGroup = operation({
   name: 'takeCookBookGroup',
   set: 'manager',
   method: 'POST',
   path: 'member/doctor/take_cookbook_group',
-  request: FormFields,
+  request: v.object({
+    id: v.optional(Id),
+    book_id: v.optional(Id),
+    title: v.string(),
+    desc: v.optional(v.string()),
+    content: v.optional(v.string()),
+    /** The day's picture id; '' without one. */
+    pic: v.optional(Id),
+  }),
   reply: Done,
 })
 export const delCookBookGroup = operation({
@@ -223,16 +238,23 @@ export const myRecipesList = operation({
   request: v.object({ page: v.number(), cid: v.optional(Id), keyword: v.optional(v.string()) }),
   reply: paged(OwnRecipeEntry),
 })
-/**
- * A new own recipe, or (with `id`) an edited one: `name`, `r_cid`, `pic` (picture id), `content` and
- * `food_data` (JSON text of its ingredients).
- */
+/** A new own recipe, or (with `id`) an edited one. */
 export const addRecipes = operation({
   name: 'addRecipes',
   set: 'common',
   method: 'POST',
   path: 'member/doctor/add_recipes',
-  request: FormFields,
+  request: v.object({
+    id: v.optional(Id),
+    name: v.string(),
+    r_cid: Id,
+    /** The cover's picture id. */
+    pic: Id,
+    /** The method, kept as typed. */
+    content: v.string(),
+    /** JSON text of the ingredients: `food_id`, `food_num`, `food_unit` each. */
+    food_data: v.string(),
+  }),
   reply: Created,
 })
 export const delRecipes = operation({

@@ -1,4 +1,5 @@
 import qs from 'qs'
+import type { Operation, RequestOf } from '../../contract/define.ts'
 import { Refusal } from './envelope.ts'
 import { isChinaDay, isChinaMonth, parseChinaDateTime } from './time.ts'
 
@@ -7,6 +8,9 @@ export type Field<T> = (value: unknown) => T
 
 export type Shape = Record<string, Field<unknown>>
 export type FieldsOf<S extends Shape> = { [K in keyof S]: ReturnType<S[K]> }
+
+/** The field table of an operation: a reader for each field of its request, and for no other. */
+export type FieldsFor<O extends Operation> = Record<keyof RequestOf<O>, Field<unknown>>
 
 export const BAD_REQUEST_MSG = '请求格式错误'
 

@@ -14,7 +14,7 @@ import {
   type Mark,
 } from '../lib/content-reactions.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { attachmentIds, pageNumber, readFields, requiredIdField, text } from '../lib/fields.ts'
+import { attachmentIds, pageNumber, readFields, requiredIdField, text, type FieldsFor } from '../lib/fields.ts'
 import { siteUrl, uploadUrl } from '../lib/origin.ts'
 import { chinaDateTime } from '../lib/time.ts'
 import { BAD_PARAMETER_MSG, CONTENT_REQUIRED_MSG, PICTURE_GONE_MSG, TITLE_REQUIRED_MSG } from '../lib/messages.ts'
@@ -43,7 +43,7 @@ const PostFields = {
   title: text({ required: TITLE_REQUIRED_MSG, max: POST_TITLE_MAX, invalid: `标题不能超过${POST_TITLE_MAX}个字` }),
   content: text({ required: CONTENT_REQUIRED_MSG, max: POST_TEXT_MAX, invalid: `内容不能超过${POST_TEXT_MAX}个字` }),
   pic2: pictureIds,
-}
+} satisfies FieldsFor<typeof content.takeArticle>
 
 interface PostRow {
   id: number

@@ -6,7 +6,7 @@ import { visibleMember } from '../lib/access.ts'
 import { conditionName, memberCondition, memberIntakes, readAmount } from '../lib/diet.ts'
 import { foodEntries, unitIndexOf } from '../lib/diet-records.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
+import { optionalId, pageNumber, readFields, text, type Field, type FieldsFor } from '../lib/fields.ts'
 import { foodById, foodByName, WEIGHT_UNIT } from '../lib/foods.ts'
 import {
   dayNutrition,
@@ -82,7 +82,7 @@ const PlanFields = {
   cid: requiredId,
   pic: pictureId,
   desc: text({ max: 999, invalid: INTRO_TOO_LONG_MSG }),
-}
+} satisfies FieldsFor<typeof meals.takeCookBook>
 const DayFields = {
   id: pictureId,
   book_id: pictureId,
@@ -90,7 +90,7 @@ const DayFields = {
   desc: text({ max: 999, invalid: INTRO_TOO_LONG_MSG }),
   content: text({ max: 999, invalid: '详情不能超过999个字' }),
   pic: (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? pictureId(value) : null),
-}
+} satisfies FieldsFor<typeof meals.takeCookBookGroup>
 const RecipeFields = {
   id: pictureId,
   name: text({ required: '请输入名称', max: 40, invalid: '名称不能超过40个字' }),
@@ -106,7 +106,7 @@ const RecipeFields = {
   },
   content: text({ required: '请输入做法', max: 999, invalid: '做法不能超过999个字', trim: false }),
   food_data: mealFoods,
-}
+} satisfies FieldsFor<typeof meals.addRecipes>
 
 function picUrl(req: FastifyRequest, relative: string | null): string {
   return relative ? uploadUrl(req, relative) : ''

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { newPassword, PASSWORDS_DIFFER_MSG, repeatedPassword } from '../lib/account-fields.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { optionalId, readFields, text } from '../lib/fields.ts'
+import { optionalId, readFields, text, type FieldsFor } from '../lib/fields.ts'
 import { ensureInviteCode, INVITE_CODE_PATTERN, inviteAddress, inviteQrcode } from '../lib/invite.ts'
 import { publicBase, uploadUrl } from '../lib/origin.ts'
 import { hashPassword, verifyPassword } from '../lib/passwords.ts'
@@ -21,7 +21,6 @@ const ChangePasswordFields = {
   password2: repeatedPassword(CONFIRM_PASSWORD_REQUIRED_MSG),
 }
 
-// The form also sends organisation, department, position and title; those are not the manager's to change.
 const ProfileFields = {
   avatar: optionalId({ invalid: '请上传头像' }),
   nickname: text({ required: '请输入昵称', min: 2, max: 25, invalid: NAME_LENGTH_MSG }),
@@ -29,7 +28,7 @@ const ProfileFields = {
   gender: text({ required: CHOOSE_SEX_MSG, pattern: /^[12]$/, invalid: CHOOSE_SEX_MSG }),
   email: text({ required: '请输入邮箱', max: 100, pattern: EMAIL_PATTERN, invalid: '邮箱格式错误' }),
   desc: text({ required: '请输入简介', max: 999, invalid: INTRO_TOO_LONG_MSG }),
-}
+} satisfies FieldsFor<typeof account.doctorUpdateDoctor>
 
 const InviteInfoFields = {
   code: text({ required: '邀请码无效', pattern: new RegExp(INVITE_CODE_PATTERN.source, 'i'), invalid: '邀请码无效' }),

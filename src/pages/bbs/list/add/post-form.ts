@@ -12,13 +12,11 @@ export interface PostForm {
   content: string
   /** Attachment ids of the shown pictures, in their order. */
   pic2: Id[]
-  pic: Id[]
-  desc: string
   circleid: Id
 }
 
 export function initialPostForm(circleid: Id = 0): PostForm {
-  return { title: '', content: '', pic2: [], pic: [], desc: '', circleid }
+  return { title: '', content: '', pic2: [], circleid }
 }
 
 const tooLong = (max: number) => (value: string) => [...String(value ?? '')].length <= max

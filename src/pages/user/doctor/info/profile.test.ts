@@ -51,10 +51,21 @@ describe('the profile form', () => {
     expect(profileFrom(undefined)).toMatchObject({ avatar: [], nickname: '', gender: '', desc: '' })
   })
 
-  it("sends the first record's file id as the avatar, with every other member", () => {
+  it("sends the first record's file id as the avatar with what the manager may change, not the place of work", () => {
     const form = profileFrom(account)
     form.avatar = [{ file_id: 57, file_path: '/uploads/b.png' }]
     form.nickname = '小雪'
-    expect(profileFields(form)).toEqual({ ...profileFrom(account), avatar: 57, nickname: '小雪' })
+    expect(profileFields(form)).toEqual({
+      avatar: 57,
+      desc: '主管营养师',
+      email: 'yangxue@huaan-care.cn',
+      gender: '2',
+      nickname: '小雪',
+      truename: '杨雪',
+    })
+  })
+
+  it('sends an empty avatar when no picture is held, for the service to ask for one', () => {
+    expect(profileFields({ ...profileFrom(account), avatar: [] }).avatar).toBe('')
   })
 })

@@ -1,5 +1,6 @@
 /** The profile form: filled from the account record, sent with the avatar's file id. */
-import type { Attachment, Id, UserInfo } from '@/api/types'
+import type { doctorUpdateDoctor } from '@/api/manager'
+import type { Attachment, UserInfo } from '@/api/types'
 import { objMergeObj } from '@/utils/filters'
 
 export interface ProfileForm {
@@ -43,7 +44,14 @@ export function profileFrom(info: UserInfo | null | undefined): ProfileForm {
   return form
 }
 
-/** The fields sent on "提交": the form with the avatar replaced by the first record's file id. */
-export function profileFields(form: ProfileForm): Record<string, unknown> & { avatar: Id | undefined } {
-  return { ...form, avatar: form.avatar[0]?.file_id }
+export type ProfileFields = NonNullable<Parameters<typeof doctorUpdateDoctor>[0]>
+
+/**
+ * The fields sent on "提交": what the manager may change, with the avatar as the first record's file
+ * id ('' without one, which the service refuses with its message). The place of work, position and
+ * title are shown only.
+ */
+export function profileFields(form: ProfileForm): ProfileFields {
+  const { desc, email, gender, nickname, truename } = form
+  return { avatar: form.avatar[0]?.file_id ?? '', desc, email, gender, nickname, truename }
 }
