@@ -57,7 +57,7 @@ export const WeightPicture = v.looseObject({ img: v.string(), title: v.string() 
 export const NutrientAmounts = v.record(v.string(), v.nullable(v.number()))
 
 /** One nutrient of the day analysis: eaten (null: not assessed), the reference and the gauge's levels. */
-export const NutrientGauge = v.looseObject({
+export const NutrientGauge = v.object({
   eat: v.nullable(v.number()),
   nomal: v.number(),
   level_data: v.array(v.object({ title: v.string() })),
@@ -65,17 +65,37 @@ export const NutrientGauge = v.looseObject({
   cap: v.optional(v.literal(1)),
 })
 
+/** A nutrient's gauge; absent when the nutrient has no reference amount or no food of the day has a figure for it. */
+const Gauge = v.optional(NutrientGauge)
+
 /**
  * The day analysis: per nutrient its gauge, the energy from protein, fat and carbohydrate, and the
  * name of the reference followed ('' for the standard of sex and age); empty for a day without records.
  */
-export const DayAnalysis = v.objectWithRest(
-  {
-    standard_name: v.optional(v.string()),
-    yingyangsu_data: v.optional(v.object({ dbz_cal: v.number(), zhifang_cal: v.number(), tanshui_cal: v.number() })),
-  },
-  NutrientGauge,
-)
+export const DayAnalysis = v.object({
+  standard_name: v.optional(v.string()),
+  cal_data: Gauge,
+  dbz_data: Gauge,
+  zhifang_data: Gauge,
+  tanshui_data: Gauge,
+  na_data: Gauge,
+  va_data: Gauge,
+  vb1_data: Gauge,
+  vb2_data: Gauge,
+  yesuan_data: Gauge,
+  vc_data: Gauge,
+  gai_data: Gauge,
+  mei_data: Gauge,
+  tie_data: Gauge,
+  xin_data: Gauge,
+  xi_data: Gauge,
+  dian_data: Gauge,
+  /** Energy in kcal from each of the three. */
+  yingyangsu_data: v.optional(v.object({ dbz_cal: v.number(), zhifang_cal: v.number(), tanshui_cal: v.number() })),
+})
+
+/** The name of a nutrient's gauge in the day analysis ("cal_data", "dbz_data" …). */
+export type GaugeName = Exclude<keyof v.InferOutput<typeof DayAnalysis>, 'standard_name' | 'yingyangsu_data'>
 
 export const foodCatList = operation({
   name: 'foodCatList',

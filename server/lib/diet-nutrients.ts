@@ -4,6 +4,8 @@
  * day analysis and the comparison: sodium in grams, selenium and iodine in milligrams, fat and
  * carbohydrate as their share of the day's energy (%E).
  */
+import type { GaugeName } from '../../contract/diet.ts'
+
 export const NUTRIENT_KEYS = [
   'cal',
   'danbaizhi',
@@ -35,7 +37,7 @@ export type NutrientValues = Record<NutrientKey, number | null>
 export const COMPARE_KEYS: readonly NutrientKey[] = NUTRIENT_KEYS.filter((key) => key !== 'meng')
 
 /** The day analysis's keys, in the order of its boxes. */
-export const DAY_KEYS: readonly (readonly [NutrientKey, string])[] = [
+export const DAY_KEYS: readonly (readonly [NutrientKey, GaugeName])[] = [
   ['cal', 'cal_data'],
   ['danbaizhi', 'dbz_data'],
   ['zhifang', 'zhifang_data'],

@@ -2,18 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MANAGER, STORY_MEMBERS } from '../db/seed/subjects.ts'
 import { clockFrom, createTestApp, signIn, type TestApp } from '../test/helpers.ts'
 import { client, type Client } from '../test/records.ts'
-import { memberStandard, NO_CONDITION, stageIn } from './diet.ts'
+import { memberStandard, NO_CONDITION, stageIn, type DayAnalysis } from './diet.ts'
 import { parseChinaDateTime } from './time.ts'
 
 const CHART_URL = '/api/member/doctor/get_dayfood_chartdata'
-
-interface Gauge {
-  eat: number | null
-  nomal: number
-  level_data: { title: string }[]
-  cap?: number
-}
-type Chart = Record<string, Gauge> & { standard_name: string }
 
 describe('the life stage an archive text names', () => {
   it.each([
@@ -74,7 +66,7 @@ describe('the day analysis judges against the member’s archive', () => {
     await t.close()
   })
 
-  const chart = async (id: number) => (await manager.post<Chart>(CHART_URL, { daytime: day, id })).data
+  const chart = async (id: number) => (await manager.post<DayAnalysis>(CHART_URL, { daytime: day, id })).data
   const archive = (id: number) =>
     t.app.database.one<{ pasthistory: string; medicalhistory: string }>(
       'SELECT pasthistory, medicalhistory FROM member_records WHERE member_id = ?',

@@ -1,3 +1,4 @@
+import type { GaugeName } from '../../contract/diet.ts'
 import type { Queries } from '../db/database.ts'
 import { insertRows } from '../db/insert-rows.ts'
 import type { MemberRow } from './access.ts'
@@ -292,6 +293,25 @@ export function standardReply(
   return Object.fromEntries(NUTRIENT_KEYS.map((key) => [key, shownRounded(key, standard[key])]))
 }
 
+/** One nutrient of the day analysis: eaten (null: not assessed), the reference amount and the gauge's levels. */
+export interface NutrientGauge {
+  eat: number | null
+  nomal: number
+  level_data: { title: string }[]
+  /** The reference is a cap (sodium under high blood pressure), judged on "适宜" and "过量". */
+  cap?: 1
+}
+
+/** The energy from protein, fat and carbohydrate, kcal. */
+export interface EnergySources {
+  dbz_cal: number
+  zhifang_cal: number
+  tanshui_cal: number
+}
+
+/** The day analysis as sent; a day without records sends none of its fields. */
+export type DayAnalysis = { standard_name?: string; yingyangsu_data?: EnergySources } & { [K in GaugeName]?: NutrientGauge }
+
 /**
  * The day analysis: per nutrient what was eaten, the reference amount and the gauge's levels, and
  * the energy from protein, fat and carbohydrate. A nutrient without a value eaten or without a
@@ -300,7 +320,7 @@ export function standardReply(
  * condition, and `standard_name` names it ('' for the standard of sex and age). A day without
  * records answers an empty record.
  */
-export async function dayAnalysis(db: Queries, member: MemberRow, day: string, now: number): Promise<Record<string, unknown>> {
+export async function dayAnalysis(db: Queries, member: MemberRow, day: string, now: number): Promise<DayAnalysis> {
   const rows = await dayRows(db, member.id, day)
   if (rows.length === 0) return {}
   const sums = daySums(rows)
@@ -308,14 +328,14 @@ export async function dayAnalysis(db: Queries, member: MemberRow, day: string, n
   const eaten = shownValues(assessedDay)
   const condition = await memberCondition(db, member)
   const standard = memberStandard(member, now, condition)
-  const reply: Record<string, unknown> = { standard_name: conditionName(condition) }
-  for (const [key, dayKey] of DAY_KEYS) {
+  const reply: DayAnalysis = { standard_name: conditionName(condition) }
+  for (const [key, gauge] of DAY_KEYS) {
     const eat = shownRounded(key, eaten[key])
     const nomal = shownRounded(key, standard[key])
     const notAssessed = eat === null && sums[key] !== null && WHOLE_DAY_ONLY.includes(key)
     if (nomal === null || (eat === null && !notAssessed)) continue
     const capped = key === 'na' && condition.hypertension
-    reply[dayKey] = capped ? { eat, nomal, level_data: CAP_LEVELS, cap: 1 } : { eat, nomal, level_data: levelsOf(key) }
+    reply[gauge] = capped ? { eat, nomal, level_data: CAP_LEVELS, cap: 1 } : { eat, nomal, level_data: levelsOf(key) }
   }
   reply.yingyangsu_data = {
     dbz_cal: roundTo((sums.danbaizhi ?? 0) * KCAL_PER_GRAM.danbaizhi, 1),

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MANAGER, subjectMembers, type SubjectMembers } from '../db/seed/subjects.ts'
-import { insertFoodRecord, type FoodRecordRow } from '../lib/diet.ts'
+import { insertFoodRecord, type DayAnalysis, type FoodRecordRow } from '../lib/diet.ts'
 import { foodById, foodByName, type FoodData } from '../lib/foods.ts'
 import { addMonths, chinaDate, chinaMonth, DAY } from '../lib/time.ts'
 import { clockFrom, createTestApp, signIn, type TestApp } from '../test/helpers.ts'
 import { accountId, client, foreignUserId, selfMemberOf, type Client } from '../test/records.ts'
+import { diet } from '../../contract/index.ts'
 
 let t: TestApp
 let manager: Client
@@ -53,11 +54,6 @@ interface DayRecord {
   total_danbaizhi?: number
   total_tanshui?: number
   record_data?: Meal[]
-}
-interface Gauge {
-  eat: number
-  nomal: number
-  level_data: { title: string }[]
 }
 
 const round1 = (n: number) => Math.round(n * 10) / 10
@@ -255,7 +251,7 @@ describe('the day analysis', () => {
   it('compares what was eaten with the member’s reference intakes on 3 or 5 levels', async () => {
     const day = await fullDay(story.hypertensive)
     const reply = (
-      await manager.post<Record<string, Gauge> & { yingyangsu_data: Record<string, number> }>(CHART_URL, {
+      await manager.post<DayAnalysis>(CHART_URL, {
         daytime: day,
         id: story.hypertensive,
       })
@@ -275,6 +271,20 @@ describe('the day analysis', () => {
       zhifang_cal: round1((await expectedSum(story.hypertensive, day, 'zhifang')) * 9),
       tanshui_cal: round1((await expectedSum(story.hypertensive, day, 'tanshui')) * 4),
     })
+  })
+
+  it('sends only the fields the contract declares, in the gauges and the energy sources too', async () => {
+    const reply = (
+      await manager.post<Record<string, Record<string, unknown>>>(CHART_URL, { daytime: await fullDay(story.hypertensive), id: story.hypertensive })
+    ).data
+    const { standard_name: _name, yingyangsu_data: sources, ...gauges } = reply
+    // The member's capped sodium brings the gauge's optional field.
+    expect(gauges.na_data).toHaveProperty('cap', 1)
+    expect(sources).toBeDefined()
+    const unknown = (fields: object, entries: object) => Object.keys(fields).filter((key) => !Object.hasOwn(entries, key))
+    expect(unknown(reply, diet.DayAnalysis.entries)).toEqual([])
+    expect(unknown(sources!, diet.DayAnalysis.entries.yingyangsu_data.wrapped.entries)).toEqual([])
+    for (const [name, gauge] of Object.entries(gauges)) expect(unknown(gauge, diet.NutrientGauge.entries), name).toEqual([])
   })
 
   it('leaves out a nutrient no food of the day has a value for', async () => {
@@ -465,8 +475,7 @@ describe('the food catalogue', () => {
 })
 
 describe('iodine on the day analysis and the comparison, and the order of a food search', () => {
-  const iodineOf = async (day: string) =>
-    (await manager.post<Record<string, Gauge | undefined>>(CHART_URL, { daytime: day, id: story.own })).data.dian_data
+  const iodineOf = async (day: string) => (await manager.post<DayAnalysis>(CHART_URL, { daytime: day, id: story.own })).data.dian_data
 
   it('assesses iodine only when every food of the day has a figure for it', async () => {
     const seaweedOnly = newDay()

@@ -15,7 +15,7 @@ import {
 } from '../lib/diet.ts'
 import { addFoodRecords, chosenFoods, mealType } from '../lib/diet-records.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { chinaDayText, chinaMonthText, optionalId, pageNumber, readFields, text, type Field } from '../lib/fields.ts'
+import { chinaDayText, chinaMonthText, optionalId, pageNumber, readFields, text, type Field, type FieldsFor } from '../lib/fields.ts'
 import { foodById, foodCategories, foodPage, foodReply } from '../lib/foods.ts'
 import { WEIGHT_PICTURES, weightCaption, weightPicturePath } from '../lib/foods-weights.ts'
 import { memberId } from '../lib/members.ts'
@@ -75,7 +75,7 @@ const unitIndex: Field<number> = (value) => {
   return Number(textValue.trim())
 }
 
-const DayFields = { daytime: day, id: memberId({ invalid: BAD_PARAMETER_MSG }) }
+const DayFields = { daytime: day, id: memberId({ invalid: BAD_PARAMETER_MSG }) } satisfies FieldsFor<typeof diet.getDayfoodChartdata>
 const MonthFields = { time: month, id: memberId({ invalid: BAD_PARAMETER_MSG }) }
 const CompareFields = { days: dayList, id: memberId({ invalid: BAD_PARAMETER_MSG }) }
 const MemberFields = { id: memberId({ invalid: BAD_PARAMETER_MSG }) }
@@ -141,8 +141,7 @@ export async function dietRoutes(app: FastifyInstance): Promise<void> {
     return ok(await monthDays(database, member.id, monthOf(req, fields.time)))
   })
 
-  // Registered by path: the day analysis is typed as an open record by the service, narrower by the contract.
-  app.post('/member/doctor/get_dayfood_chartdata', async (req) => {
+  serve(app, diet.getDayfoodChartdata, async (req) => {
     const fields = readFields(DayFields, req.body)
     const member = await visibleMember(app.database, currentAccount(req).id, fields.id)
     return ok(await dayAnalysis(database, member, dayOf(req, fields.daytime), req.server.clock()))

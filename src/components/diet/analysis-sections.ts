@@ -1,13 +1,15 @@
-/** The day analysis's sections and their boxes, in order: key, title and unit text. */
+import type { GaugeName } from '../../../contract/diet.ts'
+
+/** The day analysis's sections and their boxes, in order: key (the reply's gauge), title and unit text. */
 export interface AnalysisBox {
-  key: string
+  key: GaugeName
   title: string
   unit: string
   /** Energy and sodium: every level title centred under its segment. */
   plain: boolean
 }
 
-const box = (key: string, title: string, unit: string, plain = false): AnalysisBox => ({ key, title, unit, plain })
+const box = (key: GaugeName, title: string, unit: string, plain = false): AnalysisBox => ({ key, title, unit, plain })
 
 export const ANALYSIS_SECTIONS: readonly { title: string; boxes: AnalysisBox[] }[] = [
   { title: '能量及其来源', boxes: [box('cal_data', '能量', '（千卡/kcal）', true)] },
