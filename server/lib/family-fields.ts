@@ -1,5 +1,6 @@
+import type { members } from '../../contract/index.ts'
 import { Refusal } from './envelope.ts'
-import { text, type Field } from './fields.ts'
+import { text, type Field, type FieldsFor } from './fields.ts'
 import { BLOOD_TYPES, DISEASES, RELATIONS, RH_TYPES } from './reference.ts'
 import { MOBILE_PATTERN } from './sms.ts'
 import { isChinaDay } from './time.ts'
@@ -35,16 +36,17 @@ function birth(today: string): Field<string> {
 }
 
 /** The fields of the family-member form on the China day `today`. */
-export const memberFormFields = (today: string) => ({
-  truename: text({ required: TRUENAME_REQUIRED_MSG, min: 2, max: 25, invalid: NAME_LENGTH_MSG }),
-  idcode: text({ required: '请输入身份证号码', pattern: /^(\d{15}|\d{17}[\dXx])$/, invalid: '身份证号码格式错误！' }),
-  mobile: text({ required: '请输入联系电话', pattern: MOBILE_PATTERN, invalid: MOBILE_FORMAT_MSG }),
-  gender: listKey({ 1: '男', 2: '女' }, CHOOSE_SEX_MSG),
-  birth: birth(today),
-  address: text({ required: '请输入现居地', max: 100, invalid: '现居地不能超过100个字' }),
-  relation: listKey(RELATIONS, '请选择与本人关系', 1),
-  is_default: flag,
-})
+export const memberFormFields = (today: string) =>
+  ({
+    truename: text({ required: TRUENAME_REQUIRED_MSG, min: 2, max: 25, invalid: NAME_LENGTH_MSG }),
+    idcode: text({ required: '请输入身份证号码', pattern: /^(\d{15}|\d{17}[\dXx])$/, invalid: '身份证号码格式错误！' }),
+    mobile: text({ required: '请输入联系电话', pattern: MOBILE_PATTERN, invalid: MOBILE_FORMAT_MSG }),
+    gender: listKey({ 1: '男', 2: '女' }, CHOOSE_SEX_MSG),
+    birth: birth(today),
+    address: text({ required: '请输入现居地', max: 100, invalid: '现居地不能超过100个字' }),
+    relation: listKey(RELATIONS, '请选择与本人关系', 1),
+    is_default: flag,
+  }) satisfies FieldsFor<typeof members.addMember>
 
 /**
  * Disease codes as a list (`pasthistory[]`) or comma text; -1 or nothing means none. Read as the

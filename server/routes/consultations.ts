@@ -5,7 +5,7 @@ import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { diseaseNames } from '../lib/family.ts'
 import { diseaseCodes } from '../lib/family-fields.ts'
-import { attachmentIds, pageNumber, readFields, requiredIdField, text } from '../lib/fields.ts'
+import { attachmentIds, pageNumber, readFields, requiredIdField, text, type FieldsFor } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'
 import { forgetPictures, managerHolder, signedFileUrl } from '../lib/stored-files.ts'
 import { chinaDateTime } from '../lib/time.ts'
@@ -26,9 +26,9 @@ const FormFields = {
   content: text({ required: '请输入就诊内容', max: 2000, invalid: '就诊内容不能超过2000个字' }),
   imgs: pictureIds,
   disease: diseaseCodes(),
-}
-const CreateFields = { ...FormFields, member_id: memberId({ invalid: BAD_PARAMETER_MSG }) }
-const UpdateFields = { ...FormFields, id: requiredId }
+} satisfies Omit<FieldsFor<typeof members.updateMedicalRecord>, 'id'>
+const CreateFields = { ...FormFields, member_id: memberId({ invalid: BAD_PARAMETER_MSG }) } satisfies FieldsFor<typeof members.takeMedicalRecord>
+const UpdateFields = { ...FormFields, id: requiredId } satisfies FieldsFor<typeof members.updateMedicalRecord>
 const ListFields = { page: pageNumber({ invalid: BAD_PARAMETER_MSG }), id: memberId({ invalid: BAD_PARAMETER_MSG }) }
 
 interface RecordRow {

@@ -6,7 +6,7 @@ import { ok, Refusal } from '../lib/envelope.ts'
 import { EXAM, EXAM_TYPES, readExamValues } from '../lib/exam-values.ts'
 import { examById, examListBody, examReply, insertExam, recentExams, updateExam, visibleExam } from '../lib/exams.ts'
 import { recordedHeight } from '../lib/family.ts'
-import { chinaDayText, chinaTime, optionalId, pageNumber, readFields, type Field } from '../lib/fields.ts'
+import { chinaDayText, chinaTime, optionalId, pageNumber, readFields, type Field, type FieldsFor } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'
 import { chinaDate } from '../lib/time.ts'
 import { BAD_PARAMETER_MSG, DATE_FORMAT_MSG, EXAM_TYPE_MSG } from '../lib/messages.ts'
@@ -44,8 +44,11 @@ const optionalPage: Field<number | null> = (value) =>
 const ListFields = { type: examType, id: memberId({ invalid: BAD_PARAMETER_MSG }), page: optionalPage }
 const RecentFields = { daytime: day, id: memberId({ invalid: BAD_PARAMETER_MSG }) }
 const RecordFields = { id: recordId, type: examType }
-const CreateFields = { type: examType, member_id: memberId({ invalid: BAD_PARAMETER_MSG }), create_time: measuredTime }
-const UpdateFields = { id: recordId, type: examType, create_time: measuredTime }
+// The values of a record are read by its type (readExamValues), after these.
+const CreateFields = { type: examType, member_id: memberId({ invalid: BAD_PARAMETER_MSG }), create_time: measuredTime } satisfies Partial<
+  FieldsFor<typeof monitoring.bodyExam>
+>
+const UpdateFields = { id: recordId, type: examType, create_time: measuredTime } satisfies Partial<FieldsFor<typeof monitoring.updateBodyExam>>
 
 /** The request of a new or a corrected record; its values are read by its type. */
 type ExamBody = WireFields<RequestOf<typeof monitoring.bodyExam>> | WireFields<RequestOf<typeof monitoring.updateBodyExam>>

@@ -5,7 +5,7 @@ import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
 import { familyEntry, healthRecord, memberDetail } from '../lib/family.ts'
 import { HealthRecordFields, memberFormFields } from '../lib/family-fields.ts'
-import { readFields, requiredIdField } from '../lib/fields.ts'
+import { readFields, requiredIdField, type FieldsFor } from '../lib/fields.ts'
 import { memberId } from '../lib/members.ts'
 import { uploadUrl } from '../lib/origin.ts'
 import { bodyMassIndex } from '../lib/thresholds.ts'
@@ -94,7 +94,7 @@ export async function familyRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, members.updateMember, async (req) => {
     const now = req.server.clock()
-    const f = readFields({ ...memberFormFields(chinaDate(now)), id: requiredId }, req.body)
+    const f = readFields({ ...memberFormFields(chinaDate(now)), id: requiredId } satisfies FieldsFor<typeof members.updateMember>, req.body)
     const doctorId = currentAccount(req).id
     // Read and written in one transaction, so the family keeps exactly one default member.
     const id = await db.transaction(async (tx) => {
