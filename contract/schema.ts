@@ -21,12 +21,6 @@ export const Done = v.null()
 /** A new or changed record's id. */
 export const WithId = v.looseObject({ id: v.number() })
 
-/**
- * The fields of a form the screens assemble from what was typed (lists go as repeated fields); the
- * operation's comment names them and the route checks each.
- */
-export const FormFields = v.record(v.string(), v.unknown())
-
 /** The operations that take no request fields. */
 export const NoFields = v.object({})
 
