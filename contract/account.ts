@@ -7,10 +7,10 @@ import { operation } from './define.ts'
 import { Done, Flag, Id, NoFields, Num, paged } from './schema.ts'
 
 /** The sign-in reply, kept as the store's `loginData`; `token` is the bearer token. */
-export const LoginData = v.looseObject({ token: v.string(), uid: v.optional(Id), expire_time: v.optional(v.number()) })
+export const LoginData = v.object({ token: v.string(), uid: v.optional(Id), expire_time: v.optional(v.number()) })
 
 /** The server's base settings (`getBase`), kept as the store's `config`. */
-export const BaseConfig = v.looseObject({
+export const BaseConfig = v.object({
   /** Base address of the chat service. */
   chat_site: v.optional(v.string()),
   /** WebSocket address prefix; the chat token is appended. */
@@ -32,10 +32,10 @@ export const BaseConfig = v.looseObject({
 })
 
 /** The account's default member. */
-export const DefaultMember = v.looseObject({ id: v.optional(Id), truename: v.optional(v.string()) })
+export const DefaultMember = v.object({ id: v.optional(Id), truename: v.optional(v.string()) })
 
 /** The current account (`getUserinfo`), kept as the store's `userInfo`. */
-export const UserInfo = v.looseObject({
+export const UserInfo = v.object({
   /** Account id; also the chat user id. */
   id: v.optional(Id),
   /** Chat sign-in code. */
@@ -58,6 +58,11 @@ export const UserInfo = v.looseObject({
   gender: v.optional(Id),
   email: v.optional(v.string()),
   desc: v.optional(v.string()),
+  /** The place of work's units, null where none was chosen. */
+  company_id: v.optional(v.nullable(Id)),
+  organ_id: v.optional(v.nullable(Id)),
+  depart_id: v.optional(v.nullable(Id)),
+  company_name: v.optional(v.string()),
   organ_name: v.optional(v.string()),
   depart_name: v.optional(v.string()),
   staff: v.optional(v.string()),
@@ -79,13 +84,13 @@ export const LoginDevice = v.object({
 })
 
 /** A unit of the place-of-work picker; organisations and departments name their parent. */
-export const FrameworkUnit = v.looseObject({ id: Id, name: v.string() })
+export const FrameworkUnit = v.object({ id: Id, name: v.string() })
 
-/** Reply of `getFrameworkData`: the three lists of the place-of-work picker. */
-export const FrameworkData = v.looseObject({
+/** Reply of `getFrameworkData`: the three lists of the place-of-work picker, each unit with the id of the one above. */
+export const FrameworkData = v.object({
   company: v.array(FrameworkUnit),
-  organ: v.array(FrameworkUnit),
-  department: v.array(FrameworkUnit),
+  organ: v.array(v.object({ ...FrameworkUnit.entries, cid: v.nullable(Id) })),
+  department: v.array(v.object({ ...FrameworkUnit.entries, organ_id: v.nullable(Id) })),
 })
 
 /** One row of the access log, newest first. */

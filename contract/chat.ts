@@ -9,10 +9,10 @@ import { DocumentPath } from './monitoring.ts'
 import { Done, Id, NoFields } from './schema.ts'
 
 /** The own chat identity. */
-export const ChatIdentity = v.looseObject({ id: Id, username: v.optional(v.string()), avatar: v.optional(v.string()) })
+export const ChatIdentity = v.object({ id: Id, username: v.optional(v.string()), avatar: v.optional(v.string()) })
 
 /** The chat profile (`getChatUserList`), kept as the store's `chatUserInfo`. */
-export const ChatProfile = v.looseObject({ mine: v.optional(ChatIdentity), group: v.optional(v.array(GroupRecord)) })
+export const ChatProfile = v.object({ mine: v.optional(ChatIdentity), group: v.optional(v.array(GroupRecord)) })
 
 /**
  * A product card as a "miniLink[…]" line carries it (JSON of exactly these texts): the product's
@@ -41,7 +41,7 @@ export const SentMessage = v.object({
  * One chat message of the app's message log: one the service sent, or an own one not yet
  * acknowledged (without `msg_id`), with what the app reads of its content.
  */
-export const MessageRecord = v.looseObject({
+export const MessageRecord = v.object({
   type: v.string(),
   id: Id,
   msg_id: v.optional(v.number()),

@@ -29,11 +29,13 @@ const ArticleEntries = {
 }
 
 /** Article, video or consultation text, with the counters of the detail screens. */
-export const Article = v.looseObject(ArticleEntries)
+export const Article = v.object(ArticleEntries)
 
 /** A community post. */
-export const Post = v.looseObject({
+export const Post = v.object({
   ...ArticleEntries,
+  /** The circle the post is in. */
+  circleid: v.optional(Id),
   pic: v.optional(v.string()),
   imgs: v.optional(v.array(v.string())),
   avatar: v.optional(v.string()),
@@ -41,7 +43,7 @@ export const Post = v.looseObject({
 })
 
 /** A comment of an article, video or post; `title` is its text. */
-export const CommentRow = v.looseObject({
+export const CommentRow = v.object({
   id: Id,
   avatar: v.optional(v.string()),
   nickname: v.optional(v.string()),
@@ -50,29 +52,30 @@ export const CommentRow = v.looseObject({
 })
 
 /** Reply of the comment lists: the comments and the paging total. */
-export const CommentList = v.looseObject({
+export const CommentList = v.object({
   tree_lst: v.array(CommentRow),
-  data_lst: v.optional(v.looseObject({ total: v.number() })),
+  data_lst: v.optional(v.object({ total: v.number() })),
 })
 
-export const Circle = v.looseObject({
+export const Circle = v.object({
   id: Id,
   name: v.string(),
   desc: v.optional(v.string()),
   pic: v.optional(v.string()),
 })
 
-export const LikedPost = v.looseObject({
+export const LikedPost = v.object({
   id: Id,
   articleid: Id,
   pic: v.optional(v.string()),
+  img: v.optional(v.string()),
   title: v.string(),
   create_time: v.optional(v.string()),
   like_num: v.optional(v.number()),
 })
 
 /** A health-menu entry (`getMenuList` with `type`). */
-export const HealthMenuEntry = v.looseObject({
+export const HealthMenuEntry = v.object({
   id: Id,
   title: v.string(),
   /** 1 = section heading. */
@@ -86,7 +89,7 @@ export const HealthMenuEntry = v.looseObject({
 })
 
 /** A content-menu entry (`menu.data` of `getMenuList` with `pid`). */
-export const ContentMenuEntry = v.looseObject({
+export const ContentMenuEntry = v.object({
   id: Id,
   title: v.string(),
   /** Wiki only: sub-category id → name. */
@@ -94,13 +97,14 @@ export const ContentMenuEntry = v.looseObject({
 })
 
 /** Reply of `getMenuList`: the health menu, or the content menu. */
-export const MenuListReply = v.looseObject({
+export const MenuListReply = v.object({
   data: v.optional(v.array(HealthMenuEntry)),
-  menu: v.optional(v.looseObject({ data: v.array(ContentMenuEntry) })),
+  menu: v.optional(v.object({ data: v.array(ContentMenuEntry) })),
 })
 
 /** Reply of `getMenuDetail`. */
-export const MenuDetail = v.looseObject({
+export const MenuDetail = v.object({
+  id: v.optional(Id),
   title: v.string(),
   /** 2 = the menu has sub-menus. */
   list_temp: Id,

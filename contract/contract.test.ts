@@ -10,6 +10,7 @@ import type { Param } from '../server/db/database.ts'
 import { envelopeOf, refusal } from './envelope.ts'
 import type { Operation } from './define.ts'
 import { operations } from './index.ts'
+import { paged } from './schema.ts'
 import { CHART_IDS } from '../server/lib/questionnaires.ts'
 import { clockFrom, createTestApp, envelope, signIn, type TestApp } from '../server/test/helpers.ts'
 import { accountId, managedUserIds, selfMemberOf, type Pairs } from '../server/test/records.ts'
@@ -444,6 +445,51 @@ function issuesOf(issues: v.BaseIssue<unknown>[] | undefined): string {
     .join('; ')
 }
 
+type Walked = v.GenericSchema & {
+  type: string
+  entries?: Record<string, v.GenericSchema>
+  item?: v.GenericSchema
+  options?: v.GenericSchema[]
+  wrapped?: v.GenericSchema
+  value?: v.GenericSchema
+  getter?: (input: unknown) => v.GenericSchema
+}
+
+/**
+ * The paths of the fields in `value` that `schema` does not name (valid objects pass extra fields
+ * through unchecked, so a reply could carry fields the app's types do not know of). Of the options
+ * of a union, the one that fits with the fewest is taken.
+ */
+function undeclaredFields(schema: v.GenericSchema, value: unknown, at = 'data'): string[] {
+  const s = schema as Walked
+  switch (s.type) {
+    case 'optional':
+    case 'nullable':
+    case 'nullish':
+      return value === undefined || value === null ? [] : undeclaredFields(s.wrapped!, value, at)
+    case 'lazy':
+      return undeclaredFields(s.getter!(value), value, at)
+    case 'array':
+      return Array.isArray(value) ? value.flatMap((item) => undeclaredFields(s.item!, item, `${at}[]`)) : []
+    case 'record':
+      return value && typeof value === 'object'
+        ? Object.entries(value).flatMap(([key, item]) => undeclaredFields(s.value!, item, `${at}.${key}`))
+        : []
+    case 'object': {
+      if (!value || typeof value !== 'object') return []
+      return Object.entries(value).flatMap(([key, item]) =>
+        s.entries![key] ? undeclaredFields(s.entries![key], item, `${at}.${key}`) : [`${at}.${key}`],
+      )
+    }
+    case 'union': {
+      const fitting = s.options!.filter((option) => v.is(option, value)).map((option) => undeclaredFields(option, value, at))
+      return fitting.reduce((fewest, next) => (next.length < fewest.length ? next : fewest), fitting[0] ?? [])
+    }
+    default:
+      return []
+  }
+}
+
 describe('the contract', () => {
   it('calls every operation of the table once here', () => {
     const called = CALLS.map(([set, name]) => `${set}.${name}`).sort()
@@ -459,6 +505,9 @@ describe('the contract', () => {
       // A call expected to be refused is checked for the refusal's shape only.
       const parsed = v.safeParse(call.refused ? refusal : envelopeOf(op!.reply), body)
       expect(parsed.success, `${issuesOf(parsed.issues)} in ${JSON.stringify(body).slice(0, 400)}`).toBe(true)
+      // A refusal's data is null, which names no field.
+      const undeclared = call.refused ? [] : undeclaredFields(op!.reply, (body as { data: unknown }).data)
+      expect(new Set(undeclared), 'fields the contract does not name').toEqual(new Set())
       expect(Number((body as { code: unknown }).code) === 1, (body as { msg?: string }).msg).toBe(!call.refused)
       const data = (body as { data: unknown }).data
       const id = (data as { id?: unknown } | null)?.id
@@ -466,6 +515,15 @@ describe('the contract', () => {
       if (call.keep) ctx.ids[call.keep] = id as number
       await afterCall[name]?.(data)
     })
+  })
+
+  it.each([
+    ['a field beside the named ones', v.object({ id: v.number() }), { id: 1, extra: 2 }, ['data.extra']],
+    ['fields in the items of a page', paged(v.object({ id: v.number() })), { data: [{ id: 1, a: 0 }, { id: 2 }], total: 2 }, ['data.data[].a']],
+    ['the option of a union that fits', v.union([v.object({ a: v.number() }), v.object({ a: v.number(), b: v.number() })]), { a: 1, b: 2 }, []],
+    ['an absent optional object', v.optional(v.object({ a: v.number() })), undefined, []],
+  ] as const)('finds undeclared fields: %s', (_case, schema, value, paths) => {
+    expect(undeclaredFields(schema, value)).toEqual(paths)
   })
 
   it('serves no route under /api or /chat that the table lacks, but the listed ones of other clients', () => {

@@ -3,27 +3,30 @@ import * as v from 'valibot'
 import { operation } from './define.ts'
 import { Done, Id, Num, listOf, paged } from './schema.ts'
 
-export const Category = v.looseObject({ id: Id, title: v.string() })
+export const Category = v.object({ id: Id, title: v.string() })
 
 /** Entry of a food's unit list; entry 0 is the weight unit (kcal per 100 g). */
-export const FoodUnit = v.looseObject({ unit: v.string(), cal: Num, weight: Num })
+export const FoodUnit = v.object({ unit: v.string(), cal: Num, weight: Num })
 
 /** Reply of `foodDetail`. */
-export const Food = v.looseObject({
+export const Food = v.object({
   id: v.optional(Id),
   name: v.optional(v.string()),
   cal: v.optional(Num),
   weight: v.optional(v.string()),
+  cid: v.optional(Id),
   unit_data: v.optional(v.array(FoodUnit)),
-  yl_data: v.optional(v.array(v.looseObject({ food_name: v.string(), num: Num, unit: v.string() }))),
+  /** Where the food's figures come from. */
+  source: v.optional(v.string()),
+  yl_data: v.optional(v.array(v.object({ food_name: v.string(), num: Num, unit: v.string() }))),
   content: v.optional(v.string()),
 })
 
 /** Row of `foodList` / `myRecipesList` in the pickers. */
-export const FoodListEntry = v.looseObject({ id: Id, name: v.string(), cal: Num, weight: v.string() })
+export const FoodListEntry = v.object({ id: Id, name: v.string(), cal: Num, weight: v.string(), cid: v.optional(Id) })
 
 /** A food record inside a meal of a day intake record. */
-export const FoodRecord = v.looseObject({
+export const FoodRecord = v.object({
   food_name: v.string(),
   num: Num,
   unit: v.string(),
@@ -31,9 +34,13 @@ export const FoodRecord = v.looseObject({
   id: v.optional(Id),
   food_id: v.optional(Id),
   unit_index: v.optional(v.number()),
+  /** The weight of the amount in grams. */
+  grams: v.optional(Num),
+  /** The energy of one unit (per 100 g for grams), given with a plan day's foods. */
+  unit_cal: v.optional(Num),
 })
 
-export const MealEntry = v.looseObject({
+export const MealEntry = v.object({
   time_info: v.string(),
   cal_total: Num,
   type: Num,
@@ -41,7 +48,7 @@ export const MealEntry = v.looseObject({
 })
 
 /** The `info` of `dayFoodrecordDetail` and `cookBookFoodRecordDetail`; empty for a day without records. */
-export const DayIntakeRecord = v.looseObject({
+export const DayIntakeRecord = v.object({
   total_cal: v.optional(Num),
   total_zhifang: v.optional(Num),
   total_danbaizhi: v.optional(Num),
@@ -51,7 +58,7 @@ export const DayIntakeRecord = v.looseObject({
 })
 
 /** A weight picture of the intake estimate. */
-export const WeightPicture = v.looseObject({ img: v.string(), title: v.string() })
+export const WeightPicture = v.object({ img: v.string(), title: v.string() })
 
 /** Nutrient key to the amount as shown; null where there is no figure. */
 export const NutrientAmounts = v.record(v.string(), v.nullable(v.number()))

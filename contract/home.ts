@@ -4,7 +4,7 @@ import { operation } from './define.ts'
 import { Done, Flag, Id, NoFields, listOf, paged } from './schema.ts'
 
 /** A server-defined menu entry (`getIndexNav`), opened with `go`. */
-export const MenuEntry = v.looseObject({
+export const MenuEntry = v.object({
   id: Id,
   name: v.string(),
   img: v.string(),
@@ -18,7 +18,7 @@ export const MenuEntry = v.looseObject({
   desc: v.optional(v.string()),
 })
 
-export const Banner = v.looseObject({
+export const Banner = v.object({
   id: Id,
   title: v.string(),
   img: v.string(),
@@ -27,7 +27,7 @@ export const Banner = v.looseObject({
   is_first: v.optional(Flag),
 })
 
-export const SystemMessage = v.looseObject({
+export const SystemMessage = v.object({
   id: Id,
   title: v.string(),
   create_time: v.optional(v.string()),
@@ -37,7 +37,7 @@ export const SystemMessage = v.looseObject({
 })
 
 /** A manager in the organisation tree of the statistics. */
-export const ManagerCount = v.looseObject({ id: v.number(), level: v.literal(4), truename: v.string(), user_num: v.number() })
+export const ManagerCount = v.object({ id: v.number(), level: v.literal(4), truename: v.string(), user_num: v.number() })
 
 /** A unit of the organisation tree with its managers' and users' counts. */
 export interface UnitCount {
@@ -47,9 +47,8 @@ export interface UnitCount {
   doctor_num: number
   user_num: number
   children: (UnitCount | v.InferOutput<typeof ManagerCount>)[]
-  [key: string]: unknown
 }
-export const UnitCount: v.GenericSchema<UnitCount> = v.looseObject({
+export const UnitCount: v.GenericSchema<UnitCount> = v.object({
   id: v.number(),
   level: v.number(),
   name: v.string(),

@@ -5,16 +5,18 @@ import { Category, DayIntakeRecord, NutrientAmounts } from './diet.ts'
 import { Done, Id, Num, listOf, paged } from './schema.ts'
 
 /** A meal plan (library or own). */
-export const Plan = v.looseObject({
+export const Plan = v.object({
   id: Id,
   title: v.string(),
+  desc: v.optional(v.string()),
   /** Cover picture address. */
   pic: v.optional(v.string()),
   create_time: v.optional(v.string()),
 })
 
 /** Reply of `cookDetail`. */
-export const PlanDetail = v.looseObject({
+export const PlanDetail = v.object({
+  id: v.optional(Id),
   title: v.string(),
   cid: Id,
   desc: v.optional(v.string()),
@@ -24,7 +26,7 @@ export const PlanDetail = v.looseObject({
 })
 
 /** A day of a meal plan. */
-export const PlanDay = v.looseObject({
+export const PlanDay = v.object({
   id: Id,
   title: v.string(),
   desc: v.optional(v.string()),
@@ -33,7 +35,8 @@ export const PlanDay = v.looseObject({
 })
 
 /** Reply of `cookGroupDetail`. */
-export const PlanDayDetail = v.looseObject({
+export const PlanDayDetail = v.object({
+  id: v.optional(Id),
   title: v.string(),
   desc: v.optional(v.string()),
   content: v.optional(v.string()),
@@ -42,9 +45,12 @@ export const PlanDayDetail = v.looseObject({
 })
 
 /** An own recipe in the own-recipe list. */
-export const OwnRecipeEntry = v.looseObject({
+export const OwnRecipeEntry = v.object({
   id: Id,
   name: v.string(),
+  /** The food category (0: own recipes) and the recipe's own category. */
+  cid: v.optional(Id),
+  r_cid: v.optional(Id),
   pic: v.optional(v.string()),
   create_time: v.optional(v.string()),
   cal: v.optional(Num),
@@ -52,22 +58,40 @@ export const OwnRecipeEntry = v.looseObject({
 })
 
 /** A dish of the recipe library, with its picture. */
-export const DishEntry = v.looseObject({ id: Id, title: v.string(), pic: v.string() })
+export const DishEntry = v.object({ id: Id, title: v.string(), pic: v.string() })
 
 /** Reply of `recipesDetail`: a library recipe or an own recipe being edited. */
-export const RecipeDetail = v.looseObject({
+/** An ingredient of a dish in its unit; an own recipe's also name the unit's index and energy. */
+export const Ingredient = v.object({
+  food_id: Id,
+  food_name: v.string(),
+  num: Num,
+  unit: v.string(),
+  unit_index: v.optional(v.number()),
+  cal: v.optional(Num),
+})
+
+export const RecipeDetail = v.object({
+  id: v.optional(Id),
   title: v.optional(v.string()),
   name: v.optional(v.string()),
   r_cid: v.optional(Id),
   pic: v.optional(Id),
   pic_path: v.optional(v.string()),
+  /** Per 100 g; "--" where the food data has no figure. */
   cal: v.optional(Num),
+  tanshui: v.optional(Num),
+  zhifang: v.optional(Num),
+  danbaizhi: v.optional(Num),
+  shanshiqianwei: v.optional(Num),
   content: v.optional(v.string()),
-  food_data: v.optional(v.array(v.looseObject({ food_id: Id, food_name: v.string(), num: Num }))),
+  /** An own recipe's: the names of the own plans that hold it. */
+  plans: v.optional(v.array(v.string())),
+  food_data: v.optional(v.array(Ingredient)),
 })
 
 /** The nutrients of a plan's day; with `member_id` also that member's reference amounts. */
-export const DayNutrition = v.looseObject({
+export const DayNutrition = v.object({
   title: v.string(),
   nutrition_info: NutrientAmounts,
   reference: v.optional(NutrientAmounts),

@@ -6,8 +6,14 @@ import * as v from 'valibot'
 import { operation } from './define.ts'
 import { Done, Flag, Id, Num, NoFields, listOf, paged } from './schema.ts'
 
-export const FamilyMember = v.looseObject({
+export const FamilyMember = v.object({
   id: Id,
+  /** The user the member is, 0 for a member without an account of their own. */
+  user_id: v.optional(Id),
+  /** The relation code; `relation_type_info` names it. */
+  relation: v.optional(Num),
+  /** "YYYY-MM-DD", or '' without one. */
+  birth: v.optional(v.string()),
   pic: v.optional(v.string()),
   truename: v.optional(v.string()),
   relation_type_info: v.optional(v.string()),
@@ -17,7 +23,7 @@ export const FamilyMember = v.looseObject({
 })
 
 /** One member's details; the manager's calls hide most of the identity-card number. */
-export const MemberDetail = v.looseObject({
+export const MemberDetail = v.object({
   id: Id,
   truename: v.string(),
   idcode: v.string(),
@@ -35,7 +41,7 @@ export const MemberDetail = v.looseObject({
 })
 
 /** A member's health record; `disease` names the disease types. */
-export const HealthRecord = v.looseObject({
+export const HealthRecord = v.object({
   member_id: Id,
   height: Num,
   weight: Num,
@@ -50,26 +56,37 @@ export const HealthRecord = v.looseObject({
   disease: v.record(v.string(), v.string()),
 })
 
-export const ManagedMember = v.looseObject({
+export const ManagedMember = v.object({
   id: Id,
   user_promote_id: Id,
   avatar: v.optional(v.string()),
   nickname: v.optional(v.string()),
+  truename: v.optional(v.string()),
+  gender: v.optional(v.number()),
+  /** Whole years, or '' without a birthday. */
+  age: v.optional(Num),
+  mobile: v.optional(v.string()),
+  /** The manager's remark on the user. */
+  remark: v.optional(v.string()),
   promote_time: v.optional(v.string()),
+  group_id: v.optional(Id),
 })
 
-export const BindingRecord = v.looseObject({
+export const BindingRecord = v.object({
   id: Id,
   avatar: v.optional(v.string()),
   nickname: v.optional(v.string()),
+  /** Masked in the middle. */
+  mobile: v.optional(v.string()),
   /** 1 bound, 2 pending. */
   status: v.optional(Id),
   status_info: v.optional(v.string()),
   create_time: v.optional(v.string()),
 })
 
-export const MedicalRecord = v.looseObject({
+export const MedicalRecord = v.object({
   id: Id,
+  member_id: v.optional(Id),
   title: v.optional(v.string()),
   content: v.optional(v.string()),
   disease: v.optional(v.string()),
@@ -80,7 +97,7 @@ export const MedicalRecord = v.looseObject({
 })
 
 /** A group conversation. */
-export const GroupRecord = v.looseObject({
+export const GroupRecord = v.object({
   id: Id,
   user_id: v.optional(Id),
   is_assist: v.optional(Flag),
@@ -98,7 +115,7 @@ export const GroupRecord = v.looseObject({
 
 const Saved = v.object({ id: v.number() })
 /** The saved member's id; a backend that renews the sign-in with the save adds the new `token`. */
-const SavedMember = v.looseObject({ id: v.number(), token: v.optional(v.string()) })
+const SavedMember = v.object({ id: v.number(), token: v.optional(v.string()) })
 
 export const getPromoteUsers = operation({
   name: 'getPromoteUsers',

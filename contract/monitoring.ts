@@ -7,8 +7,9 @@ import { operation } from './define.ts'
 import { Done, Id, Num, NoFields, listOf, paged } from './schema.ts'
 
 /** One monitoring record; values may arrive as numbers or as text, 0 / "0" = unused. */
-export const ExamRecord = v.looseObject({
+export const ExamRecord = v.object({
   id: Id,
+  member_id: v.optional(Id),
   /** Exam type code: 1 weight, 2 blood sugar, 3 blood pressure, 5 blood lipids, 6 body temperature, 7 sleep, 8 water, 9 exercise. */
   type: Id,
   value1: v.optional(Num),
@@ -27,37 +28,39 @@ export const ExamRecord = v.looseObject({
   dream_status_info: v.optional(v.string()),
   sport: v.optional(v.string()),
   sport_time: v.optional(Num),
+  /** In a day's summary of water or exercise: how many records the day has (the values are the day's sums). */
+  count: v.optional(v.number()),
 })
 
 /** The diet tile of a day: its energy once the day has food records. */
-export const EatSummary = v.looseObject({ id: v.number(), day: v.string(), total_cal: v.number(), status_info: v.string() })
+export const EatSummary = v.object({ id: v.number(), day: v.string(), total_cal: v.number(), status_info: v.string() })
 
 /** The member's latest record of each kind for a day, and the diet tile as `eat`; '' where there is none. */
 export const RecentExamSummary = v.record(v.string(), v.union([ExamRecord, EatSummary, v.literal('')]))
 
 /** A questionnaire question; `options` is a keyed collection (record or list) of choices. */
-const Choice = v.looseObject({ content: v.string() })
-export const Question = v.looseObject({
+const Choice = v.object({ content: v.string() })
+export const Question = v.object({
   id: Id,
   name: v.string(),
   options: v.union([v.record(v.string(), Choice), v.array(Choice)]),
 })
-export const QuestionGroup = v.looseObject({ id: Id, title: v.string(), questions: v.array(Question) })
+export const QuestionGroup = v.object({ id: Id, title: v.string(), questions: v.array(Question) })
 
 /** Reply of `getChartTable`. */
-export const Questionnaire = v.looseObject({
-  info: v.looseObject({
+export const Questionnaire = v.object({
+  info: v.object({
     id: Id,
     name: v.string(),
     desc: v.optional(v.string()),
     content: v.optional(v.string()),
     enname: v.optional(v.string()),
   }),
-  options: v.looseObject({ data: v.array(QuestionGroup) }),
+  options: v.object({ data: v.array(QuestionGroup) }),
 })
 
 /** A row of an assessment record list. */
-export const ChartRecordEntry = v.looseObject({
+export const ChartRecordEntry = v.object({
   id: Id,
   name: v.string(),
   desc: v.optional(v.string()),
@@ -66,10 +69,10 @@ export const ChartRecordEntry = v.looseObject({
 })
 
 /** One assessment record with its member, scores and results. */
-export const ChartRecord = v.looseObject({
+export const ChartRecord = v.object({
   id: Id,
   member_id: Id,
-  member: v.looseObject({ truename: v.string(), gender: v.string(), age: v.nullable(Num) }),
+  member: v.object({ truename: v.string(), gender: v.string(), age: v.nullable(Num) }),
   chart_id: Id,
   enname: v.string(),
   name: v.string(),
@@ -91,7 +94,7 @@ export const ChartRecord = v.looseObject({
 })
 
 /** A row of a growth reference curve. */
-export const ReferenceRow = v.looseObject({
+export const ReferenceRow = v.object({
   age: v.number(),
   age_type: v.picklist([0, 1, 2]),
   month: v.number(),
@@ -99,23 +102,30 @@ export const ReferenceRow = v.looseObject({
   fz0: v.number(),
   fz1: v.number(),
   fz2: v.number(),
+  fz3: v.number(),
+  z1: v.number(),
+  z2: v.number(),
+  z3: v.number(),
+  /** The normal range: −2 and +2. */
+  low: v.number(),
+  high: v.number(),
 })
 
 /** A generated document (assessment report, chat export). */
 export const DocumentPath = v.object({ path: v.string() })
 
 /** A slice of an analytics chart. */
-const Slice = v.looseObject({ name: v.string(), value: v.number() })
+const Slice = v.object({ name: v.string(), value: v.number() })
 
 /** One assessed member of the analytics. */
-export const EvaluationRow = v.looseObject({
+export const EvaluationRow = v.object({
   id: Id,
   member_id: Id,
   enname: v.string(),
   truename: v.string(),
   gender: v.string(),
   age: v.nullable(Num),
-  log_result: v.looseObject({ result: v.string() }),
+  log_result: v.object({ result: v.string() }),
   create_date: v.string(),
 })
 
@@ -219,6 +229,18 @@ export const getChartTable = operation({
   request: v.object({ menu_id: v.optional(Id), chart_id: v.optional(Id) }),
   reply: Questionnaire,
 })
+/** The personal data the nutrition-risk questionnaire asks for with its answers (and the others ignore). */
+const PersonalData = {
+  truename: v.optional(v.string()),
+  mobile: v.optional(v.string()),
+  gender: v.optional(Num),
+  age: v.optional(Num),
+  height: v.optional(Num),
+  weight: v.optional(Num),
+  leg_length: v.optional(Num),
+  waist_length: v.optional(Num),
+}
+
 /** The answers of a questionnaire (`member_answer`: JSON text), with the personal data some ask for. */
 export const takeChart = operation({
   name: 'takeChart',
@@ -226,7 +248,7 @@ export const takeChart = operation({
   method: 'POST',
   path: 'member/chart/take_chart',
   loading: 1,
-  request: v.looseObject({ chart_id: Id, member_answer: v.string(), member_id: v.optional(Id), group_id: v.optional(Id) }),
+  request: v.object({ chart_id: Id, member_answer: v.string(), member_id: v.optional(Id), group_id: v.optional(Id), ...PersonalData }),
   reply: v.object({ id: v.number() }),
 })
 export const takeGrowTest = operation({

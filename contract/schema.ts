@@ -19,7 +19,7 @@ export const MaybeText = v.nullable(v.string())
 export const Done = v.null()
 
 /** A new or changed record's id. */
-export const WithId = v.looseObject({ id: v.number() })
+export const WithId = v.object({ id: v.number() })
 
 /** The operations that take no request fields. */
 export const NoFields = v.object({})

@@ -16,19 +16,8 @@ export type OperationRequest<O extends Operation> = FastifyRequest<{
   Body: WireFields<RequestOf<O>>
 }>
 
-/**
- * A reply as the service types it: the reply schema's type without the open index signatures of
- * loose objects (which the app keeps for fields it does not name), so that the service's own record
- * interfaces, which have none, are checked field by field.
- */
-export type Served<T> = T extends readonly (infer E)[]
-  ? Served<E>[]
-  : T extends object
-    ? { [K in keyof T as string extends K ? (unknown extends T[K] ? never : K) : K]: Served<T[K]> }
-    : T
-
 /** A handler of an operation: its envelope carries the operation's reply. */
-export type Handler<O extends Operation> = (req: OperationRequest<O>, reply: FastifyReply) => Promise<Envelope<Served<ReplyOf<O>>>>
+export type Handler<O extends Operation> = (req: OperationRequest<O>, reply: FastifyReply) => Promise<Envelope<ReplyOf<O>>>
 
 /** The route path of an operation inside its service's prefix (/api or /chat). */
 export function routePath(op: Operation): string {

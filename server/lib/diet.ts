@@ -63,11 +63,41 @@ function energyOf(row: IntakeRow, resolve: FoodResolver = foodById): number {
   return food?.per100.cal != null ? (food.per100.cal * row.grams) / 100 : 0
 }
 
+/** A food of a meal of an intake record, in the unit it is shown in, with its weight and energy. */
+export interface IntakeFood {
+  id: number
+  food_id: number
+  food_name: string
+  num: number
+  unit: string
+  unit_index: number
+  grams: number
+  cal: number
+  /** The energy of one unit (per 100 g for grams), given with a plan's foods for the app to count with. */
+  unit_cal?: number
+}
+
+export interface IntakeMeal {
+  type: number
+  time_info: string
+  cal_total: number
+  record_lst: IntakeFood[]
+}
+
+/** The totals of a day and its meals with their foods. */
+export interface IntakeRecord {
+  total_cal: number
+  total_zhifang: number
+  total_danbaizhi: number
+  total_tanshui: number
+  record_data: IntakeMeal[]
+}
+
 /**
  * A day's intake record: the totals and the meals with their foods. Energies are summed unrounded
  * and each figure is rounded once. A day without records answers an empty record.
  */
-export async function dayIntake(db: Queries, memberId: number, day: string): Promise<Record<string, unknown>> {
+export async function dayIntake(db: Queries, memberId: number, day: string): Promise<IntakeRecord | Record<string, never>> {
   const rows = await dayRows(db, memberId, day)
   if (rows.length === 0) return {}
   return intakeOf(rows)
@@ -81,12 +111,12 @@ export async function dayIntake(db: Queries, memberId: number, day: string): Pro
 export function intakeOf(
   rows: readonly IntakeRow[],
   { resolve = foodById, allMeals = false }: { resolve?: FoodResolver; allMeals?: boolean } = {},
-): Record<string, unknown> {
+): IntakeRecord {
   const sums = daySums(rows, resolve)
   const meals = MEALS.flatMap((meal) => {
     const inMeal = rows.filter((row) => row.meal === meal.type)
     if (inMeal.length === 0 && !allMeals) return []
-    const record_lst = inMeal.map((row) => {
+    const record_lst = inMeal.map((row): IntakeFood => {
       const food = resolve(row.food_id)
       return {
         id: row.id,
@@ -98,7 +128,7 @@ export function intakeOf(
       }
     })
     const total = inMeal.reduce((sum, row) => sum + energyOf(row, resolve), 0)
-    return [{ type: meal.type, time_info: meal.name, cal_total: roundTo(total, 1), record_lst }]
+    return [{ type: meal.type, time_info: meal.name, cal_total: roundTo(total, 1), record_lst } satisfies IntakeMeal]
   })
   return {
     total_cal: roundTo(sums.cal ?? 0, 1),

@@ -94,9 +94,19 @@ export function foodListEntry(food: FoodData) {
   return { id: food.id, name: food.name, cal: kcalPer100(food), weight: `100${WEIGHT_UNIT}`, cid: food.cat }
 }
 
+/** The food as the food screens read it. */
+export interface FoodReply extends ReturnType<typeof foodListEntry> {
+  unit_data: ReturnType<typeof unitList>
+  source: string
+  /** A composed food's ingredients, in grams. */
+  yl_data?: { food_name: string; num: number; unit: string }[]
+  /** A composed food's note on how its figures were reckoned, or an own recipe's method (HTML). */
+  content?: string
+}
+
 /** The food as the food screens read it; a composed food also lists its ingredients. */
-export function foodReply(food: FoodData) {
-  const reply: Record<string, unknown> = { ...foodListEntry(food), unit_data: unitList(food), source: food.source ?? '' }
+export function foodReply(food: FoodData): FoodReply {
+  const reply: FoodReply = { ...foodListEntry(food), unit_data: unitList(food), source: food.source ?? '' }
   if (food.ingredients && food.ingredients.length > 0) {
     const total = food.ingredients.reduce((sum, part) => sum + part.grams, 0)
     reply.yl_data = food.ingredients.map((part) => ({ food_name: part.name, num: part.grams, unit: WEIGHT_UNIT }))

@@ -1,6 +1,6 @@
 import type { Queries } from '../db/database.ts'
 import { insertRows } from '../db/insert-rows.ts'
-import { daySums, intakeOf, MEALS, type IntakeRow } from './diet.ts'
+import { daySums, intakeOf, MEALS, type IntakeRecord, type IntakeRow } from './diet.ts'
 import { KCAL_PER_GRAM, NUTRIENT_KEYS, roundTo, type NutrientKey, type NutrientValues } from './diet-nutrients.ts'
 import { Refusal } from './envelope.ts'
 import type { FoodData } from './foods.ts'
@@ -206,14 +206,14 @@ export async function insertPlanFoods(db: Queries, foods: readonly NewPlanFood[]
  * A day's intake record, worked out like a member's diet day. An own plan's day lists all its
  * meals (also the empty ones, which the manager fills); a library day only the meals with foods.
  */
-export async function dayRecord(db: Queries, day: DayRow): Promise<Record<string, unknown>> {
+export async function dayRecord(db: Queries, day: DayRow): Promise<IntakeRecord> {
   const rows = await dayFoods(db, day.id)
   const resolve = await foodResolver(
     db,
     rows.map((row) => row.food_id),
   )
   const record = intakeOf(rows, { resolve, allMeals: day.doctor_id !== null })
-  for (const meal of record.record_data as { record_lst: { food_id: number; unit_index: number; unit_cal?: number }[] }[]) {
+  for (const meal of record.record_data) {
     for (const food of meal.record_lst) food.unit_cal = unitEnergy(resolve(food.food_id), food.unit_index)
   }
   return record

@@ -3,7 +3,7 @@ import { insertRows } from '../db/insert-rows.ts'
 import { amountGrams, daySums, type FoodResolver } from './diet.ts'
 import { NUTRIENT_KEYS, roundTo, type NutrientValues } from './diet-nutrients.ts'
 import { Refusal } from './envelope.ts'
-import { foodById, foodListEntry, foodReply, kcalPer100, unitList, WEIGHT_UNIT, type FoodData } from './foods.ts'
+import { foodById, foodListEntry, foodReply, kcalPer100, unitList, WEIGHT_UNIT, type FoodData, type FoodReply } from './foods.ts'
 import { chinaDateTime } from './time.ts'
 import { CATEGORY_GONE_MSG, FOOD_GONE_MSG, PICTURE_GONE_MSG } from './messages.ts'
 
@@ -298,8 +298,17 @@ export async function deleteRecipe(db: Queries, id: number, now: number): Promis
   await db.run('UPDATE recipes SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL', [now, id])
 }
 
+/** A dish's nutrients per 100 g as its detail shows them: "--" where the food data has no figure. */
+export interface RecipeNutrition {
+  cal: number
+  tanshui: number | string
+  zhifang: number | string
+  danbaizhi: number | string
+  shanshiqianwei: number | string
+}
+
 /** The per-100 g figures of the recipe detail's nutrition table, one decimal. */
-export function recipeNutrition(food: FoodData): Record<string, number | string> {
+export function recipeNutrition(food: FoodData): RecipeNutrition {
   const value = (key: 'tanshui' | 'zhifang' | 'danbaizhi' | 'shanshiqianwei'): number | string => {
     const v = food.per100[key]
     return v === null ? '--' : roundTo(v, 1)
@@ -321,7 +330,7 @@ function escapeHtml(value: string): string {
  * An own recipe as the food screens read a food; its method (plain text) becomes the remark. A
  * deleted recipe still reads here, so that the plan meals that hold it can be changed.
  */
-export async function ownRecipeFoodReply(db: Queries, doctorId: number, id: number): Promise<Record<string, unknown>> {
+export async function ownRecipeFoodReply(db: Queries, doctorId: number, id: number): Promise<FoodReply> {
   const recipe = await recipeRow(db, id)
   if (!recipe || recipe.doctor_id !== doctorId) throw new Refusal(FOOD_GONE_MSG)
   const reply = foodReply(recipeAsFood(recipe, await ingredientsOf(db, recipe.id)))

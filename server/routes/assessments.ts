@@ -12,7 +12,7 @@ import {
 } from '../lib/assessments.ts'
 import { currentAccount, requireManager } from '../lib/auth.ts'
 import { ok, Refusal } from '../lib/envelope.ts'
-import { chinaDayText, optionalId, pageNumber, readFields, requiredIdField, text, type Field } from '../lib/fields.ts'
+import { chinaDayText, optionalId, pageNumber, readFields, requiredIdField, text, type Field, type FieldsFor } from '../lib/fields.ts'
 import { growthResult, fieldsOf } from '../lib/growth-tests.ts'
 import { referenceRows, type CurveType } from '../lib/growth.ts'
 import { memberId } from '../lib/members.ts'
@@ -65,12 +65,15 @@ const gender: Field<number> = (value) => {
 
 const birth = chinaDayText({ invalid: DATE_FORMAT_MSG })
 
+/** The personal data of the nutrition-risk questionnaire. */
+type PersonalKey = 'truename' | 'mobile' | 'gender' | 'age' | 'height' | 'weight' | 'leg_length' | 'waist_length'
+
 const TakeFields = {
   chart_id: recordId,
   member_answer: text({ required: ANSWER_MSG, max: 20000, invalid: ANSWER_MSG, trim: false }),
   member_id: memberId({ invalid: BAD_PARAMETER_MSG }),
   group_id: anyId,
-}
+} satisfies Omit<FieldsFor<typeof monitoring.takeChart>, PersonalKey>
 
 const PersonalFields = {
   truename: text({ required: '必填', min: 2, max: 25, invalid: NAME_LENGTH_MSG }),
@@ -85,7 +88,7 @@ const PersonalFields = {
   weight: number('体重格式错误'),
   leg_length: number('小腿围格式错误'),
   waist_length: number('腰围格式错误'),
-}
+} satisfies Pick<FieldsFor<typeof monitoring.takeChart>, PersonalKey>
 
 const GrowFields = {
   chart_id: recordId,

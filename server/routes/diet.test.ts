@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MANAGER, subjectMembers, type SubjectMembers } from '../db/seed/subjects.ts'
-import { insertFoodRecord, type DayAnalysis, type FoodRecordRow } from '../lib/diet.ts'
+import { insertFoodRecord, type DayAnalysis, type FoodRecordRow, type IntakeRecord } from '../lib/diet.ts'
 import { foodById, foodByName, type FoodData } from '../lib/foods.ts'
 import { addMonths, chinaDate, chinaMonth, DAY } from '../lib/time.ts'
 import { clockFrom, createTestApp, signIn, type TestApp } from '../test/helpers.ts'
@@ -32,29 +32,8 @@ const DELETE_URL = '/api/member/doctor/del_foodrecord_detail'
 const NO_MEMBER = { code: 0, msg: '无权查看该成员', data: null }
 const GONE = { code: 0, msg: '记录不存在或已删除', data: null }
 
-interface FoodRecord {
-  id: number
-  food_id: number
-  food_name: string
-  num: number
-  unit: string
-  unit_index: number
-  grams: number
-  cal: number
-}
-interface Meal {
-  type: number
-  time_info: string
-  cal_total: number
-  record_lst: FoodRecord[]
-}
-interface DayRecord {
-  total_cal?: number
-  total_zhifang?: number
-  total_danbaizhi?: number
-  total_tanshui?: number
-  record_data?: Meal[]
-}
+/** A day's record; empty for a day without records. */
+type DayRecord = Partial<IntakeRecord>
 
 const round1 = (n: number) => Math.round(n * 10) / 10
 

@@ -3,6 +3,7 @@ import { drawAvatar } from '../db/seed/pictures/avatars.ts'
 import { LIBRARY_PLANS } from '../db/seed/data/meal-plans.ts'
 import { DEMO_MANAGER, STORY_MEMBERS } from '../db/seed/subjects.ts'
 import { roundTo } from '../lib/diet-nutrients.ts'
+import type { IntakeRecord } from '../lib/diet.ts'
 import { foodByName } from '../lib/foods.ts'
 import { bearer, createTestApp, envelope, multipart, signIn, type TestApp } from '../test/helpers.ts'
 import { client, type Client } from '../test/records.ts'
@@ -21,30 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close()
 })
-
-interface FoodRecord {
-  id: number
-  food_id: number
-  food_name: string
-  num: number
-  unit: string
-  unit_index: number
-  cal: number
-  unit_cal?: number
-}
-interface Meal {
-  type: number
-  time_info: string
-  cal_total: number
-  record_lst: FoodRecord[]
-}
-interface DayRecord {
-  total_cal: number
-  total_zhifang: number
-  total_danbaizhi: number
-  total_tanshui: number
-  record_data: Meal[]
-}
 
 const food = (name: string) => {
   const found = foodByName(name)
@@ -79,8 +56,8 @@ function entries(...items: [foodId: number, num: number | string, unit: number][
   return JSON.stringify(items.map(([food_id, food_num, food_unit]) => ({ food_id, food_num, food_unit, cal: 1, food_name: 'x' })))
 }
 
-async function dayOf(id: number): Promise<DayRecord> {
-  return (await manager.get<{ info: DayRecord }>('/api/member/member/cookbook_foodrecord_detail', { id })).data.info
+async function dayOf(id: number): Promise<IntakeRecord> {
+  return (await manager.get<{ info: IntakeRecord }>('/api/member/member/cookbook_foodrecord_detail', { id })).data.info
 }
 
 describe('the recipe library', () => {

@@ -204,18 +204,16 @@ export async function mealRoutes(app: FastifyInstance): Promise<void> {
     const food = foodById(id)
     if (!food) throw new Refusal(RECIPE_GONE_MSG)
     const method = DISH_METHODS[food.name]
-    const reply: Record<string, unknown> = {
+    const composed = food.ingredients && food.ingredients.length > 0 ? food.ingredients : null
+    return ok({
       id: food.id,
       title: food.name,
       name: food.name,
       pic_path: method ? uploadUrl(req, dishPicturePath(food.id)) : '',
       ...recipeNutrition(food),
-    }
-    if (food.ingredients && food.ingredients.length > 0) {
-      reply.food_data = food.ingredients.map((part) => ({ food_id: part.food_id, food_name: part.name, num: part.grams, unit: WEIGHT_UNIT }))
-    }
-    if (method) reply.content = methodHtml(method)
-    return ok(reply)
+      ...(composed && { food_data: composed.map((part) => ({ food_id: part.food_id, food_name: part.name, num: part.grams, unit: WEIGHT_UNIT })) }),
+      ...(method && { content: methodHtml(method) }),
+    })
   })
 
   // The library's dishes: the composed foods that have a method.

@@ -22,7 +22,7 @@ export const PLAN_TABLE_ROWS: readonly (readonly [label: string, key: string])[]
   ['碘(mg)', 'dian'],
 ]
 
-export const RECIPE_TABLE_ROWS: readonly (readonly [label: string, key: string])[] = [
+export const RECIPE_TABLE_ROWS: readonly (readonly [label: string, key: 'cal' | 'tanshui' | 'zhifang' | 'danbaizhi' | 'shanshiqianwei'])[] = [
   ['热量(大卡)', 'cal'],
   ['碳水化合物(克)', 'tanshui'],
   ['脂肪(克)', 'zhifang'],

@@ -14,7 +14,6 @@ export interface OrgUnit {
   doctor_num?: number | string
   user_num?: number | string
   children?: OrgUnit[]
-  [key: string]: unknown
 }
 
 export interface Expansion {

@@ -1,4 +1,5 @@
 /** The measurement form of the growth tests: which fields each test asks for and their rules. */
+import type { takeChart } from '@/api/common'
 import { ageInMonths } from '@/utils/china-time'
 import { REQUIRED_MSG } from '@/utils/messages'
 
@@ -143,13 +144,16 @@ export function archivePrefill(enname: string, member: Record<string, unknown>, 
   return filled
 }
 
+/** What a questionnaire sends beside its answers: the personal data some ask for, and the group of an early screening. */
+export type QuestionnaireExtra = Omit<NonNullable<Parameters<typeof takeChart>[0]>, 'chart_id' | 'member_answer' | 'member_id'>
+
 /**
  * The personal data of the screening for a member: name, sex, age and mobile from the member's
  * details, the latest height and weight from the archive where it has them. Only what is known is
  * given; all stays editable.
  */
-export function personalPrefill(member: Record<string, unknown>, archive: Record<string, unknown> | undefined): Record<string, string | number> {
-  const filled: Record<string, string | number> = {}
+export function personalPrefill(member: Record<string, unknown>, archive: Record<string, unknown> | undefined): QuestionnaireExtra {
+  const filled: QuestionnaireExtra = {}
   if (typeof member.truename === 'string' && member.truename) filled.truename = member.truename
   if (typeof member.mobile === 'string' && /^\d{11}$/.test(member.mobile)) filled.mobile = member.mobile
   const gender = Number(member.gender)

@@ -22,7 +22,7 @@ import { getItem, removeItem, setItem } from '@/platform/storage'
 import { Tips } from '@/utils/util'
 import { useAssessedMember } from '@/components/member-picker/assessed-member'
 import type { ScreenStatus } from '@/components/screen-state/status'
-import { personalPrefill } from './growth-form'
+import { personalPrefill, type QuestionnaireExtra } from './growth-form'
 import { noteFiled } from './result/result-route'
 import {
   bmiAnswer,
@@ -57,7 +57,7 @@ export type PersonalData = {
   group_id?: Id
 }
 
-export function initialExtra(variant: Variant): Record<string, unknown> {
+export function initialExtra(variant: Variant): QuestionnaireExtra {
   if (variant !== 'personal') return {}
   return { truename: '', mobile: '', gender: 1, height: '', weight: '', leg_length: '', waist_length: '', age: '' } satisfies PersonalData
 }
@@ -79,7 +79,7 @@ export function useQuestionnaire(variant: Variant) {
   const show = ref(false)
   const pos = reactive<Position>({ group: 0, step: 0 })
   const answers = ref<Answers>({})
-  const formData2 = ref<Record<string, unknown>>(initialExtra(variant))
+  const formData2 = ref<QuestionnaireExtra>(initialExtra(variant))
   const submitting = ref(false)
 
   const groups = computed(() => (Array.isArray(bindData.value?.options?.data) ? bindData.value.options.data : []))
@@ -222,13 +222,13 @@ export function useQuestionnaire(variant: Variant) {
     if (submitting.value || !bindData.value || assessed.status.value !== 'ready') return
     submitting.value = true
     try {
-      const fields: Record<string, unknown> = {
+      const fields = {
         chart_id: bindData.value.info.id,
         member_answer: JSON.stringify(answers.value),
         ...formData2.value,
         member_id: memberId.value,
       }
-      const record = (await takeChart(fields as never)) as { id?: Id } | null
+      const record = await takeChart(fields)
       if (drafted.value) removeItem(draftAt.value)
       noteFiled(memberId.value!)
       Tips({ title: '提交成功' }, `${RESULT_ROUTE}?id=${encodeURIComponent(String(record?.id ?? ''))}`)

@@ -20,7 +20,7 @@ export const NO_PLACE_TEXT = '请选择'
 
 /** The tree with every list present, whatever the reply held. */
 export function frameworkOf(reply: Partial<FrameworkData> | null | undefined): FrameworkData {
-  const list = (value: unknown): FrameworkUnit[] => (Array.isArray(value) ? (value as FrameworkUnit[]) : [])
+  const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : [])
   return { company: list(reply?.company), organ: list(reply?.organ), department: list(reply?.department) }
 }
 
