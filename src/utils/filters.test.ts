@@ -12,6 +12,7 @@ import {
   installFilters,
   objMergeObj,
   random,
+  type CalcCalFood,
 } from './filters'
 
 describe('htmlToText', () => {
@@ -139,7 +140,7 @@ describe('chat markers', () => {
 })
 
 describe('calcCal', () => {
-  it.each<[number | string, Record<string, unknown>, number]>([
+  it.each<[number | string, CalcCalFood, number]>([
     [52, { food_num: 150, food_unit: 0 }, 78],
     [52, { food_num: 2, food_unit: 1 }, 104],
     ['116', { food_num: '33.3', food_unit: '0' }, 38.6],

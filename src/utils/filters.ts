@@ -47,13 +47,15 @@ function isFilled(value: unknown): boolean {
 
 /**
  * Copies into `target` every member it already has whose value in `source` is filled (not "", 0,
- * false or absent); members only the source has are ignored. Changes and gives back `target`.
+ * false or absent); members only the source has are ignored. Changes and gives back `target`. The
+ * values are copied as the source has them: a form whose member has another type converts it after.
  */
-export function objMergeObj<T extends Record<string, unknown>>(target: T, source: Record<string, unknown> | null | undefined): T {
+export function objMergeObj<T extends object>(target: T, source: object | null | undefined): T {
   if (!source) return target
   const own = target as Record<string, unknown>
-  for (const key of Object.keys(source)) {
-    if (Object.prototype.hasOwnProperty.call(target, key) && isFilled(source[key])) own[key] = source[key]
+  const given = source as Record<string, unknown>
+  for (const key of Object.keys(given)) {
+    if (Object.prototype.hasOwnProperty.call(target, key) && isFilled(given[key])) own[key] = given[key]
   }
   return target
 }
@@ -117,7 +119,6 @@ export function chatMiniLink(content: unknown): v.InferOutput<typeof ProductCard
 export interface CalcCalFood {
   food_num?: number | string
   food_unit?: number | string
-  [key: string]: unknown
 }
 
 /** Amount of a nutrient in a food record, exact, rounded to one decimal place. */

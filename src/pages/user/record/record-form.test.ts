@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { HealthRecord } from '@/api/records'
 import { allergyText, bloodTypeNames, hasBmi, historyNames, nameOfCode, recordForm, rhNames, withUnit } from './record-form'
 
 const DISEASE = { '1': 'A', '2': 'B', '3': 'C' }
@@ -55,9 +56,10 @@ describe('health record', () => {
     expect(hasBmi(form.bmi)).toBe(false)
   })
 
-  it.each([
+  // The histories become names only when they are texts; anything else is shown as it came.
+  it.each<[string, Partial<HealthRecord>]>([
     ['no disease map', { pasthistory: '1,3', familyhistory: '2', allergy: 1 }],
-    ['a history that is no text', { pasthistory: [1, 3], familyhistory: '2', allergy: 1, disease: DISEASE }],
+    ['a history that is no text', { pasthistory: [1, 3] as unknown as string, familyhistory: '2', allergy: 1, disease: DISEASE }],
   ])('with %s shows the values as sent', (_, record) => {
     const form = recordForm(record)
     expect(form.allergy).toBe(1)

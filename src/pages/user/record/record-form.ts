@@ -3,21 +3,15 @@
  * record from the server turns into what the rows show (blood type and RH names from the settings,
  * histories from disease codes, the allergy as 无 / 有).
  */
+import type { HealthRecord } from '@/api/records'
 import type { BaseConfig } from '@/api/types'
 import { objMergeObj } from '@/utils/filters'
 
-export interface RecordForm {
-  height: unknown
-  weight: unknown
-  bmi: unknown
-  blood: unknown
-  rh: unknown
-  allergy: unknown
-  pasthistory: unknown
-  familyhistory: unknown
-  medicalhistory: unknown
-  [key: string]: unknown
-}
+/** The rows of the health record: the record's values, the histories and the allergy as shown. */
+export type RecordForm = Pick<
+  HealthRecord,
+  'height' | 'weight' | 'bmi' | 'blood' | 'rh' | 'allergy' | 'pasthistory' | 'familyhistory' | 'medicalhistory'
+>
 
 export function initialRecordForm(): RecordForm {
   return {
@@ -63,7 +57,7 @@ export function nameOfCode(names: readonly string[], code: unknown): string {
  * Names of the diseases whose codes a comma-separated history lists: the name at position k of the
  * disease map belongs to code k + 1; the names come in the map's order, joined with ",".
  */
-export function historyNames(codes: string, disease: Record<string, unknown>): string {
+export function historyNames(codes: string, disease: HealthRecord['disease']): string {
   const listed = new Set(
     codes
       .split(',')
@@ -93,14 +87,13 @@ export function asSent(value: unknown): string {
  * ones. With the record's disease map and text histories, the histories become names and the
  * allergy 无 / 有; otherwise they are shown as sent.
  */
-export function recordForm(record: Record<string, unknown> | null | undefined): RecordForm {
+export function recordForm(record: Partial<HealthRecord> | null | undefined): RecordForm {
   const form = objMergeObj(initialRecordForm(), record ?? {})
   const disease = record?.disease
   const hasMap = !!disease && typeof disease === 'object' && !Array.isArray(disease)
   if (!hasMap || typeof form.pasthistory !== 'string' || typeof form.familyhistory !== 'string') return form
-  const map = disease as Record<string, unknown>
-  form.pasthistory = historyNames(form.pasthistory, map)
-  form.familyhistory = historyNames(form.familyhistory, map)
+  form.pasthistory = historyNames(form.pasthistory, disease)
+  form.familyhistory = historyNames(form.familyhistory, disease)
   form.allergy = allergyText(form.allergy)
   return form
 }

@@ -22,7 +22,6 @@ export interface RecordFormData {
   id?: Id
   /** The member a new record belongs to; without it, the account's own default member. */
   member_id?: Id
-  [key: string]: unknown
 }
 
 export function initialForm(id?: Id): RecordFormData {

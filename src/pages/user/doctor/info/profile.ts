@@ -3,19 +3,13 @@ import type { doctorUpdateDoctor } from '@/api/manager'
 import type { Attachment, UserInfo } from '@/api/types'
 import { objMergeObj } from '@/utils/filters'
 
-export interface ProfileForm {
+/** The texts of the account record the form shows, each as a text ('' where the record has none). */
+type ProfileTexts = Required<Pick<UserInfo, 'desc' | 'organ_name' | 'depart_name' | 'staff' | 'staff_title' | 'email' | 'nickname' | 'truename'>>
+
+export type ProfileForm = ProfileTexts & {
   avatar: Attachment[]
-  desc: string
-  organ_name: string
-  depart_name: string
-  staff: string
-  staff_title: string
-  email: string
   /** "1" 男, "2" 女, "" not chosen. */
   gender: string
-  nickname: string
-  truename: string
-  [key: string]: unknown
 }
 
 export const GENDERS = [
@@ -33,7 +27,7 @@ export function emptyProfile(): ProfileForm {
  * an account without avatar gets the add button rather than a picture that does not exist.
  */
 export function profileFrom(info: UserInfo | null | undefined): ProfileForm {
-  const form = objMergeObj(emptyProfile(), info as Record<string, unknown> | undefined)
+  const form = objMergeObj(emptyProfile(), info)
   form.gender = GENDERS.some((g) => g.value === String(form.gender)) ? String(form.gender) : ''
   const avatar = info?.avatar
   form.avatar =

@@ -81,7 +81,8 @@ describe('what "保存" sends', () => {
   })
 
   it('sends nothing else the form record holds', () => {
-    expect(submitFields({ ...initialMemberForm(), id: '12', pic: 'a.png' })).toEqual(submitFields(initialMemberForm()))
+    const held = { ...initialMemberForm(), id: '12', pic: 'a.png' }
+    expect(submitFields(held)).toEqual(submitFields(initialMemberForm()))
   })
 })
 

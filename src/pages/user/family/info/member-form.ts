@@ -3,25 +3,16 @@
  * choices of the server settings, the date of birth for the date picker, and what "保存" sends.
  */
 import type { addMember } from '@/api/common'
+import type { MemberDetail } from '@/api/records'
 import type { BaseConfig, Flag } from '@/api/types'
 import { objMergeObj } from '@/utils/filters'
 import { pickerDateOfDay, todayText, type Instant } from '@/utils/china-time'
 
-export interface MemberForm {
-  truename: string
-  idcode: string
-  mobile: string
-  /** 1 "男", 2 "女". */
-  gender: number | string
-  /** YYYY-MM-DD. */
-  birth: string
-  address: string
-  /** 1-based position in the relation list. */
-  relation: number | string
-  /** 1 = the account's default member. */
-  is_default: Flag
-  [key: string]: unknown
-}
+/** The fields of a member as "保存" sends them; an edit adds the member's id. */
+export type MemberFields = NonNullable<Parameters<typeof addMember>[0]>
+
+/** The form's record: each field "保存" sends, all of them with a value. */
+export type MemberForm = Required<MemberFields>
 
 export function initialMemberForm(): MemberForm {
   return { truename: '', idcode: '', mobile: '', gender: 1, birth: '', address: '', relation: '1', is_default: 0 }
@@ -44,7 +35,7 @@ export function relationIndex(relation: unknown, names: readonly string[]): numb
  * Fills the form from the server's member: only keys the form has, and only values that are not
  * empty (so a gender 0 or an empty address keeps the form's own value).
  */
-export function fillForm(form: MemberForm, member: Record<string, unknown> | null | undefined): MemberForm {
+export function fillForm(form: MemberForm, member: Partial<MemberDetail> | null | undefined): MemberForm {
   objMergeObj(form, member)
   if (typeof form.birth === 'string' && form.birth.length > 10) form.birth = form.birth.slice(0, 10)
   return form
@@ -54,9 +45,6 @@ export function fillForm(form: MemberForm, member: Record<string, unknown> | nul
 export function defaultOn(flag: Flag | null | undefined): boolean {
   return flag !== undefined && flag !== null && flag !== '' && flag !== 0 && flag !== '0' && flag !== false
 }
-
-/** The fields of a member as "保存" sends them; an edit adds the member's id. */
-export type MemberFields = NonNullable<Parameters<typeof addMember>[0]>
 
 /** The fields "保存" sends: the form's own, whatever else the form record holds. */
 export function submitFields(form: MemberForm): MemberFields {
