@@ -5,7 +5,7 @@
  */
 import type * as v from 'valibot'
 import type { chat, content, home, members } from '../../contract/index.ts'
-import type { Id } from './types'
+import type { MenuEntry } from './types'
 
 type Of<S extends v.GenericSchema> = v.InferOutput<S>
 
@@ -29,6 +29,7 @@ export type ContentMenuEntry = Of<typeof content.ContentMenuEntry>
 export type MenuListReply = Of<typeof content.MenuListReply>
 export type MenuDetail = Of<typeof content.MenuDetail>
 
+export type Banner = Of<typeof home.Banner>
 export type SystemMessage = Of<typeof home.SystemMessage>
 /** Reply of `getMessageNum`. */
 export interface MessageNumReply {
@@ -45,13 +46,7 @@ export interface MessageLogEntry {
 export type MessageLog = Record<string, MessageLogEntry>
 
 /** An entry of the message centre (`getIndexNav` with `type` 5). */
-export interface MessageCentreEntry {
-  id: Id
-  name: string
-  desc?: string
-  img?: string
-  url: string
+export type MessageCentreEntry = MenuEntry & {
   /** Set by the screen: non-zero shows the red dot. */
   num?: number
-  [key: string]: unknown
 }

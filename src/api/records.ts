@@ -57,5 +57,10 @@ export interface PendingFood {
   /** Index of the chosen unit in the food's unit list. */
   food_unit?: number
   unit?: string
-  [key: string]: unknown
 }
+
+/**
+ * A food of a saved meal taken into the pending meal list: the meal's record with the pending
+ * entry's fields set (its other fields stay and go out with the list).
+ */
+export type PendingMealFood = PendingFood & Partial<Omit<FoodRecord, keyof PendingFood>>

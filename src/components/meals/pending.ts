@@ -3,7 +3,7 @@
  * removing one), their energy, an amount's energy and grams in a unit, the amount's checks, and
  * which day the plan day screen chooses after its days have changed.
  */
-import type { Food, FoodRecord, FoodUnit, MealEntry, PendingFood } from '@/api/records'
+import type { Food, FoodRecord, FoodUnit, MealEntry, PendingFood, PendingMealFood } from '@/api/records'
 import type { Id } from '@/api/types'
 import { calcCal } from '@/utils/filters'
 import { $h, round } from '@/utils/util'
@@ -137,11 +137,11 @@ function recordUnitEnergy(record: FoodRecord, unit: number): number | string {
  * The foods of a meal as the pending meal list starts: a copy of each record with `food_num` its
  * amount, `food_unit` its unit index and `cal` its unit's energy (its other fields stay).
  */
-export function mealAsPending(meal: Pick<MealEntry, 'record_lst'>): PendingFood[] {
+export function mealAsPending(meal: Pick<MealEntry, 'record_lst'>): PendingMealFood[] {
   return (meal.record_lst ?? []).map((record) => {
     const unit = Number(record.unit_index ?? 0)
     return { ...(JSON.parse(JSON.stringify(record)) as typeof record), food_num: record.num, food_unit: unit, cal: recordUnitEnergy(record, unit) }
-  }) as PendingFood[]
+  }) as PendingMealFood[]
 }
 
 /**

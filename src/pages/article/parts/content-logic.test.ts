@@ -97,9 +97,9 @@ describe('likes and stars', () => {
 
 describe('the message centre', () => {
   const entries = [
-    { id: 1, name: '咨询消息', url: '/pages/chat/chat' },
-    { id: 2, name: '绑定申请', url: '/pages/user/apply/apply' },
-    { id: 3, name: '系统消息', url: '/pages/notify/system/system' },
+    { id: 1, name: '咨询消息', img: '', url: '/pages/chat/chat' },
+    { id: 2, name: '绑定申请', img: '', url: '/pages/user/apply/apply' },
+    { id: 3, name: '系统消息', img: '', url: '/pages/notify/system/system' },
   ]
   it('puts the offline chat on the first entry and the unread system messages on the last', () => {
     expect(withCounts(entries, 2, 1).map((e) => e.num)).toEqual([1, 0, 2])

@@ -5,17 +5,12 @@
  * reloaded so the count follows the service.
  */
 import type { Ref } from 'vue'
+import type { Article } from '@/api/content-records'
 import type { Id } from '@/api/types'
 import { isMarked } from './failure'
 
-export interface Markable {
-  id: Id
-  like_num?: number
-  star_num?: number
-  has_like?: Id
-  has_star?: Id
-  [key: string]: unknown
-}
+/** What the toggle reads and changes of an article, a video or a post. */
+export type Markable = Pick<Article, 'id' | 'like_num' | 'star_num' | 'has_like' | 'has_star'>
 
 export type MarkKind = 'like' | 'star'
 
