@@ -8,11 +8,11 @@ import { GroupRecord } from './members.ts'
 import { DocumentPath } from './monitoring.ts'
 import { Done, Id, NoFields } from './schema.ts'
 
-/** The own chat identity. */
-export const ChatIdentity = v.object({ id: Id, username: v.optional(v.string()), avatar: v.optional(v.string()) })
+/** The own chat identity: the account's id, its nickname and its picture's address ("" without one). */
+export const ChatIdentity = v.object({ id: Id, username: v.string(), avatar: v.string() })
 
-/** The chat profile (`getChatUserList`), kept as the store's `chatUserInfo`. */
-export const ChatProfile = v.object({ mine: v.optional(ChatIdentity), group: v.optional(v.array(GroupRecord)) })
+/** The chat profile (`getChatUserList`), kept as the store's `chatUserInfo`: the own identity and the groups. */
+export const ChatProfile = v.object({ mine: ChatIdentity, group: v.array(GroupRecord) })
 
 /**
  * A product card as a "miniLink[…]" line carries it (JSON of exactly these texts): the product's

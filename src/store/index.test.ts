@@ -150,7 +150,7 @@ describe('commits', () => {
     commit('im', {})
     expect(store.imChange).not.toBe(first)
     expect(Math.floor(store.imChange)).toBe(1_700_000_000_000)
-    commit('chatUserInfo', { mine: { id: 1 } })
+    commit('chatUserInfo', { mine: { id: 1, username: '林晓雯', avatar: '' } })
     expect(store.imChange).not.toBe(first)
   })
 
@@ -165,9 +165,10 @@ describe('commits', () => {
 
   it('keeps the committed value when the storage write fails, without an unhandled rejection', async () => {
     storage.setItemAsync.mockRejectedValue({ errMsg: 'setStorage:fail quota' })
-    commit('chatUserInfo', { mine: { id: 1 }, group: [] })
+    const profile = { mine: { id: 1, username: '林晓雯', avatar: '' }, group: [] }
+    commit('chatUserInfo', profile)
     await flush()
-    expect(store.chatUserInfo).toEqual({ mine: { id: 1 }, group: [] })
+    expect(store.chatUserInfo).toEqual(profile)
   })
 })
 

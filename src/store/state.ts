@@ -1,30 +1,27 @@
 /** The fields of the shared store, their defaults and their storage keys. */
 import type { BaseConfig, Id, LoginData, MenuEntry, UserInfo } from '@/api/types'
-import type { PendingFood } from '@/api/records'
-import type { Article, ChatProfile, GroupRecord, MessageLog } from '@/api/content-records'
+import type { PendingFood, PendingMealFood } from '@/api/records'
+import type { Article, Banner, ChatProfile, GroupRecord, HealthMenuEntry, MessageLog } from '@/api/content-records'
 
 /** Cache of the "我的" page. */
 export interface UserData {
   navs: MenuEntry[]
-  [key: string]: unknown
 }
 
 /** Cache of the home screen. */
 export interface IndexData {
-  banners: Record<string, unknown>[]
-  banners2?: Record<string, unknown>[]
+  banners: Banner[]
+  banners2?: Banner[]
   navs: MenuEntry[]
   navs2: MenuEntry[]
   hotList?: Article[]
   videoList?: Article[]
   newsList?: Article[]
-  [key: string]: unknown
 }
 
 /** Cache of the health-management page. */
 export interface HealthData {
-  list: Record<string, unknown>[]
-  [key: string]: unknown
+  list: HealthMenuEntry[]
 }
 
 export interface StoreState {
@@ -39,8 +36,8 @@ export interface StoreState {
   healthData: HealthData
   /** The account's chat sign-in code. */
   code: string
-  /** The chat profile with its group list. */
-  chatUserInfo: ChatProfile
+  /** The chat profile with its group list; empty until it has been loaded. */
+  chatUserInfo: Partial<ChatProfile>
   /** The conversation currently opened. */
   chatItem: Partial<GroupRecord>
   /** The chat token; completes the WebSocket address. */
@@ -56,7 +53,7 @@ export interface StoreState {
   /** Pending ingredient list of the own recipe being edited. */
   food_data: PendingFood[]
   /** Pending meal list of the meal-plan day being edited. */
-  food_data2: PendingFood[]
+  food_data2: PendingMealFood[]
   /** "ing" while a chat sign-out is in progress, else "". */
   chatLoginType: '' | 'ing'
   /** Id of the meal-plan day whose sub-screen is open, else "". */

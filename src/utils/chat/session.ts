@@ -32,11 +32,11 @@ export function chatApiLoginout(): void {
  * Loads the chat profile (own identity `mine` and the `group` list) and keeps it as the store's
  * `chatUserInfo`. Every group's last-message summary starts empty: the conversation list fills it
  * from the message log. A refused call (the request layer has shown the message) rejects and
- * commits nothing.
+ * commits nothing; a reply that is no record is kept as an empty profile.
  */
-export async function chatApiUserinfo(filter: ChatUserFilter = {}): Promise<ChatProfile> {
+export async function chatApiUserinfo(filter: ChatUserFilter = {}): Promise<Partial<ChatProfile>> {
   const reply = await getChatUserList({ keyword: filter.keyword ?? '' })
-  const profile: ChatProfile = isRecord(reply) ? { ...reply } : {}
+  const profile: Partial<ChatProfile> = isRecord(reply) ? { ...reply } : {}
   if (Array.isArray(profile.group)) {
     profile.group = profile.group.map((group: GroupRecord) => ({ ...group, content: '' }))
   }

@@ -101,7 +101,7 @@ describe('the managed-member list', () => {
   it.each([
     ['is missing', {}, [[{ keyword: '' }]]],
     ['has no own identity', { group: [] }, [[{ keyword: '' }]]],
-    ['is there', { mine: { id: 7 }, group: [] }, []],
+    ['is there', { mine: { id: 7, username: '林晓雯', avatar: '' }, group: [] }, []],
   ])('loads the chat profile with an empty keyword when it %s', async (_case, profile, calls) => {
     commit('chatUserInfo', profile)
     await open()

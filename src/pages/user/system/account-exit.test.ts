@@ -28,7 +28,7 @@ function signedInWithHistory(): void {
   commit('code', 'chat-code')
   commit('config', { site: 'http://127.0.0.1/', ios_verify_mode: '0' })
   commit('userData', { navs: [{ id: 63, name: '系统设置', img: '', url: '/pages/user/system/system' }] })
-  commit('indexData', { banners: [{ id: 1 }], navs: [], navs2: [] })
+  commit('indexData', { banners: [{ id: 1, title: '', img: '', url: '' }], navs: [], navs2: [] })
   commit('token', 'chat-token')
   commit('im', { '7': { chatlog: { g1: [] }, chatCount: { g1: 2 } } })
   commit('imgHeight', { 'index-swiper1': 180 })
