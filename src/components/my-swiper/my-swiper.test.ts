@@ -16,12 +16,14 @@ vi.mock('@/platform/storage', () => ({
 
 import { store } from '@/store'
 import MySwiper from './my-swiper.vue'
+import type { Banner } from '@/api/content-records'
 import { altOf, pictureOf } from './picture'
 
-const banners = [
+const banners: Banner[] = [
   { id: 1, img: '/uploads/a.jpg', title: '春季体检', url: '/pages/article/detail/detail?id=1' },
-  { id: 2, pic: 'https://cdn.example.cn/b.png?x=1', name: '膳食指南', url: '/pages/recipes/recipes' },
-  { id: 3, url: 'https://cdn.example.cn/c.webp' },
+  { id: 2, img: 'https://cdn.example.cn/b.png?x=1', title: '膳食指南', url: '/pages/recipes/recipes', is_out: 0, is_first: 0 },
+  // Without a picture of its own, an entry whose address is a picture shows that.
+  { id: 3, img: ' ', title: '', url: 'https://cdn.example.cn/c.webp' },
 ]
 
 /** Lays a picture out at `height` px and lets it report that it has loaded. */
@@ -50,11 +52,11 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('carousel entries', () => {
-  it.each([
+  it.each<[Banner, string, string]>([
     [banners[0]!, '/uploads/a.jpg', '春季体检'],
     [banners[1]!, 'https://cdn.example.cn/b.png?x=1', '膳食指南'],
     [banners[2]!, 'https://cdn.example.cn/c.webp', '轮播图'],
-    [{ url: '/pages/index/index', title: ' ' }, '', '轮播图'],
+    [{ id: 4, img: '', url: '/pages/index/index', title: ' ' }, '', '轮播图'],
   ])('%o shows %s as %s', (entry, src, alt) => {
     expect(pictureOf(entry)).toBe(src)
     expect(altOf(entry)).toBe(alt)

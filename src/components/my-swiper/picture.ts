@@ -1,7 +1,8 @@
-/** Which member of a carousel entry holds its picture, and what the picture is called. */
+/** Which field of a carousel entry holds its picture, and what the picture is called. */
+import type { Banner } from '@/api/content-records'
 
-/** A carousel entry as the server delivers it (banners and the like); passed on unchanged. */
-export type SwiperEntry = Record<string, unknown>
+/** A carousel entry: a banner as the service sends it, passed on unchanged. */
+export type SwiperEntry = Banner
 
 const PICTURE_ADDRESS = /\.(png|jpe?g|gif|webp|bmp|svg|avif)$/i
 
@@ -14,23 +15,15 @@ export function looksLikePicture(value: unknown): value is string {
 }
 
 /**
- * The picture address of an entry: `img`, else the first of `pic`, `image` and `url` that is a
- * picture address (`url` usually holds the route the entry opens, so it is never taken blindly).
+ * The picture address of an entry: `img`, else `url` when it is a picture address (`url` usually
+ * holds the route the entry opens, so it is never taken blindly).
  */
 export function pictureOf(entry: SwiperEntry): string {
-  if (typeof entry.img === 'string' && entry.img.trim()) return entry.img
-  for (const key of ['pic', 'image', 'url']) {
-    const value = entry[key]
-    if (looksLikePicture(value)) return value
-  }
-  return ''
+  if (entry.img.trim()) return entry.img
+  return looksLikePicture(entry.url) ? entry.url : ''
 }
 
-/** The entry's title or name, or "轮播图". */
+/** The entry's title, or "轮播图". */
 export function altOf(entry: SwiperEntry): string {
-  for (const key of ['title', 'name']) {
-    const value = entry[key]
-    if (typeof value === 'string' && value.trim()) return value
-  }
-  return '轮播图'
+  return entry.title.trim() ? entry.title : '轮播图'
 }

@@ -5,7 +5,7 @@
 import { getArticle, getBanner, getHotNews, getIndexNav, getVideoList } from '@/api/common'
 import { getGroupUser } from '@/api/manager'
 import type { MenuEntry } from '@/api/types'
-import type { Article } from '@/api/content-records'
+import type { Article, Banner } from '@/api/content-records'
 import { commit, store, type IndexData } from '@/store'
 import { getItem, setItem } from '@/platform/storage'
 import { debugLog } from '@/utils/log'
@@ -22,8 +22,8 @@ export function homeRows(boss: boolean, reduced: boolean): HomeRow[] {
 }
 
 export interface HomeState {
-  banners: Record<string, unknown>[]
-  banners2: Record<string, unknown>[]
+  banners: Banner[]
+  banners2: Banner[]
   navs: MenuEntry[]
   navs2: MenuEntry[]
   videoList: Article[]
