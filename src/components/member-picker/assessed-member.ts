@@ -6,6 +6,7 @@
  */
 import { ref } from 'vue'
 import { getMemberDetail } from '@/api/manager'
+import type { MemberDetail } from '@/api/records'
 import type { Id } from '@/api/types'
 import { onLoad, replace, usePage } from '@/platform/navigator'
 import { formatRoute } from '@/platform/route-url'
@@ -22,7 +23,8 @@ export function refusalMessage(err: unknown): string {
 export function useAssessedMember() {
   const page = usePage()
   const memberId = ref<Id>()
-  const member = ref<Record<string, unknown>>({})
+  /** The member's details; empty until they have arrived. */
+  const member = ref<Partial<MemberDetail>>({})
   const status = ref<AssessedStatus>('loading')
   const refusal = ref('')
 

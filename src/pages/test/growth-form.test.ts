@@ -67,7 +67,7 @@ describe("a member's form", () => {
     // never measured: the archive holds 0
     ['nlbmiz', girl, { height: 0, weight: 0 }, { gender: 2, birth: '2019-08-30' }],
     ['nlbmiz', girl, undefined, { gender: 2, birth: '2019-08-30' }],
-    ['nlbmiz', { gender: 0, birth: '' }, { height: '', weight: null }, {}],
+    ['nlbmiz', { gender: 0, birth: '' }, { height: '', weight: '0' }, {}],
   ] as const)('"%s" starts from %o and the archive %o with %o', (enname, member, archive, filled) => {
     expect(archivePrefill(enname, member, archive)).toEqual(filled)
   })

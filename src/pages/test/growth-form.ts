@@ -1,5 +1,6 @@
 /** The measurement form of the growth tests: which fields each test asks for and their rules. */
 import type { takeChart } from '@/api/common'
+import type { HealthRecord, MemberDetail } from '@/api/records'
 import { ageInMonths } from '@/utils/china-time'
 import { REQUIRED_MSG } from '@/utils/messages'
 
@@ -130,7 +131,7 @@ const positive = (value: unknown): string => {
  * latest height and weight from the member's archive where it has them (0 or empty there means never
  * measured). Only fields the test asks for are filled; all stay editable.
  */
-export function archivePrefill(enname: string, member: Record<string, unknown>, archive: Record<string, unknown> | undefined): Partial<GrowthRecord> {
+export function archivePrefill(enname: string, member: Partial<MemberDetail>, archive: Partial<HealthRecord> | undefined): Partial<GrowthRecord> {
   const gender = Number(member.gender)
   const filled: Partial<GrowthRecord> = {}
   if (gender === 1 || gender === 2) filled.gender = gender
@@ -152,7 +153,7 @@ export type QuestionnaireExtra = Omit<NonNullable<Parameters<typeof takeChart>[0
  * details, the latest height and weight from the archive where it has them. Only what is known is
  * given; all stays editable.
  */
-export function personalPrefill(member: Record<string, unknown>, archive: Record<string, unknown> | undefined): QuestionnaireExtra {
+export function personalPrefill(member: Partial<MemberDetail>, archive: Partial<HealthRecord> | undefined): QuestionnaireExtra {
   const filled: QuestionnaireExtra = {}
   if (typeof member.truename === 'string' && member.truename) filled.truename = member.truename
   if (typeof member.mobile === 'string' && /^\d{11}$/.test(member.mobile)) filled.mobile = member.mobile

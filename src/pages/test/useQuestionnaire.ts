@@ -15,7 +15,7 @@
 import { computed, reactive, ref, watch } from 'vue'
 import { getChartTable, takeChart } from '@/api/common'
 import { getMemberRecordDetail } from '@/api/manager'
-import type { Questionnaire } from '@/api/records'
+import type { HealthRecord, Questionnaire } from '@/api/records'
 import type { Id } from '@/api/types'
 import { onLoad, onShow, usePage } from '@/platform/navigator'
 import { getItem, removeItem, setItem } from '@/platform/storage'
@@ -101,7 +101,7 @@ export function useQuestionnaire(variant: Variant) {
   const draftAt = computed(() => draftKey(memberId.value ?? '', bindData.value?.info?.id ?? ''))
 
   /** The member's archive for the personal data (latest height and weight); undefined when it could not be read. */
-  const archive = ref<Record<string, unknown>>()
+  const archive = ref<Partial<HealthRecord>>()
   const archiveSettled = ref(false)
   /** The personal data was started from the member in this show. */
   let prefilled = false
