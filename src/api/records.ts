@@ -18,6 +18,7 @@ export type Questionnaire = Of<typeof monitoring.Questionnaire>
 export type ChartRecordEntry = Of<typeof monitoring.ChartRecordEntry>
 export type ChartRecord = Of<typeof monitoring.ChartRecord>
 export type DocumentPath = Of<typeof monitoring.DocumentPath>
+export type EvaluationRow = Of<typeof monitoring.EvaluationRow>
 
 export type FoodRecord = Of<typeof diet.FoodRecord>
 export type MealEntry = Of<typeof diet.MealEntry>
@@ -27,6 +28,8 @@ export type Food = Of<typeof diet.Food>
 export type FoodListEntry = Of<typeof diet.FoodListEntry>
 export type Category = Of<typeof diet.Category>
 export type WeightPicture = Of<typeof diet.WeightPicture>
+/** Amounts by nutrient key; null where the foods have no figure. */
+export type NutrientAmounts = Of<typeof diet.NutrientAmounts>
 
 export type FamilyMember = Of<typeof members.FamilyMember>
 export type MemberDetail = Of<typeof members.MemberDetail>

@@ -2,6 +2,7 @@
  * The period comparison: the range it opens with, the rules for a chosen range, and the bar chart
  * record of one nutrient.
  */
+import type { NutrientAmounts } from '@/api/records'
 import { addDays, chinaDay, daysFrom, type Instant } from '@/utils/china-time'
 import { $h } from '@/utils/util'
 
@@ -66,10 +67,10 @@ export interface ChartRecord {
 }
 
 /** The chart of one nutrient: "标准" first, then each day in the reply's order. */
-export function chartRecord(standard: unknown, days: unknown): ChartRecord {
+export function chartRecord(standard: NutrientAmounts[string] | undefined, days: NutrientAmounts | undefined): ChartRecord {
   const series: BarSeries[] = [{ name: '标准', data: [amount(standard)] }]
   if (days && typeof days === 'object') {
-    for (const [label, value] of Object.entries(days as Record<string, unknown>)) series.push({ name: label, data: [amount(value)] })
+    for (const [label, value] of Object.entries(days)) series.push({ name: label, data: [amount(value)] })
   }
   return { categories: [''], series, max: axisMax(series.map((s) => s.data[0])) }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { addToPending, amountError, entryEnergy, foodEnergy, listEnergy } from './energy'
 import { assessed, levelTitles, markerStyle } from './gauge'
 import { axisMax, chartRecord, daysFrom, openingRange, rangeError } from './compare'
-import { mergeMonth } from './recorded-days'
+import { mergeMonth, type MonthDays } from './recorded-days'
 
 describe('amount field', () => {
   it.each([
@@ -155,7 +155,7 @@ describe('value-axis maximum', () => {
   })
 
   it('a chart record: "标准" first, then the days in reply order; a day without records has no amount', () => {
-    const record = chartRecord(2000, { '12-20': 1800, '12-21': null, '12-22': '2300' })
+    const record = chartRecord(2000, { '12-20': 1800, '12-21': null, '12-22': 2300 })
     expect(record.categories).toEqual([''])
     expect(record.series).toEqual([
       { name: '标准', data: [2000] },
@@ -197,14 +197,15 @@ describe('range rules', () => {
 
 describe('recorded-day marks', () => {
   it('grow with every month loaded, one "已记录" per key in key order, values not looked at', () => {
-    const seen: Record<string, unknown> = {}
-    expect(mergeMonth(seen, { '2026-12-01': '已记录', '2026-12-03': 0 })).toEqual([
+    const seen: MonthDays = {}
+    expect(mergeMonth(seen, { '2026-12-01': '已记录', '2026-12-03': '' })).toEqual([
       { date: '2026-12-01', info: '已记录' },
       { date: '2026-12-03', info: '已记录' },
     ])
-    const both = mergeMonth(seen, { '2026-11-30': null })
+    const both = mergeMonth(seen, { '2026-11-30': '有' })
     expect(both.map((m) => m.date)).toEqual(['2026-12-01', '2026-12-03', '2026-11-30'])
-    expect(mergeMonth(seen, []).length).toBe(3)
+    // A reply that is an empty list instead of a record adds no day.
+    expect(mergeMonth(seen, [] as never).length).toBe(3)
     expect(mergeMonth(seen, null).length).toBe(3)
   })
 })

@@ -8,6 +8,9 @@ import { getMonthEat } from '@/api/manager'
 import type { Id } from '@/api/types'
 import { monthsShown, type DayText } from '@/components/day-calendar/calendar'
 
+/** A month's reply: its days that have diet records, keyed by day. */
+export type MonthDays = Awaited<ReturnType<typeof getMonthEat>>
+
 export interface DayMark {
   date: string
   info: string
@@ -17,7 +20,7 @@ export interface DayMark {
  * Copies every key of a month reply into the record of months seen and rebuilds the marks from
  * it: one "已记录" per key, in key order. The reply's values are not looked at.
  */
-export function mergeMonth(seen: Record<string, unknown>, reply: unknown): DayMark[] {
+export function mergeMonth(seen: MonthDays, reply: MonthDays | null | undefined): DayMark[] {
   if (reply && typeof reply === 'object') Object.assign(seen, reply)
   return Object.keys(seen).map((date) => ({ date, info: '已记录' }))
 }
@@ -25,7 +28,7 @@ export function mergeMonth(seen: Record<string, unknown>, reply: unknown): DayMa
 export function useRecordedDays(memberId: () => Id) {
   const show = ref(false)
   /** The replies loaded, by member and month ("<id> YYYY-MM"). */
-  const replies = ref<Record<string, unknown>>({})
+  const replies = ref<Record<string, MonthDays>>({})
   /** Months asked for and not failed: a month is asked once. */
   const asked = new Set<string>()
   /** The months the calendar shows now. */
@@ -33,7 +36,7 @@ export function useRecordedDays(memberId: () => Id) {
 
   const selected = computed<DayMark[]>(() => {
     const prefix = `${memberId()} `
-    const seen: Record<string, unknown> = {}
+    const seen: MonthDays = {}
     let marks: DayMark[] = []
     for (const key of Object.keys(replies.value).sort()) if (key.startsWith(prefix)) marks = mergeMonth(seen, replies.value[key])
     return marks

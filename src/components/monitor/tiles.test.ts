@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { archiveTiles, hubTiles, summaryFrom, type Tile } from './tiles'
+import type { RecentExamSummary } from '@/api/records'
+import { archiveTiles, hubTiles, summaryFrom as fromReply, type Tile } from './tiles'
+
+/** The summary of a reply whose records hold only the fields a case needs, or of one in another shape. */
+const summaryFrom = (reply: unknown) => fromReply(reply as RecentExamSummary)
 
 const BLOOD = { id: 501, type: 3, value1: 146, value2: 92, status: 2, status_info: '偏高', create_time: '2025-03-02 07:12:00' }
 

@@ -2,14 +2,22 @@
  * The nine monitoring tiles of a member's day: the recent-exam summary with its defaults, and the
  * tiles built from it for the health diary and for the monitoring hub.
  */
+import type { ExamRecord, RecentExamSummary } from '@/api/records'
 import type { Id } from '@/api/types'
 import { dateIos } from '@/utils/filters'
 import { TILE_ICONS, type TileKey } from './icons'
 
-/** One entry of the summary: an exam record, or the defaults of its tile. */
-export type SummaryEntry = Record<string, unknown>
+/** The diet tile's record of the day's summary: its energy. */
+type EatEntry = Exclude<RecentExamSummary[string], ExamRecord | ''>
 
-export type Summary = Record<TileKey, SummaryEntry> & Record<string, unknown>
+/**
+ * One entry of the summary: a record of the day, or the defaults of its tile (empty). Each tile
+ * reads its own record's fields: the measured kinds an exam record's, the diet tile its energy.
+ */
+export type SummaryEntry = Partial<ExamRecord & Omit<EatEntry, keyof ExamRecord>>
+
+/** The day's summary by the service's keys: an entry for every tile at least. */
+export type Summary = Record<TileKey, SummaryEntry> & { [key: string]: SummaryEntry }
 
 /** What a tile shows for a kind that was never measured that day. */
 export const NO_VALUE = '--'
@@ -28,11 +36,11 @@ export function isEmptyEntry(value: unknown): boolean {
 }
 
 /** The defaults, with every entry of the reply that is not empty taken over as it is. */
-export function summaryFrom(reply: unknown): Summary {
+export function summaryFrom(reply: RecentExamSummary | null | undefined): Summary {
   const summary = defaultSummary()
   if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return summary
-  for (const [key, value] of Object.entries(reply as Record<string, unknown>)) {
-    if (!isEmptyEntry(value)) summary[key] = value
+  for (const [key, value] of Object.entries(reply)) {
+    if (value !== '' && !isEmptyEntry(value)) summary[key] = value
   }
   return summary
 }

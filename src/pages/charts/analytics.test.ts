@@ -17,7 +17,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { store } from '@/store'
 import Analytics from './index.vue'
-import { detailRoute, pieOption, sliceColors, slicesOf } from './analytics'
+import { detailRoute, pieOption, sliceColors, slicesOf, type Statistic } from './analytics'
 
 describe('the pie of a statistic', () => {
   const slices = [
@@ -40,7 +40,9 @@ describe('the pie of a statistic', () => {
   })
 
   it('reads the slices as sent, leaving out entries without a name or a count', () => {
-    expect(slicesOf([{ name: '男', value: 3 }, { name: '女', value: '2' }, { value: 4 }, { name: '未知', value: 'x' }, null])).toEqual([
+    // The request layer passes a reply on as it came.
+    const sent = [{ name: '男', value: 3 }, { name: '女', value: '2' }, { value: 4 }, { name: '未知', value: 'x' }, null]
+    expect(slicesOf(sent as unknown as Statistic['series_data'])).toEqual([
       { name: '男', value: 3 },
       { name: '女', value: 2 },
     ])

@@ -1,4 +1,6 @@
 /** The analytics screen's rules: which questionnaires an account may analyse, the date limits, the detail pages. */
+import type { evlGroup } from '@/api/manager'
+import type { EvaluationRow } from '@/api/records'
 import type { Id } from '@/api/types'
 import { chinaDay, pickerDateOfDay } from '@/utils/china-time'
 import { resultRoute } from '@/pages/test/result/result-route'
@@ -51,13 +53,15 @@ export interface Slice {
   value: number
 }
 
+/** One statistic of the analytics: its title and its slices, as the service sends them. */
+export type Statistic = Awaited<ReturnType<typeof evlGroup>>[number]
+
 /** The slices of a statistic as the server sends them; entries without a name or a count are left out. */
-export function slicesOf(data: unknown): Slice[] {
+export function slicesOf(data: Statistic['series_data'] | null | undefined): Slice[] {
   if (!Array.isArray(data)) return []
-  return data.flatMap((entry: unknown) => {
-    const item = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {}
-    const value = Number(item.value)
-    return item.name === undefined || item.name === null || !Number.isFinite(value) ? [] : [{ name: String(item.name), value }]
+  return data.flatMap((entry) => {
+    const value = Number(entry?.value)
+    return entry?.name === undefined || entry.name === null || !Number.isFinite(value) ? [] : [{ name: String(entry.name), value }]
   })
 }
 
@@ -103,7 +107,7 @@ export function pieOption(slices: readonly Slice[], palette: readonly string[], 
 }
 
 /** The result screen a detail row opens: its own record, on the screen of its kind. */
-export function detailRoute(row: { id?: unknown; enname?: unknown }): string | null {
+export function detailRoute(row: Partial<Pick<EvaluationRow, 'id' | 'enname'>>): string | null {
   if (row.id === undefined || row.id === null || row.id === '') return null
-  return resultRoute({ id: row.id as Id, enname: row.enname })
+  return resultRoute({ id: row.id, enname: row.enname })
 }
