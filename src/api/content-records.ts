@@ -15,6 +15,7 @@ export type MessageRecord = Of<typeof chat.MessageRecord>
 export type QuickReply = Of<typeof chat.QuickReply>
 export type QuickReplyTab = Of<typeof chat.QuickReplyTab>
 export type Product = Of<typeof chat.Product>
+export type ProductCard = Of<typeof chat.ProductCard>
 export type OfflineReply = Of<typeof chat.OfflineReply>
 export type GroupRecord = Of<typeof members.GroupRecord>
 

@@ -3,6 +3,7 @@
  * whose inner text runs to the line's last "]": what goes inside is put on one line (line breaks
  * become spaces), so a title can never end the marker early or start another one.
  */
+import type { ProductCard } from '@/api/content-records'
 import type { Id } from '@/api/types'
 import { chatImg, chatLink, chatLinkTitle, chatMiniLink } from '@/utils/filters'
 
@@ -25,14 +26,6 @@ export function planMarker(id: Id, title: string): string {
   return `link[/pages/recipes/group/group?id=${encodeURIComponent(String(id))}&title=${oneLine(title)}]`
 }
 
-export interface ProductCard {
-  url?: string
-  title: string
-  price: string | number
-  img: string
-  appid?: string
-}
-
 /** A product card: "miniLink[" + its JSON (keys url, title, price, img, appid) + "]"; JSON text has no raw line break. */
 export function productMarker(card: ProductCard): string {
   const { url, title, price, img, appid } = card
@@ -43,7 +36,7 @@ export function productMarker(card: ProductCard): string {
 export type Parsed =
   | { kind: 'picture'; url: string }
   | { kind: 'link'; route: string; title: string }
-  | { kind: 'card'; card: Record<string, unknown> }
+  | { kind: 'card'; card: ProductCard }
   | { kind: 'text'; text: string }
 
 export function parseMarker(content: string): Parsed {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { LoginDevice } from '@/api/devices'
 import { devicesInOrder, minuteText } from './device-list'
 
 const device = (id: number, current: 0 | 1) => ({
@@ -19,7 +20,8 @@ describe('the device list', () => {
     ['nothing', null],
     ['rows without id', [{ client: 'Chrome · Android' }]],
   ])('is empty for a reply that is %s', (_case, reply) => {
-    expect(devicesInOrder(reply)).toEqual([])
+    // The request layer passes a reply on as it came.
+    expect(devicesInOrder(reply as unknown as LoginDevice[])).toEqual([])
   })
 
   it.each([

@@ -1,14 +1,13 @@
 /** The device list as the screen shows it, from the service's reply. */
 import type { LoginDevice } from '@/api/devices'
 
-function isDevice(row: unknown): row is LoginDevice {
-  if (!row || typeof row !== 'object') return false
-  const device = row as Record<string, unknown>
-  return typeof device.id === 'number' && typeof device.client === 'string'
+/** A row that names its sign-in and what it was signed in with (a row of another shape is left out). */
+function isDevice(row: LoginDevice | null | undefined): row is LoginDevice {
+  return !!row && typeof row === 'object' && typeof row.id === 'number' && typeof row.client === 'string'
 }
 
 /** The devices of a reply, this one first, then as the service ordered them (most recently used first). */
-export function devicesInOrder(reply: unknown): LoginDevice[] {
+export function devicesInOrder(reply: readonly LoginDevice[] | null | undefined): LoginDevice[] {
   const rows = Array.isArray(reply) ? reply.filter(isDevice) : []
   return [...rows.filter((row) => Number(row.current) === 1), ...rows.filter((row) => Number(row.current) !== 1)]
 }
