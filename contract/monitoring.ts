@@ -35,8 +35,21 @@ export const ExamRecord = v.object({
 /** The diet tile of a day: its energy once the day has food records. */
 export const EatSummary = v.object({ id: v.number(), day: v.string(), total_cal: v.number(), status_info: v.string() })
 
+/** A kind's latest record of a day, or '' where there is none. */
+const DayRecord = v.union([ExamRecord, v.literal('')])
+
 /** The member's latest record of each kind for a day, and the diet tile as `eat`; '' where there is none. */
-export const RecentExamSummary = v.record(v.string(), v.union([ExamRecord, EatSummary, v.literal('')]))
+export const RecentExamSummary = v.object({
+  blood: DayRecord,
+  sugur: DayRecord,
+  weight: DayRecord,
+  bloodfat: DayRecord,
+  temperature: DayRecord,
+  sleep: DayRecord,
+  drink: DayRecord,
+  sport: DayRecord,
+  eat: v.union([EatSummary, v.literal('')]),
+})
 
 /** A questionnaire question; `options` is a keyed collection (record or list) of choices. */
 const Choice = v.object({ content: v.string() })

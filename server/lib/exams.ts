@@ -164,7 +164,10 @@ export async function examListBody(
 }
 
 /** Keys of the recent-exam summary by exam type. */
-export const SUMMARY_KEYS: readonly (readonly [string, number])[] = [
+/** The keys of the day summary's measured kinds. */
+export type SummaryKey = 'blood' | 'sugur' | 'weight' | 'bloodfat' | 'temperature' | 'sleep' | 'drink' | 'sport'
+
+export const SUMMARY_KEYS: readonly (readonly [SummaryKey, number])[] = [
   ['blood', 3],
   ['sugur', 2],
   ['weight', 1],
@@ -187,7 +190,7 @@ export async function recentExams(
   db: Queries,
   memberId: number,
   day: string,
-): Promise<Record<string, (ExamReply & { count?: number }) | EatSummary | ''>> {
+): Promise<Record<SummaryKey, (ExamReply & { count?: number }) | ''> & { eat: EatSummary | '' }> {
   if (!isChinaDay(day)) throw new Refusal(DATE_FORMAT_MSG)
   const rows = await db.all<ExamRow>(
     `SELECT ${COLUMNS} FROM exams e
@@ -195,7 +198,7 @@ export async function recentExams(
      ORDER BY e.measured_at DESC, e.id DESC`,
     [memberId, chinaDayStart(day), chinaDayEnd(day)],
   )
-  const summary: Record<string, (ExamReply & { count?: number }) | ''> = {}
+  const summary = {} as Record<SummaryKey, (ExamReply & { count?: number }) | ''>
   for (const [key, type] of SUMMARY_KEYS) {
     const ofType = rows.filter((row) => row.type === type)
     const latest = ofType[0]

@@ -8,7 +8,7 @@ import { dateIos } from '@/utils/filters'
 import { TILE_ICONS, type TileKey } from './icons'
 
 /** The diet tile's record of the day's summary: its energy. */
-type EatEntry = Exclude<RecentExamSummary[string], ExamRecord | ''>
+type EatEntry = Exclude<RecentExamSummary['eat'], ''>
 
 /**
  * One entry of the summary: a record of the day, or the defaults of its tile (empty). Each tile
