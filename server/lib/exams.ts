@@ -218,9 +218,8 @@ export async function recentExams(
 type ExamRecord = { memberId: number; type: number; values: JudgedValues; measuredAt: number; createdBy: number | null; now: number }
 
 /** The columns of a new record, in the order of `examInsertRow`. */
-export const EXAM_INSERT_COLUMNS = [
-  'member_id',
-  'type',
+/** The columns of a record's values, as the value readers give them. */
+const VALUE_COLUMNS = [
   'value1',
   'value2',
   'value3',
@@ -232,32 +231,15 @@ export const EXAM_INSERT_COLUMNS = [
   'sport_time',
   'status',
   'status_info',
-  'measured_at',
-  'created_by',
-  'created_at',
-] as const
+] as const satisfies readonly (keyof JudgedValues)[]
+
+export const EXAM_INSERT_COLUMNS = ['member_id', 'type', ...VALUE_COLUMNS, 'measured_at', 'created_by', 'created_at'] as const
+
+const valuesOf = (values: JudgedValues): Param[] => VALUE_COLUMNS.map((column) => values[column])
 
 /** The values of a new record in the order of `EXAM_INSERT_COLUMNS`. */
 export function examInsertRow(record: ExamRecord): Param[] {
-  const v = record.values
-  return [
-    record.memberId,
-    record.type,
-    v.value1,
-    v.value2,
-    v.value3,
-    v.value4,
-    v.bmi,
-    v.sleep_status,
-    v.dream_status,
-    v.sport,
-    v.sport_time,
-    v.status,
-    v.status_info,
-    record.measuredAt,
-    record.createdBy,
-    record.now,
-  ]
+  return [record.memberId, record.type, ...valuesOf(record.values), record.measuredAt, record.createdBy, record.now]
 }
 
 /** Saves a new record and returns its id. */
@@ -269,27 +251,8 @@ export async function insertExam(db: Queries, record: ExamRecord): Promise<numbe
 }
 
 export async function updateExam(db: Queries, id: number, values: JudgedValues, measuredAt: number, now: number): Promise<void> {
-  const v = values
-  await db.run(
-    `UPDATE exams SET value1 = ?, value2 = ?, value3 = ?, value4 = ?, bmi = ?, sleep_status = ?, dream_status = ?, sport = ?,
-       sport_time = ?, status = ?, status_info = ?, measured_at = ?, updated_at = ? WHERE id = ?`,
-    [
-      v.value1,
-      v.value2,
-      v.value3,
-      v.value4,
-      v.bmi,
-      v.sleep_status,
-      v.dream_status,
-      v.sport,
-      v.sport_time,
-      v.status,
-      v.status_info,
-      measuredAt,
-      now,
-      id,
-    ],
-  )
+  const assignments = VALUE_COLUMNS.map((column) => `${column} = ?`).join(', ')
+  await db.run(`UPDATE exams SET ${assignments}, measured_at = ?, updated_at = ? WHERE id = ?`, [...valuesOf(values), measuredAt, now, id])
 }
 
 export async function examById(db: Queries, id: number): Promise<ExamRow> {

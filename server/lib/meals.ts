@@ -1,7 +1,7 @@
 import type { Queries } from '../db/database.ts'
 import { insertRows } from '../db/insert-rows.ts'
 import { daySums, intakeOf, MEALS, type IntakeRecord, type IntakeRow } from './diet.ts'
-import { KCAL_PER_GRAM, NUTRIENT_KEYS, roundTo, type NutrientKey, type NutrientValues } from './diet-nutrients.ts'
+import { KCAL_PER_GRAM, NUTRIENT_KEYS, roundTo, SHOWN_DECIMALS, type NutrientKey, type NutrientValues } from './diet-nutrients.ts'
 import { Refusal } from './envelope.ts'
 import type { FoodData } from './foods.ts'
 import { checkedGrams, choosableFood, foodResolver, type SentEntry } from './recipes.ts'
@@ -235,28 +235,8 @@ function unitEnergy(food: FoodData | undefined, unitIndex: number): number {
  * food data keeps them, selenium and iodine converted to mg.
  */
 const TABLE_FACTOR: Partial<Record<NutrientKey, number>> = { xi: 0.001, dian: 0.001 }
-const TABLE_DECIMALS: Readonly<Record<NutrientKey, number>> = {
-  cal: 1,
-  danbaizhi: 1,
-  zhifang: 1,
-  tanshui: 1,
-  shanshiqianwei: 1,
-  na: 0,
-  va: 0,
-  vb1: 2,
-  vb2: 2,
-  yesuan: 0,
-  vc: 1,
-  ve: 1,
-  gai: 0,
-  mei: 0,
-  tie: 1,
-  xin: 1,
-  tong: 2,
-  meng: 2,
-  xi: 3,
-  dian: 3,
-}
+/** The decimals of the day analysis, but sodium in whole mg (the analysis shows it in g). */
+const TABLE_DECIMALS: Readonly<Record<NutrientKey, number>> = { ...SHOWN_DECIMALS, na: 0 }
 
 /**
  * The nutrient table of a day: the sum over its foods of every nutrient, each rounded once; a

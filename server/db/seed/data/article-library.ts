@@ -7,6 +7,7 @@
 /** The topic of an article; chronic-disease topics have parts 0 认识, 1 饮食, 2 用药/运动与监测. */
 export type Topic = 'pressure' | 'diabetes' | 'pregnancy' | 'children' | 'sleep' | 'exercise' | 'season' | 'nutrition' | 'elderly'
 
+/** A health article: title, brief, cover (in static/content/) and HTML content. */
 export interface LibraryArticle {
   id: number
   topic: Topic
@@ -17,12 +18,14 @@ export interface LibraryArticle {
   content: string
   hot?: boolean
   recommend?: boolean
+  /** Days before the seeding. */
   daysAgo: number
 }
 
-const p = (...paragraphs: string[]): string => paragraphs.map((text) => `<p>${text}</p>`).join('')
-const h = (text: string): string => `<h3>${text}</h3>`
-const ul = (...items: string[]): string => `<ul>${items.map((item) => `<li>${item}</li>`).join('')}</ul>`
+/** The HTML of an article's paragraphs, headings and lists. */
+export const p = (...paragraphs: string[]): string => paragraphs.map((text) => `<p>${text}</p>`).join('')
+export const h = (text: string): string => `<h3>${text}</h3>`
+export const ul = (...items: string[]): string => `<ul>${items.map((item) => `<li>${item}</li>`).join('')}</ul>`
 /** A picture the service ships, shown inside the article. */
 const figure = (file: string, caption: string): string =>
   `<p><img src="/static/content/${file}" alt="${caption}"></p>`

@@ -1,24 +1,6 @@
-import { LIBRARY, type Topic } from './article-library.ts'
+import { h, LIBRARY, p, ul, type LibraryArticle } from './article-library.ts'
 
-/** Health articles: title, brief, cover (in static/content/) and HTML content. */
-export interface ArticleSeed {
-  id: number
-  /** The topic the menus list it under, and its part for the chronic diseases. */
-  topic: Topic
-  part?: 0 | 1 | 2
-  title: string
-  brief: string
-  cover: string
-  content: string
-  hot?: boolean
-  recommend?: boolean
-  /** Days before the seeding. */
-  daysAgo: number
-}
-
-const p = (...paragraphs: string[]): string => paragraphs.map((text) => `<p>${text}</p>`).join('')
-const h = (text: string): string => `<h3>${text}</h3>`
-const ul = (...items: string[]): string => `<ul>${items.map((item) => `<li>${item}</li>`).join('')}</ul>`
+export type ArticleSeed = LibraryArticle
 
 const FIRST: readonly Omit<ArticleSeed, 'topic' | 'part'>[] = [
   {
